@@ -1,0 +1,147 @@
+// Lenient readers for stored maps (database rows and backup elements). They never throw on content:
+// a missing, mistyped or malformed value gives the documented fallback.
+
+import { parseIsoDate } from './dates';
+
+export type MapLike = Readonly<Record<string, unknown>>;
+
+/** The text form of a stored value, or null when there is none. */
+export function _asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  if (value instanceof Date) return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Looks up the snake_case key first, then each alternative while the value is absent or null. */
+export function pick(map: MapLike, key: string, ...alternatives: string[]): unknown {
+  let value = map[key];
+  for (const alt of alternatives) {
+    if (value !== null && value !== undefined) break;
+    value = map[alt];
+  }
+  return value;
+}
+
+function isNumber(value: unknown): value is number | bigint {
+  return typeof value === 'number' || typeof value === 'bigint';
+}
+
+export function _asBool(value: unknown, fallback = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (isNumber(value)) return Number(value) !== 0;
+  const text = _asText(value)?.trim().toLowerCase();
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  return fallback;
+}
+
+const DECIMAL_INT = /^[+-]?\d+$/;
+const HEX_INT = /^([+-]?)0x([0-9a-f]+)$/i;
+
+export function _asInt(value: unknown, fallback: number): number {
+  if (isNumber(value)) {
+    const n = Number(value);
+    return Number.isFinite(n) ? Math.trunc(n) || 0 : fallback;
+  }
+  const text = _asText(value)?.trim();
+  if (text === undefined || text === null) return fallback;
+  if (DECIMAL_INT.test(text)) {
+    const n = Number(text);
+    return Number.isFinite(n) ? n || 0 : fallback;
+  }
+  const hex = HEX_INT.exec(text);
+  if (hex !== null) {
+    const n = parseInt(hex[2]!, 16);
+    if (!Number.isFinite(n)) return fallback;
+    return hex[1] === '-' ? -n || 0 : n;
+  }
+  return fallback;
+}
+
+const DOUBLE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export function _asDouble(value: unknown): number {
+  if (isNumber(value)) return Number(value);
+  const text = _asText(value)?.trim();
+  if (text === undefined || text === null || !DOUBLE.test(text)) return 0;
+  return Number(text);
+}
+
+export function _asNullableDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  const text = _asText(value)?.trim();
+  if (!text) return null;
+  return parseIsoDate(text);
+}
+
+export function _asDate(value: unknown, fallback: Date): Date {
+  return _asNullableDate(value) ?? fallback;
+}
+
+/** Decodes JSON text; undefined when the text is blank or not valid JSON. */
+function decodeJson(value: unknown): unknown {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function asArray(value: unknown): readonly unknown[] | null {
+  if (Array.isArray(value)) return value;
+  const decoded = decodeJson(value);
+  return Array.isArray(decoded) ? decoded : null;
+}
+
+export function _asStringList(value: unknown): string[] {
+  const list = asArray(value);
+  if (list === null) return [];
+  return list.map((e) => _asText(e) ?? '').filter((t) => t !== '');
+}
+
+export function _asIntList(value: unknown): number[] {
+  const list = asArray(value);
+  const result = list === null ? [] : list.map((e) => _asInt(e, -1)).filter((n) => n >= 0);
+  return result.length === 0 ? [1] : result;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+export function _asStringMap(value: unknown): Record<string, string> {
+  const obj = isPlainObject(value) ? value : decodeJson(value);
+  if (!isPlainObject(obj)) return {};
+  // fromEntries defines own properties, so a "__proto__" key stays a plain entry.
+  return Object.fromEntries(Object.entries(obj).map(([key, v]) => [key, _asText(v) ?? '']));
+}
+
+/** Trimmed text, or `fallback` when absent or empty after trimming. */
+export function trimmedOr(value: unknown, fallback: string): string {
+  const text = _asText(value)?.trim();
+  return text ? text : fallback;
+}
+
+/** Untrimmed text, "" when absent. */
+export function textOr(value: unknown, fallback = ''): string {
+  return _asText(value) ?? fallback;
+}
+
+/** Stable, non-negative decimal hash of a text (FNV-1a over UTF-16 code units). */
+export function stableHash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return String(h >>> 0);
+}

@@ -1,0 +1,406 @@
+import { clockNow } from '../clock';
+import { CurrencyService, type RatesLike } from '../currency/currency-service';
+import { addDays, dateOnly, daysBetween, daysInMonth, localDateTime, toIsoString } from './dates';
+import { BillingCycle, SubscriptionStatus } from './enums';
+import {
+  _asBool,
+  _asDate,
+  _asDouble,
+  _asInt,
+  _asIntList,
+  _asNullableDate,
+  _asStringList,
+  _asStringMap,
+  _asText,
+  pick,
+  stableHash,
+  textOr,
+  trimmedOr,
+  type MapLike,
+} from './readers';
+
+export interface SubscriptionFields {
+  id: string;
+  name: string;
+  planName: string;
+  category: string;
+  amount: number;
+  currency: string;
+  billingCycle: BillingCycle;
+  customCycleDays: number;
+  startDate: Date;
+  nextBillingDate: Date;
+  isTrial: boolean;
+  trialEndDate: Date | null;
+  status: SubscriptionStatus;
+  autoRenew: boolean;
+  autoRecordTime: string;
+  reminderDays: readonly number[];
+  reminderHour: number;
+  reminderMinute: number;
+  cardSkinId: string;
+  brandKey: string;
+  walletId: string | null;
+  paymentMethod: string;
+  tags: readonly string[];
+  customFields: Readonly<Record<string, string>>;
+  notes: string;
+  sortOrder: number;
+  isFamilyShare: boolean;
+  familyTotalSeats: number;
+  familyMySeats: number;
+  familyMembers: readonly string[];
+}
+
+/** Everything but the name may be left out; omitted fields take the defaults of a fresh record. */
+export type SubscriptionInit = Partial<SubscriptionFields> & Pick<SubscriptionFields, 'name'>;
+
+export type SubscriptionCopy = Partial<SubscriptionFields> & { clearWalletId?: boolean };
+
+export class CycleProgress {
+  constructor(
+    readonly elapsedDays: number,
+    readonly totalDays: number,
+    readonly fraction: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export const DEFAULT_CATEGORY = '效率办公';
+export const DEFAULT_PAYMENT_METHOD = '默认支付';
+export const DEFAULT_SKIN_ID = 'alabaster';
+
+const MEAN_MONTH_DAYS = 30.4375;
+const BACK_WALK_LIMIT = 240;
+const COLLECT_LIMIT = 40;
+
+function randomId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+function monthStep(cycle: BillingCycle): number | null {
+  switch (cycle.name) {
+    case 'monthly':
+      return 1;
+    case 'quarterly':
+      return 3;
+    case 'semiAnnual':
+      return 6;
+    case 'yearly':
+      return 12;
+    default:
+      return null;
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The date `months` months away, day clamped to the month's end; seconds and below are dropped. */
+export function addMonthsClamped(date: Date, months: number): Date {
+  const total = date.getFullYear() * 12 + date.getMonth() + months;
+  let year = Math.trunc(total / 12);
+  let monthIndex = total % 12;
+  if (monthIndex < 0) {
+    // A negative remainder belongs to the year below.
+    monthIndex += 12;
+    year -= 1;
+  }
+  const month = monthIndex + 1;
+  const day = Math.min(date.getDate(), daysInMonth(year, month));
+  return localDateTime(year, month, day, date.getHours(), date.getMinutes());
+}
+
+export class Subscription implements Readonly<SubscriptionFields> {
+  readonly id: string;
+  readonly name: string;
+  readonly planName: string;
+  readonly category: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly billingCycle: BillingCycle;
+  readonly customCycleDays: number;
+  readonly startDate: Date;
+  readonly nextBillingDate: Date;
+  readonly isTrial: boolean;
+  readonly trialEndDate: Date | null;
+  readonly status: SubscriptionStatus;
+  readonly autoRenew: boolean;
+  readonly autoRecordTime: string;
+  readonly reminderDays: readonly number[];
+  readonly reminderHour: number;
+  readonly reminderMinute: number;
+  readonly cardSkinId: string;
+  readonly brandKey: string;
+  readonly walletId: string | null;
+  readonly paymentMethod: string;
+  readonly tags: readonly string[];
+  readonly customFields: Readonly<Record<string, string>>;
+  readonly notes: string;
+  readonly sortOrder: number;
+  readonly isFamilyShare: boolean;
+  readonly familyTotalSeats: number;
+  readonly familyMySeats: number;
+  readonly familyMembers: readonly string[];
+
+  constructor(init: SubscriptionInit) {
+    const today = dateOnly(clockNow());
+    this.id = init.id ?? randomId();
+    this.name = init.name;
+    this.planName = init.planName ?? '';
+    this.category = init.category ?? DEFAULT_CATEGORY;
+    this.amount = init.amount ?? 0;
+    this.currency = init.currency ?? 'CNY';
+    this.billingCycle = init.billingCycle ?? BillingCycle.monthly;
+    this.customCycleDays = init.customCycleDays ?? 30;
+    this.startDate = init.startDate ?? today;
+    this.nextBillingDate = init.nextBillingDate ?? addDays(this.startDate, 30);
+    this.isTrial = init.isTrial ?? false;
+    this.trialEndDate = init.trialEndDate ?? null;
+    this.status = init.status ?? SubscriptionStatus.active;
+    this.autoRenew = init.autoRenew ?? true;
+    this.autoRecordTime = init.autoRecordTime ?? '09:00';
+    this.reminderDays = Object.freeze([...(init.reminderDays ?? [1])]);
+    this.reminderHour = init.reminderHour ?? 9;
+    this.reminderMinute = init.reminderMinute ?? 0;
+    this.cardSkinId = init.cardSkinId ?? DEFAULT_SKIN_ID;
+    this.brandKey = init.brandKey ?? '';
+    this.walletId = init.walletId ?? null;
+    this.paymentMethod = init.paymentMethod ?? DEFAULT_PAYMENT_METHOD;
+    this.tags = Object.freeze([...(init.tags ?? [])]);
+    this.customFields = Object.freeze({ ...init.customFields });
+    this.notes = init.notes ?? '';
+    this.sortOrder = init.sortOrder ?? 0;
+    this.isFamilyShare = init.isFamilyShare ?? false;
+    this.familyTotalSeats = init.familyTotalSeats ?? 1;
+    this.familyMySeats = init.familyMySeats ?? 1;
+    this.familyMembers = Object.freeze([...(init.familyMembers ?? [])]);
+    Object.freeze(this);
+  }
+
+  /** The user's share of `amount` when the plan is split between seats. */
+  get effectiveAmount(): number {
+    if (this.isFamilyShare && this.familyTotalSeats > 1) {
+      const mine = clamp(this.familyMySeats, 1, this.familyTotalSeats);
+      return (this.amount * mine) / this.familyTotalSeats;
+    }
+    return this.amount;
+  }
+
+  /** All fields as a plain object (the constructor's input). */
+  fields(): SubscriptionFields {
+    return { ...this };
+  }
+
+  copyWith(changes: SubscriptionCopy = {}): Subscription {
+    const { clearWalletId = false, ...rest } = changes;
+    const next: SubscriptionFields = { ...this.fields() };
+    for (const [key, value] of Object.entries(rest)) {
+      if (value !== undefined) (next as unknown as Record<string, unknown>)[key] = value;
+    }
+    if (clearWalletId) next.walletId = null;
+    return new Subscription(next);
+  }
+
+  toMap(): Record<string, unknown> {
+    return {
+      id: this.id,
+      name: this.name,
+      plan_name: this.planName,
+      category: this.category,
+      amount: this.amount,
+      currency: this.currency,
+      billing_cycle: this.billingCycle.name,
+      custom_cycle_days: this.customCycleDays,
+      start_date: toIsoString(this.startDate),
+      next_billing_date: toIsoString(this.nextBillingDate),
+      is_trial: this.isTrial ? 1 : 0,
+      trial_end_date: this.trialEndDate === null ? null : toIsoString(this.trialEndDate),
+      status: this.status.name,
+      auto_renew: this.autoRenew ? 1 : 0,
+      auto_record_time: this.autoRecordTime,
+      reminder_days_json: JSON.stringify(this.reminderDays),
+      reminder_hour: this.reminderHour,
+      reminder_minute: this.reminderMinute,
+      card_skin_id: this.cardSkinId,
+      brand_key: this.brandKey,
+      wallet_id: this.walletId,
+      payment_method: this.paymentMethod,
+      tags_json: JSON.stringify(this.tags),
+      custom_fields_json: JSON.stringify(this.customFields),
+      notes: this.notes,
+      sort_order: this.sortOrder,
+      is_family_share: this.isFamilyShare ? 1 : 0,
+      family_total_seats: this.familyTotalSeats,
+      family_my_seats: this.familyMySeats,
+      family_members_json: JSON.stringify(this.familyMembers),
+    };
+  }
+
+  static fromMap(map: MapLike): Subscription {
+    const today = dateOnly(clockNow());
+    const name = _asText(pick(map, 'name', 'title')) ?? '';
+    const startDate = _asDate(pick(map, 'start_date', 'startDate'), today);
+    const nextBillingDate = _asDate(pick(map, 'next_billing_date', 'nextBillingDate'), addDays(startDate, 30));
+    const id = trimmedOr(map['id'], '') || `sub_${stableHash(name)}_${startDate.getTime()}`;
+    const walletId = _asText(pick(map, 'wallet_id', 'walletId'));
+    return new Subscription({
+      id,
+      name,
+      planName: textOr(pick(map, 'plan_name', 'planName')),
+      category: trimmedOr(map['category'], DEFAULT_CATEGORY),
+      amount: _asDouble(map['amount']),
+      currency: trimmedOr(map['currency'], 'CNY'),
+      billingCycle: BillingCycle.fromName(_asText(pick(map, 'billing_cycle', 'billingCycle'))),
+      customCycleDays: _asInt(pick(map, 'custom_cycle_days', 'customCycleDays'), 30),
+      startDate,
+      nextBillingDate,
+      isTrial: _asBool(pick(map, 'is_trial', 'isTrial')),
+      trialEndDate: _asNullableDate(pick(map, 'trial_end_date', 'trialEndDate')),
+      status: SubscriptionStatus.fromName(_asText(map['status'])),
+      autoRenew: _asBool(pick(map, 'auto_renew', 'autoRenew'), true),
+      autoRecordTime: trimmedOr(pick(map, 'auto_record_time', 'autoRecordTime'), '09:00'),
+      reminderDays: _asIntList(pick(map, 'reminder_days_json', 'reminderDaysList')),
+      reminderHour: _asInt(pick(map, 'reminder_hour', 'reminderHour'), 9),
+      reminderMinute: _asInt(pick(map, 'reminder_minute', 'reminderMinute'), 0),
+      cardSkinId: trimmedOr(pick(map, 'card_skin_id', 'cardSkinId'), DEFAULT_SKIN_ID),
+      brandKey: textOr(pick(map, 'brand_key', 'brandKey')),
+      walletId,
+      paymentMethod: trimmedOr(pick(map, 'payment_method', 'paymentMethod'), DEFAULT_PAYMENT_METHOD),
+      tags: _asStringList(pick(map, 'tags_json', 'tags')),
+      customFields: _asStringMap(pick(map, 'custom_fields_json', 'customFields')),
+      notes: textOr(map['notes']),
+      sortOrder: _asInt(pick(map, 'sort_order', 'sortOrder'), 0),
+      isFamilyShare: _asBool(pick(map, 'is_family_share', 'isFamilyShare')),
+      familyTotalSeats: _asInt(pick(map, 'family_total_seats', 'familyTotalSeats'), 1),
+      familyMySeats: _asInt(pick(map, 'family_my_seats', 'familyMySeats'), 1),
+      familyMembers: _asStringList(pick(map, 'family_members_json', 'familyMembers')),
+    });
+  }
+
+  // ---- Billing schedule -------------------------------------------------------------------------
+
+  /** Cycle length in days for the day-stepped cycles (custom counts of 0 or less mean 30). */
+  private dayStep(): number | null {
+    if (this.billingCycle === BillingCycle.weekly) return 7;
+    if (this.billingCycle === BillingCycle.customDays) {
+      return this.customCycleDays > 0 ? this.customCycleDays : 30;
+    }
+    return null;
+  }
+
+  private step(date: Date, direction: 1 | -1): Date {
+    const months = monthStep(this.billingCycle);
+    if (months !== null) return addMonthsClamped(date, direction * months);
+    const days = this.dayStep();
+    if (days !== null) return addDays(date, direction * days);
+    return date; // lifetime: no step
+  }
+
+  static _addMonthsClamped(date: Date, months: number): Date {
+    return addMonthsClamped(date, months);
+  }
+
+  _addMonthsClamped(date: Date, months: number): Date {
+    return addMonthsClamped(date, months);
+  }
+
+  nextCycleDate(from: Date = this.nextBillingDate): Date {
+    return this.step(from, 1);
+  }
+
+  previousCycleDate(date: Date): Date {
+    return this.step(date, -1);
+  }
+
+  /** Billing date-times inside one calendar month (`month` 1-based, rolling over), ascending. */
+  billingDatesInMonth(year: number, month: number): Date[] {
+    if (this.status !== SubscriptionStatus.active || this.billingCycle === BillingCycle.lifetime) return [];
+    const monthStart = localDateTime(year, month, 1);
+    const monthEnd = localDateTime(monthStart.getFullYear(), monthStart.getMonth() + 2, 0);
+    const start = dateOnly(this.startDate);
+    let cursor = dateOnly(this.nextBillingDate);
+
+    for (let i = 0; i < BACK_WALK_LIMIT && cursor > monthEnd; i++) {
+      const prev = this.previousCycleDate(cursor);
+      if (!(prev < cursor)) break;
+      cursor = prev;
+    }
+    for (let i = 0; i < BACK_WALK_LIMIT && cursor < monthStart; i++) {
+      const next = this.nextCycleDate(cursor);
+      if (!(next > cursor)) break;
+      cursor = next;
+    }
+    const dates: Date[] = [];
+    for (let i = 0; i < COLLECT_LIMIT && !(cursor > monthEnd); i++) {
+      if (!(cursor < monthStart) && !(cursor < start)) dates.push(cursor);
+      const next = this.nextCycleDate(cursor);
+      if (!(next > cursor)) break;
+      cursor = next;
+    }
+    return dates;
+  }
+
+  daysUntilNextBilling(now: Date = clockNow()): number {
+    if (this.billingCycle === BillingCycle.lifetime) return 0;
+    return daysBetween(now, this.nextBillingDate);
+  }
+
+  cycleProgress(now: Date = clockNow()): CycleProgress {
+    if (this.billingCycle === BillingCycle.lifetime) return new CycleProgress(1, 1, 1.0);
+    const next = dateOnly(this.nextBillingDate);
+    const prev = this.previousCycleDate(next);
+    const total = clamp(daysBetween(prev, next), 1, 3660);
+    const elapsed = clamp(daysBetween(prev, now), 0, total);
+    return new CycleProgress(elapsed, total, clamp(elapsed / total, 0, 1));
+  }
+
+  monthsSinceStart(now: Date = clockNow()): number {
+    const months =
+      (now.getFullYear() - this.startDate.getFullYear()) * 12 + now.getMonth() - this.startDate.getMonth();
+    return Math.max(1, months);
+  }
+
+  amountIn(currency: string, rates: RatesLike): number {
+    return CurrencyService.convert(this.currency, currency, rates, this.effectiveAmount);
+  }
+
+  fullAmountIn(currency: string, rates: RatesLike): number {
+    return CurrencyService.convert(this.currency, currency, rates, this.amount);
+  }
+
+  monthlyEquivalentIn(currency: string, rates: RatesLike): number {
+    const x = this.amountIn(currency, rates);
+    switch (this.billingCycle.name) {
+      case 'weekly':
+        return (x * 52) / 12;
+      case 'monthly':
+        return x;
+      case 'quarterly':
+        return x / 3;
+      case 'semiAnnual':
+        return x / 6;
+      case 'yearly':
+        return x / 12;
+      case 'customDays':
+        return x * (MEAN_MONTH_DAYS / (this.customCycleDays > 0 ? this.customCycleDays : 30));
+      case 'lifetime':
+        return 0;
+    }
+  }
+
+  dailyEquivalentIn(currency: string, rates: RatesLike): number {
+    if (this.billingCycle === BillingCycle.lifetime) {
+      const owned = Math.max(1, daysBetween(this.startDate, clockNow()));
+      return this.amountIn(currency, rates) / owned;
+    }
+    return this.monthlyEquivalentIn(currency, rates) / MEAN_MONTH_DAYS;
+  }
+
+  /** Field-by-field equality through the stored form. */
+  equals(other: Subscription): boolean {
+    return JSON.stringify(this.toMap()) === JSON.stringify(other.toMap());
+  }
+}
