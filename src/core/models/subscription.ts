@@ -72,7 +72,7 @@ export const DEFAULT_PAYMENT_METHOD = '默认支付';
 export const DEFAULT_SKIN_ID = 'alabaster';
 
 const MEAN_MONTH_DAYS = 30.4375;
-const BACK_WALK_LIMIT = 240;
+const WALK_LIMIT = 240;
 const COLLECT_LIMIT = 40;
 
 function randomId(): string {
@@ -315,28 +315,34 @@ export class Subscription implements Readonly<SubscriptionFields> {
     return this.step(date, -1);
   }
 
-  /** Billing date-times inside one calendar month (`month` 1-based, rolling over), ascending. */
+  /** Billing dates (at 00:00) inside one calendar month (`month` 1-based, rolling over), ascending. */
   billingDatesInMonth(year: number, month: number): Date[] {
     if (this.status !== SubscriptionStatus.active || this.billingCycle === BillingCycle.lifetime) return [];
     const monthStart = localDateTime(year, month, 1);
     const monthEnd = localDateTime(monthStart.getFullYear(), monthStart.getMonth() + 2, 0);
     const start = dateOnly(this.startDate);
+    // Steps are taken on dates: where a daylight-saving change skips midnight, the kept time of day
+    // would otherwise drift past the month's last day.
+    const prevDate = (x: Date) => dateOnly(this.previousCycleDate(x));
+    const nextDate = (x: Date) => dateOnly(this.nextCycleDate(x));
     let cursor = dateOnly(this.nextBillingDate);
 
-    for (let i = 0; i < BACK_WALK_LIMIT && cursor > monthEnd; i++) {
-      const prev = this.previousCycleDate(cursor);
+    // Walk back until before the month's first day, so that a cycle shorter than a month is
+    // collected from its first date in the month, not only its last.
+    for (let i = 0; i < WALK_LIMIT && !(cursor < monthStart); i++) {
+      const prev = prevDate(cursor);
       if (!(prev < cursor)) break;
       cursor = prev;
     }
-    for (let i = 0; i < BACK_WALK_LIMIT && cursor < monthStart; i++) {
-      const next = this.nextCycleDate(cursor);
+    for (let i = 0; i < WALK_LIMIT && cursor < monthStart; i++) {
+      const next = nextDate(cursor);
       if (!(next > cursor)) break;
       cursor = next;
     }
     const dates: Date[] = [];
     for (let i = 0; i < COLLECT_LIMIT && !(cursor > monthEnd); i++) {
       if (!(cursor < monthStart) && !(cursor < start)) dates.push(cursor);
-      const next = this.nextCycleDate(cursor);
+      const next = nextDate(cursor);
       if (!(next > cursor)) break;
       cursor = next;
     }
