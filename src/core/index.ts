@@ -74,3 +74,66 @@ export {
   type LocaleParts,
   type LocaleInput,
 } from './l10n/locale';
+
+export type {
+  SqlDatabase,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  PreferenceStore,
+  ChannelHost,
+  ChannelValue,
+  FetchLike,
+} from './ports';
+
+export { DatabaseHelper, DATABASE_FILE, SCHEMA_VERSION } from './db/database-helper';
+
+export {
+  MethodChannel,
+  MissingHostError,
+  setChannelHost,
+  NOTIFICATIONS_CHANNEL,
+  WIDGETS_CHANNEL,
+  BACKUP_CHANNEL,
+} from './bridges/channel';
+export {
+  NotificationService,
+  buildReminderItems,
+  FIRST_REMINDER_ID,
+  TEST_NOTIFICATION_ID,
+  type ReminderItem,
+} from './bridges/notification-service';
+export {
+  HomeWidgetService,
+  type WidgetPayload,
+  type UpcomingWidgetItem,
+  type WidgetSource,
+} from './bridges/home-widget-service';
+export { BackupFileService, backupFileName } from './bridges/backup-file-service';
+
+export type { LiveRatesResult, LiveRatesFetcher } from './currency/live-rates';
+
+export {
+  AppStore,
+  DuplicateGroup,
+  ObservableValue,
+  PrefKeys,
+  THEME_MODES,
+  BUILT_IN_RATES_SOURCE,
+  PAYMENT_NOTE,
+  type ThemeMode,
+  type AppStoreDeps,
+  type WidgetSync,
+  type Listener,
+} from './store/app-store';
+export {
+  BackupParsePreview,
+  BackupFormatError,
+  parseBackupJson,
+  _cleanRawJson,
+  EMPTY_BACKUP,
+  NOT_OBJECT_OR_ARRAY,
+  MISSING_LISTS,
+} from './store/backup';
+export { SampleData } from './store/sample-data';
+export { BrandPresets, BrandPreset } from './store/brand-presets';

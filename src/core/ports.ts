@@ -4,3 +4,51 @@
 export interface Clock {
   now(): Date;
 }
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/**
+ * One SQLite database. Parameters are always bound, never spliced into the SQL text.
+ * `batch` runs its statements in one transaction: all of them take effect, or none does and the
+ * first failure is raised.
+ */
+export interface SqlDatabase {
+  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+/** Key-value settings with typed values. A getter answers null when the key is absent or of another type. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getDouble(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Values that cross a named channel: maps, lists, text, numbers, booleans. */
+export type ChannelValue =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly ChannelValue[]
+  | { readonly [key: string]: ChannelValue };
+
+/** The host side of the named method channels. A call may fail or answer nothing. */
+export interface ChannelHost {
+  invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue | undefined>;
+}
+
+export type FetchLike = typeof globalThis.fetch;

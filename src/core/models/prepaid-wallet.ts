@@ -1,6 +1,6 @@
 import { clockNow } from '../clock';
 import { toIsoString } from './dates';
-import { _asDate, _asDouble, pick, stableHash, textOr, trimmedOr, type MapLike } from './readers';
+import { _asDate, _asDouble, pick, stableHash, textOr, trimmedOr, type MapLike, asRow } from './readers';
 
 export interface PrepaidWalletFields {
   id: string;
@@ -53,7 +53,8 @@ export class PrepaidWallet implements Readonly<PrepaidWalletFields> {
     };
   }
 
-  static fromMap(map: MapLike): PrepaidWallet {
+  static fromMap(input: MapLike): PrepaidWallet {
+    const map = asRow(input);
     const name = textOr(map['name']);
     const updatedAt = _asDate(pick(map, 'updated_at', 'updatedAt'), clockNow());
     return new PrepaidWallet({

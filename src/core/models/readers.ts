@@ -3,7 +3,14 @@
 
 import { parseIsoDate } from './dates';
 
-export type MapLike = Readonly<Record<string, unknown>>;
+export type MapLike = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** A plain-object view of a map-like input. */
+export function asRow(map: MapLike): Row {
+  return map instanceof Map ? Object.fromEntries(map) : (map as Row);
+}
 
 /** The text form of a stored value, or null when there is none. */
 export function _asText(value: unknown): string | null {
@@ -12,16 +19,21 @@ export function _asText(value: unknown): string | null {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
-  if (value instanceof Date) return String(value);
+  // Nested values are written as JSON; absurdly deep ones (which overflow the stack) read as "".
   try {
+    if (value instanceof Date) return String(value);
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    try {
+      return String(value);
+    } catch {
+      return '';
+    }
   }
 }
 
 /** Looks up the snake_case key first, then each alternative while the value is absent or null. */
-export function pick(map: MapLike, key: string, ...alternatives: string[]): unknown {
+export function pick(map: Row, key: string, ...alternatives: string[]): unknown {
   let value = map[key];
   for (const alt of alternatives) {
     if (value !== null && value !== undefined) break;

@@ -17,6 +17,7 @@ import {
   textOr,
   trimmedOr,
   type MapLike,
+  asRow,
 } from './readers';
 
 export interface SubscriptionFields {
@@ -239,7 +240,8 @@ export class Subscription implements Readonly<SubscriptionFields> {
     };
   }
 
-  static fromMap(map: MapLike): Subscription {
+  static fromMap(input: MapLike): Subscription {
+    const map = asRow(input);
     const today = dateOnly(clockNow());
     const name = _asText(pick(map, 'name', 'title')) ?? '';
     const startDate = _asDate(pick(map, 'start_date', 'startDate'), today);

@@ -1,0 +1,129 @@
+// Builds the flat, ready-to-show payload of the home-screen widgets and sends it to the host.
+import { CurrencyService, type RatesLike } from '../currency/currency-service';
+import { AppL10n } from '../l10n/app-l10n';
+import { AppLanguage, BillingCycle } from '../models/enums';
+import type { Subscription } from '../models/subscription';
+import type { ChannelValue } from '../ports';
+import { MethodChannel, WIDGETS_CHANNEL } from './channel';
+
+/** What the widget payload reads from the store. */
+export interface WidgetSource {
+  readonly activeSubscriptions: readonly Subscription[];
+  readonly monthlyAmortizedTotal: number;
+  readonly dailyAmortizedTotal: number;
+  readonly primaryCurrency: string;
+  readonly exchangeRates: RatesLike;
+  readonly isPrivacyMode: boolean;
+  readonly appLanguage: AppLanguage;
+  fmt(amount: number): string;
+}
+
+export interface UpcomingWidgetItem {
+  name: string;
+  price: string;
+  due: string;
+  isUrgent: boolean;
+  aaLabel: string;
+}
+
+export interface WidgetPayload {
+  monthlyTitle: string;
+  monthlyAmount: string;
+  dailyText: string;
+  countPill: string;
+  upcomingHeader: string;
+  nextLabel: string;
+  emptyHint: string;
+  nextLine: string;
+  nextName: string;
+  nextPrice: string;
+  nextDue: string;
+  nextIsUrgent: boolean;
+  nextAaLabel: string;
+  upcomingItems: UpcomingWidgetItem[];
+}
+
+function aaLabel(s: Subscription): string {
+  if (!s.isFamilyShare || s.familyTotalSeats <= 1) return '';
+  const mine = Math.min(s.familyTotalSeats, Math.max(1, s.familyMySeats));
+  return `AA ${mine}/${s.familyTotalSeats}`;
+}
+
+export class HomeWidgetService {
+  private static _instance: HomeWidgetService | null = null;
+
+  constructor(private readonly channel = new MethodChannel(WIDGETS_CHANNEL)) {}
+
+  static get instance(): HomeWidgetService {
+    HomeWidgetService._instance ??= new HomeWidgetService();
+    return HomeWidgetService._instance;
+  }
+
+  static buildPayload(store: WidgetSource, l10n: AppL10n, now?: Date): WidgetPayload {
+    const upcoming = store.activeSubscriptions
+      .filter((s) => s.billingCycle !== BillingCycle.lifetime)
+      .sort((a, b) => a.nextBillingDate.getTime() - b.nextBillingDate.getTime());
+    const items = upcoming.slice(0, 3).map<UpcomingWidgetItem>((s) => ({
+      name: store.isPrivacyMode ? '••••' : s.name,
+      price: CurrencyService.format(
+        store.primaryCurrency,
+        s.amountIn(store.primaryCurrency, store.exchangeRates),
+        { masked: store.isPrivacyMode },
+      ),
+      due: l10n.countdownBadge(s, now),
+      isUrgent: s.daysUntilNextBilling(now) < 4,
+      aaLabel: aaLabel(s),
+    }));
+    const first = items[0];
+    const monthlyAmount = store.fmt(store.monthlyAmortizedTotal);
+    return {
+      monthlyTitle: l10n.tr('月度摊销', '月度攤銷', 'Monthly'),
+      monthlyAmount,
+      dailyText: `${l10n.tr('日均', '日均', 'Daily')} ${store.fmt(store.dailyAmortizedTotal)}`,
+      countPill: `${store.activeSubscriptions.length}${l10n.tr(' 项', ' 項', ' active')}`,
+      upcomingHeader: l10n.tr('近期扣费', '近期扣費', 'Upcoming'),
+      nextLabel: l10n.tr('下次扣费', '下次扣費', 'Next Billing'),
+      emptyHint: l10n.tr('暂无近期扣费', '暫無近期扣費', 'All caught up'),
+      nextLine: first
+        ? `${l10n.tr('下次', '下次', 'Next')} · ${first.name} ${first.due}`
+        : l10n.tr('暂无即将扣费', '暫無即將扣費', 'No upcoming bills'),
+      nextName: first ? first.name : l10n.tr('暂无待扣费订阅', '暫無待扣費訂閱', 'No upcoming'),
+      nextPrice: first ? first.price : monthlyAmount,
+      nextDue: first ? first.due : '',
+      nextIsUrgent: first ? first.isUrgent : false,
+      nextAaLabel: first ? first.aaLabel : '',
+      upcomingItems: items,
+    };
+  }
+
+  buildPayload(store: WidgetSource, l10n: AppL10n): WidgetPayload {
+    return HomeWidgetService.buildPayload(store, l10n);
+  }
+
+  /** Widgets do not follow the device language: `system` shows Simplified Chinese. */
+  async syncFromStore(store: WidgetSource): Promise<void> {
+    try {
+      const language = store.appLanguage === AppLanguage.system ? AppLanguage.zhHans : store.appLanguage;
+      const payload = HomeWidgetService.buildPayload(store, new AppL10n(language));
+      await this.channel.invokeMethod('updateWidgets', payload as unknown as ChannelValue);
+    } catch {
+      // Without a host the widgets keep what they showed.
+    }
+  }
+
+  async isPinSupported(): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod('isPinSupported')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async requestPinWidget(type: string): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod('requestPinWidget', { type })) === true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,109 @@
+// Hands the complete list of future reminders to the host, which replaces whatever it had scheduled.
+import { clockNow } from '../clock';
+import { CurrencyService } from '../currency/currency-service';
+import { addDays, dateOnly, localDateTime } from '../models/dates';
+import { BillingCycle, SubscriptionStatus } from '../models/enums';
+import type { Subscription } from '../models/subscription';
+import { MethodChannel, NOTIFICATIONS_CHANNEL } from './channel';
+
+export interface ReminderItem {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly triggerAtMillis: number;
+}
+
+export const FIRST_REMINDER_ID = 1000;
+export const TEST_NOTIFICATION_ID = 9999;
+export const TEST_TITLE = '账匣 Quiblo · 测试提醒';
+export const TEST_BODY = '提醒通道已就绪！到期前将按设定时间准时提醒你。';
+
+/** The full price in its own currency: never converted, split or masked. */
+function reminderAmount(s: Subscription): string {
+  return CurrencyService.symbolFor(s.currency) + CurrencyService._formatNumberWithCommas(2, s.amount);
+}
+
+function renewalBody(offset: number, amount: string): string {
+  if (offset === 0) return `今天即将扣费 · ${amount}`;
+  if (offset === 1) return `明天即将扣费 · ${amount}`;
+  return `还有 ${offset} 天即将扣费 · ${amount}`;
+}
+
+/** Every future reminder of the active, non-lifetime subscriptions, ids consecutive from 1000. */
+export function buildReminderItems(subscriptions: readonly Subscription[], now: Date): ReminderItem[] {
+  const items: ReminderItem[] = [];
+  let id = FIRST_REMINDER_ID;
+  for (const s of subscriptions) {
+    if (s.status !== SubscriptionStatus.active || s.billingCycle === BillingCycle.lifetime) continue;
+    const amount = reminderAmount(s);
+    const due = dateOnly(s.nextBillingDate);
+    for (const offset of s.reminderDays) {
+      const day = addDays(due, -offset);
+      const trigger = localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), s.reminderHour, s.reminderMinute);
+      if (!(trigger > now)) continue;
+      items.push({ id: id++, title: `续费提醒 · ${s.name}`, body: renewalBody(offset, amount), triggerAtMillis: trigger.getTime() });
+    }
+    if (s.isTrial && s.trialEndDate !== null) {
+      const day = addDays(dateOnly(s.trialEndDate), -1);
+      const trigger = localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), s.reminderHour, s.reminderMinute);
+      if (trigger > now) {
+        items.push({
+          id: id++,
+          title: `免费试用即将结束 · ${s.name}`,
+          body: `试用期将于明天结束，请确认是否继续订阅 (${amount})`,
+          triggerAtMillis: trigger.getTime(),
+        });
+      }
+    }
+  }
+  return items;
+}
+
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+  private initialised = false;
+
+  constructor(private readonly channel = new MethodChannel(NOTIFICATIONS_CHANNEL)) {}
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService();
+    return NotificationService._instance;
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  async init(): Promise<void> {
+    this.initialised = true;
+  }
+
+  async rescheduleAll(subscriptions: readonly Subscription[]): Promise<void> {
+    try {
+      await this.init();
+      const items = buildReminderItems(subscriptions, clockNow());
+      await this.channel.invokeMethod('rescheduleAll', { items: items.map((i) => ({ ...i })) });
+    } catch {
+      // Without a host there are simply no reminders.
+    }
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    try {
+      await this.init();
+      return (await this.channel.invokeMethod('requestPermission')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async sendTestNotification(): Promise<boolean> {
+    try {
+      await this.requestPermissions();
+      const answer = await this.channel.invokeMethod('showNow', { id: TEST_NOTIFICATION_ID, title: TEST_TITLE, body: TEST_BODY });
+      return answer === true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,126 @@
+// The backup document: one JSON text with all records and a few settings, read back leniently.
+
+import { toIsoString } from '../models/dates';
+import type { AppLanguage } from '../models/enums';
+import { PaymentRecord } from '../models/payment-record';
+import { PrepaidWallet } from '../models/prepaid-wallet';
+import { Subscription } from '../models/subscription';
+import { JsonDouble, writeJson } from './json-writer';
+
+export const EMPTY_BACKUP = 'Empty JSON backup';
+export const NOT_OBJECT_OR_ARRAY = 'Expected a JSON object or array';
+export const MISSING_LISTS = 'Not a valid Quiblo backup JSON (missing subscriptions/wallets/payments)';
+
+/** A document that is not a backup. The message is one of the three fixed texts. */
+export class BackupFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export class BackupParsePreview {
+  constructor(
+    readonly subscriptions: readonly Subscription[],
+    readonly payments: readonly PaymentRecord[],
+    readonly wallets: readonly PrepaidWallet[],
+    readonly settings: Readonly<Record<string, unknown>> | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface BackupContent {
+  exportedAt: Date;
+  primaryCurrency: string;
+  monthlyBudget: number | null;
+  exchangeRates: Readonly<Record<string, number>>;
+  appLanguage: AppLanguage;
+  subscriptions: readonly Subscription[];
+  payments: readonly PaymentRecord[];
+  wallets: readonly PrepaidWallet[];
+}
+
+function withDouble(map: Record<string, unknown>, key: string): Record<string, unknown> {
+  return { ...map, [key]: new JsonDouble(map[key] as number) };
+}
+
+export function buildBackupDocument(c: BackupContent): string {
+  return writeJson({
+    app: 'Quiblo',
+    version: 1,
+    exportedAt: toIsoString(c.exportedAt),
+    settings: {
+      primaryCurrency: c.primaryCurrency,
+      monthlyBudget: c.monthlyBudget === null ? null : new JsonDouble(c.monthlyBudget),
+      exchangeRates: Object.fromEntries(Object.entries(c.exchangeRates).map(([k, v]) => [k, new JsonDouble(v)])),
+      appLanguage: c.appLanguage.name,
+    },
+    subscriptions: c.subscriptions.map((s) => withDouble(s.toMap(), 'amount')),
+    payments: c.payments.map((p) => withDouble(p.toMap(), 'amount')),
+    wallets: c.wallets.map((w) => withDouble(w.toMap(), 'balance')),
+  });
+}
+
+const INVISIBLES = /[\uFEFF\u200B\u200C\u200D]/g;
+
+export function _cleanRawJson(raw: string): string {
+  let text = raw.replace(INVISIBLES, '').trim();
+  if (text.startsWith('```')) {
+    const nl = text.indexOf('\n');
+    if (nl >= 0) text = text.slice(nl + 1).trim();
+    if (text.endsWith('```')) text = text.slice(0, -3).trim();
+  }
+  return text;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (first) {
+    const a = text.indexOf('{');
+    const b = text.lastIndexOf('}');
+    const c = text.indexOf('[');
+    const d = text.lastIndexOf(']');
+    if (a >= 0 && a < b && (c < 0 || a < c)) return JSON.parse(text.slice(a, b + 1));
+    if (c >= 0 && c < d) return JSON.parse(text.slice(c, d + 1));
+    throw first;
+  }
+}
+
+const LIST_KEYS = ['subscriptions', 'payments', 'wallets'] as const;
+
+function readList<T extends { id: string }>(doc: Record<string, unknown>, key: string, read: (m: Record<string, unknown>) => T): T[] {
+  const member = doc[key];
+  if (member === null || member === undefined) return [];
+  if (!Array.isArray(member)) throw new TypeError(`"${key}" is not a list`);
+  // The last record read for an id wins, at the place where that id first occurred.
+  const byId = new Map<string, T>();
+  for (const element of member) {
+    if (!isObject(element)) continue;
+    const record = read(element);
+    byId.set(record.id, record);
+  }
+  return [...byId.values()];
+}
+
+export function parseBackupJson(raw: string): BackupParsePreview {
+  const text = _cleanRawJson(raw);
+  if (text === '') throw new BackupFormatError(EMPTY_BACKUP);
+  let value = decode(text);
+  if (Array.isArray(value)) value = { subscriptions: value };
+  if (!isObject(value)) throw new BackupFormatError(NOT_OBJECT_OR_ARRAY);
+  let doc: Record<string, unknown> = value;
+  const data = doc['data'];
+  if (isObject(data) && LIST_KEYS.every((k) => doc[k] === null || doc[k] === undefined)) doc = data;
+  if (!LIST_KEYS.some((k) => Object.hasOwn(doc, k))) throw new BackupFormatError(MISSING_LISTS);
+  const subscriptions = readList(doc, 'subscriptions', (m) => Subscription.fromMap(m));
+  const payments = readList(doc, 'payments', (m) => PaymentRecord.fromMap(m));
+  const wallets = readList(doc, 'wallets', (m) => PrepaidWallet.fromMap(m));
+  const settings = isObject(doc['settings']) ? doc['settings'] : null;
+  return new BackupParsePreview(subscriptions, payments, wallets, settings);
+}

@@ -1,0 +1,82 @@
+// Builds the whole core in Node over in-memory SQLite, a memory preference store, a recording
+// channel host and a controllable clock. Used by tests and benchmarks only.
+import { setClock } from '../../core/clock';
+import { BackupFileService } from '../../core/bridges/backup-file-service';
+import { BACKUP_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, WIDGETS_CHANNEL } from '../../core/bridges/channel';
+import { HomeWidgetService } from '../../core/bridges/home-widget-service';
+import { NotificationService } from '../../core/bridges/notification-service';
+import { DatabaseHelper } from '../../core/db/database-helper';
+import type { Clock, FetchLike } from '../../core/ports';
+import { AppStore } from '../../core/store/app-store';
+import type { LiveRatesFetcher } from '../../core/currency/live-rates';
+import { RecordingChannelHost } from './channels';
+import { MemoryPreferences } from './preferences';
+import { MemorySqlDatabase } from './sqlite';
+
+export { RecordingChannelHost, type ChannelCall } from './channels';
+export { MemoryPreferences } from './preferences';
+export { MemorySqlDatabase } from './sqlite';
+
+export interface TestEndpoints {
+  priceBackend?: string;
+  mainBackend?: string;
+  frankfurter?: string;
+  openErApi?: string;
+}
+
+export interface TestCoreOptions {
+  now?: Date;
+  prefs?: Record<string, string | number | boolean>;
+  fetch?: FetchLike;
+  endpoints?: TestEndpoints;
+  /** Overrides the live rates refresh (by default nothing is fetched and the rates stay). */
+  fetchLiveRates?: LiveRatesFetcher;
+}
+
+export class TestClock implements Clock {
+  private current: number;
+  constructor(start: Date) {
+    this.current = start.getTime();
+  }
+  now(): Date {
+    return new Date(this.current);
+  }
+  set(date: Date): void {
+    this.current = date.getTime();
+  }
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+export interface TestCore {
+  store: AppStore;
+  db: DatabaseHelper;
+  sql: MemorySqlDatabase;
+  prefs: MemoryPreferences;
+  host: RecordingChannelHost;
+  clock: TestClock;
+  notifications: NotificationService;
+  widgets: HomeWidgetService;
+  backupFiles: BackupFileService;
+  options: TestCoreOptions;
+}
+
+export async function createTestCore(options: TestCoreOptions = {}): Promise<TestCore> {
+  const clock = new TestClock(options.now ?? new Date());
+  setClock(clock);
+  const sql = await MemorySqlDatabase.open();
+  const db = new DatabaseHelper(async () => sql);
+  const prefs = new MemoryPreferences(options.prefs);
+  const host = new RecordingChannelHost();
+  const notifications = new NotificationService(new MethodChannel(NOTIFICATIONS_CHANNEL, host));
+  const widgets = new HomeWidgetService(new MethodChannel(WIDGETS_CHANNEL, host));
+  const backupFiles = new BackupFileService(new MethodChannel(BACKUP_CHANNEL, host));
+  const store = new AppStore(notifications, {
+    db,
+    prefs: prefs.store,
+    widgets,
+    ...(options.fetchLiveRates ? { fetchLiveRates: options.fetchLiveRates } : {}),
+  });
+  return { store, db, sql, prefs, host, clock, notifications, widgets, backupFiles, options };
+}
