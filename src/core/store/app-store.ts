@@ -741,7 +741,7 @@ export class AppStore implements WidgetSource {
    * Replaces all data with a backup's content. The document's settings are applied only once the
    * data has been replaced, so a failing import leaves both data and settings as they were.
    */
-  importBackupJson(raw: string): Promise<number> {
+  async importBackupJson(raw: string): Promise<number> {
     const preview = this.parseBackupJson(raw);
     return this.serial(async () => {
       const settings = this.settingsFrom(preview.settings);

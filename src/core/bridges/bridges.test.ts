@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestCore } from '../../host/memory';
+import {
+  AppL10n,
+  AppLanguage,
+  BACKUP_CHANNEL,
+  backupFileName,
+  BillingCycle,
+  buildReminderItems,
+  HomeWidgetService,
+  localDateTime,
+  MethodChannel,
+  NotificationService,
+  PrefKeys,
+  setClock,
+  Subscription,
+  SubscriptionStatus,
+  WIDGETS_CHANNEL,
+} from '../index';
+
+afterEach(() => setClock(null));
+
+const sub = (id: string, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>
+  new Subscription({ id, name: id, amount: 1234.5, currency: 'USD', startDate: localDateTime(2024, 1, 1), nextBillingDate: localDateTime(2025, 3, 10, 15), ...extra });
+
+const at = (d: number, h: number, m = 0) => localDateTime(2025, 3, d, h, m).getTime();
+
+describe('reminder list', () => {
+  it('builds the future reminders in stored order with consecutive ids', () => {
+    const items = buildReminderItems(
+      [
+        sub('past', { reminderDays: [1, 3], nextBillingDate: localDateTime(2025, 3, 6) }),
+        sub('Netflix', { reminderDays: [1, 3] }),
+        sub('paused', { status: SubscriptionStatus.paused, isTrial: true, trialEndDate: localDateTime(2025, 3, 20) }),
+        sub('wish', { status: SubscriptionStatus.wishlist }),
+        sub('life', { billingCycle: BillingCycle.lifetime, isTrial: true, trialEndDate: localDateTime(2025, 3, 20) }),
+        sub('Trial', { reminderDays: [0], reminderHour: 21, reminderMinute: 30, isTrial: true, trialEndDate: localDateTime(2025, 3, 20, 8), amount: 0 }),
+      ],
+      localDateTime(2025, 3, 5, 12),
+    );
+    expect(items).toEqual([
+      { id: 1000, title: '续费提醒 · Netflix', body: '明天即将扣费 · $1,234.50', triggerAtMillis: at(9, 9) },
+      { id: 1001, title: '续费提醒 · Netflix', body: '还有 3 天即将扣费 · $1,234.50', triggerAtMillis: at(7, 9) },
+      { id: 1002, title: '续费提醒 · Trial', body: '今天即将扣费 · $0.00', triggerAtMillis: at(10, 21, 30) },
+      { id: 1003, title: '免费试用即将结束 · Trial', body: '试用期将于明天结束，请确认是否继续订阅 ($0.00)', triggerAtMillis: at(19, 21, 30) },
+    ]);
+  });
+
+  it('drops reminders whose time has passed', () => {
+    const s = sub('s', { reminderDays: [1, 3] });
+    expect(buildReminderItems([s], localDateTime(2025, 3, 9, 10))).toEqual([]);
+    expect(buildReminderItems([s.copyWith({ reminderDays: [0] })], localDateTime(2025, 3, 9, 10))).toMatchObject([{ body: '今天即将扣费 · $1,234.50', triggerAtMillis: at(10, 9) }]);
+    expect(buildReminderItems([s], localDateTime(2025, 3, 9, 9))).toEqual([]);
+  });
+
+  it('swallows a failing host and answers false', async () => {
+    const { host } = await createTestCore();
+    const channel = new MethodChannel('com.tallora.tallora/notifications', host);
+    host.fail(channel.name, 'rescheduleAll').fail(channel.name, 'showNow');
+    const service = new NotificationService(channel);
+    await expect(service.rescheduleAll([sub('s')])).resolves.toBeUndefined();
+    expect(await service.sendTestNotification()).toBe(false);
+    host.answer(channel.name, 'requestPermission', true);
+    expect(await service.requestPermissions()).toBe(true);
+    expect(await new NotificationService(new MethodChannel('nowhere')).requestPermissions()).toBe(false);
+  });
+});
+
+describe('widget payload', () => {
+  it('lists the next three bills with urgency and family labels', async () => {
+    const now = localDateTime(2025, 3, 5, 12);
+    const { store, host } = await createTestCore({ now, prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2025-03-05T11:00:00.000', [PrefKeys.appLanguage]: 'system' } });
+    await store.load();
+    for (const s of [
+      sub('later', { amount: 10, currency: 'CNY', nextBillingDate: localDateTime(2025, 3, 9) }),
+      sub('overdue', { amount: 10, currency: 'CNY', nextBillingDate: localDateTime(2025, 3, 3) }),
+      sub('family', { amount: 40, currency: 'CNY', nextBillingDate: localDateTime(2025, 3, 6), isFamilyShare: true, familyTotalSeats: 4, familyMySeats: 9 }),
+      sub('fourth', { amount: 10, currency: 'CNY', nextBillingDate: localDateTime(2025, 3, 20) }),
+      sub('life', { amount: 10, currency: 'CNY', billingCycle: BillingCycle.lifetime }),
+    ]) {
+      await store.addOrUpdateSubscription(s);
+    }
+    const payload = HomeWidgetService.buildPayload(store, new AppL10n(AppLanguage.en), now);
+    expect(payload.upcomingItems).toEqual([
+      { name: 'overdue', price: '¥10.00', due: 'Overdue 2d', isUrgent: true, aaLabel: '' },
+      { name: 'family', price: '¥40.00', due: 'Tomorrow', isUrgent: true, aaLabel: 'AA 4/4' },
+      { name: 'later', price: '¥10.00', due: '4d', isUrgent: false, aaLabel: '' },
+    ]);
+    expect(payload).toMatchObject({ countPill: '5 active', nextLine: 'Next · overdue Overdue 2d', nextIsUrgent: true, monthlyTitle: 'Monthly' });
+    // The widget itself speaks Simplified Chinese for the "system" choice.
+    const sent = host.callsOf('updateWidgets').at(-1)!;
+    expect(sent.channel).toBe(WIDGETS_CHANNEL);
+    expect(sent.args).toMatchObject({ monthlyTitle: '月度摊销', countPill: '5 项', nextDue: '已逾期 2 天' });
+  });
+
+  it('masks every amount and name in privacy mode and falls back without upcoming bills', async () => {
+    const { store } = await createTestCore({ prefs: { [PrefKeys.initialized]: true, [PrefKeys.privacyMode]: true } });
+    await store.load();
+    await store.addOrUpdateSubscription(sub('life', { billingCycle: BillingCycle.lifetime }));
+    const zh = new AppL10n(AppLanguage.zhHans);
+    const empty = HomeWidgetService.buildPayload(store, zh);
+    expect(empty).toMatchObject({ countPill: '1 项', upcomingItems: [], nextLine: '暂无即将扣费', nextName: '暂无待扣费订阅', nextPrice: '¥••••', monthlyAmount: '¥••••', nextIsUrgent: false, nextDue: '' });
+    await store.addOrUpdateSubscription(sub('Secret'));
+    const masked = HomeWidgetService.buildPayload(store, zh);
+    expect(masked.upcomingItems[0]).toMatchObject({ name: '••••', price: '¥••••' });
+    expect(masked.nextLine.startsWith('下次 · •••• ')).toBe(true);
+    expect(masked.dailyText).toBe('日均 ¥••••');
+  });
+});
+
+describe('backup file channel', () => {
+  it('saves under a dated name and reads what the host picks', async () => {
+    const { backupFiles, host, clock } = await createTestCore({ now: localDateTime(2025, 3, 5, 23, 59) });
+    expect(backupFileName(clock.now())).toBe('quiblo-backup-2025-03-05.json');
+    expect(await backupFiles.saveJsonFile('{}')).toBe(false);
+    host.answer(BACKUP_CHANNEL, 'saveBackupFile', true).answer(BACKUP_CHANNEL, 'pickBackupFile', '{"wallets":[]}');
+    expect(await backupFiles.saveJsonFile('{"a":1}')).toBe(true);
+    expect(host.callsOf('saveBackupFile').at(-1)!.args).toEqual({ filename: 'quiblo-backup-2025-03-05.json', content: '{"a":1}' });
+    expect(await backupFiles.pickJsonFile()).toBe('{"wallets":[]}');
+    host.fail(BACKUP_CHANNEL, 'pickBackupFile');
+    expect(await backupFiles.pickJsonFile()).toBeNull();
+  });
+});

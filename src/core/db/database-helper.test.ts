@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySqlDatabase } from '../../host/memory/sqlite';
+import { DatabaseHelper, localDateTime, PaymentRecord, PrepaidWallet, Subscription } from '../index';
+
+async function open() {
+  const sql = await MemorySqlDatabase.open();
+  return { sql, db: new DatabaseHelper(async () => sql) };
+}
+
+const sub = (id: string, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>
+  new Subscription({ id, name: id.toUpperCase(), startDate: localDateTime(2025, 1, 1), nextBillingDate: localDateTime(2025, 2, 1), ...extra });
+
+const VERSION_1 = `CREATE TABLE subscriptions (id TEXT PRIMARY KEY, name TEXT NOT NULL, plan_name TEXT, category TEXT,
+  amount REAL NOT NULL, currency TEXT, billing_cycle TEXT, custom_cycle_days INTEGER, start_date TEXT NOT NULL,
+  next_billing_date TEXT NOT NULL, is_trial INTEGER, trial_end_date TEXT, status TEXT, auto_renew INTEGER,
+  auto_record_time TEXT, reminder_days_json TEXT, reminder_hour INTEGER, reminder_minute INTEGER, card_skin_id TEXT,
+  brand_key TEXT, wallet_id TEXT, payment_method TEXT, tags_json TEXT, custom_fields_json TEXT, notes TEXT, sort_order INTEGER`;
+
+describe('DatabaseHelper', () => {
+  it('creates the three tables at schema version 2 on first use', async () => {
+    const { sql, db } = await open();
+    expect(await db.getSubscriptions()).toEqual([]);
+    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
+    const tables = await sql.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t['name'])).toEqual(['payment_records', 'subscriptions', 'wallets']);
+    const columns = await sql.query('PRAGMA table_info(subscriptions)');
+    expect(columns.map((c) => c['name'])).toEqual(Object.keys(sub('a').toMap()));
+  });
+
+  it.each([
+    ['without the family columns', ')'],
+    ['with one family column already there', ', family_total_seats INTEGER DEFAULT 1)'],
+  ])('upgrades a version 1 file %s, keeping its rows', async (_label, tail) => {
+    const sql = await MemorySqlDatabase.open();
+    await sql.run(VERSION_1 + tail);
+    await sql.run('CREATE TABLE payment_records (id TEXT PRIMARY KEY, subscription_id TEXT NOT NULL, subscription_name TEXT NOT NULL, amount REAL NOT NULL, currency TEXT, paid_at TEXT NOT NULL, type TEXT, wallet_id TEXT, note TEXT)');
+    await sql.run('CREATE TABLE wallets (id TEXT PRIMARY KEY, name TEXT NOT NULL, balance REAL NOT NULL, currency TEXT, cover_id TEXT, updated_at TEXT NOT NULL)');
+    await sql.run("INSERT INTO subscriptions (id, name, amount, start_date, next_billing_date) VALUES ('old', 'Old', 9.5, '2024-01-01', '2024-02-01')");
+    await sql.run('PRAGMA user_version = 1');
+    const db = new DatabaseHelper(async () => sql);
+    const [old] = await db.getSubscriptions();
+    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
+    const row = (await sql.query('SELECT is_family_share, family_total_seats, family_my_seats, family_members_json FROM subscriptions'))[0];
+    expect(row).toEqual({ is_family_share: 0, family_total_seats: 1, family_my_seats: 1, family_members_json: null });
+    expect([old!.id, old!.amount, old!.isFamilyShare, old!.familyTotalSeats, old!.familyMembers]).toEqual(['old', 9.5, false, 1, []]);
+  });
+
+  it('replaces a whole row on upsert and deletes by a bound id', async () => {
+    const { sql, db } = await open();
+    const tricky = `x'); DROP TABLE subscriptions; --`;
+    await db.upsertSubscription(sub('a', { amount: 1 }));
+    await db.upsertSubscription(sub(tricky));
+    await db.upsertSubscription(sub('a', { amount: 2, notes: 'n' }));
+    expect((await db.getSubscriptions()).map((s) => [s.id, s.amount, s.notes]).sort()).toEqual([['a', 2, 'n'], [tricky, 0, '']]);
+    await db.deleteSubscription(tricky);
+    expect((await db.getSubscriptions()).map((s) => s.id)).toEqual(['a']);
+    expect((await sql.query('SELECT count(*) AS n FROM subscriptions'))[0]).toEqual({ n: 1 });
+  });
+
+  it('reads tables in their orders and keeps payments of deleted subscriptions', async () => {
+    const { db } = await open();
+    await db.upsertSubscription(sub('late', { sortOrder: 5 }));
+    await db.upsertSubscription(sub('early', { sortOrder: 1 }));
+    for (const [id, day] of [['p1', 3], ['p2', 9], ['p3', 1]] as const) {
+      await db.insertPaymentRecord(new PaymentRecord({ id, subscriptionId: 'late', amount: 1, paidAt: localDateTime(2025, 3, day) }));
+    }
+    await db.upsertWallet(new PrepaidWallet({ id: 'w1', name: 'a', updatedAt: localDateTime(2025, 1, 1) }));
+    await db.upsertWallet(new PrepaidWallet({ id: 'w2', name: 'b', updatedAt: localDateTime(2025, 6, 1) }));
+    await db.deleteSubscription('late');
+    expect((await db.getSubscriptions()).map((s) => s.id)).toEqual(['early']);
+    expect((await db.getPaymentRecords()).map((p) => p.id)).toEqual(['p2', 'p1', 'p3']);
+    expect((await db.getWallets()).map((w) => w.id)).toEqual(['w2', 'w1']);
+    await db.deletePaymentRecord('p1');
+    await db.deleteWallet('w2');
+    expect((await db.getPaymentRecords()).map((p) => p.id)).toEqual(['p2', 'p3']);
+    expect((await db.getWallets()).map((w) => w.id)).toEqual(['w1']);
+  });
+
+  it('replaces all three tables at once, the later of two equal ids winning', async () => {
+    const { db } = await open();
+    await db.upsertSubscription(sub('gone'));
+    await db.replaceAll(
+      [new PaymentRecord({ id: 'p', subscriptionId: 's', amount: 3 })],
+      [sub('s', { amount: 1 }), sub('s', { amount: 7 })],
+      [new PrepaidWallet({ id: 'w', name: 'W' })],
+    );
+    expect((await db.getSubscriptions()).map((s) => [s.id, s.amount])).toEqual([['s', 7]]);
+    expect((await db.getPaymentRecords()).map((p) => p.id)).toEqual(['p']);
+    await db.replaceAll([], [], []);
+    expect([await db.getSubscriptions(), await db.getPaymentRecords(), await db.getWallets()]).toEqual([[], [], []]);
+  });
+
+  it('rolls a failing replacement back whole and passes the failure on', async () => {
+    const { sql, db } = await open();
+    await db.replaceAll([], [sub('keep')], [new PrepaidWallet({ id: 'w0', name: 'W0' })]);
+    await sql.run("CREATE TRIGGER boom BEFORE INSERT ON wallets WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'boom'); END");
+    await expect(db.replaceAll([], [sub('new')], [new PrepaidWallet({ id: 'bad', name: 'x' })])).rejects.toThrow(/boom/);
+    expect((await db.getSubscriptions()).map((s) => s.id)).toEqual(['keep']);
+    expect((await db.getWallets()).map((w) => w.id)).toEqual(['w0']);
+    // The connection is still usable afterwards.
+    await db.upsertSubscription(sub('after'));
+    expect(await db.getSubscriptions()).toHaveLength(2);
+  });
+
+  it('reads rows whose every column is malformed', async () => {
+    const { sql, db } = await open();
+    await db.getSubscriptions();
+    const cols = Object.keys(sub('a').toMap());
+    await sql.run(`INSERT INTO subscriptions (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => (c === 'amount' ? 'lots' : c === 'sort_order' ? 'x' : '{not json')));
+    await sql.run("INSERT INTO payment_records VALUES (' ', 9, 9, 'x', 7, 'yesterday', 3, 4, 5)");
+    await sql.run("INSERT INTO wallets VALUES ('', 1.5, 'x', ' ', NULL, 'never')");
+    const [s] = await db.getSubscriptions();
+    expect([s!.amount, s!.reminderDays, s!.tags, s!.customFields, s!.sortOrder, s!.isTrial]).toEqual([0, [1], [], {}, 0, false]);
+    const [p] = await db.getPaymentRecords();
+    expect([p!.subscriptionId, p!.amount, p!.currency, p!.note]).toEqual(['9', 0, '7', '5']);
+    const [w] = await db.getWallets();
+    expect([w!.name, w!.balance, w!.currency, w!.coverId]).toEqual(['1.5', 0, 'CNY', 'mist_blue']);
+    expect(w!.id).toMatch(/^wallet_/);
+  });
+});
