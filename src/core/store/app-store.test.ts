@@ -169,7 +169,7 @@ describe('observation', () => {
   it('hands out lists that cannot be changed from outside', async () => {
     const { store } = await emptyCore();
     await store.addOrUpdateSubscription(sub('a'));
-    expect(() => (store.subscriptions as Subscription[]).push(sub('b'))).toThrow();
+    expect(() => (store.subscriptions as Subscription[]).push(sub('b'))).toThrow(TypeError);
     expect(store.subscriptions).toHaveLength(1);
   });
 });
