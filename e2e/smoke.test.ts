@@ -8,7 +8,7 @@ test('the built app loads at phone size without console errors', async ({ page }
   page.on('pageerror', (err) => problems.push(err.message));
   const response = await page.goto('/');
   expect(response?.ok()).toBe(true);
-  await expect(page.getByTestId('app_root')).toBeAttached();
+  await expect(page.getByTestId('home_ready')).toBeVisible();
   await expect(page).toHaveTitle('账匣 Quiblo');
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   await page.screenshot({ path: 'test-results/smoke.png' });

@@ -303,6 +303,21 @@ export class AppStore implements WidgetSource {
     });
   }
 
+  /**
+   * Reads settings and all three tables again, for when another tab may have changed them while
+   * this one had handed the database over.
+   */
+  refreshFromStorage(): Promise<void> {
+    return this.serial(async () => {
+      this.prefsLoaded = false;
+      await this.preloadPreferences();
+      await this.reload(true, true, true);
+      this.notifyListeners();
+      await this._rescheduleNotifications();
+      this._syncHomeWidgets();
+    });
+  }
+
   async _seedSampleDataInternal(): Promise<void> {
     const now = clockNow();
     await this.db.replaceAll(SampleData.createPaymentRecords(now), SampleData.createSubscriptions(now), SampleData.createWallets(now));

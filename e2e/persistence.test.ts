@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { launchProfile, listedNames, newProfileDir, withStore } from './support';
+
+test('data written in the app survives a reload and a browser restart, and samples are seeded once', async () => {
+  const dir = newProfileDir();
+  let context = await launchProfile(dir);
+  let page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  const samples = await listedNames(page);
+  expect(samples).toHaveLength(11);
+  expect(samples[0]).toBe('ChatGPT Pro');
+
+  await withStore(page, async ({ store, core }) => {
+    await store.addOrUpdateSubscription(new core.Subscription({ id: 'e2e-gym', name: 'Maxwell Gym', amount: 88 }));
+    await store.deleteSubscription('sub_netflix');
+    await store.setPrimaryCurrency('USD');
+  });
+  await page.reload();
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  let names = await listedNames(page);
+  expect(names).toContain('Maxwell Gym');
+  expect(names).not.toContain('Netflix');
+  expect(names).toHaveLength(11);
+
+  await context.close();
+  context = await launchProfile(dir);
+  page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  names = await listedNames(page);
+  expect(names).toContain('Maxwell Gym');
+  expect(names).not.toContain('Netflix');
+  expect(await withStore(page, ({ store }) => store.primaryCurrency)).toBe('USD');
+
+  // Emptied data stays empty after a restart.
+  await withStore(page, ({ store }) => store.clearAllData());
+  await context.close();
+  context = await launchProfile(dir);
+  page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByText('还没有订阅')).toBeVisible();
+  expect(await withStore(page, ({ store }) => store.subscriptions.length)).toBe(0);
+  await context.close();
+});

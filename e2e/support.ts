@@ -1,0 +1,46 @@
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/chromium.mjs';
+import type * as Core from '../src/core';
+
+export const BASE_URL = 'http://127.0.0.1:4173';
+export const PHONE = { width: 390, height: 844 };
+
+/** What the e2e build exposes on window. */
+export interface Handle {
+  store: Core.AppStore;
+  core: typeof Core;
+}
+
+export function newProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), 'tallora-profile-'));
+}
+
+/** A browser with a profile on disk, so that closing and relaunching it is a real restart. */
+export function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    viewport: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: BASE_URL,
+  });
+}
+
+/** Runs `fn` in the page against the app's store. */
+export function withStore<T>(page: Page, fn: (h: Handle) => T | Promise<T>): Promise<T> {
+  return page.evaluate(async (source) => {
+    const h = (window as unknown as { __tallora: Handle }).__tallora;
+    // eslint-disable-next-line no-new-func
+    return (new Function('h', `return (${source})(h)`) as (h: Handle) => T)(h);
+  }, fn.toString());
+}
+
+export async function listedNames(page: Page): Promise<string[]> {
+  return page.getByTestId('home_ready').locator('li').allTextContents();
+}

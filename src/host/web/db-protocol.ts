@@ -1,0 +1,26 @@
+// Messages between the page and the database worker.
+import type { SqlRow, SqlStatement, SqlValue } from '../../core/ports';
+
+export type DbRequest =
+  | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
+  | { id: number; kind: 'query'; sql: string; params: readonly SqlValue[] }
+  | { id: number; kind: 'batch'; statements: readonly SqlStatement[] };
+
+export type DbControl = { kind: 'takeover' };
+
+export type DbReply = { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; error: { name: string; message: string } };
+
+/** Where the worker stands with the database file. */
+export type DbStatus =
+  | { kind: 'status'; state: 'opening' }
+  | { kind: 'status'; state: 'ready' }
+  | { kind: 'status'; state: 'waiting' } // another tab holds the database
+  | { kind: 'status'; state: 'released' } // we let another tab take it over
+  | { kind: 'status'; state: 'reacquired' } // we hold it again after a hand-over
+  | { kind: 'status'; state: 'failed'; message: string };
+
+export type WorkerMessage = DbReply | DbStatus;
+
+export const DB_LOCK = 'tallora-db';
+export const HANDOVER_CHANNEL = 'tallora-db-handover';
+export const POOL_NAME = 'tallora-pool';

@@ -1,0 +1,91 @@
+// The page's side of the database worker: the SQL port as request/reply messages.
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../core/ports';
+import type { DbReply, DbRequest, DbStatus, WorkerMessage } from './db-protocol';
+
+export type DbState = DbStatus['state'];
+
+type Unsent<T> = T extends { id: number } ? Omit<T, 'id'> : never;
+
+type Pending = { resolve: (rows: SqlRow[]) => void; reject: (err: Error) => void };
+
+export class WorkerDatabase implements SqlDatabase {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly statusListeners = new Set<(s: DbStatus) => void>();
+  private lastStatus: DbStatus = { kind: 'status', state: 'opening' };
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<WorkerMessage>) => this.receive(e.data);
+    worker.onerror = (e) => this.fail(e.message || 'database worker failed');
+  }
+
+  static start(): WorkerDatabase {
+    return new WorkerDatabase(new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'tallora-db' }));
+  }
+
+  get status(): DbStatus {
+    return this.lastStatus;
+  }
+
+  onStatus(listener: (s: DbStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Asks the tab that holds the database to let go of it. */
+  takeOver(): void {
+    this.worker.postMessage({ kind: 'takeover' });
+  }
+
+  private receive(msg: WorkerMessage): void {
+    if ('kind' in msg) {
+      this.lastStatus = msg;
+      if (msg.state === 'failed') this.rejectAll(new Error(msg.message));
+      for (const l of this.statusListeners) l(msg);
+      return;
+    }
+    this.settle(msg);
+  }
+
+  private settle(reply: DbReply): void {
+    const p = this.pending.get(reply.id);
+    if (!p) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) p.resolve(reply.rows ?? []);
+    else {
+      const err = new Error(reply.error.message);
+      err.name = reply.error.name;
+      p.reject(err);
+    }
+  }
+
+  private fail(message: string): void {
+    this.receive({ kind: 'status', state: 'failed', message });
+  }
+
+  private rejectAll(err: Error): void {
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+  }
+
+  private send(req: Unsent<DbRequest>): Promise<SqlRow[]> {
+    if (this.lastStatus.state === 'failed') return Promise.reject(new Error(this.lastStatus.message));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...req, id } as DbRequest);
+    });
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this.send({ kind: 'run', sql, params });
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.send({ kind: 'query', sql, params });
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.send({ kind: 'batch', statements });
+  }
+}
