@@ -88,6 +88,18 @@ function upsertStatement(table: Table, row: Record<string, unknown>): SqlStateme
   };
 }
 
+/**
+ * INSERT OR REPLACE of many map forms with one bound JSON parameter: SQLite unpacks the rows itself,
+ * in list order, which is far cheaper than binding every value of every row one by one.
+ */
+function upsertManyStatement(table: Table, rows: readonly Record<string, unknown>[]): SqlStatement {
+  const keys = Object.keys(rows[0]!);
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `json_extract(value, '$.${k}')`).join(', ')} FROM json_each(?) ORDER BY key`,
+    params: [JSON.stringify(rows)],
+  };
+}
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private static _opener: (() => Promise<SqlDatabase>) | null = null;
@@ -208,9 +220,9 @@ export class DatabaseHelper {
       { sql: 'DELETE FROM subscriptions' },
       { sql: 'DELETE FROM payment_records' },
       { sql: 'DELETE FROM wallets' },
-      ...subscriptions.map((s) => upsertStatement('subscriptions', s.toMap())),
-      ...payments.map((p) => upsertStatement('payment_records', p.toMap())),
-      ...wallets.map((w) => upsertStatement('wallets', w.toMap())),
+      ...(subscriptions.length > 0 ? [upsertManyStatement('subscriptions', subscriptions.map((s) => s.toMap()))] : []),
+      ...(payments.length > 0 ? [upsertManyStatement('payment_records', payments.map((p) => p.toMap()))] : []),
+      ...(wallets.length > 0 ? [upsertManyStatement('wallets', wallets.map((w) => w.toMap()))] : []),
     ]);
   }
 }

@@ -37,6 +37,7 @@ export function localDateTime(
   second = 0,
   millisecond = 0,
 ): Date {
+  if (year < 0 || year > 99) return new Date(year, month - 1, day, hour, minute, second, millisecond);
   const d = new Date(2000, 0, 1, 0, 0, 0, 0);
   d.setFullYear(year, month - 1, day);
   d.setHours(hour, minute, second, millisecond);
@@ -77,9 +78,10 @@ export function isSameDay(a: Date, b: Date): boolean {
 
 /** Days in a month (`month` 1-based), leap years included. */
 export function daysInMonth(year: number, month: number): number {
-  const d = new Date(Date.UTC(2000, 0, 1));
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  const y = year + Math.floor((month - 1) / 12);
+  const m = ((((month - 1) % 12) + 12) % 12) + 1;
+  if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31;
 }
 
 /** Orders two date-times by instant, then by their carried microseconds. */
@@ -114,8 +116,38 @@ export function toIsoString(date: Date): string {
 const ISO_PATTERN =
   /^([+-]\d{4,6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/** The form the app writes itself (2025-03-01T09:00:00.000, optionally with microseconds), read fast. */
+function parseCanonical(text: string): Date | null | undefined {
+  if ((text.length !== 23 && text.length !== 26) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const ms = digits(text, 20, 3);
+  const micro = text.length === 26 ? digits(text, 23, 3) : 0;
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0 || micro < 0) return undefined;
+  return withMicro(localDateTime(year, month, day, hour, minute, second, ms), micro);
+}
+
 /** Parses ISO-8601 date or date-time text. Text with a zone designator is read as that instant. */
 export function parseIsoDate(text: string): Date | null {
+  const fast = parseCanonical(text);
+  if (fast !== undefined) return fast;
   const m = ISO_PATTERN.exec(text);
   if (m === null) return null;
   const [, ys, mos, ds, hs, mis, ss, frac, zulu, sign, ohs, oms] = m;

@@ -80,11 +80,15 @@ export function _asInt(value: unknown, fallback: number): number {
 
 const DOUBLE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** An infinite or NaN amount would poison every total, so it reads as unusable (0) too. */
 export function _asDouble(value: unknown): number {
-  if (isNumber(value)) return Number(value);
-  const text = _asText(value)?.trim();
-  if (text === undefined || text === null || !DOUBLE.test(text)) return 0;
-  return Number(text);
+  let n: number;
+  if (isNumber(value)) n = Number(value);
+  else {
+    const text = _asText(value)?.trim();
+    n = text === undefined || text === null || !DOUBLE.test(text) ? 0 : Number(text);
+  }
+  return Number.isFinite(n) ? n : 0;
 }
 
 export function _asNullableDate(value: unknown): Date | null {

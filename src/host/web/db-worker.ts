@@ -94,17 +94,17 @@ async function start(): Promise<void> {
   }
 }
 
-handover.onmessage = (e: MessageEvent<unknown>) => {
+handover.addEventListener('message', (e: MessageEvent<unknown>) => {
   if ((e.data as { kind?: string } | null)?.kind === 'release' && releaseLock !== null) releaseLock();
-};
+});
 
-self.onmessage = (e: MessageEvent<DbRequest | DbControl>) => {
+self.addEventListener('message', (e: MessageEvent<DbRequest | DbControl>) => {
   const msg = e.data;
   if (msg.kind === 'takeover') {
     handover.postMessage({ kind: 'release' });
     return;
   }
   handle(msg);
-};
+});
 
 void start();

@@ -15,8 +15,8 @@ export class WorkerDatabase implements SqlDatabase {
   private lastStatus: DbStatus = { kind: 'status', state: 'opening' };
 
   constructor(private readonly worker: Worker) {
-    worker.onmessage = (e: MessageEvent<WorkerMessage>) => this.receive(e.data);
-    worker.onerror = (e) => this.fail(e.message || 'database worker failed');
+    worker.addEventListener('message', (e: MessageEvent<WorkerMessage>) => this.receive(e.data));
+    worker.addEventListener('error', (e) => this.fail(e.message || 'database worker failed'));
   }
 
   static start(): WorkerDatabase {

@@ -1,0 +1,128 @@
+// Store benchmark: 1,000 subscriptions, 10,000 payments and 20 wallets in the in-memory engine.
+// Prints ratios and figures; it asserts nothing and is not part of the test run.
+import {
+  AppStore,
+  BillingCycle,
+  CurrencyService,
+  DatabaseHelper,
+  HomeWidgetService,
+  localDateTime,
+  MethodChannel,
+  NotificationService,
+  PaymentRecord,
+  PaymentType,
+  PrepaidWallet,
+  setClock,
+  Subscription,
+  type ChannelHost,
+} from '../src/core';
+import { MemoryPreferences, MemorySqlDatabase } from '../src/host/memory';
+
+const SUBSCRIPTIONS = 1_000;
+const PAYMENTS = 10_000;
+const WALLETS = 20;
+const RUNS = 25;
+
+const now = localDateTime(2025, 6, 15, 10);
+setClock({ now: () => new Date(now.getTime()) });
+
+// The host only receives: what is measured is the system's own work.
+const host: ChannelHost = { invoke: async () => true };
+
+function dataset() {
+  const cycles = [BillingCycle.monthly, BillingCycle.yearly, BillingCycle.weekly, BillingCycle.quarterly, BillingCycle.customDays];
+  const currencies = CurrencyService.currencies.map((c) => c.code);
+  const wallets = Array.from({ length: WALLETS }, (_, i) => new PrepaidWallet({ id: `w${i}`, name: `钱包 ${i}`, balance: 1000 + i, currency: currencies[i % 5]!, updatedAt: localDateTime(2025, 1, 1 + i) }));
+  const subscriptions = Array.from({ length: SUBSCRIPTIONS }, (_, i) =>
+    new Subscription({
+      id: `s${i}`, name: `服务 ${i}`, planName: 'Pro', category: ['AI 工具', '影音视频', '效率办公', '音乐听歌'][i % 4]!, amount: 5 + (i % 50),
+      currency: currencies[i % currencies.length]!, billingCycle: cycles[i % cycles.length]!, customCycleDays: 14,
+      startDate: localDateTime(2023, 1 + (i % 12), 1 + (i % 28)), nextBillingDate: localDateTime(2025, 6 + (i % 3), 1 + (i % 28), 9),
+      reminderDays: [1, 3], walletId: i % 3 === 0 ? `w${i % WALLETS}` : null, tags: ['a', 'b'], sortOrder: i,
+      isFamilyShare: i % 7 === 0, familyTotalSeats: 4, familyMySeats: 1,
+    }));
+  const payments = Array.from({ length: PAYMENTS }, (_, i) =>
+    new PaymentRecord({ id: `p${i}`, subscriptionId: `s${i % SUBSCRIPTIONS}`, subscriptionName: `服务 ${i % SUBSCRIPTIONS}`, amount: 10, currency: 'USD', paidAt: localDateTime(2024, 1, 1, 0, i), type: PaymentType.manual }));
+  return { subscriptions, payments, wallets };
+}
+
+async function build() {
+  const sql = await MemorySqlDatabase.open();
+  const db = new DatabaseHelper(async () => sql);
+  const prefs = new MemoryPreferences({ tallora_initialized_v2: true, tallora_rates_updated_at: '2025-06-15T09:00:00.000' });
+  const store = new AppStore(new NotificationService(new MethodChannel('n', host)), {
+    db,
+    prefs: prefs.store,
+    widgets: new HomeWidgetService(new MethodChannel('w', host)),
+  });
+  const data = dataset();
+  await db.replaceAll(data.payments, data.subscriptions, data.wallets);
+  await store.load();
+  return { sql, db, store };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function time(fn: () => Promise<unknown> | unknown, runs = RUNS): Promise<number> {
+  await fn(); // warm-up
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+async function main(): Promise<void> {
+  const { sql, store } = await build();
+  let n = 0;
+
+  const record = await time(async () => {
+    await store.recordPayment(store.subscriptions[(n++ * 3) % SUBSCRIPTIONS]!);
+  });
+
+  // The same statements issued directly: the INSERT, the two upserts and the three whole-table SELECTs.
+  const sub = store.subscriptions[3]!;
+  const wallet = store.wallets[0]!;
+  const pay = new PaymentRecord({ id: 'raw', subscriptionId: sub.id, amount: 1, paidAt: now });
+  const insert = (table: string, row: Record<string, unknown>) => {
+    const keys = Object.keys(row);
+    return sql.run(`INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, keys.map((k) => row[k] as string | number | null));
+  };
+  const raw = await time(async () => {
+    await insert('payment_records', { ...pay.toMap(), id: `raw${n++}` });
+    await insert('subscriptions', sub.toMap());
+    await insert('wallets', wallet.toMap());
+    await sql.query('SELECT * FROM subscriptions ORDER BY sort_order ASC');
+    await sql.query('SELECT * FROM payment_records ORDER BY paid_at DESC');
+    await sql.query('SELECT * FROM wallets ORDER BY updated_at DESC');
+  });
+
+  const doc = store.exportBackupJson();
+  const exportMs = await time(() => store.exportBackupJson(), 5);
+  const importMs = await time(() => store.importBackupJson(doc), 5);
+
+  const figures = await time(() => {
+    const s = store;
+    void [s.activeSubscriptions, s.monthlyAmortizedTotal, s.dailyAmortizedTotal, s.yearlyAmortizedTotal, s.lifetimeSpendTotal, s.nextUpcomingSubscription];
+    void s.subscriptionsDueOnDate(now);
+    void [s.expectedSpendForMonth(2025, 6), s.expectedSpendForYear(2025), s.recordedSpendForMonth(2025, 6), s.recordedSpendForYear(2025)];
+    void [s.actualPaidThisYearFor('s1'), s.paymentsForSubscription('s1'), s.duplicateCategoryGroups, s.sortedSubscriptions(s.subscriptions)];
+  });
+
+  console.log(`Store benchmark: ${SUBSCRIPTIONS} subscriptions, ${PAYMENTS} payments, ${WALLETS} wallets (in-memory SQLite, median of ${RUNS})`);
+  console.log(`recordPayment / its raw SQL: ${(record / raw).toFixed(2)}x (goal <= 2x)`);
+  console.log(`importBackupJson / exportBackupJson of the same document: ${(importMs / exportMs).toFixed(2)}x`);
+  console.log('');
+  console.log(`recordPayment (reloads, reminder and widget payloads): ${record.toFixed(2)} ms`);
+  console.log(`raw SQL of one payment (1 INSERT, 2 upserts, 3 SELECTs): ${raw.toFixed(2)} ms`);
+  console.log(`exportBackupJson (${(doc.length / 1e6).toFixed(2)} MB): ${exportMs.toFixed(2)} ms`);
+  console.log(`importBackupJson of that document: ${importMs.toFixed(2)} ms`);
+  console.log(`every spending figure and query once: ${figures.toFixed(2)} ms`);
+}
+
+void main();
