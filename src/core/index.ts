@@ -61,7 +61,35 @@ export {
   type PrepaidWalletInit,
 } from './models/prepaid-wallet';
 
-export { CurrencyService, CurrencyInfo, type RatesMap, type RatesLike } from './currency/currency-service';
+import { CurrencyService as BaseCurrencyService } from './currency/currency-service';
+import {
+  fetchLiveRates,
+  parseFrankfurterRates,
+  parseOpenErRates,
+  parseQuibloRatesApi,
+} from './currency/live-rates';
+import { networkSettings } from './net';
+
+/** The currency table, conversion and formatting, with the live rates refresh. */
+export const CurrencyService = Object.assign(BaseCurrencyService, {
+  /** Live rates over the configured network (see configureNetwork). */
+  fetchLiveRates: () => fetchLiveRates(networkSettings().fetchText, networkSettings().rates),
+  parseQuibloRatesApi,
+  parseFrankfurterRates,
+  parseOpenErRates,
+});
+export { CurrencyInfo, type RatesMap, type RatesLike } from './currency/currency-service';
+export {
+  fetchLiveRates,
+  PUBLIC_RATES_SOURCE,
+  DEFAULT_FRANKFURTER,
+  DEFAULT_OPEN_ER_API,
+  DEFAULT_RATES_TIMEOUTS,
+  type RatesEndpoints,
+  type RatesTimeouts,
+} from './currency/live-rates';
+export { createFetchText, offlineFetch, USER_AGENT, type FetchText, type HttpOptions } from './currency/fetch-text';
+export { configureNetwork, networkSettings, baseAddress, type NetworkSettings, type PriceEndpoints } from './net';
 
 export { AppL10n, type Texts } from './l10n/app-l10n';
 export {
@@ -137,3 +165,24 @@ export {
 } from './store/backup';
 export { SampleData } from './store/sample-data';
 export { BrandPresets, BrandPreset } from './store/brand-presets';
+
+export {
+  PricePoint,
+  RegionalQuote,
+  PriceWatchItem,
+  PriceDataError,
+  LIVE_PRICE_NOTE,
+  DEFAULT_SOURCE_LABEL,
+  type PriceWatchItemFields,
+} from './price/price-watch';
+export {
+  PriceMonitorService,
+  parsePricesResponse,
+  DEFAULT_PRICES_SOURCE,
+  DEFAULT_PRICE_TIMEOUTS,
+  type LivePriceSyncResult,
+  type HistoricalPriceLookupResult,
+  type PriceTimeouts,
+  type PriceMonitorOptions,
+} from './price/price-monitor-service';
+export { PriceWatchPresets } from './price/price-watch-presets';

@@ -8,7 +8,17 @@ import { NotificationService } from '../../core/bridges/notification-service';
 import { DatabaseHelper } from '../../core/db/database-helper';
 import type { Clock, FetchLike } from '../../core/ports';
 import { AppStore } from '../../core/store/app-store';
-import type { LiveRatesFetcher } from '../../core/currency/live-rates';
+import { createFetchText, offlineFetch } from '../../core/currency/fetch-text';
+import {
+  DEFAULT_FRANKFURTER,
+  DEFAULT_OPEN_ER_API,
+  DEFAULT_RATES_TIMEOUTS,
+  fetchLiveRates,
+  type LiveRatesFetcher,
+  type RatesTimeouts,
+} from '../../core/currency/live-rates';
+import { baseAddress } from '../../core/net';
+import { PriceMonitorService, type PriceTimeouts } from '../../core/price/price-monitor-service';
 import { RecordingChannelHost } from './channels';
 import { MemoryPreferences } from './preferences';
 import { MemorySqlDatabase } from './sqlite';
@@ -27,9 +37,13 @@ export interface TestEndpoints {
 export interface TestCoreOptions {
   now?: Date;
   prefs?: Record<string, string | number | boolean>;
+  /** The network; without one every request fails at once, as on a device without connection. */
   fetch?: FetchLike;
+  /** Base addresses; unset maker addresses are skipped, the public services default to theirs. */
   endpoints?: TestEndpoints;
-  /** Overrides the live rates refresh (by default nothing is fetched and the rates stay). */
+  /** Shorter time-outs keep network tests fast. */
+  timeouts?: { rates?: RatesTimeouts; prices?: PriceTimeouts };
+  /** Replaces the whole live rates refresh. */
   fetchLiveRates?: LiveRatesFetcher;
 }
 
@@ -59,6 +73,7 @@ export interface TestCore {
   notifications: NotificationService;
   widgets: HomeWidgetService;
   backupFiles: BackupFileService;
+  prices: PriceMonitorService;
   options: TestCoreOptions;
 }
 
@@ -72,11 +87,25 @@ export async function createTestCore(options: TestCoreOptions = {}): Promise<Tes
   const notifications = new NotificationService(new MethodChannel(NOTIFICATIONS_CHANNEL, host));
   const widgets = new HomeWidgetService(new MethodChannel(WIDGETS_CHANNEL, host));
   const backupFiles = new BackupFileService(new MethodChannel(BACKUP_CHANNEL, host));
+  const fetchText = createFetchText({ fetch: options.fetch ?? offlineFetch, sendUserAgent: true });
+  const endpoints = options.endpoints ?? {};
+  const rates = {
+    priceBackend: baseAddress(endpoints.priceBackend),
+    mainBackend: baseAddress(endpoints.mainBackend),
+    frankfurter: baseAddress(endpoints.frankfurter) ?? DEFAULT_FRANKFURTER,
+    openErApi: baseAddress(endpoints.openErApi) ?? DEFAULT_OPEN_ER_API,
+  };
+  const ratesTimeouts = options.timeouts?.rates ?? DEFAULT_RATES_TIMEOUTS;
   const store = new AppStore(notifications, {
     db,
     prefs: prefs.store,
     widgets,
-    ...(options.fetchLiveRates ? { fetchLiveRates: options.fetchLiveRates } : {}),
+    fetchLiveRates: options.fetchLiveRates ?? (() => fetchLiveRates(fetchText, rates, ratesTimeouts)),
   });
-  return { store, db, sql, prefs, host, clock, notifications, widgets, backupFiles, options };
+  const prices = new PriceMonitorService({
+    fetchText,
+    endpoints: { primary: baseAddress(endpoints.priceBackend), secondary: baseAddress(endpoints.mainBackend) },
+    ...(options.timeouts?.prices ? { timeouts: options.timeouts.prices } : {}),
+  });
+  return { store, db, sql, prefs, host, clock, notifications, widgets, backupFiles, prices, options };
 }

@@ -1,0 +1,35 @@
+// Network settings of the app: the text fetch and the base addresses, chosen by the composition root.
+import { createFetchText, offlineFetch, type FetchText } from './currency/fetch-text';
+import { DEFAULT_FRANKFURTER, DEFAULT_OPEN_ER_API, type RatesEndpoints } from './currency/live-rates';
+
+export interface PriceEndpoints {
+  /** Base addresses without a trailing slash; an absent one is skipped. */
+  readonly primary?: string | null;
+  readonly secondary?: string | null;
+}
+
+export interface NetworkSettings {
+  readonly fetchText: FetchText;
+  readonly rates: RatesEndpoints;
+  readonly prices: PriceEndpoints;
+}
+
+let settings: NetworkSettings = {
+  fetchText: createFetchText({ fetch: offlineFetch, sendUserAgent: true }),
+  rates: { frankfurter: DEFAULT_FRANKFURTER, openErApi: DEFAULT_OPEN_ER_API },
+  prices: {},
+};
+
+export function configureNetwork(next: NetworkSettings): void {
+  settings = next;
+}
+
+export function networkSettings(): NetworkSettings {
+  return settings;
+}
+
+/** Base addresses as configured: blank means unset, a trailing slash is dropped. */
+export function baseAddress(value: string | null | undefined): string | null {
+  const v = value?.trim() ?? '';
+  return v === '' ? null : v.replace(/\/+$/, '');
+}
