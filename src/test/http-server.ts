@@ -28,7 +28,9 @@ afterEach(async () => {
 });
 
 /** Starts a server; `routes` maps a path (with its query) to a reply or a function giving one. */
-export async function startServer(routes: Record<string, Reply | ((path: string) => Reply)>): Promise<TestServer> {
+export type Routes = Record<string, Reply | ((path: string) => Reply)>;
+
+export async function startServer(routes: Routes): Promise<TestServer> {
   const requests: SeenRequest[] = [];
   const server = createServer((req, res) => {
     const path = req.url ?? '/';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
-import { startServer, type Reply } from '../../test/http-server';
+import { startServer, type Reply, type Routes } from '../../test/http-server';
 import { localDateTime, parsePricesResponse } from '../index';
 
 const payload = (id: string, extra: object = {}) => ({ id, primaryAmount: 20, quotes: [], ...extra });
 
-async function client(primary: Record<string, Reply>, secondary: Record<string, Reply> = {}) {
+async function client(primary: Routes, secondary: Routes = {}) {
   const [p, s] = [await startServer(primary), await startServer(secondary)];
   const { prices } = await createTestCore({ fetch: globalThis.fetch, endpoints: { priceBackend: p.base, mainBackend: s.base }, timeouts: { prices: { prices: 500, history: 500 } } });
   return { prices, p, s };

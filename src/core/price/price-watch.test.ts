@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localDateTime, PricePoint, PriceWatchItem, PriceWatchPresets, RegionalQuote, setClock } from '../index';
+import { localDateTime, PriceDataError, PricePoint, PriceWatchItem, PriceWatchPresets, RegionalQuote, setClock } from '../index';
 
 afterEach(() => setClock(null));
 
@@ -53,7 +53,7 @@ describe('price watch records', () => {
     expect(Object.keys(full.toJson())).toEqual(['id', 'name', 'brandKey', 'planName', 'sourceLabel', 'currency', 'history', 'regionalQuotes']);
     expect(PriceWatchItem.fromJson(JSON.parse(JSON.stringify(full.toJson())))).toEqual(full);
     expect(PriceWatchItem.fromJson({ id: 'a', name: 'b', brandKey: 'c', planName: 'd', currency: 'USD', history: [5, { date: '2026-02-01', price: 2 }, { date: '2026-01-01', price: 1 }] }).history.map((p) => p.price)).toEqual([1, 2]);
-    expect(() => PriceWatchItem.fromJson({ id: 1, name: 'b', brandKey: 'c', planName: 'd', currency: 'USD' })).toThrow();
+    expect(() => PriceWatchItem.fromJson({ id: 1, name: 'b', brandKey: 'c', planName: 'd', currency: 'USD' })).toThrow(PriceDataError);
   });
 });
 
@@ -81,7 +81,7 @@ describe('mergeLivePayload', () => {
     expect(changed.regionalQuotes).toEqual([new RegionalQuote('美国', 15, 'USD', false, true)]);
     expect(base.mergeLivePayload({ quotes: [] }).regionalQuotes).toBe(base.regionalQuotes);
     expect(base.mergeLivePayload({ quotes: [1, 'a'] }).regionalQuotes).toBe(base.regionalQuotes);
-    expect(() => base.mergeLivePayload({ quotes: [{ region: 'x' }] })).toThrow();
+    expect(() => base.mergeLivePayload({ quotes: [{ region: 'x' }] })).toThrow(PriceDataError);
   });
 });
 
