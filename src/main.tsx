@@ -2,7 +2,20 @@
 // renders the app once the settings are known.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppStore, DatabaseHelper, NotificationService } from './core';
+import {
+  AppStore,
+  baseAddress,
+  configureNetwork,
+  createFetchText,
+  CurrencyService,
+  DatabaseHelper,
+  DEFAULT_FRANKFURTER,
+  DEFAULT_OPEN_ER_API,
+  NotificationService,
+  setChannelHost,
+} from './core';
+import * as core from './core';
+import { createWebChannelHost } from './host/web/channels';
 import { localStoragePreferences } from './host/web/preferences';
 import { WorkerDatabase } from './host/web/worker-database';
 import { TalloraApp } from './ui/app/TalloraApp';
@@ -11,14 +24,36 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root element');
 
+  // Base addresses are build settings; unset maker addresses are skipped.
+  const env = import.meta.env;
+  configureNetwork({
+    fetchText: createFetchText({ fetch: (input, init) => window.fetch(input, init), sendUserAgent: false }),
+    rates: {
+      priceBackend: baseAddress(env.VITE_PRICE_BACKEND),
+      mainBackend: baseAddress(env.VITE_MAIN_BACKEND),
+      frankfurter: baseAddress(env.VITE_FRANKFURTER) ?? DEFAULT_FRANKFURTER,
+      openErApi: baseAddress(env.VITE_OPEN_ER_API) ?? DEFAULT_OPEN_ER_API,
+    },
+    prices: { primary: baseAddress(env.VITE_PRICE_BACKEND), secondary: baseAddress(env.VITE_MAIN_BACKEND) },
+  });
+
+  const channels = createWebChannelHost();
+  setChannelHost(channels);
+  // Reminders that came due while the app was closed, before the first reschedule replaces them.
+  channels.startReminders();
+
   const database = WorkerDatabase.start();
   DatabaseHelper.configure(async () => database);
   const notifications = NotificationService.instance;
-  const store = new AppStore(notifications, { db: DatabaseHelper.instance, prefs: localStoragePreferences() });
+  const store = new AppStore(notifications, {
+    db: DatabaseHelper.instance,
+    prefs: localStoragePreferences(),
+    fetchLiveRates: () => CurrencyService.fetchLiveRates(),
+  });
 
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
   if (import.meta.env.MODE === 'e2e') {
-    (window as unknown as { __tallora: unknown }).__tallora = { store, core: await import('./core') };
+    (window as unknown as { __tallora: unknown }).__tallora = { store, core };
   }
 
   // Theme, language, currency, privacy and layout are known before the first frame.

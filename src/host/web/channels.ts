@@ -1,0 +1,222 @@
+// The browser's side of the three named channels: notifications, home-screen widgets and backup files.
+import { BACKUP_CHANNEL, NOTIFICATIONS_CHANNEL, WIDGETS_CHANNEL } from '../../core/bridges/channel';
+import type { ChannelHost, ChannelValue } from '../../core/ports';
+
+interface Reminder {
+  id: number;
+  title: string;
+  body: string;
+  triggerAtMillis: number;
+}
+
+const SCHEDULE_KEY = 'tallora_host_reminders';
+const SHOWN_KEY = 'tallora_host_reminders_shown';
+const WIDGET_KEY = 'tallora_host_widget_payload';
+// setTimeout cannot wait longer than this; later reminders are looked at again when it fires.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+const reminderKey = (r: Reminder) => `${r.id}@${r.triggerAtMillis}`;
+
+function readJson<T>(storage: Storage, key: string, fallback: T): T {
+  try {
+    const raw = storage.getItem(key);
+    return raw === null ? fallback : (JSON.parse(raw) as T);
+  } catch {
+    return fallback;
+  }
+}
+
+function isReminder(v: unknown): v is Reminder {
+  const r = v as Reminder;
+  return typeof r === 'object' && r !== null && typeof r.id === 'number' && typeof r.title === 'string' && typeof r.body === 'string' && typeof r.triggerAtMillis === 'number';
+}
+
+function canNotify(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
+async function showNotification(id: number, title: string, body: string): Promise<boolean> {
+  if (!canNotify()) return false;
+  const options: NotificationOptions = { body, tag: `tallora-${id}`, icon: '/favicon.svg' };
+  try {
+    const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+    if (registration) {
+      await registration.showNotification(title, options);
+      return true;
+    }
+  } catch {
+    // fall through to a page notification
+  }
+  try {
+    new Notification(title, options);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reminders in a browser: the whole schedule is kept in local storage, each reminder fires on a
+ * timer while the app is open, and on the next start the ones whose time passed meanwhile are
+ * shown once. A closed browser tab cannot wake up by itself to show anything.
+ */
+class BrowserReminders {
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(private readonly storage: Storage) {}
+
+  private schedule(): Reminder[] {
+    const list = readJson<unknown[]>(this.storage, SCHEDULE_KEY, []);
+    return Array.isArray(list) ? list.filter(isReminder) : [];
+  }
+
+  private shown(): Set<string> {
+    const list = readJson<unknown[]>(this.storage, SHOWN_KEY, []);
+    return new Set(Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []);
+  }
+
+  private markShown(r: Reminder): void {
+    const shown = this.shown();
+    shown.add(reminderKey(r));
+    this.storage.setItem(SHOWN_KEY, JSON.stringify([...shown]));
+  }
+
+  /** Shows, once each, the reminders that came due while the app was closed; then arms the rest. */
+  start(): void {
+    const now = Date.now();
+    const shown = this.shown();
+    for (const r of this.schedule()) {
+      if (r.triggerAtMillis <= now && !shown.has(reminderKey(r))) {
+        this.markShown(r);
+        void showNotification(r.id, r.title, r.body);
+      }
+    }
+    this.arm();
+  }
+
+  replace(items: Reminder[]): void {
+    this.storage.setItem(SCHEDULE_KEY, JSON.stringify(items));
+    // Only markers of reminders still scheduled are worth keeping.
+    const keep = new Set(items.map(reminderKey));
+    this.storage.setItem(SHOWN_KEY, JSON.stringify([...this.shown()].filter((k) => keep.has(k))));
+    this.arm();
+  }
+
+  private arm(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+    const now = Date.now();
+    const shown = this.shown();
+    let later = false;
+    for (const r of this.schedule()) {
+      if (shown.has(reminderKey(r))) continue;
+      const wait = r.triggerAtMillis - now;
+      if (wait > MAX_TIMER_MS) {
+        later = true;
+        continue;
+      }
+      this.timers.push(
+        setTimeout(() => {
+          if (this.shown().has(reminderKey(r))) return;
+          this.markShown(r);
+          void showNotification(r.id, r.title, r.body);
+        }, Math.max(0, wait)),
+      );
+    }
+    if (later) this.timers.push(setTimeout(() => this.arm(), MAX_TIMER_MS));
+  }
+}
+
+async function saveBackupFile(filename: string, content: string): Promise<boolean> {
+  const picker = (window as unknown as { showSaveFilePicker?: (o: object) => Promise<FileSystemFileHandle> }).showSaveFilePicker;
+  if (typeof picker === 'function') {
+    try {
+      const handle = await picker({ suggestedName: filename, types: [{ description: 'JSON', accept: { 'application/json': ['.json'] } }] });
+      const writable = await handle.createWritable();
+      await writable.write(content);
+      await writable.close();
+      return true;
+    } catch {
+      // Cancelled, or the picker failed.
+      return false;
+    }
+  }
+  const url = URL.createObjectURL(new Blob([content], { type: 'application/json' }));
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = filename;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    return true;
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
+}
+
+function pickBackupFile(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.json,application/json,text/plain';
+    input.style.display = 'none';
+    const done = (text: string | null) => {
+      input.remove();
+      resolve(text);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return done(null);
+      file.text().then(done, () => done(null));
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+function field(args: ChannelValue, key: string): ChannelValue | undefined {
+  return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, ChannelValue>)[key] : undefined;
+}
+
+export function createWebChannelHost(storage: Storage = window.localStorage): ChannelHost & { startReminders(): void } {
+  const reminders = new BrowserReminders(storage);
+  return {
+    startReminders: () => reminders.start(),
+    async invoke(channel, method, args) {
+      if (channel === NOTIFICATIONS_CHANNEL) {
+        if (method === 'rescheduleAll') {
+          const items = field(args, 'items');
+          reminders.replace(Array.isArray(items) ? (items as unknown[]).filter(isReminder) : []);
+          return true;
+        }
+        if (method === 'requestPermission') {
+          if (typeof Notification === 'undefined') return false;
+          return (await Notification.requestPermission()) === 'granted';
+        }
+        if (method === 'showNow') {
+          return showNotification(Number(field(args, 'id')), String(field(args, 'title') ?? ''), String(field(args, 'body') ?? ''));
+        }
+      }
+      if (channel === WIDGETS_CHANNEL) {
+        if (method === 'updateWidgets') {
+          storage.setItem(WIDGET_KEY, JSON.stringify(args));
+          return true;
+        }
+        // Browsers have no home-screen widgets.
+        if (method === 'isPinSupported' || method === 'requestPinWidget') return false;
+      }
+      if (channel === BACKUP_CHANNEL) {
+        if (method === 'saveBackupFile') return saveBackupFile(String(field(args, 'filename') ?? 'backup.json'), String(field(args, 'content') ?? ''));
+        if (method === 'pickBackupFile') return pickBackupFile();
+      }
+      throw new Error(`${channel} has no method ${method}`);
+    },
+  };
+}
+
+/** The last widget payload the app sent (what a widget would show). */
+export function lastWidgetPayload(storage: Storage = window.localStorage): unknown {
+  return readJson<unknown>(storage, WIDGET_KEY, null);
+}

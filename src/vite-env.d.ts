@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Base address of the maker's price backend (rates and prices), without a trailing slash. */
+  readonly VITE_PRICE_BACKEND?: string;
+  /** Base address of the maker's main backend, tried second. */
+  readonly VITE_MAIN_BACKEND?: string;
+  /** Base address of the Frankfurter exchange-rate service. */
+  readonly VITE_FRANKFURTER?: string;
+  /** Base address of the Open ER-API exchange-rate service. */
+  readonly VITE_OPEN_ER_API?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
