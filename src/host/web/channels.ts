@@ -48,8 +48,9 @@ async function showNotification(id: number, title: string, body: string): Promis
     // fall through to a page notification
   }
   try {
-    new Notification(title, options);
-    return true;
+    // Constructing it is what shows it.
+    const shown = new Notification(title, options);
+    return shown instanceof Notification;
   } catch {
     return false;
   }
