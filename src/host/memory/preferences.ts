@@ -3,8 +3,10 @@ import { typedPreferences, type PreferenceValue } from '../shared/typed-preferen
 
 type Value = PreferenceValue;
 
-export class MemoryPreferences {
+/** A preference map for tests: the preference port itself, with its entries open to inspection. */
+export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, Value>();
+  /** The same store under the port's name, for code that wants just the port. */
   readonly store: PreferenceStore;
 
   constructor(initial: Readonly<Record<string, Value>> = {}) {
@@ -15,6 +17,16 @@ export class MemoryPreferences {
       (key) => void this.values.delete(key),
     );
   }
+
+  getString = (key: string) => this.store.getString(key);
+  getInt = (key: string) => this.store.getInt(key);
+  getDouble = (key: string) => this.store.getDouble(key);
+  getBool = (key: string) => this.store.getBool(key);
+  setString = (key: string, value: string) => this.store.setString(key, value);
+  setInt = (key: string, value: number) => this.store.setInt(key, value);
+  setDouble = (key: string, value: number) => this.store.setDouble(key, value);
+  setBool = (key: string, value: boolean) => this.store.setBool(key, value);
+  remove = (key: string) => this.store.remove(key);
 
   /** The stored entries as a plain object, for assertions. */
   snapshot(): Record<string, Value> {
