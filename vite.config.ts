@@ -1,8 +1,41 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { brandIconsPlugin } from './scripts/brand-icons';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    brandIconsPlugin(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: '账匣 Quiblo',
+        short_name: 'Quiblo',
+        description: '订阅管理 · Subscription tracker',
+        lang: 'zh-Hans',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+        theme_color: '#F2F2F7',
+        background_color: '#F2F2F7',
+        icons: [
+          { src: '/assets/icons/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icons/app_icon.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/icons/app_icon_maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, the database worker and the SQLite wasm, so the app starts offline.
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },

@@ -1,0 +1,122 @@
+// Pushed screens, sheets, dialogs and menus in one stack that the system back action pops from the top.
+// Every layer adds a browser history entry, so browser back and the Android back gesture close the
+// top layer first.
+import { useSyncExternalStore, type ReactNode } from 'react';
+
+export type LayerKind = 'screen' | 'sheet' | 'dialog' | 'menu';
+
+export interface Layer {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly render: (close: (result?: unknown) => void, closing: boolean) => ReactNode;
+  /** Still shown but on its way out (for exit animations). */
+  readonly closing: boolean;
+}
+
+type Settle = (result: unknown) => void;
+
+const MARK = 'talloraLayer';
+
+class LayerStack {
+  private layers: Layer[] = [];
+  private readonly settle = new Map<number, Settle>();
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  private pendingResult: unknown = undefined;
+  private listening = false;
+
+  private emit(): void {
+    this.layers = [...this.layers];
+    for (const l of this.listeners) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    this.listen();
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly Layer[] => this.layers;
+
+  private listen(): void {
+    if (this.listening || typeof window === 'undefined') return;
+    this.listening = true;
+    window.addEventListener('popstate', () => this.popTop());
+  }
+
+  private openLayers(): Layer[] {
+    return this.layers.filter((l) => !l.closing);
+  }
+
+  /** Opens a layer and resolves with what it is closed with (undefined for back or outside taps). */
+  open<T>(kind: LayerKind, render: (close: (result?: T) => void, closing: boolean) => ReactNode): Promise<T | undefined> {
+    this.listen();
+    const id = this.nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      this.settle.set(id, resolve as Settle);
+      this.layers.push({ id, kind, render: render as Layer['render'], closing: false });
+      window.history.pushState({ [MARK]: id }, '');
+      this.emit();
+    });
+  }
+
+  /** Closes one layer (normally the top one) through history, so the back stack stays in step. */
+  close(id: number, result?: unknown): void {
+    const open = this.openLayers();
+    const index = open.findIndex((l) => l.id === id);
+    if (index < 0) return;
+    if (index === open.length - 1) {
+      this.pendingResult = result;
+      window.history.back();
+      return;
+    }
+    // Not on top: drop it (and its history entry position stays unused until back passes it).
+    this.finish(id, result);
+  }
+
+  private popTop(): void {
+    const top = this.openLayers().at(-1);
+    if (top === undefined) return;
+    const result = this.pendingResult;
+    this.pendingResult = undefined;
+    this.finish(top.id, result);
+  }
+
+  private finish(id: number, result: unknown): void {
+    const layer = this.layers.find((l) => l.id === id);
+    if (layer === undefined || layer.closing) return;
+    this.layers = this.layers.map((l) => (l.id === id ? { ...l, closing: true } : l));
+    this.settle.get(id)?.(result);
+    this.settle.delete(id);
+    this.emit();
+  }
+
+  /** Called when a layer's exit animation has ended. */
+  remove(id: number): void {
+    this.layers = this.layers.filter((l) => l.id !== id);
+    this.emit();
+  }
+
+  get depth(): number {
+    return this.openLayers().length;
+  }
+}
+
+export const layers = new LayerStack();
+
+export function useLayers(): readonly Layer[] {
+  return useSyncExternalStore(layers.subscribe, layers.snapshot);
+}
+
+/** Pushes a screen that slides in from the side; resolves with the result it closes with. */
+export function pushScreen<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return layers.open<T>('screen', render);
+}
+
+export function openSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return layers.open<T>('sheet', render);
+}
+
+export function openDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return layers.open<T>('dialog', render);
+}

@@ -1,0 +1,80 @@
+import { motion } from 'motion/react';
+import { layers } from '../../app/navigation';
+import { Icon } from '../icons/Icon';
+import { UiIcons } from '../icons/ui-icons';
+import { TactilePress } from '../press/TactilePress';
+import { LiquidGlassContainer } from './LiquidGlass';
+import { placeMenu, type MenuEntryKind, type MenuPlacement } from './menu-placement';
+import styles from './menu.module.css';
+
+export interface LiquidMenuHeader {
+  readonly kind: 'header';
+  readonly label: string;
+}
+export interface LiquidMenuDivider {
+  readonly kind: 'divider';
+}
+export interface LiquidMenuItem<T> {
+  readonly kind: 'item';
+  readonly value: T;
+  readonly label: string;
+  readonly icon?: string;
+  readonly selected?: boolean;
+  readonly destructive?: boolean;
+}
+export type LiquidMenuEntry<T> = LiquidMenuHeader | LiquidMenuDivider | LiquidMenuItem<T>;
+
+export const menuHeader = (label: string): LiquidMenuHeader => ({ kind: 'header', label });
+export const menuDivider = (): LiquidMenuDivider => ({ kind: 'divider' });
+export const menuItem = <T,>(value: T, label: string, extra: Omit<LiquidMenuItem<T>, 'kind' | 'value' | 'label'> = {}): LiquidMenuItem<T> => ({ kind: 'item', value, label, ...extra });
+
+const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
+const EASE_IN_CUBIC = [0.32, 0, 0.67, 0] as const;
+
+function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly LiquidMenuEntry<T>[]; width: number; place: MenuPlacement; close: (value?: T) => void; leaving: boolean }) {
+  const checkColumn = entries.some((e) => e.kind === 'item' && e.selected);
+  const finish = (value?: T) => close(value);
+  return (
+    <div className={styles.layer} data-layer="menu" style={{ pointerEvents: leaving ? 'none' : undefined }}>
+      <div className={styles.barrier} onClick={() => finish()} data-testid="menu_barrier" />
+      <motion.div
+        className={styles.menu}
+        role="menu"
+        style={{ left: place.left, top: place.top, width, transformOrigin: place.openedUpward ? 'bottom right' : 'top right' }}
+        initial={{ opacity: 0, scale: 0.9 }}
+        animate={leaving ? { opacity: 0, scale: 0.9 } : { opacity: 1, scale: 1 }}
+        transition={{ duration: 0.2, ease: leaving ? EASE_IN_CUBIC : EASE_OUT_CUBIC }}
+      >
+        <LiquidGlassContainer borderRadius={20} padding="6px 0" blur={32} className={styles.glass}>
+          <div className={styles.entries} style={{ maxHeight: place.maxHeight - 12 }}>
+            {entries.map((e, i) => {
+              if (e.kind === 'header') return <div key={i} className={styles.header}>{e.label}</div>;
+              if (e.kind === 'divider') return <div key={i} className={styles.divider} />;
+              return (
+                <TactilePress key={i} role="menuitem" pressedScale={0.96} pressedOpacity={0.8} onTap={() => finish(e.value)} className={styles.itemPress}>
+                  <div className={styles.item} data-selected={e.selected || undefined} data-destructive={e.destructive || undefined}>
+                    {checkColumn && <span className={styles.check}>{e.selected && <Icon src={UiIcons.checkmark} size={16} />}</span>}
+                    <span className={styles.label}>{e.label}</span>
+                    {e.icon && <Icon src={e.icon} size={16} className={styles.itemIcon} />}
+                  </div>
+                </TactilePress>
+              );
+            })}
+          </div>
+        </LiquidGlassContainer>
+      </motion.div>
+    </div>
+  );
+}
+
+/**
+ * Opens a glass menu under (or above) the anchor control and resolves with the chosen value, or
+ * undefined when it is dismissed. Resolves undefined at once when the anchor is not laid out.
+ */
+export function showLiquidGlassMenu<T>(anchor: Element | null, entries: readonly LiquidMenuEntry<T>[], width: number): Promise<T | undefined> {
+  const box = anchor?.getBoundingClientRect();
+  if (!box || (box.width === 0 && box.height === 0)) return Promise.resolve(undefined);
+  const kinds: MenuEntryKind[] = entries.map((e) => e.kind);
+  const place = placeMenu(box, kinds, width, { width: window.innerWidth, height: window.innerHeight });
+  return layers.open<T>('menu', (close, closing) => <Menu close={close} leaving={closing} entries={entries} width={width} place={place} />);
+}

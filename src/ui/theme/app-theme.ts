@@ -1,0 +1,190 @@
+// The two themes as design tokens (CSS custom properties), the card skins and the wallet covers.
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+
+export const SEED = 0xff007aff;
+
+/** A colour as ARGB, written the way the design tables write it (0xAARRGGBB). */
+export type Argb = number;
+
+export function cssColor(argb: Argb, opacity = 1): string {
+  const a = (((argb >>> 24) & 0xff) / 255) * opacity;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a >= 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+a.toFixed(4)})`;
+}
+
+export interface ThemeTokens {
+  readonly isDark: boolean;
+  /** CSS custom property name → value. */
+  readonly vars: Readonly<Record<string, string>>;
+}
+
+function materialRoles(isDark: boolean): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);
+  const role = (c: { getArgb(s: typeof scheme): number }) => hexFromArgb(c.getArgb(scheme));
+  return {
+    '--md-primary': role(MaterialDynamicColors.primary),
+    '--md-on-primary': role(MaterialDynamicColors.onPrimary),
+    '--md-primary-container': role(MaterialDynamicColors.primaryContainer),
+    '--md-on-primary-container': role(MaterialDynamicColors.onPrimaryContainer),
+    '--md-secondary-container': role(MaterialDynamicColors.secondaryContainer),
+    '--md-on-surface-variant': role(MaterialDynamicColors.onSurfaceVariant),
+    '--md-surface-variant': role(MaterialDynamicColors.surfaceVariant),
+    '--md-outline': role(MaterialDynamicColors.outline),
+    '--md-outline-variant': role(MaterialDynamicColors.outlineVariant),
+  };
+}
+
+function theme(isDark: boolean): ThemeTokens {
+  const white = 0xffffffff;
+  const black = 0xff000000;
+  return {
+    isDark,
+    vars: {
+      ...materialRoles(isDark),
+      '--accent': cssColor(0xff007aff),
+      '--danger': cssColor(0xffef4444),
+      '--warning': cssColor(0xfff59e0b),
+      '--success': cssColor(0xff34c759),
+      '--highlight': cssColor(0xffc8e64a),
+      '--surface': cssColor(isDark ? 0xff1c1c1e : white),
+      '--on-surface': cssColor(isDark ? white : black),
+      '--background': cssColor(isDark ? black : 0xfff2f2f7),
+      '--card': cssColor(isDark ? 0xff1c1c1e : white),
+      '--divider': cssColor(isDark ? 0xff2c2c2e : 0xffe5e5ea),
+      '--pressed-highlight': isDark ? cssColor(white, 0.06) : cssColor(black, 0.04),
+      '--dialog-background': cssColor(isDark ? 0xff1c1c1e : white),
+      '--dialog-radius': '24px',
+      '--menu-background': cssColor(isDark ? 0xff1c1c1e : white, 0.96),
+      '--menu-radius': '18px',
+      '--sheet-background': cssColor(isDark ? 0xff141416 : 0xfff2f2f7),
+      '--sheet-radius': '28px',
+      '--top-bar-foreground': cssColor(isDark ? white : black),
+      '--text': cssColor(isDark ? white : black),
+      '--text-secondary': isDark ? cssColor(0xff8e8e93) : cssColor(0xff3c3c43, 0.72),
+      '--toast-radius': '14px',
+      '--soft-shadow': softShadowCss(isDark),
+    },
+  };
+}
+
+export interface Shadow {
+  readonly color: string;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly blur: number;
+  readonly spread: number;
+}
+
+function softShadowCss(isDark: boolean): string {
+  return AppTheme.softShadow(isDark)
+    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread}px ${s.color}`)
+    .join(', ');
+}
+
+export class CardSkin {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly gradientStart: Argb,
+    readonly gradientEnd: Argb,
+    readonly textColor: Argb,
+    readonly subTextColor: Argb,
+    readonly buttonColor: Argb,
+    readonly buttonTextColor: Argb,
+    readonly borderColor: Argb,
+    readonly isLight: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Top-left to bottom-right, as a CSS background. */
+  get gradient(): string {
+    return `linear-gradient(to bottom right, ${cssColor(this.gradientStart)}, ${cssColor(this.gradientEnd)})`;
+  }
+}
+
+export class WalletCover {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly gradientStart: Argb,
+    readonly gradientEnd: Argb,
+    readonly accentColor: Argb,
+    readonly textColor: Argb,
+    readonly textureLabel: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  get gradient(): string {
+    return `linear-gradient(to bottom right, ${cssColor(this.gradientStart)}, ${cssColor(this.gradientEnd)})`;
+  }
+}
+
+const W = 0xffffffff;
+
+const SKINS: readonly CardSkin[] = Object.freeze([
+  new CardSkin('alabaster', '瓷白卡片', 0xfffbfbfc, 0xffeff1f5, 0xff111315, 0xff6b7280, 0xff111315, W, 0xffe2e5ec, true),
+  new CardSkin('terracotta', '陶土橙', 0xffe58a58, 0xffcd6d3b, 0xff231107, 0xff4a2511, 0xff231107, 0xfffff7ed, 0xffec9b6e, true),
+  new CardSkin('amethyst', '紫晶石', 0xff7b49d2, 0xff5d2eb8, W, 0xffe9d8fd, W, 0xff4c1d95, 0xff9062e2, false),
+  new CardSkin('cobalt', '钴蓝卡', 0xff2374e1, 0xff1254b5, W, 0xffdbeafe, W, 0xff1e3a8a, 0xff498fef, false),
+  new CardSkin('obsidian', '曜石黑', 0xff202327, 0xff111315, W, 0xffa1a1aa, 0xffc8e64a, 0xff111315, 0xff33373e, false),
+  new CardSkin('emerald', '祖母绿', 0xff10b981, 0xff047857, W, 0xffd1fae5, W, 0xff064e3b, 0xff34d399, false),
+  new CardSkin('crimson', '绯红绒', 0xffe11d48, 0xff9f1239, W, 0xffffe4e6, W, 0xff881337, 0xfffb7185, false),
+  new CardSkin('amber', '琥珀金', 0xfff7c95b, 0xffe0a326, 0xff241802, 0xff543908, 0xff241802, 0xfffef3c7, 0xfffbd87e, true),
+  new CardSkin('rose', '暮樱粉', 0xfff6c8d6, 0xffe69db4, 0xff3b1020, 0xff6e2942, 0xff3b1020, 0xfffff1f2, 0xfffad8e2, true),
+  new CardSkin('slate', '星岩灰', 0xff526071, 0xff334155, W, 0xffcbd5e1, W, 0xff1e293b, 0xff6b7b8f, false),
+]);
+
+const COVERS: readonly WalletCover[] = Object.freeze([
+  new WalletCover('mist_blue', '雾蓝折叠夹', 0xff7b9ab8, 0xff527292, 0xffd6e4f0, W, '折叠卡扣'),
+  new WalletCover('obsidian_buckle', '曜石黑搭扣夹', 0xff272a2e, 0xff141618, 0xffc8e64a, W, '荔枝纹皮'),
+  new WalletCover('sage_weave', '鼠尾草编织夹', 0xff7e9a84, 0xff56735d, 0xffe2efe5, W, '斜纹编织'),
+  new WalletCover('cognac_brown', '干邑棕零钱夹', 0xffa4643e, 0xff7a4424, 0xfff5dfd0, W, '植鞣牛皮'),
+  new WalletCover('burgundy_envelope', '酒红信封夹', 0xff8c2d42, 0xff5d1827, 0xfffce7ec, W, '信封封口'),
+  new WalletCover('indigo_dye', '靛蓝云染', 0xff394d8f, 0xff212e61, 0xffdbeafe, W, '手工云染'),
+]);
+
+let light: ThemeTokens | null = null;
+let dark: ThemeTokens | null = null;
+
+export const AppTheme = {
+  skins: SKINS,
+  walletCovers: COVERS,
+
+  lightTheme(): ThemeTokens {
+    light ??= theme(false);
+    return light;
+  },
+
+  darkTheme(): ThemeTokens {
+    dark ??= theme(true);
+    return dark;
+  },
+
+  softShadow(isDark: boolean): Shadow[] {
+    return isDark
+      ? [{ color: cssColor(0xff000000, 0.35), offsetX: 0, offsetY: 6, blur: 18, spread: 0 }]
+      : [{ color: cssColor(0xff0f172a, 0.05), offsetX: 0, offsetY: 6, blur: 16, spread: 0 }];
+  },
+
+  /** The skin of that id; anything else (empty, unknown, from an older backup) gets the first. */
+  getSkin(id: string | null | undefined): CardSkin {
+    return SKINS.find((s) => s.id === id) ?? SKINS[0]!;
+  },
+
+  getWalletCover(id: string | null | undefined): WalletCover {
+    return COVERS.find((c) => c.id === id) ?? COVERS[0]!;
+  },
+};
+
+/** The CSS that defines both themes' tokens, switched by data-theme on the root element. */
+export function themeStyleSheet(): string {
+  const block = (t: ThemeTokens) =>
+    Object.entries(t.vars)
+      .map(([k, v]) => `  ${k}: ${v};`)
+      .join('\n');
+  return `:root, :root[data-theme="light"] {\n${block(AppTheme.lightTheme())}\n  color-scheme: light;\n}\n:root[data-theme="dark"] {\n${block(AppTheme.darkTheme())}\n  color-scheme: dark;\n}\n`;
+}
