@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { brandIconsPlugin } from './scripts/brand-icons';
+import { fileURLToPath } from 'node:url';
+import { brandIconsPlugin } from './scripts/brand-icons.ts';
 
 export default defineConfig({
   plugins: [
@@ -33,9 +34,15 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],
+  resolve: {
+    // The icon set's package does not export its SVG files; they are picked one by one from here.
+    alias: { '@ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },

@@ -15,9 +15,9 @@ async function recordNotifications(page: Page): Promise<void> {
     }
     Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
     const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+    ServiceWorkerRegistration.prototype.showNotification = async function (title: string, options?: NotificationOptions) {
+      await show.call(this, title, options);
       shown.push(title);
-      return show.call(this, title, options);
     };
   });
 }

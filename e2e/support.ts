@@ -12,6 +12,16 @@ export const PHONE = { width: 390, height: 844 };
 export interface Handle {
   store: Core.AppStore;
   core: typeof Core;
+  ui: {
+    h: typeof import('react').createElement;
+    pushScreen: typeof import('../src/ui/app/navigation').pushScreen;
+    openSheet: typeof import('../src/ui/app/navigation').openSheet;
+    openDialog: typeof import('../src/ui/app/navigation').openDialog;
+    SheetFrame: typeof import('../src/ui/components/sheet/SheetFrame').SheetFrame;
+    showLiquidGlassMenu: typeof import('../src/ui/components/glass/LiquidGlassMenu').showLiquidGlassMenu;
+    menuHeader: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuHeader;
+    menuItem: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuItem;
+  };
 }
 
 export function newProfileDir(): string {
@@ -42,5 +52,5 @@ export function withStore<T>(page: Page, fn: (h: Handle) => T | Promise<T>): Pro
 }
 
 export async function listedNames(page: Page): Promise<string[]> {
-  return page.getByTestId('home_ready').locator('li').allTextContents();
+  return page.getByTestId('home_ready').locator('li > span:last-child').allTextContents();
 }

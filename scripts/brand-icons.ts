@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { BRAND_COLORS, SIMPLE_ICON_SLUGS } from '../src/ui/components/brand/brand-icons';
+import { BRAND_COLORS, SIMPLE_ICON_SLUGS } from '../src/ui/components/brand/brand-icons.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -1,6 +1,6 @@
 // The composition root: picks the browser implementations of the ports, builds the store and
 // renders the app once the settings are known.
-import { StrictMode } from 'react';
+import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   AppStore,
@@ -19,6 +19,9 @@ import { createWebChannelHost } from './host/web/channels';
 import { localStoragePreferences } from './host/web/preferences';
 import { WorkerDatabase } from './host/web/worker-database';
 import { TalloraApp } from './ui/app/TalloraApp';
+import { openDialog, openSheet, pushScreen } from './ui/app/navigation';
+import { SheetFrame } from './ui/components/sheet/SheetFrame';
+import { showLiquidGlassMenu, menuHeader, menuItem } from './ui/components/glass/LiquidGlassMenu';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -53,7 +56,11 @@ async function main(): Promise<void> {
 
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
   if (import.meta.env.MODE === 'e2e') {
-    (window as unknown as { __tallora: unknown }).__tallora = { store, core };
+    (window as unknown as { __tallora: unknown }).__tallora = {
+      store,
+      core,
+      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem },
+    };
   }
 
   // Theme, language, currency, privacy and layout are known before the first frame.

@@ -14,3 +14,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module '@ionicons-svg/*' {
+  const url: string;
+  export default url;
+}

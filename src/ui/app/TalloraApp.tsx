@@ -1,5 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
-import { AppL10n, localeForChoice, localeTag, type AppStore } from '../../core';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Toaster } from 'sonner';
+import { AppL10n, localeForChoice, localeTag, type AppStore, type ThemeMode } from '../../core';
+import { BrandBadge } from '../components/brand/BrandBadge';
+import { themeStyleSheet } from '../theme/app-theme';
+import { NAV_ITEMS, navLabel } from './FloatingNavBar';
+import { HomeShell, TabTitle } from './HomeShell';
+import { LayerHost } from './LayerHost';
 import { StoreContext, useStore } from './store-context';
 import './app.css';
 
@@ -12,7 +18,54 @@ export interface DatabaseStatusSource {
   takeOver(): void;
 }
 
-function useL10n(): AppL10n {
+const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
+
+function useSystemDark(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const q = darkQuery();
+      q.addEventListener('change', onChange);
+      return () => q.removeEventListener('change', onChange);
+    },
+    () => darkQuery().matches,
+  );
+}
+
+export function isDarkTheme(mode: ThemeMode, systemDark: boolean): boolean {
+  return mode === 'dark' || (mode === 'system' && systemDark);
+}
+
+let styleInstalled = false;
+
+function installThemeStyles(): void {
+  if (styleInstalled) return;
+  styleInstalled = true;
+  const style = document.createElement('style');
+  style.dataset.tallora = 'theme';
+  style.textContent = themeStyleSheet();
+  document.head.append(style);
+}
+
+/** Applies the theme on the root element; a change recolours everything over 200 ms. */
+function useTheme(): boolean {
+  const mode = useStore((s) => s.themeMode);
+  const systemDark = useSystemDark();
+  const dark = isDarkTheme(mode, systemDark);
+  useEffect(() => {
+    installThemeStyles();
+    const root = document.documentElement;
+    const next = dark ? 'dark' : 'light';
+    if (root.dataset.theme === next) return;
+    root.classList.add('theme-changing');
+    root.dataset.theme = next;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#000000' : '#F2F2F7');
+    const t = setTimeout(() => root.classList.remove('theme-changing'), 220);
+    return () => clearTimeout(t);
+  }, [dark]);
+  return dark;
+}
+
+export function useL10n(): AppL10n {
   const language = useStore((s) => s.appLanguage);
   return useMemo(() => AppL10n.of(localeForChoice(language, navigator.languages)), [language]);
 }
@@ -46,55 +99,61 @@ function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbStat
   );
 }
 
-function SubscriptionNames() {
+/** Until the subscriptions tab exists: the loaded names, so that persistence can be seen. */
+function SubscriptionNames({ l10n, dark }: { l10n: AppL10n; dark: boolean }) {
   const subscriptions = useStore((s) => s.subscriptions);
-  const l10n = useL10n();
   return (
-    <main className="app-root" data-testid="home_ready">
-      <h1 className="plain-title">{l10n.tr('账匣 Quiblo', '賬匣 Quiblo', 'Quiblo')}</h1>
+    <TabTitle title={navLabel(NAV_ITEMS[0]!, l10n)}>
       {subscriptions.length === 0 ? (
         <p className="plain-empty">{l10n.tr('还没有订阅', '還沒有訂閱', 'No subscriptions yet')}</p>
       ) : (
         <ul className="plain-list" aria-label="subscriptions">
           {subscriptions.map((s) => (
-            <li key={s.id}>{s.name}</li>
+            <li key={s.id}>
+              <BrandBadge brandKey={s.brandKey} name={s.name} size={28} isDark={dark} />
+              <span>{s.name}</span>
+            </li>
           ))}
         </ul>
       )}
-    </main>
+    </TabTitle>
   );
 }
 
-function Shell({ db, loadError }: { db: DatabaseStatusSource; loadError: string | null }) {
-  const isLoaded = useStore((s) => s.isLoaded);
+function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string | null }) {
   const l10n = useL10n();
+  const dark = useTheme();
   useDocumentLanguage(l10n);
   const [dbState, setDbState] = useState(db.status);
   useEffect(() => db.onStatus(setDbState), [db]);
+  const tabs = useMemo(
+    () => ({ render: (i: number) => (i === 0 ? <SubscriptionNames l10n={l10n} dark={dark} /> : <TabTitle title={navLabel(NAV_ITEMS[i]!, l10n)} />) }),
+    [l10n, dark],
+  );
 
   const failure = dbState.state === 'failed' ? (dbState.message ?? '') : loadError;
   return (
     <>
       {failure !== null ? (
-        <main className="app-root app-error" role="alert" data-testid="load_error">
+        <main className="app-error" role="alert" data-testid="load_error">
           <p>{l10n.tr('无法打开本地数据', '無法開啟本機資料', 'Could not open your local data')}</p>
           <p className="app-error__detail">{failure}</p>
         </main>
-      ) : isLoaded ? (
-        <SubscriptionNames />
       ) : (
-        <main className="app-root" data-testid="home_loading" />
+        <HomeShell l10n={l10n} tabs={tabs} />
       )}
+      <LayerHost />
+      <Toaster position="bottom-center" duration={4000} theme={dark ? 'dark' : 'light'} offset={96} toastOptions={{ className: 'app-toast' }} />
       {(dbState.state === 'waiting' || dbState.state === 'released') && <OtherTabNotice db={db} state={dbState.state} />}
     </>
   );
 }
 
-/** Application root. The shell and its tabs are built on top of this. */
+/** Application root: binds the store to the whole interface and applies theme and language. */
 export function TalloraApp({ store, db, loadError = null }: { store: AppStore; db: DatabaseStatusSource; loadError?: string | null }) {
   return (
     <StoreContext.Provider value={store}>
-      <Shell db={db} loadError={loadError} />
+      <Root db={db} loadError={loadError} />
     </StoreContext.Provider>
   );
 }

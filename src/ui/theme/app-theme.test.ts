@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { AppTheme, cssColor, themeStyleSheet } from './app-theme';
+
+describe('AppTheme', () => {
+  it('falls back to the first skin and cover for unknown or empty ids', () => {
+    expect(AppTheme.skins.map((s) => s.id)).toEqual(['alabaster', 'terracotta', 'amethyst', 'cobalt', 'obsidian', 'emerald', 'crimson', 'amber', 'rose', 'slate']);
+    expect(AppTheme.walletCovers.map((c) => c.id)).toEqual(['mist_blue', 'obsidian_buckle', 'sage_weave', 'cognac_brown', 'burgundy_envelope', 'indigo_dye']);
+    expect([AppTheme.getSkin('nope').id, AppTheme.getSkin('').id, AppTheme.getSkin(undefined).id, AppTheme.getSkin('rose').id]).toEqual(['alabaster', 'alabaster', 'alabaster', 'rose']);
+    expect([AppTheme.getWalletCover('').id, AppTheme.getWalletCover('indigo_dye').id]).toEqual(['mist_blue', 'indigo_dye']);
+    expect(AppTheme.skins.filter((s) => s.isLight).map((s) => s.id)).toEqual(['alabaster', 'terracotta', 'amber', 'rose']);
+    expect(AppTheme.getSkin('obsidian').gradient).toBe('linear-gradient(to bottom right, rgb(32 35 39), rgb(17 19 21))');
+  });
+
+  it('defines the two themes and the soft shadows', () => {
+    expect(AppTheme.lightTheme().vars['--background']).toBe('rgb(242 242 247)');
+    expect(AppTheme.darkTheme().vars['--background']).toBe('rgb(0 0 0)');
+    expect(AppTheme.darkTheme().vars['--card']).toBe('rgb(28 28 30)');
+    expect(AppTheme.lightTheme().vars['--pressed-highlight']).toBe('rgb(0 0 0 / 0.04)');
+    expect(AppTheme.softShadow(true)).toEqual([{ color: 'rgb(0 0 0 / 0.35)', offsetX: 0, offsetY: 6, blur: 18, spread: 0 }]);
+    expect(AppTheme.softShadow(false)).toEqual([{ color: 'rgb(15 23 42 / 0.05)', offsetX: 0, offsetY: 6, blur: 16, spread: 0 }]);
+    expect(AppTheme.lightTheme().vars['--md-primary']).toMatch(/^#[0-9a-f]{6}$/);
+    expect(themeStyleSheet()).toContain(':root[data-theme="dark"]');
+    expect(cssColor(0x80ff0000)).toBe('rgb(255 0 0 / 0.502)');
+  });
+});
