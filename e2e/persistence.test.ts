@@ -39,7 +39,7 @@ test('data written in the app survives a reload and a browser restart, and sampl
   context = await launchProfile(dir);
   page = await context.newPage();
   await page.goto('/');
-  await expect(page.getByText('还没有订阅')).toBeVisible();
+  await expect(page.getByTestId('wallet_empty')).toBeVisible();
   expect(await withStore(page, ({ store }) => store.subscriptions.length)).toBe(0);
   await context.close();
 });

@@ -31,7 +31,7 @@ test('a second tab waits for the data, can take it over, and nothing is lost or 
   // Handing it back: the first tab reads what the second one wrote.
   await first.getByRole('button', { name: '在此处使用' }).click();
   await expect(first.getByTestId('other_tab_notice')).toHaveCount(0);
-  await expect(first.getByTestId('home_ready').getByText('From second tab')).toBeVisible();
+  await expect.poll(() => listedNames(first)).toContain('From second tab');
   await expect(second.getByTestId('other_tab_notice')).toBeVisible();
 
   const check = await withStore(first, async ({ store }) => {

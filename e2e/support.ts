@@ -51,6 +51,10 @@ export function withStore<T>(page: Page, fn: (h: Handle) => T | Promise<T>): Pro
   }, fn.toString());
 }
 
+/** The names on the subscription cards of the first tab, top to bottom. */
 export async function listedNames(page: Page): Promise<string[]> {
-  return page.getByTestId('home_ready').locator('li > span:last-child').allTextContents();
+  await page.getByTestId('wallet_screen').waitFor();
+  return page.locator('[data-testid^="spiral_slot_"], [data-testid^="deck_"], [data-testid^="compact_"]').evaluateAll((els) =>
+    els.map((el) => (el.matches('[role=button]') ? el : el.querySelector('[role=button]'))?.getAttribute('aria-label') ?? ''),
+  );
 }

@@ -1,24 +1,17 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppL10n } from '../../core';
 import { FloatingNavBar, NAV_ITEMS, navLabel } from './FloatingNavBar';
-import { useAppStore, useStore } from './store-context';
+import { useAppStore, useImmersiveFlag, useStore } from './store-context';
 import styles from './shell.module.css';
 
 const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
 
-function useImmersiveScrolling(): boolean {
-  const store = useAppStore();
-  return useSyncExternalStore(
-    (onChange) => store.immersiveScrolling.subscribe(onChange),
-    () => store.immersiveScrolling.value,
-  );
-}
 
 /** The navigation bar on its own, so that the immersive flag re-renders it and not the tabs. */
 function ShellNavBar({ index, onSelect, l10n }: { index: number; onSelect: (i: number) => void; l10n: AppL10n }) {
   const store = useAppStore();
-  const immersive = useImmersiveScrolling();
+  const immersive = useImmersiveFlag();
   return (
     <FloatingNavBar
       currentIndex={index}

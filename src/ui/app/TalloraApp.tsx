@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Toaster } from 'sonner';
 import { AppL10n, localeForChoice, localeTag, type AppStore, type ThemeMode } from '../../core';
-import { BrandBadge } from '../components/brand/BrandBadge';
 import { themeStyleSheet } from '../theme/app-theme';
 import { NAV_ITEMS, navLabel } from './FloatingNavBar';
+import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { HomeShell, TabTitle } from './HomeShell';
 import { LayerHost } from './LayerHost';
 import { StoreContext, useStore } from './store-context';
@@ -99,27 +99,6 @@ function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbStat
   );
 }
 
-/** Until the subscriptions tab exists: the loaded names, so that persistence can be seen. */
-function SubscriptionNames({ l10n, dark }: { l10n: AppL10n; dark: boolean }) {
-  const subscriptions = useStore((s) => s.subscriptions);
-  return (
-    <TabTitle title={navLabel(NAV_ITEMS[0]!, l10n)}>
-      {subscriptions.length === 0 ? (
-        <p className="plain-empty">{l10n.tr('还没有订阅', '還沒有訂閱', 'No subscriptions yet')}</p>
-      ) : (
-        <ul className="plain-list" aria-label="subscriptions">
-          {subscriptions.map((s) => (
-            <li key={s.id}>
-              <BrandBadge brandKey={s.brandKey} name={s.name} size={28} isDark={dark} />
-              <span>{s.name}</span>
-            </li>
-          ))}
-        </ul>
-      )}
-    </TabTitle>
-  );
-}
-
 function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string | null }) {
   const l10n = useL10n();
   const dark = useTheme();
@@ -127,7 +106,7 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
   const [dbState, setDbState] = useState(db.status);
   useEffect(() => db.onStatus(setDbState), [db]);
   const tabs = useMemo(
-    () => ({ render: (i: number) => (i === 0 ? <SubscriptionNames l10n={l10n} dark={dark} /> : <TabTitle title={navLabel(NAV_ITEMS[i]!, l10n)} />) }),
+    () => ({ render: (i: number) => (i === 0 ? <WalletScreen l10n={l10n} isDark={dark} /> : <TabTitle title={navLabel(NAV_ITEMS[i]!, l10n)} />) }),
     [l10n, dark],
   );
 

@@ -20,3 +20,12 @@ export function useStore<T>(selector: (store: AppStore) => T): T {
     () => selector(store),
   );
 }
+
+/** The immersive-scrolling flag, which changes without a store announcement. */
+export function useImmersiveFlag(): boolean {
+  const store = useAppStore();
+  return useSyncExternalStore(
+    (onChange) => store.immersiveScrolling.subscribe(onChange),
+    () => store.immersiveScrolling.value,
+  );
+}

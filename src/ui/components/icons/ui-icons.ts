@@ -13,6 +13,18 @@ import documentTextOutline from '@ionicons-svg/document-text-outline.svg?url';
 import options from '@ionicons-svg/options.svg?url';
 import search from '@ionicons-svg/search.svg?url';
 
+import sync from '@ionicons-svg/sync.svg?url';
+import layers from '@ionicons-svg/layers.svg?url';
+import list from '@ionicons-svg/list.svg?url';
+import usd from '@ionicons-svg/logo-usd.svg?url';
+import text from '@ionicons-svg/text.svg?url';
+import filter from '@ionicons-svg/filter.svg?url';
+import chevronDown from '@ionicons-svg/chevron-down.svg?url';
+import chevronForward from '@ionicons-svg/chevron-forward.svg?url';
+import eye from '@ionicons-svg/eye.svg?url';
+import eyeOff from '@ionicons-svg/eye-off.svg?url';
+import ellipsis from '@ionicons-svg/ellipsis-horizontal.svg?url';
+
 export const UiIcons = {
   add,
   barChart,
@@ -27,4 +39,15 @@ export const UiIcons = {
   documentTextOutline,
   options,
   search,
+  sync,
+  layers,
+  list,
+  usd,
+  text,
+  filter,
+  chevronDown,
+  chevronForward,
+  eye,
+  eyeOff,
+  ellipsis,
 } as const;

@@ -1,0 +1,163 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import type { AppL10n, RatesLike, Subscription } from '../../../core';
+import { TactilePress } from '../../components/press/TactilePress';
+import { CardFace } from './CardFaces';
+import { focusOffset, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
+import styles from './spiral.module.css';
+
+export interface CardViewProps {
+  subscriptions: readonly Subscription[];
+  primaryCurrency: string;
+  rates: RatesLike;
+  masked: boolean;
+  l10n: AppL10n;
+  isDark: boolean;
+  onOpen: (s: Subscription) => void;
+  topPadding: number;
+  onScrollActivity?: (kind: 'update' | 'end' | 'idle', delta: number) => void;
+}
+
+const KEYFRAMES = 'tallora-spiral-pose';
+const STOPS = 48;
+
+/**
+ * Where the browser can drive animations from scrolling, the compositor moves the cards by itself:
+ * one keyframe track over t = 3 … −3, and each card runs it over the scroll range in which its t
+ * changes. Elsewhere the poses are written from the scroll offset once per frame.
+ */
+export const scrollDriven = typeof CSS !== 'undefined' && CSS.supports('animation-timeline: scroll()');
+
+let keyframesInstalled = false;
+
+function installKeyframes(): void {
+  if (keyframesInstalled || !scrollDriven) return;
+  keyframesInstalled = true;
+  const frames = Array.from({ length: STOPS + 1 }, (_, i) => {
+    const t = 3 - (6 * i) / STOPS;
+    return `${((100 * i) / STOPS).toFixed(3)}% { transform: ${poseTransform(poseAt(t))}; }`;
+  }).join('\n');
+  const style = document.createElement('style');
+  style.textContent = `@keyframes ${KEYFRAMES} {\n${frames}\n}`;
+  document.head.append(style);
+}
+
+function easeOutCubic(x: number): number {
+  return 1 - (1 - x) ** 3;
+}
+
+interface SlotProps {
+  subscription: Subscription;
+  index: number;
+  primaryCurrency: string;
+  rates: RatesLike;
+  masked: boolean;
+  l10n: AppL10n;
+  isDark: boolean;
+  onTap: (index: number, s: Subscription) => void;
+  onDetails: (s: Subscription) => void;
+  register: (index: number, el: HTMLDivElement | null) => void;
+}
+
+const SpiralSlot = memo(function SpiralSlot({ subscription, index, primaryCurrency, rates, masked, l10n, isDark, onTap, onDetails, register }: SlotProps) {
+  const style = scrollDriven
+    ? { animationName: KEYFRAMES, animationRange: `${(index - 3) * SLOT_EXTENT}px ${(index + 3) * SLOT_EXTENT}px` }
+    : undefined;
+  return (
+    <div className={styles.slot} data-testid={`spiral_slot_${subscription.id}`}>
+      <div className={styles.pose} ref={(el) => register(index, el)} style={style}>
+        <TactilePress onTap={() => onTap(index, subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic className={styles.press} label={subscription.name}>
+          <CardFace subscription={subscription} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} variant="spiral" onDetails={() => onDetails(subscription)} />
+        </TactilePress>
+      </div>
+    </div>
+  );
+});
+
+/** The 3D spiral: the top card lies flat, the ones below lean back, shrink and sway. */
+export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, l10n, isDark, onOpen, topPadding, onScrollActivity }: CardViewProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const poses = useRef(new Map<number, HTMLDivElement>());
+  const frame = useRef(0);
+  const lastTop = useRef(0);
+  const [viewport, setViewport] = useState(520);
+
+  useLayoutEffect(installKeyframes, []);
+
+  const applyPoses = useCallback(() => {
+    frame.current = 0;
+    if (scrollDriven) return;
+    const o = scroller.current?.scrollTop ?? 0;
+    for (const [i, el] of poses.current) el.style.transform = poseTransform(poseAt(slotT(i, o)));
+  }, []);
+
+  const register = useCallback(
+    (index: number, el: HTMLDivElement | null) => {
+      if (el) {
+        poses.current.set(index, el);
+        if (!scrollDriven) el.style.transform = poseTransform(poseAt(slotT(index, scroller.current?.scrollTop ?? 0)));
+      } else poses.current.delete(index);
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setViewport(el.clientHeight || 520);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const top = e.currentTarget.scrollTop;
+    const delta = top - lastTop.current;
+    lastTop.current = top;
+    if (!scrollDriven && frame.current === 0) frame.current = requestAnimationFrame(applyPoses);
+    onScrollActivity?.('update', delta);
+  };
+
+  const focusCard = useCallback((index: number) => {
+    const el = scroller.current;
+    if (!el) return;
+    const from = el.scrollTop;
+    const to = focusOffset(index, el.scrollHeight - el.clientHeight);
+    const start = performance.now();
+    const step = (now: number) => {
+      const p = Math.min(1, (now - start) / 420);
+      el.scrollTop = from + (to - from) * easeOutCubic(p);
+      if (p < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, []);
+
+  const onTap = useCallback(
+    (index: number, s: Subscription) => {
+      const o = scroller.current?.scrollTop ?? 0;
+      if (tapAction(index, o) === 'open') onOpen(s);
+      else focusCard(index);
+    },
+    [focusCard, onOpen],
+  );
+
+  if (subscriptions.length === 0) return null;
+  return (
+    <div
+      ref={scroller}
+      className={styles.scroller}
+      data-testid="spiral_view"
+      data-scroll-driven={scrollDriven || undefined}
+      onScroll={onScroll}
+      onScrollEnd={() => onScrollActivity?.('end', 0)}
+      onTouchEnd={() => onScrollActivity?.('idle', 0)}
+      style={{ paddingTop: topPadding, paddingBottom: Math.max(130, 0.34 * viewport) }}
+    >
+      {subscriptions.map((s, i) => (
+        <SpiralSlot key={s.id} subscription={s} index={i} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} onTap={onTap} onDetails={onOpen} register={register} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,333 @@
+import { motion } from 'motion/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { CurrencyService, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type AppL10n, type Subscription } from '../../../core';
+import { openSheet, pushScreen } from '../../app/navigation';
+import { useAppStore, useImmersiveFlag, useStore } from '../../app/store-context';
+import { BrandBadge } from '../../components/brand/BrandBadge';
+import { LiquidGlassCircle, LiquidGlassContainer } from '../../components/glass/LiquidGlass';
+import { menuDivider, menuHeader, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
+import { Icon } from '../../components/icons/Icon';
+import { UiIcons } from '../../components/icons/ui-icons';
+import { TactilePress } from '../../components/press/TactilePress';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { CompactRow } from './CardFaces';
+import { SpiralCardView } from './SpiralCardView';
+import { SubscriptionCardDeck } from './SubscriptionCardDeck';
+import { ALL_CATEGORIES, overlayTopInset, statusCounts, walletLists } from './wallet-logic';
+import { duplicateBanner, T } from './wallet-texts';
+import styles from './wallet.module.css';
+
+const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
+const MEAN_MONTH_DAYS = 30.4375;
+
+const VIEW_ICONS: Record<string, string> = { spiral3d: UiIcons.sync, flatDeck: UiIcons.layers, compactList: UiIcons.list };
+const SORT_ICONS: Record<string, string> = { nextBilling: UiIcons.calendarOutline, amountDesc: UiIcons.usd, nameAsc: UiIcons.text, customOrder: UiIcons.filter };
+
+/** Immersive scrolling: hide header and bar while the cards move, bring them back on the timers. */
+function useImmersive(enabled: boolean) {
+  const store = useAppStore();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+  const endAfter = useCallback(
+    (ms: number) => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (mounted.current) store.setImmersiveScrolling(false);
+      }, ms);
+    },
+    [store],
+  );
+  return useCallback(
+    (kind: 'update' | 'end' | 'idle', delta: number) => {
+      if (!enabled) return;
+      if (kind === 'idle') return endAfter(350);
+      if (kind === 'end') return endAfter(360);
+      if (Math.abs(delta) < 0.8) return;
+      if (!store.isImmersiveScrolling) store.setImmersiveScrolling(true);
+      endAfter(500);
+    },
+    [enabled, endAfter, store],
+  );
+}
+
+function DuplicateSheet({ l10n, isDark, close }: { l10n: AppL10n; isDark: boolean; close: (id?: string) => void }) {
+  const store = useAppStore();
+  const groups = useStore((s) => s.duplicateCategoryGroups);
+  return (
+    <div className={styles.dupSheet} data-testid="duplicate_sheet">
+      <h2 className={styles.dupTitle}>{l10n.texts(T.dupTitle)}</h2>
+      <p className={styles.dupExplain}>{l10n.texts(T.dupExplain)}</p>
+      {groups.map((g) => (
+        <section key={g.category} className={styles.dupGroup} data-testid="duplicate_group">
+          <div className={styles.dupHeader}>
+            <span className={styles.dupCategory}>{`${l10n.category(g.category)} · ${g.subscriptions.length} ${l10n.texts(T.items)}`}</span>
+            <span className={styles.dupTotal}>{`${l10n.texts(T.groupTotal)} ${store.fmt(g.monthlyTotal)}`}</span>
+          </div>
+          {g.subscriptions.map((s) => (
+            <div key={s.id} className={styles.dupMember}>
+              <BrandBadge brandKey={s.brandKey} name={s.name} size={28} isDark={isDark} />
+              <div className={styles.dupMemberText}>
+                <div className={styles.dupMemberName}>{s.name}</div>
+                <div className={styles.dupMemberAmount}>{`${l10n.texts(T.memberAmount)} ${store.fmt(s.monthlyEquivalentIn(store.primaryCurrency, store.exchangeRates))}`}</div>
+              </div>
+              <button type="button" className={styles.textButton} onClick={() => close(s.id)}>
+                {l10n.texts(T.view)}
+              </button>
+            </div>
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** The subscriptions tab: hero figures, filters, and the cards in one of three layouts. */
+export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean }) {
+  const store = useAppStore();
+  const subscriptions = useStore((s) => s.subscriptions);
+  const viewMode = useStore((s) => s.walletViewMode);
+  const sortMode = useStore((s) => s.sortMode);
+  const masked = useStore((s) => s.isPrivacyMode);
+  const primaryCurrency = useStore((s) => s.primaryCurrency);
+  const rates = useStore((s) => s.exchangeRates);
+  const immersive = useImmersiveFlag();
+  const deckTop = useRef(0);
+  useStore((s) => s.version);
+
+  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const [statusFilter, setStatusFilter] = useState<SubscriptionStatus>(SubscriptionStatus.active);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const moreRef = useRef<HTMLDivElement>(null);
+  const currencyRef = useRef<HTMLDivElement>(null);
+  const sortRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+
+  const lists = useMemo(() => walletLists(store, statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
+  const groups = useMemo(() => store.duplicateCategoryGroups, [store, subscriptions, primaryCurrency, rates]); // eslint-disable-line
+  const monthly = store.monthlyAmortizedTotal;
+  const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
+  const onScrollActivity = useImmersive(overlay);
+  const headerHidden = overlay && immersive;
+  const showDuplicates = statusFilter === SubscriptionStatus.active && groups.length > 0;
+  const topInset = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
+
+  const openAdd = useCallback(() => {
+    void pushScreen((close) => <PlaceholderScreen title={l10n.texts(T.add)} backLabel={l10n.texts(T.back)} onBack={() => close()} testId="add_screen" />);
+  }, [l10n]);
+
+  const openDetail = useCallback(
+    (s: Subscription) => {
+      store.setImmersiveScrolling(false);
+      void pushScreen((close) => <PlaceholderScreen title={s.name} backLabel={l10n.texts(T.back)} onBack={() => close()} testId="detail_screen" />);
+    },
+    [l10n, store],
+  );
+
+  const openDuplicates = async () => {
+    const id = await openSheet<string>((close) => <DuplicateSheet l10n={l10n} isDark={isDark} close={close} />);
+    const member = id === undefined ? undefined : store.subscriptions.find((s) => s.id === id);
+    if (member) openDetail(member);
+  };
+
+  const openMoreMenu = async () => {
+    const counts = statusCounts(store.subscriptions);
+    const choice = await showLiquidGlassMenu<string>(
+      moreRef.current,
+      [
+        menuHeader(l10n.texts(T.viewHeader)),
+        ...WalletViewMode.values.map((m) => menuItem(`view:${m.name}`, l10n.viewMode(m), { icon: VIEW_ICONS[m.name], selected: m === viewMode })),
+        menuDivider(),
+        menuHeader(l10n.texts(T.statusHeader)),
+        ...SubscriptionStatus.values.map((st) => menuItem(`status:${st.name}`, `${l10n.statusLabel(st)} · ${counts.get(st) ?? 0}`, { selected: st === statusFilter })),
+      ],
+      218,
+    );
+    if (choice?.startsWith('view:')) void store.setWalletViewMode(WalletViewMode.fromName(choice.slice(5)));
+    if (choice?.startsWith('status:')) setStatusFilter(SubscriptionStatus.fromName(choice.slice(7)));
+  };
+
+  const openCurrencyMenu = async () => {
+    const code = await showLiquidGlassMenu<string>(
+      currencyRef.current,
+      [menuHeader(l10n.texts(T.currencyMenu)), ...CurrencyService.currencies.map((c) => menuItem(c.code, `${c.code} · ${l10n.currencyName(c.code)} (${c.symbol})`, { selected: c.code === primaryCurrency }))],
+      220,
+    );
+    if (code !== undefined) void store.setPrimaryCurrency(code);
+  };
+
+  const openSortMenu = async () => {
+    const mode = await showLiquidGlassMenu<SubscriptionSortMode>(
+      sortRef.current,
+      [menuHeader(l10n.texts(T.sort)), ...SubscriptionSortMode.values.map((m) => menuItem(m, l10n.sortMode(m), { icon: SORT_ICONS[m.name], selected: m === sortMode }))],
+      196,
+    );
+    if (mode !== undefined) store.setSortMode(mode);
+  };
+
+  const toggleSearch = () => {
+    if (searchOpen) setQuery('');
+    setSearchOpen(!searchOpen);
+  };
+
+  const header = (
+    <div className={styles.headerInner} ref={headerRef}>
+      <div className={styles.topRow}>
+        <LiquidGlassCircle size={38} onTap={toggleSearch} label={searchOpen ? l10n.texts(T.close) : l10n.tr('搜索', '搜尋', 'Search')} testId="search_button">
+          <Icon src={searchOpen ? UiIcons.close : UiIcons.search} size={18} />
+        </LiquidGlassCircle>
+        <h1 className={styles.title}>{l10n.texts(T.title)}</h1>
+        <LiquidGlassContainer borderRadius={24} padding="2px 4px" blur={24}>
+          <div className={styles.actions}>
+            <TactilePress onTap={() => void store.togglePrivacyMode()} label={l10n.texts(masked ? T.privacyOff : T.privacyOn)} className={styles.iconButton} testId="privacy_button">
+              <Icon src={masked ? UiIcons.eyeOff : UiIcons.eye} size={19} />
+            </TactilePress>
+            <div ref={moreRef}>
+              <TactilePress onTap={() => void openMoreMenu()} label={l10n.texts(T.more)} className={styles.iconButton} testId="more_button">
+                <Icon src={UiIcons.ellipsis} size={19} />
+              </TactilePress>
+            </div>
+            <TactilePress onTap={openAdd} label={l10n.texts(T.add)} className={styles.iconButton} testId="add_button">
+              <Icon src={UiIcons.add} size={21} />
+            </TactilePress>
+          </div>
+        </LiquidGlassContainer>
+      </div>
+      {searchOpen && (
+        <label className={styles.search}>
+          <Icon src={UiIcons.search} size={16} />
+          <input autoFocus className={styles.searchInput} type="search" value={query} placeholder={l10n.texts(T.searchHint)} onChange={(e) => setQuery(e.target.value)} aria-label={l10n.texts(T.searchHint)} />
+        </label>
+      )}
+      <div className={styles.hero}>
+        <div className={styles.heroFigures}>
+          <div className={styles.heroAmount} data-testid="hero_monthly">
+            {store.fmt(monthly)}
+          </div>
+          <div className={styles.heroLabel}>{`${l10n.texts(T.heroLabel)} ${store.fmt(monthly / MEAN_MONTH_DAYS)}`}</div>
+        </div>
+        <div ref={currencyRef}>
+          <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void openCurrencyMenu()} label={l10n.texts(T.currencyMenu)} testId="currency_chip">
+            <span className={styles.chipText}>
+              {primaryCurrency}
+              <Icon src={UiIcons.chevronDown} size={12} />
+            </span>
+          </LiquidGlassContainer>
+        </div>
+      </div>
+      <div className={styles.filterRow}>
+        <div className={styles.chips} data-testid="category_chips">
+          {lists.chips.map((c) => (
+            <TactilePress key={c.category} onTap={() => setSelectedCategory(c.category)} pressedScale={0.95} className={styles.chipPress} role="button" label={`${l10n.category(c.category)} ${c.count}`}>
+              <span className={styles.chip} data-selected={c.category === lists.category || undefined}>{`${l10n.category(c.category)} ${c.count}`}</span>
+            </TactilePress>
+          ))}
+        </div>
+        <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void store.cycleWalletViewMode()} label={l10n.viewMode(viewMode)} testId="layout_chip">
+          <span className={styles.layoutChip}>
+            <Icon src={VIEW_ICONS[viewMode.name]!} size={15} />
+            {l10n.viewMode(viewMode)}
+          </span>
+        </LiquidGlassContainer>
+        <div ref={sortRef}>
+          <TactilePress onTap={() => void openSortMenu()} label={l10n.texts(T.sort)} className={styles.iconButton} testId="sort_button">
+            <Icon src={UiIcons.options} size={19} />
+          </TactilePress>
+        </div>
+      </div>
+      {showDuplicates && (
+        <TactilePress onTap={() => void openDuplicates()} pressedScale={0.98} testId="duplicate_banner">
+          <div className={styles.banner}>
+            <Icon src={UiIcons.layers} size={17} />
+            <span className={styles.bannerText}>{l10n.texts(duplicateBanner(groups.length))}</span>
+            <Icon src={UiIcons.chevronForward} size={18} />
+          </div>
+        </TactilePress>
+      )}
+      {statusFilter !== SubscriptionStatus.active && (
+        <div className={styles.statusBanner} data-testid="status_banner">
+          <span>{`${l10n.texts(T.statusBanner)}${l10n.statusLabel(statusFilter)}`}</span>
+          <button type="button" className={styles.textButton} onClick={() => setStatusFilter(SubscriptionStatus.active)}>
+            {l10n.texts(T.backToActive)}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+
+  const face = { primaryCurrency, rates, masked, l10n, isDark };
+  const empty = (
+    <div className={styles.empty} data-testid="wallet_empty">
+      <span className={styles.emptyIcon}>
+        <Icon src={UiIcons.cardOutline} size={52} color="#BDBDBD" />
+      </span>
+      <div className={styles.emptyTitle}>{l10n.texts(T.emptyTitle)}</div>
+      <div className={styles.emptyHint}>{l10n.texts(T.emptyHint)}</div>
+      <button type="button" className={styles.addButton} onClick={openAdd}>
+        <Icon src={UiIcons.add} size={18} />
+        {l10n.texts(T.add)}
+      </button>
+    </div>
+  );
+
+  if (!overlay) {
+    return (
+      <div className={styles.stacked} data-testid="wallet_screen" data-layout={viewMode.name}>
+        <div className={styles.header}>{header}</div>
+        <div className={styles.stackedBody}>
+          {lists.shown.length === 0 ? (
+            empty
+          ) : (
+            <div className={styles.compactList} data-testid="compact_list">
+              {lists.shown.map((s) => (
+                <CompactRow key={s.id} subscription={s} {...face} onOpen={() => openDetail(s)} />
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.overlay} data-testid="wallet_screen" data-layout={viewMode.name}>
+      {viewMode === WalletViewMode.spiral3d ? (
+        <SpiralCardView subscriptions={lists.shown} {...face} onOpen={openDetail} topPadding={topInset} onScrollActivity={onScrollActivity} />
+      ) : (
+        <div
+          className={styles.deckScroller}
+          style={{ paddingTop: topInset }}
+          data-testid="deck_scroller"
+          onScroll={(e) => {
+            const top = e.currentTarget.scrollTop;
+            onScrollActivity('update', top - deckTop.current);
+            deckTop.current = top;
+          }}
+          onScrollEnd={() => onScrollActivity('end', 0)}
+          onTouchEnd={() => onScrollActivity('idle', 0)}
+        >
+          <SubscriptionCardDeck subscriptions={lists.shown} {...face} onOpen={openDetail} />
+        </div>
+      )}
+      <motion.div
+        className={`${styles.header} ${styles.floating}`}
+        data-testid="wallet_header"
+        data-hidden={headerHidden || undefined}
+        initial={false}
+        animate={headerHidden ? { y: '-108%', opacity: 0 } : { y: '0%', opacity: 1 }}
+        transition={{ y: { duration: 0.26, ease: EASE_OUT_CUBIC }, opacity: { duration: 0.2, ease: 'linear' } }}
+        style={{ pointerEvents: headerHidden ? 'none' : undefined }}
+      >
+        {header}
+      </motion.div>
+    </div>
+  );
+}
