@@ -48,5 +48,6 @@ export default defineConfig({
   worker: { format: 'es' },
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  // Phones of the last few years; vendor prefixes are added where these still need them.
+  build: { target: 'es2022', cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'], sourcemap: true },
 });

@@ -1,4 +1,5 @@
 import { motion } from 'motion/react';
+import { useRef } from 'react';
 import { layers } from '../../app/navigation';
 import { Icon } from '../icons/Icon';
 import { UiIcons } from '../icons/ui-icons';
@@ -33,10 +34,18 @@ const EASE_IN_CUBIC = [0.32, 0, 0.67, 0] as const;
 
 function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly LiquidMenuEntry<T>[]; width: number; place: MenuPlacement; close: (value?: T) => void; leaving: boolean }) {
   const checkColumn = entries.some((e) => e.kind === 'item' && e.selected);
+  const barrierPressed = useRef(false);
   const finish = (value?: T) => close(value);
   return (
     <div className={styles.layer} data-layer="menu" style={{ pointerEvents: leaving ? 'none' : undefined }}>
-      <div className={styles.barrier} onClick={() => finish()} data-testid="menu_barrier" />
+      <div
+        className={styles.barrier}
+        data-testid="menu_barrier"
+        // Only a press that starts on the barrier dismisses: the click that a touch synthesises after
+        // the tap which opened the menu must not close it again.
+        onPointerDown={() => (barrierPressed.current = true)}
+        onPointerUp={() => barrierPressed.current && finish()}
+      />
       <motion.div
         className={styles.menu}
         role="menu"

@@ -60,7 +60,9 @@ function useImmersive(enabled: boolean) {
 
 function DuplicateSheet({ l10n, isDark, close }: { l10n: AppL10n; isDark: boolean; close: (id?: string) => void }) {
   const store = useAppStore();
-  const groups = useStore((s) => s.duplicateCategoryGroups);
+  // A figure is computed afresh on every read, so it is taken once per store change.
+  const version = useStore((s) => s.version);
+  const groups = useMemo(() => store.duplicateCategoryGroups, [store, version]);
   return (
     <div className={styles.dupSheet} data-testid="duplicate_sheet">
       <h2 className={styles.dupTitle}>{l10n.texts(T.dupTitle)}</h2>
