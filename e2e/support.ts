@@ -21,6 +21,7 @@ export interface Handle {
     showLiquidGlassMenu: typeof import('../src/ui/components/glass/LiquidGlassMenu').showLiquidGlassMenu;
     menuHeader: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuHeader;
     menuItem: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuItem;
+    faceRenders: { count: number };
   };
 }
 

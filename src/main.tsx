@@ -22,6 +22,7 @@ import { TalloraApp } from './ui/app/TalloraApp';
 import { openDialog, openSheet, pushScreen } from './ui/app/navigation';
 import { SheetFrame } from './ui/components/sheet/SheetFrame';
 import { showLiquidGlassMenu, menuHeader, menuItem } from './ui/components/glass/LiquidGlassMenu';
+import { faceRenders } from './ui/screens/wallet/CardFaces';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
     (window as unknown as { __tallora: unknown }).__tallora = {
       store,
       core,
-      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem },
+      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders },
     };
   }
 

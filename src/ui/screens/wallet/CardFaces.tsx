@@ -25,6 +25,10 @@ export function sameFaceInputs(a: FaceInputs, b: FaceInputs): boolean {
 /** Counts face renders, so that a benchmark can check that scrolling draws none. */
 export const faceRenders = { count: 0 };
 
+function countFaceRender(): void {
+  faceRenders.count += 1;
+}
+
 function shownName(s: Subscription, masked: boolean, l10n: AppL10n): string {
   return masked ? `•••• ${l10n.texts(T.sub)}` : s.name;
 }
@@ -64,7 +68,7 @@ interface FullFaceProps extends FaceInputs {
 
 /** The full card: name, chips, cycle, converted amount, next bill and the "Details" button. */
 export const CardFace = memo(function CardFace({ subscription: s, primaryCurrency, rates, masked, l10n, isDark, variant, onDetails }: FullFaceProps) {
-  faceRenders.count++;
+  countFaceRender();
   const seats = familyText(s, l10n);
   const ownAmount = s.currency !== primaryCurrency && !masked ? `(${CurrencyService.format(s.currency, s.effectiveAmount)})` : null;
   return (
@@ -101,7 +105,7 @@ export const CardFace = memo(function CardFace({ subscription: s, primaryCurrenc
 
 /** A collapsed deck card: logo, name, countdown and one detail line. */
 export const StripFace = memo(function StripFace({ subscription: s, primaryCurrency, rates, masked, l10n, isDark }: FaceInputs) {
-  faceRenders.count++;
+  countFaceRender();
   const seats = familyText(s, l10n);
   const money = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const detail =

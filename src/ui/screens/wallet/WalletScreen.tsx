@@ -60,9 +60,9 @@ function useImmersive(enabled: boolean) {
 
 function DuplicateSheet({ l10n, isDark, close }: { l10n: AppL10n; isDark: boolean; close: (id?: string) => void }) {
   const store = useAppStore();
-  // A figure is computed afresh on every read, so it is taken once per store change.
-  const version = useStore((s) => s.version);
-  const groups = useMemo(() => store.duplicateCategoryGroups, [store, version]);
+  // Figures are computed afresh on every read; subscribing to the version re-reads them on change.
+  useStore((s) => s.version);
+  const groups = store.duplicateCategoryGroups;
   return (
     <div className={styles.dupSheet} data-testid="duplicate_sheet">
       <h2 className={styles.dupTitle}>{l10n.texts(T.dupTitle)}</h2>
@@ -114,7 +114,7 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
   const headerRef = useRef<HTMLDivElement>(null);
 
   const lists = useMemo(() => walletLists(store, statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
-  const groups = useMemo(() => store.duplicateCategoryGroups, [store, subscriptions, primaryCurrency, rates]); // eslint-disable-line
+  const groups = store.duplicateCategoryGroups;
   const monthly = store.monthlyAmortizedTotal;
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);

@@ -1,0 +1,130 @@
+// Scrolling benchmark of the card layouts in the built app: Chromium at 390×844 with 100
+// subscriptions and the CPU slowed down 4×. Prints the p95 frame time and the card-face renders
+// during a fixed scroll gesture (one warm-up, median of five runs) for the spiral and the deck.
+import { chromium, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { findChromium } from '../scripts/chromium.mjs';
+import type { Handle } from '../e2e/support';
+
+const PORT = 4175;
+const BASE = `http://127.0.0.1:${PORT}`;
+const RUNS = 5;
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** One gesture: wheel steps over the cards while rAF timestamps are sampled in the page. */
+async function gesture(page: Page, scroller: string): Promise<{ p95: number; faces: number }> {
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel)!;
+    el.scrollTop = 0;
+  }, scroller);
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __sampling: boolean; __faces0: number; __tallora: Handle };
+    w.__frames = [];
+    w.__sampling = true;
+    w.__faces0 = w.__tallora.ui.faceRenders.count;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.__frames.push(now - last);
+      last = now;
+      if (w.__sampling) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = (await page.locator(scroller).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 90);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(400);
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __sampling: boolean; __faces0: number; __tallora: Handle };
+    w.__sampling = false;
+    const frames = w.__frames.slice(1).sort((a, b) => a - b);
+    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, faces: w.__tallora.ui.faceRenders.count - w.__faces0 };
+  });
+}
+
+async function measure(page: Page, layout: 'spiral3d' | 'flatDeck', scroller: string) {
+  await page.evaluate((l) => {
+    const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
+    return store.setWalletViewMode(core.WalletViewMode.fromName(l));
+  }, layout);
+  await page.locator(scroller).waitFor();
+  await gesture(page, scroller); // warm-up
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await gesture(page, scroller));
+  return { p95: median(runs.map((r) => r.p95)), faces: median(runs.map((r) => r.faces)) };
+}
+
+async function main(): Promise<void> {
+  const build = spawn('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench'], { stdio: 'inherit' });
+  await new Promise<void>((resolve, reject) => build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('build failed')))));
+  // A process group of its own, so that stopping it also stops the server npx started.
+  const server = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  try {
+    await waitFor(BASE, 30_000);
+    const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 3), serviceWorkers: 'block' });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+    const page = await context.newPage();
+    await page.goto(BASE);
+    await page.getByTestId('wallet_screen').waitFor();
+    // 100 subscriptions in all the skins and cycles.
+    await page.evaluate(async () => {
+      const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
+      const skins = ['alabaster', 'terracotta', 'amethyst', 'cobalt', 'obsidian', 'emerald', 'crimson', 'amber', 'rose', 'slate'];
+      const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', 'steam'];
+      const subs = Array.from({ length: 100 }, (_, i) =>
+        new core.Subscription({ id: `b${i}`, name: `Service ${i}`, planName: 'Pro', amount: 5 + i, currency: i % 2 ? 'USD' : 'CNY', cardSkinId: skins[i % 10]!, brandKey: keys[i % 10]!, sortOrder: i, isFamilyShare: i % 7 === 0, familyTotalSeats: 4 }).toMap(),
+      );
+      await store.importBackupJson(JSON.stringify({ subscriptions: subs }));
+    });
+    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      await gesture(page, '[data-testid="spiral_view"]');
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<number, number>();
+      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+      const rows = profile.nodes.map((n) => [`${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`, (self.get(n.id) ?? 0) / 1000] as const);
+      const agg = new Map<string, number>();
+      for (const [k, v] of rows) agg.set(k, (agg.get(k) ?? 0) + v);
+      console.log([...agg].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+    }
+    const spiral = await measure(page, 'spiral3d', '[data-testid="spiral_view"]');
+    const deck = await measure(page, 'flatDeck', '[data-testid="deck_scroller"]');
+    const driven = await page.evaluate(() => CSS.supports('animation-timeline: scroll()'));
+    await browser.close();
+    console.log(`Card layouts, 100 subscriptions, 390×844, CPU 4× slower (${driven ? 'scroll-driven animations' : 'per-frame transforms'}), median of ${RUNS}:`);
+    console.log(`spiral: p95 frame ${spiral.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${spiral.faces} (goal 0)`);
+    console.log(`deck:   p95 frame ${deck.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${deck.faces} (goal 0)`);
+  } finally {
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  }
+}
+
+void main();
