@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
     const page = await context.newPage();
-    await page.goto(BASE);
+    await page.goto(process.env.BENCH_FRAMES ? `${BASE}/?spiral=frames` : BASE);
     await page.getByTestId('wallet_screen').waitFor();
     // 100 subscriptions in all the skins and cycles.
     await page.evaluate(async () => {
@@ -103,6 +103,24 @@ async function main(): Promise<void> {
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Diagnostics for the next round of tuning: BENCH_TRACE prints where the main thread spends a
+    // gesture, BENCH_PROFILE the busiest scripts, BENCH_CSS injects a style, BENCH_FRAMES forces
+    // per-frame transforms.
+    if (process.env.BENCH_TRACE) {
+      const events: { name: string; dur?: number; ph: string; tid: number; pid: number }[] = [];
+      cdp.on('Tracing.dataCollected', (d) => {
+        events.push(...(d.value as unknown as typeof events));
+      });
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+      await gesture(page, process.env.BENCH_TRACE === 'deck' ? '[data-testid="deck_scroller"]' : '[data-testid="spiral_view"]');
+      await cdp.send('Tracing.end');
+      await done;
+      const mainThread = events.find((e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain');
+      const agg = new Map<string, number>();
+      for (const e of events) if (e.ph === 'X' && e.dur && mainThread && e.tid === mainThread.tid && e.pid === mainThread.pid) agg.set(e.name, (agg.get(e.name) ?? 0) + e.dur / 1000);
+      console.log([...agg].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+    }
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');

@@ -25,7 +25,8 @@ const STOPS = 48;
  * one keyframe track over t = 3 … −3, and each card runs it over the scroll range in which its t
  * changes. Elsewhere the poses are written from the scroll offset once per frame.
  */
-export const scrollDriven = typeof CSS !== 'undefined' && CSS.supports('animation-timeline: scroll()');
+export const scrollDriven =
+  typeof CSS !== 'undefined' && CSS.supports('animation-timeline: scroll()') && !(typeof location !== 'undefined' && location.search.includes('spiral=frames'));
 
 let keyframesInstalled = false;
 
@@ -77,6 +78,8 @@ const SpiralSlot = memo(function SpiralSlot({ subscription, index, primaryCurren
 export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, l10n, isDark, onOpen, topPadding, onScrollActivity }: CardViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const poses = useRef(new Map<number, HTMLDivElement>());
+  // The t last written per card: cards three or more slots away keep their clamped pose.
+  const written = useRef(new Map<number, number>());
   const frame = useRef(0);
   const lastTop = useRef(0);
   const [viewport, setViewport] = useState(520);
@@ -87,15 +90,27 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     frame.current = 0;
     if (scrollDriven) return;
     const o = scroller.current?.scrollTop ?? 0;
-    for (const [i, el] of poses.current) el.style.transform = poseTransform(poseAt(slotT(i, o)));
+    for (const [i, el] of poses.current) {
+      const t = slotT(i, o);
+      if (written.current.get(i) === t) continue;
+      written.current.set(i, t);
+      el.style.transform = poseTransform(poseAt(t));
+    }
   }, []);
 
   const register = useCallback(
     (index: number, el: HTMLDivElement | null) => {
       if (el) {
         poses.current.set(index, el);
-        if (!scrollDriven) el.style.transform = poseTransform(poseAt(slotT(index, scroller.current?.scrollTop ?? 0)));
-      } else poses.current.delete(index);
+        if (!scrollDriven) {
+          const t = slotT(index, scroller.current?.scrollTop ?? 0);
+          written.current.set(index, t);
+          el.style.transform = poseTransform(poseAt(t));
+        }
+      } else {
+        poses.current.delete(index);
+        written.current.delete(index);
+      }
     },
     [],
   );
