@@ -14,9 +14,18 @@ async function storePrefs(page: Page, prefs: Record<string, unknown>): Promise<v
 const navLabels = (page: Page) => page.getByTestId('floating_nav_bar').getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
 
 test('a fresh start shows the blank page, then the tabs under a bar labelled in Simplified Chinese', async ({ page }) => {
+  // Notes whether the blank loading page was on screen before the tabs.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sawLoading?: boolean; __sawReadyFirst?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="home_loading"]') && !document.querySelector('[data-testid="home_ready"]')) w.__sawLoading = true;
+      if (document.querySelector('[data-testid="home_ready"]') && !w.__sawLoading) w.__sawReadyFirst = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByTestId('home_ready')).toBeVisible();
   await expect(page.getByTestId('home_loading')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __sawLoading?: boolean; __sawReadyFirst?: boolean }).__sawLoading && !(window as unknown as { __sawReadyFirst?: boolean }).__sawReadyFirst)).toBe(true);
   expect(await navLabels(page)).toEqual(ZH);
   for (const label of ZH) await expect(page.getByRole('tab', { name: label })).toBeVisible();
   await expect(page.getByRole('tab', { name: '卡包' })).toHaveAttribute('aria-selected', 'true');
