@@ -155,3 +155,25 @@ test('a press that turns into a drag does not select the tab', async ({ page }) 
   await page.mouse.click(x, y);
   await expect(page.getByRole('tab', { name: '概览' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('a layer closed from below leaves the back stack in step', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  await withStore(page, ({ ui }) => {
+    void ui.pushScreen((close) => {
+      (window as unknown as { __closeScreen: () => void }).__closeScreen = () => close();
+      return ui.h('div', { 'data-testid': 'pushed_screen' }, 'Pushed');
+    });
+  });
+  await expect(page.getByTestId('pushed_screen')).toBeVisible();
+  await withStore(page, ({ ui }) => {
+    void ui.openSheet((close) => ui.h(ui.SheetFrame, { title: 'S', onClose: () => close(), closeLabel: 'x', children: ui.h('p', { 'data-testid': 'sheet_body' }, 'b') }));
+  });
+  await expect(page.getByTestId('sheet_body')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __closeScreen: () => void }).__closeScreen());
+  await expect(page.getByTestId('pushed_screen')).toHaveCount(0);
+  await expect(page.getByTestId('sheet_body')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('sheet_body')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['talloraLayer'] ?? null)).toBeNull();
+});

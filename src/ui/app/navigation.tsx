@@ -21,7 +21,8 @@ class LayerStack {
   private layers: Layer[] = [];
   private readonly settle = new Map<number, Settle>();
   private listeners = new Set<() => void>();
-  private nextId = 1;
+  // Ids grow across reloads too, so history entries left from an earlier page life sort below.
+  private nextId = Date.now() * 1000;
   private pendingResult: unknown = undefined;
   private listening = false;
 
@@ -70,16 +71,22 @@ class LayerStack {
       window.history.back();
       return;
     }
-    // Not on top: drop it (and its history entry position stays unused until back passes it).
+    // Not on top: it closes now; its history entry is skipped when back reaches it.
     this.finish(id, result);
   }
 
+  /**
+   * After a history move, every layer opened after the entry now current is closed, top first;
+   * an entry whose layer was already closed from below is passed over.
+   */
   private popTop(): void {
-    const top = this.openLayers().at(-1);
-    if (top === undefined) return;
+    const state = window.history.state as Record<string, unknown> | null;
+    const current = typeof state?.[MARK] === 'number' ? (state[MARK] as number) : 0;
     const result = this.pendingResult;
     this.pendingResult = undefined;
-    this.finish(top.id, result);
+    const above = this.openLayers().filter((l) => l.id > current);
+    above.reverse().forEach((l, i) => this.finish(l.id, i === 0 ? result : undefined));
+    if (current > 0 && !this.openLayers().some((l) => l.id === current)) window.history.back();
   }
 
   private finish(id: number, result: unknown): void {
