@@ -80,11 +80,6 @@ async function time(fn: () => Promise<unknown> | unknown, runs = RUNS): Promise<
 async function main(): Promise<void> {
   const { sql, store } = await build();
   let n = 0;
-
-  const record = await time(async () => {
-    await store.recordPayment(store.subscriptions[(n++ * 3) % SUBSCRIPTIONS]!);
-  });
-
   // The same statements issued directly: the INSERT, the two upserts and the three whole-table SELECTs.
   const sub = store.subscriptions[3]!;
   const wallet = store.wallets[0]!;
@@ -93,14 +88,32 @@ async function main(): Promise<void> {
     const keys = Object.keys(row);
     return sql.run(`INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, keys.map((k) => row[k] as string | number | null));
   };
-  const raw = await time(async () => {
+  const recordOnce = () => store.recordPayment(store.subscriptions[(n++ * 3) % SUBSCRIPTIONS]!);
+  const rawOnce = async () => {
     await insert('payment_records', { ...pay.toMap(), id: `raw${n++}` });
     await insert('subscriptions', sub.toMap());
     await insert('wallets', wallet.toMap());
     await sql.query('SELECT * FROM subscriptions ORDER BY sort_order ASC');
     await sql.query('SELECT * FROM payment_records ORDER BY paid_at DESC');
     await sql.query('SELECT * FROM wallets ORDER BY updated_at DESC');
-  });
+  };
+  // Interleaved, so that both see the tables at the same size as they grow.
+  const recordSamples: number[] = [];
+  const rawSamples: number[] = [];
+  for (let i = 0; i < RUNS + 3; i++) {
+    let t0 = performance.now();
+    await recordOnce();
+    const r = performance.now() - t0;
+    t0 = performance.now();
+    await rawOnce();
+    const q = performance.now() - t0;
+    if (i >= 3) {
+      recordSamples.push(r);
+      rawSamples.push(q);
+    }
+  }
+  const record = median(recordSamples);
+  const raw = median(rawSamples);
 
   const doc = store.exportBackupJson();
   const exportMs = await time(() => store.exportBackupJson(), 5);

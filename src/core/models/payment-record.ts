@@ -1,7 +1,7 @@
 import { clockNow } from '../clock';
 import { toIsoString } from './dates';
 import { PaymentType } from './enums';
-import { _asDate, _asDouble, _asText, pick, textOr, trimmedOr, type MapLike, asRow } from './readers';
+import { _asNullableDate, _asDouble, _asText, pick, textOr, trimmedOr, type MapLike, asRow } from './readers';
 
 export interface PaymentRecordFields {
   id: string;
@@ -59,7 +59,7 @@ export class PaymentRecord implements Readonly<PaymentRecordFields> {
   static fromMap(input: MapLike): PaymentRecord {
     const map = asRow(input);
     const subscriptionId = textOr(pick(map, 'subscription_id', 'subscriptionId'));
-    const paidAt = _asDate(pick(map, 'paid_at', 'paidAt'), clockNow());
+    const paidAt = _asNullableDate(pick(map, 'paid_at', 'paidAt')) ?? clockNow();
     return new PaymentRecord({
       id: trimmedOr(map['id'], '') || `pay_${subscriptionId}_${paidAt.getTime()}`,
       subscriptionId,

@@ -1,6 +1,6 @@
 import { clockNow } from '../clock';
 import { toIsoString } from './dates';
-import { _asDate, _asDouble, pick, stableHash, textOr, trimmedOr, type MapLike, asRow } from './readers';
+import { _asNullableDate, _asDouble, pick, stableHash, textOr, trimmedOr, type MapLike, asRow } from './readers';
 
 export interface PrepaidWalletFields {
   id: string;
@@ -56,7 +56,7 @@ export class PrepaidWallet implements Readonly<PrepaidWalletFields> {
   static fromMap(input: MapLike): PrepaidWallet {
     const map = asRow(input);
     const name = textOr(map['name']);
-    const updatedAt = _asDate(pick(map, 'updated_at', 'updatedAt'), clockNow());
+    const updatedAt = _asNullableDate(pick(map, 'updated_at', 'updatedAt')) ?? clockNow();
     return new PrepaidWallet({
       id: trimmedOr(map['id'], '') || `wallet_${stableHash(name)}_${updatedAt.getTime()}`,
       name,

@@ -32,14 +32,10 @@ export function _asText(value: unknown): string | null {
   }
 }
 
-/** Looks up the snake_case key first, then each alternative while the value is absent or null. */
-export function pick(map: Row, key: string, ...alternatives: string[]): unknown {
-  let value = map[key];
-  for (const alt of alternatives) {
-    if (value !== null && value !== undefined) break;
-    value = map[alt];
-  }
-  return value;
+/** Looks up the snake_case key first, then the alternative when the value is absent or null. */
+export function pick(map: Row, key: string, alternative: string): unknown {
+  const value = map[key];
+  return value === null || value === undefined ? map[alternative] : value;
 }
 
 function isNumber(value: unknown): value is number | bigint {
