@@ -59,6 +59,7 @@ async function gesture(page: Page, scroller: string): Promise<{ p95: number; fac
     const w = window as unknown as { __frames: number[]; __sampling: boolean; __faces0: number; __tallora: Handle };
     w.__sampling = false;
     const frames = w.__frames.slice(1).sort((a, b) => a - b);
+    if ((window as unknown as { __debugFrames?: boolean }).__debugFrames) console.log(JSON.stringify(frames.map((f) => Math.round(f))));
     return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, faces: w.__tallora.ui.faceRenders.count - w.__faces0 };
   });
 }
@@ -88,6 +89,10 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
     const page = await context.newPage();
+    if (process.env.BENCH_DEBUG) {
+      await page.addInitScript({ content: 'window.__debugFrames = true;' });
+      page.on('console', (m) => console.log('frames', m.text()));
+    }
     await page.goto(process.env.BENCH_FRAMES ? `${BASE}/?spiral=frames` : BASE);
     await page.getByTestId('wallet_screen').waitFor();
     // 100 subscriptions in all the skins and cycles.
@@ -101,6 +106,12 @@ async function main(): Promise<void> {
       await store.importBackupJson(JSON.stringify({ subscriptions: subs }));
     });
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+    if (process.env.BENCH_NO_IMMERSIVE) {
+      await page.evaluate(() => {
+        const { store } = (window as unknown as { __tallora: Handle }).__tallora;
+        store.setImmersiveScrolling = () => undefined;
+      });
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Diagnostics for the next round of tuning: BENCH_TRACE prints where the main thread spends a
@@ -112,7 +123,7 @@ async function main(): Promise<void> {
         events.push(...(d.value as unknown as typeof events));
       });
       const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,blink.animations,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
       await gesture(page, process.env.BENCH_TRACE === 'deck' ? '[data-testid="deck_scroller"]' : '[data-testid="spiral_view"]');
       await cdp.send('Tracing.end');
       await done;
@@ -120,6 +131,8 @@ async function main(): Promise<void> {
       const agg = new Map<string, number>();
       for (const e of events) if (e.ph === 'X' && e.dur && mainThread && e.tid === mainThread.tid && e.pid === mainThread.pid) agg.set(e.name, (agg.get(e.name) ?? 0) + e.dur / 1000);
       console.log([...agg].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+      const failed = events.filter((e) => e.name === 'Animation' && JSON.stringify((e as unknown as { args: unknown }).args).includes('compositeFailed'));
+      console.log('animation events', events.filter((e) => e.name === 'Animation').length, 'with compositeFailed', failed.length, JSON.stringify((failed[0] as unknown as { args: unknown } | undefined)?.args ?? null).slice(0, 400));
     }
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable');
