@@ -83,7 +83,9 @@ async function main(): Promise<void> {
   const server = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
   try {
     await waitFor(BASE, 30_000);
-    const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+    // Phones raster on the GPU; headless Chromium only does so when asked.
+    const args = (process.env.BENCH_ARGS ?? '--enable-gpu-rasterization --ignore-gpu-blocklist').split(' ').filter(Boolean);
+    const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 3), serviceWorkers: 'block' });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -150,7 +152,7 @@ async function main(): Promise<void> {
     const deck = await measure(page, 'flatDeck', '[data-testid="deck_scroller"]');
     const driven = await page.evaluate(() => CSS.supports('animation-timeline: scroll()'));
     await browser.close();
-    console.log(`Card layouts, 100 subscriptions, 390×844, CPU 4× slower (${driven ? 'scroll-driven animations' : 'per-frame transforms'}), median of ${RUNS}:`);
+    console.log(`Card layouts, 100 subscriptions, 390×844, CPU 4× slower (${driven ? 'scroll-driven animations' : 'per-frame transforms'}; Chromium ${args.join(' ') || 'defaults'}), median of ${RUNS}:`);
     console.log(`spiral: p95 frame ${spiral.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${spiral.faces} (goal 0)`);
     console.log(`deck:   p95 frame ${deck.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${deck.faces} (goal 0)`);
   } finally {
