@@ -85,7 +85,7 @@ class LayerStack {
     const result = this.pendingResult;
     this.pendingResult = undefined;
     const above = this.openLayers().filter((l) => l.id > current);
-    above.reverse().forEach((l, i) => this.finish(l.id, i === 0 ? result : undefined));
+    above.toReversed().forEach((l, i) => this.finish(l.id, i === 0 ? result : undefined));
     if (current > 0 && !this.openLayers().some((l) => l.id === current)) window.history.back();
   }
 
