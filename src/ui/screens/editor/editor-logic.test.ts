@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { BillingCycle, BrandPresets, localDateTime, Subscription, SubscriptionStatus } from '../../../core';
+import { AMOUNT_INVALID, applyPreset, buildRecord, initialEditorState, myShare, NAME_REQUIRED, toggleReminder, visibleTemplates } from './editor-logic';
+
+const NOW = localDateTime(2026, 1, 31, 15, 20);
+const store = { primaryCurrency: 'EUR', defaultReminderDays: [1, 3], defaultReminderHour: 8, defaultReminderMinute: 30 };
+const ctx = { newId: () => 'new-id', subscriptionCount: 5 };
+
+describe('editor state', () => {
+  it('starts a new record from the defaults', () => {
+    const s = initialEditorState({}, store, NOW);
+    expect([s.name, s.amount, s.currency, s.category, s.billingCycle, s.cardSkinId, s.paymentMethod, s.familyTotalSeats, s.familyMySeats]).toEqual(['', '', 'EUR', '音乐听歌', BillingCycle.monthly, 'alabaster', '默认支付', 4, 1]);
+    expect([s.startDate.getTime(), s.nextBillingDate.getTime(), s.trialEndDate.getTime()]).toEqual([localDateTime(2026, 1, 31).getTime(), localDateTime(2026, 3, 2).getTime(), localDateTime(2026, 2, 7).getTime()]);
+    expect([s.reminderDays, s.reminderHour, s.reminderMinute]).toEqual([[1, 3], 8, 30]);
+  });
+
+  it('writes zero-decimal currencies without decimals and takes prefills and presets', () => {
+    const jpy = new Subscription({ name: 'x', amount: 1200, currency: 'JPY', tags: ['a', 'b'], familyTotalSeats: 1 });
+    expect(initialEditorState({ subscription: jpy }, store, NOW)).toMatchObject({ amount: '1200', tags: 'a, b' });
+    expect(initialEditorState({ subscription: jpy.copyWith({ currency: 'USD', amount: 9.99 }) }, store, NOW).amount).toBe('9.99');
+    const pre = initialEditorState({ prefillBrandKey: 'nintendo', prefillName: 'Switch', prefillAmount: 155, prefillCurrency: 'HKD' }, store, NOW);
+    expect([pre.name, pre.amount, pre.currency, pre.category, pre.billingCycle, pre.cardSkinId, pre.familyTotalSeats]).toEqual(['Switch', '155.00', 'HKD', '游戏社交', BillingCycle.yearly, 'crimson', 8]);
+  });
+
+  it('fills the form from a template, dated one cycle after today', () => {
+    const start = { ...initialEditorState({}, store, NOW), isFamilyShare: true, familyMySeats: 3, nameError: NAME_REQUIRED };
+    const netflix = applyPreset(start, BrandPresets.findByKey('netflix')!, NOW);
+    expect([netflix.name, netflix.plan, netflix.amount, netflix.currency, netflix.category, netflix.cardSkinId, netflix.familyTotalSeats, netflix.familyMySeats, netflix.isFamilyShare, netflix.nameError]).toEqual(['Netflix', '4K 高级版', '15.49', 'USD', '影音视频', 'crimson', 4, 3, true, null]);
+    expect(netflix.nextBillingDate.getTime()).toBe(localDateTime(2026, 2, 28).getTime());
+    const cursor = applyPreset(start, BrandPresets.findByKey('cursor')!, NOW);
+    expect([cursor.isFamilyShare, cursor.familyMySeats]).toEqual([false, 1]);
+    expect(applyPreset(start, BrandPresets.findByKey('ps_plus')!, NOW).amount).toBe('515.00');
+    expect(applyPreset(start, BrandPresets.findByKey('bilibili')!, NOW).nextBillingDate.getTime()).toBe(localDateTime(2027, 1, 31).getTime());
+  });
+
+  it('filters templates by category and by name or category key', () => {
+    expect(visibleTemplates('music', '全部').map((p) => p.key)).toEqual(['apple_music', 'youtube_music']);
+    expect(visibleTemplates('音乐', '全部').length).toBe(8);
+    expect(visibleTemplates('', 'AI 工具').map((p) => p.key)[0]).toBe('chatgpt');
+    expect(visibleTemplates('netflix', 'AI 工具')).toEqual([]);
+  });
+
+  it('shares the amount between seats', () => {
+    const s = { ...initialEditorState({}, store, NOW), amount: '100', isFamilyShare: true, familyTotalSeats: 4, familyMySeats: 1 };
+    expect([myShare(s), myShare({ ...s, isFamilyShare: false }), myShare({ ...s, amount: 'abc' })]).toEqual([25, 100, 0]);
+    expect(toggleReminder(toggleReminder([1], 1), 7)).toEqual([7]);
+  });
+});
+
+describe('saving', () => {
+  const base = () => initialEditorState({}, store, NOW);
+
+  it('shows both messages for an empty form and accepts an amount of 0', () => {
+    const out = buildRecord(base(), ctx);
+    const shown = out.ok ? null : [out.state.nameError, out.state.amountError];
+    expect(shown).toEqual([NAME_REQUIRED, AMOUNT_INVALID]);
+    for (const bad of ['-1', 'abc', '']) expect(buildRecord({ ...base(), name: 'x', amount: bad }, ctx).ok).toBe(false);
+    expect(buildRecord({ ...base(), name: 'x', amount: '0' }, ctx).ok).toBe(true);
+  });
+
+  it('builds the record with split lists, fallbacks and the next place in the order', () => {
+    const out = buildRecord(
+      { ...base(), name: ' Gym ', amount: ' 12.5 ', tags: 'a, b,，c ', familyMembers: '甲、乙, 丙', customDays: 'x', reminderDays: [], paymentMethod: ' ', isTrial: false },
+      ctx,
+    );
+    expect(out.ok).toBe(true);
+    if (!out.ok) return;
+    const r = out.record;
+    expect([r.id, r.name, r.amount, r.tags, r.customCycleDays, r.reminderDays, r.paymentMethod, r.sortOrder, r.trialEndDate, r.autoRecordTime]).toEqual(['new-id', 'Gym', 12.5, ['a', 'b', 'c'], 30, [1], '默认支付', 5, null, '08:30']);
+    expect([r.isFamilyShare, r.familyTotalSeats, r.familyMySeats, r.familyMembers]).toEqual([false, 1, 1, []]);
+    const shared = buildRecord({ ...base(), name: 'F', amount: '60', isFamilyShare: true, familyTotalSeats: 6, familyMySeats: 9, familyMembers: '甲、乙, 丙' }, ctx);
+    const seats = shared.ok ? [shared.record.familyTotalSeats, shared.record.familyMySeats, shared.record.familyMembers] : null;
+    expect(seats).toEqual([6, 6, ['甲', '乙', '丙']]);
+  });
+
+  it('keeps the id and order of an edited record and empties its custom fields', () => {
+    const editing = new Subscription({ id: 'keep', name: 'Old', amount: 3, sortOrder: 9, customFields: { a: 'b' }, status: SubscriptionStatus.paused, billingCycle: BillingCycle.lifetime });
+    const out = buildRecord({ ...initialEditorState({ subscription: editing }, store, NOW), name: 'New' }, { ...ctx, editing });
+    expect(out.ok && [out.record.id, out.record.sortOrder, out.record.customFields, out.record.status, out.record.nextBillingDate.getTime()]).toEqual(['keep', 9, {}, SubscriptionStatus.paused, editing.nextBillingDate.getTime()]);
+  });
+});
