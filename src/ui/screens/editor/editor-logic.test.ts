@@ -79,3 +79,22 @@ describe('saving', () => {
     expect(out.ok && [out.record.id, out.record.sortOrder, out.record.customFields, out.record.status, out.record.nextBillingDate.getTime()]).toEqual(['keep', 9, {}, SubscriptionStatus.paused, editing.nextBillingDate.getTime()]);
   });
 });
+
+describe('family sharing group', () => {
+  it('switches, offers, chooses seats and steps own seats within their limits', async () => {
+    const { switchFamily, enableFamilyFromOffer, chooseSeats, stepMySeats } = await import('./editor-logic');
+    const s = initialEditorState({}, store, NOW);
+    const offered = enableFamilyFromOffer(s);
+    expect([offered.isFamilyShare, offered.familyTotalSeats, offered.familyMySeats]).toEqual([true, 4, 1]);
+    expect(myShare({ ...offered, amount: '30' })).toBe(7.5);
+    const spotify = switchFamily(applyPreset(s, BrandPresets.findByKey('youtube')!, NOW), true);
+    expect([spotify.familyTotalSeats, spotify.familyMySeats]).toEqual([6, 1]);
+    const three = { ...spotify, familyMySeats: 3 };
+    expect(chooseSeats(three, 2).familyMySeats).toBe(2);
+    expect(stepMySeats({ ...spotify, familyMySeats: 1 }, -1).familyMySeats).toBe(1);
+    expect(stepMySeats({ ...spotify, familyMySeats: 6 }, 1).familyMySeats).toBe(6);
+    expect(stepMySeats({ ...spotify, familyMySeats: 2 }, 1).familyMySeats).toBe(3);
+    const off = switchFamily(three, false);
+    expect([off.isFamilyShare, off.familyTotalSeats, off.familyMySeats]).toEqual([false, 6, 3]);
+  });
+});

@@ -242,3 +242,29 @@ export function buildRecord(state: EditorState, ctx: { editing?: Subscription; n
 export function toggleReminder(days: readonly number[], offset: number): number[] {
   return days.includes(offset) ? days.filter((d) => d !== offset) : [...days, offset];
 }
+
+// ---- The family sharing group ------------------------------------------------------------------
+
+export const SEAT_CHOICES = [2, 3, 4, 5, 6, 8] as const;
+
+/** The switch of the expanded group. */
+export function switchFamily(state: EditorState, on: boolean): EditorState {
+  const total = on && state.familyTotalSeats < 2 ? BrandPresets.defaultFamilySeatsForKey(state.brandKey) : state.familyTotalSeats;
+  return { ...state, isFamilyShare: on, familyTotalSeats: total, familyMySeats: clamp(state.familyMySeats, 1, total) };
+}
+
+/** The offer row of the collapsed group. */
+export function enableFamilyFromOffer(state: EditorState): EditorState {
+  return { ...state, isFamilyShare: true, familyTotalSeats: Math.max(2, state.familyTotalSeats), familyMySeats: 1 };
+}
+
+export function chooseSeats(state: EditorState, seats: number): EditorState {
+  return { ...state, familyTotalSeats: seats, familyMySeats: Math.min(state.familyMySeats, seats) };
+}
+
+/** Minus works from 2 own seats, plus up to the total. */
+export function stepMySeats(state: EditorState, delta: 1 | -1): EditorState {
+  if (delta < 0 && state.familyMySeats < 2) return state;
+  if (delta > 0 && state.familyMySeats >= state.familyTotalSeats) return state;
+  return { ...state, familyMySeats: state.familyMySeats + delta };
+}
