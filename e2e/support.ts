@@ -22,6 +22,7 @@ export interface Handle {
     menuHeader: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuHeader;
     menuItem: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuItem;
     faceRenders: { count: number };
+    openEditor: typeof import('../src/ui/screens/editor/AddEditSubscriptionScreen').openEditor;
   };
 }
 

@@ -23,6 +23,7 @@ import { openDialog, openSheet, pushScreen } from './ui/app/navigation';
 import { SheetFrame } from './ui/components/sheet/SheetFrame';
 import { showLiquidGlassMenu, menuHeader, menuItem } from './ui/components/glass/LiquidGlassMenu';
 import { faceRenders } from './ui/screens/wallet/CardFaces';
+import { openEditor } from './ui/screens/editor/AddEditSubscriptionScreen';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
     (window as unknown as { __tallora: unknown }).__tallora = {
       store,
       core,
-      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders },
+      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openEditor },
     };
   }
 

@@ -24,6 +24,10 @@ import chevronForward from '@ionicons-svg/chevron-forward.svg?url';
 import eye from '@ionicons-svg/eye.svg?url';
 import eyeOff from '@ionicons-svg/eye-off.svg?url';
 import ellipsis from '@ionicons-svg/ellipsis-horizontal.svg?url';
+import people from '@ionicons-svg/people.svg?url';
+import removeCircle from '@ionicons-svg/remove-circle.svg?url';
+import addCircle from '@ionicons-svg/add-circle.svg?url';
+import swapVertical from '@ionicons-svg/swap-vertical.svg?url';
 
 export const UiIcons = {
   add,
@@ -50,4 +54,8 @@ export const UiIcons = {
   eye,
   eyeOff,
   ellipsis,
+  people,
+  removeCircle,
+  addCircle,
+  swapVertical,
 } as const;

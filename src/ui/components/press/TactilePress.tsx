@@ -72,7 +72,8 @@ export function TactilePress({
       role={role}
       tabIndex={0}
       aria-label={label}
-      aria-selected={role === 'tab' ? selected : undefined}
+      aria-selected={role === 'tab' || role === 'option' ? selected : undefined}
+      aria-pressed={role === 'button' ? selected : undefined}
       data-testid={testId}
       data-pressed={pressed || undefined}
       onPointerDown={onPointerDown}

@@ -9,6 +9,7 @@ import { menuDivider, menuHeader, menuItem, showLiquidGlassMenu } from '../../co
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
+import { openEditor } from '../editor/AddEditSubscriptionScreen';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { CompactRow } from './CardFaces';
 import { SpiralCardView } from './SpiralCardView';
@@ -123,8 +124,8 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
   const topInset = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
 
   const openAdd = useCallback(() => {
-    void pushScreen((close) => <PlaceholderScreen title={l10n.texts(T.add)} backLabel={l10n.texts(T.back)} onBack={() => close()} testId="add_screen" />);
-  }, [l10n]);
+    void openEditor(l10n, isDark);
+  }, [l10n, isDark]);
 
   const openDetail = useCallback(
     (s: Subscription) => {

@@ -1,0 +1,440 @@
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  BillingCycle,
+  BrandPresets,
+  clockNow,
+  CurrencyService,
+  localDateTime,
+  SubscriptionStatus,
+  type AppL10n,
+  type Subscription,
+} from '../../../core';
+import { openSheet, pushScreen } from '../../app/navigation';
+import { useAppStore, useStore } from '../../app/store-context';
+import { BrandBadge } from '../../components/brand/BrandBadge';
+import { LiquidGlassCircle } from '../../components/glass/LiquidGlass';
+import { Icon } from '../../components/icons/Icon';
+import { UiIcons } from '../../components/icons/ui-icons';
+import { TactilePress } from '../../components/press/TactilePress';
+import { AppTheme, cssColor } from '../../theme/app-theme';
+import { ChoiceSheet, ChoiceRow } from './ChoiceSheet';
+import {
+  ALL,
+  applyPreset,
+  buildRecord,
+  CATEGORY_KEYS,
+  chooseSeats,
+  enableFamilyFromOffer,
+  initialEditorState,
+  myShare,
+  parseAmount,
+  REMINDER_OFFSETS,
+  SEAT_CHOICES,
+  stepMySeats,
+  switchFamily,
+  toggleReminder,
+  visibleTemplates,
+  type EditorInputs,
+  type EditorState,
+} from './editor-logic';
+import { E, SHEET_TEXTS } from './editor-texts';
+import { Caption, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from './FormRows';
+import styles from './editor.module.css';
+
+const MIN_DATE = '2015-01-01';
+const MAX_DATE = '2040-01-01';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const isoDay = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** A date the picker can offer: values outside its range are offered at the nearest end of it. */
+export function pickerValue(d: Date): string {
+  const v = isoDay(d);
+  return v < MIN_DATE ? MIN_DATE : v > MAX_DATE ? MAX_DATE : v;
+}
+
+function parseDay(v: string): Date | null {
+  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(v);
+  return m ? localDateTime(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+}
+
+/** Opens the system picker of a hidden date or time input. */
+function openPicker(input: HTMLInputElement | null): void {
+  if (!input) return;
+  try {
+    input.showPicker();
+  } catch {
+    input.focus();
+    input.click();
+  }
+}
+
+function DateRow({ label, value, onPick, highlighted = false, l10n, testId }: { label: string; value: Date; onPick: (d: Date) => void; highlighted?: boolean; l10n: AppL10n; testId: string }) {
+  const ref = useRef<HTMLInputElement>(null);
+  return (
+    <div className={styles.pickerRow}>
+      <IosTapRow label={label} onTap={() => openPicker(ref.current)} pill={<PillBadge text={l10n.formatFullDate(value)} highlighted={highlighted} />} testId={`${testId}_row`} />
+      <input
+        ref={ref}
+        className={styles.hiddenInput}
+        type="date"
+        min={MIN_DATE}
+        max={MAX_DATE}
+        value={pickerValue(value)}
+        onChange={(e) => {
+          const d = parseDay(e.target.value);
+          if (d) onPick(d);
+        }}
+        aria-label={label}
+        data-testid={testId}
+        tabIndex={-1}
+      />
+    </div>
+  );
+}
+
+function TimeRow({ label, hour, minute, onPick, testId }: { label: string; hour: number; minute: number; onPick: (h: number, m: number) => void; testId: string }) {
+  const ref = useRef<HTMLInputElement>(null);
+  return (
+    <div className={styles.pickerRow}>
+      <IosTapRow label={label} onTap={() => openPicker(ref.current)} pill={<PillBadge text={`${pad(hour)}:${pad(minute)}`} highlighted />} testId={`${testId}_row`} />
+      <input
+        ref={ref}
+        className={styles.hiddenInput}
+        type="time"
+        value={`${pad(hour)}:${pad(minute)}`}
+        onChange={(e) => {
+          const m = /^(\d\d):(\d\d)/.exec(e.target.value);
+          if (m) onPick(Number(m[1]), Number(m[2]));
+        }}
+        aria-label={label}
+        data-testid={testId}
+        tabIndex={-1}
+      />
+    </div>
+  );
+}
+
+function PreviewCard({ state, l10n, isDark }: { state: EditorState; l10n: AppL10n; isDark: boolean }) {
+  const skin = AppTheme.getSkin(state.cardSkinId);
+  const lifetime = state.billingCycle === BillingCycle.lifetime;
+  const style = {
+    background: skin.gradient,
+    borderColor: cssColor(skin.borderColor),
+    color: cssColor(skin.textColor),
+    '--sub': cssColor(skin.subTextColor),
+    '--chip': cssColor(skin.textColor, 0.1),
+  } as CSSProperties;
+  const name = state.name.trim();
+  return (
+    <div className={styles.preview} style={style} data-testid="editor_preview">
+      <div className={styles.previewBadge}>
+        <BrandBadge brandKey={state.brandKey} name={name === '' ? 'C' : name} size={64} bare color={skin.textColor} isDark={isDark} />
+      </div>
+      <div className={styles.previewRow}>
+        <span className={styles.previewName}>{name === '' ? l10n.texts(E.namePlaceholder) : name}</span>
+        <span className={styles.previewChip}>{lifetime ? l10n.texts(E.onceChip) : l10n.cycle(state.billingCycle)}</span>
+      </div>
+      <div className={styles.previewSub}>{state.plan.trim() ? `${state.plan.trim()} · ${l10n.category(state.category)}` : l10n.category(state.category)}</div>
+      <div className={styles.flex} />
+      <div className={styles.previewAmount} data-testid="preview_amount">
+        {CurrencyService.format(state.currency, myShare(state))}
+      </div>
+      <div className={styles.previewLast}>
+        <span>{lifetime ? l10n.texts(E.lifetimeRow) : `${l10n.texts(E.next)} ${l10n.formatShortDate(state.nextBillingDate)}`}</span>
+        {state.isFamilyShare && state.familyTotalSeats > 1 && (
+          <span className={styles.previewFamily} style={{ background: cssColor(skin.buttonColor), color: cssColor(skin.buttonTextColor) }}>
+            {l10n.familyBadge(state.familyMySeats, state.familyTotalSeats)}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Templates({ state, set, l10n, isDark }: { state: EditorState; set: (s: EditorState) => void; l10n: AppL10n; isDark: boolean }) {
+  const templates = visibleTemplates(state.templateQuery, state.templateCategory);
+  return (
+    <section className={styles.templates}>
+      <div className={styles.templatesHead}>
+        <h3 className={styles.templatesTitle}>{l10n.texts(E.templates)}</h3>
+        <label className={styles.templateSearch}>
+          <Icon src={UiIcons.search} size={14} />
+          <input value={state.templateQuery} placeholder={l10n.texts(E.templateSearch)} onChange={(e) => set({ ...state, templateQuery: e.target.value })} aria-label={l10n.texts(E.templateSearch)} />
+        </label>
+      </div>
+      <div className={styles.templateChips}>
+        {[ALL, ...CATEGORY_KEYS].map((c) => (
+          <TactilePress key={c} onTap={() => set({ ...state, templateCategory: c })} pressedScale={0.95} label={l10n.category(c)}>
+            <span className={styles.templateChip} data-selected={c === state.templateCategory || undefined}>
+              {l10n.category(c)}
+            </span>
+          </TactilePress>
+        ))}
+      </div>
+      <div className={styles.templateGrid} data-testid="template_grid">
+        {templates.map((p) => (
+          <TactilePress key={p.key} onTap={() => set(applyPreset(state, p, clockNow()))} pressedScale={0.95} label={p.name} testId={`template_${p.key}`}>
+            <span className={styles.templateCell} data-selected={p.key === state.brandKey || undefined}>
+              <BrandBadge brandKey={p.key} name={p.name} size={24} isDark={isDark} />
+              <span className={styles.templateName}>{p.name}</span>
+            </span>
+          </TactilePress>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function FamilyGroup({ state, set, l10n }: { state: EditorState; set: (s: EditorState) => void; l10n: AppL10n }) {
+  const capable = BrandPresets.supportsFamilyKey(state.brandKey);
+  const amount = parseAmount(state.amount) ?? 0;
+  const fmt = (v: number) => CurrencyService.format(state.currency, v);
+  if (!capable && !state.isFamilyShare) {
+    return (
+      <IosGroup title={l10n.texts(E.shortTitle)} testId="family_group">
+        <TactilePress onTap={() => set(enableFamilyFromOffer(state))} pressedScale={0.99} label={l10n.texts(E.offer)} testId="family_offer">
+          <div className={styles.offer}>
+            <Icon src={UiIcons.people} size={18} />
+            <span className={styles.offerText}>{l10n.texts(E.offer)}</span>
+            <PillBadge text={l10n.texts(E.enable)} />
+          </div>
+        </TactilePress>
+      </IosGroup>
+    );
+  }
+  const seatLabel = (n: number) => `${n}${l10n.texts(E.seatSuffix)}`;
+  const rows: ReactNode[] = [
+    <div key="switch" className={styles.familySwitch}>
+      <div className={styles.familyLabel}>
+        <div className={styles.familyTitleRow}>
+          <span className={styles.familyTitle}>{l10n.texts(E.splitSwitch)}</span>
+          <span className={capable ? styles.badgeFamily : styles.badgeCustom}>{l10n.texts(capable ? E.familyBadge : E.customBadge)}</span>
+        </div>
+        <div className={styles.familyExplain}>{l10n.texts(E.splitExplain)}</div>
+      </div>
+      <IosSwitch checked={state.isFamilyShare} onChange={(on) => set(switchFamily(state, on))} label={l10n.texts(E.splitSwitch)} />
+    </div>,
+  ];
+  if (state.isFamilyShare) {
+    rows.push(
+      <div key="seats">
+        <Caption>{l10n.texts(E.seatsCaption)}</Caption>
+        <PillRow>
+          {SEAT_CHOICES.map((n) => (
+            <SelectablePill key={n} text={seatLabel(n)} selected={n === state.familyTotalSeats} onTap={() => set(chooseSeats(state, n))} testId={`seats_${n}`} />
+          ))}
+        </PillRow>
+        <div className={styles.mySeats}>
+          <span>{l10n.texts(E.mySeats)}</span>
+          <span className={styles.flex} />
+          <button type="button" className={styles.stepper} disabled={state.familyMySeats < 2} onClick={() => set(stepMySeats(state, -1))} aria-label="−">
+            <Icon src={UiIcons.removeCircle} size={22} />
+          </button>
+          <span className={styles.seatCount} data-testid="my_seats">{`${state.familyMySeats} / ${state.familyTotalSeats}`}</span>
+          <button type="button" className={styles.stepper} disabled={state.familyMySeats >= state.familyTotalSeats} onClick={() => set(stepMySeats(state, 1))} aria-label="+">
+            <Icon src={UiIcons.addCircle} size={22} />
+          </button>
+        </div>
+        <div className={styles.shareBox}>
+          <div>
+            <div className={styles.shareCaption}>{l10n.texts(E.myShare)}</div>
+            <div className={styles.shareAmount} data-testid="family_share">{fmt(myShare(state))}</div>
+          </div>
+          <div className={styles.shareRight}>
+            <div>{`${l10n.texts(E.total)} ${fmt(amount)}`}</div>
+            <div>{`${l10n.texts(E.perSeat)} ${fmt(state.familyTotalSeats >= 1 ? amount / state.familyTotalSeats : amount)}`}</div>
+          </div>
+        </div>
+      </div>,
+      <IosInputRow key="members" label={l10n.texts(E.members)} value={state.familyMembers} hint={l10n.texts(E.membersHint)} onChange={(v) => set({ ...state, familyMembers: v })} />,
+    );
+  }
+  return (
+    <IosGroup title={l10n.texts(E.splitTitle)} testId="family_group">
+      {rows}
+    </IosGroup>
+  );
+}
+
+/** The one screen on which a subscription is created or changed. Closes with the saved record. */
+export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: { inputs?: EditorInputs; close: (saved?: Subscription) => void; l10n: AppL10n; isDark: boolean }) {
+  const store = useAppStore();
+  const wallets = useStore((s) => s.wallets);
+  const editing = inputs.subscription;
+  const [state, setState] = useState<EditorState>(() => initialEditorState(inputs, store, clockNow()));
+  const set = (next: EditorState) => setState(next);
+  const update = (changes: Partial<EditorState>) => setState((s) => ({ ...s, ...changes }));
+
+  const save = async () => {
+    const out = buildRecord(state, { editing, newId: () => globalThis.crypto.randomUUID(), subscriptionCount: store.subscriptions.length });
+    if (!out.ok) {
+      setState(out.state);
+      return;
+    }
+    await store.addOrUpdateSubscription(out.record);
+    close(out.record);
+  };
+
+  const pickCurrency = () =>
+    openSheet<string>((done) => (
+      <ChoiceSheet title={SHEET_TEXTS.currency} onClose={() => done()} closeLabel={l10n.texts(E.close)} tall>
+        {CurrencyService.currencies.map((c) => (
+          <ChoiceRow key={c.code} selected={c.code === state.currency} onTap={() => (update({ currency: c.code }), done(c.code))} leading={c.symbol} label={`${c.code} · ${c.name}`} />
+        ))}
+      </ChoiceSheet>
+    ));
+  const pickCategory = () =>
+    openSheet<string>((done) => (
+      <ChoiceSheet title={SHEET_TEXTS.category} onClose={() => done()} closeLabel={l10n.texts(E.close)}>
+        {CATEGORY_KEYS.map((k) => (
+          <ChoiceRow key={k} selected={k === state.category} onTap={() => (update({ category: k }), done(k))} label={k} />
+        ))}
+      </ChoiceSheet>
+    ));
+  const pickWallet = () =>
+    openSheet<string>((done) => (
+      <ChoiceSheet title={SHEET_TEXTS.wallet} onClose={() => done()} closeLabel={l10n.texts(E.close)}>
+        <ChoiceRow selected={state.walletId === null} onTap={() => (update({ walletId: null }), done(''))} label={SHEET_TEXTS.noWallet} />
+        {store.wallets.map((w) => (
+          <ChoiceRow
+            key={w.id}
+            selected={w.id === state.walletId}
+            onTap={() => (update({ walletId: w.id }), done(w.id))}
+            label={w.name}
+            subtitle={`${SHEET_TEXTS.balance}${CurrencyService.format(w.currency, w.balance)}`}
+          />
+        ))}
+      </ChoiceSheet>
+    ));
+
+  const info = CurrencyService.infoFor(state.currency);
+  const walletName = wallets.find((w) => w.id === state.walletId)?.name ?? l10n.texts(E.noWallet);
+  const offsetText = [E.offset0, E.offset1, E.offset3, E.offset7];
+
+  return (
+    <div className={styles.screen} data-testid="editor_screen">
+      <header className={styles.topBar}>
+        <LiquidGlassCircle size={36} onTap={() => close()} label={l10n.texts(E.back)} testId="editor_back">
+          <Icon src={UiIcons.chevronBack} size={19} />
+        </LiquidGlassCircle>
+        <h1 className={styles.title}>{l10n.texts(editing ? E.titleEdit : E.titleAdd)}</h1>
+        <TactilePress onTap={() => void save()} pressedScale={0.94} label={l10n.texts(E.savePill)} testId="editor_save_pill">
+          <span className={styles.savePill}>{l10n.texts(E.savePill)}</span>
+        </TactilePress>
+      </header>
+      <div className={styles.form}>
+        <PreviewCard state={state} l10n={l10n} isDark={isDark} />
+        {!editing && <Templates state={state} set={set} l10n={l10n} isDark={isDark} />}
+
+        <IosGroup title={l10n.texts(E.basic)}>
+          <IosInputRow
+            label={l10n.texts(E.name)}
+            value={state.name}
+            hint="ChatGPT Pro / Spotify"
+            requiredDot
+            bold
+            errorText={state.nameError}
+            testId="editor_name"
+            onChange={(v) => update({ name: v, ...(v.trim() !== '' ? { nameError: null } : {}) })}
+          />
+          <IosInputRow label={l10n.texts(E.plan)} value={state.plan} hint={l10n.texts(E.planHint)} onChange={(v) => update({ plan: v })} testId="editor_plan" />
+          <IosTapRow label={l10n.texts(E.category)} onTap={() => void pickCategory()} pill={<PillBadge text={l10n.category(state.category)} icon={UiIcons.swapVertical} />} testId="editor_category" />
+          <div>
+            <label className={styles.amountRow}>
+              <span className={styles.amountLabel}>
+                {l10n.texts(E.amount)}
+                <span className={styles.required}>*</span>
+              </span>
+              <input
+                className={styles.amountInput}
+                value={state.amount}
+                placeholder="0.00"
+                inputMode="decimal"
+                onChange={(e) => update({ amount: e.target.value, amountError: null })}
+                aria-label={l10n.texts(E.amount)}
+                data-testid="editor_amount"
+              />
+              <TactilePress onTap={() => void pickCurrency()} pressedScale={0.95} label={`${info.code} ${info.symbol}`} testId="editor_currency">
+                <PillBadge text={`${info.code} ${info.symbol}`} highlighted icon={UiIcons.chevronDown} />
+              </TactilePress>
+            </label>
+            {state.amountError && <div className={styles.error}>{state.amountError}</div>}
+          </div>
+        </IosGroup>
+
+        <IosGroup title={l10n.texts(E.billing)}>
+          <PillRow>
+            {BillingCycle.values.map((c) => (
+              <SelectablePill key={c.name} text={l10n.cycle(c)} selected={c === state.billingCycle} onTap={() => update({ billingCycle: c })} testId={`cycle_${c.name}`} />
+            ))}
+          </PillRow>
+          {state.billingCycle === BillingCycle.customDays && (
+            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => update({ customDays: v })} />
+          )}
+          <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => update({ startDate: d })} l10n={l10n} testId="editor_start_date" />
+          {state.billingCycle !== BillingCycle.lifetime && (
+            <DateRow label={l10n.texts(E.nextBilling)} value={state.nextBillingDate} onPick={(d) => update({ nextBillingDate: d })} highlighted l10n={l10n} testId="editor_next_date" />
+          )}
+          <IosSwitchRow label={l10n.texts(E.autoRenew)} value={state.autoRenew} onChange={(v) => update({ autoRenew: v })} />
+          <IosSwitchRow label={l10n.texts(E.trial)} value={state.isTrial} onChange={(v) => update({ isTrial: v })} />
+          {state.isTrial && <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => update({ trialEndDate: d })} l10n={l10n} testId="editor_trial_end" />}
+        </IosGroup>
+
+        <FamilyGroup state={state} set={set} l10n={l10n} />
+
+        <IosGroup title={l10n.texts(E.alerts)}>
+          <div>
+            <Caption>{l10n.texts(E.reminders)}</Caption>
+            <PillRow>
+              {REMINDER_OFFSETS.map((o, i) => (
+                <SelectablePill key={o} text={l10n.texts(offsetText[i]!)} selected={state.reminderDays.includes(o)} onTap={() => setState((st) => ({ ...st, reminderDays: toggleReminder(st.reminderDays, o) }))} testId={`reminder_${o}`} />
+              ))}
+            </PillRow>
+          </div>
+          <TimeRow label={l10n.texts(E.reminderTime)} hour={state.reminderHour} minute={state.reminderMinute} onPick={(h, m) => update({ reminderHour: h, reminderMinute: m })} testId="editor_time" />
+          <div>
+            <Caption>{l10n.texts(E.status)}</Caption>
+            <PillRow>
+              {SubscriptionStatus.values.map((st) => (
+                <SelectablePill key={st.name} text={l10n.statusLabel(st)} selected={st === state.status} onTap={() => update({ status: st })} />
+              ))}
+            </PillRow>
+          </div>
+        </IosGroup>
+
+        <IosGroup title={l10n.texts(E.skins)}>
+          <div className={styles.skins}>
+            {AppTheme.skins.map((k) => (
+              <TactilePress key={k.id} onTap={() => update({ cardSkinId: k.id })} pressedScale={0.94} label={k.name} testId={`skin_${k.id}`}>
+                <span className={styles.skin} data-selected={k.id === state.cardSkinId || undefined}>
+                  <span className={styles.swatch} style={{ background: k.gradient, borderColor: k.id === state.cardSkinId ? undefined : cssColor(k.borderColor), color: cssColor(k.textColor) }}>
+                    {k.id === state.cardSkinId && <Icon src={UiIcons.checkmark} size={17} />}
+                  </span>
+                  <span className={styles.skinName}>{k.name}</span>
+                </span>
+              </TactilePress>
+            ))}
+          </div>
+        </IosGroup>
+
+        <IosGroup title={l10n.texts(E.walletNotes)}>
+          {wallets.length > 0 && <IosTapRow label={l10n.texts(E.wallet)} onTap={() => void pickWallet()} pill={<PillBadge text={walletName} icon={UiIcons.swapVertical} />} testId="editor_wallet" />}
+          <IosInputRow label={l10n.texts(E.paymentMethod)} value={state.paymentMethod} hint={l10n.texts(E.paymentHint)} onChange={(v) => update({ paymentMethod: v })} />
+          <IosInputRow label={l10n.texts(E.tags)} value={state.tags} hint={l10n.texts(E.tagsHint)} onChange={(v) => update({ tags: v })} testId="editor_tags" />
+          <textarea className={styles.notes} rows={2} value={state.notes} placeholder={l10n.texts(E.notesHint)} onChange={(e) => update({ notes: e.target.value })} aria-label={l10n.texts(E.notesHint)} />
+        </IosGroup>
+
+        <button type="button" className={styles.saveButton} onClick={() => void save()} data-testid="editor_save">
+          {l10n.texts(editing ? E.saveEdit : E.saveAdd)}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the editor over the current screen and resolves with the saved record, if any. */
+export function openEditor(l10n: AppL10n, isDark: boolean, inputs: EditorInputs = {}): Promise<Subscription | undefined> {
+  return pushScreen<Subscription>((close) => <AddEditSubscriptionScreen inputs={inputs} close={close} l10n={l10n} isDark={isDark} />);
+}
+

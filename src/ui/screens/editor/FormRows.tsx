@@ -1,0 +1,125 @@
+// The iOS-style form pieces the editor is built from: groups, input, tap and switch rows, pills.
+import * as Switch from '@radix-ui/react-switch';
+import type { ReactNode } from 'react';
+import { Icon } from '../../components/icons/Icon';
+import { TactilePress } from '../../components/press/TactilePress';
+import styles from './form.module.css';
+
+export function IosGroup({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
+  return (
+    <section className={styles.group} data-testid={testId}>
+      <h3 className={styles.groupTitle}>{title}</h3>
+      <div className={styles.card}>{children}</div>
+    </section>
+  );
+}
+
+export function IosInputRow({
+  label,
+  value,
+  onChange,
+  hint,
+  errorText,
+  bold = false,
+  inputMode,
+  requiredDot = false,
+  suffixText,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  hint: string;
+  errorText?: string | null;
+  bold?: boolean;
+  inputMode?: 'text' | 'decimal' | 'numeric';
+  requiredDot?: boolean;
+  suffixText?: string;
+  testId?: string;
+}) {
+  return (
+    <div className={styles.rowWrap}>
+      <label className={styles.row}>
+        <span className={styles.label}>
+          {label}
+          {requiredDot && <span className={styles.required}>*</span>}
+        </span>
+        <input
+          className={styles.input}
+          data-bold={bold || undefined}
+          value={value}
+          placeholder={hint}
+          inputMode={inputMode}
+          onChange={(e) => onChange(e.target.value)}
+          data-testid={testId}
+          aria-label={label}
+        />
+        {suffixText && <span className={styles.suffix}>{suffixText}</span>}
+      </label>
+      {errorText && <div className={styles.error}>{errorText}</div>}
+    </div>
+  );
+}
+
+export function IosTapRow({ label, onTap, pill, testId }: { label: string; onTap: () => void; pill: ReactNode; testId?: string }) {
+  return (
+    <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} label={label} testId={testId}>
+      <div className={styles.row}>
+        <span className={styles.label}>{label}</span>
+        <span className={styles.flex} />
+        {pill}
+      </div>
+    </TactilePress>
+  );
+}
+
+export function IosSwitch({ checked, onChange, label }: { checked: boolean; onChange: (v: boolean) => void; label: string }) {
+  return (
+    <Switch.Root className={styles.switch} checked={checked} onCheckedChange={onChange} aria-label={label}>
+      <Switch.Thumb className={styles.thumb} />
+    </Switch.Root>
+  );
+}
+
+export function IosSwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <div className={styles.row} onClick={(e) => e.target === e.currentTarget && onChange(!value)}>
+      <span className={styles.label} onClick={() => onChange(!value)}>
+        {label}
+      </span>
+      <span className={styles.flex} onClick={() => onChange(!value)} />
+      <IosSwitch checked={value} onChange={onChange} label={label} />
+    </div>
+  );
+}
+
+export function SelectablePill({ text, selected, onTap, testId }: { text: string; selected: boolean; onTap: () => void; testId?: string }) {
+  return (
+    <TactilePress onTap={onTap} pressedScale={0.95} role="button" label={text} testId={testId} selected={selected}>
+      <span className={styles.selectable} data-selected={selected || undefined}>
+        {text}
+      </span>
+    </TactilePress>
+  );
+}
+
+export function PillBadge({ text, highlighted = false, icon }: { text: string; highlighted?: boolean; icon?: string }) {
+  return (
+    <span className={styles.pill} data-highlighted={highlighted || undefined}>
+      {text}
+      {icon && <Icon src={icon} size={13} />}
+    </span>
+  );
+}
+
+export function Divider() {
+  return <div className={styles.divider} />;
+}
+
+export function Caption({ children }: { children: ReactNode }) {
+  return <div className={styles.caption}>{children}</div>;
+}
+
+export function PillRow({ children }: { children: ReactNode }) {
+  return <div className={styles.pillRow}>{children}</div>;
+}
