@@ -23,6 +23,7 @@ export interface Handle {
     menuItem: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuItem;
     faceRenders: { count: number };
     openEditor: typeof import('../src/ui/screens/editor/AddEditSubscriptionScreen').openEditor;
+    openDetail: typeof import('../src/ui/screens/detail/SubscriptionDetailScreen').openDetail;
   };
 }
 

@@ -24,6 +24,7 @@ import { SheetFrame } from './ui/components/sheet/SheetFrame';
 import { showLiquidGlassMenu, menuHeader, menuItem } from './ui/components/glass/LiquidGlassMenu';
 import { faceRenders } from './ui/screens/wallet/CardFaces';
 import { openEditor } from './ui/screens/editor/AddEditSubscriptionScreen';
+import { openDetail } from './ui/screens/detail/SubscriptionDetailScreen';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
     (window as unknown as { __tallora: unknown }).__tallora = {
       store,
       core,
-      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openEditor },
+      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openEditor, openDetail },
     };
   }
 

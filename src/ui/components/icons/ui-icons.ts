@@ -28,6 +28,16 @@ import people from '@ionicons-svg/people.svg?url';
 import removeCircle from '@ionicons-svg/remove-circle.svg?url';
 import addCircle from '@ionicons-svg/add-circle.svg?url';
 import swapVertical from '@ionicons-svg/swap-vertical.svg?url';
+import pencil from '@ionicons-svg/create-outline.svg?url';
+import ellipsisCircle from '@ionicons-svg/ellipsis-horizontal-circle.svg?url';
+import playCircle from '@ionicons-svg/play-circle.svg?url';
+import pauseCircle from '@ionicons-svg/pause-circle.svg?url';
+import archive from '@ionicons-svg/archive.svg?url';
+import trash from '@ionicons-svg/trash.svg?url';
+import checkmarkCircle from '@ionicons-svg/checkmark-circle.svg?url';
+import receipt from '@ionicons-svg/receipt-outline.svg?url';
+import analytics from '@ionicons-svg/analytics.svg?url';
+import calendar from '@ionicons-svg/calendar.svg?url';
 
 export const UiIcons = {
   add,
@@ -58,4 +68,14 @@ export const UiIcons = {
   removeCircle,
   addCircle,
   swapVertical,
+  pencil,
+  ellipsisCircle,
+  playCircle,
+  pauseCircle,
+  archive,
+  trash,
+  checkmarkCircle,
+  receipt,
+  analytics,
+  calendar,
 } as const;

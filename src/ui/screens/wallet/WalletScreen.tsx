@@ -1,7 +1,7 @@
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CurrencyService, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type AppL10n, type Subscription } from '../../../core';
-import { openSheet, pushScreen } from '../../app/navigation';
+import { openSheet } from '../../app/navigation';
 import { useAppStore, useImmersiveFlag, useStore } from '../../app/store-context';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { LiquidGlassCircle, LiquidGlassContainer } from '../../components/glass/LiquidGlass';
@@ -10,7 +10,7 @@ import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
 import { openEditor } from '../editor/AddEditSubscriptionScreen';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { openDetail as openDetailScreen } from '../detail/SubscriptionDetailScreen';
 import { CompactRow } from './CardFaces';
 import { SpiralCardView } from './SpiralCardView';
 import { SubscriptionCardDeck } from './SubscriptionCardDeck';
@@ -130,9 +130,9 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
   const openDetail = useCallback(
     (s: Subscription) => {
       store.setImmersiveScrolling(false);
-      void pushScreen((close) => <PlaceholderScreen title={s.name} backLabel={l10n.texts(T.back)} onBack={() => close()} testId="detail_screen" />);
+      void openDetailScreen(s.id, l10n, isDark);
     },
-    [l10n, store],
+    [l10n, isDark, store],
   );
 
   const openDuplicates = async () => {

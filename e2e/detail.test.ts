@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { withStore } from './support';
+
+async function openIcloud(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000'));
+    localStorage.setItem('tallora_wallet_view_mode', JSON.stringify('compactList'));
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('compact_list')).toBeVisible();
+  await page.getByTestId('compact_sub_icloud').tap();
+  await expect(page.getByTestId('detail_screen')).toBeVisible();
+}
+
+test('the sample iCloud+ shows its progress and history; recording pays from its wallet and moves the date', async ({ page }) => {
+  await openIcloud(page);
+  await expect(page.getByTestId('cycle_progress')).toBeVisible();
+  await expect(page.getByTestId('payment_row')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/detail-light.png' });
+  const before = await withStore(page, ({ store }) => ({ next: store.subscriptions.find((s) => s.id === 'sub_icloud')!.nextBillingDate.getTime(), balance: store.wallets.find((w) => w.id === 'wallet_apple')!.balance }));
+
+  await page.getByTestId('record_button').click();
+  await expect(page.getByText('已记账 ¥21.00')).toBeVisible();
+  await expect(page.getByTestId('payment_row')).toHaveCount(2);
+  const after = await withStore(page, ({ store }) => ({ next: store.subscriptions.find((s) => s.id === 'sub_icloud')!.nextBillingDate, balance: store.wallets.find((w) => w.id === 'wallet_apple')!.balance }));
+  const was = new Date(before.next);
+  const expected = new Date(was.getFullYear(), was.getMonth() + 1, Math.min(was.getDate(), new Date(was.getFullYear(), was.getMonth() + 2, 0).getDate()));
+  expect(after.next.getTime()).toBe(expected.getTime());
+  expect(after.balance).toBe(before.balance - 21);
+  // The message goes after 4 seconds.
+  await expect(page.getByText('已记账 ¥21.00')).toHaveCount(0, { timeout: 6000 });
+});
+
+test('pausing, resuming, privacy and deleting from the detail screen', async ({ page }) => {
+  await openIcloud(page);
+  await page.getByTestId('detail_more').tap();
+  await page.getByRole('menuitem', { name: '暂停订阅' }).tap();
+  await expect(page.getByTestId('detail_countdown')).toHaveText('已暂停');
+  await page.getByTestId('detail_more').tap();
+  await expect(page.getByRole('menuitem', { name: '恢复订阅' })).toBeVisible();
+  await page.getByRole('menuitem', { name: '恢复订阅' }).tap();
+  await expect(page.getByTestId('detail_countdown')).not.toHaveText('已暂停');
+
+  await withStore(page, ({ store }) => store.togglePrivacyMode());
+  await expect(page.getByTestId('detail_share')).toHaveText('¥••••');
+  await expect(page.getByTestId('metric_period')).toHaveText('¥••••');
+  await expect(page.getByTestId('metric_year')).toHaveText('¥••••');
+  await expect(page.getByTestId('payment_row').first()).toContainText('¥••••');
+  await expect(page.getByTestId('details_card')).toContainText('¥21.00');
+  await withStore(page, ({ store }) => store.togglePrivacyMode());
+
+  await page.getByTestId('detail_more').tap();
+  await page.getByRole('menuitem', { name: '删除订阅' }).tap();
+  const dialog = page.getByTestId('delete_dialog');
+  await expect(dialog).toContainText('确定删除「iCloud+」吗？历史付款记录仍会保留。');
+  await page.screenshot({ path: 'test-results/detail-delete.png' });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('detail_screen')).toBeVisible();
+  await page.getByTestId('detail_more').tap();
+  await page.getByRole('menuitem', { name: '删除订阅' }).tap();
+  await page.getByTestId('delete_dialog').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByTestId('detail_screen')).toHaveCount(0);
+  await expect(page.getByTestId('compact_sub_icloud')).toHaveCount(0);
+  expect(await withStore(page, ({ store }) => store.payments.filter((p) => p.subscriptionId === 'sub_icloud').length)).toBe(1);
+});
+
+test('a bill due on the 31st moves to the month ends through the record button', async ({ page }) => {
+  await page.clock.install({ time: new Date(2027, 0, 31, 10, 0) });
+  await page.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+  await page.goto('/');
+  await expect(page.getByTestId('wallet_screen')).toBeVisible();
+  await withStore(page, async ({ store, core, ui }) => {
+    await store.addOrUpdateSubscription(new core.Subscription({ id: 'eom', name: 'Month End', amount: 10, startDate: core.localDateTime(2026, 12, 31), nextBillingDate: core.localDateTime(2027, 1, 31) }));
+    void ui.openDetail('eom', new core.AppL10n(store.appLanguage), false);
+  });
+  await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年1月31日');
+  await page.getByTestId('record_button').click();
+  await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年2月28日');
+  await page.getByTestId('record_button').click();
+  await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年3月28日');
+});
+
+test('the detail screen in the dark theme', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tallora_theme_mode', JSON.stringify('dark')));
+  await openIcloud(page);
+  await page.screenshot({ path: 'test-results/detail-dark.png' });
+  await page.getByTestId('details_card').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/detail-dark-bottom.png' });
+  await page.getByTestId('price_watch_button').click();
+  await expect(page.getByTestId('price_monitor_screen')).toContainText('iCloud+');
+});

@@ -1,0 +1,58 @@
+import type { Texts } from '../../../core';
+
+/** Texts of the detail screen: Simplified, Traditional, English. */
+export const D = {
+  deleted: ['订阅已被删除', '訂閱已被刪除', 'Subscription deleted'],
+  edit: ['编辑', '編輯', 'Edit'],
+  more: ['更多操作', '更多操作', 'More'],
+  lifetimeDaily: ['永久买断 · 日均摊销', '永久買斷 · 日均攤銷', 'Lifetime · Daily avg'],
+  monthly: ['月均', '月均', 'Mo'],
+  daily: ['日均', '日均', 'Day'],
+  progress: ['本期周期进度', '本期週期進度', 'Cycle Progress'],
+  next: ['下次扣费', '下次扣費', 'Next'],
+  splitTitle: ['家庭组 / 拼车 AA 分摊', '家庭組 / 拼車 AA 分攤', 'Family / Group AA Split'],
+  myShare: ['我的 AA 实付', '我的 AA 實付', 'My AA Share'],
+  groupTotal: ['家庭组总价', '家庭組總價', 'Group Total'],
+  perSeat: ['人均单价', '人均單價', 'Per Seat'],
+  currentPeriod: ['本期金额', '本期金額', 'Current Period'],
+  paidThisYear: ['今年实付', '今年實付', 'Paid This Year'],
+  subscribedFor: ['首次订阅至今', '首次訂閱至今', 'Subscribed For'],
+  months: [' 个月', ' 個月', ' mo'],
+  recordLifetime: ['补记买断付款', '補記買斷付款', 'Record Lifetime'],
+  record: ['立即记一笔并推进下期', '立即記一筆並推進下期', 'Record Payment & Advance'],
+  priceWatch: ['查看价格波动与跨区比价', '查看價格波動與跨區比價', 'View Price Watch & Regions'],
+  details: ['订阅详情', '訂閱詳情', 'Details'],
+  originalPrice: ['原币种金额', '原幣種金額', 'Original Price'],
+  total: ['总价', '總價', 'Total'],
+  paymentMethod: ['付款方式', '付款方式', 'Payment Method'],
+  autoRenew: ['自动续费', '自動續費', 'Auto-Renew'],
+  on: ['开启', '開啟', 'On'],
+  off: ['关闭', '關閉', 'Off'],
+  reminders: ['提醒设置', '提醒設定', 'Reminders'],
+  sameDay: ['当天', '當天', 'Same day'],
+  tags: ['标签', '標籤', 'Tags'],
+  notes: ['备注', '備註', 'Notes'],
+  history: ['历史付款记录', '歷史付款記錄', 'Payment History'],
+  emptyHistory: ['暂无该订阅的付款记录，点击上方按钮即可快速记账。', '暫無該訂閱的付款記錄，點擊上方按鈕即可快速記帳。', 'No payments logged yet. Tap the button above to record one.'],
+  pause: ['暂停订阅', '暫停訂閱', 'Pause'],
+  resume: ['恢复订阅', '恢復訂閱', 'Resume'],
+  archive: ['归档订阅', '封存訂閱', 'Archive'],
+  deleteMenu: ['删除订阅', '刪除訂閱', 'Delete'],
+  deleteTitle: ['删除订阅', '刪除訂閱', 'Delete Subscription'],
+  cancel: ['取消', '取消', 'Cancel'],
+  deleteButton: ['删除', '刪除', 'Delete'],
+  recordedLifetime: ['已记入买断付款', '已記入買斷付款', 'Recorded lifetime payment'],
+  recorded: ['已记账', '已記帳', 'Recorded'],
+  back: ['返回', '返回', 'Back'],
+} satisfies Record<string, Texts>;
+
+export function deleteQuestion(name: string): Texts {
+  return [`确定删除「${name}」吗？历史付款记录仍会保留。`, `確定刪除「${name}」嗎？歷史付款記錄仍會保留。`, `Delete "${name}"? Past payment logs will remain.`];
+}
+
+/** Reminder days in stored order, then the time: "当天、提前3天 09:05" / "Same day、-3d 09:05". */
+export function reminderText(days: readonly number[], hour: number, minute: number, tr: (t: Texts) => string, english: boolean): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const parts = days.map((d) => (d === 0 ? tr(D.sameDay) : english ? `-${d}d` : `提前${d}天`));
+  return `${parts.join('、')} ${pad(hour)}:${pad(minute)}`;
+}
