@@ -29,15 +29,8 @@ export function navLabel(item: FloatingNavItem, l10n: AppL10n): string {
 /** The floating glass pill of the five tabs, with a selection pill that slides between slots. */
 export function FloatingNavBar({ currentIndex, onTap, l10n, hidden }: { currentIndex: number; onTap: (index: number) => void; l10n: AppL10n; hidden: boolean }) {
   return (
-    <motion.nav
-      className={styles.bar}
-      aria-label={l10n.tr('标签栏', '標籤列', 'Tabs')}
-      data-testid="floating_nav_bar"
-      data-hidden={hidden || undefined}
-      initial={false}
-      animate={hidden ? { y: '135%', opacity: 0 } : { y: '0%', opacity: 1 }}
-      transition={{ y: { duration: 0.28, ease: EASE_OUT_CUBIC }, opacity: { duration: 0.22, ease: 'linear' } }}
-    >
+    // Hidden and shown by CSS transitions, which the compositor runs without the main thread.
+    <nav className={styles.bar} aria-label={l10n.tr('标签栏', '標籤列', 'Tabs')} data-testid="floating_nav_bar" data-hidden={hidden || undefined}>
       <LiquidGlassContainer borderRadius={34} padding="5px" height={66} blur={30} className={styles.glass}>
         <div className={styles.slots} role="tablist">
           <motion.div
@@ -67,6 +60,6 @@ export function FloatingNavBar({ currentIndex, onTap, l10n, hidden }: { currentI
           })}
         </div>
       </LiquidGlassContainer>
-    </motion.nav>
+    </nav>
   );
 }

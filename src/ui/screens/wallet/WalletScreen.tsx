@@ -1,4 +1,3 @@
-import { motion } from 'motion/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CurrencyService, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type AppL10n, type Subscription } from '../../../core';
 import { openSheet } from '../../app/navigation';
@@ -18,7 +17,6 @@ import { ALL_CATEGORIES, overlayTopInset, statusCounts, walletLists } from './wa
 import { duplicateBanner, T } from './wallet-texts';
 import styles from './wallet.module.css';
 
-const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
 const MEAN_MONTH_DAYS = 30.4375;
 
 const VIEW_ICONS: Record<string, string> = { spiral3d: UiIcons.sync, flatDeck: UiIcons.layers, compactList: UiIcons.list };
@@ -320,17 +318,10 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
           <SubscriptionCardDeck subscriptions={lists.shown} {...face} onOpen={openDetail} />
         </div>
       )}
-      <motion.div
-        className={`${styles.header} ${styles.floating}`}
-        data-testid="wallet_header"
-        data-hidden={headerHidden || undefined}
-        initial={false}
-        animate={headerHidden ? { y: '-108%', opacity: 0 } : { y: '0%', opacity: 1 }}
-        transition={{ y: { duration: 0.26, ease: EASE_OUT_CUBIC }, opacity: { duration: 0.2, ease: 'linear' } }}
-        style={{ pointerEvents: headerHidden ? 'none' : undefined }}
-      >
+      {/* Hidden and shown by CSS transitions, which the compositor runs without the main thread. */}
+      <div className={`${styles.header} ${styles.floating}`} data-testid="wallet_header" data-hidden={headerHidden || undefined}>
         {header}
-      </motion.div>
+      </div>
     </div>
   );
 }
