@@ -15,6 +15,7 @@ export {
   compareDates,
   toIsoString,
   parseIsoDate,
+  twoDigits,
 } from './models/dates';
 export {
   _asBool,

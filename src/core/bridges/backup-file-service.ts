@@ -1,9 +1,9 @@
 // Saves a backup text under a dated file name and reads back a file the user picks, through the host.
 import { clockNow } from '../clock';
+import { twoDigits as two } from '../models/dates';
 import { BACKUP_CHANNEL, MethodChannel } from './channel';
 
 export function backupFileName(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   return `quiblo-backup-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.json`;
 }
 

@@ -96,6 +96,11 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** A number written with at least two digits: 5 → "05". For dates and times of day in texts. */
+export function twoDigits(n: number): string {
+  return pad(n, 2);
+}
+
 /**
  * ISO-8601 text of a local date-time without zone: `2025-03-01T09:00:00.000`, with three more
  * digits only when microseconds are carried. Years outside 0–9999 take a sign and six digits.

@@ -1,11 +1,11 @@
 import { motion } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { BillingCycle, CurrencyService, SubscriptionStatus, type AppL10n } from '../../../core';
+import { BillingCycle, CurrencyService, SubscriptionStatus, twoDigits, type AppL10n } from '../../../core';
 import { openDialog, pushScreen } from '../../app/navigation';
 import { showMessage } from '../../app/messages';
 import { useAppStore, useStore } from '../../app/store-context';
 import { BrandBadge } from '../../components/brand/BrandBadge';
-import { LiquidGlassCircle } from '../../components/glass/LiquidGlass';
+import { PushedScreen } from '../../components/screen/PushedScreen';
 import { menuDivider, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
@@ -19,7 +19,7 @@ import styles from './detail.module.css';
 const REST = { x: 0.04, y: -0.05 };
 const TILT_PER_PX = 0.004;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const pad = (n: number) => String(n).padStart(2, '0');
+const pad = twoDigits;
 const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 function InfoPair({ label, value }: { label: string; value: ReactNode }) {
@@ -79,18 +79,11 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
     };
   }, []);
 
-  const back = (
-    <LiquidGlassCircle size={36} onTap={close} label={l10n.texts(D.back)} testId="detail_back">
-      <Icon src={UiIcons.chevronBack} size={19} />
-    </LiquidGlassCircle>
-  );
-
   if (s === undefined) {
     return (
-      <div className={styles.screen} data-testid="detail_screen">
-        <header className={styles.topBar}>{back}</header>
+      <PushedScreen backLabel={l10n.texts(D.back)} onBack={close} testId="detail_screen" backTestId="detail_back">
         <div className={styles.deleted}>{l10n.texts(D.deleted)}</div>
-      </div>
+      </PushedScreen>
     );
   }
 
@@ -164,19 +157,25 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
   } as CSSProperties;
 
   return (
-    <div className={styles.screen} data-testid="detail_screen">
-      <header className={styles.topBar}>
-        {back}
-        <h1 className={styles.title}>{s.name}</h1>
-        <TactilePress onTap={() => void openEditor(l10n, isDark, { subscription: s })} label={l10n.texts(D.edit)} className={styles.barButton} testId="detail_edit">
-          <Icon src={UiIcons.pencil} size={20} />
-        </TactilePress>
-        <div ref={moreRef}>
-          <TactilePress onTap={() => void openMenu()} label={l10n.texts(D.more)} className={styles.barButton} testId="detail_more">
-            <Icon src={UiIcons.ellipsisCircle} size={21} />
+    <PushedScreen
+      title={s.name}
+      backLabel={l10n.texts(D.back)}
+      onBack={close}
+      testId="detail_screen"
+      backTestId="detail_back"
+      actions={
+        <>
+          <TactilePress onTap={() => void openEditor(l10n, isDark, { subscription: s })} label={l10n.texts(D.edit)} className={styles.barButton} testId="detail_edit">
+            <Icon src={UiIcons.pencil} size={20} />
           </TactilePress>
-        </div>
-      </header>
+          <div ref={moreRef}>
+            <TactilePress onTap={() => void openMenu()} label={l10n.texts(D.more)} className={styles.barButton} testId="detail_more">
+              <Icon src={UiIcons.ellipsisCircle} size={21} />
+            </TactilePress>
+          </div>
+        </>
+      }
+    >
       <div className={styles.list}>
         <div
           className={styles.tiltArea}
@@ -307,7 +306,7 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
           )}
         </div>
       </div>
-    </div>
+    </PushedScreen>
   );
 }
 

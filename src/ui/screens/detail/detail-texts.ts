@@ -1,4 +1,4 @@
-import type { Texts } from '../../../core';
+import { twoDigits as pad, type Texts } from '../../../core';
 
 /** Texts of the detail screen: Simplified, Traditional, English. */
 export const D = {
@@ -52,7 +52,6 @@ export function deleteQuestion(name: string): Texts {
 
 /** Reminder days in stored order, then the time: "当天、提前3天 09:05" / "Same day、-3d 09:05". */
 export function reminderText(days: readonly number[], hour: number, minute: number, tr: (t: Texts) => string, english: boolean): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
   const parts = days.map((d) => (d === 0 ? tr(D.sameDay) : english ? `-${d}d` : `提前${d}天`));
   return `${parts.join('、')} ${pad(hour)}:${pad(minute)}`;
 }

@@ -6,13 +6,14 @@ import {
   CurrencyService,
   localDateTime,
   SubscriptionStatus,
+  twoDigits,
   type AppL10n,
   type Subscription,
 } from '../../../core';
 import { openSheet, pushScreen } from '../../app/navigation';
 import { useAppStore, useStore } from '../../app/store-context';
 import { BrandBadge } from '../../components/brand/BrandBadge';
-import { LiquidGlassCircle } from '../../components/glass/LiquidGlass';
+import { PushedScreen } from '../../components/screen/PushedScreen';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
@@ -44,7 +45,7 @@ import styles from './editor.module.css';
 const MIN_DATE = '2015-01-01';
 const MAX_DATE = '2040-01-01';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+const pad = twoDigits;
 const isoDay = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A date the picker can offer: values outside its range are offered at the nearest end of it. */
@@ -313,16 +314,18 @@ export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: 
   const offsetText = [E.offset0, E.offset1, E.offset3, E.offset7];
 
   return (
-    <div className={styles.screen} data-testid="editor_screen">
-      <header className={styles.topBar}>
-        <LiquidGlassCircle size={36} onTap={() => close()} label={l10n.texts(E.back)} testId="editor_back">
-          <Icon src={UiIcons.chevronBack} size={19} />
-        </LiquidGlassCircle>
-        <h1 className={styles.title}>{l10n.texts(editing ? E.titleEdit : E.titleAdd)}</h1>
+    <PushedScreen
+      title={l10n.texts(editing ? E.titleEdit : E.titleAdd)}
+      backLabel={l10n.texts(E.back)}
+      onBack={() => close()}
+      testId="editor_screen"
+      backTestId="editor_back"
+      actions={
         <TactilePress onTap={() => void save()} pressedScale={0.94} label={l10n.texts(E.savePill)} testId="editor_save_pill">
           <span className={styles.savePill}>{l10n.texts(E.savePill)}</span>
         </TactilePress>
-      </header>
+      }
+    >
       <div className={styles.form}>
         <PreviewCard state={state} l10n={l10n} isDark={isDark} />
         {!editing && <Templates state={state} set={set} l10n={l10n} isDark={isDark} />}
@@ -429,7 +432,7 @@ export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: 
           {l10n.texts(editing ? E.saveEdit : E.saveAdd)}
         </button>
       </div>
-    </div>
+    </PushedScreen>
   );
 }
 

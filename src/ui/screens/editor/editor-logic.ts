@@ -8,6 +8,7 @@ import {
   Subscription,
   addDays,
   dateOnly,
+  twoDigits,
   type BrandPreset,
 } from '../../../core';
 
@@ -185,7 +186,7 @@ export function splitList(text: string, separators: RegExp): string[] {
 export const TAG_SEPARATORS = /[,，]/;
 export const MEMBER_SEPARATORS = /[,，、]/;
 
-const two = (n: number) => String(n).padStart(2, '0');
+const two = twoDigits;
 
 export type SaveOutcome = { ok: false; state: EditorState } | { ok: true; record: Subscription };
 

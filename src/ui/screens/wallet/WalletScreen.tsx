@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CurrencyService, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type AppL10n, type Subscription } from '../../../core';
 import { openSheet } from '../../app/navigation';
 import { useAppStore, useImmersiveFlag, useStore } from '../../app/store-context';
@@ -90,6 +90,19 @@ function DuplicateSheet({ l10n, isDark, close }: { l10n: AppL10n; isDark: boolea
   );
 }
 
+/**
+ * The header over the card layouts. Only this follows the immersive flag, so that hiding and showing
+ * it while the cards scroll re-renders nothing else; CSS transitions move it on the compositor.
+ */
+function FloatingHeader({ children }: { children: ReactNode }) {
+  const hidden = useImmersiveFlag();
+  return (
+    <div className={`${styles.header} ${styles.floating}`} data-testid="wallet_header" data-hidden={hidden || undefined}>
+      {children}
+    </div>
+  );
+}
+
 /** The subscriptions tab: hero figures, filters, and the cards in one of three layouts. */
 export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean }) {
   const store = useAppStore();
@@ -99,7 +112,6 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
   const masked = useStore((s) => s.isPrivacyMode);
   const primaryCurrency = useStore((s) => s.primaryCurrency);
   const rates = useStore((s) => s.exchangeRates);
-  const immersive = useImmersiveFlag();
   const deckTop = useRef(0);
   useStore((s) => s.version);
 
@@ -117,7 +129,6 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
   const monthly = store.monthlyAmortizedTotal;
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);
-  const headerHidden = overlay && immersive;
   const showDuplicates = statusFilter === SubscriptionStatus.active && groups.length > 0;
   const topInset = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
 
@@ -318,10 +329,7 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
           <SubscriptionCardDeck subscriptions={lists.shown} {...face} onOpen={openDetail} />
         </div>
       )}
-      {/* Hidden and shown by CSS transitions, which the compositor runs without the main thread. */}
-      <div className={`${styles.header} ${styles.floating}`} data-testid="wallet_header" data-hidden={headerHidden || undefined}>
-        {header}
-      </div>
+      <FloatingHeader>{header}</FloatingHeader>
     </div>
   );
 }
