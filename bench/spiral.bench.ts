@@ -9,6 +9,9 @@ import type { Handle } from '../e2e/support';
 const PORT = 4175;
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
+// BENCH_GESTURE=wheel scrolls with a mouse wheel instead of a finger.
+const GESTURE = process.env.BENCH_GESTURE === 'wheel' ? 'wheel' : 'touch';
+let cdpSession: import('@playwright/test').CDPSession | undefined;
 
 async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
@@ -29,7 +32,7 @@ function median(xs: number[]): number {
 }
 
 /** One gesture: wheel steps over the cards while rAF timestamps are sampled in the page. */
-async function gesture(page: Page, scroller: string): Promise<{ p95: number; faces: number }> {
+async function gesture(page: Page, scroller: string): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number }> {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel)!;
     el.scrollTop = 0;
@@ -49,19 +52,35 @@ async function gesture(page: Page, scroller: string): Promise<{ p95: number; fac
     requestAnimationFrame(tick);
   });
   const box = (await page.locator(scroller).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6);
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, 90);
-    await page.waitForTimeout(16);
+  const x = box.x + box.width / 2;
+  if (GESTURE === 'wheel') {
+    await page.mouse.move(x, box.y + box.height * 0.6);
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 90);
+      await page.waitForTimeout(16);
+    }
+  } else {
+    // A finger dragging up the screen six times, 600 px each, 20 px a frame, as on a phone.
+    // (Chromium's synthetic touch scroll gesture does nothing headless, so the touches go one by one.)
+    for (let drag = 0; drag < 6; drag++) {
+      await cdpSession!.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 740 }] });
+      // Sent at the finger's pace without waiting for each to be handled, as a touch screen would.
+      for (let i = 1; i <= 30; i++) {
+        void cdpSession!.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 740 - i * 20 }] });
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await cdpSession!.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
   }
   await page.waitForTimeout(400);
-  return page.evaluate(() => {
+  return page.evaluate((sel) => {
     const w = window as unknown as { __frames: number[]; __sampling: boolean; __faces0: number; __tallora: Handle };
     w.__sampling = false;
+    const scrolled = document.querySelector(sel)!.scrollTop;
     const frames = w.__frames.slice(1).sort((a, b) => a - b);
-    if ((window as unknown as { __debugFrames?: boolean }).__debugFrames) console.log(JSON.stringify(frames.map((f) => Math.round(f))));
-    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, faces: w.__tallora.ui.faceRenders.count - w.__faces0 };
-  });
+    if ((window as unknown as { __debugFrames?: boolean }).__debugFrames) console.log(JSON.stringify(w.__frames.map((f) => Math.round(f))));
+    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, faces: w.__tallora.ui.faceRenders.count - w.__faces0, frames: frames.length, scrolled, late: frames.filter((f) => f > 20).length / frames.length };
+  }, scroller);
 }
 
 async function measure(page: Page, layout: 'spiral3d' | 'flatDeck', scroller: string) {
@@ -73,7 +92,7 @@ async function measure(page: Page, layout: 'spiral3d' | 'flatDeck', scroller: st
   await gesture(page, scroller); // warm-up
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await gesture(page, scroller));
-  return { p95: median(runs.map((r) => r.p95)), faces: median(runs.map((r) => r.faces)) };
+  return { p95: median(runs.map((r) => r.p95)), faces: median(runs.map((r) => r.faces)), frames: median(runs.map((r) => r.frames)), scrolled: median(runs.map((r) => r.scrolled)), late: median(runs.map((r) => r.late)) };
 }
 
 async function main(): Promise<void> {
@@ -86,7 +105,7 @@ async function main(): Promise<void> {
     // Phones raster on the GPU; headless Chromium only does so when asked.
     const args = (process.env.BENCH_ARGS ?? '--enable-gpu-rasterization --ignore-gpu-blocklist').split(' ').filter(Boolean);
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 3), serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 3), isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
@@ -115,7 +134,8 @@ async function main(): Promise<void> {
       });
     }
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    cdpSession = cdp;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_RATE ?? 4) });
     // Diagnostics for the next round of tuning: BENCH_TRACE prints where the main thread spends a
     // gesture, BENCH_PROFILE the busiest scripts, BENCH_CSS injects a style, BENCH_FRAMES forces
     // per-frame transforms.
@@ -125,10 +145,20 @@ async function main(): Promise<void> {
         events.push(...(d.value as unknown as typeof events));
       });
       const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,blink.animations,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-      await gesture(page, process.env.BENCH_TRACE === 'deck' ? '[data-testid="deck_scroller"]' : '[data-testid="spiral_view"]');
+      const traced = process.env.BENCH_TRACE === 'deck' ? '[data-testid="deck_scroller"]' : '[data-testid="spiral_view"]';
+      if (process.env.BENCH_TRACE === 'deck') {
+        await page.evaluate(() => {
+          const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
+          return store.setWalletViewMode(core.WalletViewMode.flatDeck);
+        });
+      }
+      await page.locator(traced).waitFor();
+      await gesture(page, traced);
+      await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink,cc,blink.animations,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+      await gesture(page, traced);
       await cdp.send('Tracing.end');
       await done;
+      if (process.env.BENCH_TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
       const mainThread = events.find((e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain');
       const agg = new Map<string, number>();
       for (const e of events) if (e.ph === 'X' && e.dur && mainThread && e.tid === mainThread.tid && e.pid === mainThread.pid) agg.set(e.name, (agg.get(e.name) ?? 0) + e.dur / 1000);
@@ -153,8 +183,8 @@ async function main(): Promise<void> {
     const driven = await page.evaluate(() => CSS.supports('animation-timeline: scroll()'));
     await browser.close();
     console.log(`Card layouts, 100 subscriptions, 390×844, CPU 4× slower (${driven ? 'scroll-driven animations' : 'per-frame transforms'}; Chromium ${args.join(' ') || 'defaults'}), median of ${RUNS}:`);
-    console.log(`spiral: p95 frame ${spiral.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${spiral.faces} (goal 0)`);
-    console.log(`deck:   p95 frame ${deck.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${deck.faces} (goal 0)`);
+    console.log(`spiral: p95 frame ${spiral.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${spiral.faces} (goal 0); ${spiral.frames} frames (${(100 * spiral.late).toFixed(0)} % late), ${Math.round(spiral.scrolled)} px scrolled`);
+    console.log(`deck:   p95 frame ${deck.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${deck.faces} (goal 0); ${deck.frames} frames (${(100 * deck.late).toFixed(0)} % late), ${Math.round(deck.scrolled)} px scrolled`);
   } finally {
     if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CurrencyService, SampleData } from '../src/core';
-import { poseAt, poseTransform, slotT } from '../src/ui/screens/wallet/spiral-math';
+import { drawnRange, poseAt, poseTransform, slotT } from '../src/ui/screens/wallet/spiral-math';
 import { listedNames, withStore } from './support';
 
 async function open(page: Page): Promise<void> {
@@ -83,6 +83,29 @@ test('the spiral poses cards from the scroll offset, focuses a tapped card and o
   await expect(page.getByTestId('detail_screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('detail_screen')).toHaveCount(0);
+});
+
+test('the spiral draws only the cards near the screen, and scrolling far draws the others without rendering faces again', async ({ page }) => {
+  await open(page);
+  const view = page.getByTestId('spiral_view');
+  const drawn = () => page.locator('[data-testid^="spiral_slot_"]').evaluateAll((els) => els.map((e) => getComputedStyle(e.firstElementChild!).display !== 'none'));
+  const start = await drawn();
+  expect(start.length).toBeGreaterThan(7);
+  const [height, inset] = await view.evaluate((el) => [el.clientHeight, parseFloat(getComputedStyle(el).paddingTop)]);
+  expect(inset).toBe(236); // the duplicate banner is shown
+  const [, lastDrawn] = drawnRange(0, height, inset, start.length);
+  expect(lastDrawn).toBeLessThan(start.length - 2);
+  expect(start.map((d, i) => d === i <= lastDrawn)).not.toContain(false);
+  const faces = await withStore(page, ({ ui }) => ui.faceRenders.count);
+  await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(async () => (await drawn()).at(-1)).toBe(true);
+  const end = await drawn();
+  expect(end[0]).toBe(false);
+  const last = end.length - 1;
+  const offset = await view.evaluate((el) => el.scrollTop);
+  const pose = await page.locator('[data-testid^="spiral_slot_"]').nth(last).locator(':scope > div').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+  expect(pose).toBeCloseTo(poseAt(slotT(last, offset)).dx, 1);
+  expect(await withStore(page, ({ ui }) => ui.faceRenders.count)).toBe(faces);
 });
 
 test('a fling in the spiral hides the header and the bar, which come back after the timers', async ({ page }) => {

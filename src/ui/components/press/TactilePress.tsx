@@ -1,5 +1,4 @@
-import { motion } from 'motion/react';
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { haptic } from './haptics';
 import styles from './press.module.css';
 
@@ -8,6 +7,9 @@ export const EASE_OUT_BACK = [0.34, 1.56, 0.64, 1] as const;
 
 // A finger that travels further than this is scrolling, not tapping.
 const SLOP = 10;
+// A touch shows as a press only after this long, so that a finger starting a scroll does not
+// flash every card it lands on. A quicker tap still ticks, and its action answers at once.
+const TOUCH_PRESS_DELAY = 80;
 
 export interface TactilePressProps {
   children: ReactNode;
@@ -37,18 +39,30 @@ export function TactilePress({
 }: TactilePressProps) {
   const [pressed, setPressed] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const delay = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(delay.current), []);
 
   if (onTap === undefined) return <div className={className}>{children}</div>;
 
+  const press = () => {
+    clearTimeout(delay.current);
+    delay.current = undefined;
+    setPressed(true);
+    haptic(strongHaptic ? 'light' : 'selection');
+  };
   const release = () => {
+    clearTimeout(delay.current);
+    delay.current = undefined;
     start.current = null;
     setPressed(false);
   };
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-    setPressed(true);
-    haptic(strongHaptic ? 'light' : 'selection');
+    if (e.pointerType === 'touch') {
+      clearTimeout(delay.current);
+      delay.current = setTimeout(press, TOUCH_PRESS_DELAY);
+    } else press();
   };
   const onPointerMove = (e: PointerEvent) => {
     const s = start.current;
@@ -56,6 +70,7 @@ export function TactilePress({
   };
   const onPointerUp = (e: PointerEvent) => {
     const s = start.current;
+    if (s && s.id === e.pointerId && delay.current !== undefined) haptic(strongHaptic ? 'light' : 'selection');
     release();
     if (s && s.id === e.pointerId) onTap();
   };
@@ -66,9 +81,12 @@ export function TactilePress({
     }
   };
 
+  // The press runs as a CSS transition, which the compositor animates without the main thread.
+  const style = { '--pressed-scale': pressedScale, '--pressed-opacity': pressedOpacity } as CSSProperties;
   return (
-    <motion.div
+    <div
       className={className ? `${styles.press} ${className}` : styles.press}
+      style={style}
       role={role}
       tabIndex={0}
       aria-label={label}
@@ -82,14 +100,8 @@ export function TactilePress({
       onPointerCancel={release}
       onPointerLeave={release}
       onKeyDown={onKeyDown}
-      animate={{ scale: pressed ? pressedScale : 1, opacity: pressed ? pressedOpacity : 1 }}
-      transition={
-        pressed
-          ? { scale: { duration: 0.09, ease: EASE_OUT_CUBIC }, opacity: { duration: 0.09, ease: 'linear' } }
-          : { scale: { duration: 0.18, ease: EASE_OUT_BACK }, opacity: { duration: 0.16, ease: 'linear' } }
-      }
     >
       {children}
-    </motion.div>
+    </div>
   );
 }

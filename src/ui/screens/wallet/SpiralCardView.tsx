@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type U
 import type { AppL10n, RatesLike, Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace } from './CardFaces';
-import { focusOffset, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
+import { drawnRange, focusOffset, keyframeTs, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
 import styles from './spiral.module.css';
 
 export interface CardViewProps {
@@ -18,7 +18,6 @@ export interface CardViewProps {
 }
 
 const KEYFRAMES = 'tallora-spiral-pose';
-const STOPS = 48;
 
 /**
  * Where the browser can drive animations from scrolling, the compositor moves the cards by itself:
@@ -33,14 +32,15 @@ let keyframesInstalled = false;
 function installKeyframes(): void {
   if (keyframesInstalled || !scrollDriven) return;
   keyframesInstalled = true;
-  const frames = Array.from({ length: STOPS + 1 }, (_, i) => {
-    const t = 3 - (6 * i) / STOPS;
-    return `${((100 * i) / STOPS).toFixed(3)}% { transform: ${poseTransform(poseAt(t))}; }`;
-  }).join('\n');
+  const frames = keyframeTs()
+    .map((t) => `${((100 * (3 - t)) / 6).toFixed(4)}% { transform: ${poseTransform(poseAt(t))}; }`)
+    .join('\n');
   const style = document.createElement('style');
   style.textContent = `@keyframes ${KEYFRAMES} {\n${frames}\n}`;
   document.head.append(style);
 }
+
+const poseOf = (slot: HTMLDivElement) => slot.firstElementChild as HTMLDivElement;
 
 function easeOutCubic(x: number): number {
   return 1 - (1 - x) ** 3;
@@ -64,8 +64,8 @@ const SpiralSlot = memo(function SpiralSlot({ subscription, index, primaryCurren
     ? { animationName: KEYFRAMES, animationRange: `${(index - 3) * SLOT_EXTENT}px ${(index + 3) * SLOT_EXTENT}px` }
     : undefined;
   return (
-    <div className={styles.slot} data-testid={`spiral_slot_${subscription.id}`}>
-      <div className={styles.pose} ref={(el) => register(index, el)} style={style}>
+    <div className={styles.slot} data-testid={`spiral_slot_${subscription.id}`} ref={(el) => register(index, el)}>
+      <div className={styles.pose} style={style}>
         <TactilePress onTap={() => onTap(index, subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic className={styles.press} label={subscription.name}>
           <CardFace subscription={subscription} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} variant="spiral" onDetails={() => onDetails(subscription)} />
         </TactilePress>
@@ -77,43 +77,66 @@ const SpiralSlot = memo(function SpiralSlot({ subscription, index, primaryCurren
 /** The 3D spiral: the top card lies flat, the ones below lean back, shrink and sway. */
 export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, l10n, isDark, onOpen, topPadding, onScrollActivity }: CardViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const poses = useRef(new Map<number, HTMLDivElement>());
+  const slots = useRef(new Map<number, HTMLDivElement>());
   // The t last written per card: cards three or more slots away keep their clamped pose.
   const written = useRef(new Map<number, number>());
   const frame = useRef(0);
   const lastTop = useRef(0);
   const [viewport, setViewport] = useState(520);
+  const geometry = useRef({ topPadding, count: subscriptions.length, viewport });
 
   useLayoutEffect(installKeyframes, []);
+
+  // Only the cards near the visible part are drawn, so that each frame of scrolling costs the same
+  // whether the spiral holds ten cards or a hundred. React keeps their content, so no face is
+  // rendered again when a card comes back.
+  // Offsets and sizes come from the scroll event and the resize observer: reading them from the
+  // element here would force a layout in the middle of every frame.
+  const updateDrawn = useCallback((top: number) => {
+    const [first, last] = drawnRange(top, geometry.current.viewport, geometry.current.topPadding, geometry.current.count);
+    for (const [i, slot] of slots.current) {
+      const off = i < first || i > last;
+      if (off !== slot.hasAttribute('data-off')) slot.toggleAttribute('data-off', off);
+    }
+  }, []);
 
   const applyPoses = useCallback(() => {
     frame.current = 0;
     if (scrollDriven) return;
-    const o = scroller.current?.scrollTop ?? 0;
-    for (const [i, el] of poses.current) {
+    const o = lastTop.current;
+    for (const [i, slot] of slots.current) {
       const t = slotT(i, o);
       if (written.current.get(i) === t) continue;
       written.current.set(i, t);
-      el.style.transform = poseTransform(poseAt(t));
+      poseOf(slot).style.transform = poseTransform(poseAt(t));
     }
   }, []);
 
   const register = useCallback(
     (index: number, el: HTMLDivElement | null) => {
       if (el) {
-        poses.current.set(index, el);
+        slots.current.set(index, el);
+        const top = lastTop.current;
+        const [first, last] = drawnRange(top, geometry.current.viewport, geometry.current.topPadding, geometry.current.count);
+        el.toggleAttribute('data-off', index < first || index > last);
         if (!scrollDriven) {
-          const t = slotT(index, scroller.current?.scrollTop ?? 0);
+          const t = slotT(index, top);
           written.current.set(index, t);
-          el.style.transform = poseTransform(poseAt(t));
+          poseOf(el).style.transform = poseTransform(poseAt(t));
         }
       } else {
-        poses.current.delete(index);
+        slots.current.delete(index);
         written.current.delete(index);
       }
     },
     [],
   );
+
+  const count = subscriptions.length;
+  useLayoutEffect(() => {
+    geometry.current = { topPadding, count, viewport };
+    updateDrawn(lastTop.current);
+  }, [updateDrawn, viewport, topPadding, count]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -131,6 +154,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     const top = e.currentTarget.scrollTop;
     const delta = top - lastTop.current;
     lastTop.current = top;
+    updateDrawn(top);
     if (!scrollDriven && frame.current === 0) frame.current = requestAnimationFrame(applyPoses);
     onScrollActivity?.('update', delta);
   };

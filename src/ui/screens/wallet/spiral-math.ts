@@ -32,6 +32,20 @@ export function poseAt(t: number): SlotPose {
 }
 
 /**
+ * The t values of the keyframe track over t = 3 … −3. The scale, tilt and turn are linear between
+ * their kinks, which are all stops, so they come out exact; the sway and roll are sines, which half
+ * a slot per step follows to within a third of a pixel and a tenth of a degree. Few stops keep the
+ * cost of starting each card's animation low.
+ */
+export function keyframeTs(): number[] {
+  const kinks = [0.15 / 0.062, 0.2 / 0.09];
+  const ts = new Set<number>();
+  for (let i = 0; i <= 12; i++) ts.add(3 - i / 2);
+  for (const k of kinks) ts.add(k).add(-k);
+  return [...ts].sort((a, b) => b - a);
+}
+
+/**
  * The pose as a CSS transform about the card's centre. The design's depth axis points away from the
  * viewer while CSS's points towards it, so the perspective is 1/0.00075 px and the two rotations
  * that involve depth change sign.
@@ -44,6 +58,16 @@ export function poseTransform(p: SlotPose): string {
 /** A tap on card `index` at scroll offset `offset`: open it when it is the top card, else bring it up. */
 export function tapAction(index: number, offset: number): 'open' | 'focus' {
   return Math.abs(index - offset / SLOT_EXTENT) < FOCUS_TOLERANCE ? 'open' : 'focus';
+}
+
+/**
+ * The slots worth drawing at scroll offset `offset`: those within `margin` of the visible part of the
+ * scroller. Cards further away sit at the clamped pose off screen and are not drawn at all.
+ */
+export function drawnRange(offset: number, viewport: number, topPadding: number, count: number, margin = 2 * SLOT_EXTENT): [number, number] {
+  const first = Math.max(0, Math.floor((offset - margin - topPadding) / SLOT_EXTENT));
+  const last = Math.min(count - 1, Math.floor((offset + viewport + margin - topPadding) / SLOT_EXTENT));
+  return [first, last];
 }
 
 export function focusOffset(index: number, maxOffset: number): number {

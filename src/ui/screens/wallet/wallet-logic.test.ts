@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime, Subscription, SubscriptionSortMode, SubscriptionStatus, type AppStore } from '../../../core';
-import { deckGeometry, deckHeight, focusOffset, poseAt, poseTransform, slotT, tapAction } from './spiral-math';
+import { deckGeometry, deckHeight, drawnRange, focusOffset, keyframeTs, poseAt, poseTransform, slotT, tapAction } from './spiral-math';
 import { overlayTopInset, statusCounts, walletLists } from './wallet-logic';
 
 const sub = (id: string, category: string, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>
@@ -50,6 +50,37 @@ describe('spiral and deck geometry', () => {
     expect(poseAt(slotT(3, 0)).scale).toBe(0.85);
     expect(slotT(0, 420)).toBe(-2);
     expect(poseTransform(second)).toMatch(/^perspective\(1333\.33333px\) translate3d\(9\.7\d+px, 0, 0\) rotateX\(0\.09rad\) rotateY\(-0\.07\d+rad\) rotateZ\(0\.02rad\) scale\(0\.938\)$/);
+  });
+
+  it('follows the exact pose between the keyframe stops', () => {
+    const stops = keyframeTs();
+    expect([stops[0], stops.at(-1), stops.length]).toEqual([3, -3, 17]);
+    let worst = { dx: 0, angle: 0, scale: 0 };
+    for (let t = -3; t <= 3; t += 0.01) {
+      const hi = stops.findIndex((s) => s <= t);
+      const [a, b] = [stops[Math.max(0, hi - 1)]!, stops[hi]!];
+      const f = a === b ? 0 : (t - a) / (b - a);
+      const [pa, pb, exact] = [poseAt(a), poseAt(b), poseAt(t)];
+      const lerp = (k: 'dx' | 'rx' | 'ry' | 'rz' | 'scale') => pa[k] + (pb[k] - pa[k]) * f;
+      worst = {
+        dx: Math.max(worst.dx, Math.abs(lerp('dx') - exact.dx)),
+        angle: Math.max(worst.angle, ...(['rx', 'ry', 'rz'] as const).map((k) => Math.abs(lerp(k) - exact[k]))),
+        scale: Math.max(worst.scale, Math.abs(lerp('scale') - exact.scale)),
+      };
+    }
+    expect(worst.dx).toBeLessThan(0.35);
+    expect(worst.angle).toBeLessThan(0.002);
+    expect(worst.scale).toBeLessThan(1e-9);
+  });
+
+  it('draws only the cards near the visible part', () => {
+    // 844 high, 188 above the first card, two slots of margin.
+    expect([drawnRange(0, 844, 188, 100), drawnRange(2100, 844, 188, 100), drawnRange(0, 844, 188, 3), drawnRange(20000, 844, 188, 100)]).toEqual([
+      [0, 5],
+      [7, 15],
+      [0, 2],
+      [92, 99],
+    ]);
   });
 
   it('opens the top card and brings others up', () => {
