@@ -9,8 +9,11 @@ import type { Handle } from '../e2e/support';
 const PORT = 4175;
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
-// BENCH_GESTURE=wheel scrolls with a mouse wheel instead of a finger.
-const GESTURE = process.env.BENCH_GESTURE === 'wheel' ? 'wheel' : 'touch';
+// Each layout is measured under a finger (six drags and their flings, as on a phone) and under a
+// mouse wheel (40 steps of 90 px); BENCH_GESTURE=touch or =wheel keeps one.
+type Gesture = 'touch' | 'wheel';
+const GESTURES: Gesture[] = process.env.BENCH_GESTURE === 'wheel' ? ['wheel'] : process.env.BENCH_GESTURE === 'touch' ? ['touch'] : ['touch', 'wheel'];
+let GESTURE: Gesture = GESTURES[0]!;
 let cdpSession: import('@playwright/test').CDPSession | undefined;
 
 async function waitFor(url: string, ms: number): Promise<void> {
@@ -178,13 +181,21 @@ async function main(): Promise<void> {
       for (const [k, v] of rows) agg.set(k, (agg.get(k) ?? 0) + v);
       console.log([...agg].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
     }
-    const spiral = await measure(page, 'spiral3d', '[data-testid="spiral_view"]');
-    const deck = await measure(page, 'flatDeck', '[data-testid="deck_scroller"]');
+    const results: string[] = [];
+    for (const g of GESTURES) {
+      GESTURE = g;
+      const spiral = await measure(page, 'spiral3d', '[data-testid="spiral_view"]');
+      const deck = await measure(page, 'flatDeck', '[data-testid="deck_scroller"]');
+      for (const [name, r] of [['spiral', spiral], ['deck  ', deck]] as const) {
+        results.push(
+          `${g.padEnd(5)} ${name}: p95 frame ${r.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${r.faces} (goal 0); ${r.frames} frames, ${(100 * r.late).toFixed(0)} % of them late; ${Math.round(r.scrolled)} px scrolled`,
+        );
+      }
+    }
     const driven = await page.evaluate(() => CSS.supports('animation-timeline: scroll()'));
     await browser.close();
     console.log(`Card layouts, 100 subscriptions, 390×844, CPU 4× slower (${driven ? 'scroll-driven animations' : 'per-frame transforms'}; Chromium ${args.join(' ') || 'defaults'}), median of ${RUNS}:`);
-    console.log(`spiral: p95 frame ${spiral.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${spiral.faces} (goal 0); ${spiral.frames} frames (${(100 * spiral.late).toFixed(0)} % late), ${Math.round(spiral.scrolled)} px scrolled`);
-    console.log(`deck:   p95 frame ${deck.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${deck.faces} (goal 0); ${deck.frames} frames (${(100 * deck.late).toFixed(0)} % late), ${Math.round(deck.scrolled)} px scrolled`);
+    for (const line of results) console.log(line);
   } finally {
     if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   }
