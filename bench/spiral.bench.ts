@@ -13,7 +13,6 @@ const RUNS = 5;
 // mouse wheel (40 steps of 90 px); BENCH_GESTURE=touch or =wheel keeps one.
 type Gesture = 'touch' | 'wheel';
 const GESTURES: Gesture[] = process.env.BENCH_GESTURE === 'wheel' ? ['wheel'] : process.env.BENCH_GESTURE === 'touch' ? ['touch'] : ['touch', 'wheel'];
-let GESTURE: Gesture = GESTURES[0]!;
 let cdpSession: import('@playwright/test').CDPSession | undefined;
 
 async function waitFor(url: string, ms: number): Promise<void> {
@@ -35,7 +34,7 @@ function median(xs: number[]): number {
 }
 
 /** One gesture: wheel steps over the cards while rAF timestamps are sampled in the page. */
-async function gesture(page: Page, scroller: string): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number }> {
+async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number }> {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel)!;
     el.scrollTop = 0;
@@ -56,7 +55,7 @@ async function gesture(page: Page, scroller: string): Promise<{ p95: number; fac
   });
   const box = (await page.locator(scroller).boundingBox())!;
   const x = box.x + box.width / 2;
-  if (GESTURE === 'wheel') {
+  if (kind === 'wheel') {
     await page.mouse.move(x, box.y + box.height * 0.6);
     for (let i = 0; i < 40; i++) {
       await page.mouse.wheel(0, 90);
@@ -86,15 +85,15 @@ async function gesture(page: Page, scroller: string): Promise<{ p95: number; fac
   }, scroller);
 }
 
-async function measure(page: Page, layout: 'spiral3d' | 'flatDeck', scroller: string) {
+async function measure(page: Page, layout: 'spiral3d' | 'flatDeck', scroller: string, kind: Gesture) {
   await page.evaluate((l) => {
     const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
     return store.setWalletViewMode(core.WalletViewMode.fromName(l));
   }, layout);
   await page.locator(scroller).waitFor();
-  await gesture(page, scroller); // warm-up
+  await gesture(page, scroller, kind); // warm-up
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await gesture(page, scroller));
+  for (let i = 0; i < RUNS; i++) runs.push(await gesture(page, scroller, kind));
   return { p95: median(runs.map((r) => r.p95)), faces: median(runs.map((r) => r.faces)), frames: median(runs.map((r) => r.frames)), scrolled: median(runs.map((r) => r.scrolled)), late: median(runs.map((r) => r.late)) };
 }
 
@@ -156,9 +155,9 @@ async function main(): Promise<void> {
         });
       }
       await page.locator(traced).waitFor();
-      await gesture(page, traced);
+      await gesture(page, traced, GESTURES[0]!); // warm-up, not traced
       await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink,cc,blink.animations,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-      await gesture(page, traced);
+      await gesture(page, traced, GESTURES[0]!);
       await cdp.send('Tracing.end');
       await done;
       if (process.env.BENCH_TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
@@ -172,7 +171,7 @@ async function main(): Promise<void> {
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
-      await gesture(page, '[data-testid="spiral_view"]');
+      await gesture(page, '[data-testid="spiral_view"]', GESTURES[0]!);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
       const self = new Map<number, number>();
       profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
@@ -183,9 +182,8 @@ async function main(): Promise<void> {
     }
     const results: string[] = [];
     for (const g of GESTURES) {
-      GESTURE = g;
-      const spiral = await measure(page, 'spiral3d', '[data-testid="spiral_view"]');
-      const deck = await measure(page, 'flatDeck', '[data-testid="deck_scroller"]');
+      const spiral = await measure(page, 'spiral3d', '[data-testid="spiral_view"]', g);
+      const deck = await measure(page, 'flatDeck', '[data-testid="deck_scroller"]', g);
       for (const [name, r] of [['spiral', spiral], ['deck  ', deck]] as const) {
         results.push(
           `${g.padEnd(5)} ${name}: p95 frame ${r.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${r.faces} (goal 0); ${r.frames} frames, ${(100 * r.late).toFixed(0)} % of them late; ${Math.round(r.scrolled)} px scrolled`,

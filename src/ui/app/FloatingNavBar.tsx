@@ -3,7 +3,8 @@ import type { AppL10n } from '../../core';
 import { LiquidGlassContainer } from '../components/glass/LiquidGlass';
 import { Icon } from '../components/icons/Icon';
 import { UiIcons } from '../components/icons/ui-icons';
-import { EASE_OUT_BACK, EASE_OUT_CUBIC, TactilePress } from '../components/press/TactilePress';
+import { TactilePress } from '../components/press/TactilePress';
+import { EASE_OUT_BACK, EASE_OUT_CUBIC } from '../theme/easing';
 import styles from './navbar.module.css';
 
 export interface FloatingNavItem {

@@ -3,9 +3,9 @@ import { useState, type ReactNode } from 'react';
 import type { AppL10n } from '../../core';
 import { FloatingNavBar, NAV_ITEMS, navLabel } from './FloatingNavBar';
 import { useAppStore, useImmersiveFlag, useStore } from './store-context';
+import { EASE_OUT_CUBIC } from '../theme/easing';
 import styles from './shell.module.css';
 
-const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
 
 
 /** The navigation bar on its own, so that the immersive flag re-renders it and not the tabs. */

@@ -53,6 +53,9 @@ function theme(isDark: boolean): ThemeTokens {
       '--background': cssColor(isDark ? black : 0xfff2f2f7),
       '--card': cssColor(isDark ? 0xff1c1c1e : white),
       '--divider': cssColor(isDark ? 0xff2c2c2e : 0xffe5e5ea),
+      // Selected chips and the main button: near-black in the light theme, white in the dark one.
+      '--inverse': cssColor(isDark ? white : 0xff111315),
+      '--on-inverse': cssColor(isDark ? black : white),
       '--pressed-highlight': isDark ? cssColor(white, 0.06) : cssColor(black, 0.04),
       '--dialog-background': cssColor(isDark ? 0xff1c1c1e : white),
       '--dialog-radius': '24px',

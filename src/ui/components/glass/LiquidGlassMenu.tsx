@@ -6,6 +6,7 @@ import { UiIcons } from '../icons/ui-icons';
 import { TactilePress } from '../press/TactilePress';
 import { LiquidGlassContainer } from './LiquidGlass';
 import { placeMenu, type MenuEntryKind, type MenuPlacement } from './menu-placement';
+import { EASE_IN_CUBIC, EASE_OUT_CUBIC } from '../../theme/easing';
 import styles from './menu.module.css';
 
 export interface LiquidMenuHeader {
@@ -29,8 +30,6 @@ export const menuHeader = (label: string): LiquidMenuHeader => ({ kind: 'header'
 export const menuDivider = (): LiquidMenuDivider => ({ kind: 'divider' });
 export const menuItem = <T,>(value: T, label: string, extra: Omit<LiquidMenuItem<T>, 'kind' | 'value' | 'label'> = {}): LiquidMenuItem<T> => ({ kind: 'item', value, label, ...extra });
 
-const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
-const EASE_IN_CUBIC = [0.32, 0, 0.67, 0] as const;
 
 function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly LiquidMenuEntry<T>[]; width: number; place: MenuPlacement; close: (value?: T) => void; leaving: boolean }) {
   const checkColumn = entries.some((e) => e.kind === 'item' && e.selected);

@@ -2,8 +2,6 @@ import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, ty
 import { haptic } from './haptics';
 import styles from './press.module.css';
 
-export const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
-export const EASE_OUT_BACK = [0.34, 1.56, 0.64, 1] as const;
 
 // A finger that travels further than this is scrolling, not tapping.
 const SLOP = 10;
@@ -44,11 +42,12 @@ export function TactilePress({
 
   if (onTap === undefined) return <div className={className}>{children}</div>;
 
+  const tick = () => haptic(strongHaptic ? 'light' : 'selection');
   const press = () => {
     clearTimeout(delay.current);
     delay.current = undefined;
     setPressed(true);
-    haptic(strongHaptic ? 'light' : 'selection');
+    tick();
   };
   const release = () => {
     clearTimeout(delay.current);
@@ -70,7 +69,7 @@ export function TactilePress({
   };
   const onPointerUp = (e: PointerEvent) => {
     const s = start.current;
-    if (s && s.id === e.pointerId && delay.current !== undefined) haptic(strongHaptic ? 'light' : 'selection');
+    if (s && s.id === e.pointerId && delay.current !== undefined) tick();
     release();
     if (s && s.id === e.pointerId) onTap();
   };

@@ -3,6 +3,7 @@ import type { AppL10n, RatesLike, Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace } from './CardFaces';
 import { drawnRange, focusOffset, keyframeTs, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
+import { easeOutCubic } from '../../theme/easing';
 import styles from './spiral.module.css';
 
 export interface CardViewProps {
@@ -42,10 +43,6 @@ function installKeyframes(): void {
 
 const poseOf = (slot: HTMLDivElement) => slot.firstElementChild as HTMLDivElement;
 
-function easeOutCubic(x: number): number {
-  return 1 - (1 - x) ** 3;
-}
-
 interface SlotProps {
   subscription: Subscription;
   index: number;
@@ -84,6 +81,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   const lastTop = useRef(0);
   const [viewport, setViewport] = useState(520);
   const geometry = useRef({ topPadding, count: subscriptions.length, viewport });
+  const drawn = useRef<readonly [number, number]>([0, -1]);
 
   useLayoutEffect(installKeyframes, []);
 
@@ -92,8 +90,11 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   // rendered again when a card comes back.
   // Offsets and sizes come from the scroll event and the resize observer: reading them from the
   // element here would force a layout in the middle of every frame.
-  const updateDrawn = useCallback((top: number) => {
+  // Most scroll events leave the range as it was; a commit may have moved cards between slots.
+  const updateDrawn = useCallback((top: number, slotsMoved: boolean) => {
     const [first, last] = drawnRange(top, geometry.current.viewport, geometry.current.topPadding, geometry.current.count);
+    if (!slotsMoved && first === drawn.current[0] && last === drawn.current[1]) return;
+    drawn.current = [first, last];
     for (const [i, slot] of slots.current) {
       const off = i < first || i > last;
       if (off !== slot.hasAttribute('data-off')) slot.toggleAttribute('data-off', off);
@@ -116,11 +117,8 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     (index: number, el: HTMLDivElement | null) => {
       if (el) {
         slots.current.set(index, el);
-        const top = lastTop.current;
-        const [first, last] = drawnRange(top, geometry.current.viewport, geometry.current.topPadding, geometry.current.count);
-        el.toggleAttribute('data-off', index < first || index > last);
         if (!scrollDriven) {
-          const t = slotT(index, top);
+          const t = slotT(index, lastTop.current);
           written.current.set(index, t);
           poseOf(el).style.transform = poseTransform(poseAt(t));
         }
@@ -132,11 +130,12 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     [],
   );
 
+  // After every commit, before the browser paints: new or moved cards get their drawn state.
   const count = subscriptions.length;
   useLayoutEffect(() => {
     geometry.current = { topPadding, count, viewport };
-    updateDrawn(lastTop.current);
-  }, [updateDrawn, viewport, topPadding, count]);
+    updateDrawn(lastTop.current, true);
+  });
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -154,7 +153,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     const top = e.currentTarget.scrollTop;
     const delta = top - lastTop.current;
     lastTop.current = top;
-    updateDrawn(top);
+    updateDrawn(top, false);
     if (!scrollDriven && frame.current === 0) frame.current = requestAnimationFrame(applyPoses);
     onScrollActivity?.('update', delta);
   };

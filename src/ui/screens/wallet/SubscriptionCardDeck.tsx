@@ -5,9 +5,9 @@ import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace, StripFace } from './CardFaces';
 import type { CardViewProps } from './SpiralCardView';
 import { deckGeometry, deckHeight } from './spiral-math';
+import { EASE_OUT_CUBIC } from '../../theme/easing';
 import styles from './deck.module.css';
 
-const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;
 
 type DeckProps = Omit<CardViewProps, 'topPadding' | 'onScrollActivity'>;
 
