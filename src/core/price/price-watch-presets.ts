@@ -1,21 +1,13 @@
 // The built-in catalogue of watched services: what the price monitor watches, in screen order,
 // with reference history and regional prices until a sync brings live ones.
 import { localDateTime } from '../models/dates';
-import { PricePoint, PriceWatchItem, RegionalQuote } from './price-watch';
+import { PricePoint, PriceWatchItem, RegionalQuote, type PriceWatchItemFields } from './price-watch';
 
 type Point = [date: string, price: number, note: string];
 type Quote = [region: string, amount: number, currency: string, low: boolean, live: boolean];
 
-interface Entry {
-  id: string;
-  name: string;
-  brandKey: string;
-  planName: string;
-  sourceLabel: string;
-  currency: string;
-  history: Point[];
-  quotes: readonly RegionalQuote[];
-}
+// The item's fields, with the history written compactly and the quotes under a shorter name.
+type Entry = Omit<PriceWatchItemFields, 'history' | 'regionalQuotes'> & { history: Point[]; quotes: readonly RegionalQuote[] };
 
 const quoteList = (rows: Quote[]): readonly RegionalQuote[] =>
   Object.freeze(rows.map(([region, amount, currency, low, live]) => new RegionalQuote(region, amount, currency, low, live)));
@@ -291,18 +283,6 @@ function point([date, price, note]: Point): PricePoint {
 export const PriceWatchPresets = {
   /** A new list of new items (with new history lists) on every call. */
   initialItems(): PriceWatchItem[] {
-    return ENTRIES.map(
-      (e) =>
-        new PriceWatchItem({
-          id: e.id,
-          name: e.name,
-          brandKey: e.brandKey,
-          planName: e.planName,
-          sourceLabel: e.sourceLabel,
-          currency: e.currency,
-          history: e.history.map(point),
-          regionalQuotes: e.quotes,
-        }),
-    );
+    return ENTRIES.map(({ history, quotes, ...fields }) => new PriceWatchItem({ ...fields, history: history.map(point), regionalQuotes: quotes }));
   },
 };

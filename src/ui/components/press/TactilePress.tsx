@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, ty
 import { haptic } from './haptics';
 import styles from './press.module.css';
 
-
 // A finger that travels further than this is scrolling, not tapping.
 const SLOP = 10;
 // A touch shows as a press only after this long, so that a finger starting a scroll does not
@@ -43,15 +42,17 @@ export function TactilePress({
   if (onTap === undefined) return <div className={className}>{children}</div>;
 
   const tick = () => haptic(strongHaptic ? 'light' : 'selection');
-  const press = () => {
+  const stopDelay = () => {
     clearTimeout(delay.current);
     delay.current = undefined;
+  };
+  const press = () => {
+    stopDelay();
     setPressed(true);
     tick();
   };
   const release = () => {
-    clearTimeout(delay.current);
-    delay.current = undefined;
+    stopDelay();
     start.current = null;
     setPressed(false);
   };
@@ -59,7 +60,7 @@ export function TactilePress({
     if (e.button !== 0) return;
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
     if (e.pointerType === 'touch') {
-      clearTimeout(delay.current);
+      stopDelay();
       delay.current = setTimeout(press, TOUCH_PRESS_DELAY);
     } else press();
   };

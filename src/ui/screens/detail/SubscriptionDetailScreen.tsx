@@ -12,7 +12,6 @@ import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
 import { AppTheme, cssColor } from '../../theme/app-theme';
 import { openEditor } from '../editor/AddEditSubscriptionScreen';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { D, deleteQuestion, reminderText } from './detail-texts';
 import styles from './detail.module.css';
 
@@ -266,9 +265,10 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
           data-testid="price_watch_button"
           onClick={() =>
             void pushScreen((done) => (
-              <PlaceholderScreen title={l10n.texts(D.priceWatch)} backLabel={l10n.texts(D.back)} onBack={() => done()} testId="price_monitor_screen">
+              // The price monitor's own screens come with the price monitor; until then, its title and the query.
+              <PushedScreen title={l10n.texts(D.priceWatch)} backLabel={l10n.texts(D.back)} onBack={() => done()} testId="price_monitor_screen" backTestId="back_button">
                 <p className={styles.query}>{s.name}</p>
-              </PlaceholderScreen>
+              </PushedScreen>
             ))
           }
         >
