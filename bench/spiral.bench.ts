@@ -190,7 +190,7 @@ async function main(): Promise<void> {
         );
       }
     }
-    const driven = await page.evaluate(() => CSS.supports('animation-timeline: scroll()'));
+    const driven = await page.evaluate(() => typeof ScrollTimeline !== 'undefined');
     await browser.close();
     console.log(`Card layouts, 100 subscriptions, 390×844, CPU 4× slower (${driven ? 'scroll-driven animations' : 'per-frame transforms'}; Chromium ${args.join(' ') || 'defaults'}), median of ${RUNS}:`);
     for (const line of results) console.log(line);

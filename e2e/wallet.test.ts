@@ -83,6 +83,13 @@ test('the spiral poses cards from the scroll offset, focuses a tapped card and o
   await expect(page.getByTestId('detail_screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('detail_screen')).toHaveCount(0);
+
+  // Re-sorting moves cards to other slots; each takes the pose of its new slot.
+  await withStore(page, ({ store, core }) => store.setSortMode(core.SubscriptionSortMode.nameAsc));
+  await expect.poll(async () => (await page.locator('[data-testid^="spiral_slot_"]').first().getAttribute('data-testid')) !== `spiral_slot_${ids[0]}`).toBe(true);
+  const sorted = await page.locator('[data-testid^="spiral_slot_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('spiral_slot_'.length)));
+  const top = await view.evaluate((el) => el.scrollTop);
+  for (const i of [0, 1, 2, 3]) expect(close(await poseOf(sorted[i]!), await expected(slotT(i, top)))).toBe(true);
 });
 
 test('the spiral draws only the cards near the screen, and scrolling far draws the others without rendering faces again', async ({ page }) => {
@@ -106,6 +113,17 @@ test('the spiral draws only the cards near the screen, and scrolling far draws t
   const pose = await page.locator('[data-testid^="spiral_slot_"]').nth(last).locator(':scope > div').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
   expect(pose).toBeCloseTo(poseAt(slotT(last, offset)).dx, 1);
   expect(await withStore(page, ({ ui }) => ui.faceRenders.count)).toBe(faces);
+  // Only the drawn cards run a pose animation, and none is left running once the spiral is gone.
+  const poses = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __poses: Animation[] };
+      w.__poses = document.getAnimations().filter((a) => a.playState !== 'idle' && ((a.effect as KeyframeEffect).target?.parentElement?.dataset.testid ?? '').startsWith('spiral_slot_'));
+      return w.__poses.length;
+    });
+  expect(await poses()).toBe(end.filter(Boolean).length);
+  await withStore(page, ({ store, core }) => store.setWalletViewMode(core.WalletViewMode.flatDeck));
+  await expect(page.getByTestId('spiral_view')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __poses: Animation[] }).__poses.filter((a) => a.playState !== 'idle').length)).toBe(0);
 });
 
 test('a fling in the spiral hides the header and the bar, which come back after the timers', async ({ page }) => {

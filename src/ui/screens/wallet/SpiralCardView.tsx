@@ -18,27 +18,25 @@ export interface CardViewProps {
   onScrollActivity?: (kind: 'update' | 'end' | 'idle', delta: number) => void;
 }
 
-const KEYFRAMES = 'tallora-spiral-pose';
-
 /**
  * Where the browser can drive animations from scrolling, the compositor moves the cards by itself:
- * one keyframe track over t = 3 … −3, and each card runs it over the scroll range in which its t
- * changes. Elsewhere the poses are written from the scroll offset once per frame.
+ * one keyframe track over t = 3 … −3, and each drawn card runs it over the scroll range in which its
+ * t changes. Elsewhere the poses are written from the scroll offset once per frame.
+ * The animations are made from script rather than from style: a card coming into range then only
+ * resumes its animation, with no keyframes to resolve and no animation events to dispatch.
  */
-export const scrollDriven =
-  typeof CSS !== 'undefined' && CSS.supports('animation-timeline: scroll()') && !(typeof location !== 'undefined' && location.search.includes('spiral=frames'));
+export const scrollDriven = typeof ScrollTimeline !== 'undefined' && !(typeof location !== 'undefined' && location.search.includes('spiral=frames'));
 
-let keyframesInstalled = false;
+let poseKeyframes: Keyframe[] | null = null;
 
-function installKeyframes(): void {
-  if (keyframesInstalled || !scrollDriven) return;
-  keyframesInstalled = true;
-  const frames = keyframeTs()
-    .map((t) => `${((100 * (3 - t)) / 6).toFixed(4)}% { transform: ${poseTransform(poseAt(t))}; }`)
-    .join('\n');
-  const style = document.createElement('style');
-  style.textContent = `@keyframes ${KEYFRAMES} {\n${frames}\n}`;
-  document.head.append(style);
+function keyframes(): Keyframe[] {
+  poseKeyframes ??= keyframeTs().map((t) => ({ offset: (3 - t) / 6, transform: poseTransform(poseAt(t)) }));
+  return poseKeyframes;
+}
+
+interface SlotAnimation {
+  animation: Animation;
+  index: number;
 }
 
 const poseOf = (slot: HTMLDivElement) => slot.firstElementChild as HTMLDivElement;
@@ -57,12 +55,9 @@ interface SlotProps {
 }
 
 const SpiralSlot = memo(function SpiralSlot({ subscription, index, primaryCurrency, rates, masked, l10n, isDark, onTap, onDetails, register }: SlotProps) {
-  const style = scrollDriven
-    ? { animationName: KEYFRAMES, animationRange: `${(index - 3) * SLOT_EXTENT}px ${(index + 3) * SLOT_EXTENT}px` }
-    : undefined;
   return (
     <div className={styles.slot} data-testid={`spiral_slot_${subscription.id}`} ref={(el) => register(index, el)}>
-      <div className={styles.pose} style={style}>
+      <div className={styles.pose}>
         <TactilePress onTap={() => onTap(index, subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic className={styles.press} label={subscription.name}>
           <CardFace subscription={subscription} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} variant="spiral" onDetails={() => onDetails(subscription)} />
         </TactilePress>
@@ -83,7 +78,35 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   const geometry = useRef({ topPadding, count: subscriptions.length, viewport });
   const drawn = useRef<readonly [number, number]>([0, -1]);
 
-  useLayoutEffect(installKeyframes, []);
+  const animations = useRef(new WeakMap<HTMLDivElement, SlotAnimation>());
+  const timeline = useRef<ScrollTimeline | null>(null);
+
+  // A drawn card runs its pose animation; one out of range has it cancelled, so that it costs
+  // nothing per frame, and resumes it when it comes back. A card that moved to another slot gets
+  // an animation over its new range.
+  const animate = useCallback((slot: HTMLDivElement, index: number, on: boolean) => {
+    const current = animations.current.get(slot);
+    if (!on) {
+      if (current && current.animation.playState !== 'idle') current.animation.cancel();
+      return;
+    }
+    if (current?.index === index) {
+      if (current.animation.playState === 'idle') current.animation.play();
+      return;
+    }
+    current?.animation.cancel();
+    const source = scroller.current;
+    if (!source) return;
+    if (timeline.current?.source !== source) timeline.current = new ScrollTimeline({ source, axis: 'block' });
+    const animation = poseOf(slot).animate(keyframes(), {
+      timeline: timeline.current,
+      rangeStart: `${(index - 3) * SLOT_EXTENT}px`,
+      rangeEnd: `${(index + 3) * SLOT_EXTENT}px`,
+      fill: 'both',
+      easing: 'linear',
+    } as KeyframeAnimationOptions);
+    animations.current.set(slot, { animation, index });
+  }, []);
 
   // Only the cards near the visible part are drawn, so that each frame of scrolling costs the same
   // whether the spiral holds ten cards or a hundred. React keeps their content, so no face is
@@ -98,8 +121,9 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     for (const [i, slot] of slots.current) {
       const off = i < first || i > last;
       if (off !== slot.hasAttribute('data-off')) slot.toggleAttribute('data-off', off);
+      if (scrollDriven) animate(slot, i, !off);
     }
-  }, []);
+  }, [animate]);
 
   const applyPoses = useCallback(() => {
     frame.current = 0;
@@ -123,6 +147,9 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
           poseOf(el).style.transform = poseTransform(poseAt(t));
         }
       } else {
+        // A running animation would keep a removed card alive and ticking.
+        const old = slots.current.get(index);
+        if (old) animations.current.get(old)?.animation.cancel();
         slots.current.delete(index);
         written.current.delete(index);
       }
@@ -187,7 +214,6 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       ref={scroller}
       className={styles.scroller}
       data-testid="spiral_view"
-      data-scroll-driven={scrollDriven || undefined}
       onScroll={onScroll}
       onScrollEnd={() => onScrollActivity?.('end', 0)}
       onTouchEnd={() => onScrollActivity?.('idle', 0)}
