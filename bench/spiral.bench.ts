@@ -34,7 +34,7 @@ function median(xs: number[]): number {
 }
 
 /** One gesture: wheel steps over the cards while rAF timestamps are sampled in the page. */
-async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number }> {
+async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number; latePerKpx: number }> {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel)!;
     el.scrollTop = 0;
@@ -81,7 +81,9 @@ async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p
     const scrolled = document.querySelector(sel)!.scrollTop;
     const frames = w.__frames.slice(1).sort((a, b) => a - b);
     if ((window as unknown as { __debugFrames?: boolean }).__debugFrames) console.log(JSON.stringify(w.__frames.map((f) => Math.round(f))));
-    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, faces: w.__tallora.ui.faceRenders.count - w.__faces0, frames: frames.length, scrolled, late: frames.filter((f) => f > 20).length / frames.length };
+    const late = frames.filter((f) => f > 20).length;
+    // A fling goes further or less far from run to run; late frames per distance compare across runs.
+    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, faces: w.__tallora.ui.faceRenders.count - w.__faces0, frames: frames.length, scrolled, late: late / frames.length, latePerKpx: (1000 * late) / Math.max(1, scrolled) };
   }, scroller);
 }
 
@@ -94,7 +96,7 @@ async function measure(page: Page, layout: 'spiral3d' | 'flatDeck', scroller: st
   await gesture(page, scroller, kind); // warm-up
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await gesture(page, scroller, kind));
-  return { p95: median(runs.map((r) => r.p95)), faces: median(runs.map((r) => r.faces)), frames: median(runs.map((r) => r.frames)), scrolled: median(runs.map((r) => r.scrolled)), late: median(runs.map((r) => r.late)) };
+  return { p95: median(runs.map((r) => r.p95)), faces: median(runs.map((r) => r.faces)), frames: median(runs.map((r) => r.frames)), scrolled: median(runs.map((r) => r.scrolled)), late: median(runs.map((r) => r.late)), latePerKpx: median(runs.map((r) => r.latePerKpx)) };
 }
 
 async function main(): Promise<void> {
@@ -186,7 +188,7 @@ async function main(): Promise<void> {
       const deck = await measure(page, 'flatDeck', '[data-testid="deck_scroller"]', g);
       for (const [name, r] of [['spiral', spiral], ['deck  ', deck]] as const) {
         results.push(
-          `${g.padEnd(5)} ${name}: p95 frame ${r.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${r.faces} (goal 0); ${r.frames} frames, ${(100 * r.late).toFixed(0)} % of them late; ${Math.round(r.scrolled)} px scrolled`,
+          `${g.padEnd(5)} ${name}: p95 frame ${r.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${r.faces} (goal 0); ${r.frames} frames, ${(100 * r.late).toFixed(0)} % of them late; ${Math.round(r.scrolled)} px scrolled, ${r.latePerKpx.toFixed(1)} late frames per 1000 px`,
         );
       }
     }
