@@ -121,6 +121,15 @@ test('the spiral draws only the cards near the screen, and scrolling far draws t
       return w.__poses.length;
     });
   expect(await poses()).toBe(end.filter(Boolean).length);
+  // Redrawing the faces (here by masking them) leaves the running animations alone.
+  await page.evaluate(() => {
+    const w = window as unknown as { __poses: Animation[]; __cancels: number };
+    w.__cancels = 0;
+    for (const a of w.__poses) a.addEventListener('cancel', () => (w.__cancels += 1));
+  });
+  await withStore(page, ({ store }) => store.togglePrivacyMode());
+  await expect(page.locator('[data-testid^="spiral_slot_"]').last()).toContainText('••••');
+  expect(await page.evaluate(() => (window as unknown as { __cancels: number }).__cancels)).toBe(0);
   await withStore(page, ({ store, core }) => store.setWalletViewMode(core.WalletViewMode.flatDeck));
   await expect(page.getByTestId('spiral_view')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __poses: Animation[] }).__poses.filter((a) => a.playState !== 'idle').length)).toBe(0);

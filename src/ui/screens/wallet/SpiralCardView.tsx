@@ -55,8 +55,11 @@ interface SlotProps {
 }
 
 const SpiralSlot = memo(function SpiralSlot({ subscription, index, primaryCurrency, rates, masked, l10n, isDark, onTap, onDetails, register }: SlotProps) {
+  // A stable ref, so that the slot is unregistered (and its animation cancelled) only when it moves
+  // or goes, not each time its face is redrawn.
+  const ref = useCallback((el: HTMLDivElement | null) => register(index, el), [register, index]);
   return (
-    <div className={styles.slot} data-testid={`spiral_slot_${subscription.id}`} ref={(el) => register(index, el)}>
+    <div className={styles.slot} data-testid={`spiral_slot_${subscription.id}`} ref={ref}>
       <div className={styles.pose}>
         <TactilePress onTap={() => onTap(index, subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic className={styles.press} label={subscription.name}>
           <CardFace subscription={subscription} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} variant="spiral" onDetails={() => onDetails(subscription)} />
@@ -104,7 +107,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       rangeEnd: `${(index + 3) * SLOT_EXTENT}px`,
       fill: 'both',
       easing: 'linear',
-    } as KeyframeAnimationOptions);
+    });
     animations.current.set(slot, { animation, index });
   }, []);
 
