@@ -164,6 +164,33 @@ export {
   NOT_OBJECT_OR_ARRAY,
   MISSING_LISTS,
 } from './store/backup';
+export {
+  readPreferences,
+  writePreferences,
+  defaultPreferences,
+  type StoredPreferences,
+} from './store/preferences';
+export * as Spending from './store/spending';
+export { MEAN_MONTH_DAYS, type DueByDay } from './store/spending';
+export {
+  createSelector,
+  createKeyedSelector,
+  createSortSelector,
+  selectActiveSubscriptions,
+  selectMonthlyAmortizedTotal,
+  selectLifetimeSpendTotal,
+  selectNextUpcomingSubscription,
+  selectDuplicateCategoryGroups,
+  selectDueByDay,
+  selectExpectedSpendForMonth,
+  selectRecordedSpendForMonth,
+  selectRecordedSpendForYear,
+  selectPaymentsFor,
+  selectPaidInYearFor,
+  type FigureState,
+  type Selector,
+  type KeyedSelector,
+} from './store/selectors';
 export { SampleData } from './store/sample-data';
 export { BrandPresets, BrandPreset } from './store/brand-presets';
 

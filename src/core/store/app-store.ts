@@ -7,7 +7,6 @@ import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { DatabaseHelper } from '../db/database-helper';
 import { HomeWidgetService, type WidgetSource } from '../bridges/home-widget-service';
 import type { NotificationService } from '../bridges/notification-service';
-import { parseIsoDate, toIsoString } from '../models/dates';
 import { AppLanguage, BillingCycle, PaymentType, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
@@ -15,42 +14,29 @@ import { _asText } from '../models/readers';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
+import { BUILT_IN_RATES_SOURCE, defaultPreferences, PrefKeys, readPreferences, writePreferences, type StoredPreferences, type ThemeMode } from './preferences';
 import { SampleData } from './sample-data';
+import {
+  selectActiveSubscriptions,
+  selectDueByDay,
+  selectDuplicateCategoryGroups,
+  selectExpectedSpendForMonth,
+  selectLifetimeSpendTotal,
+  selectMonthlyAmortizedTotal,
+  selectNextUpcomingSubscription,
+  selectPaidInYearFor,
+  selectPaymentsFor,
+  selectRecordedSpendForMonth,
+  selectRecordedSpendForYear,
+} from './selectors';
+import { dueOn, MEAN_MONTH_DAYS, sortSubscriptions, type DueByDay, type DuplicateGroup } from './spending';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+export { BUILT_IN_RATES_SOURCE, PrefKeys, THEME_MODES, type ThemeMode } from './preferences';
+export { DuplicateGroup } from './spending';
 
-export const BUILT_IN_RATES_SOURCE = '内置参考汇率';
 export const PAYMENT_NOTE = '已记账';
-const MEAN_MONTH_DAYS = 30.4375;
 const BALANCE_LIMIT = 9_999_999;
 const RATES_FRESH_HOURS = 6;
-
-export const PrefKeys = {
-  primaryCurrency: 'tallora_primary_currency',
-  ratesJson: 'tallora_rates_json',
-  ratesUpdatedAt: 'tallora_rates_updated_at',
-  ratesSource: 'tallora_rates_source',
-  monthlyBudget: 'tallora_monthly_budget',
-  themeMode: 'tallora_theme_mode',
-  appLanguage: 'tallora_app_language',
-  privacyMode: 'tallora_privacy_mode',
-  remHour: 'tallora_rem_hour',
-  remMin: 'tallora_rem_min',
-  remDays: 'tallora_rem_days',
-  walletViewMode: 'tallora_wallet_view_mode',
-  initialized: 'tallora_initialized_v2',
-} as const;
-
-export class DuplicateGroup {
-  constructor(
-    readonly category: string,
-    readonly subscriptions: readonly Subscription[],
-    readonly monthlyTotal: number,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 export type Listener = () => void;
 
@@ -102,32 +88,19 @@ export interface AppStoreDeps {
 
 type Reminders = Pick<NotificationService, 'rescheduleAll'>;
 
-function sameYearMonth(d: Date, year: number, month: number): boolean {
-  return d.getFullYear() === year && d.getMonth() + 1 === month;
-}
-
 export class AppStore implements WidgetSource {
   // Lists are replaced whole and frozen, so handing them out is handing out read-only copies.
   private _subscriptions: readonly Subscription[] = Object.freeze([]);
   private _payments: readonly PaymentRecord[] = Object.freeze([]);
   private _wallets: readonly PrepaidWallet[] = Object.freeze([]);
 
-  primaryCurrency = 'CNY';
-  exchangeRates: Readonly<RatesMap> = CurrencyService.defaultRatesMap();
-  ratesUpdatedAt: Date | null = null;
-  ratesSource = BUILT_IN_RATES_SOURCE;
-  isSyncingRates = false;
-  monthlyBudget: number | null = null;
-  themeMode: ThemeMode = 'light';
-  appLanguage: AppLanguage = AppLanguage.zhHans;
-  isPrivacyMode = false;
-  defaultReminderHour = 9;
-  defaultReminderMinute = 0;
-  defaultReminderDays: readonly number[] = [1];
-  sortMode: SubscriptionSortMode = SubscriptionSortMode.nextBilling;
-  walletViewMode: WalletViewMode = WalletViewMode.spiral3d;
-  isLoaded = false;
-  prefsLoaded = false;
+  // Settings live in one private record; screens read them through the getters below and change
+  // them only through the operations, which announce and persist each change.
+  private p: StoredPreferences = defaultPreferences();
+  private _isSyncingRates = false;
+  private _sortMode: SubscriptionSortMode = SubscriptionSortMode.nextBilling;
+  private _isLoaded = false;
+  private _prefsLoaded = false;
 
   readonly immersiveScrolling = new ObservableValue(false);
 
@@ -196,6 +169,55 @@ export class AppStore implements WidgetSource {
     return this._wallets;
   }
 
+  get primaryCurrency(): string {
+    return this.p.primaryCurrency;
+  }
+  get exchangeRates(): Readonly<RatesMap> {
+    return this.p.exchangeRates;
+  }
+  get ratesUpdatedAt(): Date | null {
+    return this.p.ratesUpdatedAt;
+  }
+  get ratesSource(): string {
+    return this.p.ratesSource;
+  }
+  get monthlyBudget(): number | null {
+    return this.p.monthlyBudget;
+  }
+  get themeMode(): ThemeMode {
+    return this.p.themeMode;
+  }
+  get appLanguage(): AppLanguage {
+    return this.p.appLanguage;
+  }
+  get isPrivacyMode(): boolean {
+    return this.p.isPrivacyMode;
+  }
+  get defaultReminderHour(): number {
+    return this.p.defaultReminderHour;
+  }
+  get defaultReminderMinute(): number {
+    return this.p.defaultReminderMinute;
+  }
+  get defaultReminderDays(): readonly number[] {
+    return this.p.defaultReminderDays;
+  }
+  get walletViewMode(): WalletViewMode {
+    return this.p.walletViewMode;
+  }
+  get isSyncingRates(): boolean {
+    return this._isSyncingRates;
+  }
+  get sortMode(): SubscriptionSortMode {
+    return this._sortMode;
+  }
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+  get prefsLoaded(): boolean {
+    return this._prefsLoaded;
+  }
+
   get isImmersiveScrolling(): boolean {
     return this.immersiveScrolling.value;
   }
@@ -207,79 +229,13 @@ export class AppStore implements WidgetSource {
   // ---- Start-up and preferences ------------------------------------------------------------------
 
   async preloadPreferences(): Promise<void> {
-    if (this.prefsLoaded) return;
-    const p = this.prefs;
-    this.primaryCurrency = (await p.getString(PrefKeys.primaryCurrency)) ?? 'CNY';
-
-    const ratesJson = await p.getString(PrefKeys.ratesJson);
-    const rates = CurrencyService.defaultRatesMap();
-    if (ratesJson) {
-      // A malformed text keeps the built-in rates; only numeric entries are taken over.
-      try {
-        const decoded: unknown = JSON.parse(ratesJson);
-        if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-          for (const [code, v] of Object.entries(decoded)) {
-            if (typeof v === 'number' && Number.isFinite(v)) rates[code] = v;
-          }
-        }
-      } catch {
-        // keep the built-in rates
-      }
-    }
-    this.exchangeRates = rates;
-
-    const updatedAt = await p.getString(PrefKeys.ratesUpdatedAt);
-    this.ratesUpdatedAt = updatedAt ? parseIsoDate(updatedAt.trim()) : null;
-
-    const source = await p.getString(PrefKeys.ratesSource);
-    this.ratesSource = source ? source : BUILT_IN_RATES_SOURCE;
-
-    const budget = await p.getDouble(PrefKeys.monthlyBudget);
-    this.monthlyBudget = budget !== null && budget > 0 ? budget : null;
-
-    const theme = await p.getString(PrefKeys.themeMode);
-    this.themeMode = THEME_MODES.find((m) => m === theme) ?? 'light';
-
-    this.appLanguage = AppLanguage.fromName(await p.getString(PrefKeys.appLanguage));
-    this.isPrivacyMode = (await p.getBool(PrefKeys.privacyMode)) ?? false;
-    this.defaultReminderHour = (await p.getInt(PrefKeys.remHour)) ?? 9;
-    this.defaultReminderMinute = (await p.getInt(PrefKeys.remMin)) ?? 0;
-
-    const remDays = await p.getString(PrefKeys.remDays);
-    this.defaultReminderDays = [1];
-    if (remDays) {
-      try {
-        const decoded: unknown = JSON.parse(remDays);
-        if (Array.isArray(decoded)) {
-          this.defaultReminderDays = decoded
-            .filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
-            .map((v) => Math.trunc(v));
-        }
-      } catch {
-        // keep [1]
-      }
-    }
-
-    this.walletViewMode = WalletViewMode.fromName(await p.getString(PrefKeys.walletViewMode));
-    this.prefsLoaded = true;
+    if (this._prefsLoaded) return;
+    this.p = await readPreferences(this.prefs);
+    this._prefsLoaded = true;
   }
 
   async _savePrefs(): Promise<void> {
-    const p = this.prefs;
-    await p.setString(PrefKeys.primaryCurrency, this.primaryCurrency);
-    await p.setString(PrefKeys.ratesJson, JSON.stringify(this.exchangeRates));
-    if (this.ratesUpdatedAt !== null) await p.setString(PrefKeys.ratesUpdatedAt, toIsoString(this.ratesUpdatedAt));
-    else await p.remove(PrefKeys.ratesUpdatedAt);
-    await p.setString(PrefKeys.ratesSource, this.ratesSource);
-    if (this.monthlyBudget !== null && this.monthlyBudget > 0) await p.setDouble(PrefKeys.monthlyBudget, this.monthlyBudget);
-    else await p.remove(PrefKeys.monthlyBudget);
-    await p.setString(PrefKeys.themeMode, this.themeMode);
-    await p.setString(PrefKeys.appLanguage, this.appLanguage.name);
-    await p.setBool(PrefKeys.privacyMode, this.isPrivacyMode);
-    await p.setInt(PrefKeys.remHour, this.defaultReminderHour);
-    await p.setInt(PrefKeys.remMin, this.defaultReminderMinute);
-    await p.setString(PrefKeys.remDays, JSON.stringify(this.defaultReminderDays));
-    await p.setString(PrefKeys.walletViewMode, this.walletViewMode.name);
+    await writePreferences(this.prefs, this.p);
   }
 
   load(): Promise<void> {
@@ -290,7 +246,7 @@ export class AppStore implements WidgetSource {
         await this.prefs.setBool(PrefKeys.initialized, true);
       }
       await this.reload(true, true, true);
-      this.isLoaded = true;
+      this._isLoaded = true;
       this.notifyListeners();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
@@ -309,7 +265,7 @@ export class AppStore implements WidgetSource {
    */
   refreshFromStorage(): Promise<void> {
     return this.serial(async () => {
-      this.prefsLoaded = false;
+      this._prefsLoaded = false;
       await this.preloadPreferences();
       await this.reload(true, true, true);
       this.notifyListeners();
@@ -484,20 +440,20 @@ export class AppStore implements WidgetSource {
   // ---- Settings ----------------------------------------------------------------------------------
 
   async setPrimaryCurrency(code: string): Promise<void> {
-    this.primaryCurrency = code;
+    this.p.primaryCurrency = code;
     this.notifyListeners();
     await this._savePrefs();
     this._syncHomeWidgets();
   }
 
   async setMonthlyBudget(value: number | null | undefined): Promise<void> {
-    this.monthlyBudget = value !== null && value !== undefined && value > 0 ? value : null;
+    this.p.monthlyBudget = value !== null && value !== undefined && value > 0 ? value : null;
     this.notifyListeners();
     await this._savePrefs();
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.themeMode = mode;
+    this.p.themeMode = mode;
     this.notifyListeners();
     await this._savePrefs();
     this._syncHomeWidgets();
@@ -505,35 +461,35 @@ export class AppStore implements WidgetSource {
 
   async setAppLanguage(language: AppLanguage): Promise<void> {
     if (language === this.appLanguage) return;
-    this.appLanguage = language;
+    this.p.appLanguage = language;
     this.notifyListeners();
     await this._savePrefs();
     this._syncHomeWidgets();
   }
 
   async togglePrivacyMode(): Promise<void> {
-    this.isPrivacyMode = !this.isPrivacyMode;
+    this.p.isPrivacyMode = !this.p.isPrivacyMode;
     this.notifyListeners();
     await this._savePrefs();
     this._syncHomeWidgets();
   }
 
   async setDefaultReminder(days: readonly number[], hour: number, minute: number): Promise<void> {
-    this.defaultReminderDays = Object.freeze([...days]);
-    this.defaultReminderHour = hour;
-    this.defaultReminderMinute = minute;
+    this.p.defaultReminderDays = Object.freeze([...days]);
+    this.p.defaultReminderHour = hour;
+    this.p.defaultReminderMinute = minute;
     this.notifyListeners();
     await this._savePrefs();
   }
 
   setSortMode(mode: SubscriptionSortMode): void {
-    this.sortMode = mode;
+    this._sortMode = mode;
     this.notifyListeners();
   }
 
   async setWalletViewMode(mode: WalletViewMode): Promise<void> {
     if (mode === this.walletViewMode) return;
-    this.walletViewMode = mode;
+    this.p.walletViewMode = mode;
     this.immersiveScrolling.value = false;
     this.notifyListeners();
     await this._savePrefs();
@@ -547,17 +503,17 @@ export class AppStore implements WidgetSource {
   async updateExchangeRate(code: string, rate: number): Promise<void> {
     if (!(rate > 0)) return;
     const today = clockNow();
-    this.exchangeRates = { ...this.exchangeRates, [code]: rate };
-    this.ratesSource = `手动微调 · ${today.getMonth() + 1}/${today.getDate()}`;
+    this.p.exchangeRates = { ...this.exchangeRates, [code]: rate };
+    this.p.ratesSource = `手动微调 · ${today.getMonth() + 1}/${today.getDate()}`;
     this.notifyListeners();
     await this._savePrefs();
     this._syncHomeWidgets();
   }
 
   async resetExchangeRates(): Promise<void> {
-    this.exchangeRates = CurrencyService.defaultRatesMap();
-    this.ratesSource = BUILT_IN_RATES_SOURCE;
-    this.ratesUpdatedAt = null;
+    this.p.exchangeRates = CurrencyService.defaultRatesMap();
+    this.p.ratesSource = BUILT_IN_RATES_SOURCE;
+    this.p.ratesUpdatedAt = null;
     this.notifyListeners();
     await this._savePrefs();
     this._syncHomeWidgets();
@@ -565,30 +521,30 @@ export class AppStore implements WidgetSource {
 
   /** Refreshes the rates from the network. Not queued: a slow fetch never holds up data changes. */
   async syncLiveExchangeRates({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
-    if (this.isSyncingRates) return false;
-    this.isSyncingRates = true;
+    if (this._isSyncingRates) return false;
+    this._isSyncingRates = true;
     if (!silent) this.notifyListeners();
     let result: LiveRatesResult | null;
     try {
       result = await this.fetchLiveRates();
     } catch (err) {
-      this.isSyncingRates = false;
+      this._isSyncingRates = false;
       this.notifyListeners();
       throw err;
     }
     if (result === null) {
-      this.isSyncingRates = false;
+      this._isSyncingRates = false;
       this.notifyListeners();
       return false;
     }
-    this.exchangeRates = { ...result.rates };
-    this.ratesSource = result.source;
-    this.ratesUpdatedAt = result.updatedAt;
+    this.p.exchangeRates = { ...result.rates };
+    this.p.ratesSource = result.source;
+    this.p.ratesUpdatedAt = result.updatedAt;
     try {
       await this._savePrefs();
       this._syncHomeWidgets();
     } finally {
-      this.isSyncingRates = false;
+      this._isSyncingRates = false;
     }
     this.notifyListeners();
     return true;
@@ -599,19 +555,15 @@ export class AppStore implements WidgetSource {
   }
 
   // ---- Figures -----------------------------------------------------------------------------------
+  // Each delegates to a memoised selector, so a figure is computed once per change however often it
+  // is read.
 
-  private convert(currency: string, value: number): number {
-    return CurrencyService.convert(currency, this.primaryCurrency, this.exchangeRates, value);
-  }
-
-  get activeSubscriptions(): Subscription[] {
-    return this._subscriptions.filter((s) => s.status === SubscriptionStatus.active);
+  get activeSubscriptions(): readonly Subscription[] {
+    return selectActiveSubscriptions(this);
   }
 
   get monthlyAmortizedTotal(): number {
-    let total = 0;
-    for (const s of this.activeSubscriptions) total += s.monthlyEquivalentIn(this.primaryCurrency, this.exchangeRates);
-    return total;
+    return selectMonthlyAmortizedTotal(this);
   }
 
   get dailyAmortizedTotal(): number {
@@ -623,38 +575,24 @@ export class AppStore implements WidgetSource {
   }
 
   get lifetimeSpendTotal(): number {
-    let total = 0;
-    for (const s of this._subscriptions) {
-      if (s.billingCycle === BillingCycle.lifetime && s.status !== SubscriptionStatus.wishlist) {
-        total += this.convert(s.currency, s.effectiveAmount);
-      }
-    }
-    return total;
+    return selectLifetimeSpendTotal(this);
   }
 
   get nextUpcomingSubscription(): Subscription | null {
-    let best: Subscription | null = null;
-    for (const s of this.activeSubscriptions) {
-      if (s.billingCycle === BillingCycle.lifetime) continue;
-      if (best === null || s.nextBillingDate < best.nextBillingDate) best = s;
-    }
-    return best;
+    return selectNextUpcomingSubscription(this);
   }
 
-  subscriptionsDueOnDate(date: Date): Subscription[] {
-    const y = date.getFullYear();
-    const m = date.getMonth() + 1;
-    const day = date.getDate();
-    return this.activeSubscriptions.filter((s) => s.billingDatesInMonth(y, m).some((d) => d.getDate() === day));
+  /** Who is billed on which day of a month, for a month grid: one pass per month, not per cell. */
+  dueByDayInMonth(year: number, month: number): DueByDay {
+    return selectDueByDay(this, year, month);
+  }
+
+  subscriptionsDueOnDate(date: Date): readonly Subscription[] {
+    return dueOn(this.dueByDayInMonth(date.getFullYear(), date.getMonth() + 1), date.getDate());
   }
 
   expectedSpendForMonth(year: number, month: number): number {
-    let total = 0;
-    for (const s of this.activeSubscriptions) {
-      const n = s.billingDatesInMonth(year, month).length;
-      if (n > 0) total += this.convert(s.currency, s.effectiveAmount) * n;
-    }
-    return total;
+    return selectExpectedSpendForMonth(this, year, month);
   }
 
   expectedSpendForYear(year: number): number {
@@ -664,69 +602,27 @@ export class AppStore implements WidgetSource {
   }
 
   recordedSpendForMonth(year: number, month: number): number {
-    let total = 0;
-    for (const p of this._payments) if (sameYearMonth(p.paidAt, year, month)) total += this.convert(p.currency, p.amount);
-    return total;
+    return selectRecordedSpendForMonth(this, year, month);
   }
 
   recordedSpendForYear(year: number): number {
-    let total = 0;
-    for (const p of this._payments) if (p.paidAt.getFullYear() === year) total += this.convert(p.currency, p.amount);
-    return total;
+    return selectRecordedSpendForYear(this, year);
   }
 
   actualPaidThisYearFor(subscriptionId: string): number {
-    const year = clockNow().getFullYear();
-    let total = 0;
-    for (const p of this._payments) {
-      if (p.subscriptionId === subscriptionId && p.paidAt.getFullYear() === year) total += this.convert(p.currency, p.amount);
-    }
-    return total;
+    return selectPaidInYearFor(this, subscriptionId, clockNow().getFullYear());
   }
 
-  paymentsForSubscription(subscriptionId: string): PaymentRecord[] {
-    return this._payments.filter((p) => p.subscriptionId === subscriptionId);
+  paymentsForSubscription(subscriptionId: string): readonly PaymentRecord[] {
+    return selectPaymentsFor(this, subscriptionId);
   }
 
-  get duplicateCategoryGroups(): DuplicateGroup[] {
-    const groups = new Map<string, Subscription[]>();
-    for (const s of this.activeSubscriptions) {
-      const g = groups.get(s.category);
-      if (g) g.push(s);
-      else groups.set(s.category, [s]);
-    }
-    const result: DuplicateGroup[] = [];
-    for (const [category, members] of groups) {
-      if (members.length < 2) continue;
-      let total = 0;
-      for (const s of members) total += s.monthlyEquivalentIn(this.primaryCurrency, this.exchangeRates);
-      result.push(new DuplicateGroup(category, Object.freeze(members), total));
-    }
-    return result.sort((a, b) => b.monthlyTotal - a.monthlyTotal);
+  get duplicateCategoryGroups(): readonly DuplicateGroup[] {
+    return selectDuplicateCategoryGroups(this);
   }
 
   sortedSubscriptions(list: readonly Subscription[]): Subscription[] {
-    const copy = [...list];
-    switch (this.sortMode.name) {
-      case 'nextBilling': {
-        const isLifetime = (s: Subscription) => (s.billingCycle === BillingCycle.lifetime ? 1 : 0);
-        return copy.sort((a, b) => isLifetime(a) - isLifetime(b) || a.nextBillingDate.getTime() - b.nextBillingDate.getTime());
-      }
-      case 'amountDesc': {
-        const monthly = new Map(copy.map((s) => [s, s.monthlyEquivalentIn(this.primaryCurrency, this.exchangeRates)]));
-        return copy.sort((a, b) => monthly.get(b)! - monthly.get(a)!);
-      }
-      case 'nameAsc': {
-        const key = (s: Subscription) => s.name.toLowerCase();
-        return copy.sort((a, b) => {
-          const x = key(a);
-          const y = key(b);
-          return x < y ? -1 : x > y ? 1 : 0;
-        });
-      }
-      case 'customOrder':
-        return copy.sort((a, b) => a.sortOrder - b.sortOrder);
-    }
+    return sortSubscriptions(list, this._sortMode, this.primaryCurrency, this.exchangeRates);
   }
 
   // ---- Backup ------------------------------------------------------------------------------------
@@ -761,10 +657,10 @@ export class AppStore implements WidgetSource {
     return this.serial(async () => {
       const settings = this.settingsFrom(preview.settings);
       await this.db.replaceAll(preview.payments, preview.subscriptions, preview.wallets);
-      if (settings.primaryCurrency !== undefined) this.primaryCurrency = settings.primaryCurrency;
-      if (settings.appLanguage !== undefined) this.appLanguage = settings.appLanguage;
-      if (settings.monthlyBudget !== undefined) this.monthlyBudget = settings.monthlyBudget;
-      if (settings.exchangeRates !== undefined) this.exchangeRates = settings.exchangeRates;
+      if (settings.primaryCurrency !== undefined) this.p.primaryCurrency = settings.primaryCurrency;
+      if (settings.appLanguage !== undefined) this.p.appLanguage = settings.appLanguage;
+      if (settings.monthlyBudget !== undefined) this.p.monthlyBudget = settings.monthlyBudget;
+      if (settings.exchangeRates !== undefined) this.p.exchangeRates = settings.exchangeRates;
       await this.reload(true, true, true);
       this.notifyListeners();
       await this._savePrefs();

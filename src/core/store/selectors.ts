@@ -1,0 +1,129 @@
+// Memoised figures over the store's state: each is computed again only when one of the values it
+// reads is a different value or object (the store replaces its lists and rate maps, never mutates
+// them), so any number of readers of one figure cost one computation per change.
+import type { RatesLike } from '../currency/currency-service';
+import type { SubscriptionSortMode } from '../models/enums';
+import type { PaymentRecord } from '../models/payment-record';
+import type { Subscription } from '../models/subscription';
+import * as spending from './spending';
+
+/** What the figures read from the store. */
+export interface FigureState {
+  readonly subscriptions: readonly Subscription[];
+  readonly payments: readonly PaymentRecord[];
+  readonly primaryCurrency: string;
+  readonly exchangeRates: RatesLike;
+}
+
+export interface Selector<S, R> {
+  (state: S): R;
+  /** How many times the figure was computed; for tests and benchmarks. */
+  recomputations(): number;
+}
+
+export interface KeyedSelector<S, P extends readonly (string | number)[], R> {
+  (state: S, ...params: P): R;
+  recomputations(): number;
+}
+
+type Values<T> = { -readonly [K in keyof T]: T[K] extends (state: never) => infer V ? V : never };
+
+function sameInputs(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  return a !== null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/** A figure of the values the input functions read, remembered for the last inputs seen. */
+export function createSelector<S, T extends readonly ((state: S) => unknown)[], R>(inputs: readonly [...T], compute: (...values: Values<T>) => R): Selector<S, R> {
+  let last: readonly unknown[] | null = null;
+  let result: R;
+  let count = 0;
+  const select = (state: S): R => {
+    const values = inputs.map((f) => f(state));
+    if (!sameInputs(last, values)) {
+      result = compute(...(values as Values<T>));
+      last = values;
+      count++;
+    }
+    return result;
+  };
+  return Object.assign(select, { recomputations: () => count });
+}
+
+/**
+ * A figure that also takes parameters (a month, an id): one remembered result per parameter set,
+ * all forgotten when the inputs change. A small bound keeps a long session from growing it.
+ */
+export function createKeyedSelector<S, T extends readonly ((state: S) => unknown)[], P extends readonly (string | number)[], R>(
+  inputs: readonly [...T],
+  compute: (values: Values<T>, ...params: P) => R,
+  maxEntries = 64,
+): KeyedSelector<S, P, R> {
+  let last: readonly unknown[] | null = null;
+  const cache = new Map<string, R>();
+  let count = 0;
+  const select = (state: S, ...params: P): R => {
+    const values = inputs.map((f) => f(state));
+    if (!sameInputs(last, values)) {
+      cache.clear();
+      last = values;
+    }
+    const key = params.join('\u0000');
+    if (cache.has(key)) return cache.get(key)!;
+    const result = compute(values as Values<T>, ...params);
+    if (cache.size >= maxEntries) cache.delete(cache.keys().next().value!);
+    cache.set(key, result);
+    count++;
+    return result;
+  };
+  return Object.assign(select, { recomputations: () => count });
+}
+
+type FigureInput = (state: FigureState) => unknown;
+const figure = <T extends readonly FigureInput[], R>(inputs: readonly [...T], compute: (...values: Values<T>) => R) => createSelector<FigureState, T, R>(inputs, compute);
+const keyedFigure = <T extends readonly FigureInput[], P extends readonly (string | number)[], R>(inputs: readonly [...T], compute: (values: Values<T>, ...params: P) => R) =>
+  createKeyedSelector<FigureState, T, P, R>(inputs, compute);
+
+const subscriptions = (s: FigureState) => s.subscriptions;
+const payments = (s: FigureState) => s.payments;
+const currency = (s: FigureState) => s.primaryCurrency;
+const rates = (s: FigureState) => s.exchangeRates;
+
+export const selectActiveSubscriptions = figure([subscriptions], spending.activeOf);
+
+const active = (s: FigureState) => selectActiveSubscriptions(s);
+
+export const selectMonthlyAmortizedTotal = figure([active, currency, rates], spending.monthlyAmortizedTotal);
+
+export const selectLifetimeSpendTotal = figure([subscriptions, currency, rates], spending.lifetimeSpendTotal);
+
+export const selectNextUpcomingSubscription = figure([active], spending.nextUpcoming);
+
+export const selectDuplicateCategoryGroups = figure([active, currency, rates], (a, c, r): readonly spending.DuplicateGroup[] =>
+  Object.freeze(spending.duplicateCategoryGroups(a, c, r)),
+);
+
+/** Who is billed on which day of a month: what a month grid reads, one pass per month. */
+export const selectDueByDay = keyedFigure([active], ([a], year: number, month: number) => spending.dueByDayInMonth(a, year, month));
+
+export const selectExpectedSpendForMonth = keyedFigure([active, currency, rates], ([a, c, r], year: number, month: number) =>
+  spending.expectedSpendForMonth(a, year, month, c, r),
+);
+
+export const selectRecordedSpendForMonth = keyedFigure([payments, currency, rates], ([p, c, r], year: number, month: number) =>
+  spending.recordedSpendForMonth(p, year, month, c, r),
+);
+
+export const selectRecordedSpendForYear = keyedFigure([payments, currency, rates], ([p, c, r], year: number) => spending.recordedSpendForYear(p, year, c, r));
+
+export const selectPaymentsFor = keyedFigure([payments], ([p], subscriptionId: string): readonly PaymentRecord[] =>
+  Object.freeze(spending.paymentsFor(p, subscriptionId)),
+);
+
+export const selectPaidInYearFor = keyedFigure([payments, currency, rates], ([p, c, r], subscriptionId: string, year: number) =>
+  spending.paidInYearFor(p, subscriptionId, year, c, r),
+);
+
+/** The list sorted by a mode at the current rates; a new list only when one of those changes. */
+export function createSortSelector<S extends FigureState & { readonly sortMode: SubscriptionSortMode }>(list: (state: S) => readonly Subscription[]): Selector<S, readonly Subscription[]> {
+  return createSelector([list, (s: S) => s.sortMode, (s: S) => s.primaryCurrency, (s: S) => s.exchangeRates], (l, mode, c, r): readonly Subscription[] => Object.freeze(spending.sortSubscriptions(l, mode, c, r)));
+}

@@ -1,0 +1,152 @@
+// The spending figures and queries over the store's lists, as pure functions of what they read.
+import { CurrencyService, type RatesLike } from '../currency/currency-service';
+import { BillingCycle, SubscriptionSortMode, SubscriptionStatus } from '../models/enums';
+import type { PaymentRecord } from '../models/payment-record';
+import type { Subscription } from '../models/subscription';
+
+export const MEAN_MONTH_DAYS = 30.4375;
+
+export class DuplicateGroup {
+  constructor(
+    readonly category: string,
+    readonly subscriptions: readonly Subscription[],
+    readonly monthlyTotal: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Day of the month (1–31) → the active subscriptions billed that day, in list order. */
+export type DueByDay = ReadonlyMap<number, readonly Subscription[]>;
+
+const EMPTY: readonly Subscription[] = Object.freeze([]);
+
+export function activeOf(subscriptions: readonly Subscription[]): readonly Subscription[] {
+  return Object.freeze(subscriptions.filter((s) => s.status === SubscriptionStatus.active));
+}
+
+export function monthlyAmortizedTotal(active: readonly Subscription[], currency: string, rates: RatesLike): number {
+  let total = 0;
+  for (const s of active) total += s.monthlyEquivalentIn(currency, rates);
+  return total;
+}
+
+export function lifetimeSpendTotal(subscriptions: readonly Subscription[], currency: string, rates: RatesLike): number {
+  let total = 0;
+  for (const s of subscriptions) {
+    if (s.billingCycle === BillingCycle.lifetime && s.status !== SubscriptionStatus.wishlist) {
+      total += CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount);
+    }
+  }
+  return total;
+}
+
+/** The earliest bill among the active plans; lifetime purchases have none. */
+export function nextUpcoming(active: readonly Subscription[]): Subscription | null {
+  let best: Subscription | null = null;
+  for (const s of active) {
+    if (s.billingCycle === BillingCycle.lifetime) continue;
+    if (best === null || s.nextBillingDate < best.nextBillingDate) best = s;
+  }
+  return best;
+}
+
+/** Who is billed on which day of a month, from one walk of each plan's dates in that month. */
+export function dueByDayInMonth(active: readonly Subscription[], year: number, month: number): DueByDay {
+  const days = new Map<number, Subscription[]>();
+  for (const s of active) {
+    let last = 0;
+    for (const d of s.billingDatesInMonth(year, month)) {
+      const day = d.getDate();
+      // A plan is listed once per day even if two of its dates fall on it.
+      if (day === last) continue;
+      last = day;
+      const list = days.get(day);
+      if (list) list.push(s);
+      else days.set(day, [s]);
+    }
+  }
+  for (const list of days.values()) Object.freeze(list);
+  return days;
+}
+
+export function dueOn(byDay: DueByDay, day: number): readonly Subscription[] {
+  return byDay.get(day) ?? EMPTY;
+}
+
+export function expectedSpendForMonth(active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike): number {
+  let total = 0;
+  for (const s of active) {
+    const n = s.billingDatesInMonth(year, month).length;
+    if (n > 0) total += CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * n;
+  }
+  return total;
+}
+
+export function recordedSpendForMonth(payments: readonly PaymentRecord[], year: number, month: number, currency: string, rates: RatesLike): number {
+  let total = 0;
+  for (const p of payments) {
+    if (p.paidAt.getFullYear() === year && p.paidAt.getMonth() + 1 === month) total += CurrencyService.convert(p.currency, currency, rates, p.amount);
+  }
+  return total;
+}
+
+export function recordedSpendForYear(payments: readonly PaymentRecord[], year: number, currency: string, rates: RatesLike): number {
+  let total = 0;
+  for (const p of payments) if (p.paidAt.getFullYear() === year) total += CurrencyService.convert(p.currency, currency, rates, p.amount);
+  return total;
+}
+
+/** What was paid for one subscription in a calendar year, in the given currency. */
+export function paidInYearFor(payments: readonly PaymentRecord[], subscriptionId: string, year: number, currency: string, rates: RatesLike): number {
+  let total = 0;
+  for (const p of payments) {
+    if (p.subscriptionId === subscriptionId && p.paidAt.getFullYear() === year) total += CurrencyService.convert(p.currency, currency, rates, p.amount);
+  }
+  return total;
+}
+
+export function paymentsFor(payments: readonly PaymentRecord[], subscriptionId: string): PaymentRecord[] {
+  return payments.filter((p) => p.subscriptionId === subscriptionId);
+}
+
+/** Categories with two or more active plans, the largest monthly total first. */
+export function duplicateCategoryGroups(active: readonly Subscription[], currency: string, rates: RatesLike): DuplicateGroup[] {
+  const groups = new Map<string, Subscription[]>();
+  for (const s of active) {
+    const g = groups.get(s.category);
+    if (g) g.push(s);
+    else groups.set(s.category, [s]);
+  }
+  const result: DuplicateGroup[] = [];
+  for (const [category, members] of groups) {
+    if (members.length < 2) continue;
+    result.push(new DuplicateGroup(category, Object.freeze(members), monthlyAmortizedTotal(members, currency, rates)));
+  }
+  return result.sort((a, b) => b.monthlyTotal - a.monthlyTotal);
+}
+
+/** A sorted copy of the list; the sort is stable, so ties keep their order. */
+export function sortSubscriptions(list: readonly Subscription[], mode: SubscriptionSortMode, currency: string, rates: RatesLike): Subscription[] {
+  const copy = [...list];
+  switch (mode.name) {
+    case 'nextBilling': {
+      const isLifetime = (s: Subscription) => (s.billingCycle === BillingCycle.lifetime ? 1 : 0);
+      return copy.sort((a, b) => isLifetime(a) - isLifetime(b) || a.nextBillingDate.getTime() - b.nextBillingDate.getTime());
+    }
+    case 'amountDesc': {
+      const monthly = new Map(copy.map((s) => [s, s.monthlyEquivalentIn(currency, rates)]));
+      return copy.sort((a, b) => monthly.get(b)! - monthly.get(a)!);
+    }
+    case 'nameAsc': {
+      const key = (s: Subscription) => s.name.toLowerCase();
+      return copy.sort((a, b) => {
+        const x = key(a);
+        const y = key(b);
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+    }
+    case 'customOrder':
+      return copy.sort((a, b) => a.sortOrder - b.sortOrder);
+  }
+}
