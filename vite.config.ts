@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { brandIconsPlugin } from './scripts/brand-icons.ts';
+import { materialRolesPlugin } from './scripts/material-roles-plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     brandIconsPlugin(),
+    materialRolesPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { materialRolesPlugin } from './scripts/material-roles-plugin.ts';
 
 // Vitest 5's reporter calls Map.groupBy, which Node 20 lacks; without this a failing test crashes the
 // reporter instead of printing the failure.
@@ -21,6 +22,7 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
 }
 
 export default defineConfig({
+  plugins: [materialRolesPlugin()],
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -72,7 +72,7 @@ test('a bill due on the 31st moves to the month ends through the record button',
   await expect(page.getByTestId('wallet_screen')).toBeVisible();
   await withStore(page, async ({ store, core, ui }) => {
     await store.addOrUpdateSubscription(new core.Subscription({ id: 'eom', name: 'Month End', amount: 10, startDate: core.localDateTime(2026, 12, 31), nextBillingDate: core.localDateTime(2027, 1, 31) }));
-    void ui.openDetail('eom', new core.AppL10n(store.appLanguage), false);
+    void ui.openRoute('detail', { subscriptionId: 'eom' });
   });
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年1月31日');
   await page.getByTestId('record_button').click();

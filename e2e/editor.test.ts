@@ -80,11 +80,8 @@ test('pickers write exactly their field, and a JPY record opens without decimals
 
   await page.goBack();
   await expect(page.getByTestId('editor_screen')).toHaveCount(0);
-  await withStore(page, ({ ui, core, store }) => {
-    void ui.openEditor(AppL10nOf(core), false, { subscription: new core.Subscription({ name: 'Game Pass', amount: 1200, currency: 'JPY' }) });
-    function AppL10nOf(c: typeof core) {
-      return new c.AppL10n(store.appLanguage);
-    }
+  await withStore(page, ({ ui, core }) => {
+    void ui.openRoute('editor', { subscription: new core.Subscription({ name: 'Game Pass', amount: 1200, currency: 'JPY' }) });
   });
   await expect(page.getByTestId('editor_amount')).toHaveValue('1200');
   await expect(page.getByText('编辑订阅')).toBeVisible();

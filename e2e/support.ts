@@ -14,16 +14,15 @@ export interface Handle {
   core: typeof Core;
   ui: {
     h: typeof import('react').createElement;
-    pushScreen: typeof import('../src/ui/app/navigation').pushScreen;
-    openSheet: typeof import('../src/ui/app/navigation').openSheet;
-    openDialog: typeof import('../src/ui/app/navigation').openDialog;
+    pushScreen: typeof import('../src/ui/foundation/navigation').pushScreen;
+    openSheet: typeof import('../src/ui/foundation/navigation').openSheet;
+    openDialog: typeof import('../src/ui/foundation/navigation').openDialog;
     SheetFrame: typeof import('../src/ui/components/sheet/SheetFrame').SheetFrame;
     showLiquidGlassMenu: typeof import('../src/ui/components/glass/LiquidGlassMenu').showLiquidGlassMenu;
     menuHeader: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuHeader;
     menuItem: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuItem;
     faceRenders: { count: number };
-    openEditor: typeof import('../src/ui/screens/editor/AddEditSubscriptionScreen').openEditor;
-    openDetail: typeof import('../src/ui/screens/detail/SubscriptionDetailScreen').openDetail;
+    openRoute: typeof import('../src/ui/foundation/routes').openRoute;
   };
 }
 

@@ -19,12 +19,12 @@ import { createWebChannelHost } from './host/web/channels';
 import { localStoragePreferences } from './host/web/preferences';
 import { WorkerDatabase } from './host/web/worker-database';
 import { TalloraApp } from './ui/app/TalloraApp';
-import { openDialog, openSheet, pushScreen } from './ui/app/navigation';
+import { installRoutes } from './ui/app/routes';
+import { openDialog, openSheet, pushScreen } from './ui/foundation/navigation';
+import { openRoute } from './ui/foundation/routes';
 import { SheetFrame } from './ui/components/sheet/SheetFrame';
 import { showLiquidGlassMenu, menuHeader, menuItem } from './ui/components/glass/LiquidGlassMenu';
 import { faceRenders } from './ui/screens/wallet/CardFaces';
-import { openEditor } from './ui/screens/editor/AddEditSubscriptionScreen';
-import { openDetail } from './ui/screens/detail/SubscriptionDetailScreen';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -56,13 +56,14 @@ async function main(): Promise<void> {
     prefs: localStoragePreferences(),
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
   });
+  installRoutes(store);
 
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
   if (import.meta.env.MODE === 'e2e') {
     (window as unknown as { __tallora: unknown }).__tallora = {
       store,
       core,
-      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openEditor, openDetail },
+      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openRoute },
     };
   }
 

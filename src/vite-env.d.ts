@@ -19,3 +19,9 @@ declare module '@ionicons-svg/*' {
   const url: string;
   export default url;
 }
+
+declare module 'virtual:material-roles' {
+  /** The Material tonal roles of the seed colour, as CSS custom properties of each theme. */
+  const roles: { light: Readonly<Record<string, string>>; dark: Readonly<Record<string, string>> };
+  export default roles;
+}

@@ -26,6 +26,10 @@ export interface KeyedSelector<S, P extends readonly (string | number)[], R> {
   recomputations(): number;
 }
 
+type Input = (state: never) => unknown;
+type Inputs = readonly [Input, ...Input[]];
+/** The state the selector takes: what its first input reads. */
+type StateOf<T> = T extends readonly [(state: infer S) => unknown, ...unknown[]] ? S : never;
 type Values<T> = { -readonly [K in keyof T]: T[K] extends (state: never) => infer V ? V : never };
 
 function sameInputs(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
@@ -33,12 +37,13 @@ function sameInputs(a: readonly unknown[] | null, b: readonly unknown[]): boolea
 }
 
 /** A figure of the values the input functions read, remembered for the last inputs seen. */
-export function createSelector<S, T extends readonly ((state: S) => unknown)[], R>(inputs: readonly [...T], compute: (...values: Values<T>) => R): Selector<S, R> {
+export function createSelector<T extends Inputs, R>(inputs: readonly [...T], compute: (...values: Values<T>) => R): Selector<StateOf<T>, R> {
+  type S = StateOf<T>;
   let last: readonly unknown[] | null = null;
   let result: R;
   let count = 0;
   const select = (state: S): R => {
-    const values = inputs.map((f) => f(state));
+    const values = inputs.map((f) => (f as (s: S) => unknown)(state));
     if (!sameInputs(last, values)) {
       result = compute(...(values as Values<T>));
       last = values;
@@ -53,16 +58,17 @@ export function createSelector<S, T extends readonly ((state: S) => unknown)[], 
  * A figure that also takes parameters (a month, an id): one remembered result per parameter set,
  * all forgotten when the inputs change. A small bound keeps a long session from growing it.
  */
-export function createKeyedSelector<S, T extends readonly ((state: S) => unknown)[], P extends readonly (string | number)[], R>(
+export function createKeyedSelector<T extends Inputs, P extends readonly (string | number)[], R>(
   inputs: readonly [...T],
   compute: (values: Values<T>, ...params: P) => R,
   maxEntries = 64,
-): KeyedSelector<S, P, R> {
+): KeyedSelector<StateOf<T>, P, R> {
+  type S = StateOf<T>;
   let last: readonly unknown[] | null = null;
   const cache = new Map<string, R>();
   let count = 0;
   const select = (state: S, ...params: P): R => {
-    const values = inputs.map((f) => f(state));
+    const values = inputs.map((f) => (f as (s: S) => unknown)(state));
     if (!sameInputs(last, values)) {
       cache.clear();
       last = values;
@@ -78,48 +84,43 @@ export function createKeyedSelector<S, T extends readonly ((state: S) => unknown
   return Object.assign(select, { recomputations: () => count });
 }
 
-type FigureInput = (state: FigureState) => unknown;
-const figure = <T extends readonly FigureInput[], R>(inputs: readonly [...T], compute: (...values: Values<T>) => R) => createSelector<FigureState, T, R>(inputs, compute);
-const keyedFigure = <T extends readonly FigureInput[], P extends readonly (string | number)[], R>(inputs: readonly [...T], compute: (values: Values<T>, ...params: P) => R) =>
-  createKeyedSelector<FigureState, T, P, R>(inputs, compute);
-
 const subscriptions = (s: FigureState) => s.subscriptions;
 const payments = (s: FigureState) => s.payments;
 const currency = (s: FigureState) => s.primaryCurrency;
 const rates = (s: FigureState) => s.exchangeRates;
 
-export const selectActiveSubscriptions = figure([subscriptions], spending.activeOf);
+export const selectActiveSubscriptions = createSelector([subscriptions], spending.activeOf);
 
 const active = (s: FigureState) => selectActiveSubscriptions(s);
 
-export const selectMonthlyAmortizedTotal = figure([active, currency, rates], spending.monthlyAmortizedTotal);
+export const selectMonthlyAmortizedTotal = createSelector([active, currency, rates], spending.monthlyAmortizedTotal);
 
-export const selectLifetimeSpendTotal = figure([subscriptions, currency, rates], spending.lifetimeSpendTotal);
+export const selectLifetimeSpendTotal = createSelector([subscriptions, currency, rates], spending.lifetimeSpendTotal);
 
-export const selectNextUpcomingSubscription = figure([active], spending.nextUpcoming);
+export const selectNextUpcomingSubscription = createSelector([active], spending.nextUpcoming);
 
-export const selectDuplicateCategoryGroups = figure([active, currency, rates], (a, c, r): readonly spending.DuplicateGroup[] =>
+export const selectDuplicateCategoryGroups = createSelector([active, currency, rates], (a, c, r): readonly spending.DuplicateGroup[] =>
   Object.freeze(spending.duplicateCategoryGroups(a, c, r)),
 );
 
 /** Who is billed on which day of a month: what a month grid reads, one pass per month. */
-export const selectDueByDay = keyedFigure([active], ([a], year: number, month: number) => spending.dueByDayInMonth(a, year, month));
+export const selectDueByDay = createKeyedSelector([active], ([a], year: number, month: number) => spending.dueByDayInMonth(a, year, month));
 
-export const selectExpectedSpendForMonth = keyedFigure([active, currency, rates], ([a, c, r], year: number, month: number) =>
+export const selectExpectedSpendForMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number, month: number) =>
   spending.expectedSpendForMonth(a, year, month, c, r),
 );
 
-export const selectRecordedSpendForMonth = keyedFigure([payments, currency, rates], ([p, c, r], year: number, month: number) =>
+export const selectRecordedSpendForMonth = createKeyedSelector([payments, currency, rates], ([p, c, r], year: number, month: number) =>
   spending.recordedSpendForMonth(p, year, month, c, r),
 );
 
-export const selectRecordedSpendForYear = keyedFigure([payments, currency, rates], ([p, c, r], year: number) => spending.recordedSpendForYear(p, year, c, r));
+export const selectRecordedSpendForYear = createKeyedSelector([payments, currency, rates], ([p, c, r], year: number) => spending.recordedSpendForYear(p, year, c, r));
 
-export const selectPaymentsFor = keyedFigure([payments], ([p], subscriptionId: string): readonly PaymentRecord[] =>
+export const selectPaymentsFor = createKeyedSelector([payments], ([p], subscriptionId: string): readonly PaymentRecord[] =>
   Object.freeze(spending.paymentsFor(p, subscriptionId)),
 );
 
-export const selectPaidInYearFor = keyedFigure([payments, currency, rates], ([p, c, r], subscriptionId: string, year: number) =>
+export const selectPaidInYearFor = createKeyedSelector([payments, currency, rates], ([p, c, r], subscriptionId: string, year: number) =>
   spending.paidInYearFor(p, subscriptionId, year, c, r),
 );
 

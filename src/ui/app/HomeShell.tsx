@@ -1,19 +1,20 @@
-import { AnimatePresence, motion } from 'motion/react';
-import { useState, type ReactNode } from 'react';
-import type { AppL10n } from '../../core';
-import { FloatingNavBar, NAV_ITEMS, navLabel } from './FloatingNavBar';
-import { useAppStore, useImmersiveFlag, useStore } from './store-context';
+import { AnimatePresence, m } from 'motion/react';
+import { Suspense, useState } from 'react';
+import { useL10n } from '../foundation/contexts';
+import { useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
+import { FloatingNavBar, navLabel } from './FloatingNavBar';
+import type { TabEntry } from './tabs';
 import { EASE_OUT_CUBIC } from '../theme/easing';
 import styles from './shell.module.css';
 
-
-
 /** The navigation bar on its own, so that the immersive flag re-renders it and not the tabs. */
-function ShellNavBar({ index, onSelect, l10n }: { index: number; onSelect: (i: number) => void; l10n: AppL10n }) {
+function ShellNavBar({ tabs, index, onSelect }: { tabs: readonly TabEntry[]; index: number; onSelect: (i: number) => void }) {
   const store = useAppStore();
+  const l10n = useL10n();
   const immersive = useImmersiveFlag();
   return (
     <FloatingNavBar
+      items={tabs.map((t) => t.item)}
       currentIndex={index}
       l10n={l10n}
       hidden={immersive && index === 0}
@@ -25,37 +26,32 @@ function ShellNavBar({ index, onSelect, l10n }: { index: number; onSelect: (i: n
   );
 }
 
-export interface TabScreens {
-  readonly render: (index: number) => ReactNode;
-}
-
-/** A tab's placeholder page: its title, until its screen exists. */
-export function TabTitle({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <div className={styles.tabPage}>
-      <h1 className={styles.tabTitle}>{title}</h1>
-      {children}
-    </div>
-  );
-}
-
-/** The five tabs in one stack that keeps all of them alive, under the floating navigation bar. */
-export function HomeShell({ l10n, tabs }: { l10n: AppL10n; tabs: TabScreens }) {
+/**
+ * The tabs in one stack under the floating navigation bar. A tab's screen is mounted on its first
+ * visit and then kept alive, so the start-up renders only the first.
+ */
+export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
+  const l10n = useL10n();
   const isLoaded = useStore((s) => s.isLoaded);
   const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (i: number) => {
+    setIndex(i);
+    if (!visited.has(i)) setVisited(new Set(visited).add(i));
+  };
   return (
     <AnimatePresence initial={false}>
       {isLoaded ? (
-        <motion.div
+        <m.div
           key="ready"
           className={styles.page}
           data-testid="home_ready"
           initial={{ opacity: 0 }}
           animate={{ opacity: 1, transition: { duration: 0.24, ease: EASE_OUT_CUBIC } }}
         >
-          {NAV_ITEMS.map((item, i) => (
+          {tabs.map(({ id, item, Screen }, i) => (
             <section
-              key={i}
+              key={id}
               className={styles.tab}
               data-active={i === index || undefined}
               aria-hidden={i !== index}
@@ -63,13 +59,17 @@ export function HomeShell({ l10n, tabs }: { l10n: AppL10n; tabs: TabScreens }) {
               data-testid={`tab_${i}`}
               inert={i !== index}
             >
-              {tabs.render(i)}
+              {visited.has(i) && (
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              )}
             </section>
           ))}
-          <ShellNavBar index={index} onSelect={setIndex} l10n={l10n} />
-        </motion.div>
+          <ShellNavBar tabs={tabs} index={index} onSelect={select} />
+        </m.div>
       ) : (
-        <motion.div key="loading" className={styles.page} data-testid="home_loading" exit={{ opacity: 0, transition: { duration: 0.24, ease: 'easeOut' } }} />
+        <m.div key="loading" className={styles.page} data-testid="home_loading" exit={{ opacity: 0, transition: { duration: 0.24, ease: 'easeOut' } }} />
       )}
     </AnimatePresence>
   );

@@ -1,8 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useEffect } from 'react';
 import { Drawer } from 'vaul';
-import { layers, useLayers, type Layer } from './navigation';
+import { layers, useLayers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
 
 // iOS-like page slide.
@@ -10,7 +10,7 @@ const PAGE_EASE = [0.32, 0.72, 0, 1] as const;
 
 function ScreenLayer({ layer }: { layer: Layer }) {
   return (
-    <motion.section
+    <m.section
       className={styles.screen}
       data-layer="screen"
       initial={{ x: '100%' }}
@@ -19,7 +19,7 @@ function ScreenLayer({ layer }: { layer: Layer }) {
       onAnimationComplete={() => layer.closing && layers.remove(layer.id)}
     >
       {layer.render((result) => layers.close(layer.id, result), layer.closing)}
-    </motion.section>
+    </m.section>
   );
 }
 

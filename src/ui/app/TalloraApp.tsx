@@ -1,13 +1,18 @@
+import { LazyMotion } from 'motion/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Toaster } from 'sonner';
 import { AppL10n, localeForChoice, localeTag, type AppStore, type ThemeMode } from '../../core';
+import { DarkContext, L10nContext, useL10n } from '../foundation/contexts';
+import { preloadRoutes } from '../foundation/routes';
+import { StoreContext, useStore } from '../foundation/store';
 import { themeStyleSheet } from '../theme/app-theme';
-import { NAV_ITEMS, navLabel } from './FloatingNavBar';
-import { WalletScreen } from '../screens/wallet/WalletScreen';
-import { HomeShell, TabTitle } from './HomeShell';
+import { HomeShell } from './HomeShell';
 import { LayerHost } from './LayerHost';
-import { StoreContext, useStore } from './store-context';
+import { TABS } from './tabs';
 import './app.css';
+
+// The animation features load beside the app's first work instead of in the first chunk.
+const motionFeatures = () => import('./motion-features').then((m) => m.default);
 
 /** Where the local database stands; the browser host's database worker reports this. */
 export type DbState = 'opening' | 'ready' | 'waiting' | 'released' | 'reacquired' | 'failed';
@@ -65,7 +70,7 @@ function useTheme(): boolean {
   return dark;
 }
 
-export function useL10n(): AppL10n {
+function useLanguage(): AppL10n {
   const language = useStore((s) => s.appLanguage);
   return useMemo(() => AppL10n.of(localeForChoice(language, navigator.languages)), [language]);
 }
@@ -100,31 +105,36 @@ function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbStat
 }
 
 function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string | null }) {
-  const l10n = useL10n();
+  const l10n = useLanguage();
   const dark = useTheme();
   useDocumentLanguage(l10n);
   const [dbState, setDbState] = useState(db.status);
   useEffect(() => db.onStatus(setDbState), [db]);
-  const tabs = useMemo(
-    () => ({ render: (i: number) => (i === 0 ? <WalletScreen l10n={l10n} isDark={dark} /> : <TabTitle title={navLabel(NAV_ITEMS[i]!, l10n)} />) }),
-    [l10n, dark],
-  );
+  const ready = useStore((s) => s.isLoaded);
+  // Pushed screens' code is fetched once the first tab is up and the page is idle.
+  useEffect(() => {
+    if (!ready) return;
+    const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    idle(() => preloadRoutes());
+  }, [ready]);
 
   const failure = dbState.state === 'failed' ? (dbState.message ?? '') : loadError;
   return (
-    <>
+    <L10nContext.Provider value={l10n}>
+      <DarkContext.Provider value={dark}>
       {failure !== null ? (
         <main className="app-error" role="alert" data-testid="load_error">
           <p>{l10n.tr('无法打开本地数据', '無法開啟本機資料', 'Could not open your local data')}</p>
           <p className="app-error__detail">{failure}</p>
         </main>
       ) : (
-        <HomeShell l10n={l10n} tabs={tabs} />
+        <HomeShell tabs={TABS} />
       )}
       <LayerHost />
       <Toaster position="bottom-center" duration={4000} theme={dark ? 'dark' : 'light'} offset={96} toastOptions={{ className: 'app-toast' }} />
       {(dbState.state === 'waiting' || dbState.state === 'released') && <OtherTabNotice db={db} state={dbState.state} />}
-    </>
+      </DarkContext.Provider>
+    </L10nContext.Provider>
   );
 }
 
@@ -132,7 +142,9 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
 export function TalloraApp({ store, db, loadError = null }: { store: AppStore; db: DatabaseStatusSource; loadError?: string | null }) {
   return (
     <StoreContext.Provider value={store}>
-      <Root db={db} loadError={loadError} />
+      <LazyMotion features={motionFeatures} strict>
+        <Root db={db} loadError={loadError} />
+      </LazyMotion>
     </StoreContext.Provider>
   );
 }

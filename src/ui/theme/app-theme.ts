@@ -1,7 +1,5 @@
 // The two themes as design tokens (CSS custom properties), the card skins and the wallet covers.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-
-export const SEED = 0xff007aff;
+import roles from 'virtual:material-roles';
 
 /** A colour as ARGB, written the way the design tables write it (0xAARRGGBB). */
 export type Argb = number;
@@ -14,26 +12,26 @@ export function cssColor(argb: Argb, opacity = 1): string {
   return a >= 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+a.toFixed(4)})`;
 }
 
+/**
+ * The fixed colours the design names outside the two themes (icon tints, chart and badge colours):
+ * the one table of colour literals for the screens.
+ */
+export const Palette = {
+  white: 0xffffffff,
+  black: 0xff000000,
+  accent: 0xff007aff,
+  blue: 0xff3b82f6,
+  indigo: 0xff6366f1,
+  lime: 0xffc8e64a,
+  green: 0xff34c759,
+  red: 0xffef4444,
+  amber: 0xfff59e0b,
+} as const satisfies Record<string, Argb>;
+
 export interface ThemeTokens {
   readonly isDark: boolean;
   /** CSS custom property name → value. */
   readonly vars: Readonly<Record<string, string>>;
-}
-
-function materialRoles(isDark: boolean): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);
-  const role = (c: { getArgb(s: typeof scheme): number }) => hexFromArgb(c.getArgb(scheme));
-  return {
-    '--md-primary': role(MaterialDynamicColors.primary),
-    '--md-on-primary': role(MaterialDynamicColors.onPrimary),
-    '--md-primary-container': role(MaterialDynamicColors.primaryContainer),
-    '--md-on-primary-container': role(MaterialDynamicColors.onPrimaryContainer),
-    '--md-secondary-container': role(MaterialDynamicColors.secondaryContainer),
-    '--md-on-surface-variant': role(MaterialDynamicColors.onSurfaceVariant),
-    '--md-surface-variant': role(MaterialDynamicColors.surfaceVariant),
-    '--md-outline': role(MaterialDynamicColors.outline),
-    '--md-outline-variant': role(MaterialDynamicColors.outlineVariant),
-  };
 }
 
 function theme(isDark: boolean): ThemeTokens {
@@ -42,7 +40,7 @@ function theme(isDark: boolean): ThemeTokens {
   return {
     isDark,
     vars: {
-      ...materialRoles(isDark),
+      ...(isDark ? roles.dark : roles.light),
       '--accent': cssColor(0xff007aff),
       '--danger': cssColor(0xffef4444),
       '--warning': cssColor(0xfff59e0b),
@@ -66,6 +64,13 @@ function theme(isDark: boolean): ThemeTokens {
       '--top-bar-foreground': cssColor(isDark ? white : black),
       '--text': cssColor(isDark ? white : black),
       '--text-secondary': isDark ? cssColor(0xff8e8e93) : cssColor(0xff3c3c43, 0.72),
+      '--on-accent': cssColor(white),
+      '--on-danger': cssColor(white),
+      '--segmented-track': isDark ? cssColor(0xff767680, 0.24) : cssColor(0xff767680, 0.12),
+      '--segmented-thumb': cssColor(isDark ? 0xff636366 : white),
+      '--segmented-shadow': isDark ? 'none' : `0 3px 8px ${cssColor(black, 0.12)}, 0 3px 1px ${cssColor(black, 0.04)}`,
+      '--empty-icon': cssColor(0xffbdbdbd),
+      '--empty-hint': cssColor(0xff757575),
       '--toast-radius': '14px',
       '--soft-shadow': softShadowCss(isDark),
     },

@@ -1,6 +1,6 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useRef } from 'react';
-import { layers } from '../../app/navigation';
+import { layers } from '../../foundation/navigation';
 import { Icon } from '../icons/Icon';
 import { UiIcons } from '../icons/ui-icons';
 import { TactilePress } from '../press/TactilePress';
@@ -45,7 +45,7 @@ function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly 
         onPointerDown={() => (barrierPressed.current = true)}
         onPointerUp={() => barrierPressed.current && finish()}
       />
-      <motion.div
+      <m.div
         className={styles.menu}
         role="menu"
         style={{ left: place.left, top: place.top, width, transformOrigin: place.openedUpward ? 'bottom right' : 'top right' }}
@@ -70,7 +70,7 @@ function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly 
             })}
           </div>
         </LiquidGlassContainer>
-      </motion.div>
+      </m.div>
     </div>
   );
 }

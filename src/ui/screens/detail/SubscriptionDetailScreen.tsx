@@ -1,17 +1,20 @@
-import { motion } from 'motion/react';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { BillingCycle, CurrencyService, SubscriptionStatus, twoDigits, type AppL10n } from '../../../core';
-import { openDialog, pushScreen } from '../../app/navigation';
-import { showMessage } from '../../app/messages';
-import { useAppStore, useStore } from '../../app/store-context';
+import { useEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
+import { BillingCycle, CurrencyService, SubscriptionStatus, twoDigits } from '../../../core';
+import { showMessage } from '../../foundation/messages';
+import { useL10n, useIsDark } from '../../foundation/contexts';
+import { openRoute, type RouteProps } from '../../foundation/routes';
+import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
+import { Card } from '../../components/card/Card';
+import { confirm } from '../../components/dialog/Dialogs';
+import { InfoPair, MetricRow } from '../../components/info/InfoRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { menuDivider, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
-import { AppTheme, cssColor } from '../../theme/app-theme';
-import { openEditor } from '../editor/AddEditSubscriptionScreen';
+import { C } from '../../components/texts';
+import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import { D, deleteQuestion, reminderText } from './detail-texts';
 import styles from './detail.module.css';
 
@@ -21,53 +24,30 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 const pad = twoDigits;
 const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
-function InfoPair({ label, value }: { label: string; value: ReactNode }) {
-  return (
-    <div className={styles.infoPair}>
-      <span className={styles.infoLabel}>{label}</span>
-      <span className={styles.infoValue}>{value}</span>
-    </div>
-  );
-}
+const PERSPECTIVE = 1 / 0.0014;
+const tiltTransform = (t: { x: number; y: number }) => `perspective(${PERSPECTIVE}px) rotateX(${-t.x}rad) rotateY(${-t.y}rad)`;
 
-function MetricRow({ icon, color, label, value, testId }: { icon: string; color: number; label: string; value: string; testId: string }) {
-  return (
-    <div className={styles.metric}>
-      <span className={styles.metricIcon} style={{ background: cssColor(color, 0.14), color: cssColor(color) }}>
-        <Icon src={icon} size={17} />
-      </span>
-      <span className={styles.metricLabel}>{label}</span>
-      <span className={styles.flex} />
-      <span className={styles.metricValue} data-testid={testId}>
-        {value}
-      </span>
-    </div>
-  );
-}
-
-function DeleteDialog({ name, l10n, answer }: { name: string; l10n: AppL10n; answer: (yes: boolean) => void }) {
-  return (
-    <div className={styles.dialog} data-testid="delete_dialog">
-      <h2 className={styles.dialogTitle}>{l10n.texts(D.deleteTitle)}</h2>
-      <p className={styles.dialogText}>{l10n.texts(deleteQuestion(name))}</p>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.cancel} onClick={() => answer(false)}>
-          {l10n.texts(D.cancel)}
-        </button>
-        <button type="button" className={styles.delete} onClick={() => answer(true)}>
-          {l10n.texts(D.deleteButton)}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** One subscription in full, read from the store on every render. */
-export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }: { subscriptionId: string; close: () => void; l10n: AppL10n; isDark: boolean }) {
+/** One subscription in full, as the store holds it now. */
+function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
+  const { subscriptionId } = params;
+  const l10n = useL10n();
+  const isDark = useIsDark();
   const store = useAppStore();
-  useStore((s) => s.version);
-  const s = store.subscriptions.find((x) => x.id === subscriptionId);
-  const [tilt, setTilt] = useState(REST);
+  const view = useStore(
+    (st) => ({
+      s: st.subscriptions.find((x) => x.id === subscriptionId),
+      cur: st.primaryCurrency,
+      rates: st.exchangeRates,
+      masked: st.isPrivacyMode,
+      payments: st.paymentsForSubscription(subscriptionId),
+      paidThisYear: st.actualPaidThisYearFor(subscriptionId),
+    }),
+    shallow,
+  );
+  const { s } = view;
+  // The tilt follows the finger by style writes, so a drag re-renders nothing.
+  const tilt = useRef(REST);
+  const hero = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number } | null>(null);
   const moreRef = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -80,15 +60,15 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
 
   if (s === undefined) {
     return (
-      <PushedScreen backLabel={l10n.texts(D.back)} onBack={close} testId="detail_screen" backTestId="detail_back">
+      <PushedScreen backLabel={l10n.texts(C.back)} onBack={() => close()} testId="detail_screen" backTestId="detail_back">
         <div className={styles.deleted}>{l10n.texts(D.deleted)}</div>
       </PushedScreen>
     );
   }
 
   const skin = AppTheme.getSkin(s.cardSkinId);
-  const cur = store.primaryCurrency;
-  const rates = store.exchangeRates;
+  const { cur, rates, masked, payments } = view;
+  const fmt = (v: number) => CurrencyService.format(cur, v, { masked });
   const share = s.amountIn(cur, rates);
   const full = s.fullAmountIn(cur, rates);
   const monthly = s.monthlyEquivalentIn(cur, rates);
@@ -97,16 +77,20 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
   const shared = s.isFamilyShare && s.familyTotalSeats > 1;
   const mySeats = clamp(s.familyMySeats, 1, s.familyTotalSeats);
   const progress = s.cycleProgress();
-  const payments = store.paymentsForSubscription(s.id);
   const own = (v: number) => CurrencyService.format(s.currency, v);
 
+  const setTilt = (t: { x: number; y: number }) => {
+    tilt.current = t;
+    if (hero.current) hero.current.style.transform = tiltTransform(t);
+  };
   const onPointerMove = (e: PointerEvent) => {
     const last = drag.current;
     if (!last) return;
     const dx = e.clientX - last.x;
     const dy = e.clientY - last.y;
     drag.current = { x: e.clientX, y: e.clientY };
-    setTilt((t) => ({ y: clamp(t.y + dx * TILT_PER_PX, -0.24, 0.24), x: clamp(t.x - dy * TILT_PER_PX, -0.2, 0.2) }));
+    const t = tilt.current;
+    setTilt({ y: clamp(t.y + dx * TILT_PER_PX, -0.24, 0.24), x: clamp(t.x - dy * TILT_PER_PX, -0.2, 0.2) });
   };
   const endDrag = () => {
     drag.current = null;
@@ -129,8 +113,8 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
     if (choice === 'pause') await store.setSubscriptionStatus(s.id, wasPaused ? SubscriptionStatus.active : SubscriptionStatus.paused);
     if (choice === 'archive') await store.setSubscriptionStatus(s.id, SubscriptionStatus.archived);
     if (choice === 'delete') {
-      const yes = await openDialog<boolean>((answer) => <DeleteDialog name={s.name} l10n={l10n} answer={answer} />);
-      if (yes !== true) return;
+      const yes = await confirm({ title: l10n.texts(D.deleteTitle), message: l10n.texts(deleteQuestion(s.name)), confirmLabel: l10n.texts(C.delete), destructive: true, testId: 'delete_dialog' });
+      if (!yes) return;
       await store.deleteSubscription(s.id);
       if (shown.current) close();
     }
@@ -143,14 +127,16 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
   };
 
   const heroLine = lifetime
-    ? `${l10n.texts(D.lifetimeDaily)} ${store.fmt(daily)}`
-    : `${l10n.cycleSummary(s)} · ${l10n.texts(D.monthly)} ${store.fmt(monthly)} · ${l10n.texts(D.daily)} ${store.fmt(daily)}`;
+    ? `${l10n.texts(D.lifetimeDaily)} ${fmt(daily)}`
+    : `${l10n.cycleSummary(s)} · ${l10n.texts(D.monthly)} ${fmt(monthly)} · ${l10n.texts(D.daily)} ${fmt(daily)}`;
   const elapsed = l10n.tr(`本期已过 ${progress.elapsedDays} / ${progress.totalDays} 天`, `本期已過 ${progress.elapsedDays} / ${progress.totalDays} 天`, `${progress.elapsedDays} / ${progress.totalDays} days elapsed`);
   const heroStyle = {
     background: skin.gradient,
     borderColor: cssColor(skin.borderColor),
     color: cssColor(skin.textColor),
-    boxShadow: `0 14px 26px rgb(0 0 0 / ${isDark ? 0.42 : 0.14})`,
+    boxShadow: `0 14px 26px ${cssColor(Palette.black, isDark ? 0.42 : 0.14)}`,
+    // The resting pose; a drag writes its own, which React leaves alone while this stays the same.
+    transform: tiltTransform(REST),
     '--chip': cssColor(skin.textColor, 0.1),
     '--sub': cssColor(skin.subTextColor),
   } as CSSProperties;
@@ -158,17 +144,17 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
   return (
     <PushedScreen
       title={s.name}
-      backLabel={l10n.texts(D.back)}
-      onBack={close}
+      backLabel={l10n.texts(C.back)}
+      onBack={() => close()}
       testId="detail_screen"
       backTestId="detail_back"
       actions={
         <>
-          <TactilePress onTap={() => void openEditor(l10n, isDark, { subscription: s })} label={l10n.texts(D.edit)} className={styles.barButton} testId="detail_edit">
+          <TactilePress onTap={() => void openRoute('editor', { subscription: s })} label={l10n.texts(C.edit)} className={styles.barButton} testId="detail_edit">
             <Icon src={UiIcons.pencil} size={20} />
           </TactilePress>
           <div ref={moreRef}>
-            <TactilePress onTap={() => void openMenu()} label={l10n.texts(D.more)} className={styles.barButton} testId="detail_more">
+            <TactilePress onTap={() => void openMenu()} label={l10n.texts(C.more)} className={styles.barButton} testId="detail_more">
               <Icon src={UiIcons.ellipsisCircle} size={21} />
             </TactilePress>
           </div>
@@ -186,13 +172,7 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
           onPointerUp={endDrag}
           onPointerCancel={endDrag}
         >
-          <motion.div
-            className={styles.hero}
-            style={{ ...heroStyle, transformPerspective: 1 / 0.0014 }}
-            animate={{ rotateX: `${-tilt.x}rad`, rotateY: `${-tilt.y}rad` }}
-            transition={{ duration: 0.22, ease: [0.33, 1, 0.68, 1] }}
-            data-testid="detail_hero"
-          >
+          <div ref={hero} className={styles.hero} style={heroStyle} data-testid="detail_hero">
             <div className={styles.heroBadge}>
               <BrandBadge brandKey={s.brandKey} name={s.name} size={70} bare color={skin.textColor} isDark={isDark} />
             </div>
@@ -206,10 +186,10 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
             </div>
             <div className={styles.flex} />
             <div className={styles.heroAmount} data-testid="detail_share">
-              {store.fmt(share)}
+              {fmt(share)}
             </div>
             <div className={styles.heroLine}>{heroLine}</div>
-          </motion.div>
+          </div>
         </div>
 
         {!lifetime && (
@@ -229,14 +209,14 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
         {shared && (
           <div className={styles.family} data-testid="family_card">
             <div className={styles.familyHead}>
-              <Icon src={UiIcons.people} size={18} color="#34C759" />
+              <Icon src={UiIcons.people} size={18} className={styles.familyIcon} />
               <span className={styles.familyTitle}>{l10n.texts(D.splitTitle)}</span>
               <span className={styles.flex} />
               <span className={styles.familyBadge}>{l10n.familyBadge(mySeats, s.familyTotalSeats)}</span>
             </div>
-            <InfoPair label={l10n.texts(D.myShare)} value={store.fmt(share)} />
-            <InfoPair label={l10n.texts(D.groupTotal)} value={store.fmt(full)} />
-            <InfoPair label={l10n.texts(D.perSeat)} value={store.fmt(full / s.familyTotalSeats)} />
+            <InfoPair label={l10n.texts(D.myShare)} value={fmt(share)} />
+            <InfoPair label={l10n.texts(D.groupTotal)} value={fmt(full)} />
+            <InfoPair label={l10n.texts(D.perSeat)} value={fmt(full / s.familyTotalSeats)} />
             {s.familyMembers.length > 0 && (
               <div className={styles.members}>
                 {s.familyMembers.map((m, i) => (
@@ -249,11 +229,11 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
           </div>
         )}
 
-        <div className={styles.card}>
-          <MetricRow icon={UiIcons.card} color={0xff3b82f6} label={l10n.texts(D.currentPeriod)} value={store.fmt(share)} testId="metric_period" />
-          <MetricRow icon={UiIcons.barChart} color={0xffc8e64a} label={l10n.texts(D.paidThisYear)} value={store.fmt(store.actualPaidThisYearFor(s.id))} testId="metric_year" />
-          <MetricRow icon={UiIcons.calendar} color={0xff6366f1} label={l10n.texts(D.subscribedFor)} value={`${s.monthsSinceStart()}${l10n.texts(D.months)}`} testId="metric_months" />
-        </div>
+        <Card flat>
+          <MetricRow icon={UiIcons.card} tint={cssColor(Palette.blue)} label={l10n.texts(D.currentPeriod)} value={fmt(share)} testId="metric_period" />
+          <MetricRow icon={UiIcons.barChart} tint={cssColor(Palette.lime)} label={l10n.texts(D.paidThisYear)} value={fmt(view.paidThisYear)} testId="metric_year" />
+          <MetricRow icon={UiIcons.calendar} tint={cssColor(Palette.indigo)} label={l10n.texts(D.subscribedFor)} value={`${s.monthsSinceStart()}${l10n.texts(D.months)}`} testId="metric_months" />
+        </Card>
 
         <button type="button" className={styles.recordButton} onClick={() => void record()} data-testid="record_button">
           <Icon src={UiIcons.checkmarkCircle} size={20} />
@@ -263,31 +243,22 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
           type="button"
           className={styles.watchButton}
           data-testid="price_watch_button"
-          onClick={() =>
-            void pushScreen((done) => (
-              // The price monitor's own screens come with the price monitor; until then, its title and the query.
-              <PushedScreen title={l10n.texts(D.priceWatch)} backLabel={l10n.texts(D.back)} onBack={() => done()} testId="price_monitor_screen" backTestId="back_button">
-                <p className={styles.query}>{s.name}</p>
-              </PushedScreen>
-            ))
-          }
+          onClick={() => void openRoute('priceMonitor', { query: s.name })}
         >
           <Icon src={UiIcons.analytics} size={18} />
           {l10n.texts(D.priceWatch)}
         </button>
 
-        <div className={styles.card} data-testid="details_card">
-          <h3 className={styles.cardTitle}>{l10n.texts(D.details)}</h3>
+        <Card flat title={l10n.texts(D.details)} testId="details_card">
           <InfoPair label={l10n.texts(D.originalPrice)} value={shared ? `${own(s.effectiveAmount)} (${l10n.texts(D.total)} ${own(s.amount)})` : own(s.amount)} />
           <InfoPair label={l10n.texts(D.paymentMethod)} value={s.paymentMethod} />
-          <InfoPair label={l10n.texts(D.autoRenew)} value={l10n.texts(s.autoRenew ? D.on : D.off)} />
+          <InfoPair label={l10n.texts(D.autoRenew)} value={l10n.texts(s.autoRenew ? C.on : C.off)} />
           <InfoPair label={l10n.texts(D.reminders)} value={reminderText(s.reminderDays, s.reminderHour, s.reminderMinute, (t) => l10n.texts(t), l10n.isEnglish)} />
           {s.tags.length > 0 && <InfoPair label={l10n.texts(D.tags)} value={s.tags.join(' · ')} />}
           {s.notes !== '' && <InfoPair label={l10n.texts(D.notes)} value={s.notes} />}
-        </div>
+        </Card>
 
-        <div className={styles.card} data-testid="payment_history">
-          <h3 className={styles.cardTitle}>{`${l10n.texts(D.history)} (${payments.length})`}</h3>
+        <Card flat title={`${l10n.texts(D.history)} (${payments.length})`} testId="payment_history">
           {payments.length === 0 ? (
             <p className={styles.empty}>{l10n.texts(D.emptyHistory)}</p>
           ) : (
@@ -300,16 +271,14 @@ export function SubscriptionDetailScreen({ subscriptionId, close, l10n, isDark }
                   <span className={styles.paymentType}>{p.type.label}</span>
                   <span className={styles.paymentTime}>{stamp(p.paidAt)}</span>
                 </span>
-                <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked: store.isPrivacyMode })}</span>
+                <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
               </div>
             ))
           )}
-        </div>
+        </Card>
       </div>
     </PushedScreen>
   );
 }
 
-export function openDetail(subscriptionId: string, l10n: AppL10n, isDark: boolean): Promise<unknown> {
-  return pushScreen((close) => <SubscriptionDetailScreen subscriptionId={subscriptionId} close={() => close()} l10n={l10n} isDark={isDark} />);
-}
+export default SubscriptionDetailScreen;

@@ -3,8 +3,6 @@ import { twoDigits as pad, type Texts } from '../../../core';
 /** Texts of the detail screen: Simplified, Traditional, English. */
 export const D = {
   deleted: ['订阅已被删除', '訂閱已被刪除', 'Subscription deleted'],
-  edit: ['编辑', '編輯', 'Edit'],
-  more: ['更多操作', '更多操作', 'More'],
   lifetimeDaily: ['永久买断 · 日均摊销', '永久買斷 · 日均攤銷', 'Lifetime · Daily avg'],
   monthly: ['月均', '月均', 'Mo'],
   daily: ['日均', '日均', 'Day'],
@@ -26,8 +24,6 @@ export const D = {
   total: ['总价', '總價', 'Total'],
   paymentMethod: ['付款方式', '付款方式', 'Payment Method'],
   autoRenew: ['自动续费', '自動續費', 'Auto-Renew'],
-  on: ['开启', '開啟', 'On'],
-  off: ['关闭', '關閉', 'Off'],
   reminders: ['提醒设置', '提醒設定', 'Reminders'],
   sameDay: ['当天', '當天', 'Same day'],
   tags: ['标签', '標籤', 'Tags'],
@@ -39,11 +35,8 @@ export const D = {
   archive: ['归档订阅', '封存訂閱', 'Archive'],
   deleteMenu: ['删除订阅', '刪除訂閱', 'Delete'],
   deleteTitle: ['删除订阅', '刪除訂閱', 'Delete Subscription'],
-  cancel: ['取消', '取消', 'Cancel'],
-  deleteButton: ['删除', '刪除', 'Delete'],
   recordedLifetime: ['已记入买断付款', '已記入買斷付款', 'Recorded lifetime payment'],
   recorded: ['已记账', '已記帳', 'Recorded'],
-  back: ['返回', '返回', 'Back'],
 } satisfies Record<string, Texts>;
 
 export function deleteQuestion(name: string): Texts {

@@ -1,24 +1,19 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  BillingCycle,
-  BrandPresets,
-  clockNow,
-  CurrencyService,
-  localDateTime,
-  SubscriptionStatus,
-  twoDigits,
-  type AppL10n,
-  type Subscription,
-} from '../../../core';
-import { openSheet, pushScreen } from '../../app/navigation';
-import { useAppStore, useStore } from '../../app/store-context';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { BillingCycle, BrandPresets, clockNow, CurrencyService, SubscriptionStatus } from '../../../core';
+import { useIsDark, useL10n } from '../../foundation/contexts';
+import { openSheet } from '../../foundation/navigation';
+import type { RouteProps } from '../../foundation/routes';
+import { useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
+import { Caption, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
+import { DateRow, TimeRow } from '../../components/form/PickerRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
+import { ChoiceList, ChoiceRow, SheetFrame } from '../../components/sheet/SheetFrame';
+import { C } from '../../components/texts';
 import { AppTheme, cssColor } from '../../theme/app-theme';
-import { ChoiceSheet, ChoiceRow } from './ChoiceSheet';
 import {
   ALL,
   applyPreset,
@@ -35,88 +30,14 @@ import {
   switchFamily,
   toggleReminder,
   visibleTemplates,
-  type EditorInputs,
   type EditorState,
 } from './editor-logic';
 import { E, SHEET_TEXTS } from './editor-texts';
-import { Caption, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from './FormRows';
 import styles from './editor.module.css';
 
-const MIN_DATE = '2015-01-01';
-const MAX_DATE = '2040-01-01';
-
-const pad = twoDigits;
-const isoDay = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** A date the picker can offer: values outside its range are offered at the nearest end of it. */
-export function pickerValue(d: Date): string {
-  const v = isoDay(d);
-  return v < MIN_DATE ? MIN_DATE : v > MAX_DATE ? MAX_DATE : v;
-}
-
-function parseDay(v: string): Date | null {
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(v);
-  return m ? localDateTime(Number(m[1]), Number(m[2]), Number(m[3])) : null;
-}
-
-/** Opens the system picker of a hidden date or time input. */
-function openPicker(input: HTMLInputElement | null): void {
-  if (!input) return;
-  try {
-    input.showPicker();
-  } catch {
-    input.focus();
-    input.click();
-  }
-}
-
-function DateRow({ label, value, onPick, highlighted = false, l10n, testId }: { label: string; value: Date; onPick: (d: Date) => void; highlighted?: boolean; l10n: AppL10n; testId: string }) {
-  const ref = useRef<HTMLInputElement>(null);
-  return (
-    <div className={styles.pickerRow}>
-      <IosTapRow label={label} onTap={() => openPicker(ref.current)} pill={<PillBadge text={l10n.formatFullDate(value)} highlighted={highlighted} />} testId={`${testId}_row`} />
-      <input
-        ref={ref}
-        className={styles.hiddenInput}
-        type="date"
-        min={MIN_DATE}
-        max={MAX_DATE}
-        value={pickerValue(value)}
-        onChange={(e) => {
-          const d = parseDay(e.target.value);
-          if (d) onPick(d);
-        }}
-        aria-label={label}
-        data-testid={testId}
-        tabIndex={-1}
-      />
-    </div>
-  );
-}
-
-function TimeRow({ label, hour, minute, onPick, testId }: { label: string; hour: number; minute: number; onPick: (h: number, m: number) => void; testId: string }) {
-  const ref = useRef<HTMLInputElement>(null);
-  return (
-    <div className={styles.pickerRow}>
-      <IosTapRow label={label} onTap={() => openPicker(ref.current)} pill={<PillBadge text={`${pad(hour)}:${pad(minute)}`} highlighted />} testId={`${testId}_row`} />
-      <input
-        ref={ref}
-        className={styles.hiddenInput}
-        type="time"
-        value={`${pad(hour)}:${pad(minute)}`}
-        onChange={(e) => {
-          const m = /^(\d\d):(\d\d)/.exec(e.target.value);
-          if (m) onPick(Number(m[1]), Number(m[2]));
-        }}
-        aria-label={label}
-        data-testid={testId}
-        tabIndex={-1}
-      />
-    </div>
-  );
-}
-
-function PreviewCard({ state, l10n, isDark }: { state: EditorState; l10n: AppL10n; isDark: boolean }) {
+function PreviewCard({ state }: { state: EditorState }) {
+  const l10n = useL10n();
+  const isDark = useIsDark();
   const skin = AppTheme.getSkin(state.cardSkinId);
   const lifetime = state.billingCycle === BillingCycle.lifetime;
   const style = {
@@ -153,7 +74,9 @@ function PreviewCard({ state, l10n, isDark }: { state: EditorState; l10n: AppL10
   );
 }
 
-function Templates({ state, set, l10n, isDark }: { state: EditorState; set: (s: EditorState) => void; l10n: AppL10n; isDark: boolean }) {
+function Templates({ state, set }: { state: EditorState; set: (s: EditorState) => void }) {
+  const l10n = useL10n();
+  const isDark = useIsDark();
   const templates = visibleTemplates(state.templateQuery, state.templateCategory);
   return (
     <section className={styles.templates}>
@@ -187,7 +110,8 @@ function Templates({ state, set, l10n, isDark }: { state: EditorState; set: (s: 
   );
 }
 
-function FamilyGroup({ state, set, l10n }: { state: EditorState; set: (s: EditorState) => void; l10n: AppL10n }) {
+function FamilyGroup({ state, set }: { state: EditorState; set: (s: EditorState) => void }) {
+  const l10n = useL10n();
   const capable = BrandPresets.supportsFamilyKey(state.brandKey);
   const amount = parseAmount(state.amount) ?? 0;
   const fmt = (v: number) => CurrencyService.format(state.currency, v);
@@ -259,7 +183,8 @@ function FamilyGroup({ state, set, l10n }: { state: EditorState; set: (s: Editor
 }
 
 /** The one screen on which a subscription is created or changed. Closes with the saved record. */
-export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: { inputs?: EditorInputs; close: (saved?: Subscription) => void; l10n: AppL10n; isDark: boolean }) {
+function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor'>) {
+  const l10n = useL10n();
   const store = useAppStore();
   const wallets = useStore((s) => s.wallets);
   const editing = inputs.subscription;
@@ -279,23 +204,28 @@ export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: 
 
   const pickCurrency = () =>
     openSheet<string>((done) => (
-      <ChoiceSheet title={SHEET_TEXTS.currency} onClose={() => done()} closeLabel={l10n.texts(E.close)} tall>
-        {CurrencyService.currencies.map((c) => (
-          <ChoiceRow key={c.code} selected={c.code === state.currency} onTap={() => (update({ currency: c.code }), done(c.code))} leading={c.symbol} label={`${c.code} · ${c.name}`} />
-        ))}
-      </ChoiceSheet>
+      <SheetFrame title={SHEET_TEXTS.currency} onClose={() => done()} tall testId="choice_sheet">
+        <ChoiceList indent={58}>
+          {CurrencyService.currencies.map((c) => (
+            <ChoiceRow key={c.code} selected={c.code === state.currency} onTap={() => (update({ currency: c.code }), done(c.code))} leading={c.symbol} label={`${c.code} · ${c.name}`} />
+          ))}
+        </ChoiceList>
+      </SheetFrame>
     ));
   const pickCategory = () =>
     openSheet<string>((done) => (
-      <ChoiceSheet title={SHEET_TEXTS.category} onClose={() => done()} closeLabel={l10n.texts(E.close)}>
-        {CATEGORY_KEYS.map((k) => (
-          <ChoiceRow key={k} selected={k === state.category} onTap={() => (update({ category: k }), done(k))} label={k} />
-        ))}
-      </ChoiceSheet>
+      <SheetFrame title={SHEET_TEXTS.category} onClose={() => done()} testId="choice_sheet">
+        <ChoiceList>
+          {CATEGORY_KEYS.map((k) => (
+            <ChoiceRow key={k} selected={k === state.category} onTap={() => (update({ category: k }), done(k))} label={k} />
+          ))}
+        </ChoiceList>
+      </SheetFrame>
     ));
   const pickWallet = () =>
     openSheet<string>((done) => (
-      <ChoiceSheet title={SHEET_TEXTS.wallet} onClose={() => done()} closeLabel={l10n.texts(E.close)}>
+      <SheetFrame title={SHEET_TEXTS.wallet} onClose={() => done()} testId="choice_sheet">
+        <ChoiceList>
         <ChoiceRow selected={state.walletId === null} onTap={() => (update({ walletId: null }), done(''))} label={SHEET_TEXTS.noWallet} />
         {store.wallets.map((w) => (
           <ChoiceRow
@@ -306,7 +236,8 @@ export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: 
             subtitle={`${SHEET_TEXTS.balance}${CurrencyService.format(w.currency, w.balance)}`}
           />
         ))}
-      </ChoiceSheet>
+        </ChoiceList>
+      </SheetFrame>
     ));
 
   const info = CurrencyService.infoFor(state.currency);
@@ -316,7 +247,7 @@ export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: 
   return (
     <PushedScreen
       title={l10n.texts(editing ? E.titleEdit : E.titleAdd)}
-      backLabel={l10n.texts(E.back)}
+      backLabel={l10n.texts(C.back)}
       onBack={() => close()}
       testId="editor_screen"
       backTestId="editor_back"
@@ -327,8 +258,8 @@ export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: 
       }
     >
       <div className={styles.form}>
-        <PreviewCard state={state} l10n={l10n} isDark={isDark} />
-        {!editing && <Templates state={state} set={set} l10n={l10n} isDark={isDark} />}
+        <PreviewCard state={state} />
+        {!editing && <Templates state={state} set={set} />}
 
         <IosGroup title={l10n.texts(E.basic)}>
           <IosInputRow
@@ -375,16 +306,16 @@ export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: 
           {state.billingCycle === BillingCycle.customDays && (
             <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => update({ customDays: v })} />
           )}
-          <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => update({ startDate: d })} l10n={l10n} testId="editor_start_date" />
+          <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => update({ startDate: d })} testId="editor_start_date" />
           {state.billingCycle !== BillingCycle.lifetime && (
-            <DateRow label={l10n.texts(E.nextBilling)} value={state.nextBillingDate} onPick={(d) => update({ nextBillingDate: d })} highlighted l10n={l10n} testId="editor_next_date" />
+            <DateRow label={l10n.texts(E.nextBilling)} value={state.nextBillingDate} onPick={(d) => update({ nextBillingDate: d })} highlighted testId="editor_next_date" />
           )}
           <IosSwitchRow label={l10n.texts(E.autoRenew)} value={state.autoRenew} onChange={(v) => update({ autoRenew: v })} />
           <IosSwitchRow label={l10n.texts(E.trial)} value={state.isTrial} onChange={(v) => update({ isTrial: v })} />
-          {state.isTrial && <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => update({ trialEndDate: d })} l10n={l10n} testId="editor_trial_end" />}
+          {state.isTrial && <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => update({ trialEndDate: d })} testId="editor_trial_end" />}
         </IosGroup>
 
-        <FamilyGroup state={state} set={set} l10n={l10n} />
+        <FamilyGroup state={state} set={set} />
 
         <IosGroup title={l10n.texts(E.alerts)}>
           <div>
@@ -436,8 +367,4 @@ export function AddEditSubscriptionScreen({ inputs = {}, close, l10n, isDark }: 
   );
 }
 
-/** Opens the editor over the current screen and resolves with the saved record, if any. */
-export function openEditor(l10n: AppL10n, isDark: boolean, inputs: EditorInputs = {}): Promise<Subscription | undefined> {
-  return pushScreen<Subscription>((close) => <AddEditSubscriptionScreen inputs={inputs} close={close} l10n={l10n} isDark={isDark} />);
-}
-
+export default AddEditSubscriptionScreen;

@@ -1,5 +1,6 @@
 // The subscription editor's state, its starting values, the template filter and grid fill, and the
 // record that a save builds. Kept apart from the screen so every rule is testable on its own.
+import type { EditorParams } from '../../foundation/routes';
 import {
   BillingCycle,
   BrandPresets,
@@ -21,14 +22,8 @@ export const AMOUNT_INVALID = '请输入有效金额';
 /** Currencies whose amounts are written without decimals when a record is opened. */
 const ZERO_DECIMAL = new Set(['JPY', 'KRW', 'IDR', 'VND', 'COP', 'NGN', 'PKR', 'INR', 'THB', 'TWD']);
 
-export interface EditorInputs {
-  subscription?: Subscription;
-  prefillName?: string;
-  prefillBrandKey?: string;
-  prefillPlan?: string;
-  prefillCurrency?: string;
-  prefillAmount?: number;
-}
+/** What the editor opens with (its route's parameters). */
+export type EditorInputs = EditorParams;
 
 /** What the editor reads from the store when it opens. */
 export interface EditorStoreView {

@@ -44,8 +44,6 @@ export const E = {
   notesHint: ['添加备注（账号邮箱、退订方式等）', '新增備註（帳號信箱、退訂方式等）', 'Notes (account email, cancel instructions...)'],
   saveEdit: ['保存修改', '儲存修改', 'Save Changes'],
   saveAdd: ['保存到卡包', '儲存到卡包', 'Save to Wallet'],
-  back: ['返回', '返回', 'Back'],
-  close: ['关闭', '關閉', 'Close'],
   // Family group
   splitTitle: ['家庭组 / 拼车 AA 分摊', '家庭組 / 拼車 AA 分攤', 'Family / Group AA Split'],
   shortTitle: ['家庭组 / 拼车 AA', '家庭組 / 拼車 AA', 'Family / Group AA'],

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useState } from 'react';
 import type { Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
@@ -30,7 +30,7 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
         const { top, height } = deckGeometry(j);
         const isFocused = j === 0;
         return (
-          <motion.div
+          <m.div
             key={s.id}
             className={styles.card}
             data-testid={`deck_${s.id}`}
@@ -43,7 +43,7 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
             <TactilePress onTap={() => (isFocused ? onOpen(s) : setSelectedId(s.id))} pressedScale={isFocused ? 0.93 : 0.98} pressedOpacity={0.86} className={styles.press} label={s.name}>
               {isFocused ? <CardFace subscription={s} {...face} variant="deck" onDetails={() => onOpen(s)} /> : <StripFace subscription={s} {...face} />}
             </TactilePress>
-          </motion.div>
+          </m.div>
         );
       })}
     </div>

@@ -1,23 +1,23 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { CurrencyService, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type AppL10n, type Subscription } from '../../../core';
-import { openSheet } from '../../app/navigation';
-import { useAppStore, useImmersiveFlag, useStore } from '../../app/store-context';
+import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
+import { useIsDark, useL10n } from '../../foundation/contexts';
+import { openSheet } from '../../foundation/navigation';
+import { openRoute } from '../../foundation/routes';
+import { shallow, useAppStore, useImmersiveFlag, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
+import { EmptyState } from '../../components/empty/EmptyState';
 import { LiquidGlassCircle, LiquidGlassContainer } from '../../components/glass/LiquidGlass';
 import { menuDivider, menuHeader, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
-import { openEditor } from '../editor/AddEditSubscriptionScreen';
-import { openDetail as openDetailScreen } from '../detail/SubscriptionDetailScreen';
+import { C } from '../../components/texts';
 import { CompactRow } from './CardFaces';
 import { SpiralCardView } from './SpiralCardView';
 import { SubscriptionCardDeck } from './SubscriptionCardDeck';
 import { ALL_CATEGORIES, overlayTopInset, statusCounts, walletLists } from './wallet-logic';
 import { duplicateBanner, T } from './wallet-texts';
 import styles from './wallet.module.css';
-
-const MEAN_MONTH_DAYS = 30.4375;
 
 const VIEW_ICONS: Record<string, string> = { spiral3d: UiIcons.sync, flatDeck: UiIcons.layers, compactList: UiIcons.list };
 const SORT_ICONS: Record<string, string> = { nextBilling: UiIcons.calendarOutline, amountDesc: UiIcons.usd, nameAsc: UiIcons.text, customOrder: UiIcons.filter };
@@ -57,11 +57,11 @@ function useImmersive(enabled: boolean) {
   );
 }
 
-function DuplicateSheet({ l10n, isDark, close }: { l10n: AppL10n; isDark: boolean; close: (id?: string) => void }) {
-  const store = useAppStore();
-  // Figures are computed afresh on every read; subscribing to the version re-reads them on change.
-  useStore((s) => s.version);
-  const groups = store.duplicateCategoryGroups;
+function DuplicateSheet({ close }: { close: (id?: string) => void }) {
+  const l10n = useL10n();
+  const isDark = useIsDark();
+  const { groups, cur, rates, masked } = useStore((s) => ({ groups: s.duplicateCategoryGroups, cur: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
+  const fmt = (v: number) => CurrencyService.format(cur, v, { masked });
   return (
     <div className={styles.dupSheet} data-testid="duplicate_sheet">
       <h2 className={styles.dupTitle}>{l10n.texts(T.dupTitle)}</h2>
@@ -70,14 +70,14 @@ function DuplicateSheet({ l10n, isDark, close }: { l10n: AppL10n; isDark: boolea
         <section key={g.category} className={styles.dupGroup} data-testid="duplicate_group">
           <div className={styles.dupHeader}>
             <span className={styles.dupCategory}>{`${l10n.category(g.category)} · ${g.subscriptions.length} ${l10n.texts(T.items)}`}</span>
-            <span className={styles.dupTotal}>{`${l10n.texts(T.groupTotal)} ${store.fmt(g.monthlyTotal)}`}</span>
+            <span className={styles.dupTotal}>{`${l10n.texts(T.groupTotal)} ${fmt(g.monthlyTotal)}`}</span>
           </div>
           {g.subscriptions.map((s) => (
             <div key={s.id} className={styles.dupMember}>
               <BrandBadge brandKey={s.brandKey} name={s.name} size={28} isDark={isDark} />
               <div className={styles.dupMemberText}>
                 <div className={styles.dupMemberName}>{s.name}</div>
-                <div className={styles.dupMemberAmount}>{`${l10n.texts(T.memberAmount)} ${store.fmt(s.monthlyEquivalentIn(store.primaryCurrency, store.exchangeRates))}`}</div>
+                <div className={styles.dupMemberAmount}>{`${l10n.texts(T.memberAmount)} ${fmt(s.monthlyEquivalentIn(cur, rates))}`}</div>
               </div>
               <button type="button" className={styles.textButton} onClick={() => close(s.id)}>
                 {l10n.texts(T.view)}
@@ -104,16 +104,24 @@ function FloatingHeader({ children }: { children: ReactNode }) {
 }
 
 /** The subscriptions tab: hero figures, filters, and the cards in one of three layouts. */
-export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean }) {
+export function WalletScreen() {
+  const l10n = useL10n();
+  const isDark = useIsDark();
   const store = useAppStore();
-  const subscriptions = useStore((s) => s.subscriptions);
-  const viewMode = useStore((s) => s.walletViewMode);
-  const sortMode = useStore((s) => s.sortMode);
-  const masked = useStore((s) => s.isPrivacyMode);
-  const primaryCurrency = useStore((s) => s.primaryCurrency);
-  const rates = useStore((s) => s.exchangeRates);
+  const { subscriptions, viewMode, sortMode, masked, primaryCurrency, rates, groups, monthly } = useStore(
+    (s) => ({
+      subscriptions: s.subscriptions,
+      viewMode: s.walletViewMode,
+      sortMode: s.sortMode,
+      masked: s.isPrivacyMode,
+      primaryCurrency: s.primaryCurrency,
+      rates: s.exchangeRates,
+      groups: s.duplicateCategoryGroups,
+      monthly: s.monthlyAmortizedTotal,
+    }),
+    shallow,
+  );
   const deckTop = useRef(0);
-  useStore((s) => s.version);
 
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
   const [statusFilter, setStatusFilter] = useState<SubscriptionStatus>(SubscriptionStatus.active);
@@ -124,28 +132,28 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
   const sortRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
 
+  // The store's sort reads these; naming them keeps the list in step with what it was sorted by.
   const lists = useMemo(() => walletLists(store, statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
-  const groups = store.duplicateCategoryGroups;
-  const monthly = store.monthlyAmortizedTotal;
+  const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);
   const showDuplicates = statusFilter === SubscriptionStatus.active && groups.length > 0;
   const topInset = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
 
   const openAdd = useCallback(() => {
-    void openEditor(l10n, isDark);
-  }, [l10n, isDark]);
+    void openRoute('editor', {});
+  }, []);
 
   const openDetail = useCallback(
     (s: Subscription) => {
       store.setImmersiveScrolling(false);
-      void openDetailScreen(s.id, l10n, isDark);
+      void openRoute('detail', { subscriptionId: s.id });
     },
-    [l10n, isDark, store],
+    [store],
   );
 
   const openDuplicates = async () => {
-    const id = await openSheet<string>((close) => <DuplicateSheet l10n={l10n} isDark={isDark} close={close} />);
+    const id = await openSheet<string>((close) => <DuplicateSheet close={close} />);
     const member = id === undefined ? undefined : store.subscriptions.find((s) => s.id === id);
     if (member) openDetail(member);
   };
@@ -193,7 +201,7 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
   const header = (
     <div className={styles.headerInner} ref={headerRef}>
       <div className={styles.topRow}>
-        <LiquidGlassCircle size={38} onTap={toggleSearch} label={searchOpen ? l10n.texts(T.close) : l10n.tr('搜索', '搜尋', 'Search')} testId="search_button">
+        <LiquidGlassCircle size={38} onTap={toggleSearch} label={searchOpen ? l10n.texts(C.close) : l10n.tr('搜索', '搜尋', 'Search')} testId="search_button">
           <Icon src={searchOpen ? UiIcons.close : UiIcons.search} size={18} />
         </LiquidGlassCircle>
         <h1 className={styles.title}>{l10n.texts(T.title)}</h1>
@@ -222,9 +230,9 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
       <div className={styles.hero}>
         <div className={styles.heroFigures}>
           <div className={styles.heroAmount} data-testid="hero_monthly">
-            {store.fmt(monthly)}
+            {fmt(monthly)}
           </div>
-          <div className={styles.heroLabel}>{`${l10n.texts(T.heroLabel)} ${store.fmt(monthly / MEAN_MONTH_DAYS)}`}</div>
+          <div className={styles.heroLabel}>{`${l10n.texts(T.heroLabel)} ${fmt(monthly / MEAN_MONTH_DAYS)}`}</div>
         </div>
         <div ref={currencyRef}>
           <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void openCurrencyMenu()} label={l10n.texts(T.currencyMenu)} testId="currency_chip">
@@ -277,17 +285,19 @@ export function WalletScreen({ l10n, isDark }: { l10n: AppL10n; isDark: boolean 
 
   const face = { primaryCurrency, rates, masked, l10n, isDark };
   const empty = (
-    <div className={styles.empty} data-testid="wallet_empty">
-      <span className={styles.emptyIcon}>
-        <Icon src={UiIcons.cardOutline} size={52} color="#BDBDBD" />
-      </span>
-      <div className={styles.emptyTitle}>{l10n.texts(T.emptyTitle)}</div>
-      <div className={styles.emptyHint}>{l10n.texts(T.emptyHint)}</div>
-      <button type="button" className={styles.addButton} onClick={openAdd}>
-        <Icon src={UiIcons.add} size={18} />
-        {l10n.texts(T.add)}
-      </button>
-    </div>
+    <EmptyState
+      icon={UiIcons.cardOutline}
+      crossed
+      title={l10n.texts(T.emptyTitle)}
+      hint={l10n.texts(T.emptyHint)}
+      testId="wallet_empty"
+      action={
+        <button type="button" className={styles.addButton} onClick={openAdd}>
+          <Icon src={UiIcons.add} size={18} />
+          {l10n.texts(T.add)}
+        </button>
+      }
+    />
   );
 
   if (!overlay) {

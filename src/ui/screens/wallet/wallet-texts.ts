@@ -31,8 +31,6 @@ export const T = {
   nextPrefix: ['下次扣费', '下次扣費', 'Next'],
   details: ['详情', '詳情', 'Details'],
   stripOnce: ['买断', '買斷', 'Once'],
-  close: ['关闭', '關閉', 'Close'],
-  back: ['返回', '返回', 'Back'],
 } satisfies Record<string, Texts>;
 
 export function duplicateBanner(n: number): Texts {

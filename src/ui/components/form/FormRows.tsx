@@ -1,8 +1,8 @@
 // The iOS-style form pieces the editor is built from: groups, input, tap and switch rows, pills.
 import * as Switch from '@radix-ui/react-switch';
 import type { ReactNode } from 'react';
-import { Icon } from '../../components/icons/Icon';
-import { TactilePress } from '../../components/press/TactilePress';
+import { Icon } from '../icons/Icon';
+import { TactilePress } from '../press/TactilePress';
 import styles from './form.module.css';
 
 export function IosGroup({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {

@@ -11,6 +11,8 @@ export interface Layer {
   readonly render: (close: (result?: unknown) => void, closing: boolean) => ReactNode;
   /** Still shown but on its way out (for exit animations). */
   readonly closing: boolean;
+  /** What the layer shows, when it was opened by name: a second open of the same is refused. */
+  readonly tag?: unknown;
 }
 
 type Settle = (result: unknown) => void;
@@ -50,12 +52,12 @@ class LayerStack {
   }
 
   /** Opens a layer and resolves with what it is closed with (undefined for back or outside taps). */
-  open<T>(kind: LayerKind, render: (close: (result?: T) => void, closing: boolean) => ReactNode): Promise<T | undefined> {
+  open<T>(kind: LayerKind, render: (close: (result?: T) => void, closing: boolean) => ReactNode, tag?: unknown): Promise<T | undefined> {
     this.listen();
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       this.settle.set(id, resolve as Settle);
-      this.layers.push({ id, kind, render: render as Layer['render'], closing: false });
+      this.layers.push({ id, kind, render: render as Layer['render'], closing: false, tag });
       window.history.pushState({ [MARK]: id }, '');
       this.emit();
     });
@@ -104,6 +106,11 @@ class LayerStack {
     this.emit();
   }
 
+  /** The tag of the top open layer, if it has one. */
+  get topTag(): unknown {
+    return this.openLayers().at(-1)?.tag;
+  }
+
   get depth(): number {
     return this.openLayers().length;
   }
@@ -116,8 +123,8 @@ export function useLayers(): readonly Layer[] {
 }
 
 /** Pushes a screen that slides in from the side; resolves with the result it closes with. */
-export function pushScreen<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return layers.open<T>('screen', render);
+export function pushScreen<T>(render: (close: (result?: T) => void) => ReactNode, tag?: unknown): Promise<T | undefined> {
+  return layers.open<T>('screen', render, tag);
 }
 
 export function openSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {

@@ -1,0 +1,40 @@
+// The five tabs in order: their bar items and their screens. A screen not yet built shows its title.
+import type { ComponentType } from 'react';
+import { useL10n } from '../foundation/contexts';
+import { UiIcons } from '../components/icons/ui-icons';
+import { WalletScreen } from '../screens/wallet/WalletScreen';
+import { navLabel, type FloatingNavItem } from './FloatingNavBar';
+import styles from './shell.module.css';
+
+export interface TabEntry {
+  readonly id: string;
+  readonly item: FloatingNavItem;
+  readonly Screen: ComponentType;
+}
+
+/** A tab's placeholder page: its title, until its screen exists. */
+function titlePage(item: FloatingNavItem): ComponentType {
+  return function TabTitle() {
+    const l10n = useL10n();
+    return (
+      <div className={styles.tabPage}>
+        <h1 className={styles.tabTitle}>{navLabel(item, l10n)}</h1>
+      </div>
+    );
+  };
+}
+
+const item = (labelHans: string, labelHant: string, labelEn: string, icon: string, activeIcon: string): FloatingNavItem => ({ labelHans, labelHant, labelEn, icon, activeIcon });
+
+const overview = item('概览', '總覽', 'Overview', UiIcons.documentTextOutline, UiIcons.documentText);
+const calendar = item('日历', '日曆', 'Calendar', UiIcons.calendarOutline, UiIcons.calendarNumber);
+const stats = item('统计', '統計', 'Stats', UiIcons.barChart, UiIcons.barChart);
+const settings = item('设置', '設定', 'Settings', UiIcons.options, UiIcons.options);
+
+export const TABS: readonly TabEntry[] = [
+  { id: 'wallet', item: item('卡包', '卡包', 'Wallet', UiIcons.cardOutline, UiIcons.card), Screen: WalletScreen },
+  { id: 'overview', item: overview, Screen: titlePage(overview) },
+  { id: 'calendar', item: calendar, Screen: titlePage(calendar) },
+  { id: 'stats', item: stats, Screen: titlePage(stats) },
+  { id: 'settings', item: settings, Screen: titlePage(settings) },
+];

@@ -1,0 +1,15 @@
+// Language and theme for every component, above the layer host too, so a change reaches screens
+// that are already open.
+import { createContext, useContext } from 'react';
+import { AppL10n, AppLanguage } from '../../core';
+
+export const L10nContext = createContext<AppL10n>(new AppL10n(AppLanguage.zhHans));
+export const DarkContext = createContext<boolean>(false);
+
+export function useL10n(): AppL10n {
+  return useContext(L10nContext);
+}
+
+export function useIsDark(): boolean {
+  return useContext(DarkContext);
+}
