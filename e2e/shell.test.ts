@@ -30,6 +30,9 @@ test('a fresh start shows the blank page, then the tabs under a bar labelled in 
   for (const label of ZH) await expect(page.getByRole('tab', { name: label })).toBeVisible();
   await expect(page.getByRole('tab', { name: '卡包' })).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: 'test-results/shell-light.png' });
+  // Only the first tab's screen is mounted at start; the others mount on their first visit.
+  const mounted = () => page.locator('[data-testid^="tab_"]').evaluateAll((tabs) => tabs.map((t) => t.childElementCount > 0));
+  expect(await mounted()).toEqual([true, false, false, false, false]);
 
   // Tapping an item selects it and slides the pill under it.
   const pill = page.getByTestId('nav_pill');
@@ -39,6 +42,9 @@ test('a fresh start shows the blank page, then the tabs under a bar labelled in 
   await expect(page.getByTestId('tab_2')).toBeVisible();
   await expect(page.getByTestId('tab_0')).toBeHidden();
   await expect.poll(async () => Math.round((await pill.boundingBox())!.x - before)).toBeGreaterThan(100);
+  // A visited tab stays mounted after leaving it.
+  await page.getByRole('tab', { name: '卡包' }).tap();
+  expect(await mounted()).toEqual([true, false, true, false, false]);
 });
 
 test.describe('stored language', () => {

@@ -1,0 +1,68 @@
+// The interface is layered: screens compose the kit and the plumbing and never reach into another
+// screen or into the app that composes them; the kit and the plumbing know no screen and no app.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const uiDir = dirname(fileURLToPath(import.meta.url));
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+/** The part of the interface a path lies in: `screens/<name>`, `components`, `foundation`, `app`, `theme`. */
+function area(path: string): string {
+  const parts = relative(uiDir, path).split(sep);
+  if (parts[0] === '..') return 'outside';
+  return parts[0] === 'screens' ? `screens/${parts[1]}` : (parts[0] ?? '');
+}
+
+/** What each area may not import, by the area of the imported file. */
+function forbidden(from: string, to: string): boolean {
+  if (to === 'outside' || to === from) return false;
+  if (from.startsWith('screens/')) return to.startsWith('screens/') || to === 'app';
+  if (from === 'components') return to.startsWith('screens/') || to === 'app';
+  if (from === 'foundation') return to.startsWith('screens/') || to === 'app' || to === 'components';
+  if (from === 'theme') return to !== 'theme';
+  return false;
+}
+
+function violations(file: string, text: string): string[] {
+  const found: string[] = [];
+  for (const m of text.matchAll(/(?:import|export)[^;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]|import\s*['"]([^'"]+)['"]/g)) {
+    const spec = (m[1] ?? m[2] ?? m[3])!;
+    if (!spec.startsWith('.')) continue;
+    const from = area(file);
+    const to = area(resolve(dirname(file), spec));
+    if (forbidden(from, to)) found.push(`${relative(uiDir, file)}: imports ${spec}`);
+  }
+  return found;
+}
+
+describe('interface layers', () => {
+  it('keep screens apart from each other and from the app, and the kit and plumbing below them', () => {
+    const files = sourceFiles(uiDir);
+    expect(files.length).toBeGreaterThan(20);
+    expect(files.flatMap((f) => violations(f, readFileSync(f, 'utf8')))).toEqual([]);
+  });
+
+  it.each([
+    ['screens/wallet/WalletScreen.tsx', `import { openEditor } from '../editor/AddEditSubscriptionScreen';`, true],
+    ['screens/wallet/WalletScreen.tsx', `const m = import('../detail/SubscriptionDetailScreen');`, true],
+    ['screens/detail/X.tsx', `import { TABS } from '../../app/tabs';`, true],
+    ['components/card/Card.tsx', `import { T } from '../../screens/wallet/wallet-texts';`, true],
+    ['components/glass/Menu.tsx', `import { layers } from '../../app/navigation';`, true],
+    ['foundation/routes.tsx', `import { Card } from '../components/card/Card';`, true],
+    ['screens/wallet/WalletScreen.tsx', `import { CompactRow } from './CardFaces';`, false],
+    ['screens/wallet/WalletScreen.tsx', `import { openRoute } from '../../foundation/routes';`, false],
+    ['components/glass/Menu.tsx', `import { layers } from '../../foundation/navigation';`, false],
+    ['app/routes.ts', `() => import('../screens/editor/AddEditSubscriptionScreen')`, false],
+  ])('in %s: %s → %j', (file, snippet, bad) => {
+    expect(violations(join(uiDir, file), snippet).length > 0).toBe(bad);
+  });
+});
