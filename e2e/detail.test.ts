@@ -90,3 +90,20 @@ test('the detail screen in the dark theme', async ({ page }) => {
   await page.getByTestId('price_watch_button').click();
   await expect(page.getByTestId('price_monitor_screen')).toContainText('iCloud+');
 });
+
+test('an open detail screen follows a change of language and of the system theme', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tallora_theme_mode', JSON.stringify('system')));
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openIcloud(page);
+  await expect(page.getByTestId('record_button')).toHaveText('立即记一笔并推进下期');
+  const heroShadow = () => page.getByTestId('detail_hero').evaluate((e) => getComputedStyle(e).boxShadow);
+  const light = await heroShadow();
+
+  await withStore(page, ({ store, core }) => store.setAppLanguage(core.AppLanguage.en));
+  await expect(page.getByTestId('record_button')).toHaveText('Record Payment & Advance');
+  await expect(page.getByTestId('detail_back')).toHaveAttribute('aria-label', 'Back');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(heroShadow).not.toBe(light);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+});

@@ -23,6 +23,17 @@ export interface Handle {
     menuItem: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuItem;
     faceRenders: { count: number };
     openRoute: typeof import('../src/ui/foundation/routes').openRoute;
+    React: typeof import('react');
+    kit: {
+      Card: typeof import('../src/ui/components/card/Card').Card;
+      askNumber: typeof import('../src/ui/components/dialog/Dialogs').askNumber;
+      confirm: typeof import('../src/ui/components/dialog/Dialogs').confirm;
+      EmptyState: typeof import('../src/ui/components/empty/EmptyState').EmptyState;
+      InfoPair: typeof import('../src/ui/components/info/InfoRows').InfoPair;
+      MetricRow: typeof import('../src/ui/components/info/InfoRows').MetricRow;
+      PushedScreen: typeof import('../src/ui/components/screen/PushedScreen').PushedScreen;
+      SegmentedControl: typeof import('../src/ui/components/segmented/SegmentedControl').SegmentedControl;
+    };
   };
 }
 

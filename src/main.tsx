@@ -1,5 +1,6 @@
 // The composition root: picks the browser implementations of the ports, builds the store and
 // renders the app once the settings are known.
+import * as React from 'react';
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -25,6 +26,12 @@ import { openRoute } from './ui/foundation/routes';
 import { SheetFrame } from './ui/components/sheet/SheetFrame';
 import { showLiquidGlassMenu, menuHeader, menuItem } from './ui/components/glass/LiquidGlassMenu';
 import { faceRenders } from './ui/screens/wallet/CardFaces';
+import { Card } from './ui/components/card/Card';
+import { askNumber, confirm } from './ui/components/dialog/Dialogs';
+import { EmptyState } from './ui/components/empty/EmptyState';
+import { InfoPair, MetricRow } from './ui/components/info/InfoRows';
+import { PushedScreen } from './ui/components/screen/PushedScreen';
+import { SegmentedControl } from './ui/components/segmented/SegmentedControl';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -63,7 +70,7 @@ async function main(): Promise<void> {
     (window as unknown as { __tallora: unknown }).__tallora = {
       store,
       core,
-      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openRoute },
+      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openRoute, React, kit: { Card, askNumber, confirm, EmptyState, InfoPair, MetricRow, PushedScreen, SegmentedControl } },
     };
   }
 
