@@ -4,12 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { brandIconsPlugin } from './scripts/brand-icons.ts';
 import { materialRolesPlugin } from './scripts/material-roles-plugin.ts';
+import { chunkReportPlugin } from './scripts/chunk-report-plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     brandIconsPlugin(),
     materialRolesPlugin(),
+    chunkReportPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
