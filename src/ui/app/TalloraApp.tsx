@@ -1,10 +1,10 @@
 import { LazyMotion } from 'motion/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Toaster } from 'sonner';
-import { AppL10n, localeForChoice, localeTag, type AppStore, type ThemeMode } from '../../core';
+import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
 import { DarkContext, L10nContext, useL10n } from '../foundation/contexts';
 import { preloadRoutes } from '../foundation/routes';
-import { StoreContext, useStore } from '../foundation/store';
+import { shallow, StoreContext, useStore } from '../foundation/store';
 import { themeStyleSheet } from '../theme/app-theme';
 import { HomeShell } from './HomeShell';
 import { LayerHost } from './LayerHost';
@@ -52,8 +52,7 @@ function installThemeStyles(): void {
 }
 
 /** Applies the theme on the root element; a change recolours everything over 200 ms. */
-function useTheme(): boolean {
-  const mode = useStore((s) => s.themeMode);
+function useTheme(mode: ThemeMode): boolean {
   const systemDark = useSystemDark();
   const dark = isDarkTheme(mode, systemDark);
   useEffect(() => {
@@ -70,8 +69,7 @@ function useTheme(): boolean {
   return dark;
 }
 
-function useLanguage(): AppL10n {
-  const language = useStore((s) => s.appLanguage);
+function useLanguage(language: AppLanguage): AppL10n {
   return useMemo(() => AppL10n.of(localeForChoice(language, navigator.languages)), [language]);
 }
 
@@ -105,12 +103,12 @@ function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbStat
 }
 
 function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string | null }) {
-  const l10n = useLanguage();
-  const dark = useTheme();
+  const { language, themeMode, ready } = useStore((s) => ({ language: s.appLanguage, themeMode: s.themeMode, ready: s.isLoaded }), shallow);
+  const l10n = useLanguage(language);
+  const dark = useTheme(themeMode);
   useDocumentLanguage(l10n);
   const [dbState, setDbState] = useState(db.status);
   useEffect(() => db.onStatus(setDbState), [db]);
-  const ready = useStore((s) => s.isLoaded);
   // Pushed screens' code is fetched once the first tab is up and the page is idle.
   useEffect(() => {
     if (!ready) return;
