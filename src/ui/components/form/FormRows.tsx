@@ -1,6 +1,6 @@
 // The iOS-style form pieces the editor is built from: groups, input, tap and switch rows, pills.
 import * as Switch from '@radix-ui/react-switch';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Icon } from '../icons/Icon';
 import { TactilePress } from '../press/TactilePress';
 import styles from './form.module.css';
@@ -24,6 +24,7 @@ export function IosInputRow({
   inputMode,
   requiredDot = false,
   suffixText,
+  inputRef,
   testId,
 }: {
   label: string;
@@ -35,6 +36,7 @@ export function IosInputRow({
   inputMode?: 'text' | 'decimal' | 'numeric';
   requiredDot?: boolean;
   suffixText?: string;
+  inputRef?: Ref<HTMLInputElement>;
   testId?: string;
 }) {
   return (
@@ -45,6 +47,7 @@ export function IosInputRow({
           {requiredDot && <span className={styles.required}>*</span>}
         </span>
         <input
+          ref={inputRef}
           className={styles.input}
           data-bold={bold || undefined}
           value={value}

@@ -8,6 +8,10 @@ const SLOP = 10;
 // flash every card it lands on. A quicker tap still ticks, and its action answers at once.
 const TOUCH_PRESS_DELAY = 80;
 
+// Events whose tap a press inside has already taken: a press around it (a card around its
+// "Details" button) lets go without acting, so one tap runs one action.
+const claimed = new WeakSet<Event>();
+
 export interface TactilePressProps {
   children: ReactNode;
   onTap?: (() => void) | undefined;
@@ -70,13 +74,17 @@ export function TactilePress({
   };
   const onPointerUp = (e: PointerEvent) => {
     const s = start.current;
-    if (s && s.id === e.pointerId && delay.current !== undefined) tick();
+    const mine = s !== null && s.id === e.pointerId && !claimed.has(e.nativeEvent);
+    if (mine && delay.current !== undefined) tick();
     release();
-    if (s && s.id === e.pointerId) onTap();
+    if (!mine) return;
+    claimed.add(e.nativeEvent);
+    onTap();
   };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
+    if ((e.key === 'Enter' || e.key === ' ') && !claimed.has(e.nativeEvent)) {
       e.preventDefault();
+      claimed.add(e.nativeEvent);
       onTap();
     }
   };
@@ -95,6 +103,9 @@ export function TactilePress({
       data-testid={testId}
       data-pressed={pressed || undefined}
       onPointerDown={onPointerDown}
+      // A tap does not move the focus here (as on a phone's buttons), so a field that the tap
+      // focuses keeps it when the browser's compatibility mouse events follow a touch.
+      onMouseDown={(e) => e.preventDefault()}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={release}

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { BillingCycle, BrandPresets, clockNow, CurrencyService, SubscriptionStatus } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openSheet } from '../../foundation/navigation';
@@ -192,10 +193,18 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const set = (next: EditorState) => setState(next);
   const update = (changes: Partial<EditorState>) => setState((s) => ({ ...s, ...changes }));
 
+  const nameRef = useRef<HTMLInputElement>(null);
+  const amountRef = useRef<HTMLInputElement>(null);
+
   const save = async () => {
     const out = buildRecord(state, { editing, newId: () => globalThis.crypto.randomUUID(), subscriptionCount: store.subscriptions.length });
     if (!out.ok) {
-      setState(out.state);
+      // The messages show now, and the first field in error comes into view with the focus, so a
+      // save from the bottom of the form is answered where the problem is.
+      flushSync(() => setState(out.state));
+      const field = out.state.nameError ? nameRef.current : out.state.amountError ? amountRef.current : null;
+      field?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      field?.focus({ preventScroll: true });
       return;
     }
     await store.addOrUpdateSubscription(out.record);
@@ -269,6 +278,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
             requiredDot
             bold
             errorText={state.nameError}
+            inputRef={nameRef}
             testId="editor_name"
             onChange={(v) => update({ name: v, ...(v.trim() !== '' ? { nameError: null } : {}) })}
           />
@@ -281,6 +291,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
                 <span className={styles.required}>*</span>
               </span>
               <input
+                ref={amountRef}
                 className={styles.amountInput}
                 value={state.amount}
                 placeholder="0.00"

@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { withStore } from './support';
+
+async function open(page: Page, layout: 'spiral3d' | 'flatDeck' | 'compactList' = 'spiral3d'): Promise<void> {
+  await page.addInitScript((l) => {
+    localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000'));
+    localStorage.setItem('tallora_wallet_view_mode', JSON.stringify(l));
+  }, layout);
+  await page.goto('/');
+  await expect(page.getByTestId('wallet_screen')).toBeVisible();
+}
+
+/** How many pushed screens are open (not on their way out). */
+const screens = (page: Page) => page.locator('[data-layer="screen"]').count();
+
+test.describe('one tap opens one screen', () => {
+  test('"详情" on the top and the second spiral card, without scrolling the spiral', async ({ page }) => {
+    await open(page);
+    const view = page.getByTestId('spiral_view');
+    const slots = page.locator('[data-testid^="spiral_slot_"]');
+    await slots.first().getByRole('button', { name: '详情' }).tap();
+    await expect(page.getByTestId('detail_screen')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await screens(page)).toBe(1);
+    await page.goBack();
+    await expect(page.getByTestId('detail_screen')).toHaveCount(0);
+    await expect(page.getByTestId('wallet_screen')).toBeVisible();
+
+    await slots.nth(1).getByRole('button', { name: '详情' }).tap();
+    await expect(page.getByTestId('detail_screen')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await screens(page)).toBe(1);
+    expect(await view.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.goBack();
+    await expect(page.getByTestId('detail_screen')).toHaveCount(0);
+  });
+
+  test('"详情" on the front deck card', async ({ page }) => {
+    await open(page, 'flatDeck');
+    await page.locator('[data-testid^="deck_"][data-focused]').getByRole('button', { name: '详情' }).tap();
+    await expect(page.getByTestId('detail_screen')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await screens(page)).toBe(1);
+    await page.goBack();
+    await expect(page.getByTestId('detail_screen')).toHaveCount(0);
+    await expect(page.getByTestId('card_deck')).toBeVisible();
+  });
+
+  test('the same route opened twice while on top stays one layer', async ({ page }) => {
+    await open(page);
+    await withStore(page, ({ ui }) => {
+      void ui.openRoute('detail', { subscriptionId: 'sub_icloud' });
+      void ui.openRoute('detail', { subscriptionId: 'sub_icloud' });
+    });
+    await expect(page.getByTestId('detail_screen')).toBeVisible();
+    await withStore(page, ({ ui }) => ui.openRoute('detail', { subscriptionId: 'sub_icloud' }));
+    await page.waitForTimeout(400);
+    expect(await screens(page)).toBe(1);
+  });
+});
+
+test('a touch on search focuses the field, so typing filters at once', async ({ page }) => {
+  await open(page, 'compactList');
+  await withStore(page, ({ store, core }) => store.addOrUpdateSubscription(new core.Subscription({ id: 'yt', name: 'YouTube Music', amount: 15 })));
+  await page.getByTestId('search_button').tap();
+  await expect(page.getByRole('searchbox')).toBeFocused();
+  await page.keyboard.type('music');
+  const rows = () => page.getByTestId('compact_list').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  await expect.poll(rows).toEqual(['YouTube Music']);
+});
+
+test('an invalid save from the bottom of the editor brings the name field into view with the focus', async ({ page }) => {
+  await open(page);
+  await page.getByTestId('add_button').tap();
+  await expect(page.getByTestId('editor_screen')).toBeVisible();
+  const save = page.getByTestId('editor_save');
+  await save.scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('editor_name')).not.toBeInViewport();
+  await save.tap();
+  await expect(page.getByTestId('editor_name')).toBeFocused();
+  await expect(page.getByTestId('editor_name')).toBeInViewport();
+});
