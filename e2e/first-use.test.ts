@@ -80,3 +80,52 @@ test('an invalid save from the bottom of the editor brings the name field into v
   await expect(page.getByTestId('editor_name')).toBeFocused();
   await expect(page.getByTestId('editor_name')).toBeInViewport();
 });
+
+test('with the keyboard alone: open a detail, its actions menu, pause, and come back', async ({ page }) => {
+  await open(page, 'compactList');
+  const row = page.getByTestId('compact_sub_icloud');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const detail = page.getByTestId('detail_screen');
+  await expect(detail).toBeVisible();
+  // The screen takes the focus at its top bar, and what is under it is out of reach.
+  await expect(page.getByTestId('detail_back')).toBeFocused();
+  await expect(page.getByTestId('home_ready')).toHaveAttribute('inert', '');
+  // Back gives the focus to the row that opened the screen.
+  await page.keyboard.press('Enter');
+  await expect(detail).toHaveCount(0);
+  await expect(row).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('detail_back')).toBeFocused();
+
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('detail_edit')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('detail_more')).toBeFocused();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('menuitem').first()).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(menu.getByRole('menuitem', { name: '归档订阅' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(menu.getByRole('menuitem', { name: '暂停订阅' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(menu).toHaveCount(0);
+  await expect.poll(() => withStore(page, ({ store }) => store.subscriptions.find((s) => s.id === 'sub_icloud')!.status.name)).toBe('paused');
+  await expect(page.getByTestId('detail_more')).toBeFocused();
+
+  // Escape closes a menu without a choice; the back button returns to the row that opened the screen.
+  await page.keyboard.press('Enter');
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByTestId('detail_back')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByTestId('home_ready')).not.toHaveAttribute('inert', '');
+  // The paused plan left the active list; the focus went back to the list's first row or the page.
+  await expect(page.getByTestId('compact_sub_icloud')).toHaveCount(0);
+});

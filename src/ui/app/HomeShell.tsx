@@ -1,6 +1,7 @@
 import { AnimatePresence, m } from 'motion/react';
 import { Suspense, useState } from 'react';
 import { useL10n } from '../foundation/contexts';
+import { useLayers } from '../foundation/navigation';
 import { useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
@@ -35,6 +36,8 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
   const isLoaded = useStore((s) => s.isLoaded);
   const [index, setIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Under a pushed screen the tabs are out of reach of the keyboard and of screen readers.
+  const covered = useLayers().some((l) => l.kind === 'screen' && !l.closing);
   const select = (i: number) => {
     setIndex(i);
     if (!visited.has(i)) setVisited(new Set(visited).add(i));
@@ -46,6 +49,7 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
           key="ready"
           className={styles.page}
           data-testid="home_ready"
+          inert={covered}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1, transition: { duration: 0.24, ease: EASE_OUT_CUBIC } }}
         >

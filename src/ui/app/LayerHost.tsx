@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { m } from 'motion/react';
-import { useEffect } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Drawer } from 'vaul';
 import { layers, useLayers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
@@ -8,11 +8,42 @@ import styles from './layers.module.css';
 // iOS-like page slide.
 const PAGE_EASE = [0.32, 0.72, 0, 1] as const;
 
-function ScreenLayer({ layer }: { layer: Layer }) {
+/**
+ * Moves the focus into a layer when it opens and gives it back to what had it (the control that
+ * opened the layer) when the layer closes, if that is still there to take it.
+ */
+function useFocusHandOver(layer: Layer, into: RefObject<HTMLElement | null>, first: string): void {
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    opener.current = document.activeElement;
+    const target = into.current?.querySelector<HTMLElement>(first) ?? into.current;
+    target?.focus({ preventScroll: true });
+  }, [into, first]);
+  useEffect(() => {
+    if (!layer.closing) return;
+    const back = opener.current;
+    if (back instanceof HTMLElement && back.isConnected && back.closest('[inert]') === null) back.focus({ preventScroll: true });
+    else if (back instanceof HTMLElement && back.isConnected) {
+      // The opener is still under a layer that is on its way out: focus it once that is gone.
+      requestAnimationFrame(() => back.isConnected && back.focus({ preventScroll: true }));
+    }
+  }, [layer.closing]);
+}
+
+// The top bar's first control (the back button) takes the focus of a pushed screen.
+const SCREEN_FIRST = 'header [tabindex="0"], header button';
+
+function ScreenLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
+  const ref = useRef<HTMLElement>(null);
+  useFocusHandOver(layer, ref, SCREEN_FIRST);
   return (
     <m.section
+      ref={ref}
       className={styles.screen}
       data-layer="screen"
+      tabIndex={-1}
+      // A screen under another is out of reach of the keyboard and of screen readers.
+      inert={covered || layer.closing}
       initial={{ x: '100%' }}
       animate={{ x: layer.closing ? '100%' : '0%' }}
       transition={{ duration: 0.35, ease: PAGE_EASE }}
@@ -66,12 +97,14 @@ function DialogLayer({ layer }: { layer: Layer }) {
 const MENU_EXIT_MS = 220;
 
 function MenuLayer({ layer }: { layer: Layer }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusHandOver(layer, ref, '[role="menuitem"]');
   useEffect(() => {
     if (!layer.closing) return;
     const t = setTimeout(() => layers.remove(layer.id), MENU_EXIT_MS);
     return () => clearTimeout(t);
   }, [layer.closing, layer.id]);
-  return <>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</>;
+  return <div ref={ref}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</div>;
 }
 
 /** Draws every open layer above the home shell, bottom to top. */
@@ -79,10 +112,10 @@ export function LayerHost() {
   const stack = useLayers();
   return (
     <>
-      {stack.map((layer) => {
+      {stack.map((layer, i) => {
         switch (layer.kind) {
           case 'screen':
-            return <ScreenLayer key={layer.id} layer={layer} />;
+            return <ScreenLayer key={layer.id} layer={layer} covered={stack.slice(i + 1).some((l) => l.kind === 'screen' && !l.closing)} />;
           case 'sheet':
             return <SheetLayer key={layer.id} layer={layer} />;
           case 'dialog':

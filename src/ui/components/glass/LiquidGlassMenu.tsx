@@ -1,5 +1,5 @@
 import { m } from 'motion/react';
-import { useRef } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import { layers } from '../../foundation/navigation';
 import { Icon } from '../icons/Icon';
 import { UiIcons } from '../icons/ui-icons';
@@ -35,8 +35,35 @@ function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly 
   const checkColumn = entries.some((e) => e.kind === 'item' && e.selected);
   const barrierPressed = useRef(false);
   const finish = (value?: T) => close(value);
+  // Arrow keys walk the items (round the ends), Home and End jump, Escape and Tab leave.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const items = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const go = (i: number) => items[(i + items.length) % items.length]?.focus();
+    switch (e.key) {
+      case 'ArrowDown':
+        go(at + 1);
+        break;
+      case 'ArrowUp':
+        go(at < 0 ? -1 : at - 1);
+        break;
+      case 'Home':
+        go(0);
+        break;
+      case 'End':
+        go(-1);
+        break;
+      case 'Escape':
+      case 'Tab':
+        finish();
+        break;
+      default:
+        return;
+    }
+    e.preventDefault();
+  };
   return (
-    <div className={styles.layer} data-layer="menu" style={{ pointerEvents: leaving ? 'none' : undefined }}>
+    <div className={styles.layer} data-layer="menu" style={{ pointerEvents: leaving ? 'none' : undefined }} onKeyDown={onKeyDown}>
       <div
         className={styles.barrier}
         data-testid="menu_barrier"

@@ -154,11 +154,11 @@ function FamilyGroup({ state, set }: { state: EditorState; set: (s: EditorState)
         <div className={styles.mySeats}>
           <span>{l10n.texts(E.mySeats)}</span>
           <span className={styles.flex} />
-          <button type="button" className={styles.stepper} disabled={state.familyMySeats < 2} onClick={() => set(stepMySeats(state, -1))} aria-label="−">
+          <button type="button" className={styles.stepper} disabled={state.familyMySeats < 2} onClick={() => set(stepMySeats(state, -1))} aria-label={l10n.texts(E.fewerSeats)}>
             <Icon src={UiIcons.removeCircle} size={22} />
           </button>
           <span className={styles.seatCount} data-testid="my_seats">{`${state.familyMySeats} / ${state.familyTotalSeats}`}</span>
-          <button type="button" className={styles.stepper} disabled={state.familyMySeats >= state.familyTotalSeats} onClick={() => set(stepMySeats(state, 1))} aria-label="+">
+          <button type="button" className={styles.stepper} disabled={state.familyMySeats >= state.familyTotalSeats} onClick={() => set(stepMySeats(state, 1))} aria-label={l10n.texts(E.moreSeats)}>
             <Icon src={UiIcons.addCircle} size={22} />
           </button>
         </div>

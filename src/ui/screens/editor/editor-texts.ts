@@ -54,6 +54,8 @@ export const E = {
   seatsCaption: ['总车位人数', '總車位人數', 'Total Group Seats'],
   seatSuffix: [' 人车', ' 人车', ' seats'],
   mySeats: ['我占份数', '我佔份數', 'My Seats'],
+  fewerSeats: ['少占一份', '少佔一份', 'One seat fewer'],
+  moreSeats: ['多占一份', '多佔一份', 'One seat more'],
   myShare: ['我的 AA 实付', '我的 AA 實付', 'My AA Share'],
   total: ['原总价', '原總價', 'Total'],
   perSeat: ['人均', '人均', 'Per seat'],
