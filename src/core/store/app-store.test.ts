@@ -7,6 +7,7 @@ import {
   CurrencyService,
   localDateTime,
   NOTIFICATIONS_CHANNEL,
+  PaymentRecord,
   PaymentType,
   PrefKeys,
   PrepaidWallet,
@@ -66,6 +67,30 @@ describe('start-up', () => {
     const again = new AppStore(core.notifications, { db: core.db, prefs: prefs.store, widgets: core.widgets });
     await again.load();
     expect(again.subscriptions).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string | number | boolean>]>([
+    ['missing (a first run killed before it was written)', {}],
+    ['a string', { [PrefKeys.initialized]: 'yes' }],
+    ['a number', { [PrefKeys.initialized]: 1 }],
+    ['false', { [PrefKeys.initialized]: false }],
+  ])('never seeds over data when the first-run flag is %s', async (_label, flag) => {
+    const { store, db, prefs } = await createTestCore({ now: NOW, prefs: flag });
+    const mine = new Subscription({ id: 'mine', name: 'Mine', amount: 5 });
+    await db.upsertSubscription(mine);
+    await store.load();
+    expect(store.subscriptions.map((s) => s.id)).toEqual(['mine']);
+    expect(store.payments).toEqual([]);
+    expect(prefs.values.get(PrefKeys.initialized)).toBe(true);
+
+    // A wallet or a payment alone is data too.
+    for (const seedless of [{ wallet: true }, { payment: true }]) {
+      const fresh = await createTestCore({ now: NOW, prefs: flag });
+      if (seedless.wallet) await fresh.db.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: 1 }));
+      else await fresh.db.insertPaymentRecord(new PaymentRecord({ id: 'p', subscriptionId: 'gone', amount: 1, paidAt: NOW }));
+      await fresh.store.load();
+      expect([fresh.store.subscriptions.length, fresh.store.wallets.length + fresh.store.payments.length]).toEqual([0, 1]);
+    }
   });
 
   it.each<[string, string | undefined, boolean]>([

@@ -241,11 +241,16 @@ export class AppStore implements WidgetSource {
   load(): Promise<void> {
     return this.serial(async () => {
       await this.preloadPreferences();
+      await this.reload(true, true, true);
       if ((await this.prefs.getBool(PrefKeys.initialized)) !== true) {
-        await this._seedSampleDataInternal();
+        // The first-run flag may be missing (a first run killed before the browser wrote it) or
+        // unreadable: the samples go only into a database that holds nothing, never over data.
+        if (this._subscriptions.length === 0 && this._payments.length === 0 && this._wallets.length === 0) {
+          await this._seedSampleDataInternal();
+          await this.reload(true, true, true);
+        }
         await this.prefs.setBool(PrefKeys.initialized, true);
       }
-      await this.reload(true, true, true);
       this._isLoaded = true;
       this.notifyListeners();
       await this._rescheduleNotifications();
