@@ -95,7 +95,10 @@ async function main(): Promise<void> {
     .catch((err: unknown) => render(err instanceof Error ? err.message : String(err)));
 
   // After another tab handed the database back, what it changed is read again.
+  // While another tab has the database, writes wait; once it is back, what that tab changed is read
+  // again before they run.
   database.onStatus((s) => {
+    if (s.state === 'released') store.suspendForHandOver();
     if (s.state === 'reacquired') void store.refreshFromStorage();
   });
 

@@ -93,6 +93,24 @@ describe('start-up', () => {
     }
   });
 
+  it('holds writes while another tab has the data and runs them on what that tab wrote', async () => {
+    const { store, db } = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true } });
+    await db.upsertSubscription(new Subscription({ id: 'x', name: 'Old name', amount: 5 }));
+    await store.load();
+    store.suspendForHandOver();
+    // Written here while the other tab has the data; it must not run yet, nor on the old copy.
+    const paused = store.setSubscriptionStatus('x', SubscriptionStatus.paused);
+    await new Promise((r) => setTimeout(r, 10));
+    expect((await db.getSubscriptions())[0]!.status).toBe(SubscriptionStatus.active);
+    // The other tab renames it and changes the amount.
+    await db.upsertSubscription((await db.getSubscriptions())[0]!.copyWith({ name: 'New name', amount: 9 }));
+    await store.refreshFromStorage();
+    await paused;
+    const row = (await db.getSubscriptions())[0]!;
+    expect([row.name, row.amount, row.status]).toEqual(['New name', 9, SubscriptionStatus.paused]);
+    expect(store.subscriptions[0]!.name).toBe('New name');
+  });
+
   it.each<[string, string | undefined, boolean]>([
     ['5 h 59 min old', '2025-03-05T06:01:00.000', false],
     ['6 h 0 min old', '2025-03-05T06:00:00.000', true],

@@ -108,6 +108,9 @@ export class AppStore implements WidgetSource {
   private _version = 0;
   // Database-writing operations run one after another, each on the state the previous one left.
   private queue: Promise<unknown> = Promise.resolve();
+  // Opens the queue again once the data is back from another tab.
+  private handBack: (() => void) | null = null;
+  private handBackDone: Promise<void> = Promise.resolve();
 
   readonly db: DatabaseHelper;
   private readonly prefs: PreferenceStore;
@@ -265,18 +268,39 @@ export class AppStore implements WidgetSource {
   }
 
   /**
+   * The data went to another tab: writes from now on wait until it comes back and the lists have
+   * been read again (`refreshFromStorage`), so none of them runs on what this tab knew before.
+   */
+  suspendForHandOver(): void {
+    if (this.handBack !== null) return;
+    let open!: () => void;
+    const back = new Promise<void>((resolve) => (open = resolve));
+    this.handBack = open;
+    this.handBackDone = this.serial(async () => {
+      await back;
+      await this.refreshLists();
+    });
+  }
+
+  /**
    * Reads settings and all three tables again, for when another tab may have changed them while
-   * this one had handed the database over.
+   * this one had handed the database over. Writes held since then run after it, on what it read.
    */
   refreshFromStorage(): Promise<void> {
-    return this.serial(async () => {
-      this._prefsLoaded = false;
-      await this.preloadPreferences();
-      await this.reload(true, true, true);
-      this.notifyListeners();
-      await this._rescheduleNotifications();
-      this._syncHomeWidgets();
-    });
+    const open = this.handBack;
+    if (open === null) return this.serial(() => this.refreshLists());
+    this.handBack = null;
+    open();
+    return this.handBackDone;
+  }
+
+  private async refreshLists(): Promise<void> {
+    this._prefsLoaded = false;
+    await this.preloadPreferences();
+    await this.reload(true, true, true);
+    this.notifyListeners();
+    await this._rescheduleNotifications();
+    this._syncHomeWidgets();
   }
 
   async _seedSampleDataInternal(): Promise<void> {

@@ -13,11 +13,20 @@ const post = (m: WorkerMessage) => self.postMessage(m);
 
 let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;
-let releaseLock: (() => void) | null = null;
 let everHeld = false;
+// Resolves the wait of the tab holding the database with the id of the tab that asked for it.
+let handOver: ((to: string) => void) | null = null;
+let asking = false;
 const pending: DbRequest[] = [];
 
+// This tab's worker, so that a hand-over reaches the tab that asked and no other.
+const me = globalThis.crypto.randomUUID();
+// How long a tab that let go keeps the lock for the asker to take; past it the asker is gone.
+const STEAL_WAIT_MS = 5000;
+
 const handover = new BroadcastChannel(HANDOVER_CHANNEL);
+
+type HandOverMessage = { kind: 'release'; to: string } | { kind: 'released'; to: string };
 
 async function openDatabase(): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
@@ -44,7 +53,10 @@ function closeDatabase(): void {
 function handle(req: DbRequest): void {
   const conn = db;
   if (conn === null) {
-    pending.push(req);
+    // Before the first open, requests wait for it. After a hand-over they are refused: they were
+    // made from what this tab knew before another tab changed the data.
+    if (everHeld) post({ id: req.id, ok: false, error: { name: 'HandedOverError', message: 'the data is in use in another tab' } });
+    else pending.push(req);
     return;
   }
   try {
@@ -63,45 +75,94 @@ function handle(req: DbRequest): void {
   }
 }
 
-/** Holds the lock until another tab asks for the database; then lets go and queues up again. */
-async function holdLock(): Promise<'released' | 'failed'> {
-  return navigator.locks.request(DB_LOCK, async () => {
-    try {
-      await openDatabase();
-    } catch (err) {
-      post({ kind: 'status', state: 'failed', message: err instanceof Error ? err.message : String(err) });
-      return 'failed' as const;
+type HoldEnd = 'unavailable' | 'failed' | 'stolen' | 'kept';
+
+/**
+ * Takes the lock (if free, or from the tab that let go of it for us) and holds it until another tab
+ * asks for the database; then closes the database and keeps the lock for that tab to take.
+ */
+async function hold(options: LockOptions): Promise<HoldEnd> {
+  try {
+    return await navigator.locks.request(DB_LOCK, options, async (lock): Promise<HoldEnd> => {
+      if (lock === null) return 'unavailable';
+      try {
+        await openDatabase();
+      } catch (err) {
+        post({ kind: 'status', state: 'failed', message: err instanceof Error ? err.message : String(err) });
+        return 'failed';
+      }
+      post({ kind: 'status', state: everHeld ? 'reacquired' : 'ready' });
+      everHeld = true;
+      for (const req of pending.splice(0)) handle(req);
+      const to = await new Promise<string>((resolve) => (handOver = resolve));
+      handOver = null;
+      closeDatabase();
+      post({ kind: 'status', state: 'released' });
+      handover.postMessage({ kind: 'released', to } satisfies HandOverMessage);
+      // The asker steals the lock from here, which ends this request; if it never comes, the lock is
+      // let go and this tab takes the database back.
+      await new Promise((resolve) => setTimeout(resolve, STEAL_WAIT_MS));
+      return 'kept';
+    });
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'AbortError') return 'stolen';
+    throw err;
+  }
+}
+
+/** Holds the database when nobody else does; otherwise waits until this tab asks for it. */
+async function holdIfFree(): Promise<void> {
+  for (;;) {
+    const end = await hold({ ifAvailable: true });
+    if (end === 'unavailable') {
+      post({ kind: 'status', state: everHeld ? 'released' : 'waiting' });
+      return;
     }
-    post({ kind: 'status', state: everHeld ? 'reacquired' : 'ready' });
-    everHeld = true;
-    for (const req of pending.splice(0)) handle(req);
-    await new Promise<void>((resolve) => (releaseLock = resolve));
-    releaseLock = null;
-    closeDatabase();
-    post({ kind: 'status', state: 'released' });
-    return 'released' as const;
-  });
+    if (end !== 'kept') return;
+  }
 }
 
 async function start(): Promise<void> {
   post({ kind: 'status', state: 'opening' });
-  // Ask without waiting first, only to tell the page when another tab has the database.
-  const free = await navigator.locks.query();
-  if ((free.held ?? []).some((l) => l.name === DB_LOCK)) post({ kind: 'status', state: 'waiting' });
-  // After a hand-over, queue up again; stop once opening fails (the page shows why).
-  while ((await holdLock()) === 'released') {
-    // the loop body is the next wait for the lock
+  await holdIfFree();
+}
+
+/** The user asked for the data in this tab: the holder, if any, hands it to this tab alone. */
+async function takeOver(): Promise<void> {
+  if (asking || db !== null) return;
+  asking = true;
+  try {
+    const state = await navigator.locks.query();
+    if (!(state.held ?? []).some((l) => l.name === DB_LOCK)) {
+      await holdIfFree();
+      return;
+    }
+    const released = new Promise<void>((resolve) => {
+      const onMessage = (e: MessageEvent<HandOverMessage>) => {
+        if (e.data?.kind !== 'released' || e.data.to !== me) return;
+        handover.removeEventListener('message', onMessage);
+        resolve();
+      };
+      handover.addEventListener('message', onMessage);
+    });
+    handover.postMessage({ kind: 'release', to: me } satisfies HandOverMessage);
+    await released;
+    asking = false;
+    // Taken from the tab that closed the database for us; the others go on waiting.
+    if ((await hold({ steal: true })) === 'kept') await holdIfFree();
+  } finally {
+    asking = false;
   }
 }
 
-handover.addEventListener('message', (e: MessageEvent<unknown>) => {
-  if ((e.data as { kind?: string } | null)?.kind === 'release' && releaseLock !== null) releaseLock();
+handover.addEventListener('message', (e: MessageEvent<HandOverMessage>) => {
+  if (e.data?.kind === 'release' && e.data.to !== me && handOver !== null) handOver(e.data.to);
 });
 
 self.addEventListener('message', (e: MessageEvent<DbRequest | DbControl>) => {
   const msg = e.data;
   if (msg.kind === 'takeover') {
-    handover.postMessage({ kind: 'release' });
+    void takeOver();
     return;
   }
   handle(msg);

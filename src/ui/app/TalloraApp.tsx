@@ -1,5 +1,6 @@
 import { LazyMotion } from 'motion/react';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Toaster } from 'sonner';
 import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
 import { DarkContext, L10nContext, useL10n } from '../foundation/contexts';
@@ -83,8 +84,18 @@ function useDocumentLanguage(l10n: AppL10n): void {
 
 function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbState }) {
   const l10n = useL10n();
-  return (
-    <div className="other-tab" role="alertdialog" aria-modal="true" data-testid="other_tab_notice">
+  const ref = useRef<HTMLDivElement>(null);
+  // Everything else on the page is out of reach while the notice is up: no focus, no keys, no taps.
+  useEffect(() => {
+    const others = [...document.body.children].filter((el) => el !== ref.current && !el.hasAttribute('inert'));
+    for (const el of others) el.setAttribute('inert', '');
+    ref.current?.querySelector('button')?.focus();
+    return () => {
+      for (const el of others) el.removeAttribute('inert');
+    };
+  }, []);
+  return createPortal(
+    <div ref={ref} className="other-tab" role="alertdialog" aria-modal="true" data-testid="other_tab_notice">
       <div className="other-tab__card">
         <p className="other-tab__title">
           {l10n.tr('账匣 Quiblo 已在另一个标签页中打开', '賬匣 Quiblo 已在另一個分頁中開啟', 'Quiblo is open in another tab')}
@@ -98,7 +109,8 @@ function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbStat
           {l10n.tr('在此处使用', '在此處使用', 'Use here')}
         </button>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
