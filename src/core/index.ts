@@ -21,6 +21,8 @@ export {
   _asBool,
   _asInt,
   _asDouble,
+  _asAmount,
+  AMOUNT_LIMIT,
   _asDate,
   _asNullableDate,
   _asStringList,
@@ -163,6 +165,8 @@ export {
   EMPTY_BACKUP,
   NOT_OBJECT_OR_ARRAY,
   MISSING_LISTS,
+  BROKEN_ID,
+  TEXT_LIMITS,
 } from './store/backup';
 export {
   readPreferences,

@@ -51,10 +51,21 @@ const TABLE: readonly CurrencyInfo[] = Object.freeze(
 
 const BY_CODE: ReadonlyMap<string, CurrencyInfo> = new Map(TABLE.map((c) => [c.code, c]));
 
+// Positive rates (yuan per unit) outside this span are no currency's; the built-in rate stands in
+// for them, so no conversion of a bounded amount overflows.
+const MIN_RATE = 1e-8;
+const MAX_RATE = 1e8;
+
 function rateFrom(rates: RatesLike, code: string): number | undefined {
-  if (rates instanceof Map) return rates.get(code);
-  const record = rates as Readonly<Record<string, number>>;
-  return Object.hasOwn(record, code) ? record[code] : undefined;
+  let rate: number | undefined;
+  if (rates instanceof Map) rate = rates.get(code);
+  else {
+    const record = rates as Readonly<Record<string, number>>;
+    rate = Object.hasOwn(record, code) ? record[code] : undefined;
+  }
+  if (typeof rate !== 'number') return undefined;
+  // A rate of zero or below keeps its own rule (nothing converts to it); a huge or tiny one is ignored.
+  return rate <= 0 || (rate >= MIN_RATE && rate <= MAX_RATE) ? rate : undefined;
 }
 
 // Above this the double is an integer that toFixed would print in exponent notation.

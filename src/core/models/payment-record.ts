@@ -1,7 +1,7 @@
 import { clockNow } from '../clock';
 import { toIsoString } from './dates';
 import { PaymentType } from './enums';
-import { _asNullableDate, _asDouble, _asText, pick, textOr, trimmedOr, type MapLike, asRow } from './readers';
+import { _asNullableDate, _asAmount, _asText, pick, textOr, trimmedOr, type MapLike, asRow } from './readers';
 
 export interface PaymentRecordFields {
   id: string;
@@ -64,7 +64,7 @@ export class PaymentRecord implements Readonly<PaymentRecordFields> {
       id: trimmedOr(map['id'], '') || `pay_${subscriptionId}_${paidAt.getTime()}`,
       subscriptionId,
       subscriptionName: textOr(pick(map, 'subscription_name', 'subscriptionName')),
-      amount: _asDouble(map['amount']),
+      amount: _asAmount(map['amount']),
       currency: trimmedOr(map['currency'], 'CNY'),
       paidAt,
       type: PaymentType.fromName(_asText(map['type'])),

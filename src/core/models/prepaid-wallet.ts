@@ -1,6 +1,6 @@
 import { clockNow } from '../clock';
 import { toIsoString } from './dates';
-import { _asNullableDate, _asDouble, pick, stableHash, textOr, trimmedOr, type MapLike, asRow } from './readers';
+import { _asNullableDate, _asAmount, pick, stableHash, textOr, trimmedOr, type MapLike, asRow } from './readers';
 
 export interface PrepaidWalletFields {
   id: string;
@@ -60,7 +60,7 @@ export class PrepaidWallet implements Readonly<PrepaidWalletFields> {
     return new PrepaidWallet({
       id: trimmedOr(map['id'], '') || `wallet_${stableHash(name)}_${updatedAt.getTime()}`,
       name,
-      balance: _asDouble(map['balance']),
+      balance: _asAmount(map['balance']),
       currency: trimmedOr(map['currency'], 'CNY'),
       coverId: trimmedOr(pick(map, 'cover_id', 'coverId'), DEFAULT_COVER_ID),
       updatedAt,

@@ -87,6 +87,17 @@ export function _asDouble(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * Above this an amount or balance is not money anyone tracks; it reads as unusable (0), so sums
+ * and conversions of any number of records stay finite.
+ */
+export const AMOUNT_LIMIT = 1e12;
+
+export function _asAmount(value: unknown): number {
+  const n = _asDouble(value);
+  return Math.abs(n) > AMOUNT_LIMIT ? 0 : n;
+}
+
 export function _asNullableDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
   const text = _asText(value)?.trim();

@@ -5,7 +5,7 @@ import { BillingCycle, SubscriptionStatus } from './enums';
 import {
   _asBool,
   _asDate,
-  _asDouble,
+  _asAmount,
   _asInt,
   _asIntList,
   _asNullableDate,
@@ -253,7 +253,7 @@ export class Subscription implements Readonly<SubscriptionFields> {
       name,
       planName: textOr(pick(map, 'plan_name', 'planName')),
       category: trimmedOr(map['category'], DEFAULT_CATEGORY),
-      amount: _asDouble(map['amount']),
+      amount: _asAmount(map['amount']),
       currency: trimmedOr(map['currency'], 'CNY'),
       billingCycle: BillingCycle.fromName(_asText(pick(map, 'billing_cycle', 'billingCycle'))),
       customCycleDays: _asInt(pick(map, 'custom_cycle_days', 'customCycleDays'), 30),

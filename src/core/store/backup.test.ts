@@ -4,6 +4,7 @@ import { createTestCore, type TestCore } from '../../host/memory';
 import {
   AppLanguage,
   BackupFormatError,
+  BROKEN_ID,
   localDateTime,
   PaymentRecord,
   PaymentType,
@@ -193,6 +194,63 @@ describe('parse', () => {
       expect(preview.payments).toEqual([]);
     }
     expect(store.parseBackupJson(`{"subscriptions":[{"name":${deep(100_000)}}]}`).subscriptions[0]!.name).toBe('');
+  });
+
+  it('keeps every text within its limit and says how many it cut', async () => {
+    const { store } = await core();
+    const big = 'x'.repeat(5_000_000);
+    const preview = store.parseBackupJson(
+      JSON.stringify({
+        subscriptions: [
+          { ...SUB, name: big, notes: big, tags_json: JSON.stringify(['ok', big, ...Array.from({ length: 300 }, (_, i) => `t${i}`)]), family_members_json: ['a', big] },
+          { ...SUB, id: 's2', name: '🎵'.repeat(300) },
+        ],
+        wallets: [{ id: 'w', name: big, balance: 5 }],
+      }),
+    );
+    const [s, emoji] = preview.subscriptions;
+    expect([s!.name.length, s!.notes.length, s!.tags.length, s!.tags[0], s!.tags[1]!.length, s!.familyMembers[1]!.length]).toEqual([500, 20_000, 200, 'ok', 500, 500]);
+    // A cut never leaves half of a surrogate pair.
+    expect(emoji!.name.length).toBe(500);
+    expect(emoji!.name.endsWith('🎵')).toBe(true);
+    expect(preview.wallets[0]!.name).toHaveLength(500);
+    expect(preview.clipped).toBe(7);
+    expect(store.parseBackupJson(JSON.stringify({ subscriptions: [SUB] })).clipped).toBe(0);
+  });
+
+  it('refuses a document whose ids would not survive storage, and mends other broken text', async () => {
+    const { store } = await core();
+    for (const doc of [
+      { subscriptions: [{ ...SUB, id: 'a\ud800b' }] },
+      { payments: [{ id: 'p', subscription_id: 'x\udc00', amount: 1, paid_at: '2025-01-01T00:00:00.000' }] },
+      { subscriptions: [{ ...SUB, wallet_id: '\ud83d' }] },
+      { wallets: [{ id: 'w'.repeat(257), name: 'W' }] },
+    ]) {
+      // JSON.stringify writes a lone half as an escape, which the parse turns back into the lone half.
+      expect(() => store.parseBackupJson(JSON.stringify(doc))).toThrow(BROKEN_ID);
+    }
+    const mended = store.parseBackupJson('{"subscriptions":[{"id":"s","name":"a\\ud800b","notes":"\\udc00"}]}').subscriptions[0]!;
+    expect([mended.id, mended.name, mended.notes]).toEqual(['s', 'a\ufffdb', '\ufffd']);
+  });
+
+  it('reads amounts past any real one as unusable, so every total stays finite', async () => {
+    const { store } = await core();
+    const preview = store.parseBackupJson(
+      JSON.stringify({
+        subscriptions: [
+          { ...SUB, amount: 1.797e308 },
+          { ...SUB, id: 's2', amount: -1e13 },
+          { ...SUB, id: 's3', amount: 1e12 },
+        ],
+        payments: [{ id: 'p', subscription_id: 's1', amount: 1e300, paid_at: '2025-03-01T00:00:00.000' }],
+        wallets: [{ id: 'w', name: 'W', balance: 1e200 }],
+      }),
+    );
+    expect(preview.subscriptions.map((s) => s.amount)).toEqual([0, 0, 1e12]);
+    expect([preview.payments[0]!.amount, preview.wallets[0]!.balance]).toEqual([0, 0]);
+    await store.importBackupJson(JSON.stringify({ subscriptions: [{ ...SUB, amount: 1e12, currency: 'USD' }], settings: { exchangeRates: { USD: 1e300, CNY: 1e-300 } } }));
+    for (const figure of [store.monthlyAmortizedTotal, store.yearlyAmortizedTotal, store.expectedSpendForYear(2025)]) expect(Number.isFinite(figure)).toBe(true);
+    expect(store.fmt(store.yearlyAmortizedTotal)).not.toContain('Infinity');
   });
 
   it('reads a huge document', async () => {

@@ -10,6 +10,7 @@ import { JsonDouble, writeJson } from './json-writer';
 export const EMPTY_BACKUP = 'Empty JSON backup';
 export const NOT_OBJECT_OR_ARRAY = 'Expected a JSON object or array';
 export const MISSING_LISTS = 'Not a valid Quiblo backup JSON (missing subscriptions/wallets/payments)';
+export const BROKEN_ID = 'Not a valid Quiblo backup JSON (a record id is too long or not valid text)';
 
 /** A document that is not a backup. The message is one of the three fixed texts. */
 export class BackupFormatError extends Error {
@@ -25,6 +26,8 @@ export class BackupParsePreview {
     readonly payments: readonly PaymentRecord[],
     readonly wallets: readonly PrepaidWallet[],
     readonly settings: Readonly<Record<string, unknown>> | null,
+    /** How many texts were cut to their length limit, or list entries left out past theirs. */
+    readonly clipped = 0,
   ) {
     Object.freeze(this);
   }
@@ -94,7 +97,77 @@ function decode(text: string): unknown {
 
 const LIST_KEYS = ['subscriptions', 'payments', 'wallets'] as const;
 
-function readList<T extends { id: string }>(doc: Record<string, unknown>, key: string, read: (m: Record<string, unknown>) => T): T[] {
+/**
+ * What one imported text may hold. Ids and the links between records are kept exactly or the
+ * document is refused; other texts are cut at their limit (notes are long, names are short) and
+ * lists keep their first entries, so no document can make a screen measure megabytes of text.
+ */
+export const TEXT_LIMITS = {
+  id: 256,
+  notes: 20_000,
+  text: 500,
+  listEntries: 200,
+} as const;
+
+const ID_KEYS = new Set(['id', 'subscription_id', 'subscriptionId', 'wallet_id', 'walletId']);
+const LONG_KEYS = new Set(['notes']);
+// A high surrogate without its low half, or a low one without its high half.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LONE_SURROGATES = new RegExp(LONE_SURROGATE.source, 'g');
+
+function decodedOr(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  try {
+    const decoded: unknown = JSON.parse(v);
+    return typeof decoded === 'object' && decoded !== null ? decoded : v;
+  } catch {
+    return v;
+  }
+}
+
+class Clipper {
+  count = 0;
+
+  text(value: string, limit: number): string {
+    // The database stores UTF-8, where a lone surrogate becomes U+FFFD: make it so now, visibly.
+    const whole = LONE_SURROGATE.test(value) ? value.replace(LONE_SURROGATES, '\uFFFD') : value;
+    if (whole.length <= limit) return whole;
+    this.count++;
+    // Never cut a surrogate pair in half.
+    const end = /[\uD800-\uDBFF]/.test(whole[limit - 1] ?? '') ? limit - 1 : limit;
+    return whole.slice(0, end);
+  }
+
+  value(v: unknown, limit: number, depth: number): unknown {
+    if (typeof v === 'string') return this.text(v, limit);
+    if (depth > 3 || v === null || typeof v !== 'object') return v;
+    if (Array.isArray(v)) {
+      if (v.length > TEXT_LIMITS.listEntries) this.count++;
+      return v.slice(0, TEXT_LIMITS.listEntries).map((e) => this.value(e, limit, depth + 1));
+    }
+    const entries = Object.entries(v);
+    if (entries.length > TEXT_LIMITS.listEntries) this.count++;
+    return Object.fromEntries(entries.slice(0, TEXT_LIMITS.listEntries).map(([k, e]) => [this.text(k, TEXT_LIMITS.text), this.value(e, limit, depth + 1)]));
+  }
+
+  /** One record's map with every text within its limit; refuses the document for a broken id. */
+  element(m: Record<string, unknown>): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(m)) {
+      if (ID_KEYS.has(key)) {
+        if (typeof v === 'string' && (v.length > TEXT_LIMITS.id || LONE_SURROGATE.test(v))) throw new BackupFormatError(BROKEN_ID);
+        out[key] = v;
+        continue;
+      }
+      // Lists and maps stored as JSON text (tags, members, custom fields) are limited once decoded;
+      // the records read them decoded as well as encoded.
+      out[key] = this.value(key.endsWith('_json') ? decodedOr(v) : v, LONG_KEYS.has(key) ? TEXT_LIMITS.notes : TEXT_LIMITS.text, 0);
+    }
+    return out;
+  }
+}
+
+function readList<T extends { id: string }>(doc: Record<string, unknown>, key: string, read: (m: Record<string, unknown>) => T, clip: Clipper): T[] {
   const member = doc[key];
   if (member === null || member === undefined) return [];
   if (!Array.isArray(member)) throw new TypeError(`"${key}" is not a list`);
@@ -102,7 +175,7 @@ function readList<T extends { id: string }>(doc: Record<string, unknown>, key: s
   const byId = new Map<string, T>();
   for (const element of member) {
     if (!isObject(element)) continue;
-    const record = read(element);
+    const record = read(clip.element(element));
     byId.set(record.id, record);
   }
   return [...byId.values()];
@@ -118,9 +191,10 @@ export function parseBackupJson(raw: string): BackupParsePreview {
   const data = doc['data'];
   if (isObject(data) && LIST_KEYS.every((k) => doc[k] === null || doc[k] === undefined)) doc = data;
   if (!LIST_KEYS.some((k) => Object.hasOwn(doc, k))) throw new BackupFormatError(MISSING_LISTS);
-  const subscriptions = readList(doc, 'subscriptions', (m) => Subscription.fromMap(m));
-  const payments = readList(doc, 'payments', (m) => PaymentRecord.fromMap(m));
-  const wallets = readList(doc, 'wallets', (m) => PrepaidWallet.fromMap(m));
+  const clip = new Clipper();
+  const subscriptions = readList(doc, 'subscriptions', (m) => Subscription.fromMap(m), clip);
+  const payments = readList(doc, 'payments', (m) => PaymentRecord.fromMap(m), clip);
+  const wallets = readList(doc, 'wallets', (m) => PrepaidWallet.fromMap(m), clip);
   const settings = isObject(doc['settings']) ? doc['settings'] : null;
-  return new BackupParsePreview(subscriptions, payments, wallets, settings);
+  return new BackupParsePreview(subscriptions, payments, wallets, settings, clip.count);
 }

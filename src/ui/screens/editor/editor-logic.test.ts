@@ -54,7 +54,7 @@ describe('saving', () => {
     const out = buildRecord(base(), ctx);
     const shown = out.ok ? null : [out.state.nameError, out.state.amountError];
     expect(shown).toEqual([NAME_REQUIRED, AMOUNT_INVALID]);
-    for (const bad of ['-1', 'abc', '']) expect(buildRecord({ ...base(), name: 'x', amount: bad }, ctx).ok).toBe(false);
+    for (const bad of ['-1', 'abc', '', '1.797e308', '2000000000000']) expect(buildRecord({ ...base(), name: 'x', amount: bad }, ctx).ok).toBe(false);
     expect(buildRecord({ ...base(), name: 'x', amount: '0' }, ctx).ok).toBe(true);
   });
 

@@ -2,6 +2,7 @@
 // record that a save builds. Kept apart from the screen so every rule is testable on its own.
 import type { EditorParams } from '../../foundation/routes';
 import {
+  AMOUNT_LIMIT,
   BillingCycle,
   BrandPresets,
   DEFAULT_PAYMENT_METHOD,
@@ -121,7 +122,8 @@ export function parseAmount(text: string): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  // Past the limit a record would read back as 0; say so now instead.
+  return Number.isFinite(n) && Math.abs(n) <= AMOUNT_LIMIT ? n : null;
 }
 
 /** What the user pays of the amount being typed (0 while it does not parse). */
