@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brandIconsPlugin } from './scripts/brand-icons.ts';
 import { materialRolesPlugin } from './scripts/material-roles-plugin.ts';
 import { chunkReportPlugin } from './scripts/chunk-report-plugin.ts';
+import { cspPlugin } from './scripts/csp-plugin.ts';
 
 export default defineConfig({
   plugins: [
@@ -12,6 +13,7 @@ export default defineConfig({
     brandIconsPlugin(),
     materialRolesPlugin(),
     chunkReportPlugin(),
+    cspPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -53,5 +55,5 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Phones of the last few years; vendor prefixes are added where these still need them.
-  build: { target: 'es2022', cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'], sourcemap: true },
+  build: { target: 'es2022', cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'], sourcemap: 'hidden' },
 });

@@ -57,11 +57,9 @@ export function launchProfile(dir: string): Promise<BrowserContext> {
 
 /** Runs `fn` in the page against the app's store. */
 export function withStore<T>(page: Page, fn: (h: Handle) => T | Promise<T>): Promise<T> {
-  return page.evaluate(async (source) => {
-    const h = (window as unknown as { __tallora: Handle }).__tallora;
-    // eslint-disable-next-line no-new-func
-    return (new Function('h', `return (${source})(h)`) as (h: Handle) => T)(h);
-  }, fn.toString());
+  // An expression evaluated by the test driver, not by the page's own eval: the shipped security
+  // policy forbids that.
+  return page.evaluate(`(${fn.toString()})(window.__tallora)`) as Promise<T>;
 }
 
 /** The names on the subscription cards of the first tab, top to bottom. */

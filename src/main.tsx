@@ -1,5 +1,7 @@
 // The composition root: picks the browser implementations of the ports, builds the store and
 // renders the app once the settings are known.
+// First, before any library that inserts styles is evaluated.
+import './host/web/adopted-styles';
 import * as React from 'react';
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

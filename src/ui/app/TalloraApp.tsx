@@ -43,13 +43,13 @@ export function isDarkTheme(mode: ThemeMode, systemDark: boolean): boolean {
 
 let styleInstalled = false;
 
+/** The theme's tokens as a constructed sheet: the shipped security policy allows no inline styles. */
 function installThemeStyles(): void {
   if (styleInstalled) return;
   styleInstalled = true;
-  const style = document.createElement('style');
-  style.dataset.tallora = 'theme';
-  style.textContent = themeStyleSheet();
-  document.head.append(style);
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(themeStyleSheet());
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
 /** Applies the theme on the root element; a change recolours everything over 200 ms. */

@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { withStore } from './support';
+
+test('the app runs its main paths under the shipped security policy with no violation', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`));
+    localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000'));
+    localStorage.setItem('tallora_wallet_view_mode', JSON.stringify('compactList'));
+  });
+  const problems: string[] = [];
+  page.on('console', (msg) => msg.type() === 'error' && problems.push(msg.text()));
+  page.on('pageerror', (err) => problems.push(err.message));
+
+  const response = await page.goto('/');
+  const headers = response!.headers();
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-");
+  expect([headers['x-content-type-options'], headers['referrer-policy']]).toEqual(['nosniff', 'no-referrer']);
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(meta).toContain("object-src 'none'; base-uri 'none'");
+  expect(meta).not.toContain('unsafe-inline');
+  expect(meta).toContain('connect-src \'self\' http://127.0.0.1:4181');
+
+  // The database (wasm in the worker), the theme, a pushed screen loaded by route, a sheet, a
+  // dialog with its scroll lock, a menu and a message.
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  await page.getByRole('tab', { name: '统计' }).tap();
+  await page.getByRole('tab', { name: '卡包' }).tap();
+  await page.getByTestId('compact_sub_icloud').tap();
+  await expect(page.getByTestId('detail_screen')).toBeVisible();
+  await page.getByTestId('record_button').click();
+  const toast = page.locator('[data-sonner-toast]');
+  await expect(toast).toContainText('已记账');
+  // The message library's own style sheet applies.
+  expect(await page.locator('[data-sonner-toaster]').evaluate((e) => getComputedStyle(e).position)).toBe('fixed');
+  await page.getByTestId('detail_more').tap();
+  await page.getByRole('menuitem', { name: '删除订阅' }).tap();
+  await expect(page.getByTestId('delete_dialog')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).tap();
+  await page.getByTestId('detail_edit').tap();
+  await expect(page.getByTestId('editor_screen')).toBeVisible();
+  await page.getByTestId('editor_category').tap();
+  await expect(page.getByTestId('choice_sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('choice_sheet')).toHaveCount(0);
+
+  expect(await withStore(page, () => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  expect(problems).toEqual([]);
+  // Source maps are not served.
+  expect((await request.get('/index.html.map')).status()).toBe(404);
+  const script = await page.locator('script[type=module]').first().getAttribute('src');
+  expect((await request.get(`${script}.map`)).status()).toBe(404);
+});
