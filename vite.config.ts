@@ -15,8 +15,10 @@ export default defineConfig({
     chunkReportPlugin(),
     cspPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits until the user switches to it (the app registers the worker itself, once
+      // it is up), so an open page keeps the files of the version it runs.
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: '账匣 Quiblo',
         short_name: 'Quiblo',
@@ -41,7 +43,7 @@ export default defineConfig({
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

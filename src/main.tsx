@@ -21,7 +21,9 @@ import * as core from './core';
 import { createWebChannelHost } from './host/web/channels';
 import { localStoragePreferences } from './host/web/preferences';
 import { WorkerDatabase } from './host/web/worker-database';
+import { registerSW } from 'virtual:pwa-register';
 import { TalloraApp } from './ui/app/TalloraApp';
+import { announceUpdate } from './ui/foundation/app-update';
 import { installRoutes } from './ui/app/routes';
 import { openDialog, openSheet, pushScreen } from './ui/foundation/navigation';
 import { openRoute } from './ui/foundation/routes';
@@ -38,6 +40,14 @@ import { SegmentedControl } from './ui/components/segmented/SegmentedControl';
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root element');
+  if (import.meta.env.VITE_BUILD_TAG) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_TAG;
+  // Once a new version takes over a page that ran the old one, the page reloads into it (a first
+  // install takes over a page that already runs the version it brings, and leaves it be).
+  let controlled = navigator.serviceWorker?.controller != null;
+  navigator.serviceWorker?.addEventListener('controllerchange', () => {
+    if (controlled) window.location.reload();
+    controlled = true;
+  });
 
   // Base addresses are build settings; unset maker addresses are skipped.
   const env = import.meta.env;
@@ -93,6 +103,16 @@ async function main(): Promise<void> {
     .then(() => {
       // Ask the browser to keep our storage once there is something worth keeping.
       if (store.subscriptions.length > 0 || store.payments.length > 0) void navigator.storage?.persist?.().catch(() => false);
+      // The offline copy is fetched once the app is up and the page is idle, not during start-up.
+      const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
+      idle(() => {
+        const switchNow = registerSW({
+          immediate: true,
+          onNeedRefresh: () => {
+            announceUpdate(() => void switchNow(true));
+          },
+        });
+      });
     })
     .catch((err: unknown) => render(err instanceof Error ? err.message : String(err)));
 

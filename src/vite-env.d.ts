@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   /** Base address of the maker's price backend (rates and prices), without a trailing slash. */
@@ -9,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_FRANKFURTER?: string;
   /** Base address of the Open ER-API exchange-rate service. */
   readonly VITE_OPEN_ER_API?: string;
+  /** A name for this build, shown on the root element for diagnostics (tests tell two builds apart). */
+  readonly VITE_BUILD_TAG?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
 import { AnimatePresence, m } from 'motion/react';
-import { Suspense, useState } from 'react';
+import { Component, Suspense, useState, type ReactNode } from 'react';
 import { useL10n } from '../foundation/contexts';
 import { useLayers } from '../foundation/navigation';
 import { useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
@@ -7,6 +7,29 @@ import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
 import { EASE_OUT_CUBIC } from '../theme/easing';
 import styles from './shell.module.css';
+
+/** A tab whose code could not be loaded (a new version replaced it) offers a reload, not a blank page. */
+class TabBoundary extends Component<{ children: ReactNode; failed: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    return this.state.failed ? this.props.failed : this.props.children;
+  }
+}
+
+function TabFailed() {
+  const l10n = useL10n();
+  return (
+    <div className={styles.tabFailed} role="alert">
+      <p>{l10n.tr('无法打开此页面，可能已有新版本', '無法開啟此頁面，可能已有新版本', 'This page could not be opened; a new version may be ready')}</p>
+      <button type="button" className={styles.reload} onClick={() => window.location.reload()}>
+        {l10n.tr('重新加载', '重新載入', 'Reload')}
+      </button>
+    </div>
+  );
+}
 
 /** The navigation bar on its own, so that the immersive flag re-renders it and not the tabs. */
 function ShellNavBar({ tabs, index, onSelect }: { tabs: readonly TabEntry[]; index: number; onSelect: (i: number) => void }) {
@@ -64,9 +87,11 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
               inert={i !== index}
             >
               {visited.has(i) && (
-                <Suspense fallback={null}>
-                  <Screen />
-                </Suspense>
+                <TabBoundary failed={<TabFailed />}>
+                  <Suspense fallback={null}>
+                    <Screen />
+                  </Suspense>
+                </TabBoundary>
               )}
             </section>
           ))}

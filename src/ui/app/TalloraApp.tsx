@@ -1,9 +1,10 @@
 import { LazyMotion } from 'motion/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { Toaster } from 'sonner';
+import { toast, Toaster } from 'sonner';
 import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
 import { DarkContext, L10nContext, useL10n } from '../foundation/contexts';
+import { useWaitingUpdate } from '../foundation/app-update';
 import { preloadRoutes } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
 import { themeStyleSheet } from '../theme/app-theme';
@@ -127,6 +128,17 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
     const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
     idle(() => preloadRoutes());
   }, [ready]);
+
+  // A new version is installed: offer the switch, which reloads the open pages of the app.
+  const update = useWaitingUpdate();
+  useEffect(() => {
+    if (update === null) return;
+    const id = toast(l10n.tr('新版本已就绪', '新版本已就緒', 'A new version is ready'), {
+      duration: Infinity,
+      action: { label: l10n.tr('重新加载', '重新載入', 'Reload'), onClick: update },
+    });
+    return () => void toast.dismiss(id);
+  }, [update, l10n]);
 
   const failure = dbState.state === 'failed' ? (dbState.message ?? '') : loadError;
   return (
