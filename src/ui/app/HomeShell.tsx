@@ -1,5 +1,5 @@
 import { AnimatePresence, m } from 'motion/react';
-import { Component, Suspense, useState, type ReactNode } from 'react';
+import { Component, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../foundation/contexts';
 import { useLayers } from '../foundation/navigation';
 import { useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
@@ -30,6 +30,11 @@ function TabFailed() {
     </div>
   );
 }
+
+/** A tab's screen, not drawn again when the shell is (a layer opening, another tab chosen). */
+const TabScreen = memo(function TabScreen({ Screen }: { Screen: ComponentType }) {
+  return <Screen />;
+});
 
 /** The navigation bar on its own, so that the immersive flag re-renders it and not the tabs. */
 function ShellNavBar({ tabs, index, onSelect }: { tabs: readonly TabEntry[]; index: number; onSelect: (i: number) => void }) {
@@ -89,7 +94,7 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
               {visited.has(i) && (
                 <TabBoundary failed={<TabFailed />}>
                   <Suspense fallback={null}>
-                    <Screen />
+                    <TabScreen Screen={Screen} />
                   </Suspense>
                 </TabBoundary>
               )}

@@ -65,7 +65,8 @@ export function _resolveAsset(brandKey: string, name: string): string | null {
     const alias = ALIAS_ORDER.find((a) => k.includes(a));
     if (alias !== undefined) return aliasTarget(alias);
   }
-  const n = name.toLowerCase();
+  // A brand is named in the first words; a long text is not searched through.
+  const n = name.slice(0, 200).toLowerCase();
   return NAME_RULES.find(([word]) => n.includes(word))?.[1] ?? null;
 }
 
@@ -97,9 +98,10 @@ const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.
 
 /** The fallback letter: the first grapheme of the trimmed name, upper-cased; "?" for a blank name. */
 export function badgeLetter(name: string): string {
-  const trimmed = name.trim();
+  // The first grapheme lies in the first few characters; only those are segmented.
+  const trimmed = name.trimStart().slice(0, 32).trimEnd();
   if (trimmed === '') return '?';
-  const first = segmenter ? ([...segmenter.segment(trimmed)][0]?.segment ?? trimmed) : [...trimmed][0]!;
+  const first = segmenter ? ((segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment as string | undefined) ?? trimmed) : [...trimmed][0]!;
   return first.toUpperCase();
 }
 

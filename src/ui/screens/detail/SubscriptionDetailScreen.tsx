@@ -8,6 +8,8 @@ import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Card } from '../../components/card/Card';
 import { confirm } from '../../components/dialog/Dialogs';
 import { InfoPair, MetricRow } from '../../components/info/InfoRows';
+import { ClampedText } from '../../components/text/ClampedText';
+import { clipList, clipText } from '../../components/text/clip';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { menuDivider, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
 import { Icon } from '../../components/icons/Icon';
@@ -25,6 +27,10 @@ const pad = twoDigits;
 const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 const PERSPECTIVE = 1 / 0.0014;
+// What is drawn of a user's texts: enough for any real one, bounded for a hostile one.
+const NAME_CHARS = 120;
+const LIST_ENTRIES = 50;
+const ENTRY_CHARS = 60;
 const tiltTransform = (t: { x: number; y: number }) => `perspective(${PERSPECTIVE}px) rotateX(${-t.x}rad) rotateY(${-t.y}rad)`;
 
 /** One subscription in full, as the store holds it now. */
@@ -113,7 +119,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     if (choice === 'pause') await store.setSubscriptionStatus(s.id, wasPaused ? SubscriptionStatus.active : SubscriptionStatus.paused);
     if (choice === 'archive') await store.setSubscriptionStatus(s.id, SubscriptionStatus.archived);
     if (choice === 'delete') {
-      const yes = await confirm({ title: l10n.texts(D.deleteTitle), message: l10n.texts(deleteQuestion(s.name)), confirmLabel: l10n.texts(C.delete), destructive: true, testId: 'delete_dialog' });
+      const yes = await confirm({ title: l10n.texts(D.deleteTitle), message: l10n.texts(deleteQuestion(clipText(s.name, NAME_CHARS))), confirmLabel: l10n.texts(C.delete), destructive: true, testId: 'delete_dialog' });
       if (!yes) return;
       await store.deleteSubscription(s.id);
       if (shown.current) close();
@@ -143,7 +149,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
 
   return (
     <PushedScreen
-      title={s.name}
+      title={clipText(s.name, NAME_CHARS)}
       backLabel={l10n.texts(C.back)}
       onBack={() => close()}
       testId="detail_screen"
@@ -188,7 +194,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
             <div className={styles.heroAmount} data-testid="detail_share">
               {fmt(share)}
             </div>
-            <div className={styles.heroLine}>{heroLine}</div>
+            <div className={styles.heroLine}>{clipText(heroLine, NAME_CHARS * 2)}</div>
           </div>
         </div>
 
@@ -219,7 +225,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
             <InfoPair label={l10n.texts(D.perSeat)} value={fmt(full / s.familyTotalSeats)} />
             {s.familyMembers.length > 0 && (
               <div className={styles.members}>
-                {s.familyMembers.map((m, i) => (
+                {clipList(s.familyMembers, LIST_ENTRIES, ENTRY_CHARS).map((m, i) => (
                   <span key={i} className={styles.member}>
                     {m}
                   </span>
@@ -251,11 +257,11 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
 
         <Card flat title={l10n.texts(D.details)} testId="details_card">
           <InfoPair label={l10n.texts(D.originalPrice)} value={shared ? `${own(s.effectiveAmount)} (${l10n.texts(D.total)} ${own(s.amount)})` : own(s.amount)} />
-          <InfoPair label={l10n.texts(D.paymentMethod)} value={s.paymentMethod} />
+          <InfoPair label={l10n.texts(D.paymentMethod)} value={clipText(s.paymentMethod, NAME_CHARS)} />
           <InfoPair label={l10n.texts(D.autoRenew)} value={l10n.texts(s.autoRenew ? C.on : C.off)} />
           <InfoPair label={l10n.texts(D.reminders)} value={reminderText(s.reminderDays, s.reminderHour, s.reminderMinute, (t) => l10n.texts(t), l10n.isEnglish)} />
-          {s.tags.length > 0 && <InfoPair label={l10n.texts(D.tags)} value={s.tags.join(' · ')} />}
-          {s.notes !== '' && <InfoPair label={l10n.texts(D.notes)} value={s.notes} />}
+          {s.tags.length > 0 && <InfoPair label={l10n.texts(D.tags)} value={clipList(s.tags, LIST_ENTRIES, ENTRY_CHARS).join(' · ')} />}
+          {s.notes !== '' && <InfoPair label={l10n.texts(D.notes)} value={<ClampedText text={s.notes} testId="detail_notes" />} />}
         </Card>
 
         <Card flat title={`${l10n.texts(D.history)} (${payments.length})`} testId="payment_history">

@@ -3,6 +3,7 @@ import { BillingCycle, CurrencyService, type AppL10n, type RatesLike, type Subsc
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
+import { clipText } from '../../components/text/clip';
 import { TactilePress } from '../../components/press/TactilePress';
 import { AppTheme, cssColor } from '../../theme/app-theme';
 import styles from './cards.module.css';
@@ -29,8 +30,11 @@ function countFaceRender(): void {
   faceRenders.count += 1;
 }
 
+// A card shows at most this much of a name or plan, however long the stored text is.
+const FACE_CHARS = 80;
+
 function shownName(s: Subscription, masked: boolean, l10n: AppL10n): string {
-  return masked ? `•••• ${l10n.texts(T.sub)}` : s.name;
+  return masked ? `•••• ${l10n.texts(T.sub)}` : clipText(s.name, FACE_CHARS);
 }
 
 /** The family badge text, when the plan is shared between more than one seat. */
@@ -84,7 +88,7 @@ export const CardFace = memo(function CardFace({ subscription: s, primaryCurrenc
           <span className={styles.countdown}>{l10n.countdownBadge(s)}</span>
         </div>
         <div className={styles.cycleRow}>
-          <span className={styles.cycle}>{l10n.cycleSummary(s)}</span>
+          <span className={styles.cycle}>{clipText(l10n.cycleSummary(s), FACE_CHARS)}</span>
           {ownAmount && <span className={styles.ownAmount}>{ownAmount}</span>}
         </div>
         <div className={styles.flex} />
@@ -143,7 +147,7 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
             {seats && <span className={styles.compactFamily}>{seats}</span>}
           </div>
           <div className={styles.compactSub}>
-            {l10n.cycleSummary(s)} · {lifetime ? l10n.texts(T.lifetime) : `${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`}
+            {clipText(l10n.cycleSummary(s), FACE_CHARS)} · {lifetime ? l10n.texts(T.lifetime) : `${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`}
           </div>
         </div>
         <div className={styles.compactRight}>

@@ -12,6 +12,7 @@ import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
 import { C } from '../../components/texts';
+import { clipText } from '../../components/text/clip';
 import { CompactRow } from './CardFaces';
 import { SpiralCardView } from './SpiralCardView';
 import { SubscriptionCardDeck } from './SubscriptionCardDeck';
@@ -76,7 +77,7 @@ function DuplicateSheet({ close }: { close: (id?: string) => void }) {
             <div key={s.id} className={styles.dupMember}>
               <BrandBadge brandKey={s.brandKey} name={s.name} size={28} isDark={isDark} />
               <div className={styles.dupMemberText}>
-                <div className={styles.dupMemberName}>{s.name}</div>
+                <div className={styles.dupMemberName}>{clipText(s.name, 80)}</div>
                 <div className={styles.dupMemberAmount}>{`${l10n.texts(T.memberAmount)} ${fmt(s.monthlyEquivalentIn(cur, rates))}`}</div>
               </div>
               <button type="button" className={styles.textButton} onClick={() => close(s.id)}>
