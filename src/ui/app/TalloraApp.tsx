@@ -7,7 +7,7 @@ import { DarkContext, L10nContext, useL10n } from '../foundation/contexts';
 import { useWaitingUpdate } from '../foundation/app-update';
 import { preloadRoutes } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
-import { themeStyleSheet } from '../theme/app-theme';
+import { AppTheme, themeStyleSheet } from '../theme/app-theme';
 import { HomeShell } from './HomeShell';
 import { LayerHost } from './LayerHost';
 import { TABS } from './tabs';
@@ -64,7 +64,8 @@ function useTheme(mode: ThemeMode): boolean {
     if (root.dataset.theme === next) return;
     root.classList.add('theme-changing');
     root.dataset.theme = next;
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#000000' : '#F2F2F7');
+    const background = (dark ? AppTheme.darkTheme() : AppTheme.lightTheme()).vars['--background'] ?? '';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
     const t = setTimeout(() => root.classList.remove('theme-changing'), 220);
     return () => clearTimeout(t);
   }, [dark]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, cssColor, themeStyleSheet } from './app-theme';
+import { AppTheme, cssChannels, cssColor, cssHex, themeStyleSheet } from './app-theme';
 
 describe('AppTheme', () => {
   it('falls back to the first skin and cover for unknown or empty ids', () => {
@@ -21,5 +21,7 @@ describe('AppTheme', () => {
     expect(AppTheme.lightTheme().vars['--md-primary']).toMatch(/^#[0-9a-f]{6}$/);
     expect(themeStyleSheet()).toContain(':root[data-theme="dark"]');
     expect(cssColor(0x80ff0000)).toBe('rgb(255 0 0 / 0.502)');
+    expect([cssHex(0xffffffff, 0.92), cssHex(0xff007aff, 0.1), cssHex(0x80000000), cssChannels(0xff34c759)]).toEqual(['#ffffffeb', '#007aff1a', '#00000080', '52 199 89']);
+    expect(AppTheme.darkTheme().vars['--palette-ink']).toBe('rgb(17 19 21)');
   });
 });

@@ -13,6 +13,21 @@ export function cssColor(argb: Argb, opacity = 1): string {
 }
 
 /**
+ * A colour as 8-digit hex, its alpha rounded to 1/255. For gradient stops that came out of the
+ * stylesheets, where the build wrote them as such hex: a gradient draws its stops' alpha unrounded,
+ * so an exact alpha would shift it by a level.
+ */
+export function cssHex(argb: Argb, opacity = 1): string {
+  const a = Math.round(((argb >>> 24) & 0xff) * opacity);
+  return `#${(((argb & 0xffffff) * 256 + a) >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+/** The red, green and blue of a colour, for CSS that computes the alpha itself: `rgb(var(--x) / calc(…))`. */
+export function cssChannels(argb: Argb): string {
+  return `${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff}`;
+}
+
+/**
  * The fixed colours the design names outside the two themes (icon tints, chart and badge colours):
  * the one table of colour literals for the screens.
  */
@@ -26,7 +41,15 @@ export const Palette = {
   green: 0xff34c759,
   red: 0xffef4444,
   amber: 0xfff59e0b,
+  gray: 0xff8e8e93,
+  /** The record button, dark in both themes. */
+  ink: 0xff111315,
+  /** The cycle-progress card, dark in both themes. */
+  graphite: 0xff171917,
 } as const satisfies Record<string, Argb>;
+
+/** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */
+const paletteVars = Object.fromEntries(Object.entries(Palette).map(([name, argb]) => [`--palette-${name}`, cssColor(argb)]));
 
 export interface ThemeTokens {
   readonly isDark: boolean;
@@ -37,10 +60,12 @@ export interface ThemeTokens {
 function theme(isDark: boolean): ThemeTokens {
   const white = 0xffffffff;
   const black = 0xff000000;
+  const accent = Palette.accent;
   return {
     isDark,
     vars: {
       ...(isDark ? roles.dark : roles.light),
+      ...paletteVars,
       '--accent': cssColor(0xff007aff),
       '--danger': cssColor(0xffef4444),
       '--warning': cssColor(0xfff59e0b),
@@ -73,6 +98,37 @@ function theme(isDark: boolean): ThemeTokens {
       '--empty-hint': cssColor(0xff757575),
       '--toast-radius': '14px',
       '--soft-shadow': softShadowCss(isDark),
+      // Behind sheets and dialogs.
+      '--scrim': cssColor(black, 0.32),
+      // A selected tab's or highlighted pill's label: the accent in the light theme, white in the dark.
+      '--active-label': cssColor(isDark ? white : accent),
+      // A chosen row in sheets and menus; a date or time pill that stands out.
+      '--selected-row': cssColor(accent, isDark ? 0.16 : 0.08),
+      '--highlighted-pill': cssColor(accent, isDark ? 0.22 : 0.11),
+      // Neutral controls on cards: leading tiles, pills, choice chips.
+      '--control-fill': cssColor(isDark ? 0xff2c2c2e : 0xfff2f2f7),
+      '--control-label': cssColor(isDark ? white : 0xff1c1c1e),
+      '--control-label-secondary': isDark ? cssColor(white, 0.7) : cssColor(0xff3c3c43),
+      // The first tab's unselected category chips; a switch's track when off.
+      '--filter-chip': isDark ? cssColor(0xff1c1c1e) : cssColor(white, 0.78),
+      '--switch-track': cssColor(isDark ? 0xff39393d : 0xffe9e9eb),
+      '--menu-header': cssColor(isDark ? 0xff98989d : 0xff6c6c70),
+      '--menu-divider': isDark ? cssColor(white, 0.14) : cssColor(black, 0.08),
+      '--menu-icon': isDark ? cssColor(white, 0.7) : cssColor(0xff48484a),
+      // The editor's box with one's own share of a split plan.
+      '--share-box': cssColor(Palette.green, isDark ? 0.14 : 0.08),
+      '--nav-pill-background': isDark
+        ? `linear-gradient(to bottom, ${cssHex(white, 0.22)}, ${cssHex(white, 0.1)})`
+        : `linear-gradient(to bottom, ${cssHex(white, 0.88)}, ${cssHex(white, 0.62)})`,
+      '--nav-pill-border': cssColor(white, isDark ? 0.26 : 0.95),
+      '--nav-pill-shadow': `0 3px 12px ${cssColor(black, isDark ? 0.3 : 0.08)}`,
+      // Liquid glass: the sheen's tints as channels, since the glass scales their alpha by its density.
+      '--glass-tint': cssChannels(white),
+      '--glass-bottom-tint': cssChannels(isDark ? black : white),
+      '--glass-shadow': `0 8px 24px ${cssColor(black, isDark ? 0.42 : 0.09)}, 0 -1px 6px ${cssColor(white, isDark ? 0.04 : 0.25)}`,
+      '--glass-rim': isDark
+        ? `linear-gradient(135deg, ${cssHex(white, 0.36)} 0%, ${cssHex(white, 0.08)} 48%, ${cssHex(white, 0.22)} 100%)`
+        : `linear-gradient(135deg, ${cssHex(white, 0.92)} 0%, ${cssHex(white, 0.28)} 48%, ${cssHex(white, 0.65)} 100%)`,
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cssColor } from '../../theme/app-theme';
+import { cssColor, Palette } from '../../theme/app-theme';
 import { _resolveAsset, badgeLetter, iconColor } from './brand-icons';
 import styles from './brand.module.css';
 
@@ -13,7 +13,7 @@ export interface BrandBadgeProps {
   isDark: boolean;
 }
 
-const ON_SURFACE = { light: 0xff000000, dark: 0xffffffff };
+const ON_SURFACE = { light: Palette.black, dark: Palette.white };
 
 /** A service's logo in one colour, on a tinted tile or bare; a letter tile when no icon matches. */
 export function BrandBadge({ brandKey, name, size, color, bare = false, isDark }: BrandBadgeProps) {

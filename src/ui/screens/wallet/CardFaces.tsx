@@ -5,7 +5,7 @@ import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { clipText } from '../../components/text/clip';
 import { TactilePress } from '../../components/press/TactilePress';
-import { AppTheme, cssColor } from '../../theme/app-theme';
+import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import styles from './cards.module.css';
 import { T } from './wallet-texts';
 
@@ -55,7 +55,7 @@ function skinVars(s: Subscription): CSSProperties {
     '--skin-button-text': cssColor(k.buttonTextColor),
     '--skin-border': cssColor(k.borderColor),
     '--skin-border-90': cssColor(k.borderColor, 0.9),
-    '--skin-highlight': `rgb(255 255 255 / ${k.isLight ? 0.75 : 0.38})`,
+    '--skin-highlight': cssColor(Palette.white, k.isLight ? 0.75 : 0.38),
   } as CSSProperties;
 }
 
