@@ -9,7 +9,6 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
-import type { Handle } from '../e2e/support';
 
 const PORT = 4177;
 const BASE = `http://127.0.0.1:${PORT}`;

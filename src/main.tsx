@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_BUILD_TAG) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_TAG;
   // Once a new version takes over a page that ran the old one, the page reloads into it (a first
   // install takes over a page that already runs the version it brings, and leaves it be).
-  let controlled = navigator.serviceWorker?.controller != null;
+  let controlled = (navigator.serviceWorker?.controller ?? null) !== null;
   navigator.serviceWorker?.addEventListener('controllerchange', () => {
     if (controlled) window.location.reload();
     controlled = true;
