@@ -129,3 +129,42 @@ test('with the keyboard alone: open a detail, its actions menu, pause, and come 
   // The paused plan left the active list; the focus went back to the list's first row or the page.
   await expect(page.getByTestId('compact_sub_icloud')).toHaveCount(0);
 });
+
+/** A finger drag from one point to another, as raw touch events. */
+async function swipe(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('sheets taller than the screen scroll their content under a swipe, with their sides padded', async ({ page }) => {
+  await open(page, 'compactList');
+  await page.getByTestId('duplicate_banner').tap();
+  const sheet = page.getByTestId('duplicate_sheet');
+  await expect(sheet).toBeVisible();
+  const last = sheet.getByTestId('duplicate_group').last();
+  await expect(last).not.toBeInViewport({ ratio: 1 });
+  const box = (await sheet.boundingBox())!;
+  const group = (await sheet.getByTestId('duplicate_group').first().boundingBox())!;
+  expect(Math.round(group.x - box.x)).toBe(20);
+  for (let i = 0; i < 3; i++) await swipe(page, 195, 700, 300);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await expect(sheet).toBeVisible();
+  await page.screenshot({ path: 'test-results/duplicates-scrolled.png' });
+  await page.goBack();
+
+  // The editor's currency sheet: all 26 rows, the last reached by a swipe.
+  await page.getByTestId('add_button').tap();
+  await page.getByTestId('editor_currency').tap();
+  const rows = page.getByTestId('choice_sheet').getByRole('option');
+  await expect(rows).toHaveCount(26);
+  await expect(rows.last()).not.toBeInViewport();
+  for (let i = 0; i < 4; i++) await swipe(page, 195, 780, 380);
+  await expect(rows.last()).toBeInViewport();
+});
