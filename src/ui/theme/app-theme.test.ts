@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, cssChannels, cssColor, cssHex, themeStyleSheet } from './app-theme';
+import { AppTheme, composite, contrastRatio, cssChannels, cssColor, cssHex, FAMILY_CHIP_OPACITY, Palette, themeStyleSheet } from './app-theme';
 
 describe('AppTheme', () => {
   it('falls back to the first skin and cover for unknown or empty ids', () => {
@@ -23,5 +23,24 @@ describe('AppTheme', () => {
     expect(cssColor(0x80ff0000)).toBe('rgb(255 0 0 / 0.502)');
     expect([cssHex(0xffffffff, 0.92), cssHex(0xff007aff, 0.1), cssHex(0x80000000), cssChannels(0xff34c759)]).toEqual(['#ffffffeb', '#007aff1a', '#00000080', '52 199 89']);
     expect(AppTheme.darkTheme().vars['--palette-ink']).toBe('rgb(17 19 21)');
+  });
+});
+
+describe('the family badge on each skin', () => {
+  it.each(AppTheme.skins.map((k) => [k.id, k] as const))('reads at 3:1 over all of %s, on its chip and alone', (_id, skin) => {
+    const { text, chip, chipOpacity, plain } = skin.family;
+    for (const stop of [skin.gradientStart, skin.gradientEnd]) {
+      expect(contrastRatio(text, composite(chip, chipOpacity, stop))).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(plain, stop)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('keeps the design green where it reads, and computes contrast as WCAG does', () => {
+    expect(contrastRatio(0xffffffff, 0xff000000)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xff767676, 0xffffffff)).toBeCloseTo(4.54, 2);
+    expect(composite(0xffffffff, 0.5, 0xff000000)).toBe(0xff808080);
+    const reads = (k: (typeof AppTheme.skins)[number]) =>
+      [k.gradientStart, k.gradientEnd].every((stop) => contrastRatio(Palette.green, composite(Palette.green, FAMILY_CHIP_OPACITY, stop)) >= 3);
+    expect(AppTheme.skins.filter((k) => k.family.text === Palette.green).map((k) => k.id)).toEqual(AppTheme.skins.filter(reads).map((k) => k.id));
   });
 });

@@ -112,7 +112,11 @@ function theme(isDark: boolean): ThemeTokens {
       // The first tab's unselected category chips; a switch's track when off.
       '--filter-chip': isDark ? cssColor(0xff1c1c1e) : cssColor(white, 0.78),
       '--switch-track': cssColor(isDark ? 0xff39393d : 0xffe9e9eb),
-      '--menu-header': cssColor(isDark ? 0xff98989d : 0xff6c6c70),
+      // Menus keep their glass, but over a body dense enough that every label reads at 4.5:1 over
+      // any card: the palest, the reddest.
+      '--menu-glass-base': isDark ? cssColor(0xff1c1c1e, 0.9) : cssColor(white, 0.8),
+      '--menu-destructive': cssColor(isDark ? 0xffff9a90 : 0xffb3131b),
+      '--menu-header': cssColor(isDark ? 0xffbcbcc2 : 0xff5a5a5e),
       '--menu-divider': isDark ? cssColor(white, 0.14) : cssColor(black, 0.08),
       '--menu-icon': isDark ? cssColor(white, 0.7) : cssColor(0xff48484a),
       // The editor's box with one's own share of a split plan.
@@ -147,7 +151,57 @@ function softShadowCss(isDark: boolean): string {
     .join(', ');
 }
 
+function linear(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(argb: Argb): number {
+  return 0.2126 * linear((argb >>> 16) & 0xff) + 0.7152 * linear((argb >>> 8) & 0xff) + 0.0722 * linear(argb & 0xff);
+}
+
+/** The WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** `top` at `opacity` laid over the opaque `under`. */
+export function composite(top: Argb, opacity: number, under: Argb): Argb {
+  const mix = (shift: number) => Math.round(((top >>> shift) & 0xff) * opacity + ((under >>> shift) & 0xff) * (1 - opacity));
+  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The family badge's chip: green at this much over the card. */
+export const FAMILY_CHIP_OPACITY = 0.16;
+// Its bold small text must read at 3:1 over every part of the card's gradient.
+const FAMILY_MIN_CONTRAST = 3;
+const FAMILY_GREENS: readonly Argb[] = [Palette.green, 0xff0b6b2e, 0xff052e16, 0xffc8f7d4, 0xffe8fdee, 0xff01140a];
+
+/** How the family badge ("AA 2/4") is drawn on a skin: its text on its chip, and its text alone. */
+export interface FamilyBadgeLook {
+  readonly text: Argb;
+  readonly chip: Argb;
+  readonly chipOpacity: number;
+  /** Where the badge has no chip (the deck's strips). */
+  readonly plain: Argb;
+}
+
+/**
+ * The design's green where it reads on the skin, else the nearest green that does; where no green
+ * can (a mid-tone gradient), the skin's own button colours, which are made to read on it.
+ */
+function familyBadgeLook(start: Argb, end: Argb, button: Argb, buttonText: Argb, text: Argb): FamilyBadgeLook {
+  const onChip = (g: Argb) => Math.min(...[start, end].map((stop) => contrastRatio(g, composite(g, FAMILY_CHIP_OPACITY, stop))));
+  const alone = (g: Argb) => Math.min(contrastRatio(g, start), contrastRatio(g, end));
+  const green = FAMILY_GREENS.find((g) => onChip(g) >= FAMILY_MIN_CONTRAST);
+  const chip = green === undefined ? { text: buttonText, chip: button, chipOpacity: 1 } : { text: green, chip: green, chipOpacity: FAMILY_CHIP_OPACITY };
+  return { ...chip, plain: FAMILY_GREENS.find((g) => alone(g) >= FAMILY_MIN_CONTRAST) ?? text };
+}
+
 export class CardSkin {
+  readonly family: FamilyBadgeLook;
+
   constructor(
     readonly id: string,
     readonly name: string,
@@ -160,6 +214,7 @@ export class CardSkin {
     readonly borderColor: Argb,
     readonly isLight: boolean,
   ) {
+    this.family = familyBadgeLook(gradientStart, gradientEnd, buttonColor, buttonTextColor, textColor);
     Object.freeze(this);
   }
 

@@ -144,6 +144,8 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     // The resting pose; a drag writes its own, which React leaves alone while this stays the same.
     transform: tiltTransform(REST),
     '--chip': cssColor(skin.textColor, 0.1),
+    '--family': cssColor(skin.family.text),
+    '--family-chip': cssColor(skin.family.chip, skin.family.chipOpacity),
     '--sub': cssColor(skin.subTextColor),
   } as CSSProperties;
 

@@ -56,6 +56,9 @@ function skinVars(s: Subscription): CSSProperties {
     '--skin-border': cssColor(k.borderColor),
     '--skin-border-90': cssColor(k.borderColor, 0.9),
     '--skin-highlight': cssColor(Palette.white, k.isLight ? 0.75 : 0.38),
+    '--skin-family': cssColor(k.family.text),
+    '--skin-family-chip': cssColor(k.family.chip, k.family.chipOpacity),
+    '--skin-family-plain': cssColor(k.family.plain),
   } as CSSProperties;
 }
 
