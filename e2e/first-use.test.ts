@@ -168,3 +168,26 @@ test('sheets taller than the screen scroll their content under a swipe, with the
   for (let i = 0; i < 4; i++) await swipe(page, 195, 780, 380);
   await expect(rows.last()).toBeInViewport();
 });
+
+test('every compact row keeps its due date whole, in English and in Chinese', async ({ page }) => {
+  for (const lang of ['en', 'zhHans']) {
+    await page.addInitScript((l) => localStorage.setItem('tallora_app_language', JSON.stringify(l)), lang);
+    await open(page, 'compactList');
+    const rows = page.getByTestId('compact_list').getByRole('button');
+    await expect(rows).toHaveCount(11);
+    // Each row's text ends with its due word, drawn within the row and not cut.
+    const cut = await rows.evaluateAll((els, word) =>
+      els
+        .filter((row) => {
+          const sub = [...row.querySelectorAll('span')].find((s) => s.textContent?.endsWith(word) && s.children.length === 0);
+          if (sub === undefined) return !row.textContent?.includes('Lifetime') && !row.textContent?.includes('永久');
+          const r = sub.getBoundingClientRect();
+          const text = row.querySelector('[class*="compactRight"]')!.getBoundingClientRect();
+          return sub.scrollWidth > sub.clientWidth + 1 || r.right > text.left;
+        })
+        .map((row) => row.getAttribute('aria-label')),
+      lang === 'en' ? 'Due' : '扣费',
+    );
+    expect(cut, lang).toEqual([]);
+  }
+});

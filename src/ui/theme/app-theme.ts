@@ -97,6 +97,10 @@ function theme(isDark: boolean): ThemeTokens {
       '--empty-icon': cssColor(0xffbdbdbd),
       '--empty-hint': cssColor(0xff757575),
       '--toast-radius': '14px',
+      // The message must stand out from white cards in the light theme.
+      '--toast-shadow': isDark ? `0 8px 24px ${cssColor(black, 0.5)}` : `0 10px 30px ${cssColor(0xff0f172a, 0.2)}, 0 0 0 0.5px ${cssColor(black, 0.1)}`,
+      // The near-black record button keeps an edge on the black background of the dark theme.
+      '--ink-edge': isDark ? cssColor(white, 0.16) : 'transparent',
       '--soft-shadow': softShadowCss(isDark),
       // Behind sheets and dialogs.
       '--scrim': cssColor(black, 0.32),

@@ -13,11 +13,8 @@ import documentTextOutline from '@ionicons-svg/document-text-outline.svg?url';
 import options from '@ionicons-svg/options.svg?url';
 import search from '@ionicons-svg/search.svg?url';
 
-import sync from '@ionicons-svg/sync.svg?url';
 import layers from '@ionicons-svg/layers.svg?url';
 import list from '@ionicons-svg/list.svg?url';
-import usd from '@ionicons-svg/logo-usd.svg?url';
-import text from '@ionicons-svg/text.svg?url';
 import filter from '@ionicons-svg/filter.svg?url';
 import chevronDown from '@ionicons-svg/chevron-down.svg?url';
 import chevronForward from '@ionicons-svg/chevron-forward.svg?url';
@@ -38,6 +35,10 @@ import checkmarkCircle from '@ionicons-svg/checkmark-circle.svg?url';
 import receipt from '@ionicons-svg/receipt-outline.svg?url';
 import analytics from '@ionicons-svg/analytics.svg?url';
 import calendar from '@ionicons-svg/calendar.svg?url';
+// Marks of our own where the set has none: a spiral of stacked cards, a dollar in a circle, "abc".
+import spiral from './own/spiral-3d.svg?url';
+import dollarCircle from './own/dollar-circle.svg?url';
+import abc from './own/abc.svg?url';
 
 export const UiIcons = {
   add,
@@ -53,11 +54,11 @@ export const UiIcons = {
   documentTextOutline,
   options,
   search,
-  sync,
+  spiral,
   layers,
   list,
-  usd,
-  text,
+  dollarCircle,
+  abc,
   filter,
   chevronDown,
   chevronForward,

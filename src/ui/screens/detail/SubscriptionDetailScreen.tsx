@@ -132,9 +132,12 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     showMessage(lifetime ? l10n.texts(D.recordedLifetime) : `${l10n.texts(D.recorded)} ${own(s.effectiveAmount)}`);
   };
 
+  // A figure and its word never part: the line wraps between the parts, so its second line still
+  // shows the daily figure whole on a narrow phone.
+  const whole = (word: string, value: number) => `${word}\u00a0${fmt(value)}`;
   const heroLine = lifetime
     ? `${l10n.texts(D.lifetimeDaily)} ${fmt(daily)}`
-    : `${l10n.cycleSummary(s)} · ${l10n.texts(D.monthly)} ${fmt(monthly)} · ${l10n.texts(D.daily)} ${fmt(daily)}`;
+    : `${l10n.cycleSummary(s)} · ${whole(l10n.texts(D.monthly), monthly)} · ${whole(l10n.texts(D.daily), daily)}`;
   const elapsed = l10n.tr(`本期已过 ${progress.elapsedDays} / ${progress.totalDays} 天`, `本期已過 ${progress.elapsedDays} / ${progress.totalDays} 天`, `${progress.elapsedDays} / ${progress.totalDays} days elapsed`);
   const heroStyle = {
     background: skin.gradient,

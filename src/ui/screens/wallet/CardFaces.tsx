@@ -149,8 +149,10 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
             <span className={styles.compactName}>{shownName(s, masked, l10n)}</span>
             {seats && <span className={styles.compactFamily}>{seats}</span>}
           </div>
+          {/* The cycle gives way before the due date does. */}
           <div className={styles.compactSub}>
-            {clipText(l10n.cycleSummary(s), FACE_CHARS)} · {lifetime ? l10n.texts(T.lifetime) : `${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`}
+            <span className={styles.compactCycle}>{clipText(l10n.cycleSummary(s), FACE_CHARS)}</span>
+            <span className={styles.compactDue}>{` · ${lifetime ? l10n.texts(T.lifetime) : `${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`}`}</span>
           </div>
         </div>
         <div className={styles.compactRight}>

@@ -20,8 +20,8 @@ import { ALL_CATEGORIES, overlayTopInset, statusCounts, walletLists } from './wa
 import { duplicateBanner, T } from './wallet-texts';
 import styles from './wallet.module.css';
 
-const VIEW_ICONS: Record<string, string> = { spiral3d: UiIcons.sync, flatDeck: UiIcons.layers, compactList: UiIcons.list };
-const SORT_ICONS: Record<string, string> = { nextBilling: UiIcons.calendarOutline, amountDesc: UiIcons.usd, nameAsc: UiIcons.text, customOrder: UiIcons.filter };
+const VIEW_ICONS: Record<string, string> = { spiral3d: UiIcons.spiral, flatDeck: UiIcons.layers, compactList: UiIcons.list };
+const SORT_ICONS: Record<string, string> = { nextBilling: UiIcons.calendarOutline, amountDesc: UiIcons.dollarCircle, nameAsc: UiIcons.abc, customOrder: UiIcons.filter };
 
 /** Immersive scrolling: hide header and bar while the cards move, bring them back on the timers. */
 function useImmersive(enabled: boolean) {
