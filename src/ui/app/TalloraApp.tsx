@@ -5,6 +5,7 @@ import { toast, Toaster } from 'sonner';
 import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
 import { DarkContext, L10nContext, useL10n } from '../foundation/contexts';
 import { useWaitingUpdate } from '../foundation/app-update';
+import { trackInputModality } from '../foundation/input-modality';
 import { preloadRoutes } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
@@ -46,6 +47,7 @@ let styleInstalled = false;
 
 /** The theme's tokens as a constructed sheet: the shipped security policy allows no inline styles. */
 function installThemeStyles(): void {
+  trackInputModality();
   if (styleInstalled) return;
   styleInstalled = true;
   const sheet = new CSSStyleSheet();
