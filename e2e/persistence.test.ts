@@ -43,3 +43,22 @@ test('data written in the app survives a reload and a browser restart, and sampl
   expect(await withStore(page, ({ store }) => store.subscriptions.length)).toBe(0);
   await context.close();
 });
+
+test('persistent storage is asked for once there is data, and again after an import and a clear-all', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __persistCalls: number };
+    w.__persistCalls = 0;
+    Object.defineProperty(navigator.storage, 'persist', { value: async () => (w.__persistCalls++, false) });
+    Object.defineProperty(navigator.storage, 'persisted', { value: async () => false });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  const calls = () => page.evaluate(() => (window as unknown as { __persistCalls: number }).__persistCalls);
+  await expect.poll(calls).toBe(1);
+  await withStore(page, async ({ store }) => {
+    await store.importBackupJson(store.exportBackupJson());
+  });
+  await expect.poll(calls).toBe(2);
+  await withStore(page, ({ store }) => store.clearAllData());
+  await expect.poll(calls).toBe(3);
+});

@@ -19,6 +19,7 @@ import {
 } from './core';
 import * as core from './core';
 import { createWebChannelHost } from './host/web/channels';
+import { storagePersistence } from './host/web/persistence';
 import { localStoragePreferences } from './host/web/preferences';
 import { WorkerDatabase } from './host/web/worker-database';
 import { registerSW } from 'virtual:pwa-register';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
     db: DatabaseHelper.instance,
     prefs: localStoragePreferences(),
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
+    afterDataReplaced: () => void storagePersistence.request(),
   });
   installRoutes(store);
 
@@ -102,7 +104,7 @@ async function main(): Promise<void> {
     .then(() => store.load())
     .then(() => {
       // Ask the browser to keep our storage once there is something worth keeping.
-      if (store.subscriptions.length > 0 || store.payments.length > 0) void navigator.storage?.persist?.().catch(() => false);
+      if (store.subscriptions.length > 0 || store.payments.length > 0) void storagePersistence.request();
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
       idle(() => {

@@ -84,6 +84,8 @@ export interface AppStoreDeps {
   /** Live rates; without one the store keeps the rates it has. */
   readonly fetchLiveRates?: LiveRatesFetcher;
   readonly uuid?: () => string;
+  /** After an import or a clear-all replaced the data (the host asks again to keep its storage). */
+  readonly afterDataReplaced?: () => void;
 }
 
 type Reminders = Pick<NotificationService, 'rescheduleAll'>;
@@ -117,6 +119,7 @@ export class AppStore implements WidgetSource {
   private readonly widgets: WidgetSync;
   private readonly fetchLiveRates: LiveRatesFetcher;
   private readonly uuid: () => string;
+  private readonly afterDataReplaced: () => void;
 
   constructor(
     readonly notifications: Reminders,
@@ -127,6 +130,7 @@ export class AppStore implements WidgetSource {
     this.widgets = deps.widgets ?? HomeWidgetService.instance;
     this.fetchLiveRates = deps.fetchLiveRates ?? (async () => null);
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
+    this.afterDataReplaced = deps.afterDataReplaced ?? (() => undefined);
   }
 
   // ---- Observation -------------------------------------------------------------------------------
@@ -453,6 +457,7 @@ export class AppStore implements WidgetSource {
       this._wallets = Object.freeze([]);
       this.notifyListeners();
       await this._rescheduleNotifications();
+      this.afterDataReplaced();
     });
   }
 
@@ -695,6 +700,7 @@ export class AppStore implements WidgetSource {
       await this._savePrefs();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
+      this.afterDataReplaced();
       return this._subscriptions.length;
     });
   }
