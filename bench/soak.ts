@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
+import { waitFor } from './wait-for';
 
 const PORT = 4177;
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -22,18 +23,6 @@ function run(cmd: string, args: string[]): Promise<void> {
   });
 }
 
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** A browser of its own process on a profile directory, so it can be killed as a crash would. */
 async function launch(profile: string): Promise<{ browser: Browser; proc: ChildProcess }> {

@@ -4,6 +4,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { findChromium } from '../scripts/chromium.mjs';
+import { waitFor } from './wait-for';
 import type { Handle } from '../e2e/support';
 
 const PORT = 4175;
@@ -15,18 +16,6 @@ type Gesture = 'touch' | 'wheel';
 const GESTURES: Gesture[] = process.env.BENCH_GESTURE === 'wheel' ? ['wheel'] : process.env.BENCH_GESTURE === 'touch' ? ['touch'] : ['touch', 'wheel'];
 let cdpSession: import('@playwright/test').CDPSession | undefined;
 
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
