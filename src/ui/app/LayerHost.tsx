@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { m } from 'motion/react';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Drawer } from 'vaul';
 import { layers, useLayers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
@@ -55,19 +55,26 @@ function ScreenLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
 }
 
 function SheetLayer({ layer }: { layer: Layer }) {
+  const snaps = layer.snapPoints;
+  const [snap, setSnap] = useState<number | string | null>(snaps?.[0] ?? null);
+  const content = (
+    <Drawer.Portal>
+      <Drawer.Overlay className={styles.barrier} />
+      <Drawer.Content className={styles.sheet} data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined}>
+        <div className={styles.handle} aria-hidden="true" />
+        {layer.render((result) => layers.close(layer.id, result), layer.closing)}
+      </Drawer.Content>
+    </Drawer.Portal>
+  );
+  const common = {
+    open: !layer.closing,
+    onOpenChange: (open: boolean) => !open && layers.close(layer.id),
+    onAnimationEnd: (open: boolean) => !open && layers.remove(layer.id),
+  };
+  if (snaps === undefined) return <Drawer.Root {...common}>{content}</Drawer.Root>;
   return (
-    <Drawer.Root
-      open={!layer.closing}
-      onOpenChange={(open) => !open && layers.close(layer.id)}
-      onAnimationEnd={(open) => !open && layers.remove(layer.id)}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.barrier} />
-        <Drawer.Content className={styles.sheet} data-layer="sheet" aria-describedby={undefined}>
-          <div className={styles.handle} aria-hidden="true" />
-          {layer.render((result) => layers.close(layer.id, result), layer.closing)}
-        </Drawer.Content>
-      </Drawer.Portal>
+    <Drawer.Root {...common} snapPoints={[...snaps]} activeSnapPoint={snap} setActiveSnapPoint={setSnap} fadeFromIndex={0}>
+      {content}
     </Drawer.Root>
   );
 }

@@ -11,7 +11,7 @@ import { shallow, StoreContext, useStore } from '../foundation/store';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
 import { HomeShell } from './HomeShell';
 import { LayerHost } from './LayerHost';
-import { TABS } from './tabs';
+import { preloadTabs, TABS } from './tabs';
 import './app.css';
 
 // The animation features load beside the app's first work instead of in the first chunk.
@@ -129,7 +129,10 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
   useEffect(() => {
     if (!ready) return;
     const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
-    idle(() => preloadRoutes());
+    idle(() => {
+      preloadRoutes();
+      preloadTabs();
+    });
   }, [ready]);
 
   // A new version is installed: offer the switch, which reloads the open pages of the app.

@@ -7,6 +7,7 @@ export const ROUTES: RouteTable = {
   editor: () => import('../screens/editor/AddEditSubscriptionScreen').then((m) => m.default),
   detail: () => import('../screens/detail/SubscriptionDetailScreen').then((m) => m.default),
   priceMonitor: () => import('../screens/price/PriceMonitorScreen').then((m) => m.default),
+  wallets: () => import('../screens/wallets/WalletsScreen').then((m) => m.default),
 };
 
 /** Registers the routes; a screen whose code cannot be loaded offers a reload instead. */

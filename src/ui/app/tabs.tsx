@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { useL10n } from '../foundation/contexts';
 import { UiIcons } from '../components/icons/ui-icons';
+import { lazy } from 'react';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { navLabel, type FloatingNavItem } from './FloatingNavBar';
 import styles from './shell.module.css';
@@ -31,9 +32,16 @@ const calendar = item('日历', '日曆', 'Calendar', UiIcons.calendarOutline, U
 const stats = item('统计', '統計', 'Stats', UiIcons.barChart, UiIcons.barChart);
 const settings = item('设置', '設定', 'Settings', UiIcons.options, UiIcons.options);
 
+// Tabs other than the first load with their first visit, or once the app is idle.
+const loadOverview = () => import('../screens/overview/OverviewScreen').then((m) => ({ default: m.OverviewScreen }));
+
+export function preloadTabs(): void {
+  void loadOverview().catch(() => undefined);
+}
+
 export const TABS: readonly TabEntry[] = [
   { id: 'wallet', item: item('卡包', '卡包', 'Wallet', UiIcons.cardOutline, UiIcons.card), Screen: WalletScreen },
-  { id: 'overview', item: overview, Screen: titlePage(overview) },
+  { id: 'overview', item: overview, Screen: lazy(loadOverview) },
   { id: 'calendar', item: calendar, Screen: titlePage(calendar) },
   { id: 'stats', item: stats, Screen: titlePage(stats) },
   { id: 'settings', item: settings, Screen: titlePage(settings) },

@@ -13,6 +13,8 @@ export interface Layer {
   readonly closing: boolean;
   /** What the layer shows, when it was opened by name: a second open of the same is refused. */
   readonly tag?: unknown;
+  /** A sheet's heights as fractions of the screen, lowest first: it opens at the first. */
+  readonly snapPoints?: readonly number[];
 }
 
 type Settle = (result: unknown) => void;
@@ -52,12 +54,12 @@ class LayerStack {
   }
 
   /** Opens a layer and resolves with what it is closed with (undefined for back or outside taps). */
-  open<T>(kind: LayerKind, render: (close: (result?: T) => void, closing: boolean) => ReactNode, tag?: unknown): Promise<T | undefined> {
+  open<T>(kind: LayerKind, render: (close: (result?: T) => void, closing: boolean) => ReactNode, tag?: unknown, snapPoints?: readonly number[]): Promise<T | undefined> {
     this.listen();
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       this.settle.set(id, resolve as Settle);
-      this.layers.push({ id, kind, render: render as Layer['render'], closing: false, tag });
+      this.layers.push({ id, kind, render: render as Layer['render'], closing: false, tag, ...(snapPoints ? { snapPoints } : {}) });
       window.history.pushState({ [MARK]: id }, '');
       this.emit();
     });
@@ -127,8 +129,9 @@ export function pushScreen<T>(render: (close: (result?: T) => void) => ReactNode
   return layers.open<T>('screen', render, tag);
 }
 
-export function openSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return layers.open<T>('sheet', render);
+/** Opens a bottom sheet; with snap points it opens at the first and can be dragged to the others. */
+export function openSheet<T>(render: (close: (result?: T) => void) => ReactNode, options: { snapPoints?: readonly number[] } = {}): Promise<T | undefined> {
+  return layers.open<T>('sheet', render, undefined, options.snapPoints);
 }
 
 export function openDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {

@@ -19,6 +19,7 @@ export interface Routes {
   editor: { params: EditorParams; result: Subscription };
   detail: { params: { subscriptionId: string }; result: undefined };
   priceMonitor: { params: { query?: string }; result: undefined };
+  wallets: { params: Record<string, never>; result: undefined };
 }
 
 export type RouteName = keyof Routes;

@@ -46,6 +46,13 @@ export const Palette = {
   ink: 0xff111315,
   /** The cycle-progress card, dark in both themes. */
   graphite: 0xff171917,
+  /** The overview's summary card, dark in both themes, from top left to bottom right. */
+  night: 0xff181a18,
+  nightEnd: 0xff232623,
+  /** The price teaser's chip and its text. */
+  mint: 0xffe6f4ea,
+  forest: 0xff137333,
+  silver: 0xff9e9e9e,
 } as const satisfies Record<string, Argb>;
 
 /** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */
@@ -96,6 +103,9 @@ function theme(isDark: boolean): ThemeTokens {
       '--segmented-shadow': isDark ? 'none' : `0 3px 8px ${cssColor(black, 0.12)}, 0 3px 1px ${cssColor(black, 0.04)}`,
       '--empty-icon': cssColor(0xffbdbdbd),
       '--empty-hint': cssColor(0xff757575),
+      // The overview's day chips: the chosen one lime in the dark theme, pale blue in the light.
+      '--day-chip': cssColor(isDark ? 0xff22252a : 0xfff3f4f6),
+      '--day-chip-chosen': cssColor(isDark ? Palette.lime : 0xffddeafe),
       '--toast-radius': '14px',
       // The message must stand out from white cards in the light theme.
       '--toast-shadow': isDark ? `0 8px 24px ${cssColor(black, 0.5)}` : `0 10px 30px ${cssColor(0xff0f172a, 0.2)}, 0 0 0 0.5px ${cssColor(black, 0.1)}`,

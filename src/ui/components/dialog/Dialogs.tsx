@@ -1,9 +1,53 @@
-// The app's two small dialogs: a question with a confirm button, and one numeric text field.
-import { useState } from 'react';
+// The app's small dialogs: a frame with a title and a row of buttons, a question with a confirm
+// button, and one numeric text field.
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { openDialog } from '../../foundation/navigation';
 import { useL10n } from '../../foundation/contexts';
 import { C } from '../texts';
 import styles from './dialog.module.css';
+
+export interface DialogAction {
+  readonly label: string;
+  readonly onTap?: () => void;
+  /** The button that submits the dialog's form (Enter in its field). */
+  readonly submit?: boolean;
+  readonly kind?: 'plain' | 'filled' | 'destructive';
+  readonly testId?: string;
+}
+
+/** A dialog's frame: the title, an optional message, its content and the buttons under it. */
+export function DialogFrame({ title, message, children, actions, onSubmit, testId }: { title: string; message?: string; children?: ReactNode; actions: readonly DialogAction[]; onSubmit?: () => void; testId?: string }) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <form className={styles.dialog} data-testid={testId} onSubmit={submit}>
+      <h2 className={styles.title}>{title}</h2>
+      {message !== undefined && <p className={styles.text}>{message}</p>}
+      {children}
+      <div className={styles.buttons}>
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type={a.submit ? 'submit' : 'button'}
+            className={a.kind === 'filled' || a.kind === 'destructive' ? styles.confirm : styles.cancel}
+            data-destructive={a.kind === 'destructive' || undefined}
+            onClick={a.submit ? undefined : a.onTap}
+            data-testid={a.testId}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </form>
+  );
+}
+
+/** The dialogs' numeric text field. */
+export function NumberField({ value, onChange, label, placeholder, testId }: { value: string; onChange: (text: string) => void; label: string; placeholder?: string; testId?: string }) {
+  return <input className={styles.field} value={value} placeholder={placeholder} inputMode="decimal" autoFocus aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
+}
 
 export interface ConfirmOptions {
   title: string;
@@ -16,18 +60,16 @@ export interface ConfirmOptions {
 function ConfirmDialog({ title, message, confirmLabel, destructive = false, testId, answer }: ConfirmOptions & { answer: (yes: boolean) => void }) {
   const l10n = useL10n();
   return (
-    <div className={styles.dialog} data-testid={testId}>
-      <h2 className={styles.title}>{title}</h2>
-      <p className={styles.text}>{message}</p>
-      <div className={styles.buttons}>
-        <button type="button" className={styles.cancel} onClick={() => answer(false)}>
-          {l10n.texts(C.cancel)}
-        </button>
-        <button type="button" className={styles.confirm} data-destructive={destructive || undefined} onClick={() => answer(true)}>
-          {confirmLabel}
-        </button>
-      </div>
-    </div>
+    <DialogFrame
+      title={title}
+      message={message}
+      testId={testId}
+      onSubmit={() => answer(true)}
+      actions={[
+        { label: l10n.texts(C.cancel), onTap: () => answer(false) },
+        { label: confirmLabel, submit: true, kind: destructive ? 'destructive' : 'filled' },
+      ]}
+    />
   );
 }
 
@@ -43,42 +85,27 @@ export interface NumberFieldOptions {
   initial?: string;
   placeholder?: string;
   confirmLabel?: string;
+  /** A button in place of cancel that closes the dialog with this text (a budget's "clear"). */
+  alternative?: { label: string; result: string };
   testId?: string;
 }
 
-function NumberFieldDialog({ title, message, initial = '', placeholder, confirmLabel, testId, done }: NumberFieldOptions & { done: (text?: string) => void }) {
+function NumberFieldDialog({ title, message, initial = '', placeholder, confirmLabel, alternative, testId, done }: NumberFieldOptions & { done: (text?: string) => void }) {
   const l10n = useL10n();
   const [text, setText] = useState(initial);
   return (
-    <form
-      className={styles.dialog}
-      data-testid={testId}
-      onSubmit={(e) => {
-        e.preventDefault();
-        done(text);
-      }}
+    <DialogFrame
+      title={title}
+      message={message}
+      testId={testId}
+      onSubmit={() => done(text)}
+      actions={[
+        alternative === undefined ? { label: l10n.texts(C.cancel), onTap: () => done() } : { label: alternative.label, onTap: () => done(alternative.result) },
+        { label: confirmLabel ?? l10n.texts(C.save), submit: true, kind: 'filled' },
+      ]}
     >
-      <h2 className={styles.title}>{title}</h2>
-      {message !== undefined && <p className={styles.text}>{message}</p>}
-      <input
-        className={styles.field}
-        value={text}
-        placeholder={placeholder}
-        inputMode="decimal"
-        autoFocus
-        aria-label={title}
-        onChange={(e) => setText(e.target.value)}
-        data-testid={testId === undefined ? undefined : `${testId}_field`}
-      />
-      <div className={styles.buttons}>
-        <button type="button" className={styles.cancel} onClick={() => done()}>
-          {l10n.texts(C.cancel)}
-        </button>
-        <button type="submit" className={styles.confirm}>
-          {confirmLabel ?? l10n.texts(C.save)}
-        </button>
-      </div>
-    </form>
+      <NumberField value={text} onChange={setText} label={title} placeholder={placeholder} testId={testId === undefined ? undefined : `${testId}_field`} />
+    </DialogFrame>
   );
 }
 

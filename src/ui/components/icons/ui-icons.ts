@@ -35,6 +35,8 @@ import checkmarkCircle from '@ionicons-svg/checkmark-circle.svg?url';
 import receipt from '@ionicons-svg/receipt-outline.svg?url';
 import analytics from '@ionicons-svg/analytics.svg?url';
 import calendar from '@ionicons-svg/calendar.svg?url';
+import wallet from '@ionicons-svg/wallet-outline.svg?url';
+import pieChart from '@ionicons-svg/pie-chart-outline.svg?url';
 // Marks of our own where the set has none: a spiral of stacked cards, a dollar in a circle, "abc".
 import spiral from './own/spiral-3d.svg?url';
 import dollarCircle from './own/dollar-circle.svg?url';
@@ -79,4 +81,6 @@ export const UiIcons = {
   receipt,
   analytics,
   calendar,
+  wallet,
+  pieChart,
 } as const;

@@ -1,0 +1,280 @@
+import { useState } from 'react';
+import { clockNow, CurrencyService, twoDigits as pad, type PaymentRecord, type Subscription } from '../../../core';
+import { useIsDark, useL10n } from '../../foundation/contexts';
+import { showMessage } from '../../foundation/messages';
+import { openSheet } from '../../foundation/navigation';
+import { openRoute } from '../../foundation/routes';
+import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { BrandBadge } from '../../components/brand/BrandBadge';
+import { Card } from '../../components/card/Card';
+import { askNumber } from '../../components/dialog/Dialogs';
+import { LiquidGlassCircle } from '../../components/glass/LiquidGlass';
+import { Icon } from '../../components/icons/Icon';
+import { UiIcons } from '../../components/icons/ui-icons';
+import { TactilePress } from '../../components/press/TactilePress';
+import { clipText } from '../../components/text/clip';
+import { C } from '../../components/texts';
+import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
+import { budgetFrom, budgetText, scheduleDays, summary } from './overview-logic';
+import { budgetHint, O } from './overview-texts';
+import styles from './overview.module.css';
+
+const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
+  const l10n = useL10n();
+  return (
+    <div className={styles.payment} data-testid="overview_payment">
+      <span className={styles.receipt}>
+        <Icon src={UiIcons.receipt} size={18} />
+      </span>
+      <span className={styles.paymentText}>
+        <span className={styles.paymentName}>{masked ? `•••• ${l10n.texts(O.bill)}` : clipText(p.subscriptionName, 80)}</span>
+        <span className={styles.paymentSub}>{`${p.type.label} · ${l10n.formatShortDate(p.paidAt)}`}</span>
+      </span>
+      <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
+    </div>
+  );
+}
+
+/** Every payment, newest first as the store keeps them; a trash button deletes one at once. */
+function AllPaymentsSheet() {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const { payments, masked } = useStore((s) => ({ payments: s.payments, masked: s.isPrivacyMode }), shallow);
+  return (
+    <div className={styles.allSheet} data-testid="all_payments_sheet">
+      <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
+      {payments.length === 0 ? (
+        <p className={styles.allEmpty}>{l10n.texts(O.allEmpty)}</p>
+      ) : (
+        <div className={styles.allList}>
+          {payments.map((p) => (
+            <div key={p.id} className={styles.allRow} data-testid="all_payment_row">
+              <span className={styles.paymentText}>
+                <span className={styles.paymentName}>{clipText(p.subscriptionName, 80)}</span>
+                <span className={styles.paymentSub}>{`${p.type.label} · ${stamp(p.paidAt)}`}</span>
+              </span>
+              <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
+              <TactilePress onTap={() => void store.deletePaymentRecord(p.id)} label={l10n.texts(C.delete)} className={styles.trash} testId={`delete_payment_${p.id}`}>
+                <Icon src={UiIcons.trash} size={18} />
+              </TactilePress>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The overview tab: the month's or year's spend and budget, wallets, payments and the week ahead. */
+export function OverviewScreen() {
+  const l10n = useL10n();
+  const isDark = useIsDark();
+  const store = useAppStore();
+  const [yearView, setYearView] = useState(false);
+  const [dayIndex, setDayIndex] = useState(0);
+  const today = clockNow();
+  const days = scheduleDays(today);
+  const view = useStore(
+    (s) => ({
+      figures: summary(s, yearView, today),
+      lifetime: s.lifetimeSpendTotal,
+      active: s.activeSubscriptions.length,
+      wallets: s.wallets,
+      subscriptions: s.subscriptions,
+      payments: s.payments,
+      masked: s.isPrivacyMode,
+      currency: s.primaryCurrency,
+      rates: s.exchangeRates,
+      budget: s.monthlyBudget,
+      due: days.map((d) => s.subscriptionsDueOnDate(d)),
+    }),
+    (a, b) => shallow({ ...a, figures: null, due: null }, { ...b, figures: null, due: null }) && shallow(a.figures, b.figures) && shallow(a.due, b.due),
+  );
+  const { figures: f, masked } = view;
+  const fmt = (v: number) => CurrencyService.format(view.currency, v, { masked });
+  const due = view.due[dayIndex] ?? [];
+
+  const editBudget = async () => {
+    const text = await askNumber({
+      title: l10n.texts(O.budgetTitle),
+      initial: budgetText(view.budget),
+      placeholder: l10n.texts(budgetHint(view.currency)),
+      confirmLabel: l10n.texts(O.save),
+      alternative: { label: l10n.texts(O.clearBudget), result: '' },
+      testId: 'budget_dialog',
+    });
+    if (text !== undefined) await store.setMonthlyBudget(budgetFrom(text));
+  };
+
+  const record = async (s: Subscription) => {
+    await store.recordPayment(s);
+    showMessage(`${l10n.texts(O.recordedMessage)}: ${s.name}`);
+  };
+
+  const levelClass = f.level === 'over' ? styles.over : f.level === 'near' ? styles.near : styles.ok;
+
+  return (
+    <div className={styles.page} data-testid="overview_screen">
+      <div className={styles.titleRow}>
+        <div className={styles.titleText}>
+          <h1 className={styles.title}>{l10n.texts(O.title)}</h1>
+          <p className={styles.tagline}>{l10n.texts(O.tagline)}</p>
+        </div>
+        <LiquidGlassCircle size={38} onTap={() => void openRoute('editor', {})} label={l10n.texts(O.add)} testId="overview_add">
+          <Icon src={UiIcons.add} size={20} />
+        </LiquidGlassCircle>
+      </div>
+
+      <section className={styles.summary} data-testid="summary_card">
+        <div className={styles.summaryHead}>
+          <Icon src={UiIcons.pieChart} size={16} className={styles.dim} />
+          <span className={styles.summaryTitle}>{l10n.texts(O.summary)}</span>
+          <TactilePress onTap={() => setYearView(!yearView)} pressedScale={0.95} label={l10n.texts(yearView ? O.year : O.month)} testId="period_chip">
+            <span className={styles.periodChip}>
+              {l10n.texts(yearView ? O.year : O.month)}
+              <Icon src={UiIcons.swapVertical} size={14} className={styles.dim} />
+            </span>
+          </TactilePress>
+        </div>
+        <div className={styles.expectedLabel}>{l10n.texts(O.expected)}</div>
+        <div className={styles.expected} data-testid="summary_expected">
+          {fmt(f.expected)}
+        </div>
+        <div className={styles.basis}>{l10n.texts(O.basis)}</div>
+        <div className={styles.stats}>
+          <div className={styles.stat}>
+            <span className={styles.statLabel}>{l10n.texts(O.recorded)}</span>
+            <span className={styles.statValue} data-testid="summary_recorded">{fmt(f.recorded)}</span>
+          </div>
+          <div className={styles.stat}>
+            <span className={styles.statLabel}>{l10n.texts(O.pending)}</span>
+            <span className={styles.statValue} data-testid="summary_pending">{fmt(f.pending)}</span>
+          </div>
+          <div className={styles.stat}>
+            <span className={styles.statLabel}>{l10n.texts(O.daily)}</span>
+            <span className={styles.statValue} data-testid="summary_daily">{fmt(f.expected / f.days)}</span>
+          </div>
+        </div>
+        <div className={styles.divider} />
+        <TactilePress onTap={() => void editBudget()} pressedScale={0.98} label={l10n.texts(O.budget)} testId="budget_block">
+          <div className={styles.budgetRow}>
+            <span className={styles.budgetLabel}>{l10n.texts(O.budget)}</span>
+            <span className={styles.flex} />
+            <span className={styles.budgetText} data-over={f.level === 'over' || undefined} data-testid="budget_text">
+              {f.budget === null ? l10n.texts(O.noBudget) : `${fmt(f.expected)} / ${fmt(f.budget)}`}
+            </span>
+            <Icon src={UiIcons.options} size={14} className={styles.dim} />
+          </div>
+          {f.budget !== null && (
+            <div className={styles.track}>
+              <div className={`${styles.bar} ${levelClass}`} style={{ width: `${Math.min(1, f.ratio) * 100}%` }} data-level={f.level} data-testid="budget_bar" />
+            </div>
+          )}
+        </TactilePress>
+        <div className={styles.divider} />
+        <div className={styles.stats2}>
+          <div className={styles.stat}>
+            <span className={styles.statLabel}>{l10n.texts(O.active)}</span>
+            <span className={styles.bigValue} data-testid="summary_active">{view.active}</span>
+          </div>
+          <div className={styles.stat}>
+            <span className={styles.statLabel}>{l10n.texts(O.lifetime)}</span>
+            <span className={styles.bigValue}>{fmt(view.lifetime)}</span>
+          </div>
+        </div>
+        <p className={styles.footnote}>{l10n.texts(O.footnote)}</p>
+      </section>
+
+      <Card className={styles.card} testId="wallets_card">
+        <div className={styles.cardHead}>
+          <h2 className={styles.cardTitle}>{l10n.texts(O.wallets)}</h2>
+          <button type="button" className={styles.link} onClick={() => void openRoute('wallets', {})} data-testid="wallets_manage">
+            {l10n.texts(O.manage)}
+          </button>
+        </div>
+        {view.wallets.length > 0 ? (
+          <div className={styles.walletStrip}>
+            {view.wallets.map((w) => (
+              <WalletCoverCard key={w.id} wallet={w} masked={masked} linkedCount={view.subscriptions.filter((s) => s.walletId === w.id).length} onTap={() => void openRoute('wallets', {})} compact />
+            ))}
+          </div>
+        ) : (
+          <button type="button" className={styles.addWallet} onClick={() => void openRoute('wallets', {})}>
+            <Icon src={UiIcons.add} size={16} />
+            {l10n.texts(O.addWallet)}
+          </button>
+        )}
+      </Card>
+
+      <TactilePress onTap={() => void openRoute('priceMonitor', {})} pressedScale={0.98} pressedOpacity={0.86} label={l10n.texts(O.teaser)} testId="price_teaser">
+        <Card className={styles.card}>
+          <div className={styles.cardHead}>
+            <h2 className={styles.cardTitle}>{l10n.texts(O.teaser)}</h2>
+            <span className={styles.teaserChip}>{l10n.texts(O.teaserChip)}</span>
+            <Icon src={UiIcons.chevronForward} size={15} className={styles.grey} />
+          </div>
+          <div className={styles.teaserRow}>
+            <BrandBadge brandKey="google_ai" name="Google AI Pro" size={34} isDark={isDark} />
+            <span className={styles.teaserText}>
+              <span className={styles.teaserName}>Google AI Pro</span>
+              <span className={styles.teaserLine}>{l10n.texts(O.teaserLine)}</span>
+            </span>
+            <span className={styles.teaserPrice}>
+              <span className={styles.teaserNow}>{masked ? '¥••••' : '¥140.00'}</span>
+              {!masked && <span className={styles.teaserWas}>¥158.00</span>}
+            </span>
+          </div>
+        </Card>
+      </TactilePress>
+
+      <Card className={styles.card} testId="payments_card">
+        <div className={styles.cardHead}>
+          <h2 className={styles.cardTitle}>{l10n.texts(O.payments)}</h2>
+          <button type="button" className={styles.link} onClick={() => void openSheet(() => <AllPaymentsSheet />, { snapPoints: [0.7, 0.92] })} data-testid="payments_all">
+            {l10n.texts(O.viewAll)}
+          </button>
+        </div>
+        {view.payments.length === 0 ? (
+          <p className={styles.none}>{l10n.texts(O.noPayments)}</p>
+        ) : (
+          view.payments.slice(0, 3).map((p) => <PaymentRow key={p.id} p={p} masked={masked} />)
+        )}
+      </Card>
+
+      <Card className={styles.card} testId="schedule_card">
+        <h2 className={styles.cardTitle}>{l10n.texts(O.schedule)}</h2>
+        <div className={styles.days} role="tablist">
+          {days.map((d, i) => (
+            <TactilePress key={i} onTap={() => setDayIndex(i)} pressedScale={0.95} role="tab" selected={i === dayIndex} label={l10n.weekdayLabel(d, today)} testId={`day_${i}`}>
+              <span className={styles.day} data-chosen={i === dayIndex || undefined}>
+                {l10n.weekdayLabel(d, today)}
+                {(view.due[i]?.length ?? 0) > 0 && <span className={styles.dot} data-testid={`day_dot_${i}`} />}
+              </span>
+            </TactilePress>
+          ))}
+        </div>
+        {due.length === 0 ? (
+          <div className={styles.nothing} data-testid="nothing_due">
+            <Icon src={UiIcons.checkmarkCircle} size={18} className={styles.grey} />
+            <span>{l10n.texts(O.nothingDue)}</span>
+          </div>
+        ) : (
+          due.map((s) => (
+            <div key={s.id} className={styles.due} data-testid="due_row">
+              <BrandBadge brandKey={s.brandKey} name={s.name} size={32} isDark={isDark} />
+              <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name} className={styles.dueText}>
+                <span className={styles.dueName}>{masked ? `•••• ${l10n.texts(O.sub)}` : clipText(s.name, 80)}</span>
+                <span className={styles.dueAmount}>{fmt(s.amountIn(view.currency, view.rates))}</span>
+              </TactilePress>
+              <button type="button" className={styles.record} onClick={() => void record(s)} data-testid={`record_${s.id}`}>
+                {l10n.texts(O.record)}
+              </button>
+            </div>
+          ))
+        )}
+      </Card>
+    </div>
+  );
+}

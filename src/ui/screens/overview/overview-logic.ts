@@ -1,0 +1,57 @@
+// The overview's figures for a month or a year, and its seven-day schedule.
+import { addDays, dateOnly, daysInMonth, type AppStore } from '../../../core';
+
+export type BudgetLevel = 'ok' | 'near' | 'over';
+
+export interface Summary {
+  expected: number;
+  recorded: number;
+  /** Never below 0, also when more was paid than expected. */
+  pending: number;
+  /** The period's days: 365 for a year, else the month's. */
+  days: number;
+  /** The period's budget (12 months of it in year view), or null without one. */
+  budget: number | null;
+  /** Expected over budget, clamped to 0 … 1.5; 0 without a budget. */
+  ratio: number;
+  level: BudgetLevel;
+}
+
+type Figures = Pick<AppStore, 'expectedSpendForMonth' | 'expectedSpendForYear' | 'recordedSpendForMonth' | 'recordedSpendForYear' | 'monthlyBudget'>;
+
+export function summary(store: Figures, yearView: boolean, today: Date): Summary {
+  const y = today.getFullYear();
+  const m = today.getMonth() + 1;
+  const expected = yearView ? store.expectedSpendForYear(y) : store.expectedSpendForMonth(y, m);
+  const recorded = yearView ? store.recordedSpendForYear(y) : store.recordedSpendForMonth(y, m);
+  const budget = store.monthlyBudget === null ? null : store.monthlyBudget * (yearView ? 12 : 1);
+  const ratio = budget !== null && budget > 0 ? Math.min(1.5, Math.max(0, expected / budget)) : 0;
+  return {
+    expected,
+    recorded,
+    pending: Math.max(expected - recorded, 0),
+    days: yearView ? 365 : daysInMonth(y, m),
+    budget,
+    ratio,
+    level: ratio > 1 ? 'over' : ratio > 0.85 ? 'near' : 'ok',
+  };
+}
+
+/** Today and the six days after it. */
+export function scheduleDays(today: Date): Date[] {
+  const start = dateOnly(today);
+  return Array.from({ length: 7 }, (_, i) => addDays(start, i));
+}
+
+/** The monthly budget as the dialog shows it: no decimals, empty when none. */
+export function budgetText(budget: number | null): string {
+  return budget === null ? '' : budget.toFixed(0);
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** What a saved budget text sets: a number, or none (letters and blanks clear it). */
+export function budgetFrom(text: string): number | null {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : null;
+}
