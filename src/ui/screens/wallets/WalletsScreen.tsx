@@ -117,6 +117,7 @@ function AdjustDialog({ wallet, close }: { wallet: PrepaidWallet; close: () => v
           testId="adjust_direction"
         />
       </div>
+      <span className={styles.fieldLabel}>{`${l10n.texts(W.amount)} (${wallet.currency})`}</span>
       <NumberField value={text} onChange={setText} label={`${l10n.texts(W.amount)} (${wallet.currency})`} placeholder="100.00" testId="adjust_amount" />
     </DialogFrame>
   );
