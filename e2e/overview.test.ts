@@ -140,3 +140,20 @@ test('wallets: a new one appears on the overview, a deduction of 5 from 100 leav
   await expect(page.getByTestId('wallets_empty')).toBeVisible();
   expect(await withStore(page, ({ store }) => [store.subscriptions.length, store.subscriptions[0]!.walletId])).toEqual([1, null]);
 });
+
+test('privacy mode masks the amounts and payment names, but not the record message or the sheet of all payments', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tallora_privacy_mode', JSON.stringify(true)));
+  await openOverview(page, {
+    subscriptions: [sub('music', 15, '2027-03-10T00:00:00.000')],
+    payments: [{ id: 'old', subscription_id: 'music', subscription_name: 'music', amount: 15, currency: 'CNY', paid_at: '2027-02-12T00:00:00.000', type: 'autoRenewal' }],
+  });
+  await expect(page.getByTestId('summary_expected')).toHaveText('¥••••');
+  await expect(page.getByTestId('price_teaser')).toContainText('¥••••');
+  await expect(page.getByTestId('price_teaser')).not.toContainText('¥158.00');
+  await expect(page.getByTestId('overview_payment').first()).toContainText('•••• 账单');
+  await expect(page.getByTestId('due_row')).toContainText('•••• 订阅');
+  await page.getByTestId('record_music').tap();
+  await expect(page.getByText('已记账: music')).toBeVisible();
+  await page.getByTestId('payments_all').tap();
+  await expect(page.getByTestId('all_payment_row').first()).toContainText('music');
+});
