@@ -5,6 +5,7 @@ import { useL10n, useIsDark } from '../../foundation/contexts';
 import { openRoute, type RouteProps } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
+import { BarButton } from '../../components/button/Buttons';
 import { Card } from '../../components/card/Card';
 import { confirm } from '../../components/dialog/Dialogs';
 import { InfoPair, MetricRow } from '../../components/info/InfoRows';
@@ -14,7 +15,6 @@ import { PushedScreen } from '../../components/screen/PushedScreen';
 import { menuDivider, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
-import { TactilePress } from '../../components/press/TactilePress';
 import { C } from '../../components/texts';
 import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import { D, deleteQuestion, reminderText } from './detail-texts';
@@ -161,13 +161,13 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
       backTestId="detail_back"
       actions={
         <>
-          <TactilePress onTap={() => void openRoute('editor', { subscription: s })} label={l10n.texts(C.edit)} className={styles.barButton} testId="detail_edit">
+          <BarButton onTap={() => void openRoute('editor', { subscription: s })} label={l10n.texts(C.edit)} testId="detail_edit">
             <Icon src={UiIcons.pencil} size={20} />
-          </TactilePress>
+          </BarButton>
           <div ref={moreRef}>
-            <TactilePress onTap={() => void openMenu()} label={l10n.texts(C.more)} className={styles.barButton} testId="detail_more">
+            <BarButton onTap={() => void openMenu()} label={l10n.texts(C.more)} testId="detail_more">
               <Icon src={UiIcons.ellipsisCircle} size={21} />
-            </TactilePress>
+            </BarButton>
           </div>
         </>
       }

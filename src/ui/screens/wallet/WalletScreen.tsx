@@ -5,6 +5,7 @@ import { openSheet } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useImmersiveFlag, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
+import { PillButton } from '../../components/button/Buttons';
 import { EmptyState } from '../../components/empty/EmptyState';
 import { LiquidGlassCircle, LiquidGlassContainer } from '../../components/glass/LiquidGlass';
 import { menuDivider, menuHeader, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
@@ -292,12 +293,7 @@ export function WalletScreen() {
       title={l10n.texts(T.emptyTitle)}
       hint={l10n.texts(T.emptyHint)}
       testId="wallet_empty"
-      action={
-        <button type="button" className={styles.addButton} onClick={openAdd}>
-          <Icon src={UiIcons.add} size={18} />
-          {l10n.texts(T.add)}
-        </button>
-      }
+      action={<PillButton icon={UiIcons.add} label={l10n.texts(T.add)} onTap={openAdd} />}
     />
   );
 

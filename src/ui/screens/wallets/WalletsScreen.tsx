@@ -4,6 +4,7 @@ import { useL10n } from '../../foundation/contexts';
 import { openDialog, openSheet } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { BarButton, PillButton } from '../../components/button/Buttons';
 import { DialogFrame, NumberField } from '../../components/dialog/Dialogs';
 import { EmptyState } from '../../components/empty/EmptyState';
 import { Icon } from '../../components/icons/Icon';
@@ -140,9 +141,9 @@ function WalletsScreen({ close }: RouteProps<'wallets'>) {
       testId="wallets_screen"
       backTestId="wallets_back"
       actions={
-        <TactilePress onTap={() => void openWalletEditor(null)} label={l10n.texts(W.add)} className={styles.barButton} testId="wallets_add">
+        <BarButton onTap={() => void openWalletEditor(null)} label={l10n.texts(W.add)} testId="wallets_add">
           <Icon src={UiIcons.add} size={22} />
-        </TactilePress>
+        </BarButton>
       }
     >
       {wallets.length === 0 ? (
@@ -151,12 +152,7 @@ function WalletsScreen({ close }: RouteProps<'wallets'>) {
           title={l10n.texts(W.emptyTitle)}
           hint={l10n.texts(W.emptyHint)}
           testId="wallets_empty"
-          action={
-            <button type="button" className={styles.createButton} onClick={() => void openWalletEditor(null)}>
-              <Icon src={UiIcons.add} size={18} />
-              {l10n.texts(W.emptyButton)}
-            </button>
-          }
+          action={<PillButton icon={UiIcons.add} label={l10n.texts(W.emptyButton)} onTap={() => void openWalletEditor(null)} />}
         />
       ) : (
         <div className={styles.list}>
