@@ -323,6 +323,16 @@ export class Subscription implements Readonly<SubscriptionFields> {
     const monthStart = localDateTime(year, month, 1);
     const monthEnd = localDateTime(monthStart.getFullYear(), monthStart.getMonth() + 2, 0);
     const start = dateOnly(this.startDate);
+    // A month-based cycle bills on the day of its own next billing date, clamped to each month's end:
+    // derived from that date in one step, as chained clamped steps would drift (31 → 30 → 28).
+    const months = monthStep(this.billingCycle);
+    if (months !== null) {
+      const anchor = dateOnly(this.nextBillingDate);
+      const diff = (monthStart.getFullYear() - anchor.getFullYear()) * 12 + (monthStart.getMonth() - anchor.getMonth());
+      if (diff % months !== 0 || Math.abs(diff / months) > WALK_LIMIT) return [];
+      const date = dateOnly(addMonthsClamped(anchor, diff));
+      return date < start ? [] : [date];
+    }
     // Steps are taken on dates: where a daylight-saving change skips midnight, the kept time of day
     // would otherwise drift past the month's last day.
     const prevDate = (x: Date) => dateOnly(this.previousCycleDate(x));
