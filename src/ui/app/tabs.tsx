@@ -35,14 +35,16 @@ const settings = item('设置', '設定', 'Settings', UiIcons.options, UiIcons.o
 // Tabs other than the first load with their first visit, or once the app is idle.
 const loadOverview = () => import('../screens/overview/OverviewScreen').then((m) => ({ default: m.OverviewScreen }));
 
+const loadCalendar = () => import('../screens/calendar/CalendarScreen').then((m) => ({ default: m.CalendarScreen }));
+
 export function preloadTabs(): void {
-  void loadOverview().catch(() => undefined);
+  for (const load of [loadOverview, loadCalendar]) void load().catch(() => undefined);
 }
 
 export const TABS: readonly TabEntry[] = [
   { id: 'wallet', item: item('卡包', '卡包', 'Wallet', UiIcons.cardOutline, UiIcons.card), Screen: WalletScreen },
   { id: 'overview', item: overview, Screen: lazy(loadOverview) },
-  { id: 'calendar', item: calendar, Screen: titlePage(calendar) },
+  { id: 'calendar', item: calendar, Screen: lazy(loadCalendar) },
   { id: 'stats', item: stats, Screen: titlePage(stats) },
   { id: 'settings', item: settings, Screen: titlePage(settings) },
 ];

@@ -1,0 +1,253 @@
+import { memo, useEffect, useState } from 'react';
+import { clockNow, CurrencyService, dateOnly, localDateTime, type Subscription } from '../../../core';
+import { useIsDark, useL10n } from '../../foundation/contexts';
+import { openRoute } from '../../foundation/routes';
+import { shallow, useStore } from '../../foundation/store';
+import { BrandBadge } from '../../components/brand/BrandBadge';
+import { Card } from '../../components/card/Card';
+import { Icon } from '../../components/icons/Icon';
+import { UiIcons } from '../../components/icons/ui-icons';
+import { MetricRow } from '../../components/info/InfoRows';
+import { TactilePress } from '../../components/press/TactilePress';
+import { SegmentedControl } from '../../components/segmented/SegmentedControl';
+import { clipText } from '../../components/text/clip';
+import { cssColor, Palette } from '../../theme/app-theme';
+import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from './calendar-logic';
+import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
+import styles from './calendar.module.css';
+
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** Today's date, which changes at midnight: only the components that read it draw again then. */
+function useToday(): Date {
+  const [today, setToday] = useState(() => dateOnly(clockNow()));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      const now = clockNow();
+      const midnight = localDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1);
+      timer = setTimeout(() => {
+        setToday(dateOnly(clockNow()));
+        schedule();
+      }, Math.max(1000, midnight.getTime() - now.getTime() + 50));
+    };
+    schedule();
+    return () => clearTimeout(timer);
+  }, []);
+  return today;
+}
+
+/** The next bill's countdown: the one part of the screen that the clock draws every second. */
+function CountdownCard() {
+  const l10n = useL10n();
+  const { next, currency, rates, masked } = useStore((s) => ({ next: s.nextUpcomingSubscription, currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
+  const [now, setNow] = useState(() => clockNow());
+  useEffect(() => {
+    const t = setInterval(() => setNow(clockNow()), 1000);
+    return () => clearInterval(t);
+  }, []);
+  if (next === null) return null;
+  const left = countdown(countdownTarget(next.nextBillingDate, next.reminderHour, next.reminderMinute), now, l10n.texts(K.dayWord));
+  const progress = next.cycleProgress(now);
+  return (
+    <TactilePress onTap={() => void openRoute('detail', { subscriptionId: next.id })} pressedScale={0.98} label={next.name} testId="countdown_card">
+      <section className={styles.countdown}>
+        <div className={styles.row}>
+          <span className={styles.caption}>{l10n.texts(K.next)}</span>
+          <span className={styles.badge} data-testid="countdown_badge">{l10n.countdownBadge(next, now)}</span>
+        </div>
+        <div className={styles.row}>
+          <span className={styles.nextName}>{masked ? `•••• ${l10n.texts(K.sub)}` : clipText(next.name, 80)}</span>
+          <span className={styles.nextAmount}>{CurrencyService.format(currency, next.amountIn(currency, rates), { masked })}</span>
+        </div>
+        <div className={styles.autoLine}>{l10n.texts(autoRecordLine(next.autoRecordTime))}</div>
+        <div className={styles.clock} data-testid="countdown_text">
+          {left.text}
+        </div>
+        <div className={styles.track}>
+          <div className={styles.bar} style={{ width: `${progress.fraction * 100}%` }} />
+        </div>
+        <div className={styles.elapsed}>{l10n.texts(elapsedLine(progress.elapsedDays, progress.totalDays))}</div>
+      </section>
+    </TactilePress>
+  );
+}
+
+const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: { year: number; month: number; selected: Date; onSelect: (d: Date) => void }) {
+  const l10n = useL10n();
+  const isDark = useIsDark();
+  const today = useToday();
+  const byDay = useStore((s) => s.dueByDayInMonth(year, month));
+  return (
+    <Card className={styles.grid} testId="month_grid">
+      <div className={styles.weekdays}>
+        {l10n.weekdayHeaders.map((w) => (
+          <span key={w}>{w}</span>
+        ))}
+      </div>
+      <div className={styles.cells}>
+        {monthCells(year, month).map((day, i) => {
+          if (day === null) return <span key={i} className={styles.cell} data-empty />;
+          const date = localDateTime(year, month, day);
+          const due = byDay.get(day) ?? [];
+          const chosen = sameDay(date, selected);
+          return (
+            <TactilePress key={i} onTap={() => onSelect(date)} pressedScale={0.92} label={`${day}`} className={styles.cell} selected={chosen} testId={`cell_${day}`}>
+              <span className={styles.dayNumber} data-chosen={chosen || undefined} data-today={(!chosen && sameDay(date, today)) || undefined} data-busy={due.length > 0 || undefined}>
+                {day}
+              </span>
+              <span className={styles.badges} data-testid={`badges_${day}`}>
+                {due.slice(0, 2).map((s) => (
+                  <BrandBadge key={s.id} brandKey={s.brandKey} name={s.name} size={13} isDark={isDark} />
+                ))}
+              </span>
+            </TactilePress>
+          );
+        })}
+      </div>
+    </Card>
+  );
+});
+
+function DayBlock({ s }: { s: Subscription }) {
+  const l10n = useL10n();
+  const isDark = useIsDark();
+  const { currency, rates, masked, paid } = useStore((st) => ({ currency: st.primaryCurrency, rates: st.exchangeRates, masked: st.isPrivacyMode, paid: st.actualPaidThisYearFor(s.id) }), shallow);
+  const fmt = (v: number) => CurrencyService.format(currency, v, { masked });
+  return (
+    <Card className={styles.block} testId="day_block">
+      <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name}>
+        <div className={styles.blockHead}>
+          <BrandBadge brandKey={s.brandKey} name={s.name} size={36} isDark={isDark} />
+          <span className={styles.blockText}>
+            <span className={styles.blockName}>{masked ? `•••• ${l10n.texts(K.sub)}` : clipText(s.name, 80)}</span>
+            <span className={styles.blockSub}>{clipText(l10n.cycleSummary(s), 80)}</span>
+          </span>
+          <Icon src={UiIcons.chevronForward} size={16} className={styles.grey} />
+        </div>
+      </TactilePress>
+      <MetricRow icon={UiIcons.card} tint={cssColor(Palette.blue)} label={l10n.texts(K.currentBill)} value={fmt(s.amountIn(currency, rates))} />
+      <MetricRow icon={UiIcons.barChart} tint={cssColor(Palette.lime)} label={l10n.texts(K.paidThisYear)} value={fmt(paid)} />
+      <MetricRow icon={UiIcons.calendar} tint={cssColor(Palette.indigo)} label={l10n.texts(K.sinceStart)} value={`${s.monthsSinceStart()}${l10n.texts(K.months)}`} />
+    </Card>
+  );
+}
+
+function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => void }) {
+  const l10n = useL10n();
+  const today = useToday();
+  const tiles = useStore(
+    (s) =>
+      Array.from({ length: 12 }, (_, i) => ({ spend: s.expectedSpendForMonth(year, i + 1), count: billingCount(s.dueByDayInMonth(year, i + 1)) })),
+    (a, b) => a.every((t, i) => t.spend === b[i]!.spend && t.count === b[i]!.count),
+  );
+  const { currency, masked } = useStore((s) => ({ currency: s.primaryCurrency, masked: s.isPrivacyMode }), shallow);
+  const scale = Math.max(0, ...tiles.map((t) => t.spend));
+  return (
+    <div className={styles.year} data-testid="year_grid">
+      {tiles.map((t, i) => (
+        <TactilePress key={i} onTap={() => onOpen(i + 1)} pressedScale={0.96} label={l10n.texts(tileLabel(i + 1))} testId={`tile_${i + 1}`}>
+          <div className={styles.tile} data-current={(today.getFullYear() === year && today.getMonth() === i) || undefined}>
+            <div className={styles.row}>
+              <span className={styles.tileLabel}>{l10n.texts(tileLabel(i + 1))}</span>
+              <span className={styles.tileCount}>{l10n.texts(tileCount(t.count))}</span>
+            </div>
+            <span className={styles.flexCol} />
+            <span className={styles.tileSpend}>{CurrencyService.format(currency, t.spend, { masked })}</span>
+            <span className={styles.tileTrack}>
+              <span className={styles.tileBar} style={{ width: `${scale > 0 ? Math.min(1, Math.max(0, t.spend / scale)) * 100 : 0}%` }} />
+            </span>
+          </div>
+        </TactilePress>
+      ))}
+    </div>
+  );
+}
+
+/** The calendar tab: the next bill's countdown, a month of billing days or a year of months. */
+export function CalendarScreen() {
+  const l10n = useL10n();
+  const [yearView, setYearView] = useState(false);
+  const [focused, setFocused] = useState(() => {
+    const t = clockNow();
+    return localDateTime(t.getFullYear(), t.getMonth() + 1, 1);
+  });
+  const [selected, setSelected] = useState(() => dateOnly(clockNow()));
+  const year = focused.getFullYear();
+  const month = focused.getMonth() + 1;
+  const { due, count, spend } = useStore(
+    (s) => {
+      const byDay = s.dueByDayInMonth(year, month);
+      return { due: s.subscriptionsDueOnDate(selected), count: billingCount(byDay), spend: s.fmt(s.expectedSpendForMonth(year, month)) };
+    },
+    shallow,
+  );
+  const shift = (months: number) => {
+    const next = shiftMonth(focused, months);
+    setFocused(next);
+    setSelected(next);
+  };
+  const jumpToday = () => {
+    const t = clockNow();
+    setFocused(localDateTime(t.getFullYear(), t.getMonth() + 1, 1));
+    setSelected(dateOnly(t));
+  };
+  const openMonth = (m: number) => {
+    const first = localDateTime(year, m, 1);
+    setFocused(first);
+    setSelected(first);
+    setYearView(false);
+  };
+
+  return (
+    <div className={styles.page} data-testid="calendar_screen">
+      <div className={styles.header}>
+        <h1 className={styles.title} data-testid="calendar_title">
+          {yearView ? l10n.formatYearTitle(year) : l10n.formatMonthTitle(year, month)}
+        </h1>
+        <SegmentedControl
+          segments={[
+            { value: false, label: l10n.texts(K.month) },
+            { value: true, label: l10n.texts(K.year) },
+          ]}
+          value={yearView}
+          onChange={setYearView}
+          testId="calendar_mode"
+        />
+      </div>
+      <div className={styles.nav}>
+        <TactilePress onTap={() => shift(yearView ? -12 : -1)} label={l10n.texts(K.previous)} className={styles.chevron} testId="calendar_prev">
+          <Icon src={UiIcons.chevronBack} size={18} />
+        </TactilePress>
+        <TactilePress onTap={jumpToday} label={l10n.texts(K.today)} testId="calendar_today">
+          <span className={styles.todayText}>{l10n.texts(K.today)}</span>
+        </TactilePress>
+        <TactilePress onTap={() => shift(yearView ? 12 : 1)} label={l10n.texts(K.following)} className={styles.chevron} testId="calendar_next">
+          <Icon src={UiIcons.chevronForward} size={18} />
+        </TactilePress>
+      </div>
+      <CountdownCard />
+      {yearView ? (
+        <YearGrid year={year} onOpen={openMonth} />
+      ) : (
+        <>
+          <MonthGrid year={year} month={month} selected={selected} onSelect={setSelected} />
+          <div className={styles.heading}>
+            <span className={styles.headingText} data-testid="calendar_heading">
+              {l10n.texts(headingLine(month, l10n.formatMonthTitle(year, month), count, spend))}
+            </span>
+            <span className={styles.headingDate}>{l10n.formatShortDate(selected)}</span>
+          </div>
+          {due.length === 0 ? (
+            <Card className={styles.emptyDay} testId="calendar_empty_day">
+              <Icon src={UiIcons.calendarOutline} size={18} className={styles.grey} />
+              <span>{l10n.texts(K.emptyDay)}</span>
+            </Card>
+          ) : (
+            due.map((s) => <DayBlock key={s.id} s={s} />)
+          )}
+        </>
+      )}
+    </div>
+  );
+}
