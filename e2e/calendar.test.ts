@@ -78,3 +78,13 @@ test('the year view opens a month with its first day chosen; a bill on the 31st 
   await expect(page.getByTestId('calendar_title')).toHaveText('2026年4月');
   expect([await eom(30), await eom(28)]).toEqual([1, 0]);
 });
+
+test('privacy mode masks the names and amounts of the countdown and the day blocks', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tallora_privacy_mode', JSON.stringify(true)));
+  await openCalendar(page);
+  await expect(page.getByTestId('countdown_card')).toContainText('•••• 订阅');
+  await expect(page.getByTestId('countdown_card')).toContainText('¥••••');
+  await page.getByTestId('cell_20').tap();
+  await expect(page.getByTestId('day_block').first()).toContainText('•••• 订阅');
+  await expect(page.getByTestId('calendar_heading')).toHaveText('8月 9 笔 · ¥••••');
+});
