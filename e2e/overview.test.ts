@@ -157,3 +157,17 @@ test('privacy mode masks the amounts and payment names, but not the record messa
   await page.getByTestId('payments_all').tap();
   await expect(page.getByTestId('all_payment_row').first()).toContainText('music');
 });
+
+test('a wallet that cannot be saved keeps the sheet open with what was typed, and says so', async ({ page }) => {
+  await openOverview(page);
+  await page.getByTestId('wallets_manage').tap();
+  await withStore(page, ({ store }) => {
+    store.upsertWallet = () => Promise.reject(new Error('the data is in use in another tab'));
+  });
+  await page.getByTestId('wallets_screen').getByTestId('wallets_add').tap();
+  await page.getByTestId('wallet_name').fill('Gift');
+  await page.getByTestId('wallet_save').tap();
+  await expect(page.getByText('没能完成，请重试')).toBeVisible();
+  await expect(page.getByTestId('wallet_editor')).toBeVisible();
+  await expect(page.getByTestId('wallet_name')).toHaveValue('Gift');
+});

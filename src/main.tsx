@@ -25,6 +25,7 @@ import { WorkerDatabase } from './host/web/worker-database';
 import { registerSW } from 'virtual:pwa-register';
 import { TalloraApp } from './ui/app/TalloraApp';
 import { announceUpdate } from './ui/foundation/app-update';
+import { trackInputModality } from './ui/foundation/input-modality';
 import { installRoutes } from './ui/app/routes';
 import { openDialog, openSheet, pushScreen } from './ui/foundation/navigation';
 import { openRoute } from './ui/foundation/routes';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root element');
   if (import.meta.env.VITE_BUILD_TAG) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_TAG;
+  trackInputModality();
   // Once a new version takes over a page that ran the old one, the page reloads into it (a first
   // install takes over a page that already runs the version it brings, and leaves it be).
   let controlled = (navigator.serviceWorker?.controller ?? null) !== null;

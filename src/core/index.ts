@@ -16,6 +16,7 @@ export {
   toIsoString,
   parseIsoDate,
   twoDigits,
+  formatDateTime,
 } from './models/dates';
 export {
   _asBool,
@@ -23,6 +24,8 @@ export {
   _asDouble,
   _asAmount,
   AMOUNT_LIMIT,
+  readNumberText,
+  cutText,
   _asDate,
   _asNullableDate,
   _asStringList,
@@ -179,7 +182,6 @@ export { MEAN_MONTH_DAYS, type DueByDay } from './store/spending';
 export {
   createSelector,
   createKeyedSelector,
-  createSortSelector,
   selectActiveSubscriptions,
   selectMonthlyAmortizedTotal,
   selectLifetimeSpendTotal,

@@ -105,6 +105,11 @@ export function twoDigits(n: number): string {
  * ISO-8601 text of a local date-time without zone: `2025-03-01T09:00:00.000`, with three more
  * digits only when microseconds are carried. Years outside 0–9999 take a sign and six digits.
  */
+/** "yyyy-MM-dd HH:mm", as payment lists show a payment's time. */
+export function formatDateTime(d: Date): string {
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}
+
 export function toIsoString(date: Date): string {
   const y = date.getFullYear();
   const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);

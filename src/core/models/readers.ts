@@ -75,6 +75,24 @@ export function _asInt(value: unknown, fallback: number): number {
 }
 
 const DOUBLE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A number typed as text (trimmed), or null when it is not one or not finite. Exponents ("1e3") are
+ * taken only when asked for: fields where people type money read digits and a point.
+ */
+export function readNumberText(text: string, { exponent = false }: { exponent?: boolean } = {}): number | null {
+  const t = text.trim();
+  if (!(exponent ? DOUBLE : PLAIN_DECIMAL).test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** At most `max` UTF-16 units of a text, never ending on half of a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return text.slice(0, /[\uD800-\uDBFF]/.test(text[max - 1] ?? '') ? max - 1 : max);
+}
 
 /** An infinite or NaN amount would poison every total, so it reads as unusable (0) too. */
 export function _asDouble(value: unknown): number {

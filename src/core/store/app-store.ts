@@ -10,7 +10,7 @@ import type { NotificationService } from '../bridges/notification-service';
 import { AppLanguage, BillingCycle, PaymentType, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
-import { _asText } from '../models/readers';
+import { _asText, readNumberText } from '../models/readers';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
@@ -732,9 +732,7 @@ export class AppStore implements WidgetSource {
   }
 }
 
-const NUMERIC = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 function positiveNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && NUMERIC.test(v.trim()) ? Number(v.trim()) : NaN;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
   return Number.isFinite(n) && n > 0 ? n : null;
 }

@@ -4,6 +4,7 @@ import { toIsoString } from '../models/dates';
 import type { AppLanguage } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import { PrepaidWallet } from '../models/prepaid-wallet';
+import { cutText } from '../models/readers';
 import { Subscription } from '../models/subscription';
 import { JsonDouble, writeJson } from './json-writer';
 
@@ -133,9 +134,7 @@ class Clipper {
     const whole = LONE_SURROGATE.test(value) ? value.replace(LONE_SURROGATES, '\uFFFD') : value;
     if (whole.length <= limit) return whole;
     this.count++;
-    // Never cut a surrogate pair in half.
-    const end = /[\uD800-\uDBFF]/.test(whole[limit - 1] ?? '') ? limit - 1 : limit;
-    return whole.slice(0, end);
+    return cutText(whole, limit);
   }
 
   value(v: unknown, limit: number, depth: number): unknown {

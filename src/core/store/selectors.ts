@@ -2,7 +2,6 @@
 // reads is a different value or object (the store replaces its lists and rate maps, never mutates
 // them), so any number of readers of one figure cost one computation per change.
 import type { RatesLike } from '../currency/currency-service';
-import type { SubscriptionSortMode } from '../models/enums';
 import type { PaymentRecord } from '../models/payment-record';
 import type { Subscription } from '../models/subscription';
 import * as spending from './spending';
@@ -123,8 +122,3 @@ export const selectPaymentsFor = createKeyedSelector([payments], ([p], subscript
 export const selectPaidInYearFor = createKeyedSelector([payments, currency, rates], ([p, c, r], subscriptionId: string, year: number) =>
   spending.paidInYearFor(p, subscriptionId, year, c, r),
 );
-
-/** The list sorted by a mode at the current rates; a new list only when one of those changes. */
-export function createSortSelector<S extends FigureState & { readonly sortMode: SubscriptionSortMode }>(list: (state: S) => readonly Subscription[]): Selector<S, readonly Subscription[]> {
-  return createSelector([list, (s: S) => s.sortMode, (s: S) => s.primaryCurrency, (s: S) => s.exchangeRates], (l, mode, c, r): readonly Subscription[] => Object.freeze(spending.sortSubscriptions(l, mode, c, r)));
-}

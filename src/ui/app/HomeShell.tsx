@@ -2,6 +2,7 @@ import { AnimatePresence, m } from 'motion/react';
 import { Component, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../foundation/contexts';
 import { PillButton } from '../components/button/Buttons';
+import { C } from '../components/texts';
 import { useLayers } from '../foundation/navigation';
 import { useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
@@ -24,8 +25,8 @@ function TabFailed() {
   const l10n = useL10n();
   return (
     <div className={styles.tabFailed} role="alert">
-      <p>{l10n.tr('无法打开此页面，可能已有新版本', '無法開啟此頁面，可能已有新版本', 'This page could not be opened; a new version may be ready')}</p>
-      <PillButton label={l10n.tr('重新加载', '重新載入', 'Reload')} onTap={() => window.location.reload()} />
+      <p>{l10n.texts(C.pageFailed)}</p>
+      <PillButton label={l10n.texts(C.reload)} onTap={() => window.location.reload()} />
     </div>
   );
 }

@@ -3,9 +3,9 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { createPortal } from 'react-dom';
 import { toast, Toaster } from 'sonner';
 import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
-import { DarkContext, L10nContext, useL10n } from '../foundation/contexts';
+import { DarkContext, L10nContext, l10nFor, useL10n } from '../foundation/contexts';
+import { C } from '../components/texts';
 import { useWaitingUpdate } from '../foundation/app-update';
-import { trackInputModality } from '../foundation/input-modality';
 import { preloadRoutes } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
@@ -47,7 +47,6 @@ let styleInstalled = false;
 
 /** The theme's tokens as a constructed sheet: the shipped security policy allows no inline styles. */
 function installThemeStyles(): void {
-  trackInputModality();
   if (styleInstalled) return;
   styleInstalled = true;
   const sheet = new CSSStyleSheet();
@@ -75,7 +74,7 @@ function useTheme(mode: ThemeMode): boolean {
 }
 
 function useLanguage(language: AppLanguage): AppL10n {
-  return useMemo(() => AppL10n.of(localeForChoice(language, navigator.languages)), [language]);
+  return useMemo(() => l10nFor(language), [language]);
 }
 
 function useDocumentLanguage(l10n: AppL10n): void {
@@ -139,10 +138,7 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
   const update = useWaitingUpdate();
   useEffect(() => {
     if (update === null) return;
-    const id = toast(l10n.tr('新版本已就绪', '新版本已就緒', 'A new version is ready'), {
-      duration: Infinity,
-      action: { label: l10n.tr('重新加载', '重新載入', 'Reload'), onClick: update },
-    });
+    const id = toast(l10n.texts(C.updateReady), { duration: Infinity, action: { label: l10n.texts(C.reload), onClick: update } });
     return () => void toast.dismiss(id);
   }, [update, l10n]);
 

@@ -1,7 +1,9 @@
 // Each pushed screen by name, loaded the first time it opens (or earlier, when the app is idle).
 import { toast } from 'sonner';
-import { AppL10n, type AppStore, localeForChoice } from '../../core';
+import type { AppStore } from '../../core';
+import { l10nFor } from '../foundation/contexts';
 import { registerRoutes, type RouteTable } from '../foundation/routes';
+import { C } from '../components/texts';
 
 export const ROUTES: RouteTable = {
   editor: () => import('../screens/editor/AddEditSubscriptionScreen').then((m) => m.default),
@@ -13,10 +15,7 @@ export const ROUTES: RouteTable = {
 /** Registers the routes; a screen whose code cannot be loaded offers a reload instead. */
 export function installRoutes(store: AppStore): void {
   registerRoutes(ROUTES, () => {
-    const l10n = AppL10n.of(localeForChoice(store.appLanguage, navigator.languages));
-    toast(l10n.tr('无法打开此页面，可能已有新版本', '無法開啟此頁面，可能已有新版本', 'This page could not be opened; a new version may be ready'), {
-      duration: 8000,
-      action: { label: l10n.tr('重新加载', '重新載入', 'Reload'), onClick: () => window.location.reload() },
-    });
+    const l10n = l10nFor(store.appLanguage);
+    toast(l10n.texts(C.pageFailed), { duration: 8000, action: { label: l10n.texts(C.reload), onClick: () => window.location.reload() } });
   });
 }

@@ -12,4 +12,8 @@ export const C = {
   more: ['更多操作', '更多操作', 'More'],
   on: ['开启', '開啟', 'On'],
   off: ['关闭', '關閉', 'Off'],
+  reload: ['重新加载', '重新載入', 'Reload'],
+  pageFailed: ['无法打开此页面，可能已有新版本', '無法開啟此頁面，可能已有新版本', 'This page could not be opened; a new version may be ready'],
+  updateReady: ['新版本已就绪', '新版本已就緒', 'A new version is ready'],
+  actionFailed: ['没能完成，请重试', '沒能完成，請重試', 'That did not go through; please try again'],
 } satisfies Record<string, Texts>;

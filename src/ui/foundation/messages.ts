@@ -4,3 +4,17 @@ import { toast } from 'sonner';
 export function showMessage(text: string): void {
   toast(text, { duration: 4000 });
 }
+
+/**
+ * Runs a store operation from a tap: its failure (the data went to another tab, the database refused
+ * the write) says so in a message instead of going unnoticed. Resolves true when it went through.
+ */
+export async function attempt(task: () => Promise<unknown>, failureText: string): Promise<boolean> {
+  try {
+    await task();
+    return true;
+  } catch {
+    showMessage(failureText);
+    return false;
+  }
+}

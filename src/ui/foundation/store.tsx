@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 import type { AppStore } from '../../core';
 
 export const StoreContext = createContext<AppStore | null>(null);
@@ -48,15 +48,15 @@ function subscriberOf(store: AppStore): (onChange: () => void) => () => void {
 export function useStore<T>(selector: (store: AppStore) => T, equality: Equality<T> = Object.is): T {
   const store = useAppStore();
   const last = useRef<{ value: T } | null>(null);
-  const snapshot = useCallback(() => {
+  // The selector is read afresh on every render (it is usually an inline function); the remembered
+  // value keeps the snapshot stable while the equality sees no change.
+  const snapshot = () => {
     const next = selector(store);
     const prev = last.current;
     if (prev !== null && equality(prev.value, next)) return prev.value;
     last.current = { value: next };
     return next;
-    // The selector is read afresh on every render; the equality decides what is a change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, selector, equality]);
+  };
   return useSyncExternalStore(subscriberOf(store), snapshot, snapshot);
 }
 

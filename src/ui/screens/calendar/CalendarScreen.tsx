@@ -8,6 +8,7 @@ import { Card } from '../../components/card/Card';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { MetricRow } from '../../components/info/InfoRows';
+import { ProgressBar } from '../../components/progress/ProgressBar';
 import { TactilePress } from '../../components/press/TactilePress';
 import { SegmentedControl } from '../../components/segmented/SegmentedControl';
 import { clipText } from '../../components/text/clip';
@@ -64,9 +65,7 @@ function CountdownCard() {
         <div className={styles.clock} data-testid="countdown_text">
           {left.text}
         </div>
-        <div className={styles.track}>
-          <div className={styles.bar} style={{ width: `${progress.fraction * 100}%` }} />
-        </div>
+        <ProgressBar fraction={progress.fraction} height={5} className={styles.track} />
         <div className={styles.elapsed}>{l10n.texts(elapsedLine(progress.elapsedDays, progress.totalDays))}</div>
       </section>
     </TactilePress>
@@ -154,9 +153,7 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
             </div>
             <span className={styles.flexCol} />
             <span className={styles.tileSpend}>{CurrencyService.format(currency, t.spend, { masked })}</span>
-            <span className={styles.tileTrack}>
-              <span className={styles.tileBar} style={{ width: `${scale > 0 ? Math.min(1, Math.max(0, t.spend / scale)) * 100 : 0}%` }} />
-            </span>
+            <ProgressBar fraction={scale > 0 ? t.spend / scale : 0} height={4} onDark={false} className={styles.tileTrack} />
           </div>
         </TactilePress>
       ))}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
-import { BillingCycle, CurrencyService, SubscriptionStatus, twoDigits } from '../../../core';
-import { showMessage } from '../../foundation/messages';
+import { BillingCycle, CurrencyService, formatDateTime, SubscriptionStatus } from '../../../core';
+import { attempt, showMessage } from '../../foundation/messages';
 import { useL10n, useIsDark } from '../../foundation/contexts';
 import { openRoute, type RouteProps } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
@@ -9,6 +9,7 @@ import { BarButton } from '../../components/button/Buttons';
 import { Card } from '../../components/card/Card';
 import { confirm } from '../../components/dialog/Dialogs';
 import { InfoPair, MetricRow } from '../../components/info/InfoRows';
+import { ProgressBar } from '../../components/progress/ProgressBar';
 import { ClampedText } from '../../components/text/ClampedText';
 import { clipList, clipText } from '../../components/text/clip';
 import { PushedScreen } from '../../components/screen/PushedScreen';
@@ -23,8 +24,6 @@ import styles from './detail.module.css';
 const REST = { x: 0.04, y: -0.05 };
 const TILT_PER_PX = 0.004;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const pad = twoDigits;
-const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 const PERSPECTIVE = 1 / 0.0014;
 // What is drawn of a user's texts: enough for any real one, bounded for a hostile one.
@@ -116,19 +115,18 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
       184,
     );
     if (!shown.current || choice === undefined) return;
-    if (choice === 'pause') await store.setSubscriptionStatus(s.id, wasPaused ? SubscriptionStatus.active : SubscriptionStatus.paused);
-    if (choice === 'archive') await store.setSubscriptionStatus(s.id, SubscriptionStatus.archived);
+    const failed = l10n.texts(C.actionFailed);
+    if (choice === 'pause') await attempt(() => store.setSubscriptionStatus(s.id, wasPaused ? SubscriptionStatus.active : SubscriptionStatus.paused), failed);
+    if (choice === 'archive') await attempt(() => store.setSubscriptionStatus(s.id, SubscriptionStatus.archived), failed);
     if (choice === 'delete') {
       const yes = await confirm({ title: l10n.texts(D.deleteTitle), message: l10n.texts(deleteQuestion(clipText(s.name, NAME_CHARS))), confirmLabel: l10n.texts(C.delete), destructive: true, testId: 'delete_dialog' });
       if (!yes) return;
-      await store.deleteSubscription(s.id);
-      if (shown.current) close();
+      if ((await attempt(() => store.deleteSubscription(s.id), failed)) && shown.current) close();
     }
   };
 
   const record = async () => {
-    await store.recordPayment(s);
-    if (!shown.current) return;
+    if (!(await attempt(() => store.recordPayment(s), l10n.texts(C.actionFailed))) || !shown.current) return;
     showMessage(lifetime ? l10n.texts(D.recordedLifetime) : `${l10n.texts(D.recorded)} ${own(s.effectiveAmount)}`);
   };
 
@@ -210,9 +208,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
               <span className={styles.flex} />
               <span className={styles.progressNext} data-testid="detail_next">{`${l10n.texts(D.next)} ${l10n.formatFullDate(s.nextBillingDate)}`}</span>
             </div>
-            <div className={styles.track}>
-              <div className={styles.bar} style={{ width: `${progress.fraction * 100}%` }} />
-            </div>
+            <ProgressBar fraction={progress.fraction} height={7} className={styles.track} />
             <div className={styles.elapsed}>{elapsed}</div>
           </div>
         )}
@@ -280,7 +276,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
                 </span>
                 <span className={styles.paymentText}>
                   <span className={styles.paymentType}>{p.type.label}</span>
-                  <span className={styles.paymentTime}>{stamp(p.paidAt)}</span>
+                  <span className={styles.paymentTime}>{formatDateTime(p.paidAt)}</span>
                 </span>
                 <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
               </div>

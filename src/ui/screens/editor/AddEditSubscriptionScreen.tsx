@@ -2,6 +2,7 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { BillingCycle, BrandPresets, clockNow, CurrencyService, SubscriptionStatus } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
+import { attempt } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
@@ -207,8 +208,8 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
       field?.focus({ preventScroll: true });
       return;
     }
-    await store.addOrUpdateSubscription(out.record);
-    close(out.record);
+    // A failed save keeps the form as typed and says so.
+    if (await attempt(() => store.addOrUpdateSubscription(out.record), l10n.texts(C.actionFailed))) close(out.record);
   };
 
   const pickCurrency = () =>

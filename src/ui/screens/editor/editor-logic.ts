@@ -3,6 +3,7 @@
 import type { EditorParams } from '../../foundation/routes';
 import {
   AMOUNT_LIMIT,
+  readNumberText,
   BillingCycle,
   BrandPresets,
   DEFAULT_PAYMENT_METHOD,
@@ -115,15 +116,11 @@ export function initialEditorState(inputs: EditorInputs, store: EditorStoreView,
   };
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** The amount text as a number, or null when it is not one. */
 export function parseAmount(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
+  const n = readNumberText(text, { exponent: true });
   // Past the limit a record would read back as 0; say so now instead.
-  return Number.isFinite(n) && Math.abs(n) <= AMOUNT_LIMIT ? n : null;
+  return n !== null && Math.abs(n) <= AMOUNT_LIMIT ? n : null;
 }
 
 /** What the user pays of the amount being typed (0 while it does not parse). */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { clockNow, CurrencyService, twoDigits as pad, type PaymentRecord, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, formatDateTime, type PaymentRecord, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
-import { showMessage } from '../../foundation/messages';
+import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
@@ -12,6 +12,7 @@ import { LiquidGlassCircle } from '../../components/glass/LiquidGlass';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
+import { ProgressBar } from '../../components/progress/ProgressBar';
 import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
@@ -19,7 +20,6 @@ import { budgetFrom, budgetText, scheduleDays, summary } from './overview-logic'
 import { budgetHint, O } from './overview-texts';
 import styles from './overview.module.css';
 
-const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();
@@ -53,10 +53,10 @@ function AllPaymentsSheet() {
             <div key={p.id} className={styles.allRow} data-testid="all_payment_row">
               <span className={styles.paymentText}>
                 <span className={styles.paymentName}>{clipText(p.subscriptionName, 80)}</span>
-                <span className={styles.paymentSub}>{`${p.type.label} · ${stamp(p.paidAt)}`}</span>
+                <span className={styles.paymentSub}>{`${p.type.label} · ${formatDateTime(p.paidAt)}`}</span>
               </span>
               <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
-              <TactilePress onTap={() => void store.deletePaymentRecord(p.id)} label={l10n.texts(C.delete)} className={styles.trash} testId={`delete_payment_${p.id}`}>
+              <TactilePress onTap={() => void attempt(() => store.deletePaymentRecord(p.id), l10n.texts(C.actionFailed))} label={l10n.texts(C.delete)} className={styles.trash} testId={`delete_payment_${p.id}`}>
                 <Icon src={UiIcons.trash} size={18} />
               </TactilePress>
             </div>
@@ -105,15 +105,12 @@ export function OverviewScreen() {
       alternative: { label: l10n.texts(O.clearBudget), result: '' },
       testId: 'budget_dialog',
     });
-    if (text !== undefined) await store.setMonthlyBudget(budgetFrom(text));
+    if (text !== undefined) await attempt(() => store.setMonthlyBudget(budgetFrom(text)), l10n.texts(C.actionFailed));
   };
 
   const record = async (s: Subscription) => {
-    await store.recordPayment(s);
-    showMessage(`${l10n.texts(O.recordedMessage)}: ${s.name}`);
+    if (await attempt(() => store.recordPayment(s), l10n.texts(C.actionFailed))) showMessage(`${l10n.texts(O.recordedMessage)}: ${s.name}`);
   };
-
-  const levelClass = f.level === 'over' ? styles.over : f.level === 'near' ? styles.near : styles.ok;
 
   return (
     <div className={styles.page} data-testid="overview_screen">
@@ -168,9 +165,7 @@ export function OverviewScreen() {
             <Icon src={UiIcons.options} size={14} className={styles.dim} />
           </div>
           {f.budget !== null && (
-            <div className={styles.track}>
-              <div className={`${styles.bar} ${levelClass}`} style={{ width: `${Math.min(1, f.ratio) * 100}%` }} data-level={f.level} data-testid="budget_bar" />
-            </div>
+            <ProgressBar fraction={f.ratio} height={6} tone={f.level === 'over' ? 'red' : f.level === 'near' ? 'amber' : 'lime'} level={f.level} className={styles.track} testId="budget_bar" />
           )}
         </TactilePress>
         <div className={styles.divider} />

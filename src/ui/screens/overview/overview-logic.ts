@@ -1,5 +1,5 @@
 // The overview's figures for a month or a year, and its seven-day schedule.
-import { addDays, dateOnly, daysInMonth, type AppStore } from '../../../core';
+import { addDays, dateOnly, daysInMonth, readNumberText, type AppStore } from '../../../core';
 
 export type BudgetLevel = 'ok' | 'near' | 'over';
 
@@ -48,10 +48,7 @@ export function budgetText(budget: number | null): string {
   return budget === null ? '' : budget.toFixed(0);
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
 /** What a saved budget text sets: a number, or none (letters and blanks clear it). */
 export function budgetFrom(text: string): number | null {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : null;
+  return readNumberText(text);
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { clockNow, CurrencyService, type PrepaidWallet } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
+import { attempt } from '../../foundation/messages';
 import { openDialog, openSheet } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
@@ -31,14 +32,15 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
     const wallet = walletFrom(draft, existing, clockNow(), () => globalThis.crypto.randomUUID());
     if (wallet === null || busy) return;
     setBusy(true);
-    await store.upsertWallet(wallet);
-    close();
+    // On a failure the sheet stays open with what was typed, and says so.
+    if (await attempt(() => store.upsertWallet(wallet), l10n.texts(C.actionFailed))) close();
+    else setBusy(false);
   };
   const remove = async () => {
     if (existing === null || busy) return;
     setBusy(true);
-    await store.deleteWallet(existing.id);
-    close();
+    if (await attempt(() => store.deleteWallet(existing.id), l10n.texts(C.actionFailed))) close();
+    else setBusy(false);
   };
   return (
     <div className={styles.editor} data-testid="wallet_editor">
@@ -94,7 +96,7 @@ function AdjustDialog({ wallet, close }: { wallet: PrepaidWallet; close: () => v
   const [text, setText] = useState('');
   const confirm = async () => {
     const change = adjustment(text, deduct);
-    if (change !== null) await store.topUpWallet(wallet.id, change);
+    if (change !== null && !(await attempt(() => store.topUpWallet(wallet.id, change), l10n.texts(C.actionFailed)))) return;
     close();
   };
   return (

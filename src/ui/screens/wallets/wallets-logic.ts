@@ -1,5 +1,5 @@
 // The wallet editor's and the adjustment dialog's rules, apart from the screen.
-import { PrepaidWallet } from '../../../core';
+import { PrepaidWallet, readNumberText } from '../../../core';
 
 export interface WalletDraft {
   name: string;
@@ -15,13 +15,9 @@ export function draftOf(existing: PrepaidWallet | null): WalletDraft {
     : { name: existing.name, balance: existing.balance.toFixed(2), currency: existing.currency, coverId: existing.coverId };
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
 /** A decimal number as typed, or 0 when the text is not one. */
 export function decimalOr0(text: string): number {
-  const t = text.trim();
-  const n = DECIMAL.test(t) ? Number(t) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return readNumberText(text) ?? 0;
 }
 
 /** The wallet a save writes, or null while the name is blank (the button then does nothing). */
