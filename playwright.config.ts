@@ -4,7 +4,9 @@ import { findChromium } from './scripts/chromium.mjs';
 const chromium = findChromium();
 if (chromium === null) throw new Error('Chromium not found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH');
 
-const PORT = 4173;
+// Ports can be moved, so that two working copies can run their end-to-end tests side by side.
+const PORT = Number(process.env.E2E_PORT ?? 4173);
+const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 4181);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,7 +40,8 @@ export default defineConfig({
     },
     {
       command: 'node e2e/fixtures/backend-server.mjs',
-      url: 'http://127.0.0.1:4181/health',
+      url: `http://127.0.0.1:${BACKEND_PORT}/health`,
+      env: { BACKEND_PORT: String(BACKEND_PORT) },
       reuseExistingServer: false,
       timeout: 20_000,
     },

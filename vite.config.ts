@@ -7,6 +7,12 @@ import { materialRolesPlugin } from './scripts/material-roles-plugin.ts';
 import { chunkReportPlugin } from './scripts/chunk-report-plugin.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 
+// A moved fixture server (BACKEND_PORT) moves every online source of the end-to-end build with it;
+// values already in the environment win over the .env files.
+if (process.env.BACKEND_PORT) {
+  for (const key of ['VITE_PRICE_BACKEND', 'VITE_MAIN_BACKEND', 'VITE_FRANKFURTER', 'VITE_OPEN_ER_API']) process.env[key] ??= `http://127.0.0.1:${process.env.BACKEND_PORT}`;
+}
+
 export default defineConfig({
   plugins: [
     react(),

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
 // A server of its own, whose files change from one build to the next as a deployment would.
-const PORT = 4190;
+const PORT = Number(process.env.E2E_UPDATE_PORT ?? 4190);
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

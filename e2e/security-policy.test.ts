@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { withStore } from './support';
+import { BACKEND_URL, withStore } from './support';
 
 test('the app runs its main paths under the shipped security policy with no violation', async ({ page, request }) => {
   await page.addInitScript(() => {
@@ -21,7 +21,7 @@ test('the app runs its main paths under the shipped security policy with no viol
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(meta).toContain("object-src 'none'; base-uri 'none'");
   expect(meta).not.toContain('unsafe-inline');
-  expect(meta).toContain('connect-src \'self\' http://127.0.0.1:4181');
+  expect(meta).toContain(`connect-src 'self' ${BACKEND_URL}`);
 
   // The database (wasm in the worker), the theme, a pushed screen loaded by route, a sheet, a
   // dialog with its scroll lock, a menu and a message.

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import type * as Core from '../src/core';
 
-export const BASE_URL = 'http://127.0.0.1:4173';
+export const BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}`;
+export const BACKEND_URL = `http://127.0.0.1:${process.env.BACKEND_PORT ?? 4181}`;
 export const PHONE = { width: 390, height: 844 };
 
 /** What the e2e build exposes on window. */
