@@ -20,6 +20,7 @@ import {
 import * as core from './core';
 import { createWebChannelHost } from './host/web/channels';
 import { storagePersistence } from './host/web/persistence';
+import { createReminderAccess } from './host/web/reminder-access';
 import { localStoragePreferences } from './host/web/preferences';
 import { WorkerDatabase } from './host/web/worker-database';
 import { registerSW } from 'virtual:pwa-register';
@@ -93,11 +94,12 @@ async function main(): Promise<void> {
   // Theme, language, currency, privacy and layout are known before the first frame.
   await store.preloadPreferences();
 
+  const device = { storage: storagePersistence, reminders: createReminderAccess() };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(
       <StrictMode>
-        <TalloraApp store={store} db={database} loadError={loadError} />
+        <TalloraApp store={store} db={database} device={device} loadError={loadError} />
       </StrictMode>,
     );
 

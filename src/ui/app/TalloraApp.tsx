@@ -6,6 +6,7 @@ import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, t
 import { DarkContext, L10nContext, l10nFor, useL10n } from '../foundation/contexts';
 import { C } from '../components/texts';
 import { useWaitingUpdate } from '../foundation/app-update';
+import { DeviceContext, NO_FACILITIES, type DeviceFacilities } from '../foundation/device';
 import { preloadRoutes } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
@@ -163,12 +164,14 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
 }
 
 /** Application root: binds the store to the whole interface and applies theme and language. */
-export function TalloraApp({ store, db, loadError = null }: { store: AppStore; db: DatabaseStatusSource; loadError?: string | null }) {
+export function TalloraApp({ store, db, device = NO_FACILITIES, loadError = null }: { store: AppStore; db: DatabaseStatusSource; device?: DeviceFacilities; loadError?: string | null }) {
   return (
     <StoreContext.Provider value={store}>
-      <LazyMotion features={motionFeatures} strict>
-        <Root db={db} loadError={loadError} />
-      </LazyMotion>
+      <DeviceContext.Provider value={device}>
+        <LazyMotion features={motionFeatures} strict>
+          <Root db={db} loadError={loadError} />
+        </LazyMotion>
+      </DeviceContext.Provider>
     </StoreContext.Provider>
   );
 }

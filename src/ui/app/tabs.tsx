@@ -37,8 +37,10 @@ const loadOverview = () => import('../screens/overview/OverviewScreen').then((m)
 
 const loadCalendar = () => import('../screens/calendar/CalendarScreen').then((m) => ({ default: m.CalendarScreen }));
 
+const loadSettings = () => import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }));
+
 export function preloadTabs(): void {
-  for (const load of [loadOverview, loadCalendar]) void load().catch(() => undefined);
+  for (const load of [loadOverview, loadCalendar, loadSettings]) void load().catch(() => undefined);
 }
 
 export const TABS: readonly TabEntry[] = [
@@ -46,5 +48,5 @@ export const TABS: readonly TabEntry[] = [
   { id: 'overview', item: overview, Screen: lazy(loadOverview) },
   { id: 'calendar', item: calendar, Screen: lazy(loadCalendar) },
   { id: 'stats', item: stats, Screen: titlePage(stats) },
-  { id: 'settings', item: settings, Screen: titlePage(settings) },
+  { id: 'settings', item: settings, Screen: lazy(loadSettings) },
 ];

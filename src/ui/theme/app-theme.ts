@@ -53,6 +53,14 @@ export const Palette = {
   mint: 0xffe6f4ea,
   forest: 0xff137333,
   silver: 0xff9e9e9e,
+  /** The settings rows' icon tiles. */
+  sky: 0xff0a84ff,
+  teal: 0xff30b0c7,
+  purple: 0xff5856d6,
+  steel: 0xff636366,
+  orange: 0xffff9500,
+  violet: 0xffaf52de,
+  alarm: 0xffff3b30,
 } as const satisfies Record<string, Argb>;
 
 /** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */
@@ -133,6 +141,23 @@ function theme(isDark: boolean): ThemeTokens {
       '--menu-header': cssColor(isDark ? 0xffbcbcc2 : 0xff5a5a5e),
       '--menu-divider': isDark ? cssColor(white, 0.14) : cssColor(black, 0.08),
       '--menu-icon': isDark ? cssColor(white, 0.7) : cssColor(0xff48484a),
+      // A note that something will not work as the user expects (blocked reminders, storage that may be cleared).
+      '--warning-box': cssColor(0xfff59e0b, isDark ? 0.16 : 0.12),
+      '--warning-text': cssColor(isDark ? 0xfffbbf24 : 0xff92400e),
+      // Red and green words that must read at 4.5:1 on cards and on their own tinted boxes.
+      '--danger-text': cssColor(isDark ? 0xffef4444 : 0xffdc2626),
+      '--valid-text': cssColor(isDark ? 0xff34c759 : 0xff1e7b3c),
+      '--invalid-text': cssColor(isDark ? 0xffff7b7b : 0xffc42525),
+      '--theme-option-border': cssColor(isDark ? 0xff2c2c2e : 0xffd1d1d6),
+      // The home-widget previews, as the host draws its widgets in each theme.
+      '--widget-from': cssColor(isDark ? 0xff1d2129 : 0xfff7faff),
+      '--widget-to': cssColor(isDark ? 0xff13161c : 0xffedf3fc),
+      '--widget-border': cssColor(isDark ? 0xff303744 : 0xffdde6f3),
+      '--widget-panel': cssColor(isDark ? 0xff242934 : 0xffebf1fa),
+      '--widget-chip': cssColor(isDark ? 0xff1f3352 : 0xffe4eeff),
+      '--widget-accent': cssColor(isDark ? 0xff64b5ff : 0xff0066d6),
+      '--widget-text': cssColor(isDark ? 0xfff5f7fa : 0xff0f172a),
+      '--widget-secondary': cssColor(isDark ? 0xffa6b0c2 : 0xff5b6576),
       // The editor's box with one's own share of a split plan.
       '--share-box': cssColor(Palette.green, isDark ? 0.14 : 0.08),
       '--nav-pill-background': isDark

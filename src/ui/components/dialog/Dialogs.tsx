@@ -3,7 +3,10 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { openDialog } from '../../foundation/navigation';
 import { useL10n } from '../../foundation/contexts';
+import { Icon } from '../icons/Icon';
+import { Spinner } from '../progress/Spinner';
 import { C } from '../texts';
+import { budgetFrom, budgetText } from './budget';
 import styles from './dialog.module.css';
 
 export interface DialogAction {
@@ -12,6 +15,11 @@ export interface DialogAction {
   /** The button that submits the dialog's form (Enter in its field). */
   readonly submit?: boolean;
   readonly kind?: 'plain' | 'filled' | 'destructive';
+  /** An icon before the label. */
+  readonly icon?: string;
+  /** Working: a spinner in place of the label, and no action. */
+  readonly busy?: boolean;
+  readonly disabled?: boolean;
   readonly testId?: string;
 }
 
@@ -34,9 +42,19 @@ export function DialogFrame({ title, message, children, actions, onSubmit, testI
             className={a.kind === 'filled' || a.kind === 'destructive' ? styles.confirm : styles.cancel}
             data-destructive={a.kind === 'destructive' || undefined}
             onClick={a.submit ? undefined : a.onTap}
+            disabled={a.disabled === true || a.busy === true}
+            aria-busy={a.busy || undefined}
+            aria-label={a.label}
             data-testid={a.testId}
           >
-            {a.label}
+            {a.busy ? (
+              <Spinner />
+            ) : (
+              <>
+                {a.icon !== undefined && <Icon src={a.icon} size={16} />}
+                {a.label}
+              </>
+            )}
           </button>
         ))}
       </div>
@@ -115,4 +133,27 @@ function NumberFieldDialog({ title, message, initial = '', placeholder, confirmL
  */
 export function askNumber(options: NumberFieldOptions): Promise<string | undefined> {
   return openDialog<string>((done) => <NumberFieldDialog {...options} done={done} />);
+}
+
+export interface BudgetDialogTexts {
+  title: string;
+  hint: string;
+  clear: string;
+  save: string;
+}
+
+/**
+ * The monthly budget dialog: the budget without decimals, a clear button in place of cancel.
+ * Resolves the budget to set (null clears it), or undefined when dismissed.
+ */
+export async function askBudget(current: number | null, texts: BudgetDialogTexts): Promise<number | null | undefined> {
+  const text = await askNumber({
+    title: texts.title,
+    initial: budgetText(current),
+    placeholder: texts.hint,
+    confirmLabel: texts.save,
+    alternative: { label: texts.clear, result: '' },
+    testId: 'budget_dialog',
+  });
+  return text === undefined ? undefined : budgetFrom(text);
 }

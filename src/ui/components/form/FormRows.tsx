@@ -1,15 +1,19 @@
 // The iOS-style form pieces the editor is built from: groups, input, tap and switch rows, pills.
 import * as Switch from '@radix-ui/react-switch';
-import type { ReactNode, Ref } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { Icon } from '../icons/Icon';
 import { TactilePress } from '../press/TactilePress';
 import styles from './form.module.css';
 
-export function IosGroup({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
+/** A titled card of rows; `indent` is where the hairlines between rows start (past a leading icon). */
+export function IosGroup({ title, children, indent, footer, testId }: { title: string; children: ReactNode; indent?: number; footer?: ReactNode; testId?: string }) {
   return (
     <section className={styles.group} data-testid={testId}>
       <h3 className={styles.groupTitle}>{title}</h3>
-      <div className={styles.card}>{children}</div>
+      <div className={styles.card} style={indent === undefined ? undefined : ({ '--divider-indent': `${indent}px` } as CSSProperties)}>
+        {children}
+      </div>
+      {footer}
     </section>
   );
 }

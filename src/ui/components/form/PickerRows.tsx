@@ -1,5 +1,5 @@
 // Rows that open the platform's own date and time pickers from a hidden input.
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { localDateTime, twoDigits as pad } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { IosTapRow, PillBadge } from './FormRows';
@@ -57,24 +57,36 @@ export function DateRow({ label, value, onPick, highlighted = false, testId }: {
   );
 }
 
-export function TimeRow({ label, hour, minute, onPick, testId }: { label: string; hour: number; minute: number; onPick: (h: number, m: number) => void; testId: string }) {
+/**
+ * The system time picker of a hidden input, for a row of any look: `open` shows it, and `input`
+ * goes anywhere in the row. Cancelling the picker calls nothing.
+ */
+export function useTimePicker({ hour, minute, onPick, label, testId }: { hour: number; minute: number; onPick: (h: number, m: number) => void; label: string; testId: string }): { open: () => void; input: ReactNode } {
   const ref = useRef<HTMLInputElement>(null);
+  const input = (
+    <input
+      ref={ref}
+      className={styles.hiddenInput}
+      type="time"
+      value={`${pad(hour)}:${pad(minute)}`}
+      onChange={(e) => {
+        const m = /^(\d\d):(\d\d)/.exec(e.target.value);
+        if (m) onPick(Number(m[1]), Number(m[2]));
+      }}
+      aria-label={label}
+      data-testid={testId}
+      tabIndex={-1}
+    />
+  );
+  return { open: () => openPicker(ref.current), input };
+}
+
+export function TimeRow({ label, hour, minute, onPick, testId }: { label: string; hour: number; minute: number; onPick: (h: number, m: number) => void; testId: string }) {
+  const picker = useTimePicker({ hour, minute, onPick, label, testId });
   return (
     <div className={styles.pickerRow}>
-      <IosTapRow label={label} onTap={() => openPicker(ref.current)} pill={<PillBadge text={`${pad(hour)}:${pad(minute)}`} highlighted />} testId={`${testId}_row`} />
-      <input
-        ref={ref}
-        className={styles.hiddenInput}
-        type="time"
-        value={`${pad(hour)}:${pad(minute)}`}
-        onChange={(e) => {
-          const m = /^(\d\d):(\d\d)/.exec(e.target.value);
-          if (m) onPick(Number(m[1]), Number(m[2]));
-        }}
-        aria-label={label}
-        data-testid={testId}
-        tabIndex={-1}
-      />
+      <IosTapRow label={label} onTap={picker.open} pill={<PillBadge text={`${pad(hour)}:${pad(minute)}`} highlighted />} testId={`${testId}_row`} />
+      {picker.input}
     </div>
   );
 }

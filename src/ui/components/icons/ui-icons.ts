@@ -37,6 +37,23 @@ import analytics from '@ionicons-svg/analytics.svg?url';
 import calendar from '@ionicons-svg/calendar.svg?url';
 import wallet from '@ionicons-svg/wallet-outline.svg?url';
 import pieChart from '@ionicons-svg/pie-chart-outline.svg?url';
+// The settings tab's rows and the reminder note.
+import brush from '@ionicons-svg/brush.svg?url';
+import globe from '@ionicons-svg/globe.svg?url';
+import grid from '@ionicons-svg/grid.svg?url';
+import sync from '@ionicons-svg/sync.svg?url';
+import notifications from '@ionicons-svg/notifications.svg?url';
+import paperPlane from '@ionicons-svg/paper-plane.svg?url';
+import share from '@ionicons-svg/share-outline.svg?url';
+import download from '@ionicons-svg/download-outline.svg?url';
+import refresh from '@ionicons-svg/refresh.svg?url';
+import informationCircle from '@ionicons-svg/information-circle.svg?url';
+import sparkles from '@ionicons-svg/sparkles.svg?url';
+import folder from '@ionicons-svg/folder-outline.svg?url';
+import ribbon from '@ionicons-svg/ribbon.svg?url';
+import alertCircle from '@ionicons-svg/alert-circle.svg?url';
+import clipboard from '@ionicons-svg/clipboard-outline.svg?url';
+import statsChart from '@ionicons-svg/stats-chart.svg?url';
 // Marks of our own where the set has none: a spiral of stacked cards, a dollar in a circle, "abc".
 import spiral from './own/spiral-3d.svg?url';
 import dollarCircle from './own/dollar-circle.svg?url';
@@ -83,4 +100,20 @@ export const UiIcons = {
   calendar,
   wallet,
   pieChart,
+  brush,
+  globe,
+  grid,
+  sync,
+  notifications,
+  paperPlane,
+  share,
+  download,
+  refresh,
+  informationCircle,
+  sparkles,
+  folder,
+  ribbon,
+  alertCircle,
+  clipboard,
+  statsChart,
 } as const;

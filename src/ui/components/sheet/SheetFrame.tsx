@@ -8,21 +8,41 @@ import { TactilePress } from '../press/TactilePress';
 import { C } from '../texts';
 import styles from './sheet.module.css';
 
+export interface SheetFrameProps {
+  title: string;
+  onClose: () => void;
+  closeLabel?: string;
+  /** Lets the sheet grow to 70 % of the screen, as long lists do. */
+  tall?: boolean;
+  /** The sheet's greatest height as a fraction of the screen (in place of `tall`). */
+  maxHeight?: number;
+  /** The sheet's height as a fraction of the screen, whatever its content. */
+  height?: number;
+  /** A control at the left of the title (a text button). */
+  leading?: ReactNode;
+  /** A grey line under the title. */
+  subtitle?: string;
+  testId?: string;
+  children: ReactNode;
+}
+
 /**
  * The house sheet: centred title, a round glass close button, and a body that scrolls when it is
- * taller than the sheet. `tall` lets it grow to 70 % of the screen, as long lists do.
+ * taller than the sheet.
  */
-export function SheetFrame({ title, onClose, closeLabel, tall = false, testId, children }: { title: string; onClose: () => void; closeLabel?: string; tall?: boolean; testId?: string; children: ReactNode }) {
+export function SheetFrame({ title, onClose, closeLabel, tall = false, maxHeight, height, leading, subtitle, testId, children }: SheetFrameProps) {
   const l10n = useL10n();
+  const size = height !== undefined ? { height: `${height * 100}dvh`, maxHeight: 'none' } : maxHeight !== undefined ? { maxHeight: `${maxHeight * 100}dvh` } : undefined;
   return (
-    <div className={styles.panel} data-tall={tall || undefined} data-testid={testId}>
+    <div className={styles.panel} data-tall={tall || undefined} data-testid={testId} style={size}>
       <header className={styles.header}>
-        <span className={styles.spacer} />
+        <span className={styles.leadingSlot}>{leading}</span>
         <Drawer.Title className={styles.title}>{title}</Drawer.Title>
         <LiquidGlassCircle size={32} onTap={onClose} label={closeLabel ?? l10n.texts(C.close)}>
           <Icon src={UiIcons.close} size={15} />
         </LiquidGlassCircle>
       </header>
+      {subtitle !== undefined && <p className={styles.subtitleLine}>{subtitle}</p>}
       <div className={styles.body}>{children}</div>
     </div>
   );
@@ -37,15 +57,16 @@ export function ChoiceList({ children, indent = 20 }: { children: ReactNode; ind
   );
 }
 
-export function ChoiceRow({ label, subtitle, leading, selected, onTap }: { label: string; subtitle?: string; leading?: string; selected: boolean; onTap: () => void }) {
+export function ChoiceRow({ label, subtitle, leading, tag, selected, onTap, testId }: { label: string; subtitle?: string; leading?: string; tag?: string; selected: boolean; onTap: () => void; testId?: string }) {
   return (
-    <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} role="option" selected={selected} label={label}>
+    <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} role="option" selected={selected} label={label} testId={testId}>
       <div className={styles.row} data-selected={selected || undefined}>
         {leading !== undefined && <span className={styles.leading}>{leading}</span>}
         <span className={styles.text}>
           <span className={styles.label}>{label}</span>
           {subtitle && <span className={styles.subtitle}>{subtitle}</span>}
         </span>
+        {tag !== undefined && <span className={styles.tag}>{tag}</span>}
         {selected && <Icon src={UiIcons.checkmark} size={18} className={styles.check} />}
       </div>
     </TactilePress>

@@ -13,6 +13,7 @@ import { PushedScreen } from '../../components/screen/PushedScreen';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
+import { ReminderAccessNote } from '../../components/reminders/ReminderAccessNote';
 import { ChoiceList, ChoiceRow, SheetFrame } from '../../components/sheet/SheetFrame';
 import { C } from '../../components/texts';
 import { AppTheme, cssColor } from '../../theme/app-theme';
@@ -250,6 +251,8 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
       </SheetFrame>
     ));
 
+  // A subscription that gets its first reminder here is where a browser's permission is asked for.
+  const firstReminder = state.reminderDays.length > 0 && (editing === undefined || editing.reminderDays.length === 0);
   const info = CurrencyService.infoFor(state.currency);
   const walletName = wallets.find((w) => w.id === state.walletId)?.name ?? l10n.texts(E.noWallet);
   const offsetText = [E.offset0, E.offset1, E.offset3, E.offset7];
@@ -329,7 +332,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
 
         <FamilyGroup state={state} set={set} />
 
-        <IosGroup title={l10n.texts(E.alerts)}>
+        <IosGroup title={l10n.texts(E.alerts)} footer={firstReminder && <ReminderAccessNote className={styles.reminderNote} testId="editor_reminder_access" />}>
           <div>
             <Caption>{l10n.texts(E.reminders)}</Caption>
             <PillRow>

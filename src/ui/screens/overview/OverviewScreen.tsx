@@ -7,7 +7,7 @@ import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Card } from '../../components/card/Card';
-import { askNumber } from '../../components/dialog/Dialogs';
+import { askBudget } from '../../components/dialog/Dialogs';
 import { LiquidGlassCircle } from '../../components/glass/LiquidGlass';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
@@ -16,7 +16,7 @@ import { ProgressBar } from '../../components/progress/ProgressBar';
 import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
-import { budgetFrom, budgetText, scheduleDays, summary } from './overview-logic';
+import { scheduleDays, summary } from './overview-logic';
 import { budgetHint, O } from './overview-texts';
 import styles from './overview.module.css';
 
@@ -97,15 +97,8 @@ export function OverviewScreen() {
   const due = view.due[dayIndex] ?? [];
 
   const editBudget = async () => {
-    const text = await askNumber({
-      title: l10n.texts(O.budgetTitle),
-      initial: budgetText(view.budget),
-      placeholder: l10n.texts(budgetHint(view.currency)),
-      confirmLabel: l10n.texts(O.save),
-      alternative: { label: l10n.texts(O.clearBudget), result: '' },
-      testId: 'budget_dialog',
-    });
-    if (text !== undefined) await attempt(() => store.setMonthlyBudget(budgetFrom(text)), l10n.texts(C.actionFailed));
+    const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save) });
+    if (budget !== undefined) await attempt(() => store.setMonthlyBudget(budget), l10n.texts(C.actionFailed));
   };
 
   const record = async (s: Subscription) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../../../core';
-import { budgetFrom, budgetText, scheduleDays, summary } from './overview-logic';
+import { scheduleDays, summary } from './overview-logic';
 
 const TODAY = localDateTime(2026, 2, 10, 15, 30);
 const store = (expected: number, recorded: number, budget: number | null) => ({
@@ -33,10 +33,5 @@ describe('overview summary', () => {
 
   it('schedules today and six days, across a month end', () => {
     expect(scheduleDays(localDateTime(2026, 2, 25, 9)).map((d) => `${d.getMonth() + 1}/${d.getDate()}`)).toEqual(['2/25', '2/26', '2/27', '2/28', '3/1', '3/2', '3/3']);
-  });
-
-  it('reads the budget dialog: numbers set it, letters, blanks and zero clear it', () => {
-    expect([budgetText(null), budgetText(1999.6)]).toEqual(['', '2000']);
-    expect(['1000', ' 12.5 ', 'abc', '', '0'].map(budgetFrom)).toEqual([1000, 12.5, null, null, 0]);
   });
 });

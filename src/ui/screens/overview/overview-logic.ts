@@ -1,5 +1,5 @@
 // The overview's figures for a month or a year, and its seven-day schedule.
-import { addDays, dateOnly, daysInMonth, readNumberText, type AppStore } from '../../../core';
+import { addDays, dateOnly, daysInMonth, type AppStore } from '../../../core';
 
 export type BudgetLevel = 'ok' | 'near' | 'over';
 
@@ -41,14 +41,4 @@ export function summary(store: Figures, yearView: boolean, today: Date): Summary
 export function scheduleDays(today: Date): Date[] {
   const start = dateOnly(today);
   return Array.from({ length: 7 }, (_, i) => addDays(start, i));
-}
-
-/** The monthly budget as the dialog shows it: no decimals, empty when none. */
-export function budgetText(budget: number | null): string {
-  return budget === null ? '' : budget.toFixed(0);
-}
-
-/** What a saved budget text sets: a number, or none (letters and blanks clear it). */
-export function budgetFrom(text: string): number | null {
-  return readNumberText(text);
 }

@@ -1,0 +1,47 @@
+// What the device lets the app do that the core cannot see: whether the browser keeps the app's
+// storage, and whether reminders may show as notifications. The composition root supplies them.
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+export type PersistenceState = 'unknown' | 'granted' | 'refused' | 'unsupported';
+
+/**
+ * Where notifications stand: allowed; not asked yet; blocked by the user or the browser; shown only
+ * by an app added to the home screen (phone browsers that allow them to installed apps only); or
+ * impossible in this browser.
+ */
+export type ReminderAccess = 'granted' | 'ask' | 'blocked' | 'installFirst' | 'unsupported';
+
+export interface Watched<S> {
+  readonly state: S;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface DeviceFacilities {
+  readonly storage: Watched<PersistenceState>;
+  /** `request` must run from a tap: browsers ask the user only then. */
+  readonly reminders: Watched<ReminderAccess> & { request(): Promise<ReminderAccess> };
+}
+
+const never = () => () => undefined;
+
+/** A device that offers neither (tests of single components, other hosts). */
+export const NO_FACILITIES: DeviceFacilities = {
+  storage: { state: 'unsupported', subscribe: never },
+  reminders: { state: 'unsupported', subscribe: never, request: async () => 'unsupported' },
+};
+
+export const DeviceContext = createContext<DeviceFacilities>(NO_FACILITIES);
+
+function useWatched<S>(w: Watched<S>): S {
+  // The facilities keep their listeners in closures, so `subscribe` is stable and needs no binding.
+  return useSyncExternalStore(w.subscribe, () => w.state);
+}
+
+export function useStoragePersistence(): PersistenceState {
+  return useWatched(useContext(DeviceContext).storage);
+}
+
+export function useReminderAccess(): [ReminderAccess, () => Promise<ReminderAccess>] {
+  const reminders = useContext(DeviceContext).reminders;
+  return [useWatched(reminders), () => reminders.request()];
+}

@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { CurrencyService, NotificationService } from '../../../core';
+import { useL10n } from '../../foundation/contexts';
+import { useReminderAccess, useStoragePersistence } from '../../foundation/device';
+import { attempt, showMessage } from '../../foundation/messages';
+import { openRoute } from '../../foundation/routes';
+import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { askBudget, confirm } from '../../components/dialog/Dialogs';
+import { IosGroup, IosSwitch } from '../../components/form/FormRows';
+import { useTimePicker } from '../../components/form/PickerRows';
+import { Icon } from '../../components/icons/Icon';
+import { UiIcons } from '../../components/icons/ui-icons';
+import { TactilePress } from '../../components/press/TactilePress';
+import { ReminderAccessNote } from '../../components/reminders/ReminderAccessNote';
+import { C } from '../../components/texts';
+import { AppIcon } from './AppIcon';
+import { exportBackup, openRestoreDialog } from './backup-dialogs';
+import { pickCurrency, pickLanguage, pickTheme } from './pickers';
+import { openRatesSheet } from './RatesSheet';
+import { reminderSubtitle } from './settings-logic';
+import { budgetHint, S, THEME_LABELS, walletCountText } from './settings-texts';
+import { openWidgetGallery } from './WidgetGallery';
+import styles from './settings.module.css';
+
+/** The row's icon tile: a white icon on the row's colour, a palette entry. */
+function Badge({ icon, tint }: { icon: string; tint: string }) {
+  return (
+    <span className={styles.badge} style={{ '--badge': `var(--palette-${tint})` } as CSSProperties}>
+      <Icon src={icon} size={17} />
+    </span>
+  );
+}
+
+interface RowProps {
+  icon: string;
+  tint: string;
+  title: string;
+  subtitle?: string;
+  /** Rows that open something else end with a chevron. */
+  chevron?: boolean;
+  danger?: boolean;
+  onTap?: () => void;
+  testId?: string;
+}
+
+function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false, trailing }: RowProps & { trailing?: ReactNode }) {
+  return (
+    <div className={styles.row}>
+      <Badge icon={icon} tint={tint} />
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle} data-danger={danger || undefined}>
+          {title}
+        </span>
+        {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
+      </span>
+      {trailing}
+      {chevron && <Icon src={UiIcons.chevronForward} size={15} className={styles.chevron} />}
+    </div>
+  );
+}
+
+function SettingsRow(props: RowProps) {
+  if (props.onTap === undefined) return <RowBody {...props} />;
+  return (
+    <TactilePress onTap={props.onTap} pressedScale={0.99} pressedOpacity={0.8} label={props.title} testId={props.testId}>
+      <RowBody {...props} />
+    </TactilePress>
+  );
+}
+
+/** A row whose switch and body both toggle, once per tap. */
+function SwitchRow({ value, onToggle, testId, ...row }: RowProps & { value: boolean; onToggle: () => void }) {
+  return (
+    <div
+      className={styles.switchRow}
+      data-testid={testId}
+      onClick={(e) => {
+        if (!(e.target as Element).closest('[role="switch"]')) onToggle();
+      }}
+    >
+      <RowBody {...row} trailing={<IosSwitch checked={value} onChange={onToggle} label={row.title} />} />
+    </div>
+  );
+}
+
+/** True while the component is shown: results of awaited work are announced only then. */
+function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** The settings tab: appearance, money and alerts, the data, and about. */
+export function SettingsScreen() {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const shown = useShown();
+  const persistence = useStoragePersistence();
+  const [, refreshReminderAccess] = useReminderAccess();
+  const [testing, setTesting] = useState(false);
+  const v = useStore(
+    (s) => ({
+      theme: s.themeMode,
+      language: s.appLanguage,
+      currency: s.primaryCurrency,
+      source: s.ratesSource,
+      masked: s.isPrivacyMode,
+      wallets: s.wallets.length,
+      budget: s.monthlyBudget,
+      hour: s.defaultReminderHour,
+      minute: s.defaultReminderMinute,
+      days: s.defaultReminderDays,
+    }),
+    shallow,
+  );
+  const failed = l10n.texts(C.actionFailed);
+  const time = useTimePicker({
+    hour: v.hour,
+    minute: v.minute,
+    label: l10n.texts(S.reminderTime),
+    testId: 'settings_reminder_time',
+    onPick: (h, m) => void attempt(() => store.setDefaultReminder(store.defaultReminderDays, h, m), failed),
+  });
+
+  const editBudget = async () => {
+    const budget = await askBudget(store.monthlyBudget, {
+      title: l10n.texts(S.budgetTitle),
+      hint: l10n.texts(budgetHint(store.primaryCurrency)),
+      clear: l10n.texts(S.budgetClear),
+      save: l10n.texts(S.budgetSave),
+    });
+    if (budget !== undefined) await attempt(() => store.setMonthlyBudget(budget), failed);
+  };
+
+  const sendTest = async () => {
+    if (testing) return;
+    setTesting(true);
+    try {
+      const sent = await NotificationService.instance.sendTestNotification();
+      // The test asked for the permission: the note under the alerts shows the answer.
+      void refreshReminderAccess();
+      if (shown.current) showMessage(l10n.texts(sent ? S.testSent : S.testNotPossible));
+    } finally {
+      setTesting(false);
+    }
+  };
+
+  const resetSamples = async () => {
+    if ((await attempt(() => store.resetWithSampleData(), failed)) && shown.current) showMessage(l10n.texts(S.sampleRestored));
+  };
+
+  const clearAll = async () => {
+    const yes = await confirm({ title: l10n.texts(S.clearTitle), message: l10n.texts(S.clearWarning), confirmLabel: l10n.texts(S.clearConfirm), destructive: true, testId: 'clear_all_dialog' });
+    if (!yes) return;
+    if ((await attempt(() => store.clearAllData(), failed)) && shown.current) showMessage(l10n.texts(S.cleared));
+  };
+
+  return (
+    <div className={styles.page} data-testid="settings_screen">
+      <h1 className={styles.title}>{l10n.texts(S.title)}</h1>
+      <p className={styles.subtitle}>{l10n.texts(S.subtitle)}</p>
+
+      <section className={styles.hero} data-testid="settings_hero">
+        <AppIcon size={48} radius={14} fallback="badge" />
+        <span className={styles.heroText}>
+          <span className={styles.heroHeadline}>{l10n.texts(S.heroHeadline)}</span>
+          <span className={styles.heroLine}>{l10n.texts(S.heroLine)}</span>
+        </span>
+      </section>
+
+      <IosGroup title={l10n.texts(S.group1)} indent={58} testId="settings_group_display">
+        <SettingsRow icon={UiIcons.brush} tint="accent" title={l10n.texts(S.appearance)} subtitle={l10n.texts(THEME_LABELS[v.theme])} chevron onTap={() => void pickTheme(store)} testId="settings_theme" />
+        <SettingsRow icon={UiIcons.globe} tint="sky" title={l10n.texts(S.language)} subtitle={l10n.languageName(v.language)} chevron onTap={() => void pickLanguage(store)} testId="settings_language" />
+        <SettingsRow icon={UiIcons.grid} tint="teal" title={l10n.texts(S.widgets)} subtitle={l10n.texts(S.widgetsSubtitle)} chevron onTap={() => void openWidgetGallery(store, l10n, shown)} testId="settings_widgets" />
+        <SettingsRow icon={UiIcons.dollarCircle} tint="green" title={l10n.texts(S.currency)} subtitle={`${v.currency} (${l10n.currencyName(v.currency)})`} chevron onTap={() => void pickCurrency(store)} testId="settings_currency" />
+        <SettingsRow
+          icon={UiIcons.sync}
+          tint="purple"
+          title={l10n.texts(S.rates)}
+          subtitle={`${v.source} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
+          chevron
+          onTap={() => void openRatesSheet(shown)}
+          testId="settings_rates"
+        />
+        <SwitchRow icon={UiIcons.eyeOff} tint="steel" title={l10n.texts(S.privacy)} subtitle={l10n.texts(S.privacySubtitle)} value={v.masked} onToggle={() => void attempt(() => store.togglePrivacyMode(), failed)} testId="settings_privacy" />
+      </IosGroup>
+
+      <IosGroup title={l10n.texts(S.group2)} indent={58} footer={<ReminderAccessNote className={styles.note} />} testId="settings_group_money">
+        <SettingsRow icon={UiIcons.card} tint="orange" title={l10n.texts(S.wallets)} subtitle={l10n.texts(walletCountText(v.wallets))} chevron onTap={() => void openRoute('wallets', {})} testId="settings_wallets" />
+        <SettingsRow icon={UiIcons.pieChart} tint="violet" title={l10n.texts(S.budget)} subtitle={v.budget === null ? l10n.texts(S.notSet) : store.fmt(v.budget)} chevron onTap={() => void editBudget()} testId="settings_budget" />
+        <SettingsRow icon={UiIcons.statsChart} tint="green" title={l10n.texts(S.priceWatch)} subtitle={l10n.texts(S.priceWatchSubtitle)} chevron onTap={() => void openRoute('priceMonitor', {})} testId="settings_price" />
+        <div className={styles.pickerRow}>
+          <SettingsRow icon={UiIcons.notifications} tint="alarm" title={l10n.texts(S.reminderTime)} subtitle={reminderSubtitle(l10n, v.hour, v.minute, v.days)} chevron onTap={time.open} testId="settings_reminder" />
+          {time.input}
+        </div>
+        <SettingsRow icon={UiIcons.paperPlane} tint="accent" title={l10n.texts(S.test)} subtitle={l10n.texts(S.testSubtitle)} chevron onTap={() => void sendTest()} testId="settings_test" />
+      </IosGroup>
+
+      <IosGroup
+        title={l10n.texts(S.group3)}
+        indent={58}
+        footer={
+          persistence === 'refused' && (
+            <p className={styles.storageNote} role="status" data-testid="storage_refused">
+              <Icon src={UiIcons.alertCircle} size={15} />
+              {l10n.texts(S.storageRefused)}
+            </p>
+          )
+        }
+        testId="settings_group_data"
+      >
+        <SettingsRow icon={UiIcons.share} tint="accent" title={l10n.texts(S.export)} subtitle={l10n.texts(S.exportSubtitle)} chevron onTap={() => void exportBackup(store, l10n, shown)} testId="settings_export" />
+        <SettingsRow icon={UiIcons.download} tint="green" title={l10n.texts(S.restore)} subtitle={l10n.texts(S.restoreSubtitle)} chevron onTap={() => void openRestoreDialog(shown)} testId="settings_restore" />
+        <SettingsRow icon={UiIcons.refresh} tint="orange" title={l10n.texts(S.reset)} subtitle={l10n.texts(S.resetSubtitle)} onTap={() => void resetSamples()} testId="settings_reset" />
+        <SettingsRow icon={UiIcons.trash} tint="red" title={l10n.texts(S.clearAll)} danger onTap={() => void clearAll()} testId="settings_clear" />
+      </IosGroup>
+
+      <IosGroup title={l10n.texts(S.group4)} indent={58} testId="settings_group_about">
+        <SettingsRow icon={UiIcons.informationCircle} tint="accent" title={l10n.texts(S.version)} subtitle={l10n.texts(S.versionSubtitle)} />
+        <SettingsRow icon={UiIcons.sparkles} tint="violet" title={l10n.texts(S.highlights)} subtitle={l10n.texts(S.highlightsSubtitle)} />
+      </IosGroup>
+    </div>
+  );
+}

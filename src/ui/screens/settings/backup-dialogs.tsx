@@ -1,0 +1,140 @@
+// The export flow and the restore dialog: the backup document goes out through the clipboard or a
+// file, and comes back from the clipboard, a file or typing, checked as the user goes.
+import { useState } from 'react';
+import { BackupFileService, type AppL10n, type AppStore } from '../../../core';
+import { useL10n } from '../../foundation/contexts';
+import { showMessage } from '../../foundation/messages';
+import { openDialog } from '../../foundation/navigation';
+import { useAppStore } from '../../foundation/store';
+import { DialogFrame } from '../../components/dialog/Dialogs';
+import { Icon } from '../../components/icons/Icon';
+import { UiIcons } from '../../components/icons/ui-icons';
+import { checkRestoreText, errorText, exportSummary, type RestoreCheck } from './settings-logic';
+import { B, restoredText } from './settings-texts';
+import styles from './settings.module.css';
+
+type Shown = { readonly current: boolean };
+
+function ExportDialog({ text, summary, copied, shown, close }: { text: string; summary: string; copied: boolean; shown: Shown; close: () => void }) {
+  const l10n = useL10n();
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    setSaving(true);
+    const saved = await BackupFileService.instance.saveJsonFile(text);
+    setSaving(false);
+    // A cancelled or failed save keeps the dialog; the document is still on the clipboard.
+    if (saved && shown.current) {
+      close();
+      showMessage(l10n.texts(B.saved));
+    }
+  };
+  return (
+    <DialogFrame
+      title={l10n.texts(copied ? B.exportTitle : B.exportNotCopied)}
+      message={summary}
+      testId="export_dialog"
+      actions={[
+        { label: l10n.texts(B.saveFile), icon: UiIcons.folder, onTap: () => void save(), busy: saving, testId: 'export_save' },
+        { label: l10n.texts(B.done), kind: 'filled', onTap: close, testId: 'export_done' },
+      ]}
+    >
+      <textarea className={styles.backupText} value={text} readOnly spellCheck={false} aria-label={l10n.texts(B.exportTitle)} data-testid="export_text" />
+    </DialogFrame>
+  );
+}
+
+/**
+ * Puts the backup on the clipboard, then shows it with its counts and size. A clipboard that
+ * refuses the text is said so in the title instead of claiming a copy; saving a file still works.
+ */
+export async function exportBackup(store: AppStore, l10n: AppL10n, shown: Shown): Promise<void> {
+  const text = store.exportBackupJson();
+  let copied = true;
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    copied = false;
+  }
+  if (!shown.current) return;
+  const summary = exportSummary(l10n, { subscriptions: store.subscriptions.length, payments: store.payments.length, wallets: store.wallets.length }, text);
+  await openDialog((close) => <ExportDialog text={text} summary={summary} copied={copied} shown={shown} close={() => close()} />);
+}
+
+function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const [text, setText] = useState('');
+  const [check, setCheck] = useState<RestoreCheck>({ kind: 'none' });
+  const [busy, setBusy] = useState(false);
+  const revalidate = (next: string) => {
+    setText(next);
+    setCheck(checkRestoreText(l10n, next, (t) => store.parseBackupJson(t)));
+  };
+  const paste = async () => {
+    let clip: string;
+    try {
+      clip = await navigator.clipboard.readText();
+    } catch {
+      // A refused read is not an empty clipboard: what was typed stays.
+      setCheck({ kind: 'invalid', text: l10n.texts(B.clipboardUnreadable) });
+      return;
+    }
+    revalidate(clip);
+  };
+  const pick = async () => {
+    const picked = await BackupFileService.instance.pickJsonFile();
+    if (picked) revalidate(picked);
+  };
+  const restore = async () => {
+    setBusy(true);
+    setCheck((c) => (c.kind === 'invalid' ? { kind: 'none' } : c));
+    try {
+      const count = await store.importBackupJson(text.trim());
+      close();
+      if (shown.current) showMessage(l10n.texts(restoredText(count)));
+    } catch (err) {
+      setBusy(false);
+      setCheck({ kind: 'invalid', text: l10n.texts(B.restoreFailed) + errorText(err) });
+    }
+  };
+  return (
+    <DialogFrame
+      title={l10n.texts(B.restoreTitle)}
+      testId="restore_dialog"
+      actions={[
+        { label: l10n.texts(B.restoreCancel), onTap: close, disabled: busy, testId: 'restore_cancel' },
+        { label: l10n.texts(B.restoreGo), kind: 'filled', onTap: () => void restore(), busy, testId: 'restore_go' },
+      ]}
+    >
+      <div className={styles.chips}>
+        <button type="button" className={styles.chip} disabled={busy} onClick={() => void paste()} data-testid="restore_paste">
+          <Icon src={UiIcons.clipboard} size={14} />
+          {l10n.texts(B.paste)}
+        </button>
+        <button type="button" className={styles.chip} disabled={busy} onClick={() => void pick()} data-testid="restore_pick">
+          <Icon src={UiIcons.folder} size={14} />
+          {l10n.texts(B.pick)}
+        </button>
+      </div>
+      <textarea
+        className={styles.restoreField}
+        value={text}
+        rows={6}
+        placeholder={l10n.texts(B.fieldHint)}
+        spellCheck={false}
+        onChange={(e) => revalidate(e.target.value)}
+        aria-label={l10n.texts(B.restoreTitle)}
+        data-testid="restore_text"
+      />
+      {check.kind !== 'none' && (
+        <p className={styles.checkBox} data-kind={check.kind} role={check.kind === 'invalid' ? 'alert' : 'status'} data-testid={check.kind === 'valid' ? 'restore_valid' : 'restore_error'}>
+          {check.text}
+        </p>
+      )}
+    </DialogFrame>
+  );
+}
+
+export function openRestoreDialog(shown: Shown): Promise<unknown> {
+  return openDialog((close) => <RestoreDialog shown={shown} close={() => close()} />);
+}

@@ -1,0 +1,78 @@
+// What the settings tab and its sheets show, worked out apart from how they draw it.
+import { CurrencyService, twoDigits as pad, type AppL10n, type BackupParsePreview, type RatesLike } from '../../../core';
+import { B, S } from './settings-texts';
+
+/** "09:00 · 提前 1, 3 天"; without reminder days only the time. */
+export function reminderSubtitle(l10n: AppL10n, hour: number, minute: number, days: readonly number[]): string {
+  const time = `${pad(hour)}:${pad(minute)}`;
+  return days.length === 0 ? time : `${time} · ${l10n.texts(S.beforeWord)} ${days.join(', ')} ${l10n.texts(S.dayWord)}`;
+}
+
+/** The rate the sheet shows: the stored one, or the table's own when none is stored. */
+export function rateOf(rates: RatesLike, code: string): number {
+  const stored = rates instanceof Map ? rates.get(code) : (rates as Readonly<Record<string, number>>)[code];
+  return typeof stored === 'number' && Number.isFinite(stored) ? stored : CurrencyService.infoFor(code).rateToCny;
+}
+
+/**
+ * A rate as the edit field starts: the shortest decimal that reads back to the same number, a whole
+ * number keeping one decimal (7.12, 9.0, 0.00044), never in exponent notation.
+ */
+export function rateFieldText(rate: number): string {
+  let text = String(rate);
+  const e = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (e) {
+    const [, sign, lead, rest = '', exp] = e;
+    const digits = lead! + rest;
+    const shift = Number(exp);
+    text =
+      shift < 0
+        ? `${sign}0.${'0'.repeat(-shift - 1)}${digits}`
+        : `${sign}${digits.padEnd(shift + 1, '0').slice(0, shift + 1)}${digits.length > shift + 1 ? `.${digits.slice(shift + 1)}` : ''}`;
+  }
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+/** The update time of the rates, month/day hour:minute as stored. */
+export function ratesTimeText(at: Date): string {
+  return `${at.getMonth() + 1}/${at.getDate()} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** The currencies of the rate sheet's two sections, in table order; CNY is the base and has no row. */
+export function rateSections(): { common: string[]; low: string[] } {
+  const others = CurrencyService.currencies.filter((c) => c.code !== 'CNY');
+  return { common: others.filter((c) => !c.isLowPriceCurrency).map((c) => c.code), low: others.filter((c) => c.isLowPriceCurrency).map((c) => c.code) };
+}
+
+/** "3 项订阅 · 5 条付款 · 1 个钱包 · 2.5 KB": the size in UTF-16 code units over 1024. */
+export function exportSummary(l10n: AppL10n, counts: { subscriptions: number; payments: number; wallets: number }, text: string): string {
+  return `${counts.subscriptions}${l10n.texts(B.subsWord)}${counts.payments}${l10n.texts(B.paymentsWord)}${counts.wallets}${l10n.texts(B.walletsWord)}${(text.length / 1024).toFixed(1)} KB`;
+}
+
+export type RestoreCheck = { kind: 'none' } | { kind: 'valid'; text: string } | { kind: 'invalid'; text: string };
+
+/** Checks a restore text as the user goes: nothing for a blank, the counts it holds, or why it does not parse. */
+export function checkRestoreText(l10n: AppL10n, raw: string, parse: (text: string) => BackupParsePreview): RestoreCheck {
+  const text = raw.trim();
+  if (text === '') return { kind: 'none' };
+  try {
+    const p = parse(text);
+    return {
+      kind: 'valid',
+      text: `${l10n.texts(B.valid)}${p.subscriptions.length}${l10n.texts(B.subsWord)}${p.payments.length}${l10n.texts(B.paymentsWord)}${p.wallets.length}${l10n.texts(B.validWallets)}`,
+    };
+  } catch (err) {
+    return { kind: 'invalid', text: l10n.texts(B.invalid) + errorText(err) };
+  }
+}
+
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export type WidgetKind = 'strip' | 'compact' | 'medium';
+
+/** Asks the host to pin a widget; a host that cannot is not asked. */
+export async function requestPin(service: { isPinSupported(): Promise<boolean>; requestPinWidget(kind: string): Promise<boolean> }, kind: WidgetKind): Promise<boolean> {
+  return (await service.isPinSupported()) ? service.requestPinWidget(kind) : false;
+}
