@@ -39,11 +39,13 @@ interface RowProps {
   /** Rows that open something else end with a chevron. */
   chevron?: boolean;
   danger?: boolean;
+  /** The subtitle stays on one line, cut with an ellipsis. */
+  oneLine?: boolean;
   onTap?: () => void;
   testId?: string;
 }
 
-function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false, trailing }: RowProps & { trailing?: ReactNode }) {
+function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false, oneLine = false, trailing }: RowProps & { trailing?: ReactNode }) {
   return (
     <div className={styles.row}>
       <Badge icon={icon} tint={tint} />
@@ -51,7 +53,11 @@ function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false,
         <span className={styles.rowTitle} data-danger={danger || undefined}>
           {title}
         </span>
-        {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
+        {subtitle !== undefined && (
+          <span className={styles.rowSubtitle} data-one-line={oneLine || undefined}>
+            {subtitle}
+          </span>
+        )}
       </span>
       {trailing}
       {chevron && <Icon src={UiIcons.chevronForward} size={15} className={styles.chevron} />}
@@ -184,6 +190,7 @@ export function SettingsScreen() {
           title={l10n.texts(S.rates)}
           subtitle={`${v.source} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
           chevron
+          oneLine
           onTap={() => void openRatesSheet(shown)}
           testId="settings_rates"
         />
