@@ -61,6 +61,12 @@ export const Palette = {
   orange: 0xffff9500,
   violet: 0xffaf52de,
   alarm: 0xffff3b30,
+  /** The theme sheet's small pictures of the app, fixed whatever the theme shown. */
+  previewLight: 0xfff2f2f7,
+  previewLightBar: 0xffd1d1d6,
+  previewDark: 0xff121316,
+  previewDarkBar: 0xff3a3d45,
+  previewDarkBlock: 0xff24262b,
 } as const satisfies Record<string, Argb>;
 
 /** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */
