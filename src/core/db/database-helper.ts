@@ -72,6 +72,22 @@ const UPGRADE_TO_2 = [
 
 type Table = 'subscriptions' | 'payment_records' | 'wallets';
 
+/**
+ * Each table's list order. Ties go by row id, which a write renews, so the order is total and an
+ * update's new place can be worked out from the rows alone.
+ */
+const LIST_ORDER: Record<Table, string> = {
+  subscriptions: 'sort_order ASC, rowid ASC',
+  payment_records: 'paid_at DESC, rowid ASC',
+  wallets: 'updated_at DESC, rowid ASC',
+};
+
+/** A row as it now stands and its index in its table's list order. */
+export interface Placed<T> {
+  readonly item: T;
+  readonly index: number;
+}
+
 function sqlValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number') return value;
@@ -163,18 +179,44 @@ export class DatabaseHelper {
   }
 
   async getSubscriptions(): Promise<Subscription[]> {
-    const rows = await (await this._getDb()).query('SELECT * FROM subscriptions ORDER BY sort_order ASC');
+    const rows = await (await this._getDb()).query(`SELECT * FROM subscriptions ORDER BY ${LIST_ORDER.subscriptions}`);
     return rows.map((r) => Subscription.fromMap(r));
   }
 
   async getPaymentRecords(): Promise<PaymentRecord[]> {
-    const rows = await (await this._getDb()).query('SELECT * FROM payment_records ORDER BY paid_at DESC');
+    const rows = await (await this._getDb()).query(`SELECT * FROM payment_records ORDER BY ${LIST_ORDER.payment_records}`);
     return rows.map((r) => PaymentRecord.fromMap(r));
   }
 
   async getWallets(): Promise<PrepaidWallet[]> {
-    const rows = await (await this._getDb()).query('SELECT * FROM wallets ORDER BY updated_at DESC');
+    const rows = await (await this._getDb()).query(`SELECT * FROM wallets ORDER BY ${LIST_ORDER.wallets}`);
     return rows.map((r) => PrepaidWallet.fromMap(r));
+  }
+
+  /**
+   * The rows with these ids as they now stand, each with its index in the full list the matching
+   * `get…` call returns; an id without a row is gone. Cheaper than reading the whole table back.
+   */
+  private async placed<T>(table: Table, ids: readonly string[], fromMap: (row: Record<string, SqlValue>) => T): Promise<Placed<T>[]> {
+    if (ids.length === 0) return [];
+    const marks = ids.map(() => '?').join(', ');
+    const rows = await (await this._getDb()).query(
+      `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (ORDER BY ${LIST_ORDER[table]}) - 1 AS list_index FROM ${table}) WHERE id IN (${marks})`,
+      ids,
+    );
+    return rows.map((r) => ({ item: fromMap(r), index: Number(r['list_index']) }));
+  }
+
+  placedSubscriptions(ids: readonly string[]): Promise<Placed<Subscription>[]> {
+    return this.placed('subscriptions', ids, (r) => Subscription.fromMap(r));
+  }
+
+  placedPaymentRecords(ids: readonly string[]): Promise<Placed<PaymentRecord>[]> {
+    return this.placed('payment_records', ids, (r) => PaymentRecord.fromMap(r));
+  }
+
+  placedWallets(ids: readonly string[]): Promise<Placed<PrepaidWallet>[]> {
+    return this.placed('wallets', ids, (r) => PrepaidWallet.fromMap(r));
   }
 
   private async upsert(table: Table, row: Record<string, unknown>): Promise<void> {

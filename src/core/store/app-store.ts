@@ -4,7 +4,7 @@
 import { clockNow } from '../clock';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
-import type { DatabaseHelper } from '../db/database-helper';
+import type { DatabaseHelper, Placed } from '../db/database-helper';
 import { HomeWidgetService, type WidgetSource } from '../bridges/home-widget-service';
 import type { NotificationService } from '../bridges/notification-service';
 import { AppLanguage, BillingCycle, PaymentType, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
@@ -89,6 +89,14 @@ export interface AppStoreDeps {
 }
 
 type Reminders = Pick<NotificationService, 'rescheduleAll'>;
+
+/** The list without the rows of `ids`, then each row found put back at its place, lowest first. */
+function spliceRows<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], found: readonly Placed<T>[]): readonly T[] {
+  const changed = new Set(ids);
+  const next = list.filter((x) => !changed.has(x.id));
+  for (const { item, index } of [...found].sort((a, b) => a.index - b.index)) next.splice(index, 0, item);
+  return Object.freeze(next);
+}
 
 export class AppStore implements WidgetSource {
   // Lists are replaced whole and frozen, so handing them out is handing out read-only copies.
@@ -326,6 +334,21 @@ export class AppStore implements WidgetSource {
     if (wallets) this._wallets = Object.freeze(await this.db.getWallets());
   }
 
+  /**
+   * Brings the lists up to date with the rows a write touched, reading back only those rows and
+   * their places, instead of whole tables: the lists stay what a full reload would give.
+   */
+  private async refreshRows(changed: { subscriptions?: readonly string[]; payments?: readonly string[]; wallets?: readonly string[] }): Promise<void> {
+    const [subs, payments, wallets] = await Promise.all([
+      this.db.placedSubscriptions(changed.subscriptions ?? []),
+      this.db.placedPaymentRecords(changed.payments ?? []),
+      this.db.placedWallets(changed.wallets ?? []),
+    ]);
+    if (changed.subscriptions?.length) this._subscriptions = spliceRows(this._subscriptions, changed.subscriptions, subs);
+    if (changed.payments?.length) this._payments = spliceRows(this._payments, changed.payments, payments);
+    if (changed.wallets?.length) this._wallets = spliceRows(this._wallets, changed.wallets, wallets);
+  }
+
   async _rescheduleNotifications(): Promise<void> {
     await this.notifications.rescheduleAll(this._subscriptions);
   }
@@ -334,8 +357,8 @@ export class AppStore implements WidgetSource {
     this.widgets.syncFromStore(this).catch(() => undefined);
   }
 
-  private async afterSubscriptionChange(): Promise<void> {
-    await this.reload(true, false, false);
+  private async afterSubscriptionChange(id: string): Promise<void> {
+    await this.refreshRows({ subscriptions: [id] });
     this.notifyListeners();
     await this._rescheduleNotifications();
     this._syncHomeWidgets();
@@ -351,14 +374,14 @@ export class AppStore implements WidgetSource {
           ? subscription.copyWith({ sortOrder: this._subscriptions.length })
           : subscription;
       await this.db.upsertSubscription(toSave);
-      await this.afterSubscriptionChange();
+      await this.afterSubscriptionChange(toSave.id);
     });
   }
 
   deleteSubscription(id: string): Promise<void> {
     return this.serial(async () => {
       await this.db.deleteSubscription(id);
-      await this.afterSubscriptionChange();
+      await this.afterSubscriptionChange(id);
     });
   }
 
@@ -367,7 +390,7 @@ export class AppStore implements WidgetSource {
       const current = this._subscriptions.find((s) => s.id === id);
       if (current === undefined) return;
       await this.db.upsertSubscription(current.copyWith({ status }));
-      await this.afterSubscriptionChange();
+      await this.afterSubscriptionChange(id);
     });
   }
 
@@ -396,15 +419,17 @@ export class AppStore implements WidgetSource {
       });
       await this.db.insertPaymentRecord(record);
       if (!lifetime) await this.db.upsertSubscription(current.copyWith({ nextBillingDate: current.nextCycleDate() }));
+      const wallets: string[] = [];
       if (current.walletId !== null) {
         const wallet = this._wallets.find((w) => w.id === current.walletId);
         if (wallet !== undefined) {
           const deduction = CurrencyService.convert(current.currency, wallet.currency, this.exchangeRates, amount);
           const balance = Math.min(BALANCE_LIMIT, Math.max(-BALANCE_LIMIT, wallet.balance - deduction));
           await this.db.upsertWallet(wallet.copyWith({ balance, updatedAt: now }));
+          wallets.push(wallet.id);
         }
       }
-      await this.reload(true, true, true);
+      await this.refreshRows({ subscriptions: lifetime ? [] : [current.id], payments: [record.id], wallets });
       this.notifyListeners();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
@@ -415,7 +440,7 @@ export class AppStore implements WidgetSource {
   deletePaymentRecord(id: string): Promise<void> {
     return this.serial(async () => {
       await this.db.deletePaymentRecord(id);
-      await this.reload(false, true, false);
+      await this.refreshRows({ payments: [id] });
       this.notifyListeners();
     });
   }
@@ -423,7 +448,7 @@ export class AppStore implements WidgetSource {
   upsertWallet(wallet: PrepaidWallet): Promise<void> {
     return this.serial(async () => {
       await this.db.upsertWallet(wallet);
-      await this.reload(false, false, true);
+      await this.refreshRows({ wallets: [wallet.id] });
       this.notifyListeners();
     });
   }
@@ -433,7 +458,7 @@ export class AppStore implements WidgetSource {
       const wallet = this._wallets.find((w) => w.id === walletId);
       if (wallet === undefined) return;
       await this.db.upsertWallet(wallet.copyWith({ balance: wallet.balance + delta, updatedAt: clockNow() }));
-      await this.reload(false, false, true);
+      await this.refreshRows({ wallets: [walletId] });
       this.notifyListeners();
     });
   }
@@ -441,10 +466,13 @@ export class AppStore implements WidgetSource {
   deleteWallet(walletId: string): Promise<void> {
     return this.serial(async () => {
       await this.db.deleteWallet(walletId);
+      const unlinked: string[] = [];
       for (const s of this._subscriptions) {
-        if (s.walletId === walletId) await this.db.upsertSubscription(s.copyWith({ clearWalletId: true }));
+        if (s.walletId !== walletId) continue;
+        await this.db.upsertSubscription(s.copyWith({ clearWalletId: true }));
+        unlinked.push(s.id);
       }
-      await this.reload(true, false, true);
+      await this.refreshRows({ subscriptions: unlinked, wallets: [walletId] });
       this.notifyListeners();
     });
   }
