@@ -37,14 +37,16 @@ const loadOverview = () => import('../screens/overview/OverviewScreen').then((m)
 
 const loadCalendar = () => import('../screens/calendar/CalendarScreen').then((m) => ({ default: m.CalendarScreen }));
 
+const loadStats = () => import('../screens/stats/StatsScreen').then((m) => ({ default: m.StatsScreen }));
+
 export function preloadTabs(): void {
-  for (const load of [loadOverview, loadCalendar]) void load().catch(() => undefined);
+  for (const load of [loadOverview, loadCalendar, loadStats]) void load().catch(() => undefined);
 }
 
 export const TABS: readonly TabEntry[] = [
   { id: 'wallet', item: item('卡包', '卡包', 'Wallet', UiIcons.cardOutline, UiIcons.card), Screen: WalletScreen },
   { id: 'overview', item: overview, Screen: lazy(loadOverview) },
   { id: 'calendar', item: calendar, Screen: lazy(loadCalendar) },
-  { id: 'stats', item: stats, Screen: titlePage(stats) },
+  { id: 'stats', item: stats, Screen: lazy(loadStats) },
   { id: 'settings', item: settings, Screen: titlePage(settings) },
 ];

@@ -53,6 +53,14 @@ export const Palette = {
   mint: 0xffe6f4ea,
   forest: 0xff137333,
   silver: 0xff9e9e9e,
+  /** The statistics tab's category and figure colours. */
+  emerald: 0xff10b981,
+  orange: 0xffe58a58,
+  purple: 0xff7b49d2,
+  rose: 0xffe11d48,
+  slate: 0xff64748b,
+  /** The forecast's bars in the light theme. */
+  slateInk: 0xff1e293b,
 } as const satisfies Record<string, Argb>;
 
 /** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */
