@@ -9,6 +9,8 @@ export interface DonutSection {
   readonly color: string;
   /** Drawn on the section; none when absent. */
   readonly label?: string | undefined;
+  /** Of the label, a CSS colour, for a section too pale for the usual white. */
+  readonly labelColor?: string | undefined;
 }
 
 export interface DonutChartProps {
@@ -53,11 +55,11 @@ export function DonutChart({ sections, height, radius, hole, gap = 2, duration =
         );
       })}
       {arcs.map((a, i) => {
-        const text = sections[i]!.label;
+        const { label: text, labelColor } = sections[i]!;
         if (text === undefined || a.endAngle - a.startAngle <= 0) return null;
         const [x, y] = middle.centroid(a);
         return (
-          <text key={sections[i]!.key} className={styles.label} x={x} y={y} data-testid={testId && `${testId}_label`}>
+          <text key={sections[i]!.key} className={styles.label} x={x} y={y} fill={labelColor} data-testid={testId && `${testId}_label`}>
             {text}
           </text>
         );

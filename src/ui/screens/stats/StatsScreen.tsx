@@ -15,9 +15,15 @@ import { categoryShares, forecastAxisMax, forecastMonths, percentOf, sameNumbers
 import { activeCount, forecastTooltip, monthLabel, S } from './stats-texts';
 import styles from './stats.module.css';
 
-/** The categories' colours, in the order of the sorted categories, repeating after eight. */
-const CATEGORY_TONES = [Palette.ink, Palette.blue, Palette.orange, Palette.purple, Palette.emerald, Palette.rose, Palette.amber, Palette.slate].map((c) => cssColor(c));
-const toneOf = (i: number) => CATEGORY_TONES[i % CATEGORY_TONES.length]!;
+/**
+ * The categories' colours, in the order of the sorted categories, repeating after eight. The first,
+ * near-black, would vanish into the dark theme's card: there it is lime, as the first figure's dot is,
+ * with dark text on it.
+ */
+const CATEGORY_TONES = [Palette.ink, Palette.blue, Palette.orange, Palette.purple, Palette.emerald, Palette.rose, Palette.amber, Palette.slate];
+const LEAD_ON_DARK = Palette.lime;
+const toneOf = (i: number, isDark: boolean) => cssColor(isDark && i % CATEGORY_TONES.length === 0 ? LEAD_ON_DARK : CATEGORY_TONES[i % CATEGORY_TONES.length]!);
+const labelOn = (i: number, isDark: boolean) => (isDark && i % CATEGORY_TONES.length === 0 ? cssColor(Palette.ink) : undefined);
 
 const RANKED = 6;
 
@@ -75,6 +81,7 @@ const ForecastCard = memo(function ForecastCard() {
 
 const CategoryCard = memo(function CategoryCard({ yearly }: { yearly: boolean }) {
   const l10n = useL10n();
+  const isDark = useIsDark();
   const fmt = useMoney();
   const categories = useStore((s) => s.categoryMonthlyTotals);
   const shares = useMemo(() => categoryShares(categories, yearly), [categories, yearly]);
@@ -89,7 +96,7 @@ const CategoryCard = memo(function CategoryCard({ yearly }: { yearly: boolean })
       ) : (
         <>
           <DonutChart
-            sections={shares.map((c, i) => ({ key: c.category, value: c.amount, color: toneOf(i), label: sectionLabel(c.share) }))}
+            sections={shares.map((c, i) => ({ key: c.category, value: c.amount, color: toneOf(i, isDark), label: sectionLabel(c.share), labelColor: labelOn(i, isDark) }))}
             height={165}
             radius={36}
             hole={42}
@@ -99,7 +106,7 @@ const CategoryCard = memo(function CategoryCard({ yearly }: { yearly: boolean })
           />
           <div className={styles.legend}>
             {shares.map((c, i) => (
-              <div key={c.category} className={styles.legendRow} style={{ '--tone': toneOf(i) } as CSSProperties} data-testid="category_row">
+              <div key={c.category} className={styles.legendRow} style={{ '--tone': toneOf(i, isDark) } as CSSProperties} data-testid="category_row">
                 <div className={styles.legendHead}>
                   <span className={styles.legendDot} />
                   <span className={styles.legendName}>{clipText(l10n.category(c.category), 80)}</span>
@@ -166,7 +173,7 @@ const CurrenciesCard = memo(function CurrenciesCard() {
       <h2 className={styles.currenciesTitle}>{l10n.texts(S.currencies)}</h2>
       <div className={styles.chips}>
         {counts.map((c) => (
-          <span key={c.code} className={styles.chip} data-testid="currency_chip">
+          <span key={c.code} className={styles.chip} data-testid="stats_currency">
             {`${CurrencyService.infoFor(c.code).code} ${l10n.currencyName(c.code)} · ${c.count}`}
           </span>
         ))}
