@@ -127,8 +127,8 @@ const CategoryCard = memo(function CategoryCard({ yearly }: { yearly: boolean })
 function RankRow({ entry, total }: { entry: RankedSubscription; total: number }) {
   const l10n = useL10n();
   const isDark = useIsDark();
-  const fmt = useMoney();
-  const { currency, rates, masked } = useStore((s) => ({ currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
+  const { currency, rates, masked } = useStore((st) => ({ currency: st.primaryCurrency, rates: st.exchangeRates, masked: st.isPrivacyMode }), shallow);
+  const fmt = (amount: number) => CurrencyService.format(currency, amount, { masked });
   const s = entry.subscription;
   return (
     <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={masked ? l10n.texts(S.sub) : s.name} testId="rank_row">
