@@ -178,7 +178,7 @@ export {
   type StoredPreferences,
 } from './store/preferences';
 export * as Spending from './store/spending';
-export { MEAN_MONTH_DAYS, type DueByDay } from './store/spending';
+export { MEAN_MONTH_DAYS, type DueByDay, type CategoryAmount, type RankedSubscription, type CurrencyCount } from './store/spending';
 export {
   createSelector,
   createKeyedSelector,

@@ -18,18 +18,21 @@ import { BUILT_IN_RATES_SOURCE, defaultPreferences, PrefKeys, readPreferences, w
 import { SampleData } from './sample-data';
 import {
   selectActiveSubscriptions,
+  selectCategoryMonthlyTotals,
+  selectCurrencyCounts,
   selectDueByDay,
   selectDuplicateCategoryGroups,
   selectExpectedSpendForMonth,
   selectLifetimeSpendTotal,
   selectMonthlyAmortizedTotal,
+  selectMonthlyRanking,
   selectNextUpcomingSubscription,
   selectPaidInYearFor,
   selectPaymentsFor,
   selectRecordedSpendForMonth,
   selectRecordedSpendForYear,
 } from './selectors';
-import { dueOn, MEAN_MONTH_DAYS, sortSubscriptions, type DueByDay, type DuplicateGroup } from './spending';
+import { dueOn, MEAN_MONTH_DAYS, sortSubscriptions, type CategoryAmount, type CurrencyCount, type DueByDay, type DuplicateGroup, type RankedSubscription } from './spending';
 
 export { BUILT_IN_RATES_SOURCE, PrefKeys, THEME_MODES, type ThemeMode } from './preferences';
 export { DuplicateGroup } from './spending';
@@ -681,6 +684,21 @@ export class AppStore implements WidgetSource {
 
   get duplicateCategoryGroups(): readonly DuplicateGroup[] {
     return selectDuplicateCategoryGroups(this);
+  }
+
+  /** Per category, the monthly equivalents of the plans that cost something each month; largest first. */
+  get categoryMonthlyTotals(): readonly CategoryAmount[] {
+    return selectCategoryMonthlyTotals(this);
+  }
+
+  /** The active plans by monthly equivalent, largest first. */
+  get monthlyRanking(): readonly RankedSubscription[] {
+    return selectMonthlyRanking(this);
+  }
+
+  /** The currencies of the active plans with their counts, in order of first appearance. */
+  get currencyCounts(): readonly CurrencyCount[] {
+    return selectCurrencyCounts(this);
   }
 
   sortedSubscriptions(list: readonly Subscription[]): Subscription[] {

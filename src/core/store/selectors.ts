@@ -122,3 +122,11 @@ export const selectPaymentsFor = createKeyedSelector([payments], ([p], subscript
 export const selectPaidInYearFor = createKeyedSelector([payments, currency, rates], ([p, c, r], subscriptionId: string, year: number) =>
   spending.paidInYearFor(p, subscriptionId, year, c, r),
 );
+
+export const selectCategoryMonthlyTotals = createSelector([active, currency, rates], (a, c, r): readonly spending.CategoryAmount[] =>
+  Object.freeze(spending.categoryMonthlyTotals(a, c, r)),
+);
+
+export const selectMonthlyRanking = createSelector([active, currency, rates], (a, c, r): readonly spending.RankedSubscription[] => Object.freeze(spending.rankByMonthly(a, c, r)));
+
+export const selectCurrencyCounts = createSelector([active], (a): readonly spending.CurrencyCount[] => Object.freeze(spending.currencyCounts(a)));

@@ -47,6 +47,38 @@ describe('spending figures as functions of their inputs', () => {
   });
 });
 
+describe('statistics figures', () => {
+  const mixed = spending.activeOf([
+    ...LIST,
+    sub('quarterly', { amount: 30, billingCycle: BillingCycle.quarterly, category: 'Cloud' }),
+    sub('custom', { amount: 6, currency: 'USD', billingCycle: BillingCycle.customDays, customCycleDays: 0, category: 'Music' }),
+    sub('life', { amount: 500, billingCycle: BillingCycle.lifetime, category: 'Tools' }),
+    sub('cheap', { amount: 1, currency: 'USD', category: 'Cloud' }),
+  ]);
+
+  it('sum the categories by the cycle factors of the monthly total, leaving out lifetime purchases', () => {
+    const totals = spending.categoryMonthlyTotals(mixed, 'CNY', RATES);
+    // A custom cycle of 0 days counts as 30.
+    const music = (5 * 52) / 12 + 42 * (30.4375 / 30);
+    expect(totals.map((t) => t.category)).toEqual(['AI', 'Music', 'Cloud']);
+    expect(totals.map((t) => t.amount)).toEqual([70 + 10, music, 10 + 7].map((x) => expect.closeTo(x, 9)));
+    const sum = totals.reduce((a, t) => a + t.amount, 0);
+    expect(sum).toBeCloseTo(spending.monthlyAmortizedTotal(mixed, 'CNY', RATES), 9);
+    expect(spending.categoryMonthlyTotals(spending.activeOf([sub('l', { billingCycle: BillingCycle.lifetime })]), 'CNY', RATES)).toEqual([]);
+  });
+
+  it('rank every active plan by monthly equivalent (ties in list order, lifetime ones last at 0) and count currencies by first appearance', () => {
+    const ranked = spending.rankByMonthly(mixed, 'CNY', RATES);
+    expect(ranked.map((r) => r.subscription.id)).toEqual(['monthly', 'custom', 'weekly', 'yearly', 'quarterly', 'cheap', 'life']);
+    expect(ranked.at(-1)?.monthly).toBe(0);
+    expect(spending.currencyCounts(mixed)).toEqual([
+      { code: 'USD', count: 3 },
+      { code: 'CNY', count: 4 },
+    ]);
+    expect(spending.currencyCounts([])).toEqual([]);
+  });
+});
+
 describe('memoised selectors', () => {
   const state = (over: Partial<FigureState> = {}): FigureState => ({ subscriptions: LIST, payments: [], primaryCurrency: 'CNY', exchangeRates: RATES, ...over });
 

@@ -150,3 +150,40 @@ export function sortSubscriptions(list: readonly Subscription[], mode: Subscript
       return copy.sort((a, b) => a.sortOrder - b.sortOrder);
   }
 }
+
+export interface CategoryAmount {
+  readonly category: string;
+  readonly amount: number;
+}
+
+/** Monthly equivalents summed per category over the plans that cost something each month; largest first. */
+export function categoryMonthlyTotals(active: readonly Subscription[], currency: string, rates: RatesLike): CategoryAmount[] {
+  const totals = new Map<string, number>();
+  for (const s of active) {
+    const monthly = s.monthlyEquivalentIn(currency, rates);
+    if (monthly > 0) totals.set(s.category, (totals.get(s.category) ?? 0) + monthly);
+  }
+  return [...totals].map(([category, amount]) => Object.freeze({ category, amount })).sort((a, b) => b.amount - a.amount);
+}
+
+export interface RankedSubscription {
+  readonly subscription: Subscription;
+  readonly monthly: number;
+}
+
+/** The plans by monthly equivalent, largest first; the sort is stable, so ties keep their order. */
+export function rankByMonthly(active: readonly Subscription[], currency: string, rates: RatesLike): RankedSubscription[] {
+  return active.map((subscription) => Object.freeze({ subscription, monthly: subscription.monthlyEquivalentIn(currency, rates) })).sort((a, b) => b.monthly - a.monthly);
+}
+
+export interface CurrencyCount {
+  readonly code: string;
+  readonly count: number;
+}
+
+/** How many plans bill in each currency, in the order the currencies first appear. */
+export function currencyCounts(active: readonly Subscription[]): CurrencyCount[] {
+  const counts = new Map<string, number>();
+  for (const s of active) counts.set(s.currency, (counts.get(s.currency) ?? 0) + 1);
+  return [...counts].map(([code, count]) => Object.freeze({ code, count }));
+}

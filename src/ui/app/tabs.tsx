@@ -1,28 +1,14 @@
-// The five tabs in order: their bar items and their screens. A screen not yet built shows its title.
+// The five tabs in order: their bar items and their screens.
 import type { ComponentType } from 'react';
-import { useL10n } from '../foundation/contexts';
 import { UiIcons } from '../components/icons/ui-icons';
 import { lazy } from 'react';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
-import { navLabel, type FloatingNavItem } from './FloatingNavBar';
-import styles from './shell.module.css';
+import type { FloatingNavItem } from './FloatingNavBar';
 
 export interface TabEntry {
   readonly id: string;
   readonly item: FloatingNavItem;
   readonly Screen: ComponentType;
-}
-
-/** A tab's placeholder page: its title, until its screen exists. */
-function titlePage(item: FloatingNavItem): ComponentType {
-  return function TabTitle() {
-    const l10n = useL10n();
-    return (
-      <div className={styles.tabPage}>
-        <h1 className={styles.tabTitle}>{navLabel(item, l10n)}</h1>
-      </div>
-    );
-  };
 }
 
 const item = (labelHans: string, labelHant: string, labelEn: string, icon: string, activeIcon: string): FloatingNavItem => ({ labelHans, labelHant, labelEn, icon, activeIcon });
@@ -37,16 +23,18 @@ const loadOverview = () => import('../screens/overview/OverviewScreen').then((m)
 
 const loadCalendar = () => import('../screens/calendar/CalendarScreen').then((m) => ({ default: m.CalendarScreen }));
 
+const loadStats = () => import('../screens/stats/StatsScreen').then((m) => ({ default: m.StatsScreen }));
+
 const loadSettings = () => import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }));
 
 export function preloadTabs(): void {
-  for (const load of [loadOverview, loadCalendar, loadSettings]) void load().catch(() => undefined);
+  for (const load of [loadOverview, loadCalendar, loadStats, loadSettings]) void load().catch(() => undefined);
 }
 
 export const TABS: readonly TabEntry[] = [
   { id: 'wallet', item: item('卡包', '卡包', 'Wallet', UiIcons.cardOutline, UiIcons.card), Screen: WalletScreen },
   { id: 'overview', item: overview, Screen: lazy(loadOverview) },
   { id: 'calendar', item: calendar, Screen: lazy(loadCalendar) },
-  { id: 'stats', item: stats, Screen: titlePage(stats) },
+  { id: 'stats', item: stats, Screen: lazy(loadStats) },
   { id: 'settings', item: settings, Screen: lazy(loadSettings) },
 ];

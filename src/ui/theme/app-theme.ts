@@ -56,9 +56,9 @@ export const Palette = {
   /** The settings rows' icon tiles. */
   sky: 0xff0a84ff,
   teal: 0xff30b0c7,
-  purple: 0xff5856d6,
+  iris: 0xff5856d6,
   steel: 0xff636366,
-  orange: 0xffff9500,
+  sunset: 0xffff9500,
   violet: 0xffaf52de,
   alarm: 0xffff3b30,
   /** The theme sheet's small pictures of the app, fixed whatever the theme shown. */
@@ -67,6 +67,14 @@ export const Palette = {
   previewDark: 0xff121316,
   previewDarkBar: 0xff3a3d45,
   previewDarkBlock: 0xff24262b,
+  /** The statistics tab's category and figure colours. */
+  emerald: 0xff10b981,
+  orange: 0xffe58a58,
+  purple: 0xff7b49d2,
+  rose: 0xffe11d48,
+  slate: 0xff64748b,
+  /** The forecast's bars in the light theme. */
+  slateInk: 0xff1e293b,
 } as const satisfies Record<string, Argb>;
 
 /** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */

@@ -186,7 +186,7 @@ export function SettingsScreen() {
         <SettingsRow icon={UiIcons.dollarCircle} tint="green" title={l10n.texts(S.currency)} subtitle={`${v.currency} (${l10n.currencyName(v.currency)})`} chevron onTap={() => void pickCurrency(store)} testId="settings_currency" />
         <SettingsRow
           icon={UiIcons.sync}
-          tint="purple"
+          tint="iris"
           title={l10n.texts(S.rates)}
           subtitle={`${v.source} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
           chevron
@@ -198,7 +198,7 @@ export function SettingsScreen() {
       </IosGroup>
 
       <IosGroup title={l10n.texts(S.group2)} indent={58} footer={<ReminderAccessNote className={styles.note} />} testId="settings_group_money">
-        <SettingsRow icon={UiIcons.card} tint="orange" title={l10n.texts(S.wallets)} subtitle={l10n.texts(walletCountText(v.wallets))} chevron onTap={() => void openRoute('wallets', {})} testId="settings_wallets" />
+        <SettingsRow icon={UiIcons.card} tint="sunset" title={l10n.texts(S.wallets)} subtitle={l10n.texts(walletCountText(v.wallets))} chevron onTap={() => void openRoute('wallets', {})} testId="settings_wallets" />
         <SettingsRow icon={UiIcons.pieChart} tint="violet" title={l10n.texts(S.budget)} subtitle={v.budget === null ? l10n.texts(S.notSet) : store.fmt(v.budget)} chevron onTap={() => void editBudget()} testId="settings_budget" />
         <SettingsRow icon={UiIcons.statsChart} tint="green" title={l10n.texts(S.priceWatch)} subtitle={l10n.texts(S.priceWatchSubtitle)} chevron onTap={() => void openRoute('priceMonitor', {})} testId="settings_price" />
         <div className={styles.pickerRow}>
@@ -223,7 +223,7 @@ export function SettingsScreen() {
       >
         <SettingsRow icon={UiIcons.share} tint="accent" title={l10n.texts(S.export)} subtitle={l10n.texts(S.exportSubtitle)} chevron onTap={() => void exportBackup(store, l10n, shown)} testId="settings_export" />
         <SettingsRow icon={UiIcons.download} tint="green" title={l10n.texts(S.restore)} subtitle={l10n.texts(S.restoreSubtitle)} chevron onTap={() => void openRestoreDialog(shown)} testId="settings_restore" />
-        <SettingsRow icon={UiIcons.refresh} tint="orange" title={l10n.texts(S.reset)} subtitle={l10n.texts(S.resetSubtitle)} onTap={() => void resetSamples()} testId="settings_reset" />
+        <SettingsRow icon={UiIcons.refresh} tint="sunset" title={l10n.texts(S.reset)} subtitle={l10n.texts(S.resetSubtitle)} onTap={() => void resetSamples()} testId="settings_reset" />
         <SettingsRow icon={UiIcons.trash} tint="red" title={l10n.texts(S.clearAll)} danger onTap={() => void clearAll()} testId="settings_clear" />
       </IosGroup>
 
