@@ -6,6 +6,7 @@ import { brandIconsPlugin } from './scripts/brand-icons.ts';
 import { materialRolesPlugin } from './scripts/material-roles-plugin.ts';
 import { chunkReportPlugin } from './scripts/chunk-report-plugin.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
+import { preloadAppPlugin } from './scripts/preload-app-plugin.ts';
 
 // A moved fixture server (BACKEND_PORT) moves every online source of the end-to-end build with it;
 // values already in the environment win over the .env files.
@@ -20,6 +21,7 @@ export default defineConfig({
     materialRolesPlugin(),
     chunkReportPlugin(),
     cspPlugin(),
+    preloadAppPlugin(),
     VitePWA({
       // A new version waits until the user switches to it (the app registers the worker itself, once
       // it is up), so an open page keeps the files of the version it runs.

@@ -23,6 +23,8 @@ export function chunkReportPlugin(): Plugin {
         for (const dep of byFile.get(file)?.imports ?? []) visit(dep);
       };
       visit(entry.fileName);
+      // The page's first script imports the app at once: its chunks are part of the first load.
+      for (const file of entry.dynamicImports) visit(file);
       const size = (file: string) => gzipSync(byFile.get(file)!.code).length;
       const total = [...first].reduce((t, f) => t + size(f), 0);
       const lines = [`first load JS: ${kb(total)} (${kib(total)}) gzip; main chunk ${entry.fileName}: ${kb(size(entry.fileName))} gzip`];

@@ -22,7 +22,7 @@ import { createWebChannelHost } from './host/web/channels';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
 import { localStoragePreferences } from './host/web/preferences';
-import { WorkerDatabase } from './host/web/worker-database';
+import { startDatabase } from './host/web/early-database';
 import { registerSW } from 'virtual:pwa-register';
 import { TalloraApp } from './ui/app/TalloraApp';
 import { announceUpdate } from './ui/foundation/app-update';
@@ -71,7 +71,8 @@ async function main(): Promise<void> {
   // Reminders that came due while the app was closed, before the first reschedule replaces them.
   channels.startReminders();
 
-  const database = WorkerDatabase.start();
+  // Started by the page's first script, before this bundle was fetched.
+  const database = startDatabase();
   DatabaseHelper.configure(async () => database);
   const notifications = NotificationService.instance;
   const store = new AppStore(notifications, {
