@@ -53,6 +53,11 @@ export const Palette = {
   mint: 0xffe6f4ea,
   forest: 0xff137333,
   silver: 0xff9e9e9e,
+  /** The price chart's line and area. */
+  steel: 0xff4a7ab5,
+  /** A raised price's badge and its text. */
+  blush: 0xfffeeceb,
+  vermilion: 0xffd93025,
 } as const satisfies Record<string, Argb>;
 
 /** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */

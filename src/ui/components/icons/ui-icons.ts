@@ -37,6 +37,14 @@ import analytics from '@ionicons-svg/analytics.svg?url';
 import calendar from '@ionicons-svg/calendar.svg?url';
 import wallet from '@ionicons-svg/wallet-outline.svg?url';
 import pieChart from '@ionicons-svg/pie-chart-outline.svg?url';
+import refresh from '@ionicons-svg/refresh.svg?url';
+import trendingDown from '@ionicons-svg/trending-down.svg?url';
+import trendingUp from '@ionicons-svg/trending-up.svg?url';
+import remove from '@ionicons-svg/remove.svg?url';
+import timeOutline from '@ionicons-svg/time-outline.svg?url';
+import chevronUp from '@ionicons-svg/chevron-up.svg?url';
+import closeCircle from '@ionicons-svg/close-circle.svg?url';
+import addCircleOutline from '@ionicons-svg/add-circle-outline.svg?url';
 // Marks of our own where the set has none: a spiral of stacked cards, a dollar in a circle, "abc".
 import spiral from './own/spiral-3d.svg?url';
 import dollarCircle from './own/dollar-circle.svg?url';
@@ -83,4 +91,12 @@ export const UiIcons = {
   calendar,
   wallet,
   pieChart,
+  refresh,
+  trendingDown,
+  trendingUp,
+  remove,
+  timeOutline,
+  chevronUp,
+  closeCircle,
+  addCircleOutline,
 } as const;

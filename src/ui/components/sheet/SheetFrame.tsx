@@ -10,14 +10,15 @@ import styles from './sheet.module.css';
 
 /**
  * The house sheet: centred title, a round glass close button, and a body that scrolls when it is
- * taller than the sheet. `tall` lets it grow to 70 % of the screen, as long lists do.
+ * taller than the sheet. `tall` lets it grow to 70 % of the screen, as long lists do. With `leading`
+ * (a badge) the title follows it on one line instead of being centred.
  */
-export function SheetFrame({ title, onClose, closeLabel, tall = false, testId, children }: { title: string; onClose: () => void; closeLabel?: string; tall?: boolean; testId?: string; children: ReactNode }) {
+export function SheetFrame({ title, onClose, closeLabel, tall = false, leading, className, testId, children }: { title: string; onClose: () => void; closeLabel?: string; tall?: boolean; leading?: ReactNode; className?: string; testId?: string; children: ReactNode }) {
   const l10n = useL10n();
   return (
-    <div className={styles.panel} data-tall={tall || undefined} data-testid={testId}>
-      <header className={styles.header}>
-        <span className={styles.spacer} />
+    <div className={className ? `${styles.panel} ${className}` : styles.panel} data-tall={tall || undefined} data-testid={testId}>
+      <header className={styles.header} data-leading={leading !== undefined || undefined}>
+        {leading ?? <span className={styles.spacer} />}
         <Drawer.Title className={styles.title}>{title}</Drawer.Title>
         <LiquidGlassCircle size={32} onTap={onClose} label={closeLabel ?? l10n.texts(C.close)}>
           <Icon src={UiIcons.close} size={15} />
