@@ -58,15 +58,15 @@ test('first open shows the catalogue and syncs silently; reopening within 30 min
 test.describe('a manual refresh', () => {
   for (const [label, settings, message] of [
     ['with prices', { pricesDelay: 400 }, '已同步 66/96 条官网实时报价 · 26 国汇率已更新'],
-    ['with the prices backend down', { prices: 'fail' }, '汇率已更新，价格沿用本地缓存'],
-    ['while offline', { prices: 'fail', rates: 'fail' }, '当前离线，已显示本地缓存价格'],
+    ['with the prices backend down', { prices: 'fail', pricesDelay: 400 }, '汇率已更新，价格沿用本地缓存'],
+    ['while offline', { prices: 'fail', rates: 'fail', pricesDelay: 400 }, '当前离线，已显示本地缓存价格'],
   ] as const) {
     test(`${label} says so`, async ({ page }) => {
       const backend = await start(page, { prices: 'fail', rates: 'fail' });
       await openMonitor(page);
       await expect(page.getByTestId('price_status_text')).toHaveText('Cloudflare Worker + ECB 汇率 · 待同步');
       await expect(page.getByTestId('price_status_dot')).toHaveAttribute('data-state', 'live');
-      await backend.set(settings);
+      await backend.set({ prices: 'answer', rates: 'answer', ...settings });
       await page.getByTestId('price_refresh').tap();
       await expect(page.getByTestId('price_syncing')).toBeVisible();
       await expect(page.getByTestId('price_refresh')).toHaveCount(0);
@@ -141,7 +141,9 @@ test('recording a price: 0 keeps the dialog, 19.5 adds today\'s point with the d
   await expect(dialog).toContainText('更新「Claude Pro」报价');
   const field = page.getByTestId('record_price_field');
   await expect(field).toHaveValue('20.00');
-  await expect(field).toBeFocused();
+  // Still there once the browser's mouse events that follow a tap have landed on the barrier.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('record_price_field');
   for (const text of ['0', 'abc', '-3', '']) {
     await field.fill(text);
     await page.getByTestId('record_price_save').tap();
@@ -275,7 +277,7 @@ test('a regional price opens the editor with that region\'s currency and amount'
   await toggle.tap();
   await expect(netflix.getByTestId('quote_row')).toHaveCount(16);
   const japan = netflix.getByTestId('quote_row').filter({ hasText: '日本' });
-  await expect(japan.getByTestId('quote_amount')).toHaveText('¥2,590');
+  await expect(japan.getByTestId('quote_amount')).toHaveText('JP¥2,590');
   await japan.tap();
   await expect(page.getByTestId('editor_screen')).toBeVisible();
   await expect(page.getByTestId('editor_name')).toHaveValue('Netflix 4K 高级版');
@@ -298,7 +300,7 @@ test('the cheapest region, the reference and savings; privacy masks amounts and 
   await expect(us).not.toContainText('省');
   await expect(us).toContainText('≈ ¥');
 
-  await withStore(page, ({ store }) => store.setPrivacyMode(true));
+  await withStore(page, ({ store }) => store.togglePrivacyMode());
   await expect(us.getByTestId('quote_amount')).toHaveText('$••••');
   await expect(us).not.toContainText('≈');
   await expect(spotify.getByTestId('card_price')).toHaveText('$••••');
