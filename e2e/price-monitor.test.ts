@@ -305,3 +305,28 @@ test('the cheapest region, the reference and savings; privacy masks amounts and 
   await expect(us).not.toContainText('≈');
   await expect(spotify.getByTestId('card_price')).toHaveText('$••••');
 });
+
+for (const [look, init] of [
+  ['light', () => undefined],
+  ['dark', () => localStorage.setItem('tallora_theme_mode', JSON.stringify('dark'))],
+  ['english', () => localStorage.setItem('tallora_app_language', JSON.stringify('en'))],
+] as const) {
+  test(`the monitor, an expanded card and the history sheet, ${look}`, async ({ page }) => {
+    await start(page, {}, init);
+    await openMonitor(page);
+    await expect(page.getByTestId('price_live_badge')).toContainText('66/96');
+    await page.screenshot({ path: `test-results/price-monitor-${look}.png` });
+    const netflix = card(page, 'pw_netflix');
+    await netflix.getByTestId('regions_toggle').tap();
+    // Tall enough for the whole card, so the sticky top bar does not cover it.
+    await page.setViewportSize({ width: 390, height: 1900 });
+    await netflix.evaluate((el) => (el.closest('[data-layer="screen"]')!.scrollTop += el.getBoundingClientRect().top - 70));
+    await netflix.screenshot({ path: `test-results/price-card-${look}.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await netflix.getByTestId('history_button').tap();
+    await page.getByTestId('history_quick_0').tap();
+    await expect(page.getByTestId('history_archive')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/price-history-${look}.png` });
+  });
+}

@@ -138,6 +138,8 @@ function theme(isDark: boolean): ThemeTokens {
       '--menu-header': cssColor(isDark ? 0xffbcbcc2 : 0xff5a5a5e),
       '--menu-divider': isDark ? cssColor(white, 0.14) : cssColor(black, 0.08),
       '--menu-icon': isDark ? cssColor(white, 0.7) : cssColor(0xff48484a),
+      // Green words on cards (live tags, the cheapest region's amount): forest green, lighter in the dark.
+      '--positive-ink': cssColor(isDark ? Palette.green : Palette.forest),
       // The editor's box with one's own share of a split plan.
       '--share-box': cssColor(Palette.green, isDark ? 0.14 : 0.08),
       '--nav-pill-background': isDark
