@@ -63,13 +63,5 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Phones of the last few years; vendor prefixes are added where these still need them.
-  build: {
-    target: 'es2022',
-    cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'],
-    sourcemap: 'hidden',
-    // The chart components and their geometry library load as one chunk, with the first screen that draws a chart.
-    rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'charts', includeDependenciesRecursively: false, test: /[\\/](src[\\/]ui[\\/]components[\\/]charts|node_modules[\\/](d3-[a-z]+|internmap))[\\/]/ }] } },
-    },
-  },
+  build: { target: 'es2022', cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'], sourcemap: 'hidden' },
 });

@@ -31,13 +31,14 @@ const shownCards = (page: Page) =>
 const card = (page: Page, id: string) => page.getByTestId(`pw_card_${id}`);
 
 test('first open shows the catalogue and syncs silently; reopening within 30 minutes asks the backend nothing', async ({ page }) => {
-  const backend = await start(page, { pricesDelay: 600 });
+  const backend = await start(page, { prices: 'hold' });
   await openMonitor(page);
   expect(await shownCards(page)).toEqual(IDS);
   await expect(page.getByTestId('price_status_text')).toHaveText('正在同步官网网页报价与官方汇率...');
   await expect(page.getByTestId('price_status_dot')).toHaveAttribute('data-state', 'syncing');
   await expect(page.getByTestId('price_live_badge')).toHaveText('58/96 官网实抓');
 
+  await backend.set({ prices: 'answer' });
   await expect(page.getByTestId('price_live_badge')).toHaveText('66/96 官网实抓');
   await expect(page.getByTestId('price_status_text')).toHaveText('测试价格源 · 12/20 08:00');
   await expect(page.getByTestId('price_status_dot')).toHaveAttribute('data-state', 'live');
@@ -57,19 +58,21 @@ test('first open shows the catalogue and syncs silently; reopening within 30 min
 
 test.describe('a manual refresh', () => {
   for (const [label, settings, message] of [
-    ['with prices', { pricesDelay: 400 }, '已同步 66/96 条官网实时报价 · 26 国汇率已更新'],
-    ['with the prices backend down', { prices: 'fail', pricesDelay: 400 }, '汇率已更新，价格沿用本地缓存'],
-    ['while offline', { prices: 'fail', rates: 'fail', pricesDelay: 400 }, '当前离线，已显示本地缓存价格'],
+    ['with prices', { prices: 'answer' }, '已同步 66/96 条官网实时报价 · 26 国汇率已更新'],
+    ['with the prices backend down', { prices: 'fail' }, '汇率已更新，价格沿用本地缓存'],
+    ['while offline', { prices: 'fail', rates: 'fail' }, '当前离线，已显示本地缓存价格'],
   ] as const) {
     test(`${label} says so`, async ({ page }) => {
       const backend = await start(page, { prices: 'fail', rates: 'fail' });
       await openMonitor(page);
       await expect(page.getByTestId('price_status_text')).toHaveText('Cloudflare Worker + ECB 汇率 · 待同步');
       await expect(page.getByTestId('price_status_dot')).toHaveAttribute('data-state', 'live');
-      await backend.set({ prices: 'answer', rates: 'answer', ...settings });
+      await backend.set({ prices: 'hold', rates: 'rates' in settings ? settings.rates : 'answer' });
       await page.getByTestId('price_refresh').tap();
       await expect(page.getByTestId('price_syncing')).toBeVisible();
       await expect(page.getByTestId('price_refresh')).toHaveCount(0);
+      await expect(page.getByTestId('price_status_text')).toHaveText('正在同步官网网页报价与官方汇率...');
+      await backend.set({ prices: settings.prices });
       await expect(page.locator('[data-sonner-toast]')).toHaveText(message);
       await expect(page.getByTestId('price_refresh')).toBeVisible();
       expect(await backend.hits('/api/prices?fresh=1')).toBe(1);

@@ -73,7 +73,8 @@ export async function listedNames(page: Page): Promise<string[]> {
 }
 
 export interface BackendSettings {
-  prices?: 'answer' | 'fail';
+  /** "hold" keeps price requests waiting until prices are set to answer or fail. */
+  prices?: 'answer' | 'fail' | 'hold';
   rates?: 'answer' | 'fail';
   history?: 'answer' | 'fail';
   pricesDelay?: number;

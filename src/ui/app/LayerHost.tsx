@@ -91,9 +91,7 @@ function DialogLayer({ layer }: { layer: Layer }) {
       }}
     >
       <Dialog.Portal>
-        {/* The mouse events a browser sends after the tap that opened the dialog land here: they
-            must not take the focus from the dialog's field. */}
-        <Dialog.Overlay className={styles.dialogBarrier} onMouseDown={(e) => e.preventDefault()} />
+        <Dialog.Overlay className={styles.dialogBarrier} />
         <Dialog.Content className={styles.dialog} data-layer="dialog" aria-describedby={undefined}>
           {layer.render((result) => layers.close(layer.id, result), layer.closing)}
         </Dialog.Content>

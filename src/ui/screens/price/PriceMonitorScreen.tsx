@@ -5,7 +5,8 @@ import { showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
-import { DialogFrame, NumberField } from '../../components/dialog/Dialogs';
+import { PillButton } from '../../components/button/Buttons';
+import { DialogFrame, NumberField, TextField } from '../../components/dialog/Dialogs';
 import { EmptyState } from '../../components/empty/EmptyState';
 import { LiquidGlassCircle } from '../../components/glass/LiquidGlass';
 import { Icon } from '../../components/icons/Icon';
@@ -48,7 +49,7 @@ function RecordPriceDialog({ item, done }: { item: PriceWatchItem; done: (r?: { 
       ]}
     >
       <NumberField value={price} onChange={setPrice} label={priceHint(l10n, item.currency)} placeholder={priceHint(l10n, item.currency)} testId="record_price_field" />
-      <input className={styles.noteField} value={note} maxLength={NOTE_CHARS} placeholder={l10n.texts(P.noteHint)} aria-label={l10n.texts(P.noteHint)} onChange={(e) => setNote(e.target.value)} data-testid="record_price_note" />
+      <TextField value={note} onChange={setNote} maxLength={NOTE_CHARS} label={l10n.texts(P.noteHint)} placeholder={l10n.texts(P.noteHint)} testId="record_price_note" />
     </DialogFrame>
   );
 }
@@ -250,11 +251,7 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
             icon={UiIcons.search}
             title={l10n.texts(P.emptyTitle)}
             hint={l10n.texts(P.emptyHint)}
-            action={
-              <button type="button" className={styles.showAll} onClick={showAll} data-testid="price_show_all">
-                {l10n.texts(P.emptyButton)}
-              </button>
-            }
+            action={<PillButton label={l10n.texts(P.emptyButton)} onTap={showAll} testId="price_show_all" />}
             testId="price_empty"
           />
         )}
