@@ -250,7 +250,15 @@ test('the history sheet shows the archived price when the backend answers and th
   await expect(page.getByTestId('history_price')).toHaveText('$22.99');
   await expect(page.getByTestId('history_change')).toHaveText('-14.8% vs 今日');
   await expect(page.getByTestId('history_effective')).toHaveText('生效节点: 2025年12月1日 · 北美 4K 调价前月费');
-  expect(await backend.hits('/api/prices/history')).toBe(2);
+  // The date picker offers 1 January 2024 to today; a day outside is brought inside.
+  const picker = page.getByTestId('history_date_input');
+  await expect(picker).toHaveAttribute('min', '2024-01-01');
+  await expect(picker).toHaveAttribute('max', '2026-12-20');
+  await picker.fill('2023-05-01');
+  await expect(page.getByTestId('history_date_chip')).toHaveText('2024年1月1日');
+  await expect(page.getByTestId('history_spinner')).toHaveCount(0);
+  await expect(page.getByTestId('history_price')).toHaveText('$22.99');
+  expect(await backend.hits('/api/prices/history')).toBe(3);
 
   const rows = page.getByTestId('history_row');
   await expect(rows).toHaveText([
