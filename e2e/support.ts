@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,4 +70,31 @@ export async function listedNames(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="spiral_slot_"], [data-testid^="deck_"], [data-testid^="compact_"]').evaluateAll((els) =>
     els.map((el) => (el.matches('[role=button]') ? el : el.querySelector('[role=button]'))?.getAttribute('aria-label') ?? ''),
   );
+}
+
+export interface BackendSettings {
+  /** "hold" keeps price requests waiting until prices are set to answer or fail. */
+  prices?: 'answer' | 'fail' | 'hold';
+  rates?: 'answer' | 'fail';
+  history?: 'answer' | 'fail';
+  pricesDelay?: number;
+  historyDelay?: number;
+}
+
+/**
+ * Gives the page a session of its own at the loopback backend (tests run side by side against one
+ * server): what it answers, and how often the page asked each address ("/api/prices?fresh=1").
+ */
+export async function backendSession(page: Page, settings: BackendSettings = {}) {
+  const id = randomUUID();
+  await page.route(`${BACKEND_URL}/**`, (route) => route.continue({ headers: { ...route.request().headers(), 'x-e2e-session': id } }));
+  const control = async (body?: BackendSettings): Promise<{ hits: Record<string, number> }> => {
+    const res = await fetch(`${BACKEND_URL}/__control/${id}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+    return (await res.json()) as { hits: Record<string, number> };
+  };
+  await control(settings);
+  return {
+    set: (next: BackendSettings) => control(next),
+    hits: async (address: string) => (await control()).hits[address] ?? 0,
+  };
 }

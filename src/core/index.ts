@@ -220,3 +220,4 @@ export {
   type PriceMonitorOptions,
 } from './price/price-monitor-service';
 export { PriceWatchPresets } from './price/price-watch-presets';
+export { PriceWatchCache, PriceWatchCacheKeys, decodeCachedItems, overlayOnCatalogue, type PriceWatchCacheContent } from './price/price-watch-cache';

@@ -13,6 +13,7 @@ import type { PrepaidWallet } from '../models/prepaid-wallet';
 import { _asText, readNumberText } from '../models/readers';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
+import { PriceWatchCache } from '../price/price-watch-cache';
 import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
 import { BUILT_IN_RATES_SOURCE, defaultPreferences, PrefKeys, readPreferences, writePreferences, type StoredPreferences, type ThemeMode } from './preferences';
 import { SampleData } from './sample-data';
@@ -126,6 +127,8 @@ export class AppStore implements WidgetSource {
   private handBackDone: Promise<void> = Promise.resolve();
 
   readonly db: DatabaseHelper;
+  /** The price monitor's own cache, kept in the same preference store as the settings. */
+  readonly priceWatchCache: PriceWatchCache;
   private readonly prefs: PreferenceStore;
   private readonly widgets: WidgetSync;
   private readonly fetchLiveRates: LiveRatesFetcher;
@@ -138,6 +141,7 @@ export class AppStore implements WidgetSource {
   ) {
     this.db = deps.db;
     this.prefs = deps.prefs;
+    this.priceWatchCache = new PriceWatchCache(deps.prefs);
     this.widgets = deps.widgets ?? HomeWidgetService.instance;
     this.fetchLiveRates = deps.fetchLiveRates ?? (async () => null);
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());

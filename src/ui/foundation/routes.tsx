@@ -18,7 +18,7 @@ export interface EditorParams {
 export interface Routes {
   editor: { params: EditorParams; result: Subscription };
   detail: { params: { subscriptionId: string }; result: undefined };
-  priceMonitor: { params: { query?: string }; result: undefined };
+  priceMonitor: { params: { initialQuery?: string }; result: undefined };
   wallets: { params: Record<string, never>; result: undefined };
 }
 

@@ -75,6 +75,11 @@ export const Palette = {
   slate: 0xff64748b,
   /** The forecast's bars in the light theme. */
   slateInk: 0xff1e293b,
+  /** The price chart's line and area. */
+  chartSteel: 0xff4a7ab5,
+  /** A raised price's badge and its text. */
+  blush: 0xfffeeceb,
+  vermilion: 0xffd93025,
 } as const satisfies Record<string, Argb>;
 
 /** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */
@@ -172,6 +177,8 @@ function theme(isDark: boolean): ThemeTokens {
       '--widget-accent': cssColor(isDark ? 0xff64b5ff : 0xff0066d6),
       '--widget-text': cssColor(isDark ? 0xfff5f7fa : 0xff0f172a),
       '--widget-secondary': cssColor(isDark ? 0xffa6b0c2 : 0xff5b6576),
+      // Green words on cards (live tags, the cheapest region's amount): forest green, lighter in the dark.
+      '--positive-ink': cssColor(isDark ? Palette.green : Palette.forest),
       // The editor's box with one's own share of a split plan.
       '--share-box': cssColor(Palette.green, isDark ? 0.14 : 0.08),
       '--nav-pill-background': isDark

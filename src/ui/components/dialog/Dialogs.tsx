@@ -67,6 +67,11 @@ export function NumberField({ value, onChange, label, placeholder, testId }: { v
   return <input className={styles.field} value={value} placeholder={placeholder} inputMode="decimal" autoFocus aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
 }
 
+/** The dialogs' one-line text field (a note beside a number). */
+export function TextField({ value, onChange, label, placeholder, maxLength, testId }: { value: string; onChange: (text: string) => void; label: string; placeholder?: string; maxLength?: number; testId?: string }) {
+  return <input className={styles.field} data-text="" value={value} placeholder={placeholder} maxLength={maxLength} aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
+}
+
 export interface ConfirmOptions {
   title: string;
   message: string;

@@ -8,7 +8,7 @@ import styles from './form.module.css';
 export const MIN_DATE = '2015-01-01';
 export const MAX_DATE = '2040-01-01';
 
-const isoDay = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const isoDay = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A date the picker can offer: values outside its range are offered at the nearest end of it. */
 export function pickerValue(d: Date): string {
@@ -16,13 +16,13 @@ export function pickerValue(d: Date): string {
   return v < MIN_DATE ? MIN_DATE : v > MAX_DATE ? MAX_DATE : v;
 }
 
-function parseDay(v: string): Date | null {
+export function parseDay(v: string): Date | null {
   const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(v);
   return m ? localDateTime(Number(m[1]), Number(m[2]), Number(m[3])) : null;
 }
 
 /** Opens the system picker of a hidden date or time input. */
-function openPicker(input: HTMLInputElement | null): void {
+export function openPicker(input: HTMLInputElement | null): void {
   if (!input) return;
   try {
     input.showPicker();

@@ -54,6 +54,13 @@ import ribbon from '@ionicons-svg/ribbon.svg?url';
 import alertCircle from '@ionicons-svg/alert-circle.svg?url';
 import clipboard from '@ionicons-svg/clipboard-outline.svg?url';
 import statsChart from '@ionicons-svg/stats-chart.svg?url';
+import trendingDown from '@ionicons-svg/trending-down.svg?url';
+import trendingUp from '@ionicons-svg/trending-up.svg?url';
+import remove from '@ionicons-svg/remove.svg?url';
+import timeOutline from '@ionicons-svg/time-outline.svg?url';
+import chevronUp from '@ionicons-svg/chevron-up.svg?url';
+import closeCircle from '@ionicons-svg/close-circle.svg?url';
+import addCircleOutline from '@ionicons-svg/add-circle-outline.svg?url';
 // Marks of our own where the set has none: a spiral of stacked cards, a dollar in a circle, "abc".
 import spiral from './own/spiral-3d.svg?url';
 import dollarCircle from './own/dollar-circle.svg?url';
@@ -116,4 +123,11 @@ export const UiIcons = {
   alertCircle,
   clipboard,
   statsChart,
+  trendingDown,
+  trendingUp,
+  remove,
+  timeOutline,
+  chevronUp,
+  closeCircle,
+  addCircleOutline,
 } as const;

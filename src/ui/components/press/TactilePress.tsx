@@ -64,6 +64,9 @@ export function TactilePress({
     if (e.button !== 0) return;
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
     if (e.pointerType === 'touch') {
+      // No mouse events after the touch: they would land on what the tap opened (a dialog's field
+      // takes the focus from the one meant to have it). Scrolling is not affected.
+      e.preventDefault();
       stopDelay();
       delay.current = setTimeout(press, TOUCH_PRESS_DELAY);
     } else press();

@@ -18,8 +18,11 @@ export interface SheetFrameProps {
   maxHeight?: number;
   /** The sheet's height as a fraction of the screen, whatever its content. */
   height?: number;
-  /** A control at the left of the title (a text button). */
+  /** A control at the left of the title (a text button); the title stays centred. */
   leading?: ReactNode;
+  /** A badge before the title, which then follows it at the left on one line. */
+  badge?: ReactNode;
+  className?: string;
   /** A grey line under the title. */
   subtitle?: string;
   testId?: string;
@@ -30,13 +33,13 @@ export interface SheetFrameProps {
  * The house sheet: centred title, a round glass close button, and a body that scrolls when it is
  * taller than the sheet.
  */
-export function SheetFrame({ title, onClose, closeLabel, tall = false, maxHeight, height, leading, subtitle, testId, children }: SheetFrameProps) {
+export function SheetFrame({ title, onClose, closeLabel, tall = false, maxHeight, height, leading, badge, subtitle, className, testId, children }: SheetFrameProps) {
   const l10n = useL10n();
   const size = height !== undefined ? { height: `${height * 100}dvh`, maxHeight: 'none' } : maxHeight !== undefined ? { maxHeight: `${maxHeight * 100}dvh` } : undefined;
   return (
-    <div className={styles.panel} data-tall={tall || undefined} data-testid={testId} style={size}>
-      <header className={styles.header}>
-        <span className={styles.leadingSlot}>{leading}</span>
+    <div className={className ? `${styles.panel} ${className}` : styles.panel} data-tall={tall || undefined} data-testid={testId} style={size}>
+      <header className={styles.header} data-badge={badge !== undefined || undefined}>
+        <span className={styles.leadingSlot}>{badge ?? leading}</span>
         <Drawer.Title className={styles.title}>{title}</Drawer.Title>
         <LiquidGlassCircle size={32} onTap={onClose} label={closeLabel ?? l10n.texts(C.close)}>
           <Icon src={UiIcons.close} size={15} />

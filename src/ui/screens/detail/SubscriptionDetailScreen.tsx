@@ -250,7 +250,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
           type="button"
           className={styles.watchButton}
           data-testid="price_watch_button"
-          onClick={() => void openRoute('priceMonitor', { query: s.name })}
+          onClick={() => void openRoute('priceMonitor', { initialQuery: s.name })}
         >
           <Icon src={UiIcons.analytics} size={18} />
           {l10n.texts(D.priceWatch)}

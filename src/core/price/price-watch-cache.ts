@@ -1,0 +1,79 @@
+// The price monitor's cache in the preference store: the last known items, when they were refreshed
+// and where from. A cache that cannot be read counts as no cache; writes that fail are dropped.
+import type { PreferenceStore } from '../ports';
+import { parseIsoDate, toIsoString } from '../models/dates';
+import { PriceDataError, PriceWatchItem } from './price-watch';
+
+export const PriceWatchCacheKeys = {
+  items: 'tallora_price_watch_v2',
+  sync: 'tallora_price_watch_sync_v2',
+  source: 'tallora_price_watch_source_v2',
+} as const;
+
+export interface PriceWatchCacheContent {
+  /** The catalogue with the cached items laid over it by id; null keeps the catalogue as it is. */
+  readonly items: PriceWatchItem[] | null;
+  readonly lastSyncAt: Date | null;
+  readonly source: string;
+}
+
+const NOTHING: PriceWatchCacheContent = { items: null, lastSyncAt: null, source: '' };
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Reads the cached items; raises when the text is not a JSON array or an item fails to read. */
+export function decodeCachedItems(text: string): PriceWatchItem[] {
+  const doc: unknown = JSON.parse(text);
+  if (!Array.isArray(doc)) throw new PriceDataError('the cached items are not a list');
+  return doc.filter(isObject).map((m) => PriceWatchItem.fromJson(m));
+}
+
+/**
+ * The catalogue decides which services are watched and in which order: each catalogue item is
+ * replaced by its cached copy when there is one; cached ids the catalogue does not know are dropped.
+ */
+export function overlayOnCatalogue(catalogue: readonly PriceWatchItem[], cached: readonly PriceWatchItem[]): PriceWatchItem[] {
+  const byId = new Map<string, PriceWatchItem>();
+  for (const item of cached) if (!byId.has(item.id)) byId.set(item.id, item);
+  return catalogue.map((item) => byId.get(item.id) ?? item);
+}
+
+function parseStamp(text: string | null): Date | null {
+  return text === null ? null : parseIsoDate(text.trim());
+}
+
+export class PriceWatchCache {
+  constructor(private readonly prefs: PreferenceStore) {}
+
+  /** What the cache holds, laid over the given catalogue. */
+  async load(catalogue: readonly PriceWatchItem[]): Promise<PriceWatchCacheContent> {
+    try {
+      const [itemsText, syncText, sourceText] = await Promise.all([
+        this.prefs.getString(PriceWatchCacheKeys.items),
+        this.prefs.getString(PriceWatchCacheKeys.sync),
+        this.prefs.getString(PriceWatchCacheKeys.source),
+      ]);
+      if (itemsText !== null && itemsText !== '') {
+        const cached = decodeCachedItems(itemsText);
+        if (cached.length === 0) return NOTHING;
+        return { items: overlayOnCatalogue(catalogue, cached), lastSyncAt: parseStamp(syncText), source: sourceText ?? '' };
+      }
+      return { ...NOTHING, lastSyncAt: parseStamp(syncText) };
+    } catch {
+      return NOTHING;
+    }
+  }
+
+  /** Writes the items, then the refresh time and the source when there are some, one after another. */
+  async save(items: readonly PriceWatchItem[], lastSyncAt: Date | null, source: string): Promise<void> {
+    try {
+      await this.prefs.setString(PriceWatchCacheKeys.items, JSON.stringify(items.map((i) => i.toJson())));
+      if (lastSyncAt !== null) await this.prefs.setString(PriceWatchCacheKeys.sync, toIsoString(lastSyncAt));
+      if (source !== '') await this.prefs.setString(PriceWatchCacheKeys.source, source);
+    } catch {
+      // The next successful write replaces all of it.
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { evenPositions, linearScale, nearestIndex } from './chart-geometry';
+
+describe('chart geometry', () => {
+  it('scales linearly, also downwards, and puts an empty domain in the middle', () => {
+    const y = linearScale([0, 10], [86, 0]);
+    expect([y(0), y(5), y(10)]).toEqual([86, 43, 0]);
+    expect(linearScale([4, 4], [0, 100])(4)).toBe(50);
+    expect(evenPositions(3, 10, 30)).toEqual([10, 20, 30]);
+    expect(evenPositions(1, 10, 30)).toEqual([20]);
+  });
+
+  it.each([
+    [49, 1],
+    [60, 1],
+    [61, null],
+    [89, null],
+    [92, 2],
+    [-20, null],
+    [0, 0],
+  ])('finds the point within 10 px of %d: %s', (at, expected) => {
+    expect(nearestIndex([0, 50, 100], at, 10)).toBe(expected);
+  });
+
+  it('finds nothing among no points', () => {
+    expect(nearestIndex([], 5, 10)).toBeNull();
+  });
+});

@@ -1,0 +1,78 @@
+// The price monitor's rules: order, search and filters, the status line, when to sync, what a
+// recorded price may be.
+import { AMOUNT_LIMIT, readNumberText, twoDigits, type PriceWatchItem, type Subscription } from '../../../core';
+
+export type FilterIndex = 0 | 1 | 2 | 3;
+export const FILTER_ALL = 0;
+export const FILTER_MINE = 1;
+export const FILTER_DROPS = 2;
+export const FILTER_LOW = 3;
+
+/** Items whose name holds the opening query come first; each group keeps its order. */
+export function sortedBySearch(list: readonly PriceWatchItem[], initialQuery: string | undefined): PriceWatchItem[] {
+  const copy = [...list];
+  const q = initialQuery?.toLowerCase() ?? '';
+  if (q === '') return copy;
+  const hit = (i: PriceWatchItem) => (i.name.toLowerCase().includes(q) ? 0 : 1);
+  return copy.sort((a, b) => hit(a) - hit(b));
+}
+
+/** A watched service the user already pays for: same brand, or a name holding its first word. */
+export function isSubscribedItem(item: PriceWatchItem, subscriptions: readonly Subscription[]): boolean {
+  const word = item.name.split(' ')[0]!.toLowerCase();
+  return subscriptions.some((s) => (s.brandKey !== '' && s.brandKey === item.brandKey) || s.name.toLowerCase().includes(word));
+}
+
+function matchesQuery(item: PriceWatchItem, q: string): boolean {
+  return (
+    item.name.toLowerCase().includes(q) ||
+    item.brandKey.toLowerCase().includes(q) ||
+    item.regionalQuotes.some((r) => r.region.toLowerCase().includes(q) || r.currency.toLowerCase().includes(q))
+  );
+}
+
+/** The ids of the items shown: `items` filtered by the search and the tab, never reordered. */
+export function visibleIds(items: readonly PriceWatchItem[], query: string, filter: FilterIndex, subscriptions: readonly Subscription[]): Set<string> {
+  const q = query.trim().toLowerCase();
+  const shown = items.filter((item) => {
+    if (q !== '' && !matchesQuery(item, q)) return false;
+    if (filter === FILTER_MINE) return isSubscribedItem(item, subscriptions);
+    if (filter === FILTER_DROPS) return item.isPriceDropped;
+    if (filter === FILTER_LOW) return item.regionalQuotes.some((r) => r.isLowPriceRegion);
+    return true;
+  });
+  return new Set(shown.map((i) => i.id));
+}
+
+export function quoteTotals(items: readonly PriceWatchItem[]): { live: number; total: number } {
+  let live = 0;
+  let total = 0;
+  for (const i of items) {
+    live += i.liveQuoteCount;
+    total += i.totalQuoteCount;
+  }
+  return { live, total };
+}
+
+/** "12/5 08:05" of a refresh time, in the device's time. */
+export function syncTimeLabel(at: Date): string {
+  return `${at.getMonth() + 1}/${at.getDate()} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+export type StatusDot = 'syncing' | 'noLive' | 'live';
+
+export function statusDot(syncing: boolean, liveTotal: number): StatusDot {
+  return syncing ? 'syncing' : liveTotal < 1 ? 'noLive' : 'live';
+}
+
+/** At most one automatic sync per 30 minutes of refresh time; a refresh time ahead counts as recent. */
+export function autoSyncDue(lastSyncAt: Date | null, now: Date): boolean {
+  if (lastSyncAt === null) return true;
+  return Math.floor((now.getTime() - lastSyncAt.getTime()) / 60_000) >= 30;
+}
+
+/** A recorded price: a plain decimal above 0 (and within the amounts the app can hold), or null. */
+export function parseRecordedPrice(text: string): number | null {
+  const n = readNumberText(text);
+  return n !== null && n > 0 && n <= AMOUNT_LIMIT ? n : null;
+}
