@@ -65,5 +65,8 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Phones of the last few years; vendor prefixes are added where these still need them.
-  build: { target: 'es2022', cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'], sourcemap: 'hidden' },
+  build: {
+    // Interface icons stay files (precached for offline use) instead of text inside the first script.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    target: 'es2022', cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'], sourcemap: 'hidden' },
 });

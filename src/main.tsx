@@ -2,8 +2,7 @@
 // renders the app once the settings are known.
 // First, before any library that inserts styles is evaluated.
 import './host/web/adopted-styles';
-import * as React from 'react';
-import { createElement, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   AppStore,
@@ -17,7 +16,6 @@ import {
   NotificationService,
   setChannelHost,
 } from './core';
-import * as core from './core';
 import { createWebChannelHost } from './host/web/channels';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
@@ -28,17 +26,6 @@ import { TalloraApp } from './ui/app/TalloraApp';
 import { announceUpdate } from './ui/foundation/app-update';
 import { trackInputModality } from './ui/foundation/input-modality';
 import { installRoutes } from './ui/app/routes';
-import { openDialog, openSheet, pushScreen } from './ui/foundation/navigation';
-import { openRoute } from './ui/foundation/routes';
-import { SheetFrame } from './ui/components/sheet/SheetFrame';
-import { showLiquidGlassMenu, menuHeader, menuItem } from './ui/components/glass/LiquidGlassMenu';
-import { faceRenders } from './ui/screens/wallet/CardFaces';
-import { Card } from './ui/components/card/Card';
-import { askNumber, confirm } from './ui/components/dialog/Dialogs';
-import { EmptyState } from './ui/components/empty/EmptyState';
-import { InfoPair, MetricRow } from './ui/components/info/InfoRows';
-import { PushedScreen } from './ui/components/screen/PushedScreen';
-import { SegmentedControl } from './ui/components/segmented/SegmentedControl';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -85,11 +72,9 @@ async function main(): Promise<void> {
 
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
   if (import.meta.env.MODE === 'e2e') {
-    (window as unknown as { __tallora: unknown }).__tallora = {
-      store,
-      core,
-      ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openRoute, React, kit: { Card, askNumber, confirm, EmptyState, InfoPair, MetricRow, PushedScreen, SegmentedControl } },
-    };
+    // Loaded only by that build: other builds leave the handle's code out.
+    const { testHandle } = await import('./test-handle');
+    (window as unknown as { __tallora: unknown }).__tallora = testHandle(store);
   }
 
   // Theme, language, currency, privacy and layout are known before the first frame.

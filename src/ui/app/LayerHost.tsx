@@ -1,7 +1,5 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { m } from 'motion/react';
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Drawer } from 'vaul';
+import { lazy, Suspense, useEffect, useRef, type RefObject } from 'react';
 import { layers, useLayers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
 
@@ -54,50 +52,14 @@ function ScreenLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
   );
 }
 
-function SheetLayer({ layer }: { layer: Layer }) {
-  const snaps = layer.snapPoints;
-  const [snap, setSnap] = useState<number | string | null>(snaps?.[0] ?? null);
-  const content = (
-    <Drawer.Portal>
-      <Drawer.Overlay className={styles.barrier} />
-      <Drawer.Content className={styles.sheet} data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined}>
-        <div className={styles.handle} aria-hidden="true" />
-        {layer.render((result) => layers.close(layer.id, result), layer.closing)}
-      </Drawer.Content>
-    </Drawer.Portal>
-  );
-  const common = {
-    open: !layer.closing,
-    onOpenChange: (open: boolean) => !open && layers.close(layer.id),
-    onAnimationEnd: (open: boolean) => !open && layers.remove(layer.id),
-  };
-  if (snaps === undefined) return <Drawer.Root {...common}>{content}</Drawer.Root>;
-  return (
-    <Drawer.Root {...common} snapPoints={[...snaps]} activeSnapPoint={snap} setActiveSnapPoint={setSnap} fadeFromIndex={0}>
-      {content}
-    </Drawer.Root>
-  );
-}
+// Sheets and dialogs come with their libraries in a chunk of their own, fetched when the app is idle
+// or when the first of them opens.
+const loadViews = () => import('./layer-views');
+const SheetLayer = lazy(() => loadViews().then((views) => ({ default: views.SheetLayer })));
+const DialogLayer = lazy(() => loadViews().then((views) => ({ default: views.DialogLayer })));
 
-function DialogLayer({ layer }: { layer: Layer }) {
-  return (
-    <Dialog.Root
-      open={!layer.closing}
-      onOpenChange={(open) => {
-        if (!open) {
-          layers.close(layer.id);
-          setTimeout(() => layers.remove(layer.id), 200);
-        }
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.dialogBarrier} />
-        <Dialog.Content className={styles.dialog} data-layer="dialog" aria-describedby={undefined}>
-          {layer.render((result) => layers.close(layer.id, result), layer.closing)}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+export function preloadLayerViews(): void {
+  void loadViews().catch(() => undefined);
 }
 
 // Long enough for a menu's closing transition.
@@ -124,9 +86,17 @@ export function LayerHost() {
           case 'screen':
             return <ScreenLayer key={layer.id} layer={layer} covered={stack.slice(i + 1).some((l) => l.kind === 'screen' && !l.closing)} />;
           case 'sheet':
-            return <SheetLayer key={layer.id} layer={layer} />;
+            return (
+              <Suspense key={layer.id} fallback={null}>
+                <SheetLayer layer={layer} />
+              </Suspense>
+            );
           case 'dialog':
-            return <DialogLayer key={layer.id} layer={layer} />;
+            return (
+              <Suspense key={layer.id} fallback={null}>
+                <DialogLayer layer={layer} />
+              </Suspense>
+            );
           case 'menu':
             return <MenuLayer key={layer.id} layer={layer} />;
         }

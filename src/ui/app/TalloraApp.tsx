@@ -11,7 +11,7 @@ import { preloadRoutes } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
 import { HomeShell } from './HomeShell';
-import { LayerHost } from './LayerHost';
+import { LayerHost, preloadLayerViews } from './LayerHost';
 import { preloadTabs, TABS } from './tabs';
 import './app.css';
 
@@ -130,6 +130,7 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
     if (!ready) return;
     const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
     idle(() => {
+      preloadLayerViews();
       preloadRoutes();
       preloadTabs();
     });
