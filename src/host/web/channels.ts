@@ -62,7 +62,7 @@ async function showNotification(id: number, title: string, body: string): Promis
  * shown once. A closed browser tab cannot wake up by itself to show anything.
  */
 class BrowserReminders {
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly storage: Storage) {}
 
@@ -84,15 +84,7 @@ class BrowserReminders {
 
   /** Shows, once each, the reminders that came due while the app was closed; then arms the rest. */
   start(): void {
-    const now = Date.now();
-    const shown = this.shown();
-    for (const r of this.schedule()) {
-      if (r.triggerAtMillis <= now && !shown.has(reminderKey(r))) {
-        this.markShown(r);
-        void showNotification(r.id, r.title, r.body);
-      }
-    }
-    this.arm();
+    this.fire();
   }
 
   replace(items: Reminder[]): void {
@@ -103,28 +95,28 @@ class BrowserReminders {
     this.arm();
   }
 
+  /**
+   * One timer, for the soonest reminder not yet shown: when it fires, every reminder due by then is
+   * shown and the timer is set for the next. A schedule of thousands costs one timer, not thousands.
+   */
   private arm(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers = [];
+    clearTimeout(this.timer);
+    const shown = this.shown();
+    let next = Infinity;
+    for (const r of this.schedule()) if (!shown.has(reminderKey(r)) && r.triggerAtMillis < next) next = r.triggerAtMillis;
+    if (next === Infinity) return;
+    this.timer = setTimeout(() => this.fire(), Math.min(MAX_TIMER_MS, Math.max(0, next - Date.now())));
+  }
+
+  private fire(): void {
     const now = Date.now();
     const shown = this.shown();
-    let later = false;
     for (const r of this.schedule()) {
-      if (shown.has(reminderKey(r))) continue;
-      const wait = r.triggerAtMillis - now;
-      if (wait > MAX_TIMER_MS) {
-        later = true;
-        continue;
-      }
-      this.timers.push(
-        setTimeout(() => {
-          if (this.shown().has(reminderKey(r))) return;
-          this.markShown(r);
-          void showNotification(r.id, r.title, r.body);
-        }, Math.max(0, wait)),
-      );
+      if (r.triggerAtMillis > now || shown.has(reminderKey(r))) continue;
+      this.markShown(r);
+      void showNotification(r.id, r.title, r.body);
     }
-    if (later) this.timers.push(setTimeout(() => this.arm(), MAX_TIMER_MS));
+    this.arm();
   }
 }
 
