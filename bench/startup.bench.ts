@@ -129,18 +129,23 @@ async function main(): Promise<void> {
     const baselineContext = sets[0]!.context;
     await start(baselineContext, '/baseline/'); // warm-up
     for (const s of sets) await start(s.context, '/');
+    await start(baselineContext, '/baseline/react.html');
     const baseline: number[] = [];
+    const reactBaseline: number[] = [];
     const starts = sets.map(() => [] as number[]);
     for (let r = 0; r < RUNS; r++) {
       baseline.push(await start(baselineContext, '/baseline/'));
+      reactBaseline.push(await start(baselineContext, '/baseline/react.html'));
       for (const [i, s] of sets.entries()) starts[i]!.push(await start(s.context, '/'));
     }
     const b = median(baseline);
+    const rb = median(reactBaseline);
     console.log(`\nwarm start to the ready home, CPU ${RATE}× (median of ${RUNS}, interleaved; the database worker unthrottled)`);
     console.log(`  baseline (blank page + worker opening SQLite on OPFS, one query): ${ms(b)}`);
+    console.log(`  the same with React drawing one line after the query: ${ms(rb)}  = ${(rb / b).toFixed(2)}× baseline`);
     for (const [i, s] of sets.entries()) {
       const v = median(starts[i]!);
-      console.log(`  app, ${s.label}: ${ms(v)}  = ${(v / b).toFixed(2)}× baseline   (goal ≤ 1.5×)`);
+      console.log(`  app, ${s.label}: ${ms(v)}  = ${(v / b).toFixed(2)}× baseline (goal ≤ 1.5×), ${(v / rb).toFixed(2)}× the React floor`);
     }
 
     const pages = [await throttled(sets[1]!.context), await throttled(sets[2]!.context)];

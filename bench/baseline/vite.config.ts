@@ -8,5 +8,9 @@ export default defineConfig({
   logLevel: 'warn',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: fileURLToPath(new URL('../../dist-bench-startup/baseline', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), react: fileURLToPath(new URL('./react.html', import.meta.url)) } },
+    outDir: fileURLToPath(new URL('../../dist-bench-startup/baseline', import.meta.url)), emptyOutDir: true,
+    target: 'es2022',
+  },
 });
