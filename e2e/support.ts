@@ -61,7 +61,8 @@ export function launchProfile(dir: string): Promise<BrowserContext> {
 export function withStore<T>(page: Page, fn: (h: Handle) => T | Promise<T>): Promise<T> {
   // An expression evaluated by the test driver, not by the page's own eval: the shipped security
   // policy forbids that.
-  return page.evaluate(`(${fn.toString()})(window.__tallora)`) as Promise<T>;
+  // The build sets the handle as it starts; right after a navigation it may not be there yet.
+  return page.waitForFunction('window.__tallora !== undefined').then(() => page.evaluate(`(${fn.toString()})(window.__tallora)`) as Promise<T>);
 }
 
 /** The names on the subscription cards of the first tab, top to bottom. */
