@@ -1,8 +1,9 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
+import { useRef, type CSSProperties, type PointerEvent } from 'react';
 import { BillingCycle, CurrencyService, formatDateTime, SubscriptionStatus } from '../../../core';
 import { attempt, showMessage } from '../../foundation/messages';
 import { useL10n, useIsDark } from '../../foundation/contexts';
 import { openRoute, type RouteProps } from '../../foundation/routes';
+import { useShown } from '../../foundation/shown';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { BarButton } from '../../components/button/Buttons';
@@ -55,13 +56,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
   const hero = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number } | null>(null);
   const moreRef = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   if (s === undefined) {
     return (

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CurrencyService, NotificationService } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { useReminderAccess, useStoragePersistence } from '../../foundation/device';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openRoute } from '../../foundation/routes';
+import { useShown } from '../../foundation/shown';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { askBudget, confirm } from '../../components/dialog/Dialogs';
 import { IosGroup, IosSwitch } from '../../components/form/FormRows';
@@ -87,18 +88,6 @@ function SwitchRow({ value, onToggle, testId, ...row }: RowProps & { value: bool
       <RowBody {...row} trailing={<IosSwitch checked={value} onChange={onToggle} label={row.title} />} />
     </div>
   );
-}
-
-/** True while the component is shown: results of awaited work are announced only then. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** The settings tab: appearance, money and alerts, the data, and about. */
