@@ -26,6 +26,16 @@ export class BackupFileService {
     }
   }
 
+  /** Saves (or, where the system offers it, shares) a calendar file; true when it went out. */
+  async saveCalendarFile(filename: string, content: string): Promise<boolean> {
+    try {
+      const answer = await this.channel.invokeMethod('saveBackupFile', { filename, content, mimeType: 'text/calendar' });
+      return answer === true;
+    } catch {
+      return false;
+    }
+  }
+
   async pickJsonFile(): Promise<string | null> {
     try {
       const answer = await this.channel.invokeMethod('pickBackupFile');

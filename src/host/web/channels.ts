@@ -120,11 +120,30 @@ class BrowserReminders {
   }
 }
 
-async function saveBackupFile(filename: string, content: string): Promise<boolean> {
+/** The system share sheet, where the browser has one that takes files (phones): true once shared. */
+async function shareFile(file: File): Promise<boolean | null> {
+  const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
+  if (typeof nav.share !== 'function' || nav.canShare?.({ files: [file] }) !== true) return null;
+  try {
+    await nav.share({ files: [file] });
+    return true;
+  } catch {
+    // Dismissed, or refused.
+    return false;
+  }
+}
+
+async function saveBackupFile(filename: string, content: string, mimeType: string): Promise<boolean> {
+  // A calendar goes to the share sheet where there is one, so a calendar app can take it in.
+  if (mimeType === 'text/calendar') {
+    const shared = await shareFile(new File([content], filename, { type: mimeType }));
+    if (shared !== null) return shared;
+  }
+  const extension = filename.slice(filename.lastIndexOf('.'));
   const picker = (window as unknown as { showSaveFilePicker?: (o: object) => Promise<FileSystemFileHandle> }).showSaveFilePicker;
   if (typeof picker === 'function') {
     try {
-      const handle = await picker({ suggestedName: filename, types: [{ description: 'JSON', accept: { 'application/json': ['.json'] } }] });
+      const handle = await picker({ suggestedName: filename, types: [{ description: extension.slice(1).toUpperCase(), accept: { [mimeType]: [extension] } }] });
       const writable = await handle.createWritable();
       await writable.write(content);
       await writable.close();
@@ -134,7 +153,7 @@ async function saveBackupFile(filename: string, content: string): Promise<boolea
       return false;
     }
   }
-  const url = URL.createObjectURL(new Blob([content], { type: 'application/json' }));
+  const url = URL.createObjectURL(new Blob([content], { type: mimeType }));
   try {
     const a = document.createElement('a');
     a.href = url;
@@ -201,7 +220,10 @@ export function createWebChannelHost(storage: Storage = window.localStorage): Ch
         if (method === 'isPinSupported' || method === 'requestPinWidget') return false;
       }
       if (channel === BACKUP_CHANNEL) {
-        if (method === 'saveBackupFile') return saveBackupFile(String(field(args, 'filename') ?? 'backup.json'), String(field(args, 'content') ?? ''));
+        if (method === 'saveBackupFile') {
+          const mime = field(args, 'mimeType');
+          return saveBackupFile(String(field(args, 'filename') ?? 'backup.json'), String(field(args, 'content') ?? ''), typeof mime === 'string' && mime !== '' ? mime : 'application/json');
+        }
         if (method === 'pickBackupFile') return pickBackupFile();
       }
       throw new Error(`${channel} has no method ${method}`);

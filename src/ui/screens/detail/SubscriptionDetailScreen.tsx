@@ -14,6 +14,7 @@ import { ProgressBar } from '../../components/progress/ProgressBar';
 import { ClampedText } from '../../components/text/ClampedText';
 import { clipList, clipText } from '../../components/text/clip';
 import { PushedScreen } from '../../components/screen/PushedScreen';
+import { exportCalendar } from '../../components/calendar/export-calendar';
 import { menuDivider, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
@@ -104,6 +105,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
       [
         menuItem('pause', l10n.texts(wasPaused ? D.resume : D.pause), { icon: wasPaused ? UiIcons.playCircle : UiIcons.pauseCircle }),
         menuItem('archive', l10n.texts(D.archive), { icon: UiIcons.archive }),
+        menuItem('calendar', l10n.texts(D.calendar), { icon: UiIcons.calendar }),
         menuDivider(),
         menuItem('delete', l10n.texts(D.deleteMenu), { icon: UiIcons.trash, destructive: true }),
       ],
@@ -113,6 +115,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     const failed = l10n.texts(C.actionFailed);
     if (choice === 'pause') await attempt(() => store.setSubscriptionStatus(s.id, wasPaused ? SubscriptionStatus.active : SubscriptionStatus.paused), failed);
     if (choice === 'archive') await attempt(() => store.setSubscriptionStatus(s.id, SubscriptionStatus.archived), failed);
+    if (choice === 'calendar') await exportCalendar([s], l10n, shown);
     if (choice === 'delete') {
       const yes = await confirm({ title: l10n.texts(D.deleteTitle), message: l10n.texts(deleteQuestion(clipText(s.name, NAME_CHARS))), confirmLabel: l10n.texts(C.delete), destructive: true, testId: 'delete_dialog' });
       if (!yes) return;

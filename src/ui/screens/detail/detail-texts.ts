@@ -33,6 +33,7 @@ export const D = {
   pause: ['暂停订阅', '暫停訂閱', 'Pause'],
   resume: ['恢复订阅', '恢復訂閱', 'Resume'],
   archive: ['归档订阅', '封存訂閱', 'Archive'],
+  calendar: ['添加到日历', '加入日曆', 'Add to Calendar'],
   deleteMenu: ['删除订阅', '刪除訂閱', 'Delete'],
   deleteTitle: ['删除订阅', '刪除訂閱', 'Delete Subscription'],
   recordedLifetime: ['已记入买断付款', '已記入買斷付款', 'Recorded lifetime payment'],

@@ -6,6 +6,7 @@ import { attempt, showMessage } from '../../foundation/messages';
 import { openRoute } from '../../foundation/routes';
 import { useShown } from '../../foundation/shown';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { exportCalendar } from '../../components/calendar/export-calendar';
 import { askBudget, confirm } from '../../components/dialog/Dialogs';
 import { IosGroup, IosSwitch } from '../../components/form/FormRows';
 import { useTimePicker } from '../../components/form/PickerRows';
@@ -211,6 +212,7 @@ export function SettingsScreen() {
         testId="settings_group_data"
       >
         <SettingsRow icon={UiIcons.share} tint="accent" title={l10n.texts(S.export)} subtitle={l10n.texts(S.exportSubtitle)} chevron onTap={() => void exportBackup(store, l10n, shown)} testId="settings_export" />
+        <SettingsRow icon={UiIcons.calendar} tint="alarm" title={l10n.texts(S.calendar)} subtitle={l10n.texts(S.calendarSubtitle)} chevron onTap={() => void exportCalendar(store.subscriptions, l10n, shown)} testId="settings_calendar" />
         <SettingsRow icon={UiIcons.download} tint="green" title={l10n.texts(S.restore)} subtitle={l10n.texts(S.restoreSubtitle)} chevron onTap={() => void openRestoreDialog(shown)} testId="settings_restore" />
         <SettingsRow icon={UiIcons.refresh} tint="sunset" title={l10n.texts(S.reset)} subtitle={l10n.texts(S.resetSubtitle)} onTap={() => void resetSamples()} testId="settings_reset" />
         <SettingsRow icon={UiIcons.trash} tint="red" title={l10n.texts(S.clearAll)} danger onTap={() => void clearAll()} testId="settings_clear" />

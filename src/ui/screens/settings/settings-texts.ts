@@ -30,6 +30,8 @@ export const S = {
   group3: ['数据备份与管理', '資料備份與管理', 'Backup & Data'],
   export: ['导出 JSON 备份', '匯出 JSON 備份', 'Export JSON Backup'],
   exportSubtitle: ['复制完整订阅、账单与钱包数据', '複製完整訂閱、帳單與錢包資料', 'Copy all subscriptions, payments & wallets'],
+  calendar: ['导出续费日历 (.ics)', '匯出續費日曆 (.ics)', 'Export Bills Calendar (.ics)'],
+  calendarSubtitle: ['每个订阅的续费日与提醒，导入系统日历', '每個訂閱的續費日與提醒，匯入系統日曆', 'Each renewal and its reminders, for your calendar app'],
   restore: ['从 JSON 恢复数据', '從 JSON 恢復資料', 'Restore from JSON'],
   restoreSubtitle: ['粘贴导出的 JSON 备份恢复全部记录', '貼上匯出的 JSON 備份恢復全部記錄', 'Paste exported JSON backup to restore'],
   reset: ['恢复内置示例数据', '恢復內建範例資料', 'Reset Sample Data'],

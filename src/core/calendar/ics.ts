@@ -1,0 +1,181 @@
+// The upcoming bills as an iCalendar file: one all-day event per active subscription, repeating as
+// its cycle repeats, with an alarm for each reminder day at the reminder time.
+import { CurrencyService } from '../currency/currency-service';
+import { dateOnly, twoDigits as pad } from '../models/dates';
+import { BillingCycle, SubscriptionStatus } from '../models/enums';
+import { addMonthsClamped, type Subscription } from '../models/subscription';
+
+const CRLF = '\r\n';
+// Lines longer than this many octets are folded onto continuation lines.
+const LINE_OCTETS = 75;
+// Where a cycle cannot be said as a rule, this many of its next dates are written out.
+const SINGLE_DATES = 12;
+
+/** A TEXT value: backslashes, semicolons, commas and line breaks escaped. */
+export function escapeText(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+}
+
+const utf8 = new TextEncoder();
+
+/** A content line folded so that no line is longer than 75 octets, never inside a character. */
+export function foldLine(line: string): string {
+  if (utf8.encode(line).length <= LINE_OCTETS) return line;
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const ch of line) {
+    const size = utf8.encode(ch).length;
+    // Continuation lines start with a space, which counts.
+    const limit = parts.length === 0 ? LINE_OCTETS : LINE_OCTETS - 1;
+    if (octets + size > limit) {
+      parts.push(current);
+      current = '';
+      octets = 0;
+    }
+    current += ch;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join(`${CRLF} `);
+}
+
+const dateValue = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+
+const stampValue = (d: Date) =>
+  `${String(d.getUTCFullYear()).padStart(4, '0')}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}Z`;
+
+// Months without a plan's day get its clamped date written out, this many years ahead.
+const CLAMPED_YEARS = 10;
+
+export interface Recurrence {
+  readonly rule: string;
+  /** Dates the rule skips (months too short for the plan's day), written beside it. */
+  readonly extra: readonly Date[];
+}
+
+/**
+ * A month-based cycle of `months` from its next date: on its own day, or on the last day of a month
+ * too short for it. The 31st is every month's last day; the 29th and 30th repeat on their day, and
+ * the months the rule skips (February) are listed as dates, as rules with set positions over month
+ * days are not read alike by every calendar.
+ */
+function monthly(s: Subscription, months: number): Recurrence {
+  const start = dateOnly(s.nextBillingDate);
+  const day = start.getDate();
+  const interval = months > 1 ? `;INTERVAL=${months}` : '';
+  if (day <= 28) return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=${day}`, extra: [] };
+  if (day === 31) return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=-1`, extra: [] };
+  const extra: Date[] = [];
+  for (let k = months; k <= CLAMPED_YEARS * 12; k += months) {
+    const d = addMonthsClamped(start, k);
+    if (d.getDate() !== day) extra.push(dateOnly(d));
+  }
+  return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=${day}`, extra };
+}
+
+/** The cycle as a recurrence, or null where a rule cannot say it. */
+export function recurrence(s: Subscription): Recurrence | null {
+  const start = dateOnly(s.nextBillingDate);
+  switch (s.billingCycle.name) {
+    case 'weekly':
+      return { rule: 'FREQ=WEEKLY', extra: [] };
+    case 'monthly':
+      return monthly(s, 1);
+    case 'quarterly':
+      return monthly(s, 3);
+    case 'semiAnnual':
+      return monthly(s, 6);
+    case 'yearly':
+      // 29 February falls on the last day of February in other years.
+      return { rule: start.getMonth() === 1 && start.getDate() === 29 ? 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1' : 'FREQ=YEARLY', extra: [] };
+    case 'customDays':
+      return s.customCycleDays > 0 ? { rule: `FREQ=DAILY;INTERVAL=${s.customCycleDays}`, extra: [] } : null;
+    default:
+      return null;
+  }
+}
+
+/** A signed duration of whole minutes, as an alarm's trigger writes it. */
+export function durationValue(minutes: number): string {
+  if (minutes === 0) return 'PT0S';
+  const sign = minutes < 0 ? '-' : '';
+  let rest = Math.abs(minutes);
+  const days = Math.floor(rest / 1440);
+  rest -= days * 1440;
+  const hours = Math.floor(rest / 60);
+  const mins = rest - hours * 60;
+  const time = `${hours > 0 ? `${hours}H` : ''}${mins > 0 ? `${mins}M` : ''}`;
+  return `${sign}P${days > 0 ? `${days}D` : ''}${time ? `T${time}` : ''}`;
+}
+
+export interface CalendarTexts {
+  readonly calendarName: string;
+  /** The alarm's text for a bill `days` ahead. */
+  alarm(name: string, days: number, amount: string): string;
+}
+
+/** The subscriptions a calendar lists: active, and billed again (not bought for life). */
+export function calendarSubscriptions(list: readonly Subscription[]): Subscription[] {
+  return list.filter((s) => s.status === SubscriptionStatus.active && s.billingCycle !== BillingCycle.lifetime);
+}
+
+function eventLines(s: Subscription, texts: CalendarTexts, stamp: string): string[] {
+  const amount = CurrencyService.format(s.currency, s.effectiveAmount);
+  const summary = `${s.name} · ${amount}`;
+  const description = [s.planName, s.billingCycle.label].filter((x) => x.trim() !== '').join(' · ');
+  const alarms = [...new Set(s.reminderDays)].sort((a, b) => a - b).flatMap((days) => [
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${escapeText(texts.alarm(s.name, days, amount))}`,
+    // All-day events start at midnight: the alarm goes off `days` earlier at the reminder time.
+    `TRIGGER:${durationValue(-days * 1440 + s.reminderHour * 60 + s.reminderMinute)}`,
+    'END:VALARM',
+  ]);
+  const event = (uid: string, date: Date, repeat: Recurrence | null) => [
+    'BEGIN:VEVENT',
+    `UID:${escapeText(uid)}`,
+    `DTSTAMP:${stamp}`,
+    `DTSTART;VALUE=DATE:${dateValue(date)}`,
+    'DURATION:P1D',
+    ...(repeat === null ? [] : [`RRULE:${repeat.rule}`]),
+    ...(repeat === null || repeat.extra.length === 0 ? [] : [`RDATE;VALUE=DATE:${repeat.extra.map(dateValue).join(',')}`]),
+    `SUMMARY:${escapeText(summary)}`,
+    ...(description === '' ? [] : [`DESCRIPTION:${escapeText(description)}`]),
+    'TRANSP:TRANSPARENT',
+    ...alarms,
+    'END:VEVENT',
+  ];
+  const first = dateOnly(s.nextBillingDate);
+  const repeat = recurrence(s);
+  if (repeat !== null) return event(`${s.id}@quiblo`, first, repeat);
+  const lines: string[] = [];
+  let date = first;
+  for (let i = 0; i < SINGLE_DATES; i++) {
+    lines.push(...event(`${s.id}-${i}@quiblo`, date, null));
+    const next = dateOnly(s.nextCycleDate(date));
+    if (!(next > date)) break;
+    date = next;
+  }
+  return lines;
+}
+
+/** The calendar file of these subscriptions' bills (the ones a calendar lists). */
+export function buildCalendar(subscriptions: readonly Subscription[], texts: CalendarTexts, now: Date): string {
+  const stamp = stampValue(now);
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Quiblo//Subscriptions//ZH',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    `X-WR-CALNAME:${escapeText(texts.calendarName)}`,
+    ...calendarSubscriptions(subscriptions).flatMap((s) => eventLines(s, texts, stamp)),
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join(CRLF) + CRLF;
+}
+
+export function calendarFileName(date: Date): string {
+  return `quiblo-bills-${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}.ics`;
+}
