@@ -1,1 +1,0 @@
-import{ct as e}from"./main-3w_70NTB.js";var t={card:`_card_1ojms_1`,title:`_title_1ojms_14`},n=e();function r({title:e,children:r,testId:i,className:a,flat:o=!1}){return n.jsxs(`section`,{className:a?`${t.card} ${a}`:t.card,"data-flat":o||void 0,"data-testid":i,children:[e!==void 0&&n.jsx(`h3`,{className:t.title,children:e}),r]})}export{r as t};

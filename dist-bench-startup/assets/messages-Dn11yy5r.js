@@ -1,1 +1,0 @@
-import{F as e}from"./main-Dc1XOm9x.js";function t(t){e(t,{duration:4e3})}async function n(e,n){try{return await e(),!0}catch{return t(n),!1}}export{t as n,n as t};

@@ -1,1 +1,0 @@
-import"./modulepreload-polyfill-BonPLR5H.js";new Worker(new URL(`/baseline/assets/baseline-worker-sa8botB1.js`,``+import.meta.url),{type:`module`}).addEventListener(`message`,()=>{document.body.dataset.ready=`1`});
