@@ -18,7 +18,7 @@ import { SheetFrame } from '../../components/sheet/SheetFrame';
 import { changeBadge, historyStart, PICKER_MIN, pickerStart, timelineRows } from './history-logic';
 import { P } from './price-texts';
 import styles from './history.module.css';
-import spin from './spinner.module.css';
+import { Spinner } from '../../components/progress/Spinner';
 
 export interface PriceHistorySheetProps {
   readonly item: PriceWatchItem;
@@ -128,7 +128,7 @@ export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privac
         <div className={styles.effective} data-testid="history_effective">
           <span className={styles.effectiveText}>{`${l10n.texts(P.effective)}: ${l10n.formatFullDate(q.date)} · ${q.note}`}</span>
           {lookingUp ? (
-            <span className={spin.spinner} role="progressbar" aria-label={l10n.texts(P.lookupTitle)} data-testid="history_spinner" />
+            <Spinner size={14} tone="accent" label={l10n.texts(P.lookupTitle)} testId="history_spinner" />
           ) : (
             lookupResult !== null && (
               <span className={styles.archive} data-testid="history_archive">

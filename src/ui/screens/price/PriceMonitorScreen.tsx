@@ -18,7 +18,7 @@ import { autoSyncDue, FILTER_ALL, FILTER_LOW, parseRecordedPrice, quoteTotals, s
 import { dialogTitle, P, priceHint, syncedMessage } from './price-texts';
 import { PriceWatchCard } from './PriceWatchCard';
 import styles from './price.module.css';
-import spin from './spinner.module.css';
+import { Spinner } from '../../components/progress/Spinner';
 
 // A note is a short line; longer text is cut where it is typed.
 const NOTE_CHARS = 120;
@@ -160,7 +160,7 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
 
   const refresh = syncing ? (
     <span className={styles.busy} role="progressbar" aria-label={l10n.texts(P.syncing)} data-testid="price_syncing">
-      <span className={spin.spinner} />
+      <Spinner size={14} tone="accent" />
     </span>
   ) : (
     <LiquidGlassCircle size={36} onTap={() => void syncLiveAll(false, true)} label={l10n.texts(P.refresh)} testId="price_refresh">
