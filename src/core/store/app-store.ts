@@ -722,9 +722,14 @@ export class AppStore implements WidgetSource {
     return selectCurrencyCounts(this);
   }
 
+  /** Every wallet's runway by wallet id: the same map until the wallets, plans, rates or day change. */
+  get walletRunways(): ReadonlyMap<string, WalletRunway> {
+    return selectWalletRunways(this, dateOnly(clockNow()).getTime());
+  }
+
   /** How long the wallet lasts for the subscriptions it pays, at the current rates. */
   walletRunway(walletId: string): WalletRunway {
-    return selectWalletRunways(this, dateOnly(clockNow()).getTime()).get(walletId) ?? UNLINKED_RUNWAY;
+    return this.walletRunways.get(walletId) ?? UNLINKED_RUNWAY;
   }
 
   sortedSubscriptions(list: readonly Subscription[]): Subscription[] {
