@@ -135,7 +135,9 @@ export {
   buildReminderItems,
   FIRST_REMINDER_ID,
   TEST_NOTIFICATION_ID,
+  WALLET_REMINDER_DAYS,
   type ReminderItem,
+  type WalletReminderSource,
 } from './bridges/notification-service';
 export {
   HomeWidgetService,
@@ -194,10 +196,23 @@ export {
   selectRecordedSpendForYear,
   selectPaymentsFor,
   selectPaidInYearFor,
+  selectWalletRunways,
   type FigureState,
+  type WalletFigureState,
   type Selector,
   type KeyedSelector,
 } from './store/selectors';
+export {
+  walletRunway,
+  walletRunways,
+  drawsOn,
+  UNLINKED_RUNWAY,
+  RUNWAY_HORIZON_MONTHS,
+  RUNWAY_BILL_LIMIT,
+  type WalletRunway,
+  type RunwayStatus,
+  type RunwayShortfall,
+} from './store/wallet-runway';
 export { SampleData } from './store/sample-data';
 export { BrandPresets, BrandPreset } from './store/brand-presets';
 

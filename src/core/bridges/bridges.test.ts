@@ -7,11 +7,13 @@ import {
   backupFileName,
   BillingCycle,
   buildReminderItems,
+  CurrencyService,
   HomeWidgetService,
   localDateTime,
   MethodChannel,
   NotificationService,
   PrefKeys,
+  PrepaidWallet,
   setClock,
   Subscription,
   SubscriptionStatus,
@@ -51,6 +53,34 @@ describe('reminder list', () => {
     expect(buildReminderItems([s], localDateTime(2025, 3, 9, 10))).toEqual([]);
     expect(buildReminderItems([s.copyWith({ reminderDays: [0] })], localDateTime(2025, 3, 9, 10))).toMatchObject([{ body: '今天即将扣费 · $1,234.50', triggerAtMillis: at(10, 9) }]);
     expect(buildReminderItems([s], localDateTime(2025, 3, 9, 9))).toEqual([]);
+  });
+
+  it('adds, after the subscription reminders, one per wallet three days before the bill it cannot pay', () => {
+    const wallets = [
+      new PrepaidWallet({ id: 'short', name: 'Gift card', balance: 30, currency: 'CNY' }),
+      new PrepaidWallet({ id: 'rich', name: 'Rich', balance: 1e6 }),
+      new PrepaidWallet({ id: 'soon', name: 'Soon', balance: 0 }),
+    ];
+    const source = { wallets, exchangeRates: CurrencyService.defaultRatesMap(), hour: 20, minute: 15 };
+    const subs = [
+      // 21 CNY bills on the 10th and 10 April: the second one is short (9 left).
+      sub('Netflix', { amount: 21, currency: 'CNY', walletId: 'short', reminderDays: [1], nextBillingDate: localDateTime(2025, 3, 10) }),
+      sub('Rich plan', { amount: 21, currency: 'CNY', walletId: 'rich', reminderDays: [] }),
+      // Short at its very next bill, the 7th: three days before was the 4th, already past.
+      sub('Soon plan', { amount: 5, currency: 'CNY', walletId: 'soon', reminderDays: [], nextBillingDate: localDateTime(2025, 3, 7) }),
+    ];
+    const items = buildReminderItems(subs, localDateTime(2025, 3, 5, 12), source);
+    expect(items).toEqual([
+      { id: 1000, title: '续费提醒 · Netflix', body: '明天即将扣费 · ¥21.00', triggerAtMillis: at(9, 9) },
+      {
+        id: 1001,
+        title: '预存钱包余额不足 · Gift card',
+        body: 'Netflix 还有 3 天扣费 ¥21.00，钱包届时只剩 ¥9.00，请及时充值',
+        triggerAtMillis: localDateTime(2025, 4, 7, 20, 15).getTime(),
+      },
+    ]);
+    // Without the wallets the list is what it always was.
+    expect(buildReminderItems(subs, localDateTime(2025, 3, 5, 12))).toEqual(items.slice(0, 1));
   });
 
   it('swallows a failing host and answers false', async () => {

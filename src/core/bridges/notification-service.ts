@@ -1,9 +1,11 @@
 // Hands the complete list of future reminders to the host, which replaces whatever it had scheduled.
 import { clockNow } from '../clock';
-import { CurrencyService } from '../currency/currency-service';
+import { CurrencyService, type RatesLike } from '../currency/currency-service';
 import { addDays, dateOnly, localDateTime } from '../models/dates';
 import { BillingCycle, SubscriptionStatus } from '../models/enums';
+import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
+import { walletRunways } from '../store/wallet-runway';
 import { MethodChannel, NOTIFICATIONS_CHANNEL } from './channel';
 
 export interface ReminderItem {
@@ -18,9 +20,22 @@ export const TEST_NOTIFICATION_ID = 9999;
 export const TEST_TITLE = '账匣 Quiblo · 测试提醒';
 export const TEST_BODY = '提醒通道已就绪！到期前将按设定时间准时提醒你。';
 
+/** Days before a bill that the wallet will not cover that its reminder comes. */
+export const WALLET_REMINDER_DAYS = 3;
+
+/** What the wallet reminders read: the wallets, the rates, and the default reminder time. */
+export interface WalletReminderSource {
+  readonly wallets: readonly PrepaidWallet[];
+  readonly exchangeRates: RatesLike;
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const money = (currency: string, amount: number) => CurrencyService.symbolFor(currency) + CurrencyService._formatNumberWithCommas(2, amount);
+
 /** The full price in its own currency: never converted, split or masked. */
 function reminderAmount(s: Subscription): string {
-  return CurrencyService.symbolFor(s.currency) + CurrencyService._formatNumberWithCommas(2, s.amount);
+  return money(s.currency, s.amount);
 }
 
 function renewalBody(offset: number, amount: string): string {
@@ -29,8 +44,11 @@ function renewalBody(offset: number, amount: string): string {
   return `还有 ${offset} 天即将扣费 · ${amount}`;
 }
 
-/** Every future reminder of the active, non-lifetime subscriptions, ids consecutive from 1000. */
-export function buildReminderItems(subscriptions: readonly Subscription[], now: Date): ReminderItem[] {
+/**
+ * Every future reminder of the active, non-lifetime subscriptions, ids consecutive from 1000; then,
+ * with the wallets, one per wallet a few days before the first linked bill it will not cover.
+ */
+export function buildReminderItems(subscriptions: readonly Subscription[], now: Date, wallets?: WalletReminderSource): ReminderItem[] {
   const items: ReminderItem[] = [];
   let id = FIRST_REMINDER_ID;
   for (const s of subscriptions) {
@@ -56,6 +74,22 @@ export function buildReminderItems(subscriptions: readonly Subscription[], now: 
       }
     }
   }
+  if (wallets !== undefined) {
+    const runways = walletRunways(wallets.wallets, subscriptions, wallets.exchangeRates, now);
+    for (const w of wallets.wallets) {
+      const short = runways.get(w.id)?.shortfall;
+      if (!short) continue;
+      const day = addDays(short.date, -WALLET_REMINDER_DAYS);
+      const trigger = localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), wallets.hour, wallets.minute);
+      if (!(trigger > now)) continue;
+      items.push({
+        id: id++,
+        title: `预存钱包余额不足 · ${w.name}`,
+        body: `${short.subscription.name} 还有 ${WALLET_REMINDER_DAYS} 天扣费 ${money(w.currency, short.amount)}，钱包届时只剩 ${money(w.currency, short.balanceLeft)}，请及时充值`,
+        triggerAtMillis: trigger.getTime(),
+      });
+    }
+  }
   return items;
 }
 
@@ -78,10 +112,10 @@ export class NotificationService {
     this.initialised = true;
   }
 
-  async rescheduleAll(subscriptions: readonly Subscription[]): Promise<void> {
+  async rescheduleAll(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
     try {
       await this.init();
-      const items = buildReminderItems(subscriptions, clockNow());
+      const items = buildReminderItems(subscriptions, clockNow(), wallets);
       await this.channel.invokeMethod('rescheduleAll', { items: items.map((i) => ({ ...i })) });
     } catch {
       // Without a host there are simply no reminders.

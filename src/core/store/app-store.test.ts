@@ -317,6 +317,26 @@ describe('subscription operations', () => {
     expect([store.wallets.length, store.subscriptions[0]!.walletId]).toEqual([0, null]);
   });
 
+  it('sends the low-balance reminder again whenever a wallet or the reminder time changes', async () => {
+    const { store, host } = await emptyCore();
+    const walletItems = () => (host.callsOf('rescheduleAll').at(-1)!.args as { items: { title: string; triggerAtMillis: number }[] }).items.filter((i) => i.title.startsWith('预存钱包'));
+    const ids = () => (host.callsOf('rescheduleAll').at(-1)!.args as { items: { id: number }[] }).items.map((i) => i.id);
+    await store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: 50 }));
+    await store.addOrUpdateSubscription(sub('s', { amount: 21, currency: 'CNY', walletId: 'w', reminderDays: [1] }));
+    // 50 pays 10 March and 10 April; 10 May is short, reminded on 7 May at the default 09:00.
+    expect(walletItems().map((i) => i.triggerAtMillis)).toEqual([localDateTime(2025, 5, 7, 9).getTime()]);
+    await store.topUpWallet('w', -40);
+    expect(walletItems().map((i) => i.triggerAtMillis)).toEqual([localDateTime(2025, 3, 7, 9).getTime()]);
+    expect(ids()).toEqual([1000, 1001]);
+    await store.setDefaultReminder([1], 20, 30);
+    expect(walletItems().map((i) => i.triggerAtMillis)).toEqual([localDateTime(2025, 3, 7, 20, 30).getTime()]);
+    await store.upsertWallet(store.wallets[0]!.copyWith({ balance: 1000 }));
+    expect(walletItems()).toEqual([]);
+    await store.topUpWallet('w', -990);
+    await store.deleteWallet('w');
+    expect(walletItems()).toEqual([]);
+  });
+
   it('clears all data, cancelling every reminder but leaving the widgets alone', async () => {
     const core = await createTestCore({ now: localDateTime(2025, 3, 5, 6) });
     await core.store.load();

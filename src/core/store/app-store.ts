@@ -10,6 +10,7 @@ import type { NotificationService } from '../bridges/notification-service';
 import { AppLanguage, BillingCycle, PaymentType, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
+import { dateOnly } from '../models/dates';
 import { _asText, readNumberText } from '../models/readers';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
@@ -32,7 +33,9 @@ import {
   selectPaymentsFor,
   selectRecordedSpendForMonth,
   selectRecordedSpendForYear,
+  selectWalletRunways,
 } from './selectors';
+import { UNLINKED_RUNWAY, type WalletRunway } from './wallet-runway';
 import { dueOn, MEAN_MONTH_DAYS, sortSubscriptions, type CategoryAmount, type CurrencyCount, type DueByDay, type DuplicateGroup, type RankedSubscription } from './spending';
 
 export { BUILT_IN_RATES_SOURCE, PrefKeys, THEME_MODES, type ThemeMode } from './preferences';
@@ -357,7 +360,12 @@ export class AppStore implements WidgetSource {
   }
 
   async _rescheduleNotifications(): Promise<void> {
-    await this.notifications.rescheduleAll(this._subscriptions);
+    await this.notifications.rescheduleAll(this._subscriptions, {
+      wallets: this._wallets,
+      exchangeRates: this.exchangeRates,
+      hour: this.defaultReminderHour,
+      minute: this.defaultReminderMinute,
+    });
   }
 
   _syncHomeWidgets(): void {
@@ -457,6 +465,7 @@ export class AppStore implements WidgetSource {
       await this.db.upsertWallet(wallet);
       await this.refreshRows({ wallets: [wallet.id] });
       this.notifyListeners();
+      await this._rescheduleNotifications();
     });
   }
 
@@ -467,6 +476,7 @@ export class AppStore implements WidgetSource {
       await this.db.upsertWallet(wallet.copyWith({ balance: wallet.balance + delta, updatedAt: clockNow() }));
       await this.refreshRows({ wallets: [walletId] });
       this.notifyListeners();
+      await this._rescheduleNotifications();
     });
   }
 
@@ -481,6 +491,7 @@ export class AppStore implements WidgetSource {
       }
       await this.refreshRows({ subscriptions: unlinked, wallets: [walletId] });
       this.notifyListeners();
+      await this._rescheduleNotifications();
     });
   }
 
@@ -549,6 +560,8 @@ export class AppStore implements WidgetSource {
     this.p.defaultReminderMinute = minute;
     this.notifyListeners();
     await this._savePrefs();
+    // The wallet reminders come at the default time.
+    await this._rescheduleNotifications();
   }
 
   setSortMode(mode: SubscriptionSortMode): void {
@@ -577,6 +590,8 @@ export class AppStore implements WidgetSource {
     this.notifyListeners();
     await this._savePrefs();
     this._syncHomeWidgets();
+    // A wallet paying bills in another currency may now run out at another bill.
+    await this._rescheduleNotifications();
   }
 
   async resetExchangeRates(): Promise<void> {
@@ -586,6 +601,7 @@ export class AppStore implements WidgetSource {
     this.notifyListeners();
     await this._savePrefs();
     this._syncHomeWidgets();
+    await this._rescheduleNotifications();
   }
 
   /** Refreshes the rates from the network. Not queued: a slow fetch never holds up data changes. */
@@ -616,6 +632,7 @@ export class AppStore implements WidgetSource {
       this._isSyncingRates = false;
     }
     this.notifyListeners();
+    await this._rescheduleNotifications();
     return true;
   }
 
@@ -703,6 +720,16 @@ export class AppStore implements WidgetSource {
   /** The currencies of the active plans with their counts, in order of first appearance. */
   get currencyCounts(): readonly CurrencyCount[] {
     return selectCurrencyCounts(this);
+  }
+
+  /** Every wallet's runway by wallet id: the same map until the wallets, plans, rates or day change. */
+  get walletRunways(): ReadonlyMap<string, WalletRunway> {
+    return selectWalletRunways(this, dateOnly(clockNow()).getTime());
+  }
+
+  /** How long the wallet lasts for the subscriptions it pays, at the current rates. */
+  walletRunway(walletId: string): WalletRunway {
+    return this.walletRunways.get(walletId) ?? UNLINKED_RUNWAY;
   }
 
   sortedSubscriptions(list: readonly Subscription[]): Subscription[] {

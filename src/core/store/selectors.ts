@@ -3,8 +3,10 @@
 // them), so any number of readers of one figure cost one computation per change.
 import type { RatesLike } from '../currency/currency-service';
 import type { PaymentRecord } from '../models/payment-record';
+import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
 import * as spending from './spending';
+import { walletRunways, type WalletRunway } from './wallet-runway';
 
 /** What the figures read from the store. */
 export interface FigureState {
@@ -12,6 +14,11 @@ export interface FigureState {
   readonly payments: readonly PaymentRecord[];
   readonly primaryCurrency: string;
   readonly exchangeRates: RatesLike;
+}
+
+/** The figures that read the wallets too. */
+export interface WalletFigureState extends FigureState {
+  readonly wallets: readonly PrepaidWallet[];
 }
 
 export interface Selector<S, R> {
@@ -130,3 +137,10 @@ export const selectCategoryMonthlyTotals = createSelector([active, currency, rat
 export const selectMonthlyRanking = createSelector([active, currency, rates], (a, c, r): readonly spending.RankedSubscription[] => Object.freeze(spending.rankByMonthly(a, c, r)));
 
 export const selectCurrencyCounts = createSelector([active], (a): readonly spending.CurrencyCount[] => Object.freeze(spending.currencyCounts(a)));
+
+const wallets = (s: WalletFigureState) => s.wallets;
+
+/** Every wallet's runway, for one day (the horizon counts from it): one walk per wallet per change. */
+export const selectWalletRunways = createKeyedSelector([wallets, subscriptions, rates], ([w, s, r], day: number): ReadonlyMap<string, WalletRunway> =>
+  walletRunways(w, s, r, new Date(day)),
+);

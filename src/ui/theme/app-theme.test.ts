@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, composite, contrastRatio, cssChannels, cssColor, cssHex, FAMILY_CHIP_OPACITY, Palette, themeStyleSheet } from './app-theme';
+import { AppTheme, composite, contrastRatio, cssChannels, cssColor, cssHex, FAMILY_CHIP_OPACITY, Palette, RunwayChip, themeStyleSheet } from './app-theme';
 
 describe('AppTheme', () => {
   it('falls back to the first skin and cover for unknown or empty ids', () => {
@@ -42,5 +42,19 @@ describe('the family badge on each skin', () => {
     const reads = (k: (typeof AppTheme.skins)[number]) =>
       [k.gradientStart, k.gradientEnd].every((stop) => contrastRatio(Palette.green, composite(Palette.green, FAMILY_CHIP_OPACITY, stop)) >= 3);
     expect(AppTheme.skins.filter((k) => k.family.text === Palette.green).map((k) => k.id)).toEqual(AppTheme.skins.filter(reads).map((k) => k.id));
+  });
+});
+
+describe('the wallet runway chip', () => {
+  it.each(AppTheme.walletCovers.map((c) => [c.id, c] as const))('reads at 4.5:1 over all of %s, plain and as a warning in both themes', (_id, cover) => {
+    for (const stop of [cover.gradientStart, cover.gradientEnd]) {
+      expect(contrastRatio(RunwayChip.text, composite(RunwayChip.fill, RunwayChip.fillOpacity, stop))).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const isDark of [false, true]) {
+      const { chip, text } = RunwayChip.warning(isDark);
+      expect(contrastRatio(text, chip)).toBeGreaterThanOrEqual(4.5);
+      const vars = (isDark ? AppTheme.darkTheme() : AppTheme.lightTheme()).vars;
+      expect([vars['--runway-warning-chip'], vars['--runway-warning-text']]).toEqual([cssColor(chip), cssColor(text)]);
+    }
   });
 });

@@ -85,6 +85,17 @@ export const Palette = {
 /** Every palette entry as a custom property, `--palette-<name>`, the same in both themes. */
 const paletteVars = Object.fromEntries(Object.entries(Palette).map(([name, argb]) => [`--palette-${name}`, cssColor(argb)]));
 
+/**
+ * The wallet runway's chip on a wallet cover. Plain: white on black laid thinly over the cover, which
+ * keeps 4.5:1 on the palest cover. Warning: amber on an opaque chip, so no cover can weaken it.
+ */
+export const RunwayChip = {
+  fill: 0xff000000,
+  fillOpacity: 0.3,
+  text: 0xffffffff,
+  warning: (isDark: boolean) => (isDark ? { chip: 0xfffbbf24, text: 0xff422006 } : { chip: 0xfffef3c7, text: 0xff92400e }),
+} as const;
+
 export interface ThemeTokens {
   readonly isDark: boolean;
   /** CSS custom property name → value. */
@@ -165,6 +176,10 @@ function theme(isDark: boolean): ThemeTokens {
       '--warning-text': cssColor(isDark ? 0xfffbbf24 : 0xff92400e),
       // Red and green words that must read at 4.5:1 on cards and on their own tinted boxes.
       '--danger-text': cssColor(isDark ? 0xffef4444 : 0xffdc2626),
+      '--runway-chip': cssColor(RunwayChip.fill, RunwayChip.fillOpacity),
+      '--runway-text': cssColor(RunwayChip.text),
+      '--runway-warning-chip': cssColor(RunwayChip.warning(isDark).chip),
+      '--runway-warning-text': cssColor(RunwayChip.warning(isDark).text),
       '--valid-text': cssColor(isDark ? 0xff34c759 : 0xff1e7b3c),
       '--invalid-text': cssColor(isDark ? 0xffff7b7b : 0xffc42525),
       '--theme-option-border': cssColor(isDark ? 0xff2c2c2e : 0xffd1d1d6),

@@ -1,15 +1,35 @@
 import type { CSSProperties } from 'react';
-import { CurrencyService, type PrepaidWallet } from '../../../core';
+import { CurrencyService, type PrepaidWallet, type WalletRunway } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { AppTheme, cssColor } from '../../theme/app-theme';
 import { Icon } from '../icons/Icon';
 import { UiIcons } from '../icons/ui-icons';
 import { TactilePress } from '../press/TactilePress';
 import { clipText } from '../text/clip';
+import { runwayLine } from './runway-text';
 import styles from './wallet-card.module.css';
 
-/** One prepaid wallet in its cover: full width on the wallets screen, 236 wide in horizontal lists. */
-export function WalletCoverCard({ wallet, masked, linkedCount, onTap, onTopUp, compact = false }: { wallet: PrepaidWallet; masked: boolean; linkedCount: number; onTap: () => void; onTopUp?: () => void; compact?: boolean }) {
+/**
+ * One prepaid wallet in its cover: full width on the wallets screen, 236 wide in horizontal lists.
+ * With a runway, a chip says how long the balance lasts (no amounts, so privacy mode keeps it).
+ */
+export function WalletCoverCard({
+  wallet,
+  masked,
+  linkedCount,
+  onTap,
+  onTopUp,
+  compact = false,
+  runway,
+}: {
+  wallet: PrepaidWallet;
+  masked: boolean;
+  linkedCount: number;
+  onTap: () => void;
+  onTopUp?: () => void;
+  compact?: boolean;
+  runway?: WalletRunway;
+}) {
   const l10n = useL10n();
   const cover = AppTheme.getWalletCover(wallet.coverId);
   const style = {
@@ -21,6 +41,7 @@ export function WalletCoverCard({ wallet, masked, linkedCount, onTap, onTopUp, c
     '--cover-text': cssColor(cover.textColor),
   } as CSSProperties;
   const linked = l10n.tr(` · 关联 ${linkedCount} 项订阅`, ` · 關聯 ${linkedCount} 項訂閱`, ` · ${linkedCount} linked`);
+  const runwayText = runway === undefined ? null : runwayLine(l10n, runway);
   return (
     <TactilePress onTap={onTap} pressedScale={0.97} label={wallet.name} testId={`wallet_card_${wallet.id}`} className={compact ? styles.compactPress : styles.press}>
       <div className={styles.card} data-compact={compact || undefined} style={style}>
@@ -42,6 +63,11 @@ export function WalletCoverCard({ wallet, masked, linkedCount, onTap, onTopUp, c
           {CurrencyService.format(wallet.currency, wallet.balance, { masked })}
         </div>
         <div className={styles.linked}>{`${wallet.currency}${linked}`}</div>
+        {runwayText !== null && (
+          <div className={styles.runway} data-warning={runway?.warning || undefined} data-testid={`wallet_runway_${wallet.id}`}>
+            {runwayText}
+          </div>
+        )}
       </div>
     </TactilePress>
   );

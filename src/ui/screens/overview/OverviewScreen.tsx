@@ -82,6 +82,7 @@ export function OverviewScreen() {
       lifetime: s.lifetimeSpendTotal,
       active: s.activeSubscriptions.length,
       wallets: s.wallets,
+      runways: s.walletRunways,
       subscriptions: s.subscriptions,
       payments: s.payments,
       masked: s.isPrivacyMode,
@@ -183,9 +184,9 @@ export function OverviewScreen() {
           </button>
         </div>
         {view.wallets.length > 0 ? (
-          <div className={styles.walletStrip}>
+          <div className={styles.walletStrip} data-runway={view.wallets.some((w) => (view.runways.get(w.id)?.status ?? 'unlinked') !== 'unlinked') || undefined}>
             {view.wallets.map((w) => (
-              <WalletCoverCard key={w.id} wallet={w} masked={masked} linkedCount={view.subscriptions.filter((s) => s.walletId === w.id).length} onTap={() => void openRoute('wallets', {})} compact />
+              <WalletCoverCard key={w.id} wallet={w} masked={masked} linkedCount={view.subscriptions.filter((s) => s.walletId === w.id).length} runway={view.runways.get(w.id)} onTap={() => void openRoute('wallets', {})} compact />
             ))}
           </div>
         ) : (

@@ -17,7 +17,7 @@ import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
 import { AppTheme } from '../../theme/app-theme';
-import { adjustment, draftOf, walletFrom, type WalletDraft } from './wallets-logic';
+import { adjustment, draftOf, nextBillLine, walletFrom, type WalletDraft } from './wallets-logic';
 import { W } from './wallets-texts';
 import styles from './wallets.module.css';
 
@@ -134,7 +134,8 @@ export function openWalletEditor(existing: PrepaidWallet | null): Promise<unknow
 /** The prepaid wallets: cards with their linked subscriptions; create, change, top up or deduct. */
 function WalletsScreen({ close }: RouteProps<'wallets'>) {
   const l10n = useL10n();
-  const { wallets, subscriptions, masked } = useStore((s) => ({ wallets: s.wallets, subscriptions: s.subscriptions, masked: s.isPrivacyMode }), shallow);
+  const { wallets, subscriptions, masked, runways } = useStore((s) => ({ wallets: s.wallets, subscriptions: s.subscriptions, masked: s.isPrivacyMode, runways: s.walletRunways }), shallow);
+  const today = clockNow();
   return (
     <PushedScreen
       title={l10n.texts(W.title)}
@@ -160,12 +161,15 @@ function WalletsScreen({ close }: RouteProps<'wallets'>) {
         <div className={styles.list}>
           {wallets.map((w) => {
             const linked = subscriptions.filter((s) => s.walletId === w.id);
+            const runway = runways.get(w.id);
+            const billLine = runway === undefined ? null : nextBillLine(l10n, runway, today);
             return (
               <div key={w.id} className={styles.entry}>
                 <WalletCoverCard
                   wallet={w}
                   masked={masked}
                   linkedCount={linked.length}
+                  runway={runway}
                   onTap={() => void openWalletEditor(w)}
                   onTopUp={() => void openDialog((done) => <AdjustDialog wallet={w} close={() => done()} />)}
                 />
@@ -177,6 +181,11 @@ function WalletsScreen({ close }: RouteProps<'wallets'>) {
                       </span>
                     ))}
                   </div>
+                )}
+                {billLine !== null && (
+                  <p className={styles.nextBill} data-warning={runway?.warning || undefined} data-testid={`wallet_next_bill_${w.id}`}>
+                    {billLine}
+                  </p>
                 )}
               </div>
             );

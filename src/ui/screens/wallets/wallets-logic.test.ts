@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime, PrepaidWallet } from '../../../core';
-import { adjustment, draftOf, walletFrom } from './wallets-logic';
+import { AppL10n, AppLanguage, localDateTime, PrepaidWallet, UNLINKED_RUNWAY } from '../../../core';
+import { adjustment, draftOf, nextBillLine, walletFrom } from './wallets-logic';
 
 const NOW = localDateTime(2026, 12, 20, 9);
 const id = () => 'new-id';
@@ -35,5 +35,18 @@ describe('balance adjustment', () => {
     ['abc', true, null],
   ])('%j (deduct %j) changes the balance by %j', (text, deduct, change) => {
     expect(adjustment(text, deduct)).toBe(change);
+  });
+});
+
+describe('next bill line', () => {
+  const runway = (next: Date | null, warning = false) => ({ ...UNLINKED_RUNWAY, status: 'runsOut' as const, nextBillDate: next, warning });
+  it.each<[Date | null, boolean, AppLanguage, string | null]>([
+    [null, false, AppLanguage.zhHans, null],
+    [localDateTime(2026, 12, 28), false, AppLanguage.zhHans, '下次扣费 12月28日'],
+    [localDateTime(2027, 1, 3), false, AppLanguage.zhHant, '下次扣費 2027年1月3日'],
+    [localDateTime(2026, 12, 28), true, AppLanguage.zhHans, '下次扣费 12月28日 · 余额不够，请及时充值'],
+    [localDateTime(2026, 12, 28), true, AppLanguage.en, 'Next bill Dec 28 · Balance falls short: top up'],
+  ])('%s, warning %s, %s', (next, warning, language, line) => {
+    expect(nextBillLine(new AppL10n(language), runway(next, warning), NOW)).toBe(line);
   });
 });

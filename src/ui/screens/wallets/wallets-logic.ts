@@ -1,5 +1,6 @@
 // The wallet editor's and the adjustment dialog's rules, apart from the screen.
-import { PrepaidWallet, readNumberText } from '../../../core';
+import { PrepaidWallet, readNumberText, type AppL10n, type WalletRunway } from '../../../core';
+import { W } from './wallets-texts';
 
 export interface WalletDraft {
   name: string;
@@ -32,4 +33,13 @@ export function adjustment(text: string, deduct: boolean): number | null {
   const amount = decimalOr0(text);
   if (!(amount > 0)) return null;
   return deduct ? -amount : amount;
+}
+
+/** The line under a wallet's card: its next bill, and a word to top up when it cannot pay it. */
+export function nextBillLine(l10n: AppL10n, runway: WalletRunway, today: Date): string | null {
+  const next = runway.nextBillDate;
+  if (next === null) return null;
+  const date = next.getFullYear() === today.getFullYear() ? l10n.formatShortDate(next) : l10n.formatFullDate(next);
+  const line = `${l10n.texts(W.nextBill)} ${date}`;
+  return runway.warning ? `${line} · ${l10n.texts(W.lowBalance)}` : line;
 }

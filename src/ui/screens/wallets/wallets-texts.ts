@@ -20,4 +20,6 @@ export const W = {
   deduct: ['扣减 (-)', '扣減 (-)', 'Deduct (-)'],
   amount: ['金额', '金額', 'Amount'],
   confirm: ['确定', '確定', 'Confirm'],
+  nextBill: ['下次扣费', '下次扣費', 'Next bill'],
+  lowBalance: ['余额不够，请及时充值', '餘額不夠，請及時儲值', 'Balance falls short: top up'],
 } satisfies Record<string, Texts>;
