@@ -43,3 +43,13 @@ export const O = {
 export function budgetHint(code: string): Texts {
   return [`月预算 (${code})，如 2000`, `月預算 (${code})，如 2000`, `Budget (${code}), e.g. 2000`];
 }
+
+/** The overview's line when list prices rose since the user's own record: one named, and how many. */
+export function priceRoseLine(name: string, percent: string, count: number): Texts {
+  if (count === 1) return [`${name} 官网标价比你订阅时上涨 ${percent}%`, `${name} 官網標價比你訂閱時上漲 ${percent}%`, `${name}: list price up ${percent}% since you subscribed`];
+  return [
+    `${name} 等 ${count} 项订阅的官网标价已上涨，最高 ${percent}%`,
+    `${name} 等 ${count} 項訂閱的官網標價已上漲，最高 ${percent}%`,
+    `${name} and ${count - 1} more: list prices up since you subscribed, up to ${percent}%`,
+  ];
+}
