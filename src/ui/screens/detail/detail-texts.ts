@@ -56,6 +56,9 @@ export const R = {
   open: ['在价格监控中查看', '在價格監控中查看', 'Open in Price Watch'],
 } satisfies Record<string, Texts>;
 
+// An amount keeps to its word and to the arrow, so a narrow line breaks between the phrases.
+const NB = '\u00a0';
+
 /** "3.00 less (25%) than today's United States price of 12.00"; without amounts when masked. */
 export function belowLine(region: string, amounts: { saving: string; list: string; percent: string } | null): Texts {
   if (amounts === null) return [`对比${region}今日标价`, `對比${region}今日標價`, `Against today's price in ${region}`];
@@ -63,7 +66,7 @@ export function belowLine(region: string, amounts: { saving: string; list: strin
   return [
     `比${region}今日标价 ${list} 少付 ${saving}（${percent}%）`,
     `比${region}今日標價 ${list} 少付 ${saving}（${percent}%）`,
-    `${saving} (${percent}%) under today's ${region} price of ${list}`,
+    `${saving} (${percent}%) under today's ${region} price of${NB}${list}`,
   ];
 }
 
@@ -73,7 +76,8 @@ export function riseHead(percent: string): Texts {
 
 /** "Since you subscribed on Jul 20, 2026: 11.99 → 12.99"; without amounts when masked. */
 export function riseLine(date: string, prices: { from: string; to: string } | null): Texts {
-  const tail = prices === null ? ['', '', ''] : [`：${prices.from} → ${prices.to}`, `：${prices.from} → ${prices.to}`, `: ${prices.from} → ${prices.to}`];
+  const move = prices === null ? '' : `${prices.from}${NB}→${NB}${prices.to}`;
+  const tail = prices === null ? ['', '', ''] : [`：${move}`, `：${move}`, `: ${move}`];
   return [`自你 ${date} 订阅以来${tail[0]}`, `自你 ${date} 訂閱以來${tail[1]}`, `Since you subscribed on ${date}${tail[2]}`];
 }
 

@@ -46,10 +46,12 @@ export function budgetHint(code: string): Texts {
 
 /** The overview's line when list prices rose since the user's own record: one named, and how many. */
 export function priceRoseLine(name: string, percent: string, count: number): Texts {
-  if (count === 1) return [`${name} 官网标价比你订阅时上涨 ${percent}%`, `${name} 官網標價比你訂閱時上漲 ${percent}%`, `${name}: list price up ${percent}% since you subscribed`];
+  // The figure keeps to its word, so a wrapped line never starts with it alone.
+  const p = `\u00a0${percent}%`;
+  if (count === 1) return [`${name} 官网价比你订阅时涨了${p}`, `${name} 官網價比你訂閱時漲了${p}`, `${name}: list price up${p} since you subscribed`];
   return [
-    `${name} 等 ${count} 项订阅的官网标价已上涨，最高 ${percent}%`,
-    `${name} 等 ${count} 項訂閱的官網標價已上漲，最高 ${percent}%`,
-    `${name} and ${count - 1} more: list prices up since you subscribed, up to ${percent}%`,
+    `${name} 等 ${count} 项订阅官网价上涨，最高${p}`,
+    `${name} 等 ${count} 項訂閱官網價上漲，最高${p}`,
+    `${name} and ${count - 1} more: list prices up since you subscribed, up to${p}`,
   ];
 }
