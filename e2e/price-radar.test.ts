@@ -7,14 +7,14 @@ const NOW = new Date(2026, 11, 20, 8, 20);
 // Routed through the page, so the app's requests carry the test's backend session.
 test.use({ serviceWorkers: 'block' });
 
-const sub = (id: string, name: string, amount: number, brandKey: string, start: string) => ({
+const sub = (id: string, name: string, amount: number, brandKey: string, since: string) => ({
   id,
   name,
   amount,
   currency: 'USD',
   billing_cycle: 'monthly',
   brand_key: brandKey,
-  start_date: `${start}T00:00:00.000`,
+  start_date: `${since}T00:00:00.000`,
   next_billing_date: '2027-01-05T00:00:00.000',
 });
 
