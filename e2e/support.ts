@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,4 +98,33 @@ export async function backendSession(page: Page, settings: BackendSettings = {})
     set: (next: BackendSettings) => control(next),
     hits: async (address: string) => (await control()).hits[address] ?? 0,
   };
+}
+
+/** The contrast of a text's colour against what is drawn behind it, read from the screen's pixels. */
+export async function contrastOf(page: Page, el: Locator): Promise<number> {
+  const png = (await el.screenshot({ animations: 'disabled' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const blob = new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' });
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const px = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    const lum = (i: number) => 0.2126 * lin(px[i]!) + 0.7152 * lin(px[i + 1]!) + 0.0722 * lin(px[i + 2]!);
+    // The background is the most common colour; the text is the pixel that differs most from it.
+    const counts = new Map<number, number>();
+    for (let i = 0; i < px.length; i += 4) {
+      const key = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const bgKey = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+    const lb = 0.2126 * lin((bgKey >> 16) & 255) + 0.7152 * lin((bgKey >> 8) & 255) + 0.0722 * lin(bgKey & 255);
+    let best = 1;
+    for (let i = 0; i < px.length; i += 4) {
+      const l = lum(i);
+      best = Math.max(best, (Math.max(l, lb) + 0.05) / (Math.min(l, lb) + 0.05));
+    }
+    return best;
+  }, png);
 }

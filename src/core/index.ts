@@ -236,4 +236,19 @@ export {
   type PriceMonitorOptions,
 } from './price/price-monitor-service';
 export { PriceWatchPresets } from './price/price-watch-presets';
+export {
+  matchesSubscription,
+  isSubscribedItem,
+  watchedItemFor,
+  listPriceFor,
+  priceRadarFor,
+  risenSubscriptions,
+  percentText,
+  REFERENCE_REGIONS,
+  type ListPrice,
+  type BelowListPrice,
+  type ListPriceRise,
+  type PriceRadar,
+  type RisenSubscription,
+} from './price/price-radar';
 export { PriceWatchCache, PriceWatchCacheKeys, decodeCachedItems, overlayOnCatalogue, type PriceWatchCacheContent } from './price/price-watch-cache';

@@ -50,6 +50,23 @@ describe('PriceWatchCache', () => {
     expect(back.source).toBe('CF');
   });
 
+  it('tells its readers after every write, failed ones too, until they unsubscribe', async () => {
+    const prefs = new MemoryPreferences();
+    const cache = new PriceWatchCache(prefs);
+    const heard: unknown[] = [];
+    const off = cache.onSaved(() => heard.push(prefs.values.get(K.items) ?? null));
+    cache.onSaved(() => {
+      throw new Error('a broken reader');
+    });
+    await cache.save(catalogue().slice(0, 1), null, '');
+    prefs.setString = () => Promise.reject(new Error('full'));
+    await cache.save(catalogue(), null, '');
+    off();
+    await cache.save(catalogue(), null, '');
+    expect(heard).toHaveLength(2);
+    expect(JSON.parse(String(heard[0]))).toHaveLength(1);
+  });
+
   it('swallows a failing preference store', async () => {
     const broken = new MemoryPreferences();
     broken.getString = () => Promise.reject(new Error('locked'));

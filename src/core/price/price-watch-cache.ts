@@ -45,7 +45,15 @@ function parseStamp(text: string | null): Date | null {
 }
 
 export class PriceWatchCache {
+  private readonly savedListeners = new Set<() => void>();
+
   constructor(private readonly prefs: PreferenceStore) {}
+
+  /** Runs `listener` after each write in this process (other readers then load again); returns the unsubscribe. */
+  onSaved(listener: () => void): () => void {
+    this.savedListeners.add(listener);
+    return () => this.savedListeners.delete(listener);
+  }
 
   /** What the cache holds, laid over the given catalogue. */
   async load(catalogue: readonly PriceWatchItem[]): Promise<PriceWatchCacheContent> {
@@ -74,6 +82,13 @@ export class PriceWatchCache {
       if (source !== '') await this.prefs.setString(PriceWatchCacheKeys.source, source);
     } catch {
       // The next successful write replaces all of it.
+    }
+    for (const listener of this.savedListeners) {
+      try {
+        listener();
+      } catch {
+        // One reader failing does not keep the others from the news.
+      }
     }
   }
 }

@@ -194,6 +194,8 @@ function theme(isDark: boolean): ThemeTokens {
       '--widget-secondary': cssColor(isDark ? 0xffa6b0c2 : 0xff5b6576),
       // Green words on cards (live tags, the cheapest region's amount): forest green, lighter in the dark.
       '--positive-ink': cssColor(isDark ? Palette.green : Palette.forest),
+      // A small link on a card: the accent darkened (light) or lightened (dark) to read at 4.5:1.
+      '--link-text': cssColor(isDark ? 0xff64b5ff : 0xff0066d6),
       // The editor's box with one's own share of a split plan.
       '--share-box': cssColor(Palette.green, isDark ? 0.14 : 0.08),
       '--nav-pill-background': isDark

@@ -21,6 +21,7 @@ import { UiIcons } from '../../components/icons/ui-icons';
 import { C } from '../../components/texts';
 import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import { D, deleteQuestion, reminderText } from './detail-texts';
+import { PriceRadarCard } from './PriceRadarCard';
 import styles from './detail.module.css';
 
 const REST = { x: 0.04, y: -0.05 };
@@ -253,6 +254,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
           <Icon src={UiIcons.analytics} size={18} />
           {l10n.texts(D.priceWatch)}
         </button>
+        <PriceRadarCard subscription={s} masked={masked} />
 
         <Card flat title={l10n.texts(D.details)} testId="details_card">
           <InfoPair label={l10n.texts(D.originalPrice)} value={shared ? `${own(s.effectiveAmount)} (${l10n.texts(D.total)} ${own(s.amount)})` : own(s.amount)} />

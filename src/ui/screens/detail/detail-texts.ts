@@ -49,3 +49,39 @@ export function reminderText(days: readonly number[], hour: number, minute: numb
   const parts = days.map((d) => (d === 0 ? tr(D.sameDay) : english ? `-${d}d` : `提前${d}天`));
   return `${parts.join('、')} ${pad(hour)}:${pad(minute)}`;
 }
+
+/** The price radar card: this subscription against today's list price of its watched service. */
+export const R = {
+  title: ['价格雷达', '價格雷達', 'Price Radar'],
+  below: ['你的价格低于今日官网标价', '你的價格低於今日官網標價', "You pay less than today's list price"],
+  open: ['在价格监控中查看', '在價格監控中查看', 'Open in Price Watch'],
+} satisfies Record<string, Texts>;
+
+// An amount keeps to its word and to the arrow, so a narrow line breaks between the phrases.
+const NB = '\u00a0';
+
+/** "3.00 less (25%) than today's United States price of 12.00"; without amounts when masked. */
+export function belowLine(region: string, amounts: { saving: string; list: string; percent: string } | null): Texts {
+  if (amounts === null) return [`对比${region}今日标价`, `對比${region}今日標價`, `Against today's price in ${region}`];
+  const { saving, list, percent } = amounts;
+  return [
+    `比${region}今日标价 ${list} 少付 ${saving}（${percent}%）`,
+    `比${region}今日標價 ${list} 少付 ${saving}（${percent}%）`,
+    `${saving} (${percent}%) under today's ${region} price of${NB}${list}`,
+  ];
+}
+
+export function riseHead(percent: string): Texts {
+  return [`官网标价上涨 ${percent}%`, `官網標價上漲 ${percent}%`, `The list price rose ${percent}%`];
+}
+
+/** "Since you subscribed on Jul 20, 2026: 11.99 → 12.99"; without amounts when masked. */
+export function riseLine(date: string, prices: { from: string; to: string } | null): Texts {
+  const move = prices === null ? '' : `${prices.from}${NB}→${NB}${prices.to}`;
+  const tail = prices === null ? ['', '', ''] : [`：${move}`, `：${move}`, `: ${move}`];
+  return [`自你 ${date} 订阅以来${tail[0]}`, `自你 ${date} 訂閱以來${tail[1]}`, `Since you subscribed on ${date}${tail[2]}`];
+}
+
+export function openItem(name: string): Texts {
+  return [`在价格监控中查看 ${name}`, `在價格監控中查看 ${name}`, `See ${name} in Price Watch`];
+}

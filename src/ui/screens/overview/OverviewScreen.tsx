@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { clockNow, CurrencyService, formatDateTime, type PaymentRecord, type Subscription } from '../../../core';
+import { useMemo, useState } from 'react';
+import { clockNow, CurrencyService, formatDateTime, percentText, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
+import { usePriceWatchItems } from '../../foundation/price-items';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
@@ -17,9 +18,8 @@ import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
 import { scheduleDays, summary } from './overview-logic';
-import { budgetHint, O } from './overview-texts';
+import { budgetHint, O, priceRoseLine } from './overview-texts';
 import styles from './overview.module.css';
-
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();
@@ -64,6 +64,32 @@ function AllPaymentsSheet() {
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * One line when list prices rose since the user's own records, naming the largest rise; it opens the
+ * price monitor (on that service when it is the only one).
+ */
+function PriceRiseLine({ masked }: { masked: boolean }) {
+  const l10n = useL10n();
+  const items = usePriceWatchItems();
+  const active = useStore((s) => s.activeSubscriptions);
+  // The store keeps the active list until the subscriptions change, so this runs once per change.
+  const risen = useMemo(() => risenSubscriptions(active, items), [active, items]);
+  const top = risen[0];
+  if (top === undefined) return null;
+  const name = masked ? `•••• ${l10n.texts(O.sub)}` : clipText(top.subscription.name, 80);
+  const line = l10n.texts(priceRoseLine(name, percentText(top.rise.percent), risen.length));
+  const open = () => void openRoute('priceMonitor', risen.length === 1 ? { initialQuery: top.item.name } : {});
+  return (
+    <TactilePress onTap={open} pressedScale={0.98} pressedOpacity={0.86} label={line} testId="price_rise_line">
+      <div className={styles.riseLine}>
+        <Icon src={UiIcons.trendingUp} size={17} className={styles.riseIcon} />
+        <span className={styles.riseText}>{line}</span>
+        <Icon src={UiIcons.chevronForward} size={14} className={styles.riseIcon} />
+      </div>
+    </TactilePress>
   );
 }
 
@@ -217,6 +243,7 @@ export function OverviewScreen() {
           </div>
         </Card>
       </TactilePress>
+      <PriceRiseLine masked={masked} />
 
       <Card className={styles.card} testId="payments_card">
         <div className={styles.cardHead}>

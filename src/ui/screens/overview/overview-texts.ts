@@ -43,3 +43,15 @@ export const O = {
 export function budgetHint(code: string): Texts {
   return [`月预算 (${code})，如 2000`, `月預算 (${code})，如 2000`, `Budget (${code}), e.g. 2000`];
 }
+
+/** The overview's line when list prices rose since the user's own record: one named, and how many. */
+export function priceRoseLine(name: string, percent: string, count: number): Texts {
+  // The figure keeps to its word, so a wrapped line never starts with it alone.
+  const p = `\u00a0${percent}%`;
+  if (count === 1) return [`${name} 官网价比你订阅时涨了${p}`, `${name} 官網價比你訂閱時漲了${p}`, `${name}: list price up${p} since you subscribed`];
+  return [
+    `${name} 等 ${count} 项订阅官网价上涨，最高${p}`,
+    `${name} 等 ${count} 項訂閱官網價上漲，最高${p}`,
+    `${name} and ${count - 1} more: list prices up since you subscribed, up to${p}`,
+  ];
+}

@@ -1,6 +1,6 @@
 // What a price watch card works out from its item: trend, chart range and bounds, the cheapest
 // region, the reference amount, savings and the quotes it shows.
-import { CurrencyService, type PricePoint, type PriceWatchItem, type RatesLike, type RegionalQuote } from '../../../core';
+import { CurrencyService, REFERENCE_REGIONS, type PricePoint, type PriceWatchItem, type RatesLike, type RegionalQuote } from '../../../core';
 
 export type Trend = 'dropped' | 'raised' | 'stable';
 
@@ -27,8 +27,6 @@ export function chartBounds(points: readonly PricePoint[]): [number, number] {
 }
 
 export type RegionFilter = 0 | 1 | 2;
-
-const REFERENCE_REGIONS = new Set(['美国', '美国 (月付)', '中国大陆']);
 
 // Currencies whose amounts are written without decimals.
 const WHOLE_CURRENCIES = new Set(['JPY', 'KRW', 'IDR', 'VND', 'COP', 'NGN', 'PKR', 'PHP', 'INR', 'THB', 'TWD']);

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime, PriceWatchPresets, Subscription } from '../../../core';
-import { autoSyncDue, isSubscribedItem, parseRecordedPrice, sortedBySearch, syncTimeLabel, visibleIds } from './price-logic';
+import { autoSyncDue, parseRecordedPrice, sortedBySearch, syncTimeLabel, visibleIds } from './price-logic';
 
 const items = PriceWatchPresets.initialItems();
-const byId = (id: string) => items.find((i) => i.id === id)!;
 const sub = (name: string, brandKey = '') => new Subscription({ id: name, name, amount: 1, brandKey });
 
 describe('price monitor rules', () => {
@@ -11,15 +10,6 @@ describe('price monitor rules', () => {
     expect(sortedBySearch(items, 'PRO').map((i) => i.id)).toEqual(['pw_claude', 'pw_google_ai', 'pw_chatgpt_plus', 'pw_spotify', 'pw_youtube', 'pw_netflix', 'pw_icloud', 'pw_cursor', 'pw_obsidian']);
     expect(sortedBySearch(items, undefined)).toEqual(items);
     expect(sortedBySearch(items, '')).not.toBe(items);
-  });
-
-  it.each([
-    ['a same brand key', sub('Work AI', 'chatgpt_plus'), true],
-    ['a name holding the first word, any case', sub('My CHATGPT Team'), true],
-    ['neither', sub('Gemini', 'google_ai'), false],
-    ['an empty brand key matches no empty one', new Subscription({ id: 'x', name: 'x', amount: 1 }), false],
-  ])('counts ChatGPT Plus as subscribed with %s', (_label, s, expected) => {
-    expect(isSubscribedItem(byId('pw_chatgpt_plus'), [s])).toBe(expected);
   });
 
   it('searches names, brand keys, regions and currencies; the tabs filter without reordering', () => {

@@ -1,6 +1,6 @@
 // The price monitor's rules: order, search and filters, the status line, when to sync, what a
 // recorded price may be.
-import { AMOUNT_LIMIT, readNumberText, twoDigits, type PriceWatchItem, type Subscription } from '../../../core';
+import { AMOUNT_LIMIT, isSubscribedItem, readNumberText, twoDigits, type PriceWatchItem, type Subscription } from '../../../core';
 
 export type FilterIndex = 0 | 1 | 2 | 3;
 export const FILTER_ALL = 0;
@@ -15,12 +15,6 @@ export function sortedBySearch(list: readonly PriceWatchItem[], initialQuery: st
   if (q === '') return copy;
   const hit = (i: PriceWatchItem) => (i.name.toLowerCase().includes(q) ? 0 : 1);
   return copy.sort((a, b) => hit(a) - hit(b));
-}
-
-/** A watched service the user already pays for: same brand, or a name holding its first word. */
-export function isSubscribedItem(item: PriceWatchItem, subscriptions: readonly Subscription[]): boolean {
-  const word = item.name.split(' ')[0]!.toLowerCase();
-  return subscriptions.some((s) => (s.brandKey !== '' && s.brandKey === item.brandKey) || s.name.toLowerCase().includes(word));
 }
 
 function matchesQuery(item: PriceWatchItem, q: string): boolean {

@@ -1,0 +1,51 @@
+// The price monitor's last known items (its cache laid over the catalogue), for the screens that hold
+// them against the user's subscriptions. One read per store, shared, and read again after each write
+// of the cache, so a sync in the monitor reaches the overview that stays alive behind it.
+import { useSyncExternalStore } from 'react';
+import { PriceWatchPresets, type AppStore, type PriceWatchItem } from '../../core';
+import { useAppStore } from './store';
+
+interface Source {
+  readonly subscribe: (onChange: () => void) => () => void;
+  readonly items: () => readonly PriceWatchItem[];
+}
+
+const sources = new WeakMap<AppStore, Source>();
+
+function sourceOf(store: AppStore): Source {
+  const known = sources.get(store);
+  if (known !== undefined) return known;
+  const listeners = new Set<() => void>();
+  // The catalogue until the cache has been read; a cache that cannot be read keeps what is shown.
+  let items: readonly PriceWatchItem[] = PriceWatchPresets.initialItems();
+  let reads = 0;
+  let started = false;
+  const read = async () => {
+    const n = ++reads;
+    const content = await store.priceWatchCache.load(PriceWatchPresets.initialItems());
+    // An older read finishing late must not undo a newer one.
+    if (n !== reads || content.items === null) return;
+    items = content.items;
+    for (const l of listeners) l();
+  };
+  const source: Source = {
+    subscribe: (onChange) => {
+      listeners.add(onChange);
+      if (!started) {
+        started = true;
+        store.priceWatchCache.onSaved(() => void read());
+        void read();
+      }
+      return () => listeners.delete(onChange);
+    },
+    items: () => items,
+  };
+  sources.set(store, source);
+  return source;
+}
+
+/** The watched items as the price monitor last kept them; the same list until they change. */
+export function usePriceWatchItems(): readonly PriceWatchItem[] {
+  const source = sourceOf(useAppStore());
+  return useSyncExternalStore(source.subscribe, source.items, source.items);
+}
