@@ -1,43 +1,90 @@
 import { m } from 'motion/react';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace, StripFace } from './CardFaces';
 import type { CardViewProps } from './SpiralCardView';
-import { deckGeometry, deckHeight } from './spiral-math';
+import { DECK, deckGeometry, deckHeight } from './spiral-math';
+import { indicesMeeting, useFocusedKey, useScrollView } from './windowing';
 import { EASE_OUT_CUBIC } from '../../theme/easing';
 import styles from './deck.module.css';
 
+type DeckProps = Omit<CardViewProps, 'topPadding' | 'onScrollActivity'> & {
+  /** The scrolling area that holds the deck, and the deck's offset in it. */
+  scroller: RefObject<HTMLElement | null>;
+  topPadding: number;
+};
 
-type DeckProps = Omit<CardViewProps, 'topPadding' | 'onScrollActivity'>;
+const MOTION_MS = 300;
+// Cards are drawn this far beyond the visible part, so that a fling rarely reaches an undrawn one.
+const OVERSCAN = 460;
+const STEP = DECK.stripStep * 2;
+
+/** The first deck position whose card may reach below `y`. */
+const firstPositionAt = (y: number) => (y < DECK.focusedHeight ? 0 : Math.floor((y - DECK.firstStripTop - DECK.stripHeight) / DECK.stripStep) + 1);
 
 /** One focused card on top and the others as overlapping strips; a strip tapped comes to the top. */
-export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, masked, l10n, isDark, onOpen }: DeckProps) {
+export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, masked, l10n, isDark, onOpen, scroller, topPadding }: DeckProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  if (subscriptions.length === 0) return null;
-  // The focus stays on a card that is still listed, else moves to the first one.
-  const focusedId = selectedId !== null && subscriptions.some((s) => s.id === selectedId) ? selectedId : subscriptions[0]!.id;
-  if (focusedId !== selectedId) setSelectedId(focusedId);
-  const focused = subscriptions.find((s) => s.id === focusedId)!;
-  const order: Subscription[] = [focused, ...subscriptions.filter((s) => s.id !== focusedId)];
-  const position = new Map(order.map((s, j) => [s.id, j]));
-  const face = { primaryCurrency, rates, masked, l10n, isDark };
+  const deck = useRef<HTMLDivElement>(null);
+  const view = useScrollView(scroller, STEP);
+  const focusedKey = useFocusedKey(deck);
+  // Positions of the last commit: a card that comes into the document as the focus changes starts
+  // its move from where it was, and one that moves out of view stays until its move is over.
+  const previous = useRef(new Map<string, number>());
+  const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
 
+  // The focus stays on a card that is still listed, else moves to the first one.
+  const focusedId = subscriptions.length === 0 ? null : selectedId !== null && subscriptions.some((s) => s.id === selectedId) ? selectedId : subscriptions[0]!.id;
+  if (focusedId !== null && focusedId !== selectedId) setSelectedId(focusedId);
+  const position = new Map<string, number>();
+  if (focusedId !== null) position.set(focusedId, 0);
+  for (const s of subscriptions) if (s.id !== focusedId) position.set(s.id, position.size);
+
+  const from = view.top - topPadding - OVERSCAN;
+  const to = view.top - topPadding + view.height + STEP + OVERSCAN;
+  const order: Subscription[] = new Array<Subscription>(subscriptions.length);
+  for (const s of subscriptions) order[position.get(s.id)!] = s;
+  const near = (j: number) => {
+    const { top, height } = deckGeometry(j);
+    return top < to && top + height > from;
+  };
+  const drawn = new Set(indicesMeeting(order.length, from, to, firstPositionAt, (j) => deckGeometry(j).top, (j) => deckGeometry(j).height).map((j) => order[j]!.id));
+  for (const id of leaving) if (position.has(id)) drawn.add(id);
+  if (focusedKey !== null && position.has(focusedKey)) drawn.add(focusedKey);
+
+  useLayoutEffect(() => {
+    const moved = [...previous.current].filter(([id, j]) => near(j) && position.has(id) && position.get(id) !== j && !near(position.get(id)!)).map(([id]) => id);
+    previous.current = position;
+    if (moved.length > 0) setLeaving(new Set(moved));
+  });
+  useEffect(() => {
+    if (leaving.size === 0) return;
+    const t = setTimeout(() => setLeaving(new Set()), MOTION_MS + 20);
+    return () => clearTimeout(t);
+  }, [leaving]);
+
+  if (subscriptions.length === 0) return null;
+  const face = { primaryCurrency, rates, masked, l10n, isDark };
   return (
-    <div className={styles.deck} style={{ height: deckHeight(subscriptions.length) }} data-testid="card_deck">
-      {subscriptions.map((s) => {
+    <div ref={deck} className={styles.deck} style={{ height: deckHeight(subscriptions.length) }} data-testid="card_deck">
+      {subscriptions.map((s, i) => {
+        if (!drawn.has(s.id)) return null;
         const j = position.get(s.id)!;
         const { top, height } = deckGeometry(j);
+        const was = previous.current.get(s.id);
         const isFocused = j === 0;
         return (
           <m.div
             key={s.id}
             className={styles.card}
             data-testid={`deck_${s.id}`}
+            data-key={s.id}
+            data-list-index={i}
             data-focused={isFocused || undefined}
-            initial={false}
-            animate={{ top, height }}
-            transition={{ duration: 0.3, ease: EASE_OUT_CUBIC }}
+            initial={was === undefined || was === j ? false : { y: deckGeometry(was).top, height: deckGeometry(was).height }}
+            animate={{ y: top, height }}
+            transition={{ duration: MOTION_MS / 1000, ease: EASE_OUT_CUBIC }}
             style={{ zIndex: j + 1 }}
           >
             <TactilePress onTap={() => (isFocused ? onOpen(s) : setSelectedId(s.id))} pressedScale={isFocused ? 0.93 : 0.98} pressedOpacity={0.86} className={styles.press} label={s.name}>
