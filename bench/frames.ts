@@ -68,7 +68,7 @@ export function countFrames(events: readonly TraceEvent[]): FrameFigures {
       if (e.args?.scroll_jank_v4?.is_janky) janky++;
     } else if (e.name === 'LayerTreeHostImpl::ActivateSyncTree' && e.ph === 'X') {
       activations++;
-    } else if (e.name === 'RunTask' && e.ph === 'X' && e.tid === main!.tid) {
+    } else if ((e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.ph === 'X' && e.tid === main!.tid) {
       mainMs += (e.dur ?? 0) / 1000;
     }
   }

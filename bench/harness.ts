@@ -23,8 +23,8 @@ export interface Served {
   stop: () => void;
 }
 
-/** Builds the e2e bundle into dist-bench (unless `reuse` and it is there) and serves it. */
-export async function serveBench(defaultPort: number, reuse = false): Promise<Served> {
+/** Builds the e2e bundle into dist-bench (unless `reuse`, BENCH_REUSE=1, and it is there) and serves it. */
+export async function serveBench(defaultPort: number, reuse = process.env.BENCH_REUSE === '1'): Promise<Served> {
   if (!reuse || !existsSync('dist-bench/index.html')) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench']);
   const port = Number(process.env.BENCH_PORT ?? defaultPort);
   // A process group of its own, so that stopping it also stops the server npx started.

@@ -40,10 +40,11 @@ function keyframes(): Keyframe[] {
 const DRAW_MARGIN = 2;
 const FACES_AHEAD = 8;
 const FACE_CACHE = 160;
+const PREFETCH_CHUNK = 6;
 
 /** Enough slots for the widest drawn range at this viewport height. */
 export function poolSize(viewport: number): number {
-  return Math.ceil(viewport / SLOT_EXTENT) + 2 * DRAW_MARGIN + 2;
+  return Math.floor(viewport / SLOT_EXTENT) + 2 * DRAW_MARGIN + 2;
 }
 
 interface FaceProps {
@@ -241,6 +242,31 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     },
     [],
   );
+
+  // While the page is idle, faces are rendered outwards from the drawn range (the way down first),
+  // a few at a time and outside the document, until the cache is full.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 50));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    let handle = 0;
+    const step = () => {
+      const subs = list.current;
+      const have = new Set(faceIdsRef.current);
+      if (have.size >= Math.min(FACE_CACHE, subs.length)) return;
+      const [first, last] = drawn.current;
+      const more: string[] = [];
+      for (let d = 1; more.length < PREFETCH_CHUNK && (last + d < subs.length || first - d >= 0); d++) {
+        for (const s of [subs[last + d], subs[first - d]]) if (s && !have.has(s.id) && more.length < PREFETCH_CHUNK) more.push(s.id);
+      }
+      if (more.length === 0) return;
+      const next = [...faceIdsRef.current, ...more];
+      faceIdsRef.current = next;
+      startTransition(() => setFaceIds(next));
+      handle = idle(step);
+    };
+    handle = idle(step);
+    return () => cancel(handle);
+  }, [subscriptions]);
 
   // Boxes of faces no longer rendered are let go.
   useEffect(() => {

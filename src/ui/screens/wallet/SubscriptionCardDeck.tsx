@@ -1,4 +1,3 @@
-import { m } from 'motion/react';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
@@ -16,6 +15,7 @@ type DeckProps = Omit<CardViewProps, 'topPadding' | 'onScrollActivity'> & {
 };
 
 const MOTION_MS = 300;
+const EASING = `cubic-bezier(${EASE_OUT_CUBIC.join(', ')})`;
 // Cards are drawn this far beyond the visible part, so that a fling rarely reaches an undrawn one.
 const OVERSCAN = 460;
 const STEP = DECK.stripStep * 2;
@@ -53,8 +53,19 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
   for (const id of leaving) if (position.has(id)) drawn.add(id);
   if (focusedKey !== null && position.has(focusedKey)) drawn.add(focusedKey);
 
+  // A card whose place changed moves there from its old one: transforms on the compositor, and the
+  // height only for the two cards that grow and shrink.
+  const cardEls = useRef(new Map<string, HTMLDivElement>());
   useLayoutEffect(() => {
     const moved = [...previous.current].filter(([id, j]) => near(j) && position.has(id) && position.get(id) !== j && !near(position.get(id)!)).map(([id]) => id);
+    for (const [id, el] of cardEls.current) {
+      const was = previous.current.get(id);
+      const now = position.get(id);
+      if (was === undefined || now === undefined || was === now) continue;
+      const [a, b] = [deckGeometry(was), deckGeometry(now)];
+      const frames: Keyframe[] = [a, b].map((g) => (a.height === b.height ? { transform: `translateY(${g.top}px)` } : { transform: `translateY(${g.top}px)`, height: `${g.height}px` }));
+      el.animate(frames, { duration: MOTION_MS, easing: EASING });
+    }
     previous.current = position;
     if (moved.length > 0) setLeaving(new Set(moved));
   });
@@ -72,25 +83,25 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
         if (!drawn.has(s.id)) return null;
         const j = position.get(s.id)!;
         const { top, height } = deckGeometry(j);
-        const was = previous.current.get(s.id);
         const isFocused = j === 0;
         return (
-          <m.div
+          <div
             key={s.id}
+            ref={(el) => {
+              if (el) cardEls.current.set(s.id, el);
+              else cardEls.current.delete(s.id);
+            }}
             className={styles.card}
             data-testid={`deck_${s.id}`}
             data-key={s.id}
             data-list-index={i}
             data-focused={isFocused || undefined}
-            initial={was === undefined || was === j ? false : { y: deckGeometry(was).top, height: deckGeometry(was).height }}
-            animate={{ y: top, height }}
-            transition={{ duration: MOTION_MS / 1000, ease: EASE_OUT_CUBIC }}
-            style={{ zIndex: j + 1 }}
+            style={{ transform: `translateY(${top}px)`, height, zIndex: j + 1 }}
           >
             <TactilePress onTap={() => (isFocused ? onOpen(s) : setSelectedId(s.id))} pressedScale={isFocused ? 0.93 : 0.98} pressedOpacity={0.86} className={styles.press} label={s.name}>
               {isFocused ? <CardFace subscription={s} {...face} variant="deck" onDetails={() => onOpen(s)} /> : <StripFace subscription={s} {...face} />}
             </TactilePress>
-          </m.div>
+          </div>
         );
       })}
     </div>
