@@ -53,10 +53,10 @@ describe('the restore check', () => {
 
 describe('pinning a widget', () => {
   it('asks the host to pin only when it can', async () => {
-    const cannot = { isPinSupported: vi.fn(async () => false), requestPinWidget: vi.fn(async () => true) };
+    const cannot = { isPinSupported: vi.fn<() => Promise<boolean>>(async () => false), requestPinWidget: vi.fn<(kind: string) => Promise<boolean>>(async () => true) };
     expect(await requestPin(cannot, 'strip')).toBe(false);
     expect(cannot.requestPinWidget).not.toHaveBeenCalled();
-    const can = { isPinSupported: async () => true, requestPinWidget: vi.fn(async () => true) };
+    const can = { isPinSupported: async () => true, requestPinWidget: vi.fn<(kind: string) => Promise<boolean>>(async () => true) };
     expect(await requestPin(can, 'medium')).toBe(true);
     expect(can.requestPinWidget).toHaveBeenCalledWith('medium');
   });
