@@ -67,12 +67,31 @@ const SpiralFace = memo(function SpiralFace({ subscription, primaryCurrency, rat
   );
 });
 
+/**
+ * A face rendered into a box of its own outside the document; the spiral moves the box into the
+ * slot that shows the card.
+ */
+function FaceBox({ id, register, ...face }: FaceProps & { id: string; register: (id: string, box: HTMLDivElement | null) => void }) {
+  const [box] = useState(() => {
+    const el = document.createElement('div');
+    el.className = styles.face!;
+    return el;
+  });
+  useLayoutEffect(() => {
+    register(id, box);
+    return () => register(id, null);
+  }, [id, box, register]);
+  return createPortal(<SpiralFace {...face} />, box);
+}
+
 /** What a pool slot shows: a card index, the face box it holds, and its pose animation. */
 interface SlotState {
   index: number;
   face: HTMLDivElement | null;
   animation: Animation | null;
 }
+
+const poseOf = (slot: HTMLDivElement) => slot.firstElementChild as HTMLDivElement;
 
 const rangeSettable = typeof Animation !== 'undefined' && 'rangeStart' in Animation.prototype;
 
@@ -94,9 +113,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   const count = subscriptions.length;
   const pool = Math.min(count, poolSize(viewport));
   const geometry = useRef({ topPadding, count, viewport, pool });
-  geometry.current = { topPadding, count, viewport, pool };
   const list = useRef(subscriptions);
-  list.current = subscriptions;
 
   const slotEls = useRef<(HTMLDivElement | null)[]>([]);
   const slotStates = useRef<SlotState[]>([]);
@@ -109,17 +126,10 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     return subscriptions.slice(Math.max(0, first - FACES_AHEAD), last + FACES_AHEAD + 1).map((s) => s.id);
   });
   const faceIdsRef = useRef(faceIds);
-  faceIdsRef.current = faceIds;
-
-  const faceBox = (id: string): HTMLDivElement => {
-    let box = faceBoxes.current.get(id);
-    if (!box) {
-      box = document.createElement('div');
-      box.className = styles.face!;
-      faceBoxes.current.set(id, box);
-    }
-    return box;
-  };
+  const registerFace = useCallback((id: string, box: HTMLDivElement | null) => {
+    if (box) faceBoxes.current.set(id, box);
+    else faceBoxes.current.delete(id);
+  }, []);
 
   /** Asks for the faces around the drawn range; a face that a drawn slot lacks is asked for at once. */
   const wantFaces = useCallback((first: number, last: number, urgent: boolean) => {
@@ -144,7 +154,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     if (!el) return true;
     const state = (slotStates.current[k] ??= { index: -1, face: null, animation: null });
     const s = index >= 0 ? list.current[index] : undefined;
-    const pose = el.firstElementChild as HTMLDivElement;
+    const pose = poseOf(el);
     if (!s) {
       if (state.index !== -1) {
         state.index = -1;
@@ -180,7 +190,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       }
     }
     el.setAttribute('data-testid', `spiral_slot_${s.id}`);
-    const box = faceIdsRef.current.includes(s.id) ? faceBoxes.current.get(s.id) ?? null : null;
+    const box = faceBoxes.current.get(s.id) ?? null;
     if (state.face !== box || (box && box.parentElement !== pose)) {
       state.face = box;
       if (box) pose.replaceChildren(box);
@@ -197,7 +207,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       if (!force && first === drawn.current[0] && last === drawn.current[1]) return;
       drawn.current = [first, last];
       let complete = true;
-      const want = new Array<number>(g.pool).fill(-1);
+      const want = Array.from({ length: g.pool }, () => -1);
       for (let i = first; i <= last; i++) want[i % g.pool] = i;
       for (let k = 0; k < g.pool; k++) complete = place(k, want[k]!) && complete;
       wantFaces(first, last, !complete);
@@ -210,13 +220,16 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     const o = lastTop.current;
     for (let k = 0; k < geometry.current.pool; k++) {
       const state = slotStates.current[k];
-      const pose = slotEls.current[k]?.firstElementChild as HTMLDivElement | undefined;
-      if (state && pose && state.index >= 0) pose.style.transform = poseTransform(poseAt(slotT(state.index, o)));
+      const slot = slotEls.current[k];
+      if (state && slot && state.index >= 0) poseOf(slot).style.transform = poseTransform(poseAt(slotT(state.index, o)));
     }
   }, []);
 
   // After every commit, before the browser paints: slots, cards and faces may all have changed.
   useLayoutEffect(() => {
+    geometry.current = { topPadding, count, viewport, pool };
+    list.current = subscriptions;
+    faceIdsRef.current = faceIds;
     for (const state of slotStates.current.splice(pool)) state?.animation?.cancel();
     updateDrawn(lastTop.current, true);
   });
@@ -250,7 +263,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     let handle = 0;
     const step = () => {
-      const subs = list.current;
+      const subs = subscriptions;
       const have = new Set(faceIdsRef.current);
       if (have.size >= Math.min(FACE_CACHE, subs.length)) return;
       const [first, last] = drawn.current;
@@ -267,12 +280,6 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     handle = idle(step);
     return () => cancel(handle);
   }, [subscriptions]);
-
-  // Boxes of faces no longer rendered are let go.
-  useEffect(() => {
-    const ids = new Set(faceIds);
-    for (const id of faceBoxes.current.keys()) if (!ids.has(id)) faceBoxes.current.delete(id);
-  }, [faceIds]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const top = e.currentTarget.scrollTop;
@@ -336,8 +343,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       </div>
       {faceIds.map((id) => {
         const s = byId.get(id);
-        if (!s) return null;
-        return createPortal(<SpiralFace subscription={s} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} onTap={onTap} onDetails={onOpen} />, faceBox(id), id);
+        return s ? <FaceBox key={id} id={id} register={registerFace} subscription={s} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} onTap={onTap} onDetails={onOpen} /> : null;
       })}
     </div>
   );

@@ -30,9 +30,9 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
   const view = useScrollView(scroller, STEP);
   const focusedKey = useFocusedKey(deck);
   // Positions of the last commit: a card that comes into the document as the focus changes starts
-  // its move from where it was, and one that moves out of view stays until its move is over.
+  // its move from where it was.
   const previous = useRef(new Map<string, number>());
-  const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
+  const [moveFrom, setMoveFrom] = useState<ReadonlyMap<string, number> | null>(null);
 
   // The focus stays on a card that is still listed, else moves to the first one.
   const focusedId = subscriptions.length === 0 ? null : selectedId !== null && subscriptions.some((s) => s.id === selectedId) ? selectedId : subscriptions[0]!.id;
@@ -43,21 +43,21 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
 
   const from = view.top - topPadding - OVERSCAN;
   const to = view.top - topPadding + view.height + STEP + OVERSCAN;
-  const order: Subscription[] = new Array<Subscription>(subscriptions.length);
+  const order: Subscription[] = [...subscriptions];
   for (const s of subscriptions) order[position.get(s.id)!] = s;
   const near = (j: number) => {
     const { top, height } = deckGeometry(j);
     return top < to && top + height > from;
   };
   const drawn = new Set(indicesMeeting(order.length, from, to, firstPositionAt, (j) => deckGeometry(j).top, (j) => deckGeometry(j).height).map((j) => order[j]!.id));
-  for (const id of leaving) if (position.has(id)) drawn.add(id);
+  // While the focus changes, a card that was in view stays until its move is over.
+  if (moveFrom) for (const [id, j] of moveFrom) if (near(j) && position.has(id)) drawn.add(id);
   if (focusedKey !== null && position.has(focusedKey)) drawn.add(focusedKey);
 
   // A card whose place changed moves there from its old one: transforms on the compositor, and the
   // height only for the two cards that grow and shrink.
   const cardEls = useRef(new Map<string, HTMLDivElement>());
   useLayoutEffect(() => {
-    const moved = [...previous.current].filter(([id, j]) => near(j) && position.has(id) && position.get(id) !== j && !near(position.get(id)!)).map(([id]) => id);
     for (const [id, el] of cardEls.current) {
       const was = previous.current.get(id);
       const now = position.get(id);
@@ -67,13 +67,16 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
       el.animate(frames, { duration: MOTION_MS, easing: EASING });
     }
     previous.current = position;
-    if (moved.length > 0) setLeaving(new Set(moved));
   });
   useEffect(() => {
-    if (leaving.size === 0) return;
-    const t = setTimeout(() => setLeaving(new Set()), MOTION_MS + 20);
+    if (!moveFrom) return;
+    const t = setTimeout(() => setMoveFrom(null), MOTION_MS + 20);
     return () => clearTimeout(t);
-  }, [leaving]);
+  }, [moveFrom]);
+  const focus = (id: string) => {
+    setMoveFrom(position);
+    setSelectedId(id);
+  };
 
   if (subscriptions.length === 0) return null;
   const face = { primaryCurrency, rates, masked, l10n, isDark };
@@ -98,7 +101,7 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
             data-focused={isFocused || undefined}
             style={{ transform: `translateY(${top}px)`, height, zIndex: j + 1 }}
           >
-            <TactilePress onTap={() => (isFocused ? onOpen(s) : setSelectedId(s.id))} pressedScale={isFocused ? 0.93 : 0.98} pressedOpacity={0.86} className={styles.press} label={s.name}>
+            <TactilePress onTap={() => (isFocused ? onOpen(s) : focus(s.id))} pressedScale={isFocused ? 0.93 : 0.98} pressedOpacity={0.86} className={styles.press} label={s.name}>
               {isFocused ? <CardFace subscription={s} {...face} variant="deck" onDetails={() => onOpen(s)} /> : <StripFace subscription={s} {...face} />}
             </TactilePress>
           </div>
