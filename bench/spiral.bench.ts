@@ -25,6 +25,14 @@ async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p
     el.scrollTop = 0;
   }, scroller);
   await page.waitForTimeout(300);
+  // The user looks before scrolling: work that the layout does while the page is idle ends first.
+  await page.evaluate(async () => {
+    const renders = () => (window as unknown as { __tallora: Handle }).__tallora.ui.faceRenders.count;
+    for (let i = 0, before = -1; i < 50 && renders() !== before; i++) {
+      before = renders();
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  });
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __sampling: boolean; __faces0: number; __tallora: Handle };
     w.__frames = [];
@@ -154,7 +162,7 @@ async function main(): Promise<void> {
     cdpSession = cdp;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATES[0]! });
     // Diagnostics for the next round of tuning: BENCH_TRACE prints where the main thread spends a
-    // gesture, BENCH_PROFILE the busiest scripts, BENCH_CSS injects a style, BENCH_FRAMES forces
+    // gesture, BENCH_PROFILE (=deck for the deck) the busiest scripts, BENCH_CSS injects a style, BENCH_FRAMES forces
     // per-frame transforms.
     if (process.env.BENCH_TRACE) {
       const events: { name: string; dur?: number; ph: string; tid: number; pid: number }[] = [];
@@ -184,9 +192,12 @@ async function main(): Promise<void> {
       console.log('animation events', events.filter((e) => e.name === 'Animation').length, 'with compositeFailed', failed.length, JSON.stringify((failed[0] as unknown as { args: unknown } | undefined)?.args ?? null).slice(0, 400));
     }
     if (process.env.BENCH_PROFILE) {
+      const layout: Layout = process.env.BENCH_PROFILE === 'deck' ? 'flatDeck' : 'spiral3d';
+      await showLayout(page, layout);
+      await gesture(page, SCROLLERS[layout], GESTURES[0]!); // warm-up, not profiled
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
-      await gesture(page, '[data-testid="spiral_view"]', GESTURES[0]!);
+      await gesture(page, SCROLLERS[layout], GESTURES[0]!);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
       const self = new Map<number, number>();
       profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));

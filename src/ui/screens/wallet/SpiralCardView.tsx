@@ -41,6 +41,7 @@ const DRAW_MARGIN = 2;
 const FACES_AHEAD = 8;
 const FACE_CACHE = 160;
 const PREFETCH_CHUNK = 6;
+const PREFETCH_QUIET_MS = 400;
 
 /** Enough slots for the widest drawn range at this viewport height. */
 export function poolSize(viewport: number): number {
@@ -108,6 +109,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   const scroller = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
   const lastTop = useRef(0);
+  const lastScroll = useRef(0);
   // The window's height until the scroller is measured after layout; reading it here would force one.
   const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 520 : window.innerHeight || 520));
   const count = subscriptions.length;
@@ -263,6 +265,11 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     let handle = 0;
     const step = () => {
+      // Frames of a gesture come first: the faces it needs next are asked for by the scrolling itself.
+      if (performance.now() - lastScroll.current < PREFETCH_QUIET_MS) {
+        handle = idle(step);
+        return;
+      }
       const subs = subscriptions;
       const have = new Set(faceIdsRef.current);
       if (have.size >= Math.min(FACE_CACHE, subs.length)) return;
@@ -285,6 +292,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     const top = e.currentTarget.scrollTop;
     const delta = top - lastTop.current;
     lastTop.current = top;
+    lastScroll.current = performance.now();
     updateDrawn(top, false);
     if (!scrollDriven && frame.current === 0) frame.current = requestAnimationFrame(applyPoses);
     onScrollActivity?.('update', delta);
