@@ -28,7 +28,8 @@ async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p
   // The user looks before scrolling: work that the layout does while the page is idle ends first.
   await page.evaluate(async () => {
     const renders = () => (window as unknown as { __tallora: Handle }).__tallora.ui.faceRenders.count;
-    for (let i = 0, before = -1; i < 50 && renders() !== before; i++) {
+    for (let i = 0, before = -1, still = 0; i < 60 && still < 4; i++) {
+      still = renders() === before ? still + 1 : 0;
       before = renders();
       await new Promise((r) => setTimeout(r, 250));
     }

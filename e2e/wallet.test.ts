@@ -129,6 +129,16 @@ test('the spiral keeps only the cards it draws, in a pool of slots that scrollin
   // Cards are painted in list order, and taps land on the card drawn there.
   expect(await lastSlot.evaluate((el) => Number(getComputedStyle(el).zIndex))).toBe(last + 1);
   expect(await withStore(page, ({ ui }) => ui.faceRenders.count)).toBe(faces);
+  // The keyboard goes through the cards in list order, whatever order the pool's slots stand in.
+  const focused = () => page.evaluate(() => [Number(document.activeElement?.closest('[data-list-index]')?.getAttribute('data-list-index')), document.activeElement?.textContent?.trim()]);
+  expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-testid="spiral_view"] [data-list-index]')].map((e) => Number(e.dataset['listIndex'])))).not.toEqual(names.slice(firstEnd, lastEnd + 1).map((_, i) => firstEnd + i));
+  await slots.and(page.locator(`[data-list-index="${lastEnd - 1}"]`)).locator('[role=button]').first().focus();
+  await page.keyboard.press('Tab');
+  expect(await focused()).toEqual([lastEnd - 1, '详情']);
+  await page.keyboard.press('Tab');
+  expect((await focused())[0]).toBe(lastEnd);
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toEqual([lastEnd - 1, '详情']);
   // Only the drawn cards run a pose animation, and none is left running once the spiral is gone.
   const poses = () =>
     page.evaluate(() => {
@@ -243,6 +253,7 @@ test.describe('a thousand subscriptions', () => {
         });
       await expect.poll(async () => (await placed()).holes).toEqual([]);
       const { inset, drawn } = await placed();
+      await page.screenshot({ path: `test-results/wallet-1000-${layout}.png` });
       expect(drawn.length).toBeGreaterThan(3);
       expect(drawn.length).toBeLessThan(60);
       expect(drawn[0]!.i).toBeGreaterThan(400);

@@ -1,9 +1,9 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type UIEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppL10n, RatesLike, Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace } from './CardFaces';
-import { drawnRange, focusOffset, keyframeTs, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
+import { drawnRange, focusOffset, keyframeTs, poolSize, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
 import { easeOutCubic } from '../../theme/easing';
 import styles from './spiral.module.css';
 
@@ -35,18 +35,13 @@ function keyframes(): Keyframe[] {
   return poseKeyframes;
 }
 
-// Slots are drawn within this many slots of the visible part; faces are rendered this many further
-// ahead, so that a face is ready before its card is drawn, and up to FACE_CACHE faces are kept.
-const DRAW_MARGIN = 2;
+// Faces are rendered this many slots beyond the drawn range, so that a face is ready before its
+// card is drawn, and up to FACE_CACHE faces are kept.
 const FACES_AHEAD = 8;
 const FACE_CACHE = 160;
 const PREFETCH_CHUNK = 6;
 const PREFETCH_QUIET_MS = 400;
 
-/** Enough slots for the widest drawn range at this viewport height. */
-export function poolSize(viewport: number): number {
-  return Math.floor(viewport / SLOT_EXTENT) + 2 * DRAW_MARGIN + 2;
-}
 
 interface FaceProps {
   subscription: Subscription;
@@ -322,6 +317,26 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     [focusCard, onOpen],
   );
 
+  // The slots stand in the document in pool order, not list order: the keyboard goes through the
+  // cards in list order all the same, and leaves the spiral from its first or last card.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab' || e.defaultPrevented) return;
+    const inOrder = [...e.currentTarget.querySelectorAll<HTMLElement>('[data-list-index]')]
+      .sort((a, b) => Number(a.dataset['listIndex']) - Number(b.dataset['listIndex']))
+      .flatMap((slot) => [...slot.querySelectorAll<HTMLElement>('[tabindex="0"]')]);
+    const at = inOrder.indexOf(e.target as HTMLElement);
+    if (at < 0) return;
+    const next = inOrder[at + (e.shiftKey ? -1 : 1)];
+    if (next) {
+      e.preventDefault();
+      next.focus();
+      return;
+    }
+    // From the first or last focusable in the document the browser's own step leaves the spiral.
+    const all = [...e.currentTarget.querySelectorAll<HTMLElement>('[tabindex="0"]')];
+    (e.shiftKey ? all[0] : all.at(-1))?.focus({ preventScroll: true });
+  };
+
   const byId = useMemo(() => new Map(subscriptions.map((s) => [s.id, s])), [subscriptions]);
   if (count === 0) return null;
   const slots = Array.from({ length: pool }, (_, k) => (
@@ -342,6 +357,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       className={styles.scroller}
       data-testid="spiral_view"
       onScroll={onScroll}
+      onKeyDown={onKeyDown}
       onScrollEnd={() => onScrollActivity?.('end', 0)}
       onTouchEnd={() => onScrollActivity?.('idle', 0)}
       style={{ paddingTop: topPadding, paddingBottom: Math.max(130, 0.34 * viewport) }}
