@@ -95,7 +95,17 @@ async function setLayout(page: Page, name: string): Promise<void> {
   await settle(page);
 }
 
-const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+/** Elements in the document once the layout's idle work is done (a second without a change). */
+const nodes = (page: Page) =>
+  page.evaluate(async () => {
+    const count = () => document.getElementsByTagName('*').length;
+    for (let i = 0, before = -1, still = 0; i < 80 && still < 4; i++) {
+      still = count() === before ? still + 1 : 0;
+      before = count();
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    return count();
+  });
 
 type Figures = Record<string, number>;
 

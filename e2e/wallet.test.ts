@@ -232,7 +232,10 @@ test.describe('a thousand subscriptions', () => {
       const view = page.getByTestId(scroller);
       const cards = page.getByTestId('wallet_screen').locator('[data-list-index]');
       await expect(cards.first()).toContainText('Service 0');
-      expect(await page.getByTestId('wallet_screen').evaluate((el) => el.getElementsByTagName('*').length)).toBeLessThan(1000);
+      // At most a hundred cards, a tenth of them, even once the idle page has drawn ahead.
+      await page.waitForTimeout(1500);
+      expect(await cards.count()).toBeLessThanOrEqual(100);
+      expect(await page.getByTestId('wallet_screen').evaluate((el) => el.getElementsByTagName('*').length)).toBeLessThan(2000);
 
       await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.6 }));
       // Every drawn card shows its own subscription at its own place, and the visible part has no hole.
@@ -255,7 +258,7 @@ test.describe('a thousand subscriptions', () => {
       const { inset, drawn } = await placed();
       await page.screenshot({ path: `test-results/wallet-1000-${layout}.png` });
       expect(drawn.length).toBeGreaterThan(3);
-      expect(drawn.length).toBeLessThan(60);
+      expect(drawn.length).toBeLessThanOrEqual(100);
       expect(drawn[0]!.i).toBeGreaterThan(400);
       for (const d of drawn) expect(d.name).toBe(`Service ${d.i}`);
       const pitch = (drawn.at(-1)!.y - drawn[0]!.y) / (drawn.at(-1)!.i - drawn[0]!.i);

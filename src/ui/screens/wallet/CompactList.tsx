@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Subscription } from '../../../core';
 import { CompactRow, type FaceInputs } from './CardFaces';
-import { indicesMeeting, useFocusedKey, useScrollView } from './windowing';
+import { indicesMeeting, useFocusedKey, useRenderedRange, useScrollView } from './windowing';
 import styles from './wallet.module.css';
 
 const GAP = 10;
@@ -9,8 +9,11 @@ const PAD_TOP = 8;
 const PAD_BOTTOM = 120;
 // A row's height before one has been measured; rows are one line each, so all are equally high.
 const ROW_ESTIMATE = 68;
-const OVERSCAN = 420;
+// Rows within MARGIN of the visible part are needed; a screenful more is drawn at once when they run
+// past the drawn ones, and up to 100 while the page is idle.
+const MARGIN = 200;
 const STEP = 120;
+const RANGE = { ahead: 12, cap: 100 };
 
 interface CompactListProps extends Omit<FaceInputs, 'subscription'> {
   subscriptions: readonly Subscription[];
@@ -38,9 +41,11 @@ export function CompactList({ subscriptions, scroller, onOpen, ...face }: Compac
     return () => ro.disconnect();
   }, [subscriptions.length > 0]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const from = view.top - OVERSCAN - PAD_TOP;
-  const to = view.top + view.height + STEP + OVERSCAN - PAD_TOP;
-  const shown = new Set(indicesMeeting(subscriptions.length, from, to, (y) => Math.floor(y / pitch), (i) => i * pitch, () => rowHeight));
+  const from = view.top - MARGIN - PAD_TOP;
+  const to = view.top + view.height + STEP + MARGIN - PAD_TOP;
+  const needed = indicesMeeting(subscriptions.length, from, to, (y) => Math.floor(y / pitch), (i) => i * pitch, () => rowHeight);
+  const [lo, hi] = useRenderedRange(scroller, needed[0] ?? 0, needed.at(-1) ?? 0, subscriptions.length, RANGE);
+  const shown = new Set(Array.from({ length: Math.max(0, hi - lo + 1) }, (_, k) => lo + k));
   if (focusedKey !== null) {
     const i = subscriptions.findIndex((s) => s.id === focusedKey);
     if (i >= 0) shown.add(i);

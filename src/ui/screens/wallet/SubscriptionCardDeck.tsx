@@ -4,7 +4,7 @@ import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace, StripFace } from './CardFaces';
 import type { CardViewProps } from './SpiralCardView';
 import { DECK, deckGeometry, deckHeight } from './spiral-math';
-import { indicesMeeting, useFocusedKey, useScrollView } from './windowing';
+import { indicesMeeting, useFocusedKey, useRenderedRange, useScrollView } from './windowing';
 import { EASE_OUT_CUBIC } from '../../theme/easing';
 import styles from './deck.module.css';
 
@@ -16,9 +16,11 @@ type DeckProps = Omit<CardViewProps, 'topPadding' | 'onScrollActivity'> & {
 
 const MOTION_MS = 300;
 const EASING = `cubic-bezier(${EASE_OUT_CUBIC.join(', ')})`;
-// Cards are drawn this far beyond the visible part, so that a fling rarely reaches an undrawn one.
-const OVERSCAN = 460;
+// The strips needed are those within MARGIN of the visible part; a screenful more is drawn at once
+// when they run past the drawn ones, and up to 100 while the page is idle.
+const MARGIN = 200;
 const STEP = DECK.stripStep * 2;
+const RANGE = { ahead: 12, cap: 100 };
 
 /** The first deck position whose card may reach below `y`. */
 const firstPositionAt = (y: number) => (y < DECK.focusedHeight ? 0 : Math.floor((y - DECK.firstStripTop - DECK.stripHeight) / DECK.stripStep) + 1);
@@ -41,15 +43,17 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
   if (focusedId !== null) position.set(focusedId, 0);
   for (const s of subscriptions) if (s.id !== focusedId) position.set(s.id, position.size);
 
-  const from = view.top - topPadding - OVERSCAN;
-  const to = view.top - topPadding + view.height + STEP + OVERSCAN;
+  const from = view.top - topPadding - MARGIN;
+  const to = view.top - topPadding + view.height + STEP + MARGIN;
   const order: Subscription[] = [...subscriptions];
   for (const s of subscriptions) order[position.get(s.id)!] = s;
   const near = (j: number) => {
     const { top, height } = deckGeometry(j);
     return top < to && top + height > from;
   };
-  const drawn = new Set(indicesMeeting(order.length, from, to, firstPositionAt, (j) => deckGeometry(j).top, (j) => deckGeometry(j).height).map((j) => order[j]!.id));
+  const needed = indicesMeeting(order.length, from, to, firstPositionAt, (j) => deckGeometry(j).top, (j) => deckGeometry(j).height);
+  const [lo, hi] = useRenderedRange(scroller, needed[0] ?? 0, needed.at(-1) ?? 0, order.length, RANGE);
+  const drawn = new Set(order.slice(lo, hi + 1).map((s) => s.id));
   // While the focus changes, a card that was in view stays until its move is over.
   if (moveFrom) for (const [id, j] of moveFrom) if (near(j) && position.has(id)) drawn.add(id);
   if (focusedKey !== null && position.has(focusedKey)) drawn.add(focusedKey);
