@@ -15,7 +15,7 @@ interface TraceEvent {
   args?: {
     name?: string;
     frame_reporter?: { state: string; frame_sequence: number; layer_tree_host_id: number };
-    scroll_jank_v4?: { is_janky?: boolean };
+    scroll_jank_v4?: { is_janky?: boolean; missed_vsyncs_per_jank_reason?: { jank_reason: string; missed_vsyncs: number }[] };
   };
 }
 
@@ -31,6 +31,8 @@ export interface FrameFigures {
   activations: number;
   /** Main-thread busy time of the page, in ms. */
   mainMs: number;
+  /** Vsyncs missed by janky scroll frames, by the reason the metric gives. */
+  jankReasons: Record<string, number>;
 }
 
 /** Traces `gesture` and counts what the page's compositor presented. */
@@ -58,6 +60,7 @@ export function countFrames(events: readonly TraceEvent[]): FrameFigures {
   let janky = 0;
   let activations = 0;
   let mainMs = 0;
+  const jankReasons: Record<string, number> = {};
   for (const e of events) {
     if (e.pid !== pid) continue;
     const fr = e.args?.frame_reporter;
@@ -66,6 +69,7 @@ export function countFrames(events: readonly TraceEvent[]): FrameFigures {
     } else if (e.name === 'ScrollJankV4' && e.ph === 'b') {
       scrollFrames++;
       if (e.args?.scroll_jank_v4?.is_janky) janky++;
+      for (const r of e.args?.scroll_jank_v4?.missed_vsyncs_per_jank_reason ?? []) jankReasons[r.jank_reason] = (jankReasons[r.jank_reason] ?? 0) + r.missed_vsyncs;
     } else if (e.name === 'LayerTreeHostImpl::ActivateSyncTree' && e.ph === 'X') {
       activations++;
     } else if ((e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.ph === 'X' && e.tid === main!.tid) {
@@ -74,5 +78,5 @@ export function countFrames(events: readonly TraceEvent[]): FrameFigures {
   }
   const states = [...perVsync.values()];
   const count = (r: number) => states.filter((s) => s === r).length;
-  return { vsyncs: states.length, presented: count(1), partial: count(2), dropped: count(3), scrollFrames, jankyScrollFrames: janky, activations, mainMs };
+  return { vsyncs: states.length, presented: count(1), partial: count(2), dropped: count(3), scrollFrames, jankyScrollFrames: janky, activations, mainMs, jankReasons };
 }

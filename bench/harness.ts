@@ -25,10 +25,12 @@ export interface Served {
 
 /** Builds the e2e bundle into dist-bench (unless `reuse`, BENCH_REUSE=1, and it is there) and serves it. */
 export async function serveBench(defaultPort: number, reuse = process.env.BENCH_REUSE === '1'): Promise<Served> {
-  if (!reuse || !existsSync('dist-bench/index.html')) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench']);
+  // BENCH_DIST serves another build (say, of an older commit, to measure before and after).
+  const dist = process.env.BENCH_DIST ?? 'dist-bench';
+  if (!reuse || !existsSync(`${dist}/index.html`)) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist]);
   const port = Number(process.env.BENCH_PORT ?? defaultPort);
   // A process group of its own, so that stopping it also stops the server npx started.
-  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
   const base = `http://127.0.0.1:${port}`;
   const stop = () => {
     if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');

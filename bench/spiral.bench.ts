@@ -11,15 +11,19 @@ import { launch, median, phoneContext, serveBench } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = (process.env.BENCH_RATES ?? '4,1').split(',').map(Number);
-// Each layout is measured under a finger (six drags and their flings, as on a phone) and under a
-// mouse wheel (40 steps of 90 px); BENCH_GESTURE=touch or =wheel keeps one.
+// Each layout is measured under a finger (six drags and their flings, as on a phone);
+// BENCH_GESTURE=wheel measures a mouse wheel (40 steps of 90 px) instead, =both measures both.
 type Gesture = 'touch' | 'wheel';
-const GESTURES: Gesture[] = process.env.BENCH_GESTURE === 'wheel' ? ['wheel'] : process.env.BENCH_GESTURE === 'touch' ? ['touch'] : ['touch', 'wheel'];
+const GESTURES: Gesture[] = process.env.BENCH_GESTURE === 'wheel' ? ['wheel'] : process.env.BENCH_GESTURE === 'both' ? ['touch', 'wheel'] : ['touch'];
 let cdpSession: import('@playwright/test').CDPSession | undefined;
 
 
-/** One gesture: wheel steps over the cards while rAF timestamps are sampled in the page. */
-async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number; latePerKpx: number }> {
+/**
+ * One gesture over the cards, with rAF timestamps sampled in the page when `sample`. A traced
+ * gesture is not sampled: a rAF loop makes every frame one with a main-thread animation, and the
+ * compositor then reports the main thread's late frames as dropped.
+ */
+async function gesture(page: Page, scroller: string, kind: Gesture, sample = true): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number; latePerKpx: number }> {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel)!;
     el.scrollTop = 0;
@@ -34,11 +38,12 @@ async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p
       await new Promise((r) => setTimeout(r, 250));
     }
   });
-  await page.evaluate(() => {
+  await page.evaluate((sampling) => {
     const w = window as unknown as { __frames: number[]; __sampling: boolean; __faces0: number; __tallora: Handle };
     w.__frames = [];
-    w.__sampling = true;
+    w.__sampling = sampling;
     w.__faces0 = w.__tallora.ui.faceRenders.count;
+    if (!sampling) return;
     let last = performance.now();
     const tick = (now: number) => {
       w.__frames.push(now - last);
@@ -46,7 +51,7 @@ async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p
       if (w.__sampling) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, sample);
   const box = (await page.locator(scroller).boundingBox())!;
   const x = box.x + box.width / 2;
   if (kind === 'wheel') {
@@ -103,17 +108,24 @@ async function measure(page: Page, kind: Gesture): Promise<Record<Layout, Run[]>
         await gesture(page, SCROLLERS[layout], kind); // warm-up
         continue;
       }
-      let sampled: Awaited<ReturnType<typeof gesture>> | undefined;
+      let traced: Awaited<ReturnType<typeof gesture>> | undefined;
       const frames = await traceFrames(cdpSession!, async () => {
-        sampled = await gesture(page, SCROLLERS[layout], kind);
+        traced = await gesture(page, SCROLLERS[layout], kind, false);
       });
-      runs[layout].push({ ...sampled!, ...frames });
+      const sampled = await gesture(page, SCROLLERS[layout], kind);
+      runs[layout].push({ ...sampled, faces: Math.max(sampled.faces, traced!.faces), ...frames });
     }
   }
   return runs;
 }
 
 const pct = (part: number, whole: number) => (100 * part) / Math.max(1, whole);
+
+function reasons(runs: Run[]): string {
+  const sum: Record<string, number> = {};
+  for (const r of runs) for (const [k, v] of Object.entries(r.jankReasons)) sum[k] = (sum[k] ?? 0) + v;
+  return Object.entries(sum).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k.toLowerCase().replaceAll('_', ' ')} ${v}`).join(', ') || 'none';
+}
 
 function report(kind: Gesture, layout: string, runs: Run[], deckJank: number): string[] {
   const m = (f: (r: Run) => number) => median(runs.map(f));
@@ -124,6 +136,7 @@ function report(kind: Gesture, layout: string, runs: Run[], deckJank: number): s
       (layout.startsWith('spiral') ? ` = ${(jank / Math.max(0.1, deckJank)).toFixed(2)}× the deck's (goal <= 1.5×)` : ''),
     `      ${layout.replace(/./g, ' ')}  rAF: p95 frame ${m((r) => r.p95).toFixed(1)} ms, ${m((r) => r.frames)} frames, ${m((r) => 100 * r.late).toFixed(0)} % late, ${m((r) => r.latePerKpx).toFixed(1)} late per 1000 px of ${Math.round(m((r) => r.scrolled))} px;` +
       ` card faces rendered ${m((r) => r.faces)} (goal 0); layer trees activated ${m((r) => r.activations)}, main thread busy ${m((r) => r.mainMs).toFixed(0)} ms`,
+    `      ${layout.replace(/./g, ' ')}  vsyncs missed by janky scroll frames, all runs: ${reasons(runs)}`,
   ];
 }
 

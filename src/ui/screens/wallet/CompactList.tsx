@@ -44,7 +44,7 @@ export function CompactList({ subscriptions, scroller, onOpen, ...face }: Compac
   const from = view.top - MARGIN - PAD_TOP;
   const to = view.top + view.height + STEP + MARGIN - PAD_TOP;
   const needed = indicesMeeting(subscriptions.length, from, to, (y) => Math.floor(y / pitch), (i) => i * pitch, () => rowHeight);
-  const [lo, hi] = useRenderedRange(scroller, needed[0] ?? 0, needed.at(-1) ?? 0, subscriptions.length, RANGE);
+  const [lo, hi] = useRenderedRange(scroller, subscriptions, needed[0] ?? 0, needed.at(-1) ?? 0, subscriptions.length, RANGE);
   const shown = new Set(Array.from({ length: Math.max(0, hi - lo + 1) }, (_, k) => lo + k));
   if (focusedKey !== null) {
     const i = subscriptions.findIndex((s) => s.id === focusedKey);

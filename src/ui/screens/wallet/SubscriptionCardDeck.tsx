@@ -52,7 +52,7 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
     return top < to && top + height > from;
   };
   const needed = indicesMeeting(order.length, from, to, firstPositionAt, (j) => deckGeometry(j).top, (j) => deckGeometry(j).height);
-  const [lo, hi] = useRenderedRange(scroller, needed[0] ?? 0, needed.at(-1) ?? 0, order.length, RANGE);
+  const [lo, hi] = useRenderedRange(scroller, subscriptions, needed[0] ?? 0, needed.at(-1) ?? 0, order.length, RANGE);
   const drawn = new Set(order.slice(lo, hi + 1).map((s) => s.id));
   // While the focus changes, a card that was in view stays until its move is over.
   if (moveFrom) for (const [id, j] of moveFrom) if (near(j) && position.has(id)) drawn.add(id);

@@ -100,16 +100,20 @@ export function grownRange(range: readonly [number, number], lo: number, hi: num
  * and, while nobody scrolls, a few items at a time up to `cap`, so that a gesture finds them drawn
  * and commits nothing to the document while it lasts.
  */
-export function useRenderedRange(scroller: RefObject<HTMLElement | null>, wantLo: number, wantHi: number, count: number, options: RangeOptions): [number, number] {
+export function useRenderedRange(scroller: RefObject<HTMLElement | null>, list: unknown, wantLo: number, wantHi: number, count: number, options: RangeOptions): [number, number] {
   const lo = Math.max(0, wantLo);
   const hi = Math.min(count - 1, wantHi);
   const [range, setRange] = useState<[number, number]>(() => grownRange([0, -1], lo, hi, count, options));
+  // A new list (a filter, a sort, new data) starts from what is needed, so that typing into the
+  // search draws no more than the screen; the idle page fills up again.
+  const [shownList, setShownList] = useState(list);
   const lastScroll = useRef(0);
   let current = range;
   if (count === 0) current = [0, -1];
-  else if (lo < range[0] || hi > range[1] || range[1] >= count) {
-    current = grownRange(range[1] >= count ? [0, -1] : range, lo, hi, count, options);
+  else if (list !== shownList || lo < range[0] || hi > range[1] || range[1] >= count) {
+    current = grownRange(list !== shownList || range[1] >= count ? [0, -1] : range, lo, hi, count, options);
     setRange(current);
+    setShownList(list);
   }
   useEffect(() => {
     const el = scroller.current;
