@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { waitFor } from './wait-for';
 
-const PORT = 4178;
+const PORT = Number(process.env.BENCH_PORT ?? 4178);
 const BASE = `http://127.0.0.1:${PORT}`;
 const TICKS = 30;
 

@@ -1,39 +1,49 @@
 // Scrolling benchmark of the card layouts in the built app: Chromium at 390×844 with 100
-// subscriptions and the CPU slowed down 4×. Prints the p95 frame time and the card-face renders
-// during a fixed scroll gesture (one warm-up, median of five runs) for the spiral and the deck.
-import { chromium, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { findChromium } from '../scripts/chromium.mjs';
-import { waitFor } from './wait-for';
+// subscriptions, the CPU slowed down 4× and then not at all. For a fixed scroll gesture (one
+// warm-up, median of five runs, the spiral and the deck in turn) it prints what reached the screen
+// from a trace of the gesture (per vsync presented / partial / dropped by the compositor, and the
+// share of janky scroll frames by Chromium's scroll-jank metric), the frame times sampled with rAF
+// in the page, and the card-face renders during the gesture.
+import type { Page } from '@playwright/test';
 import type { Handle } from '../e2e/support';
+import { traceFrames, type FrameFigures } from './frames';
+import { launch, median, phoneContext, serveBench } from './harness';
 
-const PORT = 4175;
-const BASE = `http://127.0.0.1:${PORT}`;
-const RUNS = 5;
-// Each layout is measured under a finger (six drags and their flings, as on a phone) and under a
-// mouse wheel (40 steps of 90 px); BENCH_GESTURE=touch or =wheel keeps one.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RATES = (process.env.BENCH_RATES ?? '4,1').split(',').map(Number);
+// Each layout is measured under a finger (six drags and their flings, as on a phone);
+// BENCH_GESTURE=wheel measures a mouse wheel (40 steps of 90 px) instead, =both measures both.
 type Gesture = 'touch' | 'wheel';
-const GESTURES: Gesture[] = process.env.BENCH_GESTURE === 'wheel' ? ['wheel'] : process.env.BENCH_GESTURE === 'touch' ? ['touch'] : ['touch', 'wheel'];
+const GESTURES: Gesture[] = process.env.BENCH_GESTURE === 'wheel' ? ['wheel'] : process.env.BENCH_GESTURE === 'both' ? ['touch', 'wheel'] : ['touch'];
 let cdpSession: import('@playwright/test').CDPSession | undefined;
 
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-/** One gesture: wheel steps over the cards while rAF timestamps are sampled in the page. */
-async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number; latePerKpx: number }> {
+/**
+ * One gesture over the cards, with rAF timestamps sampled in the page when `sample`. A traced
+ * gesture is not sampled: a rAF loop makes every frame one with a main-thread animation, and the
+ * compositor then reports the main thread's late frames as dropped.
+ */
+async function gesture(page: Page, scroller: string, kind: Gesture, sample = true): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number; latePerKpx: number }> {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel)!;
     el.scrollTop = 0;
   }, scroller);
   await page.waitForTimeout(300);
-  await page.evaluate(() => {
+  // The user looks before scrolling: work that the layout does while the page is idle ends first.
+  await page.evaluate(async () => {
+    const renders = () => (window as unknown as { __tallora: Handle }).__tallora.ui.faceRenders.count;
+    for (let i = 0, before = -1, still = 0; i < 60 && still < 4; i++) {
+      still = renders() === before ? still + 1 : 0;
+      before = renders();
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  });
+  await page.evaluate((sampling) => {
     const w = window as unknown as { __frames: number[]; __sampling: boolean; __faces0: number; __tallora: Handle };
     w.__frames = [];
-    w.__sampling = true;
+    w.__sampling = sampling;
     w.__faces0 = w.__tallora.ui.faceRenders.count;
+    if (!sampling) return;
     let last = performance.now();
     const tick = (now: number) => {
       w.__frames.push(now - last);
@@ -41,7 +51,7 @@ async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p
       if (w.__sampling) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, sample);
   const box = (await page.locator(scroller).boundingBox())!;
   const x = box.x + box.width / 2;
   if (kind === 'wheel') {
@@ -76,32 +86,68 @@ async function gesture(page: Page, scroller: string, kind: Gesture): Promise<{ p
   }, scroller);
 }
 
-async function measure(page: Page, layout: 'spiral3d' | 'flatDeck', scroller: string, kind: Gesture) {
+type Layout = 'spiral3d' | 'flatDeck';
+const SCROLLERS: Record<Layout, string> = { spiral3d: '[data-testid="spiral_view"]', flatDeck: '[data-testid="deck_scroller"]' };
+type Run = Awaited<ReturnType<typeof gesture>> & FrameFigures;
+
+async function showLayout(page: Page, layout: Layout): Promise<void> {
   await page.evaluate((l) => {
     const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
     return store.setWalletViewMode(core.WalletViewMode.fromName(l));
   }, layout);
-  await page.locator(scroller).waitFor();
-  await gesture(page, scroller, kind); // warm-up
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await gesture(page, scroller, kind));
-  return { p95: median(runs.map((r) => r.p95)), faces: median(runs.map((r) => r.faces)), frames: median(runs.map((r) => r.frames)), scrolled: median(runs.map((r) => r.scrolled)), late: median(runs.map((r) => r.late)), latePerKpx: median(runs.map((r) => r.latePerKpx)) };
+  await page.locator(SCROLLERS[layout]).waitFor();
+}
+
+/** The spiral and the deck in turn, run after run, so that their ratio holds on a busy machine. */
+async function measure(page: Page, kind: Gesture): Promise<Record<Layout, Run[]>> {
+  const runs: Record<Layout, Run[]> = { spiral3d: [], flatDeck: [] };
+  for (let i = -1; i < RUNS; i++) {
+    for (const layout of ['spiral3d', 'flatDeck'] as const) {
+      await showLayout(page, layout);
+      if (i < 0) {
+        await gesture(page, SCROLLERS[layout], kind); // warm-up
+        continue;
+      }
+      let traced: Awaited<ReturnType<typeof gesture>> | undefined;
+      const frames = await traceFrames(cdpSession!, async () => {
+        traced = await gesture(page, SCROLLERS[layout], kind, false);
+      });
+      const sampled = await gesture(page, SCROLLERS[layout], kind);
+      runs[layout].push({ ...sampled, faces: Math.max(sampled.faces, traced!.faces), ...frames });
+    }
+  }
+  return runs;
+}
+
+const pct = (part: number, whole: number) => (100 * part) / Math.max(1, whole);
+
+function reasons(runs: Run[]): string {
+  const sum: Record<string, number> = {};
+  for (const r of runs) for (const [k, v] of Object.entries(r.jankReasons)) sum[k] = (sum[k] ?? 0) + v;
+  return Object.entries(sum).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k.toLowerCase().replaceAll('_', ' ')} ${v}`).join(', ') || 'none';
+}
+
+function report(kind: Gesture, layout: string, runs: Run[], deckJank: number): string[] {
+  const m = (f: (r: Run) => number) => median(runs.map(f));
+  const jank = m((r) => pct(r.jankyScrollFrames, r.scrollFrames));
+  return [
+    `${kind.padEnd(5)} ${layout}: on screen per vsync ${m((r) => pct(r.presented, r.vsyncs)).toFixed(1)} % presented, ${m((r) => pct(r.partial, r.vsyncs)).toFixed(1)} % partial, ${m((r) => pct(r.dropped, r.vsyncs)).toFixed(1)} % dropped (goal <= 1 %) of ${m((r) => r.vsyncs)} vsyncs;` +
+      ` janky scroll frames ${jank.toFixed(1)} % of ${m((r) => r.scrollFrames)}` +
+      (layout.startsWith('spiral') ? ` = ${(jank / Math.max(0.1, deckJank)).toFixed(2)}× the deck's (goal <= 1.5×)` : ''),
+    `      ${layout.replace(/./g, ' ')}  rAF: p95 frame ${m((r) => r.p95).toFixed(1)} ms, ${m((r) => r.frames)} frames, ${m((r) => 100 * r.late).toFixed(0)} % late, ${m((r) => r.latePerKpx).toFixed(1)} late per 1000 px of ${Math.round(m((r) => r.scrolled))} px;` +
+      ` card faces rendered ${m((r) => r.faces)} (goal 0); layer trees activated ${m((r) => r.activations)}, main thread busy ${m((r) => r.mainMs).toFixed(0)} ms`,
+    `      ${layout.replace(/./g, ' ')}  vsyncs missed by janky scroll frames, all runs: ${reasons(runs)}`,
+  ];
 }
 
 async function main(): Promise<void> {
-  const build = spawn('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench'], { stdio: 'inherit' });
-  await new Promise<void>((resolve, reject) => build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('build failed')))));
-  // A process group of its own, so that stopping it also stops the server npx started.
-  const server = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const served = await serveBench(4175);
+  const BASE = served.base;
   try {
-    await waitFor(BASE, 30_000);
     // Phones raster on the GPU; headless Chromium only does so when asked.
     const args = (process.env.BENCH_ARGS ?? '--enable-gpu-rasterization --ignore-gpu-blocklist').split(' ').filter(Boolean);
-    const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 3), isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+    const browser = await launch(args);
+    const context = await phoneContext(browser, Number(process.env.BENCH_DPR ?? 3));
     const page = await context.newPage();
     if (process.env.BENCH_DEBUG) {
       await page.addInitScript({ content: 'window.__debugFrames = true;' });
@@ -128,9 +174,9 @@ async function main(): Promise<void> {
     }
     const cdp = await context.newCDPSession(page);
     cdpSession = cdp;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_RATE ?? 4) });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATES[0]! });
     // Diagnostics for the next round of tuning: BENCH_TRACE prints where the main thread spends a
-    // gesture, BENCH_PROFILE the busiest scripts, BENCH_CSS injects a style, BENCH_FRAMES forces
+    // gesture, BENCH_PROFILE (=deck for the deck) the busiest scripts, BENCH_CSS injects a style, BENCH_FRAMES forces
     // per-frame transforms.
     if (process.env.BENCH_TRACE) {
       const events: { name: string; dur?: number; ph: string; tid: number; pid: number }[] = [];
@@ -160,9 +206,12 @@ async function main(): Promise<void> {
       console.log('animation events', events.filter((e) => e.name === 'Animation').length, 'with compositeFailed', failed.length, JSON.stringify((failed[0] as unknown as { args: unknown } | undefined)?.args ?? null).slice(0, 400));
     }
     if (process.env.BENCH_PROFILE) {
+      const layout: Layout = process.env.BENCH_PROFILE === 'deck' ? 'flatDeck' : 'spiral3d';
+      await showLayout(page, layout);
+      await gesture(page, SCROLLERS[layout], GESTURES[0]!); // warm-up, not profiled
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
-      await gesture(page, '[data-testid="spiral_view"]', GESTURES[0]!);
+      await gesture(page, SCROLLERS[layout], GESTURES[0]!);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
       const self = new Map<number, number>();
       profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
@@ -172,21 +221,20 @@ async function main(): Promise<void> {
       console.log([...agg].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
     }
     const results: string[] = [];
-    for (const g of GESTURES) {
-      const spiral = await measure(page, 'spiral3d', '[data-testid="spiral_view"]', g);
-      const deck = await measure(page, 'flatDeck', '[data-testid="deck_scroller"]', g);
-      for (const [name, r] of [['spiral', spiral], ['deck  ', deck]] as const) {
-        results.push(
-          `${g.padEnd(5)} ${name}: p95 frame ${r.p95.toFixed(1)} ms (goal <= 16.7 ms), card faces rendered during the gesture: ${r.faces} (goal 0); ${r.frames} frames, ${(100 * r.late).toFixed(0)} % of them late; ${Math.round(r.scrolled)} px scrolled, ${r.latePerKpx.toFixed(1)} late frames per 1000 px`,
-        );
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const g of GESTURES) {
+        const runs = await measure(page, g);
+        const deckJank = median(runs.flatDeck.map((r) => pct(r.jankyScrollFrames, r.scrollFrames)));
+        results.push(`CPU ${rate}× slower:`, ...report(g, 'spiral', runs.spiral3d, deckJank), ...report(g, 'deck  ', runs.flatDeck, deckJank));
       }
     }
     const driven = await page.evaluate(() => typeof ScrollTimeline !== 'undefined');
     await browser.close();
-    console.log(`Card layouts, 100 subscriptions, 390×844, CPU 4× slower (${driven ? 'scroll-driven animations' : 'per-frame transforms'}; Chromium ${args.join(' ') || 'defaults'}), median of ${RUNS}:`);
+    console.log(`Card layouts, 100 subscriptions, 390×844 (${driven ? 'scroll-driven animations' : 'per-frame transforms'}; Chromium ${args.join(' ') || 'defaults'}), median of ${RUNS}, spiral and deck in turn:`);
     for (const line of results) console.log(line);
   } finally {
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+    served.stop();
   }
 }
 

@@ -65,12 +65,35 @@ export function withStore<T>(page: Page, fn: (h: Handle) => T | Promise<T>): Pro
   return page.waitForFunction('window.__tallora !== undefined').then(() => page.evaluate(`(${fn.toString()})(window.__tallora)`) as Promise<T>);
 }
 
-/** The names on the subscription cards of the first tab, top to bottom. */
+/**
+ * The names on the subscription cards of the first tab, top to bottom. The layouts draw only the
+ * cards near the screen, so this scrolls the layout through and back to where it was.
+ */
 export async function listedNames(page: Page): Promise<string[]> {
   await page.getByTestId('wallet_screen').waitFor();
-  return page.locator('[data-testid^="spiral_slot_"], [data-testid^="deck_"], [data-testid^="compact_"]').evaluateAll((els) =>
-    els.map((el) => (el.matches('[role=button]') ? el : el.querySelector('[role=button]'))?.getAttribute('aria-label') ?? ''),
-  );
+  return page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const names = new Map<number, string>();
+    const collect = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="wallet_screen"] [data-list-index]')) {
+        const button = el.matches('[role=button]') ? el : el.querySelector('[role=button]');
+        names.set(Number(el.dataset['listIndex']), button?.getAttribute('aria-label') ?? '');
+      }
+    };
+    collect();
+    const scroller = document.querySelector<HTMLElement>('[data-testid="spiral_view"], [data-testid="deck_scroller"], [data-testid="compact_scroller"]');
+    if (scroller && scroller.scrollHeight > scroller.clientHeight) {
+      const start = scroller.scrollTop;
+      for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight / 2) {
+        scroller.scrollTop = top;
+        await frame();
+        collect();
+      }
+      scroller.scrollTop = start;
+      await frame();
+    }
+    return [...names].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+  });
 }
 
 export interface BackendSettings {

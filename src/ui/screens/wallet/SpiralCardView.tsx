@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type UIEvent } from 'react';
+import { createPortal } from 'react-dom';
 import type { AppL10n, RatesLike, Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace } from './CardFaces';
-import { drawnRange, focusOffset, keyframeTs, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
+import { drawnRange, focusOffset, keyframeTs, poolSize, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
 import { easeOutCubic } from '../../theme/easing';
 import styles from './spiral.module.css';
 
@@ -22,8 +23,8 @@ export interface CardViewProps {
  * Where the browser can drive animations from scrolling, the compositor moves the cards by itself:
  * one keyframe track over t = 3 … −3, and each drawn card runs it over the scroll range in which its
  * t changes. Elsewhere the poses are written from the scroll offset once per frame.
- * The animations are made from script rather than from style: a card coming into range then only
- * resumes its animation, with no keyframes to resolve and no animation events to dispatch.
+ * The animations are made from script rather than from style: a slot taking another card then only
+ * moves its range, with no keyframes to resolve and no animation events to dispatch.
  */
 export const scrollDriven = typeof ScrollTimeline !== 'undefined' && !(typeof location !== 'undefined' && location.search.includes('spiral=frames'));
 
@@ -34,155 +35,259 @@ function keyframes(): Keyframe[] {
   return poseKeyframes;
 }
 
-interface SlotAnimation {
-  animation: Animation;
-  index: number;
-}
+// Faces are rendered this many slots beyond the drawn range, so that a face is ready before its
+// card is drawn, and up to FACE_CACHE faces are kept.
+const FACES_AHEAD = 8;
+const FACE_CACHE = 160;
+const PREFETCH_CHUNK = 6;
+const PREFETCH_QUIET_MS = 400;
 
-const poseOf = (slot: HTMLDivElement) => slot.firstElementChild as HTMLDivElement;
 
-interface SlotProps {
+interface FaceProps {
   subscription: Subscription;
-  index: number;
   primaryCurrency: string;
   rates: RatesLike;
   masked: boolean;
   l10n: AppL10n;
   isDark: boolean;
-  onTap: (index: number, s: Subscription) => void;
+  onTap: (s: Subscription) => void;
   onDetails: (s: Subscription) => void;
-  register: (index: number, el: HTMLDivElement | null) => void;
 }
 
-const SpiralSlot = memo(function SpiralSlot({ subscription, index, primaryCurrency, rates, masked, l10n, isDark, onTap, onDetails, register }: SlotProps) {
-  // A stable ref, so that the slot is unregistered (and its animation cancelled) only when it moves
-  // or goes, not each time its face is redrawn.
-  const ref = useCallback((el: HTMLDivElement | null) => register(index, el), [register, index]);
+/** One card's face, rendered into a box of its own that the slot showing the card holds. */
+const SpiralFace = memo(function SpiralFace({ subscription, primaryCurrency, rates, masked, l10n, isDark, onTap, onDetails }: FaceProps) {
   return (
-    <div className={styles.slot} data-testid={`spiral_slot_${subscription.id}`} ref={ref}>
-      <div className={styles.pose}>
-        <TactilePress onTap={() => onTap(index, subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic className={styles.press} label={subscription.name}>
-          <CardFace subscription={subscription} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} variant="spiral" onDetails={() => onDetails(subscription)} />
-        </TactilePress>
-      </div>
-    </div>
+    <TactilePress onTap={() => onTap(subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic className={styles.press} label={subscription.name}>
+      <CardFace subscription={subscription} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} variant="spiral" onDetails={() => onDetails(subscription)} />
+    </TactilePress>
   );
 });
 
-/** The 3D spiral: the top card lies flat, the ones below lean back, shrink and sway. */
+/**
+ * A face rendered into a box of its own outside the document; the spiral moves the box into the
+ * slot that shows the card.
+ */
+function FaceBox({ id, register, ...face }: FaceProps & { id: string; register: (id: string, box: HTMLDivElement | null) => void }) {
+  const [box] = useState(() => {
+    const el = document.createElement('div');
+    el.className = styles.face!;
+    return el;
+  });
+  useLayoutEffect(() => {
+    register(id, box);
+    return () => register(id, null);
+  }, [id, box, register]);
+  return createPortal(<SpiralFace {...face} />, box);
+}
+
+/** What a pool slot shows: a card index, the face box it holds, and its pose animation. */
+interface SlotState {
+  index: number;
+  face: HTMLDivElement | null;
+  animation: Animation | null;
+}
+
+const poseOf = (slot: HTMLDivElement) => slot.firstElementChild as HTMLDivElement;
+
+const rangeSettable = typeof Animation !== 'undefined' && 'rangeStart' in Animation.prototype;
+
+/**
+ * The 3D spiral: the top card lies flat, the ones below lean back, shrink and sway.
+ *
+ * A fixed pool of slots draws the cards near the screen: slot k shows card i when i ≡ k modulo the
+ * pool size, so a card leaving at one end hands its slot (and its compositor layer and animation)
+ * to the card entering at the other, which only gets a new position, animation range and face.
+ * Faces are rendered ahead of the drawn range in boxes outside the document and moved into the
+ * slot that shows them, so that scrolling renders none.
+ */
 export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, l10n, isDark, onOpen, topPadding, onScrollActivity }: CardViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const slots = useRef(new Map<number, HTMLDivElement>());
-  // The t last written per card: cards three or more slots away keep their clamped pose.
-  const written = useRef(new Map<number, number>());
   const frame = useRef(0);
   const lastTop = useRef(0);
-  const [viewport, setViewport] = useState(520);
-  const geometry = useRef({ topPadding, count: subscriptions.length, viewport });
-  const drawn = useRef<readonly [number, number]>([0, -1]);
+  const lastScroll = useRef(0);
+  // The window's height until the scroller is measured after layout; reading it here would force one.
+  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 520 : window.innerHeight || 520));
+  const count = subscriptions.length;
+  const pool = Math.min(count, poolSize(viewport));
+  const geometry = useRef({ topPadding, count, viewport, pool });
+  const list = useRef(subscriptions);
 
-  const animations = useRef(new WeakMap<HTMLDivElement, SlotAnimation>());
+  const slotEls = useRef<(HTMLDivElement | null)[]>([]);
+  const slotStates = useRef<SlotState[]>([]);
   const timeline = useRef<ScrollTimeline | null>(null);
 
-  // A drawn card runs its pose animation; one out of range has it cancelled, so that it costs
-  // nothing per frame, and resumes it when it comes back. A card that moved to another slot gets
-  // an animation over its new range.
-  const animate = useCallback((slot: HTMLDivElement, index: number, on: boolean) => {
-    const current = animations.current.get(slot);
-    if (!on) {
-      if (current && current.animation.playState !== 'idle') current.animation.cancel();
-      return;
-    }
-    if (current?.index === index) {
-      if (current.animation.playState === 'idle') current.animation.play();
-      return;
-    }
-    current?.animation.cancel();
-    const source = scroller.current;
-    if (!source) return;
-    if (timeline.current?.source !== source) timeline.current = new ScrollTimeline({ source, axis: 'block' });
-    const animation = poseOf(slot).animate(keyframes(), {
-      timeline: timeline.current,
-      rangeStart: `${(index - 3) * SLOT_EXTENT}px`,
-      rangeEnd: `${(index + 3) * SLOT_EXTENT}px`,
-      fill: 'both',
-      easing: 'linear',
-    });
-    animations.current.set(slot, { animation, index });
+  // Face boxes by subscription id, and the ids whose faces are rendered (most recently wanted last).
+  const faceBoxes = useRef(new Map<string, HTMLDivElement>());
+  const [faceIds, setFaceIds] = useState<readonly string[]>(() => {
+    const [first, last] = drawnRange(0, viewport, topPadding, count);
+    return subscriptions.slice(Math.max(0, first - FACES_AHEAD), last + FACES_AHEAD + 1).map((s) => s.id);
+  });
+  const faceIdsRef = useRef(faceIds);
+  const registerFace = useCallback((id: string, box: HTMLDivElement | null) => {
+    if (box) faceBoxes.current.set(id, box);
+    else faceBoxes.current.delete(id);
   }, []);
 
-  // Only the cards near the visible part are drawn, so that each frame of scrolling costs the same
-  // whether the spiral holds ten cards or a hundred. React keeps their content, so no face is
-  // rendered again when a card comes back.
-  // Offsets and sizes come from the scroll event and the resize observer: reading them from the
-  // element here would force a layout in the middle of every frame.
-  // Most scroll events leave the range as it was; a commit may have moved cards between slots.
-  const updateDrawn = useCallback((top: number, slotsMoved: boolean) => {
-    const [first, last] = drawnRange(top, geometry.current.viewport, geometry.current.topPadding, geometry.current.count);
-    if (!slotsMoved && first === drawn.current[0] && last === drawn.current[1]) return;
-    drawn.current = [first, last];
-    for (const [i, slot] of slots.current) {
-      const off = i < first || i > last;
-      if (off !== slot.hasAttribute('data-off')) slot.toggleAttribute('data-off', off);
-      if (scrollDriven) animate(slot, i, !off);
+  /** Asks for the faces around the drawn range; a face that a drawn slot lacks is asked for at once. */
+  const wantFaces = useCallback((first: number, last: number, urgent: boolean) => {
+    const subs = list.current;
+    const have = new Set(faceIdsRef.current);
+    const near = subs.slice(Math.max(0, first - FACES_AHEAD), last + FACES_AHEAD + 1).map((s) => s.id);
+    const soon = subs.slice(Math.max(0, first - FACES_AHEAD / 2), last + FACES_AHEAD / 2 + 1);
+    if (soon.every((s) => have.has(s.id))) return;
+    const listed = new Set(subs.map((s) => s.id));
+    const nearSet = new Set(near);
+    const kept = faceIdsRef.current.filter((id) => listed.has(id) && !nearSet.has(id));
+    const next = [...kept.slice(Math.max(0, kept.length + near.length - FACE_CACHE)), ...near];
+    faceIdsRef.current = next;
+    if (urgent) setFaceIds(next);
+    else startTransition(() => setFaceIds(next));
+  }, []);
+
+  // A slot that takes another card moves to its place, runs its animation over the card's range
+  // and holds its face; nothing else of the slot changes.
+  const place = useCallback((k: number, index: number): boolean => {
+    const el = slotEls.current[k];
+    if (!el) return true;
+    const state = (slotStates.current[k] ??= { index: -1, face: null, animation: null });
+    const s = index >= 0 ? list.current[index] : undefined;
+    const pose = poseOf(el);
+    if (!s) {
+      if (state.index !== -1) {
+        state.index = -1;
+        el.removeAttribute('data-testid');
+        el.removeAttribute('data-list-index');
+        el.setAttribute('data-off', '');
+        state.animation?.pause();
+      }
+      return true;
     }
-  }, [animate]);
+    if (state.index !== index) {
+      state.index = index;
+      el.style.transform = `translateY(${index * SLOT_EXTENT}px)`;
+      el.style.zIndex = String(index + 1);
+      el.dataset['listIndex'] = String(index);
+      el.removeAttribute('data-off');
+      if (scrollDriven) {
+        const source = scroller.current;
+        const rangeStart = `${(index - 3) * SLOT_EXTENT}px`;
+        const rangeEnd = `${(index + 3) * SLOT_EXTENT}px`;
+        if (state.animation && rangeSettable) {
+          const ranged = state.animation as Animation & { rangeStart: string; rangeEnd: string };
+          ranged.rangeStart = rangeStart;
+          ranged.rangeEnd = rangeEnd;
+          if (state.animation.playState !== 'running') state.animation.play();
+        } else if (source) {
+          state.animation?.cancel();
+          if (timeline.current?.source !== source) timeline.current = new ScrollTimeline({ source, axis: 'block' });
+          state.animation = pose.animate(keyframes(), { timeline: timeline.current, rangeStart, rangeEnd, fill: 'both', easing: 'linear' });
+        }
+      } else {
+        pose.style.transform = poseTransform(poseAt(slotT(index, lastTop.current)));
+      }
+    }
+    el.setAttribute('data-testid', `spiral_slot_${s.id}`);
+    const box = faceBoxes.current.get(s.id) ?? null;
+    if (state.face !== box || (box && box.parentElement !== pose)) {
+      state.face = box;
+      if (box) pose.replaceChildren(box);
+      else pose.replaceChildren();
+    }
+    return box !== null;
+  }, []);
+
+  const drawn = useRef<readonly [number, number]>([0, -1]);
+  const updateDrawn = useCallback(
+    (top: number, force: boolean) => {
+      const g = geometry.current;
+      const [first, last] = drawnRange(top, g.viewport, g.topPadding, g.count);
+      if (!force && first === drawn.current[0] && last === drawn.current[1]) return;
+      drawn.current = [first, last];
+      let complete = true;
+      const want = Array.from({ length: g.pool }, () => -1);
+      for (let i = first; i <= last; i++) want[i % g.pool] = i;
+      for (let k = 0; k < g.pool; k++) complete = place(k, want[k]!) && complete;
+      wantFaces(first, last, !complete);
+    },
+    [place, wantFaces],
+  );
 
   const applyPoses = useCallback(() => {
     frame.current = 0;
-    if (scrollDriven) return;
     const o = lastTop.current;
-    for (const [i, slot] of slots.current) {
-      const t = slotT(i, o);
-      if (written.current.get(i) === t) continue;
-      written.current.set(i, t);
-      poseOf(slot).style.transform = poseTransform(poseAt(t));
+    for (let k = 0; k < geometry.current.pool; k++) {
+      const state = slotStates.current[k];
+      const slot = slotEls.current[k];
+      if (state && slot && state.index >= 0) poseOf(slot).style.transform = poseTransform(poseAt(slotT(state.index, o)));
     }
   }, []);
 
-  const register = useCallback(
-    (index: number, el: HTMLDivElement | null) => {
-      if (el) {
-        slots.current.set(index, el);
-        if (!scrollDriven) {
-          const t = slotT(index, lastTop.current);
-          written.current.set(index, t);
-          poseOf(el).style.transform = poseTransform(poseAt(t));
-        }
-      } else {
-        // A running animation would keep a removed card alive and ticking.
-        const old = slots.current.get(index);
-        if (old) animations.current.get(old)?.animation.cancel();
-        slots.current.delete(index);
-        written.current.delete(index);
-      }
+  // After every commit, before the browser paints: slots, cards and faces may all have changed.
+  useLayoutEffect(() => {
+    geometry.current = { topPadding, count, viewport, pool };
+    list.current = subscriptions;
+    faceIdsRef.current = faceIds;
+    for (const state of slotStates.current.splice(pool)) state?.animation?.cancel();
+    updateDrawn(lastTop.current, true);
+  });
+
+  // Measured after layout by the observer, never read during a render or an effect.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const ro = new ResizeObserver(([entry]) => {
+      const h = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
+      setViewport(h > 0 ? h : 520);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [count > 0]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // A running animation would keep a removed slot alive and ticking.
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      for (const state of slotStates.current) state?.animation?.cancel();
+      slotStates.current = [];
     },
     [],
   );
 
-  // After every commit, before the browser paints: new or moved cards get their drawn state.
-  const count = subscriptions.length;
-  useLayoutEffect(() => {
-    geometry.current = { topPadding, count, viewport };
-    updateDrawn(lastTop.current, true);
-  });
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => setViewport(el.clientHeight || 520);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // While the page is idle, faces are rendered outwards from the drawn range (the way down first),
+  // a few at a time and outside the document, until the cache is full.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 50));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    let handle = 0;
+    const step = () => {
+      // Frames of a gesture come first: the faces it needs next are asked for by the scrolling itself.
+      if (performance.now() - lastScroll.current < PREFETCH_QUIET_MS) {
+        handle = idle(step);
+        return;
+      }
+      const subs = subscriptions;
+      const have = new Set(faceIdsRef.current);
+      if (have.size >= Math.min(FACE_CACHE, subs.length)) return;
+      const [first, last] = drawn.current;
+      const more: string[] = [];
+      for (let d = 1; more.length < PREFETCH_CHUNK && (last + d < subs.length || first - d >= 0); d++) {
+        for (const s of [subs[last + d], subs[first - d]]) if (s && !have.has(s.id) && more.length < PREFETCH_CHUNK) more.push(s.id);
+      }
+      if (more.length === 0) return;
+      const next = [...faceIdsRef.current, ...more];
+      faceIdsRef.current = next;
+      startTransition(() => setFaceIds(next));
+      handle = idle(step);
+    };
+    handle = idle(step);
+    return () => cancel(handle);
+  }, [subscriptions]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const top = e.currentTarget.scrollTop;
     const delta = top - lastTop.current;
     lastTop.current = top;
+    lastScroll.current = performance.now();
     updateDrawn(top, false);
     if (!scrollDriven && frame.current === 0) frame.current = requestAnimationFrame(applyPoses);
     onScrollActivity?.('update', delta);
@@ -203,7 +308,8 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   }, []);
 
   const onTap = useCallback(
-    (index: number, s: Subscription) => {
+    (s: Subscription) => {
+      const index = list.current.findIndex((x) => x.id === s.id);
       const o = scroller.current?.scrollTop ?? 0;
       if (tapAction(index, o) === 'open') onOpen(s);
       else focusCard(index);
@@ -211,20 +317,58 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     [focusCard, onOpen],
   );
 
-  if (subscriptions.length === 0) return null;
+  // The slots stand in the document in pool order, not list order: the keyboard goes through the
+  // cards in list order all the same, and leaves the spiral from its first or last card.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab' || e.defaultPrevented) return;
+    const inOrder = [...e.currentTarget.querySelectorAll<HTMLElement>('[data-list-index]')]
+      .sort((a, b) => Number(a.dataset['listIndex']) - Number(b.dataset['listIndex']))
+      .flatMap((slot) => [...slot.querySelectorAll<HTMLElement>('[tabindex="0"]')]);
+    const at = inOrder.indexOf(e.target as HTMLElement);
+    if (at < 0) return;
+    const next = inOrder[at + (e.shiftKey ? -1 : 1)];
+    if (next) {
+      e.preventDefault();
+      next.focus();
+      return;
+    }
+    // From the first or last focusable in the document the browser's own step leaves the spiral.
+    const all = [...e.currentTarget.querySelectorAll<HTMLElement>('[tabindex="0"]')];
+    (e.shiftKey ? all[0] : all.at(-1))?.focus({ preventScroll: true });
+  };
+
+  const byId = useMemo(() => new Map(subscriptions.map((s) => [s.id, s])), [subscriptions]);
+  if (count === 0) return null;
+  const slots = Array.from({ length: pool }, (_, k) => (
+    <div
+      key={k}
+      className={styles.slot}
+      data-off=""
+      ref={(el) => {
+        slotEls.current[k] = el;
+      }}
+    >
+      <div className={styles.pose} />
+    </div>
+  ));
   return (
     <div
       ref={scroller}
       className={styles.scroller}
       data-testid="spiral_view"
       onScroll={onScroll}
+      onKeyDown={onKeyDown}
       onScrollEnd={() => onScrollActivity?.('end', 0)}
       onTouchEnd={() => onScrollActivity?.('idle', 0)}
       style={{ paddingTop: topPadding, paddingBottom: Math.max(130, 0.34 * viewport) }}
     >
-      {subscriptions.map((s, i) => (
-        <SpiralSlot key={s.id} subscription={s} index={i} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} onTap={onTap} onDetails={onOpen} register={register} />
-      ))}
+      <div className={styles.track} style={{ height: count * SLOT_EXTENT }}>
+        {slots}
+      </div>
+      {faceIds.map((id) => {
+        const s = byId.get(id);
+        return s ? <FaceBox key={id} id={id} register={registerFace} subscription={s} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} onTap={onTap} onDetails={onOpen} /> : null;
+      })}
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
 import { C } from '../../components/texts';
 import { clipText } from '../../components/text/clip';
-import { CompactRow } from './CardFaces';
+import { CompactList } from './CompactList';
 import { SpiralCardView } from './SpiralCardView';
 import { SubscriptionCardDeck } from './SubscriptionCardDeck';
 import { ALL_CATEGORIES, overlayTopInset, statusCounts, walletLists } from './wallet-logic';
@@ -124,6 +124,8 @@ export function WalletScreen() {
     shallow,
   );
   const deckTop = useRef(0);
+  const deckScroller = useRef<HTMLDivElement>(null);
+  const listScroller = useRef<HTMLDivElement>(null);
 
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
   const [statusFilter, setStatusFilter] = useState<SubscriptionStatus>(SubscriptionStatus.active);
@@ -301,16 +303,8 @@ export function WalletScreen() {
     return (
       <div className={styles.stacked} data-testid="wallet_screen" data-layout={viewMode.name}>
         <div className={styles.header}>{header}</div>
-        <div className={styles.stackedBody}>
-          {lists.shown.length === 0 ? (
-            empty
-          ) : (
-            <div className={styles.compactList} data-testid="compact_list">
-              {lists.shown.map((s) => (
-                <CompactRow key={s.id} subscription={s} {...face} onOpen={() => openDetail(s)} />
-              ))}
-            </div>
-          )}
+        <div className={styles.stackedBody} ref={listScroller} data-testid="compact_scroller">
+          {lists.shown.length === 0 ? empty : <CompactList subscriptions={lists.shown} {...face} scroller={listScroller} onOpen={openDetail} />}
         </div>
       </div>
     );
@@ -322,6 +316,7 @@ export function WalletScreen() {
         <SpiralCardView subscriptions={lists.shown} {...face} onOpen={openDetail} topPadding={topInset} onScrollActivity={onScrollActivity} />
       ) : (
         <div
+          ref={deckScroller}
           className={styles.deckScroller}
           style={{ paddingTop: topInset }}
           data-testid="deck_scroller"
@@ -333,7 +328,7 @@ export function WalletScreen() {
           onScrollEnd={() => onScrollActivity('end', 0)}
           onTouchEnd={() => onScrollActivity('idle', 0)}
         >
-          <SubscriptionCardDeck subscriptions={lists.shown} {...face} onOpen={openDetail} />
+          <SubscriptionCardDeck subscriptions={lists.shown} {...face} onOpen={openDetail} scroller={deckScroller} topPadding={topInset} />
         </div>
       )}
       <FloatingHeader>{header}</FloatingHeader>

@@ -64,10 +64,17 @@ export function tapAction(index: number, offset: number): 'open' | 'focus' {
  * The slots worth drawing at scroll offset `offset`: those within `margin` of the visible part of the
  * scroller. Cards further away sit at the clamped pose off screen and are not drawn at all.
  */
-export function drawnRange(offset: number, viewport: number, topPadding: number, count: number, margin = 2 * SLOT_EXTENT): [number, number] {
+const DRAW_MARGIN = 2 * SLOT_EXTENT;
+
+export function drawnRange(offset: number, viewport: number, topPadding: number, count: number, margin = DRAW_MARGIN): [number, number] {
   const first = Math.max(0, Math.floor((offset - margin - topPadding) / SLOT_EXTENT));
   const last = Math.min(count - 1, Math.floor((offset + viewport + margin - topPadding) / SLOT_EXTENT));
   return [first, last];
+}
+
+/** Enough slots for the widest drawn range at this viewport height. */
+export function poolSize(viewport: number): number {
+  return Math.floor((viewport + 2 * DRAW_MARGIN) / SLOT_EXTENT) + 2;
 }
 
 export function focusOffset(index: number, maxOffset: number): number {

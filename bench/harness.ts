@@ -1,0 +1,58 @@
+// What the browser benchmarks share: the e2e build served by `vite preview` on a port of their own
+// (BENCH_PORT moves it, so that working copies can measure side by side), and a phone-sized page.
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { findChromium } from '../scripts/chromium.mjs';
+import { waitFor } from './wait-for';
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+export function run(cmd: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(cmd, args, { stdio: 'inherit' });
+    p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} exited ${code}`))));
+  });
+}
+
+export interface Served {
+  base: string;
+  stop: () => void;
+}
+
+/** Builds the e2e bundle into dist-bench (unless `reuse`, BENCH_REUSE=1, and it is there) and serves it. */
+export async function serveBench(defaultPort: number, reuse = process.env.BENCH_REUSE === '1'): Promise<Served> {
+  // BENCH_DIST serves another build (say, of an older commit, to measure before and after).
+  const dist = process.env.BENCH_DIST ?? 'dist-bench';
+  if (!reuse || !existsSync(`${dist}/index.html`)) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist]);
+  const port = Number(process.env.BENCH_PORT ?? defaultPort);
+  // A process group of its own, so that stopping it also stops the server npx started.
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const base = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  };
+  try {
+    await waitFor(base, 30_000);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { base, stop };
+}
+
+export function launch(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() ?? undefined, args });
+}
+
+/** A phone-sized context with the rates marked fresh, so that no refresh runs during a measurement. */
+export async function phoneContext(browser: Browser, dpr = 3): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: dpr, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+  return context;
+}
