@@ -186,7 +186,8 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
         pose.style.transform = poseTransform(poseAt(slotT(index, lastTop.current)));
       }
     }
-    el.setAttribute('data-testid', `spiral_slot_${s.id}`);
+    const testId = `spiral_slot_${s.id}`;
+    if (el.getAttribute('data-testid') !== testId) el.setAttribute('data-testid', testId);
     const box = faceBoxes.current.get(s.id) ?? null;
     if (state.face !== box || (box && box.parentElement !== pose)) {
       state.face = box;
