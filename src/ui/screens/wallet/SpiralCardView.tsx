@@ -5,6 +5,7 @@ import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace } from './CardFaces';
 import { drawnRange, focusOffset, keyframeTs, poolSize, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
 import { easeOutCubic } from '../../theme/easing';
+import { whileIdle } from './windowing';
 import styles from './spiral.module.css';
 
 export interface CardViewProps {
@@ -40,7 +41,6 @@ function keyframes(): Keyframe[] {
 const FACES_AHEAD = 8;
 const FACE_CACHE = 160;
 const PREFETCH_CHUNK = 6;
-const PREFETCH_QUIET_MS = 400;
 
 
 interface FaceProps {
@@ -186,7 +186,8 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
         pose.style.transform = poseTransform(poseAt(slotT(index, lastTop.current)));
       }
     }
-    el.setAttribute('data-testid', `spiral_slot_${s.id}`);
+    const testId = `spiral_slot_${s.id}`;
+    if (el.getAttribute('data-testid') !== testId) el.setAttribute('data-testid', testId);
     const box = faceBoxes.current.get(s.id) ?? null;
     if (state.face !== box || (box && box.parentElement !== pose)) {
       state.face = box;
@@ -256,31 +257,21 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   // While the page is idle, faces are rendered outwards from the drawn range (the way down first),
   // a few at a time and outside the document, until the cache is full.
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 50));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    let handle = 0;
-    const step = () => {
-      // Frames of a gesture come first: the faces it needs next are asked for by the scrolling itself.
-      if (performance.now() - lastScroll.current < PREFETCH_QUIET_MS) {
-        handle = idle(step);
-        return;
-      }
+    return whileIdle(lastScroll, () => {
       const subs = subscriptions;
       const have = new Set(faceIdsRef.current);
-      if (have.size >= Math.min(FACE_CACHE, subs.length)) return;
+      if (have.size >= Math.min(FACE_CACHE, subs.length)) return false;
       const [first, last] = drawn.current;
       const more: string[] = [];
       for (let d = 1; more.length < PREFETCH_CHUNK && (last + d < subs.length || first - d >= 0); d++) {
         for (const s of [subs[last + d], subs[first - d]]) if (s && !have.has(s.id) && more.length < PREFETCH_CHUNK) more.push(s.id);
       }
-      if (more.length === 0) return;
+      if (more.length === 0) return false;
       const next = [...faceIdsRef.current, ...more];
       faceIdsRef.current = next;
       startTransition(() => setFaceIds(next));
-      handle = idle(step);
-    };
-    handle = idle(step);
-    return () => cancel(handle);
+      return true;
+    });
   }, [subscriptions]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {

@@ -78,6 +78,23 @@ export interface RangeOptions {
 
 const IDLE_CHUNK = 8;
 const QUIET_MS = 400;
+// A page that is never idle (an animation on every frame) still gets its work done this often.
+const IDLE_TIMEOUT_MS = 500;
+
+/**
+ * Runs `step` while the page is idle, but not within QUIET_MS of the last scroll (the frames of a
+ * gesture come first), and again as long as it returns true. Returns the cancel.
+ */
+export function whileIdle(lastScroll: { readonly current: number }, step: () => boolean): () => void {
+  const request = (cb: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: IDLE_TIMEOUT_MS }) : window.setTimeout(cb, 50));
+  const cancel = (h: number) => (window.cancelIdleCallback ? window.cancelIdleCallback(h) : window.clearTimeout(h));
+  let handle = 0;
+  const run = () => {
+    if (performance.now() - lastScroll.current < QUIET_MS || step()) handle = request(run);
+  };
+  handle = request(run);
+  return () => cancel(handle);
+}
 
 /** [first, last] within the list and cut to `cap` items on the side away from [lo, hi]. */
 function fitted(first: number, last: number, lo: number, hi: number, count: number, cap: number): [number, number] {
@@ -126,18 +143,10 @@ export function useRenderedRange(scroller: RefObject<HTMLElement | null>, list: 
   const [r0, r1] = range;
   useEffect(() => {
     if (r1 - r0 + 1 >= Math.min(cap, count)) return;
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 50));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    let handle = 0;
-    const step = () => {
-      if (performance.now() - lastScroll.current < QUIET_MS) {
-        handle = idle(step);
-        return;
-      }
+    return whileIdle(lastScroll, () => {
       startTransition(() => setRange((r) => fitted(r[0] - IDLE_CHUNK, r[1] + IDLE_CHUNK, lo, hi, count, cap)));
-    };
-    handle = idle(step);
-    return () => cancel(handle);
+      return false;
+    });
   }, [r0, r1, lo, hi, count, cap]);
   return current;
 }
