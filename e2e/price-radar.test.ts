@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendSession, contrastOf, withStore, type BackendSettings } from './support';
+import { backendSession, contrastOf, openAt, withStore, type BackendSettings } from './support';
 
 // Twenty minutes after the fixture backend's refresh time, in the page's own zone.
 const NOW = new Date(2026, 11, 20, 8, 20);
@@ -26,15 +26,7 @@ const DOC = {
 
 async function start(page: Page, settings: BackendSettings, prefs: Record<string, string> = {}) {
   const backend = await backendSession(page, settings);
-  await page.clock.install({ time: NOW });
-  await page.addInitScript((p) => {
-    localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000'));
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, JSON.stringify(v));
-  }, prefs);
-  await page.goto('/');
-  await expect(page.getByTestId('home_ready')).toBeVisible();
-  await page.evaluate((d) => ((window as unknown as { __doc: string }).__doc = JSON.stringify(d)), DOC);
-  await withStore(page, ({ store }) => store.importBackupJson((window as unknown as { __doc: string }).__doc));
+  await openAt(page, NOW, { prefs, doc: DOC });
   return backend;
 }
 

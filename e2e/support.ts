@@ -151,3 +151,20 @@ export async function contrastOf(page: Page, el: Locator): Promise<number> {
     return best;
   }, png);
 }
+
+/**
+ * Opens the app at a fixed time, with fresh rates (so no refresh starts behind the test), these
+ * preferences, and, if given, a backup document imported over the samples.
+ */
+export async function openAt(page: Page, now: Date, { prefs = {}, doc }: { prefs?: Record<string, unknown>; doc?: unknown } = {}): Promise<void> {
+  await page.clock.install({ time: now });
+  await page.addInitScript((p) => {
+    localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000'));
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, JSON.stringify(v));
+  }, prefs);
+  await page.goto('/');
+  await page.getByTestId('home_ready').waitFor();
+  if (doc === undefined) return;
+  await page.evaluate((d) => ((window as unknown as { __doc: string }).__doc = JSON.stringify(d)), doc);
+  await withStore(page, ({ store }) => store.importBackupJson((window as unknown as { __doc: string }).__doc));
+}

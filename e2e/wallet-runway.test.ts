@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { withStore } from './support';
+import { openAt } from './support';
 
 const NOW = new Date(2027, 2, 10, 10, 0);
 
@@ -16,15 +16,7 @@ const monthly = (id: string, amount: number, walletId: string) => ({
 });
 
 async function open(page: Page, doc: unknown, prefs: Record<string, unknown> = {}): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await page.addInitScript((p) => {
-    localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000'));
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, JSON.stringify(v));
-  }, prefs);
-  await page.goto('/');
-  await expect(page.getByTestId('home_ready')).toBeVisible();
-  await page.evaluate((d) => ((window as unknown as { __doc: string }).__doc = JSON.stringify(d)), doc);
-  await withStore(page, ({ store }) => store.importBackupJson((window as unknown as { __doc: string }).__doc));
+  await openAt(page, NOW, { prefs, doc });
   await page.getByTestId('nav_item_1').tap();
   await expect(page.getByTestId('overview_screen')).toBeVisible();
 }
