@@ -1,5 +1,5 @@
 import { LazyMotion } from 'motion/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { toast, Toaster } from 'sonner';
 import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
@@ -123,8 +123,12 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
   const l10n = useLanguage(language);
   const dark = useTheme(themeMode);
   useDocumentLanguage(l10n);
-  const [dbState, setDbState] = useState(db.status);
-  useEffect(() => db.onStatus(setDbState), [db]);
+  // The worker starts before the app does: a status that arrives between the first render and any
+  // effect must not be missed, so it is read as an external store.
+  const dbState = useSyncExternalStore(
+    useCallback((onChange: () => void) => db.onStatus(onChange), [db]),
+    () => db.status,
+  );
   // Pushed screens' code is fetched once the first tab is up and the page is idle.
   useEffect(() => {
     if (!ready) return;
