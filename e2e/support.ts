@@ -57,12 +57,25 @@ export function launchProfile(dir: string): Promise<BrowserContext> {
   });
 }
 
+/**
+ * The build sets its handle as it starts; right after a navigation it may not be there yet. Polled
+ * from the driver: `waitForFunction` compiles its predicate in the page, which the policy forbids.
+ */
+async function handleReady(page: Page): Promise<void> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const ready = await page.evaluate('window.__tallora !== undefined').catch(() => false);
+    if (ready === true) return;
+    if (Date.now() > until) throw new Error('the app did not start: no test handle');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Runs `fn` in the page against the app's store. */
 export function withStore<T>(page: Page, fn: (h: Handle) => T | Promise<T>): Promise<T> {
   // An expression evaluated by the test driver, not by the page's own eval: the shipped security
   // policy forbids that.
-  // The build sets the handle as it starts; right after a navigation it may not be there yet.
-  return page.waitForFunction('window.__tallora !== undefined').then(() => page.evaluate(`(${fn.toString()})(window.__tallora)`) as Promise<T>);
+  return handleReady(page).then(() => page.evaluate(`(${fn.toString()})(window.__tallora)`) as Promise<T>);
 }
 
 /**
