@@ -4,40 +4,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
-import type * as Core from '../src/core';
 
 export const BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}`;
 export const BACKEND_URL = `http://127.0.0.1:${process.env.BACKEND_PORT ?? 4181}`;
 export const PHONE = { width: 390, height: 844 };
 
 /** What the e2e build exposes on window. */
-export interface Handle {
-  store: Core.AppStore;
-  core: typeof Core;
-  ui: {
-    h: typeof import('react').createElement;
-    pushScreen: typeof import('../src/ui/foundation/navigation').pushScreen;
-    openSheet: typeof import('../src/ui/foundation/navigation').openSheet;
-    openDialog: typeof import('../src/ui/foundation/navigation').openDialog;
-    SheetFrame: typeof import('../src/ui/components/sheet/SheetFrame').SheetFrame;
-    showLiquidGlassMenu: typeof import('../src/ui/components/glass/LiquidGlassMenu').showLiquidGlassMenu;
-    menuHeader: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuHeader;
-    menuItem: typeof import('../src/ui/components/glass/LiquidGlassMenu').menuItem;
-    faceRenders: { count: number };
-    openRoute: typeof import('../src/ui/foundation/routes').openRoute;
-    React: typeof import('react');
-    kit: {
-      Card: typeof import('../src/ui/components/card/Card').Card;
-      askNumber: typeof import('../src/ui/components/dialog/Dialogs').askNumber;
-      confirm: typeof import('../src/ui/components/dialog/Dialogs').confirm;
-      EmptyState: typeof import('../src/ui/components/empty/EmptyState').EmptyState;
-      InfoPair: typeof import('../src/ui/components/info/InfoRows').InfoPair;
-      MetricRow: typeof import('../src/ui/components/info/InfoRows').MetricRow;
-      PushedScreen: typeof import('../src/ui/components/screen/PushedScreen').PushedScreen;
-      SegmentedControl: typeof import('../src/ui/components/segmented/SegmentedControl').SegmentedControl;
-    };
-  };
-}
+export type Handle = ReturnType<typeof import('../src/test-handle').testHandle>;
 
 export function newProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'tallora-profile-'));

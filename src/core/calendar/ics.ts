@@ -3,7 +3,7 @@
 import { CurrencyService } from '../currency/currency-service';
 import { dateOnly, twoDigits as pad } from '../models/dates';
 import { BillingCycle, SubscriptionStatus } from '../models/enums';
-import { addMonthsClamped, type Subscription } from '../models/subscription';
+import { addMonthsClamped, monthStep, type Subscription } from '../models/subscription';
 
 const CRLF = '\r\n';
 // Lines longer than this many octets are folded onto continuation lines.
@@ -77,23 +77,13 @@ function monthly(s: Subscription, months: number): Recurrence {
 /** The cycle as a recurrence, or null where a rule cannot say it. */
 export function recurrence(s: Subscription): Recurrence | null {
   const start = dateOnly(s.nextBillingDate);
-  switch (s.billingCycle.name) {
-    case 'weekly':
-      return { rule: 'FREQ=WEEKLY', extra: [] };
-    case 'monthly':
-      return monthly(s, 1);
-    case 'quarterly':
-      return monthly(s, 3);
-    case 'semiAnnual':
-      return monthly(s, 6);
-    case 'yearly':
-      // 29 February falls on the last day of February in other years.
-      return { rule: start.getMonth() === 1 && start.getDate() === 29 ? 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1' : 'FREQ=YEARLY', extra: [] };
-    case 'customDays':
-      return s.customCycleDays > 0 ? { rule: `FREQ=DAILY;INTERVAL=${s.customCycleDays}`, extra: [] } : null;
-    default:
-      return null;
-  }
+  const months = monthStep(s.billingCycle);
+  // 29 February falls on the last day of February in the other years, for ever.
+  if (months === 12 && start.getMonth() === 1 && start.getDate() === 29) return { rule: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1', extra: [] };
+  if (months !== null) return monthly(s, months);
+  if (s.billingCycle === BillingCycle.weekly) return { rule: 'FREQ=WEEKLY', extra: [] };
+  if (s.billingCycle === BillingCycle.customDays && s.customCycleDays > 0) return { rule: `FREQ=DAILY;INTERVAL=${s.customCycleDays}`, extra: [] };
+  return null;
 }
 
 /** A signed duration of whole minutes, as an alarm's trigger writes it. */

@@ -83,10 +83,15 @@ export const CurrencyService = {
     return CurrencyService.infoFor(code).symbol;
   },
 
+  /** What one unit of `code` is worth in CNY: the stored rate, or the table's own when none is usable. */
+  rateToCny(rates: RatesLike, code: string): number {
+    return rateFrom(rates, code) ?? CurrencyService.infoFor(code).rateToCny;
+  },
+
   convert(from: string, to: string, rates: RatesLike, amount: number): number {
     if (from === to) return amount;
-    const fromRate = rateFrom(rates, from) ?? CurrencyService.infoFor(from).rateToCny;
-    const toRate = rateFrom(rates, to) ?? CurrencyService.infoFor(to).rateToCny;
+    const fromRate = CurrencyService.rateToCny(rates, from);
+    const toRate = CurrencyService.rateToCny(rates, to);
     if (!(toRate > 0)) return amount;
     return (amount * fromRate) / toRate;
   },

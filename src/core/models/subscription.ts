@@ -80,7 +80,8 @@ function randomId(): string {
   return globalThis.crypto.randomUUID();
 }
 
-function monthStep(cycle: BillingCycle): number | null {
+/** How many months a month-based cycle steps by; null for the others. */
+export function monthStep(cycle: BillingCycle): number | null {
   switch (cycle.name) {
     case 'monthly':
       return 1;

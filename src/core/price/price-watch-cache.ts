@@ -45,12 +45,15 @@ function parseStamp(text: string | null): Date | null {
 }
 
 export class PriceWatchCache {
-  private readonly savedListeners = new Set<() => void>();
+  private readonly savedListeners = new Set<(items: readonly PriceWatchItem[]) => void>();
 
   constructor(private readonly prefs: PreferenceStore) {}
 
-  /** Runs `listener` after each write in this process (other readers then load again); returns the unsubscribe. */
-  onSaved(listener: () => void): () => void {
+  /**
+   * Runs `listener` with the written items after each write in this process, so other readers take
+   * them as they are instead of reading the store back; returns the unsubscribe.
+   */
+  onSaved(listener: (items: readonly PriceWatchItem[]) => void): () => void {
     this.savedListeners.add(listener);
     return () => this.savedListeners.delete(listener);
   }
@@ -85,7 +88,7 @@ export class PriceWatchCache {
     }
     for (const listener of this.savedListeners) {
       try {
-        listener();
+        listener(items);
       } catch {
         // One reader failing does not keep the others from the news.
       }

@@ -1,8 +1,8 @@
 // The price monitor's last known items (its cache laid over the catalogue), for the screens that hold
-// them against the user's subscriptions. One read per store, shared, and read again after each write
-// of the cache, so a sync in the monitor reaches the overview that stays alive behind it.
+// them against the user's subscriptions. One read per store, shared; each write of the cache hands its
+// items over, so a sync in the monitor reaches the overview that stays alive behind it.
 import { useSyncExternalStore } from 'react';
-import { PriceWatchPresets, type AppStore, type PriceWatchItem } from '../../core';
+import { overlayOnCatalogue, PriceWatchPresets, type AppStore, type PriceWatchItem } from '../../core';
 import { useAppStore } from './store';
 
 interface Source {
@@ -20,20 +20,27 @@ function sourceOf(store: AppStore): Source {
   let items: readonly PriceWatchItem[] = PriceWatchPresets.initialItems();
   let reads = 0;
   let started = false;
+  const publish = (next: readonly PriceWatchItem[]) => {
+    items = next;
+    for (const l of listeners) l();
+  };
   const read = async () => {
     const n = ++reads;
     const content = await store.priceWatchCache.load(PriceWatchPresets.initialItems());
     // An older read finishing late must not undo a newer one.
     if (n !== reads || content.items === null) return;
-    items = content.items;
-    for (const l of listeners) l();
+    publish(content.items);
   };
   const source: Source = {
     subscribe: (onChange) => {
       listeners.add(onChange);
       if (!started) {
         started = true;
-        store.priceWatchCache.onSaved(() => void read());
+        store.priceWatchCache.onSaved((saved) => {
+          // Newer than any read still under way; laid over the catalogue, in its order, as a read would.
+          reads++;
+          publish(overlayOnCatalogue(PriceWatchPresets.initialItems(), saved));
+        });
         void read();
       }
       return () => listeners.delete(onChange);

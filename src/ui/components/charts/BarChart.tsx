@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { barPath, gridValues, groupCentre, useLinearChange } from './bar-geometry';
+import { nearestIndex } from './chart-geometry';
 import styles from './bars.module.css';
 
 export interface BarDatum {
@@ -78,18 +79,14 @@ export function BarChart({ data, max, height, barWidth = 14, radius = 6, labelSp
     setShift(clamped - centre);
   }, [active, n, barWidth, tipText]);
 
+  // Any bar is near enough: the whole chart answers a touch.
   const nearest = (e: PointerEvent<HTMLDivElement>): number | null => {
-    if (n === 0) return null;
     const rect = e.currentTarget.getBoundingClientRect();
-    const x = e.clientX - rect.left;
-    let best = 0;
-    let bestDistance = Infinity;
-    for (let i = 0; i < n; i++) {
+    const centres = data.map((_, i) => {
       const c = groupCentre(i, n, barWidth);
-      const d = Math.abs((c.percent / 100) * rect.width + c.offset - x);
-      if (d < bestDistance) [best, bestDistance] = [i, d];
-    }
-    return best;
+      return (c.percent / 100) * rect.width + c.offset;
+    });
+    return nearestIndex(centres, e.clientX - rect.left, Infinity);
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => setTouched(nearest(e));
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {

@@ -1,5 +1,5 @@
 // Every currency's rate against CNY: refreshed from the live sources, edited one by one, or reset.
-import { readNumberText } from '../../../core';
+import { CurrencyService, readNumberText } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
@@ -11,7 +11,7 @@ import { Spinner } from '../../components/progress/Spinner';
 import { TactilePress } from '../../components/press/TactilePress';
 import { SheetFrame } from '../../components/sheet/SheetFrame';
 import { C } from '../../components/texts';
-import { rateFieldText, rateOf, rateSections, ratesTimeText } from './settings-logic';
+import { rateFieldText, rateSections, ratesTimeText } from './settings-logic';
 import { B } from './settings-texts';
 import styles from './settings.module.css';
 
@@ -70,13 +70,13 @@ function RatesSheet({ shown, done }: { shown: { readonly current: boolean }; don
       <div className={styles.ratesList}>
         <h3 className={styles.ratesHeading}>{l10n.texts(B.common)}</h3>
         {SECTIONS.common.map((code) => (
-          <RateRow key={code} code={code} rate={rateOf(v.rates, code)} />
+          <RateRow key={code} code={code} rate={CurrencyService.rateToCny(v.rates, code)} />
         ))}
         <h3 className={styles.ratesHeading} data-low>
           {l10n.texts(B.low)}
         </h3>
         {SECTIONS.low.map((code) => (
-          <RateRow key={code} code={code} rate={rateOf(v.rates, code)} />
+          <RateRow key={code} code={code} rate={CurrencyService.rateToCny(v.rates, code)} />
         ))}
       </div>
     </SheetFrame>

@@ -1,17 +1,11 @@
 // What the settings tab and its sheets show, worked out apart from how they draw it.
-import { CurrencyService, twoDigits as pad, type AppL10n, type BackupParsePreview, type RatesLike } from '../../../core';
+import { CurrencyService, twoDigits as pad, type AppL10n, type BackupParsePreview } from '../../../core';
 import { B, S } from './settings-texts';
 
 /** "09:00 · 提前 1, 3 天"; without reminder days only the time. */
 export function reminderSubtitle(l10n: AppL10n, hour: number, minute: number, days: readonly number[]): string {
   const time = `${pad(hour)}:${pad(minute)}`;
   return days.length === 0 ? time : `${time} · ${l10n.texts(S.beforeWord)} ${days.join(', ')} ${l10n.texts(S.dayWord)}`;
-}
-
-/** The rate the sheet shows: the stored one, or the table's own when none is stored. */
-export function rateOf(rates: RatesLike, code: string): number {
-  const stored = rates instanceof Map ? rates.get(code) : (rates as Readonly<Record<string, number>>)[code];
-  return typeof stored === 'number' && Number.isFinite(stored) ? stored : CurrencyService.infoFor(code).rateToCny;
 }
 
 /**
