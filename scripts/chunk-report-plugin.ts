@@ -2,6 +2,7 @@
 // that loads later, gzipped, so a change in the first load shows at every build.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { firstLoad } from './first-load.ts';
 
 // kB as Vite prints them (1000 bytes), and KiB beside the first load.
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
@@ -12,23 +13,13 @@ export function chunkReportPlugin(): Plugin {
     name: 'tallora-chunk-report',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-      const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html') !== false && /index/.test(c.name));
-      if (entry === undefined) return;
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-      const first = new Set<string>();
-      const visit = (file: string) => {
-        if (first.has(file)) return;
-        first.add(file);
-        for (const dep of byFile.get(file)?.imports ?? []) visit(dep);
-      };
-      visit(entry.fileName);
-      // The page's first script imports the app at once: its chunks are part of the first load.
-      for (const file of entry.dynamicImports) visit(file);
+      const load = firstLoad(bundle);
+      if (load === null) return;
+      const { entry, files: first, chunks: byFile } = load;
       const size = (file: string) => gzipSync(byFile.get(file)!.code).length;
       const total = [...first].reduce((t, f) => t + size(f), 0);
-      const lines = [`first load JS: ${kb(total)} (${kib(total)}) gzip; main chunk ${entry.fileName}: ${kb(size(entry.fileName))} gzip`];
-      for (const c of chunks) {
+      const lines = [`first load JS: ${kb(total)} (${kib(total)}) gzip; first script ${entry.fileName}: ${kb(size(entry.fileName))} gzip`];
+      for (const c of byFile.values()) {
         if (first.has(c.fileName) || c.isEntry) continue;
         lines.push(`  later: ${c.fileName} ${kb(size(c.fileName))} gzip`);
       }

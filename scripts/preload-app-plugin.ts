@@ -1,6 +1,7 @@
 // The page's first script loads the app with a dynamic import; listing the app's chunks as module
 // preloads in the page lets the browser fetch them at once, beside the first script.
 import type { Plugin } from 'vite';
+import { firstLoad } from './first-load.ts';
 
 export function preloadAppPlugin(): Plugin {
   return {
@@ -11,21 +12,16 @@ export function preloadAppPlugin(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (bundle === undefined) return html;
-        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
-        const entry = [...chunks.values()].find((c) => c.isEntry);
-        if (entry === undefined) return html;
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          if (files.has(file) || file === entry.fileName) return;
-          files.add(file);
-          for (const dep of chunks.get(file)?.imports ?? []) visit(dep);
-        };
-        for (const file of entry.dynamicImports) visit(file);
+        const load = firstLoad(bundle);
+        if (load === null) return html;
+        const { entry, chunks } = load;
+        // The first script is in the page already; the rest of the first load is listed beside it.
+        const files = [...load.files].filter((f) => f !== entry.fileName);
         const base = ctx.server?.config.base ?? '/';
         // Their styles too, so the first frame does not wait for the app to ask for them.
-        const css = [...files].flatMap((f) => [...((chunks.get(f) as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])]);
+        const css = files.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]);
         const links = [
-          ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+          ...files.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
           ...css.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
         ].join('\n    ');
         return links === '' ? html : html.replace('</head>', `    ${links}\n  </head>`);
