@@ -88,15 +88,35 @@ export function IosSwitch({ checked, onChange, label }: { checked: boolean; onCh
   );
 }
 
+/**
+ * A row whose body and switch both toggle, once per tap: a tap on the switch is the switch's own.
+ * `children` lays the row out around the switch it is given.
+ */
+export function SwitchRowFrame({ label, value, onChange, className, testId, children }: { label: string; value: boolean; onChange: (v: boolean) => void; className?: string; testId?: string; children: (control: ReactNode) => ReactNode }) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      onClick={(e) => {
+        if (!(e.target as Element).closest('[role="switch"]')) onChange(!value);
+      }}
+    >
+      {children(<IosSwitch checked={value} onChange={onChange} label={label} />)}
+    </div>
+  );
+}
+
 export function IosSwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (v: boolean) => void }) {
   return (
-    <div className={styles.row} onClick={(e) => e.target === e.currentTarget && onChange(!value)}>
-      <span className={styles.label} onClick={() => onChange(!value)}>
-        {label}
-      </span>
-      <span className={styles.flex} onClick={() => onChange(!value)} />
-      <IosSwitch checked={value} onChange={onChange} label={label} />
-    </div>
+    <SwitchRowFrame label={label} value={value} onChange={onChange} className={styles.row}>
+      {(control) => (
+        <>
+          <span className={styles.label}>{label}</span>
+          <span className={styles.flex} />
+          {control}
+        </>
+      )}
+    </SwitchRowFrame>
   );
 }
 

@@ -8,7 +8,7 @@ import { useShown } from '../../foundation/shown';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { exportCalendar } from '../../components/calendar/export-calendar';
 import { askBudget, confirm } from '../../components/dialog/Dialogs';
-import { IosGroup, IosSwitch } from '../../components/form/FormRows';
+import { IosGroup, SwitchRowFrame } from '../../components/form/FormRows';
 import { useTimePicker } from '../../components/form/PickerRows';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
@@ -76,18 +76,11 @@ function SettingsRow(props: RowProps) {
   );
 }
 
-/** A row whose switch and body both toggle, once per tap. */
 function SwitchRow({ value, onToggle, testId, ...row }: RowProps & { value: boolean; onToggle: () => void }) {
   return (
-    <div
-      className={styles.switchRow}
-      data-testid={testId}
-      onClick={(e) => {
-        if (!(e.target as Element).closest('[role="switch"]')) onToggle();
-      }}
-    >
-      <RowBody {...row} trailing={<IosSwitch checked={value} onChange={onToggle} label={row.title} />} />
-    </div>
+    <SwitchRowFrame label={row.title} value={value} onChange={onToggle} className={styles.switchRow} testId={testId}>
+      {(control) => <RowBody {...row} trailing={control} />}
+    </SwitchRowFrame>
   );
 }
 
