@@ -180,6 +180,15 @@ function placedStatement(table: Table, ids: readonly string[]): SqlStatement {
   };
 }
 
+function preferenceMap(rows: readonly Record<string, SqlValue>[]): Map<string, PreferenceValue> {
+  const out = new Map<string, PreferenceValue>();
+  for (const r of rows) {
+    const v = decodePreference(r['value'] ?? null);
+    if (typeof r['key'] === 'string' && v !== undefined) out.set(r['key'], v);
+  }
+  return out;
+}
+
 function decodePreference(text: SqlValue): PreferenceValue | undefined {
   if (typeof text !== 'string') return undefined;
   try {
@@ -272,11 +281,14 @@ export class DatabaseHelper {
   }
 
   /** The three lists in one request, read in one transaction so they agree with each other. */
-  async readAll(): Promise<{ subscriptions: Subscription[]; payments: PaymentRecord[]; wallets: PrepaidWallet[] }> {
-    const [subs = [], payments = [], wallets = []] = await (await this._getDb()).batch(
-      (['subscriptions', 'payment_records', 'wallets'] as const).map((t) => ({ sql: `SELECT * FROM ${t} ORDER BY ${LIST_ORDER[t]}`, returnsRows: true })),
-    );
+  /** The settings and the three lists in one request, read in one transaction so they agree. */
+  async readAll(): Promise<{ preferences: Map<string, PreferenceValue>; subscriptions: Subscription[]; payments: PaymentRecord[]; wallets: PrepaidWallet[] }> {
+    const [prefs = [], subs = [], payments = [], wallets = []] = await (await this._getDb()).batch([
+      { sql: 'SELECT key, value FROM preferences', returnsRows: true },
+      ...(['subscriptions', 'payment_records', 'wallets'] as const).map((t) => ({ sql: `SELECT * FROM ${t} ORDER BY ${LIST_ORDER[t]}`, returnsRows: true })),
+    ]);
     return {
+      preferences: preferenceMap(prefs),
       subscriptions: subs.map((r) => Subscription.fromMap(r)),
       payments: payments.map((r) => PaymentRecord.fromMap(r)),
       wallets: wallets.map((r) => PrepaidWallet.fromMap(r)),
@@ -285,13 +297,7 @@ export class DatabaseHelper {
 
   /** Every stored setting, its JSON value decoded; a value that does not decode is left out. */
   async getPreferences(): Promise<Map<string, PreferenceValue>> {
-    const rows = await (await this._getDb()).query('SELECT key, value FROM preferences');
-    const out = new Map<string, PreferenceValue>();
-    for (const r of rows) {
-      const v = decodePreference(r['value'] ?? null);
-      if (typeof r['key'] === 'string' && v !== undefined) out.set(r['key'], v);
-    }
-    return out;
+    return preferenceMap(await (await this._getDb()).query('SELECT key, value FROM preferences'));
   }
 
   /**

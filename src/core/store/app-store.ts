@@ -18,7 +18,24 @@ import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
 import { BackupParsePreview, buildBackupDocument, parseBackupJson, TEXT_LIMITS, _cleanRawJson } from './backup';
-import { BUILT_IN_RATES_SOURCE, defaultPreferences, PrefKeys, readPreferences, writePreferences, type StoredPreferences, type ThemeMode } from './preferences';
+import {
+  BUILT_IN_RATES_SOURCE,
+  defaultPreferences,
+  FIRST_PAINT_KEYS,
+  knownCurrency,
+  legacyPreferences,
+  MOVED_KEYS,
+  preferenceEntries,
+  PrefKeys,
+  PREFS_MOVED_KEY,
+  ratesOver,
+  readPreferences,
+  usableBudget,
+  type PreferenceMap,
+  type PreferenceValue,
+  type StoredPreferences,
+  type ThemeMode,
+} from './preferences';
 import { SampleData } from './sample-data';
 import {
   selectActiveSubscriptions,
@@ -259,28 +276,78 @@ export class AppStore implements WidgetSource {
 
   // ---- Start-up and preferences ------------------------------------------------------------------
 
+  /**
+   * Reads what the first frame needs before the database is open: the theme and language from the
+   * page's own copy of them. Everything else is read from the database by `load`.
+   */
   async preloadPreferences(): Promise<void> {
     if (this._prefsLoaded) return;
-    this.p = await readPreferences(this.prefs);
+    const copy = new Map<string, PreferenceValue>();
+    for (const key of FIRST_PAINT_KEYS) {
+      const v = await this.prefs.getString(key);
+      if (v !== null) copy.set(key, v);
+    }
+    const firstPaint = readPreferences(copy);
+    this.p = { ...this.p, themeMode: firstPaint.themeMode, appLanguage: firstPaint.appLanguage };
     this._prefsLoaded = true;
   }
 
-  async _savePrefs(): Promise<void> {
-    await writePreferences(this.prefs, this.p);
+  /** Writes every persisted setting, in one request. */
+  _savePrefs(): Promise<void> {
+    return this.serial(() => this.saveSettings(this.p));
+  }
+
+  private async saveSettings(next: StoredPreferences): Promise<void> {
+    await this.commit({ preferences: preferenceEntries(next) });
+    this.p = next;
+    await this.keepFirstPaintCopy();
+  }
+
+  /** The page's copy of theme and language; it is only a copy, so failing to write it fails nothing. */
+  private async keepFirstPaintCopy(): Promise<void> {
+    try {
+      await this.prefs.setString(PrefKeys.themeMode, this.p.themeMode);
+      await this.prefs.setString(PrefKeys.appLanguage, this.p.appLanguage.name);
+    } catch {
+      // e.g. a full quota: the next start paints the default theme for one frame
+    }
+  }
+
+  /**
+   * Reads the settings and lists from the database. Settings still in the old preference store
+   * (from before they moved into the database) are moved over once, in one transaction with the
+   * mark that says so; what the database holds already wins.
+   */
+  private async readStorage(): Promise<PreferenceMap> {
+    const stored = await this.db.readAll();
+    let prefs: PreferenceMap = stored.preferences;
+    if (!prefs.has(PREFS_MOVED_KEY)) {
+      const legacy = await legacyPreferences(this.prefs);
+      const moved: Record<string, PreferenceValue> = { [PREFS_MOVED_KEY]: true };
+      for (const [k, v] of legacy) if (!prefs.has(k)) moved[k] = v;
+      await this.db.apply({ preferences: moved });
+      prefs = new Map([...prefs, ...Object.entries(moved)]);
+      for (const key of MOVED_KEYS) await this.prefs.remove(key).catch(() => undefined);
+    }
+    this._subscriptions = Object.freeze(stored.subscriptions);
+    this._payments = Object.freeze(stored.payments);
+    this._wallets = Object.freeze(stored.wallets);
+    this.p = readPreferences(prefs);
+    return prefs;
   }
 
   load(): Promise<void> {
     return this.serial(async () => {
       await this.preloadPreferences();
-      await this.reload();
-      if ((await this.prefs.getBool(PrefKeys.initialized)) !== true) {
-        // The first-run flag may be missing (a first run killed before the browser wrote it) or
-        // unreadable: the samples go only into a database that holds nothing, never over data.
-        if (this._subscriptions.length === 0 && this._payments.length === 0 && this._wallets.length === 0) {
-          await this._seedSampleDataInternal();
-        }
-        await this.prefs.setBool(PrefKeys.initialized, true);
+      const prefs = await this.readStorage();
+      if (prefs.get(PrefKeys.initialized) !== true) {
+        // The first-run flag may be missing or unreadable: the samples go only into a database that
+        // holds nothing, never over data; the flag is set in the same transaction.
+        const empty = this._subscriptions.length === 0 && this._payments.length === 0 && this._wallets.length === 0;
+        if (empty) await this._seedSampleDataInternal();
+        else await this.commit({ preferences: { [PrefKeys.initialized]: true } });
       }
+      await this.keepFirstPaintCopy();
       this._isLoaded = true;
       this.notifyListeners();
       await this._rescheduleNotifications();
@@ -322,9 +389,7 @@ export class AppStore implements WidgetSource {
   }
 
   private async refreshLists(): Promise<void> {
-    this._prefsLoaded = false;
-    await this.preloadPreferences();
-    await this.reload();
+    await this.readStorage();
     this.notifyListeners();
     await this._rescheduleNotifications();
     this._syncHomeWidgets();
@@ -338,6 +403,7 @@ export class AppStore implements WidgetSource {
       subscriptions: { upsert: SampleData.createSubscriptions(now) },
       payments: { upsert: SampleData.createPaymentRecords(now) },
       wallets: { upsert: SampleData.createWallets(now) },
+      preferences: { [PrefKeys.initialized]: true },
     });
   }
 
@@ -347,13 +413,6 @@ export class AppStore implements WidgetSource {
     const run = this.queue.then(task, task);
     this.queue = run.catch(() => undefined);
     return run;
-  }
-
-  private async reload(): Promise<void> {
-    const lists = await this.db.readAll();
-    this._subscriptions = Object.freeze(lists.subscriptions);
-    this._payments = Object.freeze(lists.payments);
-    this._wallets = Object.freeze(lists.wallets);
   }
 
   private lists(): Lists {
@@ -608,50 +667,44 @@ export class AppStore implements WidgetSource {
   }
 
   // ---- Settings ----------------------------------------------------------------------------------
+  // Each change is worked out in the queue from the settings then current (so a change made in
+  // another tab and read back since is not overwritten), saved in one request, and only then held
+  // and announced.
 
-  async setPrimaryCurrency(code: string): Promise<void> {
-    this.p.primaryCurrency = code;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  private changeSettings(change: (p: StoredPreferences) => Partial<StoredPreferences> | null, effects: { widgets?: boolean; reminders?: boolean } = {}): Promise<void> {
+    return this.serial(async () => {
+      const partial = change(this.p);
+      if (partial === null) return;
+      await this.saveSettings({ ...this.p, ...partial });
+      this.notifyListeners();
+      if (effects.widgets === true) this._syncHomeWidgets();
+      if (effects.reminders === true) await this._rescheduleNotifications();
+    });
   }
 
-  async setMonthlyBudget(value: number | null | undefined): Promise<void> {
-    this.p.monthlyBudget = value !== null && value !== undefined && value > 0 ? value : null;
-    this.notifyListeners();
-    await this._savePrefs();
+  setPrimaryCurrency(code: string): Promise<void> {
+    return this.changeSettings(() => ({ primaryCurrency: code }), { widgets: true });
   }
 
-  async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.p.themeMode = mode;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  setMonthlyBudget(value: number | null | undefined): Promise<void> {
+    return this.changeSettings(() => ({ monthlyBudget: value !== null && value !== undefined && value > 0 ? value : null }));
   }
 
-  async setAppLanguage(language: AppLanguage): Promise<void> {
-    if (language === this.appLanguage) return;
-    this.p.appLanguage = language;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this.changeSettings(() => ({ themeMode: mode }), { widgets: true });
   }
 
-  async togglePrivacyMode(): Promise<void> {
-    this.p.isPrivacyMode = !this.p.isPrivacyMode;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  setAppLanguage(language: AppLanguage): Promise<void> {
+    return this.changeSettings((p) => (language === p.appLanguage ? null : { appLanguage: language }), { widgets: true });
   }
 
-  async setDefaultReminder(days: readonly number[], hour: number, minute: number): Promise<void> {
-    this.p.defaultReminderDays = Object.freeze([...days]);
-    this.p.defaultReminderHour = hour;
-    this.p.defaultReminderMinute = minute;
-    this.notifyListeners();
-    await this._savePrefs();
-    // The wallet reminders come at the default time.
-    await this._rescheduleNotifications();
+  togglePrivacyMode(): Promise<void> {
+    return this.changeSettings((p) => ({ isPrivacyMode: !p.isPrivacyMode }), { widgets: true });
+  }
+
+  /** The wallet reminders come at the default time, so they are rescheduled. */
+  setDefaultReminder(days: readonly number[], hour: number, minute: number): Promise<void> {
+    return this.changeSettings(() => ({ defaultReminderDays: Object.freeze([...days]), defaultReminderHour: hour, defaultReminderMinute: minute }), { reminders: true });
   }
 
   setSortMode(mode: SubscriptionSortMode): void {
@@ -659,12 +712,10 @@ export class AppStore implements WidgetSource {
     this.notifyListeners();
   }
 
-  async setWalletViewMode(mode: WalletViewMode): Promise<void> {
-    if (mode === this.walletViewMode) return;
-    this.p.walletViewMode = mode;
+  setWalletViewMode(mode: WalletViewMode): Promise<void> {
+    if (mode === this.walletViewMode) return Promise.resolve();
     this.immersiveScrolling.value = false;
-    this.notifyListeners();
-    await this._savePrefs();
+    return this.changeSettings((p) => (mode === p.walletViewMode ? null : { walletViewMode: mode }));
   }
 
   cycleWalletViewMode(): Promise<void> {
@@ -672,29 +723,26 @@ export class AppStore implements WidgetSource {
     return this.setWalletViewMode(order[(order.indexOf(this.walletViewMode) + 1) % order.length]!);
   }
 
-  async updateExchangeRate(code: string, rate: number): Promise<void> {
-    if (!(rate > 0)) return;
-    const today = clockNow();
-    this.p.exchangeRates = { ...this.exchangeRates, [code]: rate };
-    this.p.ratesSource = `手动微调 · ${today.getMonth() + 1}/${today.getDate()}`;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
-    // A wallet paying bills in another currency may now run out at another bill.
-    await this._rescheduleNotifications();
+  /** A wallet paying bills in another currency may now run out at another bill: reminders follow. */
+  updateExchangeRate(code: string, rate: number): Promise<void> {
+    if (!(rate > 0)) return Promise.resolve();
+    return this.changeSettings(
+      (p) => {
+        const today = clockNow();
+        return { exchangeRates: { ...p.exchangeRates, [code]: rate }, ratesSource: `手动微调 · ${today.getMonth() + 1}/${today.getDate()}` };
+      },
+      { widgets: true, reminders: true },
+    );
   }
 
-  async resetExchangeRates(): Promise<void> {
-    this.p.exchangeRates = CurrencyService.defaultRatesMap();
-    this.p.ratesSource = BUILT_IN_RATES_SOURCE;
-    this.p.ratesUpdatedAt = null;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
-    await this._rescheduleNotifications();
+  resetExchangeRates(): Promise<void> {
+    return this.changeSettings(() => ({ exchangeRates: CurrencyService.defaultRatesMap(), ratesSource: BUILT_IN_RATES_SOURCE, ratesUpdatedAt: null }), { widgets: true, reminders: true });
   }
 
-  /** Refreshes the rates from the network. Not queued: a slow fetch never holds up data changes. */
+  /**
+   * Refreshes the rates from the network. The fetch is not queued (a slow one never holds up data
+   * changes); the save of its result is, and changes only the rates.
+   */
   async syncLiveExchangeRates({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
     if (this._isSyncingRates) return false;
     this._isSyncingRates = true;
@@ -712,17 +760,15 @@ export class AppStore implements WidgetSource {
       this.notifyListeners();
       return false;
     }
-    this.p.exchangeRates = { ...result.rates };
-    this.p.ratesSource = result.source;
-    this.p.ratesUpdatedAt = result.updatedAt;
+    const fetched = result;
     try {
-      await this._savePrefs();
-      this._syncHomeWidgets();
+      await this.changeSettings(() => ({ exchangeRates: { ...fetched.rates }, ratesSource: fetched.source, ratesUpdatedAt: fetched.updatedAt }), { widgets: true, reminders: true });
     } finally {
-      this._isSyncingRates = false;
+      if (this._isSyncingRates) {
+        this._isSyncingRates = false;
+        this.notifyListeners();
+      }
     }
-    this.notifyListeners();
-    await this._rescheduleNotifications();
     return true;
   }
 
@@ -856,14 +902,18 @@ export class AppStore implements WidgetSource {
   async importBackupJson(raw: string): Promise<number> {
     const preview = this.parseBackupJson(raw);
     return this.serial(async () => {
-      const settings = this.settingsFrom(preview.settings);
-      await this.commit({ replaceAll: true, subscriptions: { upsert: preview.subscriptions }, payments: { upsert: preview.payments }, wallets: { upsert: preview.wallets } });
-      if (settings.primaryCurrency !== undefined) this.p.primaryCurrency = settings.primaryCurrency;
-      if (settings.appLanguage !== undefined) this.p.appLanguage = settings.appLanguage;
-      if (settings.monthlyBudget !== undefined) this.p.monthlyBudget = settings.monthlyBudget;
-      if (settings.exchangeRates !== undefined) this.p.exchangeRates = settings.exchangeRates;
+      // Records and settings in one transaction: a failure leaves both as they were.
+      const next = { ...this.p, ...this.settingsFrom(preview.settings) };
+      await this.commit({
+        replaceAll: true,
+        subscriptions: { upsert: preview.subscriptions },
+        payments: { upsert: preview.payments },
+        wallets: { upsert: preview.wallets },
+        preferences: preferenceEntries(next),
+      });
+      this.p = next;
+      await this.keepFirstPaintCopy();
       this.notifyListeners();
-      await this._savePrefs();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
       this.afterDataReplaced();
@@ -871,34 +921,29 @@ export class AppStore implements WidgetSource {
     });
   }
 
-  private settingsFrom(settings: Readonly<Record<string, unknown>> | null): {
-    primaryCurrency?: string;
-    appLanguage?: AppLanguage;
-    monthlyBudget?: number;
-    exchangeRates?: RatesMap;
-  } {
-    const out: ReturnType<AppStore['settingsFrom']> = {};
+  /**
+   * The backup's settings, each through its bounded reader: a currency must be one of the table's,
+   * a budget and a rate a number within their limits; anything else keeps the current setting.
+   */
+  private settingsFrom(settings: Readonly<Record<string, unknown>> | null): Partial<StoredPreferences> {
+    const out: Partial<StoredPreferences> = {};
     if (settings === null) return out;
-    const currency = _asText(settings['primaryCurrency'])?.trim();
-    if (currency) out.primaryCurrency = currency;
-    const language = _asText(settings['appLanguage'])?.trim();
-    if (language) out.appLanguage = AppLanguage.fromName(language);
-    const budget = positiveNumber(settings['monthlyBudget']);
+    const currency = knownCurrency(settings['primaryCurrency']);
+    if (currency !== null) out.primaryCurrency = currency;
+    const language = _asText(settings['appLanguage']);
+    if (language !== null && language.length <= 32 && language.trim() !== '') out.appLanguage = AppLanguage.fromName(language.trim());
+    const budget = usableBudget(positiveNumber(settings['monthlyBudget']));
     if (budget !== null) out.monthlyBudget = budget;
     const rates = settings['exchangeRates'];
     if (rates !== null && typeof rates === 'object' && !Array.isArray(rates)) {
-      const merged: RatesMap = { ...this.exchangeRates };
-      for (const [code, v] of Object.entries(rates)) {
-        const rate = positiveNumber(v);
-        if (rate !== null) merged[code] = rate;
-      }
-      out.exchangeRates = merged;
+      const numeric = Object.fromEntries(Object.entries(rates).map(([code, v]) => [code, positiveNumber(v)]));
+      out.exchangeRates = ratesOver(this.p.exchangeRates, numeric);
     }
     return out;
   }
 }
 
 function positiveNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.length <= 64 ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
   return Number.isFinite(n) && n > 0 ? n : null;
 }

@@ -31,8 +31,9 @@ async function seeded(): Promise<TestCore> {
 async function snapshot(core: TestCore): Promise<string> {
   const tables: Record<string, unknown> = {};
   for (const t of ['subscriptions', 'payment_records', 'wallets', 'preferences']) tables[t] = await core.sql.query(`SELECT * FROM ${t} ORDER BY 1`);
-  const { subscriptions, payments, wallets } = core.store;
-  return JSON.stringify({ tables, lists: [subscriptions, payments, wallets].map((l) => l.map((r) => r.toMap())) });
+  const { subscriptions, payments, wallets, primaryCurrency, monthlyBudget, exchangeRates, appLanguage } = core.store;
+  const settings = [primaryCurrency, monthlyBudget, exchangeRates, appLanguage.name];
+  return JSON.stringify({ tables, settings, lists: [subscriptions, payments, wallets].map((l) => l.map((r) => r.toMap())) });
 }
 
 /** Makes the next batch fail at its statement `at` (a real failure inside the transaction). */
@@ -69,6 +70,8 @@ const operations: [string, (s: AppStore) => Promise<Op>][] = [
   ['addOrUpdateSubscription', async () => (s) => s.addOrUpdateSubscription(sub('new'))],
   ['setSubscriptionStatus', async () => (s) => s.setSubscriptionStatus('b', SubscriptionStatus.paused)],
   ['upsertWallet', async () => (s) => s.upsertWallet(new PrepaidWallet({ id: 'v', name: 'V2', balance: 9 }))],
+  ['setMonthlyBudget', async () => (s) => s.setMonthlyBudget(99)],
+  ['updateExchangeRate', async () => (s) => s.updateExchangeRate('USD', 7.5)],
 ];
 
 /** The operation over a fresh seeded store, ready to run. */
