@@ -188,7 +188,7 @@ test('an export restores into a cleared app; a text that is no backup changes no
 
 test('the widget gallery previews the next bill; a browser cannot pin, so the sheet closes with the manual way', async ({ page }) => {
   await openSettings(page);
-  const next = await withStore(page, ({ store }) => store.nextUpcomingSubscription?.name ?? '');
+  const next = await withStore(page, ({ store, core }) => core.selectNextUpcomingSubscription(store)?.name ?? '');
   expect(next).not.toBe('');
   await page.getByTestId('settings_widgets').tap();
   await expect(page.getByTestId('widget_strip')).toContainText(next);

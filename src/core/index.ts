@@ -163,6 +163,10 @@ export {
   type WidgetSync,
   type Listener,
 } from './store/app-store';
+export { StoreInputError, StoreTexts } from './store/store-errors';
+export { widgetSource } from './store/effects';
+export type { AppState, RatesState, Settings, SessionState } from './store/state';
+export type { PaymentCorrection } from './store/record-operations';
 export {
   BackupParsePreview,
   BackupFormatError,
@@ -197,6 +201,17 @@ export {
   selectPaymentsFor,
   selectPaidInYearFor,
   selectWalletRunways,
+  selectDailyAmortizedTotal,
+  selectYearlyAmortizedTotal,
+  selectExpectedSpendForYear,
+  selectSubscriptionsDueOnDate,
+  selectPaidThisYearFor,
+  selectWalletRunwaysToday,
+  selectWalletRunway,
+  selectSortedSubscriptions,
+  selectCategoryMonthlyTotals,
+  selectMonthlyRanking,
+  selectCurrencyCounts,
   type FigureState,
   type WalletFigureState,
   type Selector,

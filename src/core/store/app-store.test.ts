@@ -360,14 +360,17 @@ describe('subscription operations', () => {
     expect(walletItems()).toEqual([]);
   });
 
-  it('clears all data, cancelling every reminder but leaving the widgets alone', async () => {
+  it('clears all data, cancelling every reminder; the widgets follow the data', async () => {
     const core = await createTestCore({ now: localDateTime(2025, 3, 5, 6) });
     await core.store.load();
     expect((core.host.callsOf('rescheduleAll')[0]!.args as { items: unknown[] }).items.length).toBeGreaterThan(0);
     core.host.calls.length = 0;
     await core.store.clearAllData();
     expect([core.store.subscriptions, core.store.payments, core.store.wallets]).toEqual([[], [], []]);
-    expect(core.host.calls).toEqual([{ channel: NOTIFICATIONS_CHANNEL, method: 'rescheduleAll', args: { items: [] } }]);
+    await Promise.resolve();
+    expect(core.host.calls[0]).toEqual({ channel: NOTIFICATIONS_CHANNEL, method: 'rescheduleAll', args: { items: [] } });
+    // A widget that went on showing the cleared plans would show bills that no longer exist.
+    expect(core.host.calls.slice(1).map((c) => [c.method, (c.args as { countPill: string }).countPill])).toEqual([['updateWidgets', '0 项']]);
     await core.store.resetWithSampleData();
     expect(core.store.subscriptions).toHaveLength(11);
   });

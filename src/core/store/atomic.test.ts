@@ -8,6 +8,7 @@ import { WorkerDatabase } from '../../host/web/worker-database';
 import type { DbRequest, WorkerMessage } from '../../host/web/db-protocol';
 import { AppStore, DatabaseHelper, localDateTime, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
 import { StoreInputError } from './store-errors';
+import { selectRecordedSpendForMonth } from '../index';
 
 afterEach(() => setClock(null));
 
@@ -221,7 +222,7 @@ describe('undo and corrections', () => {
     const date = localDateTime(2026, 1, 2, 8);
     const p = await store.updatePaymentRecord('p0', { amount: 12.5, date, note: 'corrected' });
     expect([p.amount, p.paidAt.getTime(), p.note]).toEqual([12.5, date.getTime(), 'corrected']);
-    expect(store.recordedSpendForMonth(2026, 1)).toBeGreaterThan(0);
+    expect(selectRecordedSpendForMonth(store, 2026, 1)).toBeGreaterThan(0);
     expect(store.payments[0]).toEqual(p);
   });
 });

@@ -13,6 +13,7 @@ import {
   setClock,
   Subscription,
 } from '../index';
+import { selectExpectedSpendForYear, selectMonthlyAmortizedTotal, selectYearlyAmortizedTotal } from '../index';
 
 afterEach(() => setClock(null));
 
@@ -249,8 +250,8 @@ describe('parse', () => {
     expect(preview.subscriptions.map((s) => s.amount)).toEqual([0, 0, 1e12]);
     expect([preview.payments[0]!.amount, preview.wallets[0]!.balance]).toEqual([0, 0]);
     await store.importBackupJson(JSON.stringify({ subscriptions: [{ ...SUB, amount: 1e12, currency: 'USD' }], settings: { exchangeRates: { USD: 1e300, CNY: 1e-300 } } }));
-    for (const figure of [store.monthlyAmortizedTotal, store.yearlyAmortizedTotal, store.expectedSpendForYear(2025)]) expect(Number.isFinite(figure)).toBe(true);
-    expect(store.fmt(store.yearlyAmortizedTotal)).not.toContain('Infinity');
+    for (const figure of [selectMonthlyAmortizedTotal(store), selectYearlyAmortizedTotal(store), selectExpectedSpendForYear(store, 2025)]) expect(Number.isFinite(figure)).toBe(true);
+    expect(store.fmt(selectYearlyAmortizedTotal(store))).not.toContain('Infinity');
   });
 
   it('reads a huge document', async () => {

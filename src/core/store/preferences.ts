@@ -2,7 +2,7 @@
 // and how they are written.
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import { parseIsoDate, toIsoString } from '../models/dates';
-import { AMOUNT_LIMIT } from '../models/readers';
+import { AMOUNT_LIMIT, readNumberText } from '../models/readers';
 import { AppLanguage, WalletViewMode } from '../models/enums';
 import type { PreferenceStore } from '../ports';
 
@@ -212,3 +212,28 @@ export async function legacyPreferences(p: PreferenceStore): Promise<Map<string,
 
 /** The keys moved to the database that the old store no longer needs (all but the first paint's). */
 export const MOVED_KEYS: readonly string[] = Object.keys(LEGACY_KINDS).filter((k) => !(FIRST_PAINT_KEYS as readonly string[]).includes(k));
+
+function numberOrText(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.length <= 64 ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A backup's settings, each through its bounded reader: a currency must be one of the table's, a
+ * budget and a rate a number within their limits; anything else keeps the current setting.
+ */
+export function restoredSettings(settings: Readonly<Record<string, unknown>> | null, currentRates: Readonly<RatesMap>): Partial<StoredPreferences> {
+  const out: Partial<StoredPreferences> = {};
+  if (settings === null) return out;
+  const currency = knownCurrency(settings['primaryCurrency']);
+  if (currency !== null) out.primaryCurrency = currency;
+  const language = settings['appLanguage'];
+  if (typeof language === 'string' && language.length <= 32 && language.trim() !== '') out.appLanguage = AppLanguage.fromName(language.trim());
+  const budget = usableBudget(numberOrText(settings['monthlyBudget']));
+  if (budget !== null) out.monthlyBudget = budget;
+  const rates = settings['exchangeRates'];
+  if (rates !== null && typeof rates === 'object' && !Array.isArray(rates)) {
+    out.exchangeRates = ratesOver(currentRates, Object.fromEntries(Object.entries(rates).map(([code, v]) => [code, numberOrText(v)])));
+  }
+  return out;
+}
