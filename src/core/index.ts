@@ -163,7 +163,7 @@ export {
   type WidgetSync,
   type Listener,
 } from './store/app-store';
-export { StoreInputError, StoreTexts } from './store/store-errors';
+export { StaleRecordError, StoreInputError, StoreTexts } from './store/store-errors';
 export { widgetSource } from './store/effects';
 export type { AppState, RatesState, Settings, SessionState } from './store/state';
 export type { PaymentCorrection } from './store/record-operations';

@@ -360,8 +360,13 @@ export class AppStore {
 
   // ---- Data operations ---------------------------------------------------------------------------
 
-  addOrUpdateSubscription(subscription: Subscription): Promise<void> {
-    return this.serial(async () => void (await this.commit(planSaveSubscription(this.lists(), subscription))));
+  /**
+   * Saves a new or edited subscription. An editor passes `base`, the record as it opened it: fields
+   * changed elsewhere since are kept unless the edit changed them too, in which case the save is
+   * refused with a `StaleRecordError` carrying the record as it now is.
+   */
+  addOrUpdateSubscription(subscription: Subscription, options: { base?: Subscription } = {}): Promise<void> {
+    return this.serial(async () => void (await this.commit(planSaveSubscription(this.lists(), subscription, options.base))));
   }
 
   /** Deletes the subscription; its payment records stay in the log. */

@@ -7,7 +7,7 @@ import { batchSync, querySync, runSync } from '../../host/sqlite/engine';
 import { WorkerDatabase } from '../../host/web/worker-database';
 import type { DbRequest, WorkerMessage } from '../../host/web/db-protocol';
 import { AppStore, DatabaseHelper, localDateTime, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
-import { StoreInputError } from './store-errors';
+import { StaleRecordError, StoreInputError } from './store-errors';
 import { selectRecordedSpendForMonth } from '../index';
 
 afterEach(() => setClock(null));
@@ -225,4 +225,58 @@ describe('undo and corrections', () => {
     expect(selectRecordedSpendForMonth(store, 2026, 1)).toBeGreaterThan(0);
     expect(store.payments[0]).toEqual(p);
   });
+});
+
+describe('saves over a record changed since', () => {
+  it('keeps what changed elsewhere, takes what the editor changed, and refuses a clash', async () => {
+    const core = await seeded();
+    const { store, db } = core;
+    const opened = store.subscriptions.find((s) => s.id === 'c')!;
+    // Another tab changes the amount and the note while this editor is open, then hands back.
+    store.suspendForHandOver();
+    await db.upsertSubscription(opened.copyWith({ amount: 42, notes: 'theirs' }));
+    await store.refreshFromStorage();
+
+    await store.addOrUpdateSubscription(opened.copyWith({ name: 'Renamed' }), { base: opened });
+    const saved = store.subscriptions.find((s) => s.id === 'c')!;
+    expect([saved.name, saved.amount, saved.notes]).toEqual(['Renamed', 42, 'theirs']);
+
+    const before = await snapshot(core);
+    const clash = store.addOrUpdateSubscription(opened.copyWith({ amount: 7 }), { base: opened });
+    await expect(clash).rejects.toBeInstanceOf(StaleRecordError);
+    await expect(clash).rejects.toMatchObject({ current: saved });
+    expect(await snapshot(core)).toBe(before);
+
+    await store.deleteSubscription('c');
+    await expect(store.addOrUpdateSubscription(opened.copyWith({ name: 'Back' }), { base: opened })).rejects.toMatchObject({ current: null });
+    expect(store.subscriptions.some((s) => s.id === 'c')).toBe(false);
+  });
+
+  it('saves an edit of an unchanged record as it is', async () => {
+    const { store } = await seeded();
+    const opened = store.subscriptions[0]!;
+    await store.addOrUpdateSubscription(opened.copyWith({ amount: 99, sortOrder: 4 }), { base: opened });
+    expect(store.subscriptions.find((s) => s.id === opened.id)).toMatchObject({ amount: 99, sortOrder: 4 });
+  });
+});
+
+it('a rate refresh finished while another tab had the data writes only the rates, over what that tab set', async () => {
+  let release: () => void = () => undefined;
+  const core = await createTestCore({
+    now: NOW,
+    prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2026-01-20T08:00:00.000' },
+    fetchLiveRates: () => new Promise((resolve) => (release = () => resolve({ rates: { USD: 7.5 }, source: 'live', updatedAt: NOW }))),
+  });
+  const { store, db } = core;
+  await store.load();
+  const refresh = store.syncLiveExchangeRates({ silent: true });
+  store.suspendForHandOver();
+  await db.apply({ preferences: { [PrefKeys.primaryCurrency]: 'USD', [PrefKeys.monthlyBudget]: 321 } });
+  release();
+  await new Promise((r) => setTimeout(r, 5));
+  expect(store.exchangeRates['USD'], 'nothing is written while the data is away').toBe(7.12);
+  await store.refreshFromStorage();
+  expect(await refresh).toBe(true);
+  const stored = await core.settings();
+  expect([stored.get(PrefKeys.primaryCurrency), stored.get(PrefKeys.monthlyBudget), store.exchangeRates['USD'], store.primaryCurrency]).toEqual(['USD', 321, 7.5, 'USD']);
 });

@@ -7,10 +7,10 @@ import { BillingCycle, PaymentType, type SubscriptionStatus } from '../models/en
 import { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import { AMOUNT_LIMIT } from '../models/readers';
-import type { Subscription } from '../models/subscription';
+import { Subscription } from '../models/subscription';
 import { TEXT_LIMITS } from './backup';
 import type { Lists } from './changes';
-import { StoreInputError, StoreTexts } from './store-errors';
+import { StaleRecordError, StoreInputError, StoreTexts } from './store-errors';
 
 export const PAYMENT_NOTE = '已记账';
 export const BALANCE_LIMIT = 9_999_999;
@@ -25,10 +25,34 @@ export function isEmptyChange(c: ChangeSet): boolean {
   return [c.subscriptions, c.payments, c.wallets].every((t) => (t?.upsert?.length ?? 0) === 0 && (t?.remove?.length ?? 0) === 0) && Object.keys(c.preferences ?? {}).length === 0;
 }
 
-/** A new subscription with no custom place goes to the end of the custom order. */
-export function planSaveSubscription(lists: Lists, subscription: Subscription): ChangeSet {
-  const exists = lists.subscriptions.some((s) => s.id === subscription.id);
-  const toSave = !exists && subscription.sortOrder === 0 ? subscription.copyWith({ sortOrder: lists.subscriptions.length }) : subscription;
+/**
+ * An edit made from `base` (the record as the editor opened it) laid over the record as it is now:
+ * the fields the edit changed come from the edit, the others from the current record, so a change
+ * made meanwhile elsewhere (another tab, a payment moving the date) is kept. When both changed the
+ * same field differently, or the record is gone, the save is refused.
+ */
+export function mergeEdit(base: Subscription, edited: Subscription, current: Subscription | undefined): Subscription {
+  if (current === undefined) throw new StaleRecordError(null);
+  const [b, e, c] = [base.toMap(), edited.toMap(), current.toMap()].map((m) => new Map(Object.entries(m).map(([k, v]) => [k, JSON.stringify(v ?? null)])));
+  if ([...c!].every(([k, v]) => b!.get(k) === v)) return edited;
+  const merged: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(edited.toMap())) {
+    const mine = e!.get(key) !== b!.get(key);
+    const theirs = c!.get(key) !== b!.get(key);
+    if (mine && theirs && e!.get(key) !== c!.get(key)) throw new StaleRecordError(current);
+    merged[key] = mine ? value : current.toMap()[key];
+  }
+  return Subscription.fromMap(merged);
+}
+
+/**
+ * A new subscription with no custom place goes to the end of the custom order. With `base`, the
+ * save is an edit of that copy, merged with what changed since (see `mergeEdit`).
+ */
+export function planSaveSubscription(lists: Lists, subscription: Subscription, base?: Subscription): ChangeSet {
+  const current = lists.subscriptions.find((s) => s.id === subscription.id);
+  if (base !== undefined) return { subscriptions: { upsert: [mergeEdit(base, subscription, current)] } };
+  const toSave = current === undefined && subscription.sortOrder === 0 ? subscription.copyWith({ sortOrder: lists.subscriptions.length }) : subscription;
   return { subscriptions: { upsert: [toSave] } };
 }
 
