@@ -82,8 +82,12 @@ export class AppStore {
   private readonly effects: StoreEffects;
 
   readonly db: DatabaseHelper;
-  /** The price monitor's own cache, kept in the page's preference store. */
+  /** The price monitor's own cache, kept with the settings in the database. */
   readonly priceWatchCache: PriceWatchCache;
+  // Every stored setting as the database holds it (the store's own and the price cache's).
+  private stored = new Map<string, PreferenceValue>();
+  private markRead!: () => void;
+  private readonly storageRead = new Promise<void>((resolve) => (this.markRead = resolve));
   private readonly prefs: PreferenceStore;
   private readonly fetchLiveRates: LiveRatesFetcher;
   private readonly uuid: () => string;
@@ -95,7 +99,7 @@ export class AppStore {
   ) {
     this.db = deps.db;
     this.prefs = deps.prefs;
-    this.priceWatchCache = new PriceWatchCache(deps.prefs);
+    this.priceWatchCache = new PriceWatchCache(this.databaseSettings());
     this.fetchLiveRates = deps.fetchLiveRates ?? (async () => null);
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
     this.afterDataReplaced = deps.afterDataReplaced ?? (() => undefined);
@@ -223,13 +227,44 @@ export class AppStore {
    */
   private async commit(change: ChangeSet, settings?: StoredPreferences, announce = true): Promise<ChangeRecord> {
     const before = this.lists();
-    const applied = await this.db.apply(settings === undefined ? change : { ...change, preferences: { ...change.preferences, ...preferenceEntries(settings) } });
+    const written = settings === undefined ? change : { ...change, preferences: { ...change.preferences, ...preferenceEntries(settings) } };
+    const applied = await this.db.apply(written);
+    for (const [key, value] of Object.entries(written.preferences ?? {})) {
+      if (value === null) this.stored.delete(key);
+      else this.stored.set(key, value);
+    }
     const record = changeRecord(before, applied);
     this.setState({ ...listsAfter(before, applied), ...(settings === undefined ? {} : settingsSlices(this._state, settings)) }, announce);
     if (settings !== undefined) await this.keepFirstPaintCopy();
     for (const c of this.captures) c.push(record);
     await this.effects.settled();
     return record;
+  }
+
+  /**
+   * Settings kept in the database for others in the core (the price cache): reads answer once the
+   * database was read; writes go through the queue, several together as one request.
+   */
+  private databaseSettings(): PreferenceStore {
+    const read = async <T extends PreferenceValue>(key: string, ok: (v: PreferenceValue) => v is T): Promise<T | null> => {
+      await this.storageRead;
+      const v = this.stored.get(key);
+      return v !== undefined && ok(v) ? v : null;
+    };
+    const write = (entries: Record<string, PreferenceValue | null>) => this.serial(async () => void (await this.commit({ preferences: entries })));
+    const isNumber = (v: PreferenceValue): v is number => typeof v === 'number';
+    return {
+      getString: (key) => read(key, (v): v is string => typeof v === 'string'),
+      getInt: (key) => read(key, (v): v is number => typeof v === 'number' && Number.isInteger(v)),
+      getDouble: (key) => read(key, isNumber),
+      getBool: (key) => read(key, (v): v is boolean => typeof v === 'boolean'),
+      setString: (key, value) => write({ [key]: value }),
+      setInt: (key, value) => write({ [key]: Math.trunc(value) }),
+      setDouble: (key, value) => write({ [key]: value }),
+      setBool: (key, value) => write({ [key]: value }),
+      remove: (key) => write({ [key]: null }),
+      setMany: (entries) => write({ ...entries }),
+    };
   }
 
   /** The page's copy of theme and language; it is only a copy, so failing to write it fails nothing. */
@@ -280,6 +315,8 @@ export class AppStore {
       prefs = new Map([...prefs, ...Object.entries(moved)]);
       for (const key of MOVED_KEYS) await this.prefs.remove(key).catch(() => undefined);
     }
+    this.stored = new Map(prefs);
+    this.markRead();
     const { subscriptions, payments, wallets } = stored;
     this.setState({ subscriptions: Object.freeze(subscriptions), payments: Object.freeze(payments), wallets: Object.freeze(wallets), ...splitStored(readPreferences(prefs)) }, false);
     return prefs;

@@ -6,7 +6,7 @@ import { createTestCore, type TestCore } from '../../host/memory';
 import { batchSync, querySync, runSync } from '../../host/sqlite/engine';
 import { WorkerDatabase } from '../../host/web/worker-database';
 import type { DbRequest, WorkerMessage } from '../../host/web/db-protocol';
-import { AppStore, DatabaseHelper, localDateTime, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
+import { AppStore, DatabaseHelper, localDateTime, PriceWatchCacheKeys, PriceWatchPresets, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
 import { StaleRecordError, StoreInputError } from './store-errors';
 import { selectRecordedSpendForMonth } from '../index';
 
@@ -279,4 +279,25 @@ it('a rate refresh finished while another tab had the data writes only the rates
   expect(await refresh).toBe(true);
   const stored = await core.settings();
   expect([stored.get(PrefKeys.primaryCurrency), stored.get(PrefKeys.monthlyBudget), store.exchangeRates['USD'], store.primaryCurrency]).toEqual(['USD', 321, 7.5, 'USD']);
+});
+
+it('keeps the price records with the settings: one request, all or nothing, moved over from the old store once', async () => {
+  const old = JSON.stringify(PriceWatchPresets.initialItems().slice(0, 1).map((i) => i.toJson()));
+  const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, [PriceWatchCacheKeys.items]: old } });
+  await core.store.load();
+  expect(core.prefs.snapshot()[PriceWatchCacheKeys.items], 'moved out of the page store').toBeUndefined();
+  expect((await core.store.priceWatchCache.load(PriceWatchPresets.initialItems())).items).not.toBeNull();
+
+  let requests = 0;
+  const batch = core.sql.batch.bind(core.sql);
+  core.sql.batch = async (st) => (requests++, batch(st));
+  await core.store.priceWatchCache.save(PriceWatchPresets.initialItems(), NOW, 'live');
+  expect(requests).toBe(1);
+  const stored = await core.settings();
+  expect([typeof stored.get(PriceWatchCacheKeys.items), stored.get(PriceWatchCacheKeys.source)]).toEqual(['string', 'live']);
+
+  const before = await snapshot(core);
+  failAt(core, 1);
+  await core.store.priceWatchCache.save([], localDateTime(2026, 2, 1), 'other');
+  expect(await snapshot(core)).toBe(before);
 });

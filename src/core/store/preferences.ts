@@ -5,6 +5,7 @@ import { parseIsoDate, toIsoString } from '../models/dates';
 import { AMOUNT_LIMIT, readNumberText } from '../models/readers';
 import { AppLanguage, WalletViewMode } from '../models/enums';
 import type { PreferenceStore } from '../ports';
+import { PriceWatchCacheKeys } from '../price/price-watch-cache';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -191,6 +192,10 @@ const LEGACY_KINDS: Readonly<Record<string, Kind>> = {
   [PrefKeys.remDays]: 'string',
   [PrefKeys.walletViewMode]: 'string',
   [PrefKeys.initialized]: 'bool',
+  // The price monitor's cache.
+  [PriceWatchCacheKeys.items]: 'string',
+  [PriceWatchCacheKeys.sync]: 'string',
+  [PriceWatchCacheKeys.source]: 'string',
 };
 
 async function readTyped(p: PreferenceStore, key: string, kind: Kind): Promise<PreferenceValue | null> {
