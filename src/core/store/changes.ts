@@ -39,6 +39,21 @@ function textOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Where the rows of these ids are in the list (one pass, no copy); ids not in it are left out. */
+function positions<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[]): Map<string, number> {
+  const out = new Map<string, number>();
+  if (ids.length === 1) {
+    const i = list.findIndex((x) => x.id === ids[0]);
+    if (i >= 0) out.set(ids[0]!, i);
+    return out;
+  }
+  const wanted = new Set(ids);
+  list.forEach((x, i) => {
+    if (wanted.has(x.id)) out.set(x.id, i);
+  });
+  return out;
+}
+
 /**
  * The list without the rows of `ids`, then each written row put in its place, in the order written:
  * after every row that does not sort after it, as a written row's id in the database is past all
@@ -46,8 +61,8 @@ function textOrder(a: string, b: string): number {
  */
 export function spliceRows<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], rows: readonly T[], order: (a: T, b: T) => number): readonly T[] {
   if (ids.length === 0) return list;
-  const changed = new Set(ids);
-  const next = list.filter((x) => !changed.has(x.id));
+  const next = list.slice();
+  for (const i of [...positions(list, ids).values()].sort((a, b) => b - a)) next.splice(i, 1);
   for (const row of rows) {
     let lo = 0;
     let hi = next.length;
@@ -78,10 +93,11 @@ function rowChanges<T extends Row>(list: readonly T[], result: TableResult<T>): 
   const out = new Map<string, RowChange<T>>();
   if (result.kind === 'all') return out;
   const after = new Map(result.rows.map((r) => [r.id, r]));
-  const touched = new Set(result.ids);
-  const before = new Map<string, T>();
-  for (const x of list) if (touched.has(x.id)) before.set(x.id, x);
-  for (const id of result.ids) out.set(id, { before: before.get(id) ?? null, after: after.get(id) ?? null });
+  const at = positions(list, result.ids);
+  for (const id of result.ids) {
+    const i = at.get(id);
+    out.set(id, { before: i === undefined ? null : list[i]!, after: after.get(id) ?? null });
+  }
   return out;
 }
 

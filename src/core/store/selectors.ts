@@ -143,10 +143,33 @@ export const selectCurrencyCounts = createSelector([active], (a): readonly spend
 
 const wallets = (s: WalletFigureState) => s.wallets;
 
-/** Every wallet's runway, for one day (the horizon counts from it): one walk per wallet per change. */
-export const selectWalletRunways = createKeyedSelector([wallets, subscriptions, rates], ([w, s, r], day: number): ReadonlyMap<string, WalletRunway> =>
-  walletRunways(w, s, r, new Date(day)),
-);
+// Each wallet's last runway with what it was worked out from: a change reworks only the wallets whose
+// own record, linked plans, rates or day changed (recording one payment touches one wallet).
+const lastRunways = new Map<string, { wallet: PrepaidWallet; linked: readonly Subscription[]; rates: RatesLike; day: number; runway: WalletRunway }>();
+
+function runwaysReusing(ws: readonly PrepaidWallet[], subs: readonly Subscription[], r: RatesLike, day: number): ReadonlyMap<string, WalletRunway> {
+  const byWallet = new Map<string, Subscription[]>();
+  for (const x of subs) {
+    if (x.walletId === null) continue;
+    const list = byWallet.get(x.walletId);
+    if (list === undefined) byWallet.set(x.walletId, [x]);
+    else list.push(x);
+  }
+  const out = new Map<string, WalletRunway>();
+  for (const w of ws) {
+    const linked = byWallet.get(w.id) ?? [];
+    const last = lastRunways.get(w.id);
+    const same = last !== undefined && last.wallet === w && last.rates === r && last.day === day && last.linked.length === linked.length && last.linked.every((x, i) => x === linked[i]);
+    const runway = same ? last.runway : walletRunways([w], linked, r, new Date(day)).get(w.id)!;
+    if (!same) lastRunways.set(w.id, { wallet: w, linked, rates: r, day, runway });
+    out.set(w.id, runway);
+  }
+  if (lastRunways.size > ws.length * 2 + 16) for (const id of lastRunways.keys()) if (!out.has(id)) lastRunways.delete(id);
+  return out;
+}
+
+/** Every wallet's runway, for one day (the horizon counts from it): one walk per changed wallet per change. */
+export const selectWalletRunways = createKeyedSelector([wallets, subscriptions, rates], ([w, s, r], day: number): ReadonlyMap<string, WalletRunway> => runwaysReusing(w, s, r, day));
 
 // ---- Figures derived from the ones above ------------------------------------------------------
 
