@@ -64,6 +64,7 @@ async function main(): Promise<void> {
   const notifications = NotificationService.instance;
   const store = new AppStore(notifications, {
     db: DatabaseHelper.instance,
+    // Only the first paint's theme and language (and, once, settings from before they moved into the database).
     prefs: localStoragePreferences(),
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
     afterDataReplaced: () => void storagePersistence.request(),
