@@ -213,6 +213,7 @@ export {
   type RunwayStatus,
   type RunwayShortfall,
 } from './store/wallet-runway';
+export { isBillPaid } from './store/paid-bills';
 export { SampleData } from './store/sample-data';
 export { BrandPresets, BrandPreset } from './store/brand-presets';
 

@@ -12,6 +12,8 @@ export const K = {
   paidThisYear: ['今年实付', '今年實付', 'Paid YTD'],
   sinceStart: ['首次订阅至今', '首次訂閱至今', 'Since Start'],
   months: [' 个月', ' 個月', ' mo'],
+  record: ['记一笔', '記一筆', 'Record'],
+  recorded: ['已记账', '已記帳', 'Recorded'],
   dayWord: ['天', '天', 'd'],
   previous: ['上一页', '上一頁', 'Previous'],
   following: ['下一页', '下一頁', 'Next'],

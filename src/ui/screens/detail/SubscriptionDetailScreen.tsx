@@ -1,5 +1,5 @@
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
-import { BillingCycle, CurrencyService, formatDateTime, SubscriptionStatus } from '../../../core';
+import { BillingCycle, clockNow, CurrencyService, dateOnly, formatDateTime, isBillPaid, SubscriptionStatus } from '../../../core';
 import { attempt, showMessage } from '../../foundation/messages';
 import { useL10n, useIsDark } from '../../foundation/contexts';
 import { openRoute, type RouteProps } from '../../foundation/routes';
@@ -80,6 +80,9 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
   const mySeats = clamp(s.familyMySeats, 1, s.familyTotalSeats);
   const progress = s.cycleProgress();
   const own = (v: number) => CurrencyService.format(s.currency, v);
+  // The period now running is paid when the bill that opened it is covered and the next is still ahead.
+  const next = dateOnly(s.nextBillingDate);
+  const periodPaid = !lifetime && next > dateOnly(clockNow()) && isBillPaid(s, s.previousCycleDate(next), payments);
 
   const setTilt = (t: { x: number; y: number }) => {
     tilt.current = t;
@@ -241,10 +244,22 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
           <MetricRow icon={UiIcons.calendar} tint={cssColor(Palette.indigo)} label={l10n.texts(D.subscribedFor)} value={`${s.monthsSinceStart()}${l10n.texts(D.months)}`} testId="metric_months" />
         </Card>
 
-        <button type="button" className={styles.recordButton} onClick={() => void record()} data-testid="record_button">
-          <Icon src={UiIcons.checkmarkCircle} size={20} />
-          {l10n.texts(lifetime ? D.recordLifetime : D.record)}
-        </button>
+        {periodPaid ? (
+          <div className={styles.paidPanel} data-testid="period_paid">
+            <span className={styles.paidText}>
+              <Icon src={UiIcons.checkmarkCircle} size={20} />
+              {`${l10n.texts(D.periodPaid)} ${fmt(share)}`}
+            </span>
+            <button type="button" className={styles.recordEarly} onClick={() => void record()} data-testid="record_early">
+              {l10n.texts(D.recordEarly)}
+            </button>
+          </div>
+        ) : (
+          <button type="button" className={styles.recordButton} onClick={() => void record()} data-testid="record_button">
+            <Icon src={UiIcons.checkmarkCircle} size={20} />
+            {l10n.texts(lifetime ? D.recordLifetime : D.record)}
+          </button>
+        )}
         <button
           type="button"
           className={styles.watchButton}

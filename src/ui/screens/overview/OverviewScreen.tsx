@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { clockNow, CurrencyService, formatDateTime, percentText, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, formatDateTime, isBillPaid, percentText, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
 import { usePriceWatchItems } from '../../foundation/price-items';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { BillAction } from '../../components/bill/BillAction';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Card } from '../../components/card/Card';
 import { askBudget } from '../../components/dialog/Dialogs';
@@ -116,12 +117,15 @@ export function OverviewScreen() {
       rates: s.exchangeRates,
       budget: s.monthlyBudget,
       due: days.map((d) => s.subscriptionsDueOnDate(d)),
+      // Which of the week's bills a payment already covers, as one comparable text.
+      paid: days.map((d) => s.subscriptionsDueOnDate(d).map((sub) => (isBillPaid(sub, d, s.paymentsForSubscription(sub.id)) ? '1' : '0')).join('')).join('|'),
     }),
     (a, b) => shallow({ ...a, figures: null, due: null }, { ...b, figures: null, due: null }) && shallow(a.figures, b.figures) && shallow(a.due, b.due),
   );
   const { figures: f, masked } = view;
   const fmt = (v: number) => CurrencyService.format(view.currency, v, { masked });
   const due = view.due[dayIndex] ?? [];
+  const paidFlags = view.paid.split('|')[dayIndex] ?? '';
 
   const editBudget = async () => {
     const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save) });
@@ -277,16 +281,20 @@ export function OverviewScreen() {
             <span>{l10n.texts(O.nothingDue)}</span>
           </div>
         ) : (
-          due.map((s) => (
+          due.map((s, i) => (
             <div key={s.id} className={styles.due} data-testid="due_row">
               <BrandBadge brandKey={s.brandKey} name={s.name} size={32} isDark={isDark} />
               <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name} className={styles.dueText}>
                 <span className={styles.dueName}>{masked ? `•••• ${l10n.texts(O.sub)}` : clipText(s.name, 80)}</span>
                 <span className={styles.dueAmount}>{fmt(s.amountIn(view.currency, view.rates))}</span>
               </TactilePress>
-              <button type="button" className={styles.record} onClick={() => void record(s)} data-testid={`record_${s.id}`}>
-                {l10n.texts(O.record)}
-              </button>
+              <BillAction
+                paid={paidFlags[i] === '1'}
+                paidText={`${l10n.texts(C.paid)} ${fmt(s.amountIn(view.currency, view.rates))}`}
+                recordLabel={l10n.texts(O.record)}
+                onRecord={() => record(s)}
+                testId={`record_${s.id}`}
+              />
             </div>
           ))
         )}

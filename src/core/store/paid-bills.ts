@@ -1,0 +1,36 @@
+// Whether a bill on a given date is already paid: read from the payments, never stored.
+import { dateOnly } from '../models/dates';
+import { BillingCycle } from '../models/enums';
+import type { PaymentRecord } from '../models/payment-record';
+import { addMonthsClamped, monthStep, type Subscription } from '../models/subscription';
+
+/**
+ * A bill date of `subscription` is paid when recording has already moved the next billing date past
+ * it and enough of the subscription's payments were made after the bill before it: the bill i cycles
+ * back from the next date needs i payments dated after its own previous bill (one payment pays one
+ * bill, early or late). `payments` are the subscription's own payments.
+ */
+export function isBillPaid(subscription: Subscription, date: Date, payments: readonly PaymentRecord[]): boolean {
+  if (subscription.billingCycle === BillingCycle.lifetime || payments.length === 0) return false;
+  const day = dateOnly(date).getTime();
+  const next = dateOnly(subscription.nextBillingDate);
+  if (!(day < next.getTime())) return false;
+  const months = monthStep(subscription.billingCycle);
+  // The bill i cycles before the next date; month-based ones in one step from it, as the billing
+  // dates are, so clamped month ends do not drift.
+  const back = (bill: Date, i: number): Date => dateOnly(months !== null ? addMonthsClamped(next, -i * months) : subscription.previousCycleDate(bill));
+  let bill = next;
+  let i = 0;
+  // More bills back than payments can never be paid.
+  while (bill.getTime() > day) {
+    if (i >= payments.length) return false;
+    const prev = back(bill, ++i);
+    if (!(prev < bill)) return false;
+    bill = prev;
+  }
+  if (bill.getTime() !== day) return false;
+  const before = back(bill, i + 1).getTime();
+  let after = 0;
+  for (const p of payments) if (p.subscriptionId === subscription.id && dateOnly(p.paidAt).getTime() > before) after++;
+  return after >= i;
+}
