@@ -2,11 +2,12 @@
 import { clockNow } from '../clock';
 import { CurrencyService, type RatesLike } from '../currency/currency-service';
 import { addDays, dateOnly, localDateTime } from '../models/dates';
-import { BillingCycle, SubscriptionStatus } from '../models/enums';
+import { BillingCycle, SubscriptionStatus, type AppLanguage } from '../models/enums';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
 import { walletRunways } from '../store/wallet-runway';
 import { MethodChannel, NOTIFICATIONS_CHANNEL } from './channel';
+import { trialEndReminder } from './trial-reminder';
 
 export interface ReminderItem {
   readonly id: number;
@@ -29,6 +30,8 @@ export interface WalletReminderSource {
   readonly exchangeRates: RatesLike;
   readonly hour: number;
   readonly minute: number;
+  /** The language of the trial reminders; Simplified Chinese without one. */
+  readonly language?: AppLanguage;
 }
 
 const money = (currency: string, amount: number) => CurrencyService.symbolFor(currency) + CurrencyService._formatNumberWithCommas(2, amount);
@@ -61,18 +64,8 @@ export function buildReminderItems(subscriptions: readonly Subscription[], now: 
       if (!(trigger > now)) continue;
       items.push({ id: id++, title: `续费提醒 · ${s.name}`, body: renewalBody(offset, amount), triggerAtMillis: trigger.getTime() });
     }
-    if (s.isTrial && s.trialEndDate !== null) {
-      const day = addDays(dateOnly(s.trialEndDate), -1);
-      const trigger = localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), s.reminderHour, s.reminderMinute);
-      if (trigger > now) {
-        items.push({
-          id: id++,
-          title: `免费试用即将结束 · ${s.name}`,
-          body: `试用期将于明天结束，请确认是否继续订阅 (${amount})`,
-          triggerAtMillis: trigger.getTime(),
-        });
-      }
-    }
+    const trial = trialEndReminder(s, now, amount, wallets?.language);
+    if (trial !== null) items.push({ id: id++, ...trial });
   }
   if (wallets !== undefined) {
     const runways = walletRunways(wallets.wallets, subscriptions, wallets.exchangeRates, now);

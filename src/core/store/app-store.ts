@@ -365,6 +365,7 @@ export class AppStore implements WidgetSource {
       exchangeRates: this.exchangeRates,
       hour: this.defaultReminderHour,
       minute: this.defaultReminderMinute,
+      language: this.appLanguage,
     });
   }
 
@@ -544,6 +545,8 @@ export class AppStore implements WidgetSource {
     this.p.appLanguage = language;
     this.notifyListeners();
     await this._savePrefs();
+    // The trial reminders are worded in the language.
+    await this._rescheduleNotifications();
     this._syncHomeWidgets();
   }
 

@@ -21,6 +21,7 @@ import {
   ALL,
   applyPreset,
   buildRecord,
+  changePlan,
   CATEGORY_KEYS,
   chooseSeats,
   enableFamilyFromOffer,
@@ -194,6 +195,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const [state, setState] = useState<EditorState>(() => initialEditorState(inputs, store, clockNow()));
   const set = (next: EditorState) => setState(next);
   const update = (changes: Partial<EditorState>) => setState((s) => ({ ...s, ...changes }));
+  const plan = (changes: Parameters<typeof changePlan>[1]) => setState((s) => changePlan(s, changes));
 
   const nameRef = useRef<HTMLInputElement>(null);
   const amountRef = useRef<HTMLInputElement>(null);
@@ -315,19 +317,19 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
         <IosGroup title={l10n.texts(E.billing)}>
           <PillRow>
             {BillingCycle.values.map((c) => (
-              <SelectablePill key={c.name} text={l10n.cycle(c)} selected={c === state.billingCycle} onTap={() => update({ billingCycle: c })} testId={`cycle_${c.name}`} />
+              <SelectablePill key={c.name} text={l10n.cycle(c)} selected={c === state.billingCycle} onTap={() => plan({ billingCycle: c })} testId={`cycle_${c.name}`} />
             ))}
           </PillRow>
           {state.billingCycle === BillingCycle.customDays && (
-            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => update({ customDays: v })} />
+            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => plan({ customDays: v })} />
           )}
-          <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => update({ startDate: d })} testId="editor_start_date" />
+          <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => plan({ startDate: d })} testId="editor_start_date" />
           {state.billingCycle !== BillingCycle.lifetime && (
-            <DateRow label={l10n.texts(E.nextBilling)} value={state.nextBillingDate} onPick={(d) => update({ nextBillingDate: d })} highlighted testId="editor_next_date" />
+            <DateRow label={l10n.texts(E.nextBilling)} value={state.nextBillingDate} onPick={(d) => update({ nextBillingDate: d, nextDateByHand: true })} highlighted testId="editor_next_date" />
           )}
           <IosSwitchRow label={l10n.texts(E.autoRenew)} value={state.autoRenew} onChange={(v) => update({ autoRenew: v })} />
-          <IosSwitchRow label={l10n.texts(E.trial)} value={state.isTrial} onChange={(v) => update({ isTrial: v })} />
-          {state.isTrial && <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => update({ trialEndDate: d })} testId="editor_trial_end" />}
+          <IosSwitchRow label={l10n.texts(E.trial)} value={state.isTrial} onChange={(v) => plan({ isTrial: v })} />
+          {state.isTrial && <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => plan({ trialEndDate: d })} testId="editor_trial_end" />}
         </IosGroup>
 
         <FamilyGroup state={state} set={set} />

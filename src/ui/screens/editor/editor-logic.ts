@@ -66,6 +66,8 @@ export interface EditorState {
   familyMySeats: number;
   nameError: string | null;
   amountError: string | null;
+  /** The next billing date was picked by hand (or came with the record): it no longer follows the plan. */
+  nextDateByHand: boolean;
 }
 
 export function amountText(amount: number, currency: string): string {
@@ -97,7 +99,7 @@ export function initialEditorState(inputs: EditorInputs, store: EditorStoreView,
     currency,
     billingCycle: s?.billingCycle ?? preset?.billingCycle ?? BillingCycle.monthly,
     startDate: s?.startDate ?? today,
-    nextBillingDate: s?.nextBillingDate ?? addDays(today, 30),
+    nextBillingDate: s?.nextBillingDate ?? defaultNextDate({ billingCycle: s?.billingCycle ?? preset?.billingCycle ?? BillingCycle.monthly, customDays: '30', startDate: today, isTrial: false, trialEndDate: today }),
     isTrial: s?.isTrial ?? false,
     trialEndDate: s?.trialEndDate ?? addDays(today, 7),
     status: s?.status ?? SubscriptionStatus.active,
@@ -113,7 +115,26 @@ export function initialEditorState(inputs: EditorInputs, store: EditorStoreView,
     familyMySeats: clamp(s?.familyMySeats ?? 1, 1, totalSeats),
     nameError: null,
     amountError: null,
+    nextDateByHand: s !== undefined,
   };
+}
+
+/**
+ * The next billing date a plan implies: the trial's end while a trial is on, otherwise one cycle
+ * after the start (the start itself for a lifetime purchase).
+ */
+export function defaultNextDate(state: Pick<EditorState, 'billingCycle' | 'customDays' | 'startDate' | 'isTrial' | 'trialEndDate'>): Date {
+  if (state.isTrial) return dateOnly(state.trialEndDate);
+  const start = dateOnly(state.startDate);
+  const days = /^\d+$/.test(state.customDays.trim()) ? Number(state.customDays.trim()) : 0;
+  const probe = new Subscription({ name: '', billingCycle: state.billingCycle, customCycleDays: days > 0 ? days : 30, nextBillingDate: start, startDate: start });
+  return dateOnly(probe.nextCycleDate());
+}
+
+/** A change of the plan (cycle, custom days, start, trial); the next date follows it until set by hand. */
+export function changePlan(state: EditorState, changes: Partial<Pick<EditorState, 'billingCycle' | 'customDays' | 'startDate' | 'isTrial' | 'trialEndDate'>>): EditorState {
+  const next = { ...state, ...changes };
+  return next.nextDateByHand ? next : { ...next, nextBillingDate: defaultNextDate(next) };
 }
 
 /** The amount text as a number, or null when it is not one. */
@@ -144,7 +165,6 @@ export function visibleTemplates(query: string, category: string): BrandPreset[]
 /** A template fills the form and dates the record from today. */
 export function applyPreset(state: EditorState, preset: BrandPreset, now: Date): EditorState {
   const today = dateOnly(now);
-  const probe = new Subscription({ name: '', billingCycle: preset.billingCycle, customCycleDays: 30, nextBillingDate: today, startDate: today });
   const family = preset.supportsFamily
     ? (() => {
         const total = BrandPresets.defaultFamilySeatsForKey(preset.key);
@@ -165,7 +185,9 @@ export function applyPreset(state: EditorState, preset: BrandPreset, now: Date):
     nameError: null,
     amountError: null,
     startDate: today,
-    nextBillingDate: probe.nextCycleDate(),
+    // The template's plan from today, by the same rule as the form's own (a trial's end while on).
+    nextBillingDate: defaultNextDate({ billingCycle: preset.billingCycle, customDays: '30', startDate: today, isTrial: state.isTrial, trialEndDate: state.trialEndDate }),
+    nextDateByHand: false,
   };
 }
 

@@ -36,3 +36,9 @@ export const T = {
 export function duplicateBanner(n: number): Texts {
   return [`有 ${n} 组同类订阅可检查`, `有 ${n} 組同類訂閱可檢查`, `${n} duplicate categories to review`];
 }
+
+/** The badge of a plan in its free trial: the days left, or that it ends today. */
+export function trialBadge(daysLeft: number): Texts {
+  if (daysLeft === 0) return ['试用今天结束', '試用今天結束', 'Trial ends today'];
+  return [`试用 · 剩 ${daysLeft} 天`, `試用 · 剩 ${daysLeft} 天`, `Trial · ${daysLeft} ${daysLeft === 1 ? 'day' : 'days'} left`];
+}
