@@ -214,6 +214,7 @@ export {
   type RunwayShortfall,
 } from './store/wallet-runway';
 export { isBillPaid } from './store/paid-bills';
+export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
 export { SampleData } from './store/sample-data';
 export { BrandPresets, BrandPreset } from './store/brand-presets';
 

@@ -8,6 +8,7 @@ import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Caption, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
+import { selectOnFocus } from '../../components/form/amount';
 import { DateRow, TimeRow } from '../../components/form/PickerRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { Icon } from '../../components/icons/Icon';
@@ -302,6 +303,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
                 value={state.amount}
                 placeholder="0.00"
                 inputMode="decimal"
+                onFocus={selectOnFocus}
                 onChange={(e) => update({ amount: e.target.value, amountError: null })}
                 aria-label={l10n.texts(E.amount)}
                 data-testid="editor_amount"

@@ -2,8 +2,6 @@
 // record that a save builds. Kept apart from the screen so every rule is testable on its own.
 import type { EditorParams } from '../../foundation/routes';
 import {
-  AMOUNT_LIMIT,
-  readNumberText,
   BillingCycle,
   BrandPresets,
   DEFAULT_PAYMENT_METHOD,
@@ -14,6 +12,7 @@ import {
   twoDigits,
   type BrandPreset,
 } from '../../../core';
+import { readAmount } from '../../components/form/amount';
 
 export const ALL = '全部';
 export const CATEGORY_KEYS = ['音乐听歌', '影音视频', 'AI 工具', '效率办公', '云端存储', '生活购物', '游戏社交', '阅读学习'] as const;
@@ -137,11 +136,10 @@ export function changePlan(state: EditorState, changes: Partial<Pick<EditorState
   return next.nextDateByHand ? next : { ...next, nextBillingDate: defaultNextDate(next) };
 }
 
-/** The amount text as a number, or null when it is not one. */
+/** The amount text as a number, or null when it is not one (the amount reader refuses values past the limit). */
 export function parseAmount(text: string): number | null {
-  const n = readNumberText(text, { exponent: true });
-  // Past the limit a record would read back as 0; say so now instead.
-  return n !== null && Math.abs(n) <= AMOUNT_LIMIT ? n : null;
+  const r = readAmount(text);
+  return r.kind === 'number' ? r.value : null;
 }
 
 /** What the user pays of the amount being typed (0 while it does not parse). */

@@ -128,7 +128,7 @@ export function OverviewScreen() {
   const paidFlags = view.paid.split('|')[dayIndex] ?? '';
 
   const editBudget = async () => {
-    const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save) });
+    const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save), invalid: l10n.texts(C.invalidAmount) });
     if (budget !== undefined) await attempt(() => store.setMonthlyBudget(budget), l10n.texts(C.actionFailed));
   };
 
