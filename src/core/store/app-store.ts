@@ -4,18 +4,20 @@
 import { clockNow } from '../clock';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
-import type { DatabaseHelper, Placed } from '../db/database-helper';
+import type { ChangeSet, DatabaseHelper } from '../db/database-helper';
+import { changeRecord, listsAfter, mergeChanges, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
+import { StoreInputError, StoreTexts } from './store-errors';
 import { HomeWidgetService, type WidgetSource } from '../bridges/home-widget-service';
 import type { NotificationService } from '../bridges/notification-service';
 import { AppLanguage, BillingCycle, PaymentType, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
-import { dateOnly } from '../models/dates';
-import { _asText, readNumberText } from '../models/readers';
+import { dateOnly, toIsoString } from '../models/dates';
+import { AMOUNT_LIMIT, _asText, readNumberText } from '../models/readers';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
-import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
+import { BackupParsePreview, buildBackupDocument, parseBackupJson, TEXT_LIMITS, _cleanRawJson } from './backup';
 import { BUILT_IN_RATES_SOURCE, defaultPreferences, PrefKeys, readPreferences, writePreferences, type StoredPreferences, type ThemeMode } from './preferences';
 import { SampleData } from './sample-data';
 import {
@@ -43,6 +45,16 @@ export { DuplicateGroup } from './spending';
 
 export const PAYMENT_NOTE = '已记账';
 const BALANCE_LIMIT = 9_999_999;
+/** A payment's note is a short text, cut at this length on import too. */
+const PAYMENT_NOTE_LIMIT = TEXT_LIMITS.text;
+
+function clampBalance(balance: number): number {
+  return Math.min(BALANCE_LIMIT, Math.max(-BALANCE_LIMIT, balance));
+}
+
+function isEmptyChange(c: ChangeSet): boolean {
+  return [c.subscriptions, c.payments, c.wallets].every((t) => (t?.upsert?.length ?? 0) === 0 && (t?.remove?.length ?? 0) === 0);
+}
 const RATES_FRESH_HOURS = 6;
 
 export type Listener = () => void;
@@ -97,14 +109,6 @@ export interface AppStoreDeps {
 
 type Reminders = Pick<NotificationService, 'rescheduleAll'>;
 
-/** The list without the rows of `ids`, then each row found put back at its place, lowest first. */
-function spliceRows<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], found: readonly Placed<T>[]): readonly T[] {
-  const changed = new Set(ids);
-  const next = list.filter((x) => !changed.has(x.id));
-  for (const { item, index } of [...found].sort((a, b) => a.index - b.index)) next.splice(index, 0, item);
-  return Object.freeze(next);
-}
-
 export class AppStore implements WidgetSource {
   // Lists are replaced whole and frozen, so handing them out is handing out read-only copies.
   private _subscriptions: readonly Subscription[] = Object.freeze([]);
@@ -128,6 +132,8 @@ export class AppStore implements WidgetSource {
   // Opens the queue again once the data is back from another tab.
   private handBack: (() => void) | null = null;
   private handBackDone: Promise<void> = Promise.resolve();
+  // The change records of the `withUndo` calls running now.
+  private readonly captures = new Set<ChangeRecord[]>();
 
   readonly db: DatabaseHelper;
   /** The price monitor's own cache, kept in the same preference store as the settings. */
@@ -266,13 +272,12 @@ export class AppStore implements WidgetSource {
   load(): Promise<void> {
     return this.serial(async () => {
       await this.preloadPreferences();
-      await this.reload(true, true, true);
+      await this.reload();
       if ((await this.prefs.getBool(PrefKeys.initialized)) !== true) {
         // The first-run flag may be missing (a first run killed before the browser wrote it) or
         // unreadable: the samples go only into a database that holds nothing, never over data.
         if (this._subscriptions.length === 0 && this._payments.length === 0 && this._wallets.length === 0) {
           await this._seedSampleDataInternal();
-          await this.reload(true, true, true);
         }
         await this.prefs.setBool(PrefKeys.initialized, true);
       }
@@ -319,15 +324,21 @@ export class AppStore implements WidgetSource {
   private async refreshLists(): Promise<void> {
     this._prefsLoaded = false;
     await this.preloadPreferences();
-    await this.reload(true, true, true);
+    await this.reload();
     this.notifyListeners();
     await this._rescheduleNotifications();
     this._syncHomeWidgets();
   }
 
+  /** Replaces all records with the samples, in one request; the lists follow. */
   async _seedSampleDataInternal(): Promise<void> {
     const now = clockNow();
-    await this.db.replaceAll(SampleData.createPaymentRecords(now), SampleData.createSubscriptions(now), SampleData.createWallets(now));
+    await this.commit({
+      replaceAll: true,
+      subscriptions: { upsert: SampleData.createSubscriptions(now) },
+      payments: { upsert: SampleData.createPaymentRecords(now) },
+      wallets: { upsert: SampleData.createWallets(now) },
+    });
   }
 
   // ---- Common steps ------------------------------------------------------------------------------
@@ -338,25 +349,32 @@ export class AppStore implements WidgetSource {
     return run;
   }
 
-  private async reload(subscriptions: boolean, payments: boolean, wallets: boolean): Promise<void> {
-    if (subscriptions) this._subscriptions = Object.freeze(await this.db.getSubscriptions());
-    if (payments) this._payments = Object.freeze(await this.db.getPaymentRecords());
-    if (wallets) this._wallets = Object.freeze(await this.db.getWallets());
+  private async reload(): Promise<void> {
+    const lists = await this.db.readAll();
+    this._subscriptions = Object.freeze(lists.subscriptions);
+    this._payments = Object.freeze(lists.payments);
+    this._wallets = Object.freeze(lists.wallets);
+  }
+
+  private lists(): Lists {
+    return { subscriptions: this._subscriptions, payments: this._payments, wallets: this._wallets };
   }
 
   /**
-   * Brings the lists up to date with the rows a write touched, reading back only those rows and
-   * their places, instead of whole tables: the lists stay what a full reload would give.
+   * Writes a whole change as one request and one transaction and takes the rows it placed from the
+   * same reply. The lists change only once the database holds the change: a failure leaves both as
+   * they were.
    */
-  private async refreshRows(changed: { subscriptions?: readonly string[]; payments?: readonly string[]; wallets?: readonly string[] }): Promise<void> {
-    const [subs, payments, wallets] = await Promise.all([
-      this.db.placedSubscriptions(changed.subscriptions ?? []),
-      this.db.placedPaymentRecords(changed.payments ?? []),
-      this.db.placedWallets(changed.wallets ?? []),
-    ]);
-    if (changed.subscriptions?.length) this._subscriptions = spliceRows(this._subscriptions, changed.subscriptions, subs);
-    if (changed.payments?.length) this._payments = spliceRows(this._payments, changed.payments, payments);
-    if (changed.wallets?.length) this._wallets = spliceRows(this._wallets, changed.wallets, wallets);
+  private async commit(change: ChangeSet): Promise<ChangeRecord> {
+    const before = this.lists();
+    const applied = await this.db.apply(change);
+    const after = listsAfter(before, applied);
+    this._subscriptions = after.subscriptions;
+    this._payments = after.payments;
+    this._wallets = after.wallets;
+    const record = changeRecord(before, applied);
+    for (const c of this.captures) c.push(record);
+    return record;
   }
 
   async _rescheduleNotifications(): Promise<void> {
@@ -373,8 +391,7 @@ export class AppStore implements WidgetSource {
     this.widgets.syncFromStore(this).catch(() => undefined);
   }
 
-  private async afterSubscriptionChange(id: string): Promise<void> {
-    await this.refreshRows({ subscriptions: [id] });
+  private async afterSubscriptionChange(): Promise<void> {
     this.notifyListeners();
     await this._rescheduleNotifications();
     this._syncHomeWidgets();
@@ -389,15 +406,16 @@ export class AppStore implements WidgetSource {
         !exists && subscription.sortOrder === 0
           ? subscription.copyWith({ sortOrder: this._subscriptions.length })
           : subscription;
-      await this.db.upsertSubscription(toSave);
-      await this.afterSubscriptionChange(toSave.id);
+      await this.commit({ subscriptions: { upsert: [toSave] } });
+      await this.afterSubscriptionChange();
     });
   }
 
+  /** Deletes the subscription; its payment records stay in the log. */
   deleteSubscription(id: string): Promise<void> {
     return this.serial(async () => {
-      await this.db.deleteSubscription(id);
-      await this.afterSubscriptionChange(id);
+      await this.commit({ subscriptions: { remove: [id] } });
+      await this.afterSubscriptionChange();
     });
   }
 
@@ -405,15 +423,17 @@ export class AppStore implements WidgetSource {
     return this.serial(async () => {
       const current = this._subscriptions.find((s) => s.id === id);
       if (current === undefined) return;
-      await this.db.upsertSubscription(current.copyWith({ status }));
-      await this.afterSubscriptionChange(id);
+      await this.commit({ subscriptions: { upsert: [current.copyWith({ status })] } });
+      await this.afterSubscriptionChange();
     });
   }
 
   /**
-   * Marks the subscription's bill as paid. Works on the store's current record with that id, so two
-   * quick taps record two payments and move the date on twice; a record that is gone records nothing.
-   * Resolves to the payment written, or null.
+   * Marks the subscription's bill as paid: the payment, the next billing date and the wallet's
+   * balance in one request. Works on the store's current record with that id, so two quick taps
+   * record two payments and move the date on twice; a record that is gone records nothing. The
+   * payment keeps what it took from the wallet and which date it moved, so that deleting it can give
+   * both back. Resolves to the payment written, or null.
    */
   recordPayment(subscription: Subscription): Promise<PaymentRecord | null> {
     return this.serial(async () => {
@@ -422,6 +442,13 @@ export class AppStore implements WidgetSource {
       const now = clockNow();
       const amount = current.effectiveAmount;
       const lifetime = current.billingCycle === BillingCycle.lifetime;
+      const moved = lifetime ? null : current.copyWith({ nextBillingDate: current.nextCycleDate() });
+      const wallet = current.walletId === null ? undefined : this._wallets.find((w) => w.id === current.walletId);
+      let charged: PrepaidWallet | null = null;
+      if (wallet !== undefined) {
+        const deduction = CurrencyService.convert(current.currency, wallet.currency, this.exchangeRates, amount);
+        charged = wallet.copyWith({ balance: clampBalance(wallet.balance - deduction), updatedAt: now });
+      }
       const record = new PaymentRecord({
         id: this.uuid(),
         subscriptionId: current.id,
@@ -432,39 +459,111 @@ export class AppStore implements WidgetSource {
         type: lifetime ? PaymentType.lifetime : PaymentType.manual,
         walletId: current.walletId,
         note: PAYMENT_NOTE,
+        walletAmount: wallet !== undefined && charged !== null ? wallet.balance - charged.balance : null,
+        nextBillingFrom: moved === null ? null : current.nextBillingDate,
+        nextBillingTo: moved === null ? null : moved.nextBillingDate,
       });
-      await this.db.insertPaymentRecord(record);
-      if (!lifetime) await this.db.upsertSubscription(current.copyWith({ nextBillingDate: current.nextCycleDate() }));
-      const wallets: string[] = [];
-      if (current.walletId !== null) {
-        const wallet = this._wallets.find((w) => w.id === current.walletId);
-        if (wallet !== undefined) {
-          const deduction = CurrencyService.convert(current.currency, wallet.currency, this.exchangeRates, amount);
-          const balance = Math.min(BALANCE_LIMIT, Math.max(-BALANCE_LIMIT, wallet.balance - deduction));
-          await this.db.upsertWallet(wallet.copyWith({ balance, updatedAt: now }));
-          wallets.push(wallet.id);
-        }
-      }
-      await this.refreshRows({ subscriptions: lifetime ? [] : [current.id], payments: [record.id], wallets });
+      await this.commit({
+        payments: { upsert: [record] },
+        subscriptions: { upsert: moved === null ? [] : [moved] },
+        wallets: { upsert: charged === null ? [] : [charged] },
+      });
       this.notifyListeners();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
-      return record;
+      return this._payments.find((p) => p.id === record.id) ?? record;
     });
   }
 
-  deletePaymentRecord(id: string): Promise<void> {
+  /**
+   * Deletes a payment record. With `reverse` it also undoes what recording it did, in the same
+   * request: the next billing date steps back when it is still the date the payment moved it to, and
+   * the wallet gets back what was taken (as stored on the payment, so later rates do not change it).
+   */
+  deletePaymentRecord(id: string, options: { reverse?: boolean } = {}): Promise<void> {
     return this.serial(async () => {
-      await this.db.deletePaymentRecord(id);
-      await this.refreshRows({ payments: [id] });
+      const payment = this._payments.find((p) => p.id === id);
+      const subscriptions: Subscription[] = [];
+      const wallets: PrepaidWallet[] = [];
+      if (options.reverse === true && payment !== undefined) {
+        const sub = this._subscriptions.find((s) => s.id === payment.subscriptionId);
+        const { nextBillingFrom: from, nextBillingTo: to } = payment;
+        if (sub !== undefined && from !== null && to !== null && toIsoString(sub.nextBillingDate) === toIsoString(to)) {
+          subscriptions.push(sub.copyWith({ nextBillingDate: from }));
+        }
+        const wallet = payment.walletId === null ? undefined : this._wallets.find((w) => w.id === payment.walletId);
+        if (wallet !== undefined && payment.walletAmount !== null && payment.walletAmount !== 0) {
+          wallets.push(wallet.copyWith({ balance: clampBalance(wallet.balance + payment.walletAmount), updatedAt: clockNow() }));
+        }
+      }
+      await this.commit({ payments: { remove: [id] }, subscriptions: { upsert: subscriptions }, wallets: { upsert: wallets } });
       this.notifyListeners();
+      if (subscriptions.length > 0 || wallets.length > 0) {
+        await this._rescheduleNotifications();
+        this._syncHomeWidgets();
+      }
     });
+  }
+
+  /**
+   * Corrects a payment's amount, date or note. The wallet keeps what recording took: the amount
+   * given back on a reversing delete stays what was taken. Refuses a value the editor would refuse.
+   */
+  updatePaymentRecord(id: string, changes: { amount?: number; date?: Date; note?: string }): Promise<PaymentRecord> {
+    return this.serial(async () => {
+      const payment = this._payments.find((p) => p.id === id);
+      if (payment === undefined) throw new StoreInputError(StoreTexts.missingPayment);
+      const { amount, date, note } = changes;
+      if (amount !== undefined && !(typeof amount === 'number' && Number.isFinite(amount) && amount >= 0 && amount <= AMOUNT_LIMIT)) {
+        throw new StoreInputError(StoreTexts.badAmount);
+      }
+      if (date !== undefined && !(date instanceof Date && Number.isFinite(date.getTime()))) throw new StoreInputError(StoreTexts.badDate);
+      if (note !== undefined && (typeof note !== 'string' || note.length > PAYMENT_NOTE_LIMIT)) throw new StoreInputError(StoreTexts.noteTooLong);
+      const next = payment.copyWith({
+        ...(amount !== undefined ? { amount } : {}),
+        ...(date !== undefined ? { paidAt: date } : {}),
+        ...(note !== undefined ? { note } : {}),
+      });
+      await this.commit({ payments: { upsert: [next] } });
+      this.notifyListeners();
+      return this._payments.find((p) => p.id === id) ?? next;
+    });
+  }
+
+  /**
+   * Runs `fn` (one or more store operations) and keeps what they changed, row by row. `undo` puts
+   * every touched row back as it was, in one request; it answers false and changes nothing when one
+   * of those rows has changed since, when the data was replaced whole, or when it already ran.
+   */
+  async withUndo<T>(fn: () => Promise<T>): Promise<{ result: T; undo: () => Promise<boolean> }> {
+    const captured: ChangeRecord[] = [];
+    this.captures.add(captured);
+    let result: T;
+    try {
+      result = await fn();
+    } finally {
+      this.captures.delete(captured);
+    }
+    let used = false;
+    const undo = () =>
+      this.serial(async () => {
+        const record = mergeChanges(captured);
+        if (used || record.whole || !untouchedSince(this.lists(), record)) return false;
+        used = true;
+        const change = undoChangeSet(record);
+        if (isEmptyChange(change)) return true;
+        await this.commit(change);
+        this.notifyListeners();
+        await this._rescheduleNotifications();
+        this._syncHomeWidgets();
+        return true;
+      });
+    return { result, undo };
   }
 
   upsertWallet(wallet: PrepaidWallet): Promise<void> {
     return this.serial(async () => {
-      await this.db.upsertWallet(wallet);
-      await this.refreshRows({ wallets: [wallet.id] });
+      await this.commit({ wallets: { upsert: [wallet] } });
       this.notifyListeners();
       await this._rescheduleNotifications();
     });
@@ -474,34 +573,26 @@ export class AppStore implements WidgetSource {
     return this.serial(async () => {
       const wallet = this._wallets.find((w) => w.id === walletId);
       if (wallet === undefined) return;
-      await this.db.upsertWallet(wallet.copyWith({ balance: wallet.balance + delta, updatedAt: clockNow() }));
-      await this.refreshRows({ wallets: [walletId] });
+      await this.commit({ wallets: { upsert: [wallet.copyWith({ balance: wallet.balance + delta, updatedAt: clockNow() })] } });
       this.notifyListeners();
       await this._rescheduleNotifications();
     });
   }
 
+  /** Deletes the wallet and unlinks the subscriptions it paid, in one request. */
   deleteWallet(walletId: string): Promise<void> {
     return this.serial(async () => {
-      await this.db.deleteWallet(walletId);
-      const unlinked: string[] = [];
-      for (const s of this._subscriptions) {
-        if (s.walletId !== walletId) continue;
-        await this.db.upsertSubscription(s.copyWith({ clearWalletId: true }));
-        unlinked.push(s.id);
-      }
-      await this.refreshRows({ subscriptions: unlinked, wallets: [walletId] });
+      const unlinked = this._subscriptions.filter((s) => s.walletId === walletId).map((s) => s.copyWith({ clearWalletId: true }));
+      await this.commit({ wallets: { remove: [walletId] }, subscriptions: { upsert: unlinked } });
       this.notifyListeners();
       await this._rescheduleNotifications();
+      if (unlinked.length > 0) this._syncHomeWidgets();
     });
   }
 
   clearAllData(): Promise<void> {
     return this.serial(async () => {
-      await this.db.replaceAll([], [], []);
-      this._subscriptions = Object.freeze([]);
-      this._payments = Object.freeze([]);
-      this._wallets = Object.freeze([]);
+      await this.commit({ replaceAll: true });
       this.notifyListeners();
       await this._rescheduleNotifications();
       this.afterDataReplaced();
@@ -511,7 +602,6 @@ export class AppStore implements WidgetSource {
   resetWithSampleData(): Promise<void> {
     return this.serial(async () => {
       await this._seedSampleDataInternal();
-      await this.reload(true, true, true);
       this.notifyListeners();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
@@ -770,12 +860,11 @@ export class AppStore implements WidgetSource {
     const preview = this.parseBackupJson(raw);
     return this.serial(async () => {
       const settings = this.settingsFrom(preview.settings);
-      await this.db.replaceAll(preview.payments, preview.subscriptions, preview.wallets);
+      await this.commit({ replaceAll: true, subscriptions: { upsert: preview.subscriptions }, payments: { upsert: preview.payments }, wallets: { upsert: preview.wallets } });
       if (settings.primaryCurrency !== undefined) this.p.primaryCurrency = settings.primaryCurrency;
       if (settings.appLanguage !== undefined) this.p.appLanguage = settings.appLanguage;
       if (settings.monthlyBudget !== undefined) this.p.monthlyBudget = settings.monthlyBudget;
       if (settings.exchangeRates !== undefined) this.p.exchangeRates = settings.exchangeRates;
-      await this.reload(true, true, true);
       this.notifyListeners();
       await this._savePrefs();
       await this._rescheduleNotifications();
