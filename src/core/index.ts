@@ -213,7 +213,8 @@ export {
   type RunwayStatus,
   type RunwayShortfall,
 } from './store/wallet-runway';
-export { isBillPaid } from './store/paid-bills';
+export { isBillPaid, isPeriodPaid } from './store/paid-bills';
+export { StoreInputError, StoreTexts } from './store/store-errors';
 export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
 export { SampleData } from './store/sample-data';
 export { BrandPresets, BrandPreset } from './store/brand-presets';

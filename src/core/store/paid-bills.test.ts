@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BillingCycle, isBillPaid, localDateTime, PaymentRecord, Subscription } from '../index';
+import { BillingCycle, isBillPaid, isPeriodPaid, localDateTime, PaymentRecord, Subscription } from '../index';
 
 const d = (m: number, day: number) => localDateTime(2025, m, day);
 const pay = (m: number, day: number) => new PaymentRecord({ subscriptionId: 's', amount: 10, paidAt: localDateTime(2025, m, day, 10) });
@@ -20,6 +20,12 @@ describe('a bill is paid', () => {
     ['for a clamped month end (31 → 30)', monthly(d(5, 31)), d(4, 30), [pay(4, 30)], true],
   ])('%s', (_, sub, date, payments, paid) => {
     expect(isBillPaid(sub, date, payments)).toBe(paid);
+  });
+
+  it('by the bill a payment names, also at a clamped month end', () => {
+    const sub = monthly(d(2, 28));
+    const p = new PaymentRecord({ subscriptionId: 's', amount: 10, paidAt: localDateTime(2025, 1, 31, 10), nextBillingFrom: d(1, 31), nextBillingTo: d(2, 28) });
+    expect([isBillPaid(sub, d(1, 31), [p]), isPeriodPaid(sub, [p], d(1, 31)), isPeriodPaid(sub, [p], d(2, 28)), isPeriodPaid(sub, [], d(1, 31))]).toEqual([true, true, false, false]);
   });
 
   it('never for a lifetime purchase', () => {

@@ -15,6 +15,8 @@ export function isBillPaid(subscription: Subscription, date: Date, payments: rea
   const day = dateOnly(date).getTime();
   const next = dateOnly(subscription.nextBillingDate);
   if (!(day < next.getTime())) return false;
+  // A payment recorded by this app names the bill it paid.
+  if (payments.some((p) => p.subscriptionId === subscription.id && p.nextBillingFrom !== null && dateOnly(p.nextBillingFrom).getTime() === day)) return true;
   const months = monthStep(subscription.billingCycle);
   // The bill i cycles before the next date; month-based ones in one step from it, as the billing
   // dates are, so clamped month ends do not drift.
@@ -33,4 +35,16 @@ export function isBillPaid(subscription: Subscription, date: Date, payments: rea
   let after = 0;
   for (const p of payments) if (p.subscriptionId === subscription.id && dateOnly(p.paidAt).getTime() > before) after++;
   return after >= i;
+}
+
+/**
+ * The period now running is paid: the next bill is still ahead of `today`, and the payment that
+ * moved the date there (or, for older payments, one that covers the bill that opened the period) exists.
+ */
+export function isPeriodPaid(subscription: Subscription, payments: readonly PaymentRecord[], today: Date): boolean {
+  if (subscription.billingCycle === BillingCycle.lifetime) return false;
+  const next = dateOnly(subscription.nextBillingDate);
+  if (!(next > dateOnly(today))) return false;
+  if (payments.some((p) => p.subscriptionId === subscription.id && p.nextBillingTo !== null && dateOnly(p.nextBillingTo).getTime() === next.getTime())) return true;
+  return isBillPaid(subscription, subscription.previousCycleDate(next), payments);
 }

@@ -94,6 +94,11 @@ export function TextField({ value, onChange, label, placeholder, maxLength, test
   return <input className={styles.field} data-text="" value={value} placeholder={placeholder} maxLength={maxLength} aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
 }
 
+/** The dialogs' date field: the platform's date picker on a day written yyyy-mm-dd. */
+export function DateField({ value, onChange, label, testId }: { value: string; onChange: (text: string) => void; label: string; testId?: string }) {
+  return <input className={styles.field} data-text="" type="date" min="2000-01-01" max="2100-12-31" value={value} aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
+}
+
 export interface ConfirmOptions {
   title: string;
   message: string;

@@ -2,7 +2,6 @@ import { memo, useEffect, useState } from 'react';
 import { clockNow, CurrencyService, dateOnly, isBillPaid, localDateTime, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openRoute } from '../../foundation/routes';
-import { attempt, showMessage } from '../../foundation/messages';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BillAction } from '../../components/bill/BillAction';
 import { BrandBadge } from '../../components/brand/BrandBadge';
@@ -15,6 +14,7 @@ import { TactilePress } from '../../components/press/TactilePress';
 import { SegmentedControl } from '../../components/segmented/SegmentedControl';
 import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
+import { runUndoable } from '../../components/undo';
 import { cssColor, Palette } from '../../theme/app-theme';
 import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from './calendar-logic';
 import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
@@ -120,9 +120,7 @@ function DayBlock({ s, date }: { s: Subscription; date: Date }) {
     shallow,
   );
   const fmt = (v: number) => CurrencyService.format(currency, v, { masked });
-  const record = async () => {
-    if (await attempt(() => store.recordPayment(s), l10n.texts(C.actionFailed))) showMessage(`${l10n.texts(K.recorded)}: ${s.name}`);
-  };
+  const record = () => runUndoable(store, l10n, () => store.recordPayment(s), (p) => (p === null ? null : `${l10n.texts(K.recorded)}: ${s.name}`));
   return (
     <Card className={styles.block} testId="day_block">
       <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name}>

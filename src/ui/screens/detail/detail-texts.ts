@@ -18,6 +18,7 @@ export const D = {
   months: [' 个月', ' 個月', ' mo'],
   recordLifetime: ['补记买断付款', '補記買斷付款', 'Record Lifetime'],
   record: ['立即记一笔并推进下期', '立即記一筆並推進下期', 'Record Payment & Advance'],
+  deletedMessage: ['已删除订阅', '已刪除訂閱', 'Subscription deleted'],
   periodPaid: ['本期已付', '本期已付', 'This period is paid'],
   recordEarly: ['提前记下一期', '提前記下一期', 'Record the next bill early'],
   priceWatch: ['查看价格波动与跨区比价', '查看價格波動與跨區比價', 'View Price Watch & Regions'],

@@ -17,9 +17,11 @@ import { TactilePress } from '../../components/press/TactilePress';
 import { ProgressBar } from '../../components/progress/ProgressBar';
 import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
+import { runUndoable } from '../../components/undo';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
 import { scheduleDays, summary } from './overview-logic';
 import { budgetHint, O, priceRoseLine } from './overview-texts';
+import { AllPaymentsSheet } from './PaymentsSheet';
 import styles from './overview.module.css';
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
@@ -34,36 +36,6 @@ function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
         <span className={styles.paymentSub}>{`${p.type.label} · ${l10n.formatShortDate(p.paidAt)}`}</span>
       </span>
       <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
-    </div>
-  );
-}
-
-/** Every payment, newest first as the store keeps them; a trash button deletes one at once. */
-function AllPaymentsSheet() {
-  const l10n = useL10n();
-  const store = useAppStore();
-  const { payments, masked } = useStore((s) => ({ payments: s.payments, masked: s.isPrivacyMode }), shallow);
-  return (
-    <div className={styles.allSheet} data-testid="all_payments_sheet">
-      <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
-      {payments.length === 0 ? (
-        <p className={styles.allEmpty}>{l10n.texts(O.allEmpty)}</p>
-      ) : (
-        <div className={styles.allList}>
-          {payments.map((p) => (
-            <div key={p.id} className={styles.allRow} data-testid="all_payment_row">
-              <span className={styles.paymentText}>
-                <span className={styles.paymentName}>{clipText(p.subscriptionName, 80)}</span>
-                <span className={styles.paymentSub}>{`${p.type.label} · ${formatDateTime(p.paidAt)}`}</span>
-              </span>
-              <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
-              <TactilePress onTap={() => void attempt(() => store.deletePaymentRecord(p.id), l10n.texts(C.actionFailed))} label={l10n.texts(C.delete)} className={styles.trash} testId={`delete_payment_${p.id}`}>
-                <Icon src={UiIcons.trash} size={18} />
-              </TactilePress>
-            </div>
-          ))}
-        </div>
-      )}
     </div>
   );
 }
@@ -132,9 +104,7 @@ export function OverviewScreen() {
     if (budget !== undefined) await attempt(() => store.setMonthlyBudget(budget), l10n.texts(C.actionFailed));
   };
 
-  const record = async (s: Subscription) => {
-    if (await attempt(() => store.recordPayment(s), l10n.texts(C.actionFailed))) showMessage(`${l10n.texts(O.recordedMessage)}: ${s.name}`);
-  };
+  const record = (s: Subscription) => runUndoable(store, l10n, () => store.recordPayment(s), (p) => (p === null ? null : `${l10n.texts(O.recordedMessage)}: ${s.name}`));
 
   return (
     <div className={styles.page} data-testid="overview_screen">

@@ -35,6 +35,15 @@ export const O = {
   recordedMessage: ['已记账', '已記帳', 'Recorded'],
   allPayments: ['全部付款记录', '全部付款記錄', 'All Payments'],
   allEmpty: ['暂无记录', '暫無記錄', 'No records'],
+  paymentDeleted: ['已删除付款记录', '已刪除付款記錄', 'Payment deleted'],
+  deletePaymentTitle: ['删除这笔付款', '刪除這筆付款', 'Delete Payment'],
+  deleteRecordOnly: ['仅删除记录', '僅刪除記錄', 'Delete Record Only'],
+  deleteAndReverse: ['删除并撤回', '刪除並撤回', 'Delete & Reverse'],
+  editPaymentTitle: ['修改付款', '修改付款', 'Edit Payment'],
+  amount: ['金额', '金額', 'Amount'],
+  paidOn: ['付款日期', '付款日期', 'Paid On'],
+  note: ['备注', '備註', 'Note'],
+  invalidDate: ['请选择有效日期', '請選擇有效日期', 'Choose a valid date'],
   budgetTitle: ['设置月度订阅预算', '設定月度訂閱預算', 'Monthly Budget'],
   clearBudget: ['清除预算', '清除預算', 'Clear'],
   save: ['保存', '儲存', 'Save'],
@@ -54,4 +63,22 @@ export function priceRoseLine(name: string, percent: string, count: number): Tex
     `${name} 等 ${count} 項訂閱官網價上漲，最高${p}`,
     `${name} and ${count - 1} more: list prices up since you subscribed, up to${p}`,
   ];
+}
+
+/** What deleting a payment can take back, asked before it is deleted. */
+export function reverseQuestion(date: string | null, wallet: string | null, amount: string | null): Texts {
+  const zh: string[] = [];
+  const hant: string[] = [];
+  const en: string[] = [];
+  if (date !== null) {
+    zh.push(`下次扣费日退回 ${date}`);
+    hant.push(`下次扣費日退回 ${date}`);
+    en.push(`the next billing date goes back to ${date}`);
+  }
+  if (wallet !== null && amount !== null) {
+    zh.push(`${amount} 退回「${wallet}」`);
+    hant.push(`${amount} 退回「${wallet}」`);
+    en.push(`${amount} goes back to "${wallet}"`);
+  }
+  return [`也可撤回这笔付款带来的变化：${zh.join('，')}。`, `也可撤回這筆付款帶來的變化：${hant.join('，')}。`, `You can also take back what recording it did: ${en.join(', and ')}.`];
 }

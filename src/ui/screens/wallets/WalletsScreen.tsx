@@ -16,6 +16,7 @@ import { PushedScreen } from '../../components/screen/PushedScreen';
 import { SegmentedControl } from '../../components/segmented/SegmentedControl';
 import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
+import { runUndoable } from '../../components/undo';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
 import { AppTheme } from '../../theme/app-theme';
 import { adjustment, draftOf, nextBillLine, walletFrom, type WalletDraft } from './wallets-logic';
@@ -43,7 +44,8 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
   const remove = async () => {
     if (existing === null || busy) return;
     setBusy(true);
-    if (await attempt(() => store.deleteWallet(existing.id), l10n.texts(C.actionFailed))) close();
+    const done = await runUndoable(store, l10n, () => store.deleteWallet(existing.id), () => `${l10n.texts(W.deletedMessage)}: ${existing.name}`);
+    if (done !== undefined) close();
     else setBusy(false);
   };
   return (
