@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
 import { BillingCycle, clockNow, CurrencyService, formatDateTime, isPeriodPaid, SubscriptionStatus } from '../../../core';
-import { attempt, showMessage } from '../../foundation/messages';
+import { attempt } from '../../foundation/messages';
 import { useL10n, useIsDark } from '../../foundation/contexts';
 import { openRoute, type RouteProps } from '../../foundation/routes';
 import { useShown } from '../../foundation/shown';

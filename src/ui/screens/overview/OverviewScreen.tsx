@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { clockNow, CurrencyService, formatDateTime, isBillPaid, percentText, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, isBillPaid, percentText, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
-import { attempt, showMessage } from '../../foundation/messages';
+import { attempt } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
 import { usePriceWatchItems } from '../../foundation/price-items';
 import { openRoute } from '../../foundation/routes';
