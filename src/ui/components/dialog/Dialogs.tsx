@@ -103,11 +103,13 @@ export interface ConfirmOptions {
   title: string;
   message: string;
   confirmLabel: string;
+  /** The answer no; "Cancel" unless given. */
+  cancelLabel?: string;
   destructive?: boolean;
   testId?: string;
 }
 
-function ConfirmDialog({ title, message, confirmLabel, destructive = false, testId, answer }: ConfirmOptions & { answer: (yes: boolean) => void }) {
+function ConfirmDialog({ title, message, confirmLabel, cancelLabel, destructive = false, testId, answer }: ConfirmOptions & { answer: (yes: boolean) => void }) {
   const l10n = useL10n();
   return (
     <DialogFrame
@@ -116,8 +118,8 @@ function ConfirmDialog({ title, message, confirmLabel, destructive = false, test
       testId={testId}
       onSubmit={() => answer(true)}
       actions={[
-        { label: l10n.texts(C.cancel), onTap: () => answer(false) },
-        { label: confirmLabel, submit: true, kind: destructive ? 'destructive' : 'filled' },
+        { label: cancelLabel ?? l10n.texts(C.cancel), onTap: () => answer(false), testId: testId === undefined ? undefined : `${testId}_cancel` },
+        { label: confirmLabel, submit: true, kind: destructive ? 'destructive' : 'filled', testId: testId === undefined ? undefined : `${testId}_confirm` },
       ]}
     />
   );

@@ -3,7 +3,8 @@ import { flushSync } from 'react-dom';
 import { BillingCycle, BrandPresets, clockNow, CurrencyService, SubscriptionStatus } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
-import { openSheet } from '../../foundation/navigation';
+import { openSheet, useBackGuard } from '../../foundation/navigation';
+import { confirm } from '../../components/dialog/Dialogs';
 import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
@@ -26,6 +27,7 @@ import {
   CATEGORY_KEYS,
   chooseSeats,
   enableFamilyFromOffer,
+  formChanged,
   initialEditorState,
   myShare,
   parseAmount,
@@ -193,7 +195,19 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const store = useAppStore();
   const wallets = useStore((s) => s.wallets);
   const editing = inputs.subscription;
-  const [state, setState] = useState<EditorState>(() => initialEditorState(inputs, store, clockNow()));
+  const [opened] = useState<EditorState>(() => initialEditorState(inputs, store, clockNow()));
+  const [state, setState] = useState<EditorState>(opened);
+  const changed = formChanged(opened, state);
+  // Leaving a changed form asks first: from the back button and from the system back action.
+  const asking = useRef(false);
+  const askDiscard = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const discard = await confirm({ title: l10n.texts(E.discardTitle), message: l10n.texts(E.discardMessage), confirmLabel: l10n.texts(E.discard), cancelLabel: l10n.texts(E.keepEditing), destructive: true, testId: 'discard_dialog' });
+    asking.current = false;
+    if (discard) close();
+  };
+  useBackGuard(changed ? () => void askDiscard() : null);
   const set = (next: EditorState) => setState(next);
   const update = (changes: Partial<EditorState>) => setState((s) => ({ ...s, ...changes }));
   const plan = (changes: Parameters<typeof changePlan>[1]) => setState((s) => changePlan(s, changes));
@@ -264,7 +278,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
     <PushedScreen
       title={l10n.texts(editing ? E.titleEdit : E.titleAdd)}
       backLabel={l10n.texts(C.back)}
-      onBack={() => close()}
+      onBack={() => (changed ? void askDiscard() : close())}
       testId="editor_screen"
       backTestId="editor_back"
       actions={

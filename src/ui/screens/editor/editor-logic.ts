@@ -283,3 +283,13 @@ export function stepMySeats(state: EditorState, delta: 1 | -1): EditorState {
   if (delta > 0 && state.familyMySeats >= state.familyTotalSeats) return state;
   return { ...state, familyMySeats: state.familyMySeats + delta };
 }
+
+/** The fields the form shows and saves: the template search, messages and flags are not the user's data. */
+const NOT_DATA = new Set<keyof EditorState>(['templateQuery', 'templateCategory', 'nameError', 'amountError', 'nextDateByHand']);
+
+const valueKey = (v: unknown): unknown => (v instanceof Date ? v.getTime() : Array.isArray(v) ? v.join(',') : v);
+
+/** Whether the form differs from what it opened with, so leaving it would throw something away. */
+export function formChanged(opened: EditorState, now: EditorState): boolean {
+  return (Object.keys(opened) as (keyof EditorState)[]).some((k) => !NOT_DATA.has(k) && valueKey(opened[k]) !== valueKey(now[k]));
+}

@@ -6,11 +6,11 @@ import { useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import { useAppStore } from '../../foundation/store';
-import { DialogFrame } from '../../components/dialog/Dialogs';
+import { confirm, DialogFrame } from '../../components/dialog/Dialogs';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { checkRestoreText, errorText, exportSummary, type RestoreCheck } from './settings-logic';
-import { B, restoredText } from './settings-texts';
+import { B, replaceQuestion, restoredText, type DataCounts } from './settings-texts';
 import styles from './settings.module.css';
 
 type Shown = { readonly current: boolean };
@@ -86,6 +86,20 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     if (picked) revalidate(picked);
   };
   const restore = async () => {
+    // Every record is replaced: the user sees the counts now and after, and agrees first. A text
+    // that does not parse goes on to the importer, which says why.
+    let after: DataCounts | null = null;
+    try {
+      const p = store.parseBackupJson(text.trim());
+      after = { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
+    } catch {
+      after = null;
+    }
+    if (after !== null) {
+      const now = { subscriptions: store.subscriptions.length, payments: store.payments.length, wallets: store.wallets.length };
+      const yes = await confirm({ title: l10n.texts(B.replaceTitle), message: l10n.texts(replaceQuestion(now, after)), confirmLabel: l10n.texts(B.replaceGo), destructive: true, testId: 'replace_dialog' });
+      if (!yes) return;
+    }
     setBusy(true);
     setCheck((c) => (c.kind === 'invalid' ? { kind: 'none' } : c));
     try {

@@ -112,8 +112,26 @@ export const B = {
   restoreCancel: ['取消', '取消', 'Cancel'],
   restoreGo: ['恢复', '恢復', 'Restore'],
   restoreFailed: ['恢复失败：', '恢復失敗：', 'Restore failed: '],
+  replaceTitle: ['替换当前全部数据？', '取代目前全部資料？', 'Replace All Your Data?'],
+  replaceGo: ['替换', '取代', 'Replace'],
   clipboardUnreadable: ['无法读取剪贴板，请允许访问或直接粘贴到输入框', '無法讀取剪貼簿，請允許存取或直接貼到輸入框', 'Could not read the clipboard; allow it or paste into the box'],
 } satisfies Record<string, Texts>;
+
+export interface DataCounts {
+  readonly subscriptions: number;
+  readonly payments: number;
+  readonly wallets: number;
+}
+
+/** What a restore replaces: the counts held now and the counts after it. */
+export function replaceQuestion(now: DataCounts, after: DataCounts): Texts {
+  const line = (words: readonly [string, string, string]) => `${now.subscriptions} → ${after.subscriptions}${words[0]}${now.payments} → ${after.payments}${words[1]}${now.wallets} → ${after.wallets}${words[2]}`;
+  return [
+    `恢复会替换现有的全部记录，无法撤销：${line([' 项订阅 · ', ' 条付款 · ', ' 个钱包'])}。建议先导出备份。`,
+    `恢復會取代現有的全部記錄，無法復原：${line([' 項訂閱 · ', ' 筆付款 · ', ' 個錢包'])}。建議先匯出備份。`,
+    `Restoring replaces every record you have now, and cannot be undone: ${line([' subscriptions · ', ' payments · ', ' wallets'])}. Export a backup first if unsure.`,
+  ];
+}
 
 export function restoredText(count: number): Texts {
   return [`成功恢复 ${count} 项订阅记录`, `成功恢復 ${count} 項訂閱記錄`, `Restored ${count} subscriptions`];
