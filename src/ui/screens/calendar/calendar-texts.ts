@@ -20,7 +20,8 @@ export const K = {
 } satisfies Record<string, Texts>;
 
 export function autoRecordLine(time: string): Texts {
-  return [`距 ${time} 自动记账`, `距 ${time} 自動記帳`, `Auto-record at ${time}`];
+  // The plan's reminder time: nothing is recorded by itself.
+  return [`${time} 提醒扣费`, `${time} 提醒扣費`, `Reminder at ${time}`];
 }
 
 export function elapsedLine(elapsed: number, total: number): Texts {

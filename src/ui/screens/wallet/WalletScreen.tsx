@@ -292,8 +292,9 @@ export function WalletScreen() {
     <EmptyState
       icon={UiIcons.cardOutline}
       crossed
-      title={l10n.texts(T.emptyTitle)}
-      hint={l10n.texts(T.emptyHint)}
+      // With no subscriptions at all this is a first run (or all data cleared), not an empty filter.
+      title={l10n.texts(subscriptions.length === 0 ? T.firstTitle : T.emptyTitle)}
+      hint={l10n.texts(subscriptions.length === 0 ? T.firstHint : T.emptyHint)}
       testId="wallet_empty"
       action={<PillButton icon={UiIcons.add} label={l10n.texts(T.add)} onTap={openAdd} />}
     />
