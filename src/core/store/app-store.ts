@@ -118,6 +118,7 @@ export class AppStore implements WidgetSource {
   // Settings live in one private record; screens read them through the getters below and change
   // them only through the operations, which announce and persist each change.
   private p: StoredPreferences = defaultPreferences();
+  private _samplesNoticeDone = false;
   private _isSyncingRates = false;
   private _sortMode: SubscriptionSortMode = SubscriptionSortMode.nextBilling;
   private _isLoaded = false;
@@ -262,7 +263,19 @@ export class AppStore implements WidgetSource {
   async preloadPreferences(): Promise<void> {
     if (this._prefsLoaded) return;
     this.p = await readPreferences(this.prefs);
+    this._samplesNoticeDone = (await this.prefs.getBool(PrefKeys.samplesNoticeDone)) === true;
     this._prefsLoaded = true;
+  }
+
+  /** The first tab's line marking the samples as samples was answered (kept, or started empty). */
+  get samplesNoticeDone(): boolean {
+    return this._samplesNoticeDone;
+  }
+
+  async dismissSamplesNotice(): Promise<void> {
+    this._samplesNoticeDone = true;
+    this.notifyListeners();
+    await this.prefs.setBool(PrefKeys.samplesNoticeDone, true);
   }
 
   async _savePrefs(): Promise<void> {

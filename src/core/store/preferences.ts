@@ -24,6 +24,7 @@ export const PrefKeys = {
   remDays: 'tallora_rem_days',
   walletViewMode: 'tallora_wallet_view_mode',
   initialized: 'tallora_initialized_v2',
+  samplesNoticeDone: 'tallora_samples_notice_done',
 } as const;
 
 /** Everything the store persists as settings. */

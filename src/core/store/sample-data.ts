@@ -52,6 +52,11 @@ function startBack(today: Date, back: Back): Date {
 }
 
 export const SampleData = {
+  /** Whether a subscription is one of the samples a first run starts with. */
+  isSampleSubscriptionId(id: string): boolean {
+    return SUBSCRIPTIONS.some((r) => r.id === id);
+  },
+
   createSubscriptions(now: Date): Subscription[] {
     const today = dateOnly(now);
     return SUBSCRIPTIONS.map(
