@@ -261,14 +261,15 @@ test('restore shows the counts now and after and asks before replacing', async (
   await page.getByTestId('settings_restore').tap();
   await page.getByTestId('restore_text').fill(JSON.stringify(musicDoc));
   await page.getByTestId('restore_go').tap();
-  const ask = page.getByTestId('replace_dialog');
+  const ask = page.getByTestId('replace_question');
   await expect(ask).toContainText(`${now[0]} → 1 项订阅 · ${now[1]} → 0 条付款 · ${now[2]} → 1 个钱包`);
   await page.screenshot({ path: shot('replace') });
-  await page.getByTestId('replace_dialog_cancel').tap();
+  await page.getByTestId('replace_cancel').tap();
+  await expect(ask).toHaveCount(0);
   await expect(page.getByTestId('restore_dialog')).toBeVisible();
   expect(await withStore(page, ({ store }) => store.subscriptions.length)).toBe(now[0]);
   await page.getByTestId('restore_go').tap();
-  await page.getByTestId('replace_dialog_confirm').tap();
+  await page.getByTestId('replace_confirm').tap();
   await expect(page.getByTestId('restore_dialog')).toHaveCount(0);
   expect(await withStore(page, ({ store }) => store.subscriptions.length)).toBe(1);
 });
