@@ -77,7 +77,8 @@ test('a bill due on the 31st moves to the month ends through the record button',
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年1月31日');
   await page.getByTestId('record_button').click();
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年2月28日');
-  await page.getByTestId('record_button').click();
+  // This period is paid now: the next bill is recorded early on purpose.
+  await page.getByTestId('record_early').click();
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年3月28日');
 });
 

@@ -65,7 +65,11 @@ test('currency, budget, privacy and reminder time go through the store', async (
   await expect(page.getByTestId('settings_budget')).toContainText('$800.00');
   await page.getByTestId('settings_budget').tap();
   await expect(page.getByTestId('budget_dialog_field')).toHaveValue('800');
+  // Letters are refused with a message and the budget stays; an emptied field clears it.
   await page.getByTestId('budget_dialog_field').fill('abc');
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByTestId('budget_dialog_field_error')).toBeVisible();
+  await page.getByTestId('budget_dialog_field').fill('');
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByTestId('settings_budget')).toContainText('未设置');
 

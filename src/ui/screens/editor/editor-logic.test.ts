@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BillingCycle, BrandPresets, localDateTime, Subscription, SubscriptionStatus } from '../../../core';
-import { AMOUNT_INVALID, applyPreset, buildRecord, changePlan, initialEditorState, myShare, NAME_REQUIRED, toggleReminder, visibleTemplates } from './editor-logic';
+import { AMOUNT_INVALID, applyPreset, buildRecord, changePlan, formChanged, initialEditorState, myShare, NAME_REQUIRED, toggleReminder, visibleTemplates } from './editor-logic';
 
 const NOW = localDateTime(2026, 1, 31, 15, 20);
 const store = { primaryCurrency: 'EUR', defaultReminderDays: [1, 3], defaultReminderHour: 8, defaultReminderMinute: 30 };
@@ -39,6 +39,14 @@ describe('editor state', () => {
     expect(day(changePlan(editing, { billingCycle: BillingCycle.yearly }))).toBe(localDateTime(2026, 4, 9).getTime());
     // A template on a form with a trial dates the next bill at the trial end.
     expect(day(applyPreset(trial, BrandPresets.findByKey('netflix')!, NOW))).toBe(localDateTime(2026, 2, 7).getTime());
+  });
+
+  it('knows when the form differs from what it opened with', () => {
+    const opened = initialEditorState({}, store, NOW);
+    expect(formChanged(opened, { ...opened, templateQuery: 'spo', nameError: NAME_REQUIRED })).toBe(false);
+    expect(formChanged(opened, { ...opened, reminderDays: [...opened.reminderDays] })).toBe(false);
+    expect(formChanged(opened, { ...opened, startDate: new Date(opened.startDate) })).toBe(false);
+    expect([formChanged(opened, { ...opened, name: 'x' }), formChanged(opened, { ...opened, reminderDays: [1] }), formChanged(opened, changePlan(opened, { billingCycle: BillingCycle.yearly }))]).toEqual([true, true, true]);
   });
 
   it('fills the form from a template, dated one cycle after today', () => {
