@@ -36,8 +36,8 @@ export interface UndoTexts {
   readonly failed: string;
 }
 
-/** How long a message offering to undo stays: a few seconds more than a plain one. */
-export const UNDO_MESSAGE_MS = 6000;
+/** How long a message offering to undo stays: as long as every other message. */
+export const UNDO_MESSAGE_MS = 4000;
 
 /** A message with an undo button that puts back what the action changed. */
 export function showUndoMessage(text: string, undo: () => Promise<boolean>, texts: UndoTexts): void {
