@@ -1,4 +1,5 @@
-// Store benchmark: 1,000 subscriptions, 10,000 payments and 20 wallets in the in-memory engine.
+// Store benchmark: 1,000 subscriptions, 10,000 payments and 20 wallets in the in-memory engine; the
+// database round trips each operation costs; recordPayment at 1,000 / 10k against 100 / 1k.
 // Prints ratios and figures; it asserts nothing and is not part of the test run.
 import {
   AppStore,
@@ -17,6 +18,7 @@ import {
   type ChannelHost,
 } from '../src/core';
 import { MemoryPreferences, MemorySqlDatabase } from '../src/host/memory';
+import { selectActiveSubscriptions, selectDailyAmortizedTotal, selectDuplicateCategoryGroups, selectExpectedSpendForMonth, selectExpectedSpendForYear, selectLifetimeSpendTotal, selectMonthlyAmortizedTotal, selectNextUpcomingSubscription, selectPaidThisYearFor, selectPaymentsFor, selectRecordedSpendForMonth, selectRecordedSpendForYear, selectSortedSubscriptions, selectSubscriptionsDueOnDate, selectYearlyAmortizedTotal } from '../src/core';
 
 const SUBSCRIPTIONS = 1_000;
 const PAYMENTS = 10_000;
@@ -29,11 +31,11 @@ setClock({ now: () => new Date(now.getTime()) });
 // The host only receives: what is measured is the system's own work.
 const host: ChannelHost = { invoke: async () => true };
 
-function dataset() {
+function dataset(planCount: number, paymentCount: number) {
   const cycles = [BillingCycle.monthly, BillingCycle.yearly, BillingCycle.weekly, BillingCycle.quarterly, BillingCycle.customDays];
   const currencies = CurrencyService.currencies.map((c) => c.code);
   const wallets = Array.from({ length: WALLETS }, (_, i) => new PrepaidWallet({ id: `w${i}`, name: `钱包 ${i}`, balance: 1000 + i, currency: currencies[i % 5]!, updatedAt: localDateTime(2025, 1, 1 + i) }));
-  const subscriptions = Array.from({ length: SUBSCRIPTIONS }, (_, i) =>
+  const subscriptions = Array.from({ length: planCount }, (_, i) =>
     new Subscription({
       id: `s${i}`, name: `服务 ${i}`, planName: 'Pro', category: ['AI 工具', '影音视频', '效率办公', '音乐听歌'][i % 4]!, amount: 5 + (i % 50),
       currency: currencies[i % currencies.length]!, billingCycle: cycles[i % cycles.length]!, customCycleDays: 14,
@@ -41,12 +43,22 @@ function dataset() {
       reminderDays: [1, 3], walletId: i % 3 === 0 ? `w${i % WALLETS}` : null, tags: ['a', 'b'], sortOrder: i,
       isFamilyShare: i % 7 === 0, familyTotalSeats: 4, familyMySeats: 1,
     }));
-  const payments = Array.from({ length: PAYMENTS }, (_, i) =>
-    new PaymentRecord({ id: `p${i}`, subscriptionId: `s${i % SUBSCRIPTIONS}`, subscriptionName: `服务 ${i % SUBSCRIPTIONS}`, amount: 10, currency: 'USD', paidAt: localDateTime(2024, 1, 1, 0, i), type: PaymentType.manual }));
+  const payments = Array.from({ length: paymentCount }, (_, i) =>
+    new PaymentRecord({ id: `p${i}`, subscriptionId: `s${i % planCount}`, subscriptionName: `服务 ${i % planCount}`, amount: 10, currency: 'USD', paidAt: localDateTime(2024, 1, 1, 0, i), type: PaymentType.manual }));
   return { subscriptions, payments, wallets };
 }
 
-async function build() {
+/** Each call of the SQL port is one request to the database worker and one reply. */
+function countRequests(sql: MemorySqlDatabase): { count: () => number } {
+  let n = 0;
+  for (const method of ['run', 'query', 'batch'] as const) {
+    const original = sql[method].bind(sql) as (...args: never[]) => Promise<unknown>;
+    (sql as unknown as Record<string, unknown>)[method] = (...args: never[]) => (n++, original(...args));
+  }
+  return { count: () => n };
+}
+
+async function build(subscriptions = SUBSCRIPTIONS, payments = PAYMENTS) {
   const sql = await MemorySqlDatabase.open();
   const db = new DatabaseHelper(async () => sql);
   const prefs = new MemoryPreferences({ tallora_initialized_v2: true, tallora_rates_updated_at: '2025-06-15T09:00:00.000' });
@@ -55,10 +67,56 @@ async function build() {
     prefs: prefs.store,
     widgets: new HomeWidgetService(new MethodChannel('w', host)),
   });
-  const data = dataset();
+  const data = dataset(subscriptions, payments);
   await db.replaceAll(data.payments, data.subscriptions, data.wallets);
   await store.load();
-  return { sql, db, store };
+  return { sql, db, store, requests: countRequests(sql) };
+}
+
+/** The worker round trips of each store operation, on the full data set. */
+async function roundTrips(): Promise<[string, number][]> {
+  const { store, requests } = await build();
+  const doc = store.exportBackupJson();
+  const sub = () => store.subscriptions.find((s) => s.walletId !== null)!;
+  const ops: [string, () => Promise<unknown>][] = [
+    ['recordPayment', () => store.recordPayment(sub())],
+    ['deletePaymentRecord', () => store.deletePaymentRecord(store.payments[1]!.id)],
+    ['deletePaymentRecord(reverse)', async () => store.deletePaymentRecord(store.payments[0]!.id, { reverse: true })],
+    ['updatePaymentRecord', () => store.updatePaymentRecord(store.payments[0]!.id, { amount: 3 })],
+    ['undo of a recorded payment', async () => {
+      const { undo } = await store.withUndo(() => store.recordPayment(sub()));
+      const before = requests.count();
+      await undo();
+      return { trips: requests.count() - before };
+    }],
+    ['addOrUpdateSubscription', () => store.addOrUpdateSubscription(store.subscriptions[5]!.copyWith({ name: 'renamed' }))],
+    ['setSubscriptionStatus', () => store.setSubscriptionStatus('s7', store.subscriptions[7]!.status)],
+    ['deleteSubscription', () => store.deleteSubscription('s9')],
+    ['upsertWallet', () => store.upsertWallet(new PrepaidWallet({ ...store.wallets[2]!, name: 'W' }))],
+    ['topUpWallet', () => store.topUpWallet('w3', 5)],
+    ['deleteWallet (unlinks its plans)', () => store.deleteWallet('w4')],
+    ['setMonthlyBudget', () => store.setMonthlyBudget(500)],
+    ['updateExchangeRate', () => store.updateExchangeRate('USD', 7.2)],
+    ['importBackupJson (records and settings)', () => store.importBackupJson(doc)],
+    ['resetWithSampleData', () => store.resetWithSampleData()],
+    ['clearAllData', () => store.clearAllData()],
+  ];
+  const out: [string, number][] = [];
+  for (const [name, op] of ops) {
+    const before = requests.count();
+    const inner = await op();
+    // The undo counts its own request only, not the recording it undoes.
+    const own = typeof inner === 'object' && inner !== null && 'trips' in inner ? (inner as { trips: number }).trips : null;
+    out.push([name, own ?? requests.count() - before]);
+  }
+  return out;
+}
+
+/** recordPayment's median time over a store of this size (reminders and widget payload included). */
+async function recordAt(subscriptions: number, payments: number): Promise<number> {
+  const { store } = await build(subscriptions, payments);
+  let n = 0;
+  return time(() => store.recordPayment(store.subscriptions[(n++ * 3) % subscriptions]!), RUNS * 2);
 }
 
 function median(xs: number[]): number {
@@ -121,10 +179,10 @@ async function main(): Promise<void> {
 
   const figures = await time(() => {
     const s = store;
-    void [s.activeSubscriptions, s.monthlyAmortizedTotal, s.dailyAmortizedTotal, s.yearlyAmortizedTotal, s.lifetimeSpendTotal, s.nextUpcomingSubscription];
-    void s.subscriptionsDueOnDate(now);
-    void [s.expectedSpendForMonth(2025, 6), s.expectedSpendForYear(2025), s.recordedSpendForMonth(2025, 6), s.recordedSpendForYear(2025)];
-    void [s.actualPaidThisYearFor('s1'), s.paymentsForSubscription('s1'), s.duplicateCategoryGroups, s.sortedSubscriptions(s.subscriptions)];
+    void [selectActiveSubscriptions(s), selectMonthlyAmortizedTotal(s), selectDailyAmortizedTotal(s), selectYearlyAmortizedTotal(s), selectLifetimeSpendTotal(s), selectNextUpcomingSubscription(s)];
+    void selectSubscriptionsDueOnDate(s, now);
+    void [selectExpectedSpendForMonth(s, 2025, 6), selectExpectedSpendForYear(s, 2025), selectRecordedSpendForMonth(s, 2025, 6), selectRecordedSpendForYear(s, 2025)];
+    void [selectPaidThisYearFor(s, 's1'), selectPaymentsFor(s, 's1'), selectDuplicateCategoryGroups(s), selectSortedSubscriptions(s, s.subscriptions)];
   });
 
   console.log(`Store benchmark: ${SUBSCRIPTIONS} subscriptions, ${PAYMENTS} payments, ${WALLETS} wallets (in-memory SQLite, median of ${RUNS})`);
@@ -136,6 +194,21 @@ async function main(): Promise<void> {
   console.log(`exportBackupJson (${(doc.length / 1e6).toFixed(2)} MB): ${exportMs.toFixed(2)} ms`);
   console.log(`importBackupJson of that document: ${importMs.toFixed(2)} ms`);
   console.log(`every spending figure and query once: ${figures.toFixed(2)} ms`);
+
+  console.log('');
+  console.log('Worker round trips per operation (one request and its reply each):');
+  for (const [name, trips] of await roundTrips()) console.log(`  ${name}: ${trips}`);
+
+  // Both sizes in one run, alternated, so the ratio is not a drift of the machine.
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    small.push(await recordAt(100, 1_000));
+    large.push(await recordAt(1_000, 10_000));
+  }
+  const [s100, s1000] = [median(small), median(large)];
+  console.log('');
+  console.log(`recordPayment at 100 plans / 1k payments: ${s100.toFixed(2)} ms; at 1,000 / 10k: ${s1000.toFixed(2)} ms; ${(s1000 / s100).toFixed(2)}x (goal <= 1.3x)`);
 }
 
 void main();

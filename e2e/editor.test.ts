@@ -26,7 +26,7 @@ test('saving an empty form shows both messages, which clear as you type', async 
 
 test('a template fills the form, the AA split shows the share, and saving adds the card', async ({ page }) => {
   await openAdd(page);
-  const before = await withStore(page, ({ store }) => store.monthlyAmortizedTotal);
+  const before = await withStore(page, ({ store, core }) => core.selectMonthlyAmortizedTotal(store));
   await page.getByTestId('template_netflix').tap();
   await expect(page.getByTestId('editor_name')).toHaveValue('Netflix');
   await expect(page.getByTestId('editor_plan')).toHaveValue('4K 高级版');
@@ -52,7 +52,7 @@ test('a template fills the form, the AA split shows the share, and saving adds t
 
   await page.getByTestId('editor_save').tap();
   await expect(page.getByTestId('editor_screen')).toHaveCount(0);
-  const after = await withStore(page, ({ store }) => ({ total: store.monthlyAmortizedTotal, last: store.subscriptions.at(-1)!.name, order: store.subscriptions.at(-1)!.sortOrder }));
+  const after = await withStore(page, ({ store, core }) => ({ total: core.selectMonthlyAmortizedTotal(store), last: store.subscriptions.at(-1)!.name, order: store.subscriptions.at(-1)!.sortOrder }));
   expect(after.last).toBe('Netflix');
   expect(after.order).toBe(11);
   expect(after.total - before).toBeCloseTo((15.49 / 4) * 7.12, 6);

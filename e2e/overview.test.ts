@@ -29,14 +29,14 @@ const sub = (id: string, amount: number, next: string, extra: Record<string, unk
 
 test('the summary shows the store figures for the month and the year', async ({ page }) => {
   await openOverview(page);
-  const f = await withStore(page, ({ store }) => ({
-    expected: store.fmt(store.expectedSpendForMonth(2027, 3)),
-    recorded: store.fmt(store.recordedSpendForMonth(2027, 3)),
-    pending: store.fmt(Math.max(0, store.expectedSpendForMonth(2027, 3) - store.recordedSpendForMonth(2027, 3))),
-    daily: store.fmt(store.expectedSpendForMonth(2027, 3) / 31),
-    yearExpected: store.fmt(store.expectedSpendForYear(2027)),
-    yearDaily: store.fmt(store.expectedSpendForYear(2027) / 365),
-    active: String(store.activeSubscriptions.length),
+  const f = await withStore(page, ({ store, core }) => ({
+    expected: store.fmt(core.selectExpectedSpendForMonth(store, 2027, 3)),
+    recorded: store.fmt(core.selectRecordedSpendForMonth(store, 2027, 3)),
+    pending: store.fmt(Math.max(0, core.selectExpectedSpendForMonth(store, 2027, 3) - core.selectRecordedSpendForMonth(store, 2027, 3))),
+    daily: store.fmt(core.selectExpectedSpendForMonth(store, 2027, 3) / 31),
+    yearExpected: store.fmt(core.selectExpectedSpendForYear(store, 2027)),
+    yearDaily: store.fmt(core.selectExpectedSpendForYear(store, 2027) / 365),
+    active: String(core.selectActiveSubscriptions(store).length),
   }));
   await expect(page.getByTestId('summary_expected')).toHaveText(f.expected);
   await expect(page.getByTestId('summary_recorded')).toHaveText(f.recorded);

@@ -160,7 +160,8 @@ test('recording a price: 0 keeps the dialog, 19.5 adds today\'s point with the d
   await expect(claude.getByTestId('trend_badge')).toHaveText('已降价');
   await expect(claude.getByTestId('card_subline')).toHaveText('最低 $19.50 · 最高 $20.00');
 
-  const cached = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tallora_price_watch_v2')!)) as { id: string; history: { date: string; price: number; note: string }[] }[]);
+  // The cache is kept with the settings in the database.
+  const cached = await withStore(page, async ({ store }) => JSON.parse((await store.db.getPreferences()).get('tallora_price_watch_v2') as string) as { id: string; history: { date: string; price: number; note: string }[] }[]);
   expect(cached.find((i) => i.id === 'pw_claude')!.history).toContainEqual({ date: '2026-12-20', price: 19.5, note: '手动记录报价', live: false });
 
   // A cancelled dialog changes nothing.

@@ -75,10 +75,11 @@ test('currency, budget, privacy and reminder time go through the store', async (
 
   // The row and its switch each toggle once.
   const masked = () => withStore(page, ({ store }) => store.isPrivacyMode);
+  // A setting is held once it is saved.
   await page.getByTestId('settings_privacy').getByText('隐私遮挡模式').tap();
-  expect(await masked()).toBe(true);
+  await expect.poll(masked).toBe(true);
   await page.getByTestId('settings_privacy').getByRole('switch').tap();
-  expect(await masked()).toBe(false);
+  await expect.poll(masked).toBe(false);
   await expect(page.getByTestId('settings_privacy').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 
   await withStore(page, ({ store }) => store.setDefaultReminder([1, 3], 9, 0));
@@ -194,7 +195,7 @@ test('an export restores into a cleared app; a text that is no backup changes no
 
 test('the widget gallery previews the next bill; a browser cannot pin, so the sheet closes with the manual way', async ({ page }) => {
   await openSettings(page);
-  const next = await withStore(page, ({ store }) => store.nextUpcomingSubscription?.name ?? '');
+  const next = await withStore(page, ({ store, core }) => core.selectNextUpcomingSubscription(store)?.name ?? '');
   expect(next).not.toBe('');
   await page.getByTestId('settings_widgets').tap();
   await expect(page.getByTestId('widget_strip')).toContainText(next);

@@ -63,14 +63,14 @@ test('over the sample data the figures match the wallet tab and add up; the year
   const hero = (await page.getByTestId('hero_monthly').textContent())!;
   await openStats(page);
   await expect(page.getByTestId('stat_amortized_value')).toHaveText(hero);
-  const f = await withStore(page, ({ store }) => ({
-    yearly: store.fmt(store.yearlyAmortizedTotal),
-    daily: store.fmt(store.dailyAmortizedTotal),
-    active: store.activeSubscriptions.length,
-    lifetime: store.fmt(store.lifetimeSpendTotal),
-    categories: store.categoryMonthlyTotals.map((c) => ({ month: store.fmt(c.amount), year: store.fmt(c.amount * 12) })),
-    forecast: Array.from({ length: 12 }, (_, i) => store.expectedSpendForMonth(i === 0 ? 2026 : 2027, i === 0 ? 12 : i)),
-    second: store.fmt(store.expectedSpendForMonth(2027, 1)),
+  const f = await withStore(page, ({ store, core }) => ({
+    yearly: store.fmt(core.selectYearlyAmortizedTotal(store)),
+    daily: store.fmt(core.selectDailyAmortizedTotal(store)),
+    active: core.selectActiveSubscriptions(store).length,
+    lifetime: store.fmt(core.selectLifetimeSpendTotal(store)),
+    categories: core.selectCategoryMonthlyTotals(store).map((c) => ({ month: store.fmt(c.amount), year: store.fmt(c.amount * 12) })),
+    forecast: Array.from({ length: 12 }, (_, i) => core.selectExpectedSpendForMonth(store, i === 0 ? 2026 : 2027, i === 0 ? 12 : i)),
+    second: store.fmt(core.selectExpectedSpendForMonth(store, 2027, 1)),
   }));
   await expect(page.getByTestId('stat_daily_value')).toHaveText(f.daily);
   await expect(page.getByTestId('stat_active_value')).toHaveText(`${f.active} 项`);

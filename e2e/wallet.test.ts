@@ -97,7 +97,7 @@ test('the spiral keeps only the cards it draws, in a pool of slots that scrollin
   const view = page.getByTestId('spiral_view');
   const slots = page.locator('[data-testid^="spiral_slot_"]');
   const drawn = () => slots.evaluateAll((els) => els.map((e) => [Number((e as HTMLElement).dataset['listIndex']), e.querySelector('[role=button]')!.getAttribute('aria-label')] as const).sort((a, b) => a[0] - b[0]));
-  const names = await withStore(page, ({ store, core }) => store.sortedSubscriptions(store.subscriptions.filter((s) => s.status === core.SubscriptionStatus.active)).map((s) => s.name));
+  const names = await withStore(page, ({ store, core }) => core.selectSortedSubscriptions(store, store.subscriptions.filter((s) => s.status === core.SubscriptionStatus.active)).map((s) => s.name));
   const [height, inset] = await view.evaluate((el) => [el.clientHeight, parseFloat(getComputedStyle(el).paddingTop)]);
   expect(inset).toBe(236); // the duplicate banner is shown
   const [, lastDrawn] = drawnRange(0, height, inset, names.length);

@@ -163,6 +163,10 @@ export {
   type WidgetSync,
   type Listener,
 } from './store/app-store';
+export { StaleRecordError, StoreInputError, StoreTexts } from './store/store-errors';
+export { widgetSource } from './store/effects';
+export type { AppState, RatesState, Settings, SessionState } from './store/state';
+export type { PaymentCorrection } from './store/record-operations';
 export {
   BackupParsePreview,
   BackupFormatError,
@@ -176,7 +180,7 @@ export {
 } from './store/backup';
 export {
   readPreferences,
-  writePreferences,
+  preferenceEntries,
   defaultPreferences,
   type StoredPreferences,
 } from './store/preferences';
@@ -197,6 +201,17 @@ export {
   selectPaymentsFor,
   selectPaidInYearFor,
   selectWalletRunways,
+  selectDailyAmortizedTotal,
+  selectYearlyAmortizedTotal,
+  selectExpectedSpendForYear,
+  selectSubscriptionsDueOnDate,
+  selectPaidThisYearFor,
+  selectWalletRunwaysToday,
+  selectWalletRunway,
+  selectSortedSubscriptions,
+  selectCategoryMonthlyTotals,
+  selectMonthlyRanking,
+  selectCurrencyCounts,
   type FigureState,
   type WalletFigureState,
   type Selector,
@@ -214,7 +229,6 @@ export {
   type RunwayShortfall,
 } from './store/wallet-runway';
 export { isBillPaid, isPeriodPaid } from './store/paid-bills';
-export { StoreInputError, StoreTexts } from './store/store-errors';
 export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
 export { SampleData } from './store/sample-data';
 export { BrandPresets, BrandPreset } from './store/brand-presets';

@@ -38,6 +38,8 @@ export interface PreferenceStore {
   setDouble(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Several values written together: all or none where the store has transactions. */
+  setMany?(entries: Readonly<Record<string, string | number | boolean>>): Promise<void>;
 }
 
 /** Values that cross a named channel: maps, lists, text, numbers, booleans. */

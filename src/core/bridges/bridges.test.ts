@@ -19,6 +19,7 @@ import {
   SubscriptionStatus,
   WIDGETS_CHANNEL,
 } from '../index';
+import { widgetSource } from '../store/effects';
 
 afterEach(() => setClock(null));
 
@@ -121,7 +122,7 @@ describe('widget payload', () => {
     ]) {
       await store.addOrUpdateSubscription(s);
     }
-    const payload = HomeWidgetService.buildPayload(store, new AppL10n(AppLanguage.en), now);
+    const payload = HomeWidgetService.buildPayload(widgetSource(store.state), new AppL10n(AppLanguage.en), now);
     expect(payload.upcomingItems).toEqual([
       { name: 'overdue', price: '¥10.00', due: 'Overdue 2d', isUrgent: true, aaLabel: '' },
       { name: 'family', price: '¥40.00', due: 'Tomorrow', isUrgent: true, aaLabel: 'AA 4/4' },
@@ -139,10 +140,10 @@ describe('widget payload', () => {
     await store.load();
     await store.addOrUpdateSubscription(sub('life', { billingCycle: BillingCycle.lifetime }));
     const zh = new AppL10n(AppLanguage.zhHans);
-    const empty = HomeWidgetService.buildPayload(store, zh);
+    const empty = HomeWidgetService.buildPayload(widgetSource(store.state), zh);
     expect(empty).toMatchObject({ countPill: '1 项', upcomingItems: [], nextLine: '暂无即将扣费', nextName: '暂无待扣费订阅', nextPrice: '¥••••', monthlyAmount: '¥••••', nextIsUrgent: false, nextDue: '' });
     await store.addOrUpdateSubscription(sub('Secret'));
-    const masked = HomeWidgetService.buildPayload(store, zh);
+    const masked = HomeWidgetService.buildPayload(widgetSource(store.state), zh);
     expect(masked.upcomingItems[0]).toMatchObject({ name: '••••', price: '¥••••' });
     expect(masked.nextLine.startsWith('下次 · •••• ')).toBe(true);
     expect(masked.dailyText).toBe('日均 ¥••••');

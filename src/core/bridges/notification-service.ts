@@ -5,7 +5,7 @@ import { addDays, dateOnly, localDateTime } from '../models/dates';
 import { BillingCycle, SubscriptionStatus, type AppLanguage } from '../models/enums';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
-import { walletRunways } from '../store/wallet-runway';
+import { walletRunways, type WalletRunway } from '../store/wallet-runway';
 import { MethodChannel, NOTIFICATIONS_CHANNEL } from './channel';
 import { trialEndReminder } from './trial-reminder';
 
@@ -30,6 +30,8 @@ export interface WalletReminderSource {
   readonly exchangeRates: RatesLike;
   readonly hour: number;
   readonly minute: number;
+  /** The runways already worked out for today, when the caller has them. */
+  readonly runways?: ReadonlyMap<string, WalletRunway>;
   /** The language of the trial reminders; Simplified Chinese without one. */
   readonly language?: AppLanguage;
 }
@@ -47,6 +49,29 @@ function renewalBody(offset: number, amount: string): string {
   return `还有 ${offset} 天即将扣费 · ${amount}`;
 }
 
+type Draft = Omit<ReminderItem, 'id'>;
+
+// A subscription is immutable, so its reminders (before the "still to come" filter) are worked out
+// once per record: a change reworks only the records it replaced.
+const draftsOf = new WeakMap<Subscription, readonly Draft[]>();
+
+function subscriptionDrafts(s: Subscription): readonly Draft[] {
+  const known = draftsOf.get(s);
+  if (known !== undefined) return known;
+  const items: Draft[] = [];
+  if (s.status === SubscriptionStatus.active && s.billingCycle !== BillingCycle.lifetime) {
+    const amount = reminderAmount(s);
+    const due = dateOnly(s.nextBillingDate);
+    for (const offset of s.reminderDays) {
+      const day = addDays(due, -offset);
+      const trigger = localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), s.reminderHour, s.reminderMinute);
+      items.push({ title: `续费提醒 · ${s.name}`, body: renewalBody(offset, amount), triggerAtMillis: trigger.getTime() });
+    }
+  }
+  draftsOf.set(s, items);
+  return items;
+}
+
 /**
  * Every future reminder of the active, non-lifetime subscriptions, ids consecutive from 1000; then,
  * with the wallets, one per wallet a few days before the first linked bill it will not cover.
@@ -54,21 +79,15 @@ function renewalBody(offset: number, amount: string): string {
 export function buildReminderItems(subscriptions: readonly Subscription[], now: Date, wallets?: WalletReminderSource): ReminderItem[] {
   const items: ReminderItem[] = [];
   let id = FIRST_REMINDER_ID;
+  const at = now.getTime();
   for (const s of subscriptions) {
-    if (s.status !== SubscriptionStatus.active || s.billingCycle === BillingCycle.lifetime) continue;
-    const amount = reminderAmount(s);
-    const due = dateOnly(s.nextBillingDate);
-    for (const offset of s.reminderDays) {
-      const day = addDays(due, -offset);
-      const trigger = localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), s.reminderHour, s.reminderMinute);
-      if (!(trigger > now)) continue;
-      items.push({ id: id++, title: `续费提醒 · ${s.name}`, body: renewalBody(offset, amount), triggerAtMillis: trigger.getTime() });
-    }
-    const trial = trialEndReminder(s, now, amount, wallets?.language);
+    for (const d of subscriptionDrafts(s)) if (d.triggerAtMillis > at) items.push({ id: id++, ...d });
+    // The trial's end, worded in the user's language (so not kept with the record's drafts).
+    const trial = trialEndReminder(s, now, reminderAmount(s), wallets?.language);
     if (trial !== null) items.push({ id: id++, ...trial });
   }
   if (wallets !== undefined) {
-    const runways = walletRunways(wallets.wallets, subscriptions, wallets.exchangeRates, now);
+    const runways = wallets.runways ?? walletRunways(wallets.wallets, subscriptions, wallets.exchangeRates, now);
     for (const w of wallets.wallets) {
       const short = runways.get(w.id)?.shortfall;
       if (!short) continue;

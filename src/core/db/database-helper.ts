@@ -121,24 +121,20 @@ export interface Applied {
 }
 
 export type TableResult<T> =
-  | { readonly kind: 'rows'; readonly ids: readonly string[]; readonly placed: readonly Placed<T>[] }
+  /** The touched ids, and the rows now stored for them in the order they were written. */
+  | { readonly kind: 'rows'; readonly ids: readonly string[]; readonly rows: readonly T[] }
   | { readonly kind: 'all'; readonly list: readonly T[] };
 
 /**
- * Each table's list order. Ties go by row id, which a write renews, so the order is total and an
- * update's new place can be worked out from the rows alone.
+ * Each table's list order. Ties go by row id, which a write renews (a replaced row gets a row id
+ * past every other), so the order is total and a written row's new place is after the rows whose
+ * keys equal its own: the store works it out from the rows alone.
  */
 const LIST_ORDER: Record<Table, string> = {
   subscriptions: 'sort_order ASC, rowid ASC',
   payment_records: 'paid_at DESC, rowid ASC',
   wallets: 'updated_at DESC, rowid ASC',
 };
-
-/** A row as it now stands and its index in its table's list order. */
-export interface Placed<T> {
-  readonly item: T;
-  readonly index: number;
-}
 
 function sqlValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
@@ -169,15 +165,21 @@ function upsertManyStatement(table: Table, rows: readonly Record<string, unknown
 }
 
 /**
- * The rows with these ids as they stand, each with its index in the table's full list order; an id
- * without a row is gone. Cheaper than reading the whole table back.
+ * The rows with these ids as they now stand, found by their keys; an id without a row is gone. Where
+ * they go in the list the store works out itself (see `changes.ts`), as ranking the whole table
+ * here costs a sort of it.
  */
 function placedStatement(table: Table, ids: readonly string[]): SqlStatement {
-  return {
-    sql: `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (ORDER BY ${LIST_ORDER[table]}) - 1 AS list_index FROM ${table}) WHERE id IN (SELECT value FROM json_each(?))`,
-    params: [JSON.stringify(ids)],
-    returnsRows: true,
-  };
+  return { sql: `SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], returnsRows: true };
+}
+
+function preferenceMap(rows: readonly Record<string, SqlValue>[]): Map<string, PreferenceValue> {
+  const out = new Map<string, PreferenceValue>();
+  for (const r of rows) {
+    const v = decodePreference(r['value'] ?? null);
+    if (typeof r['key'] === 'string' && v !== undefined) out.set(r['key'], v);
+  }
+  return out;
 }
 
 function decodePreference(text: SqlValue): PreferenceValue | undefined {
@@ -272,11 +274,14 @@ export class DatabaseHelper {
   }
 
   /** The three lists in one request, read in one transaction so they agree with each other. */
-  async readAll(): Promise<{ subscriptions: Subscription[]; payments: PaymentRecord[]; wallets: PrepaidWallet[] }> {
-    const [subs = [], payments = [], wallets = []] = await (await this._getDb()).batch(
-      (['subscriptions', 'payment_records', 'wallets'] as const).map((t) => ({ sql: `SELECT * FROM ${t} ORDER BY ${LIST_ORDER[t]}`, returnsRows: true })),
-    );
+  /** The settings and the three lists in one request, read in one transaction so they agree. */
+  async readAll(): Promise<{ preferences: Map<string, PreferenceValue>; subscriptions: Subscription[]; payments: PaymentRecord[]; wallets: PrepaidWallet[] }> {
+    const [prefs = [], subs = [], payments = [], wallets = []] = await (await this._getDb()).batch([
+      { sql: 'SELECT key, value FROM preferences', returnsRows: true },
+      ...(['subscriptions', 'payment_records', 'wallets'] as const).map((t) => ({ sql: `SELECT * FROM ${t} ORDER BY ${LIST_ORDER[t]}`, returnsRows: true })),
+    ]);
     return {
+      preferences: preferenceMap(prefs),
       subscriptions: subs.map((r) => Subscription.fromMap(r)),
       payments: payments.map((r) => PaymentRecord.fromMap(r)),
       wallets: wallets.map((r) => PrepaidWallet.fromMap(r)),
@@ -285,13 +290,7 @@ export class DatabaseHelper {
 
   /** Every stored setting, its JSON value decoded; a value that does not decode is left out. */
   async getPreferences(): Promise<Map<string, PreferenceValue>> {
-    const rows = await (await this._getDb()).query('SELECT key, value FROM preferences');
-    const out = new Map<string, PreferenceValue>();
-    for (const r of rows) {
-      const v = decodePreference(r['value'] ?? null);
-      if (typeof r['key'] === 'string' && v !== undefined) out.set(r['key'], v);
-    }
-    return out;
+    return preferenceMap(await (await this._getDb()).query('SELECT key, value FROM preferences'));
   }
 
   /**
@@ -332,11 +331,16 @@ export class DatabaseHelper {
     }
     const results = await (await this._getDb()).batch(statements);
     let next = 0;
-    const result = <T>(ids: readonly string[], fromMap: (row: Record<string, SqlValue>) => T): TableResult<T> => {
+    const result = <T extends { readonly id: string }>(ids: readonly string[], fromMap: (row: Record<string, SqlValue>) => T): TableResult<T> => {
       if (change.replaceAll === true) return { kind: 'all', list: (results[next++] ?? []).map(fromMap) };
-      if (ids.length === 0) return { kind: 'rows', ids, placed: [] };
-      const rows = results[next++] ?? [];
-      return { kind: 'rows', ids, placed: rows.map((r) => ({ item: fromMap(r), index: Number(r['list_index']) })) };
+      if (ids.length === 0) return { kind: 'rows', ids, rows: [] };
+      const found = new Map((results[next++] ?? []).map((r) => [String(r['id']), r]));
+      const rows: T[] = [];
+      for (const id of ids) {
+        const row = found.get(id);
+        if (row !== undefined) rows.push(fromMap(row));
+      }
+      return { kind: 'rows', ids, rows };
     };
     return {
       subscriptions: result(touched[0]!.ids, (r) => Subscription.fromMap(r)),

@@ -77,12 +77,17 @@ export class PriceWatchCache {
     }
   }
 
-  /** Writes the items, then the refresh time and the source when there are some, one after another. */
+  /**
+   * Writes the items, and the refresh time and the source when there are some: together where the
+   * store can (one transaction), otherwise one after another.
+   */
   async save(items: readonly PriceWatchItem[], lastSyncAt: Date | null, source: string): Promise<void> {
+    const entries: Record<string, string> = { [PriceWatchCacheKeys.items]: JSON.stringify(items.map((i) => i.toJson())) };
+    if (lastSyncAt !== null) entries[PriceWatchCacheKeys.sync] = toIsoString(lastSyncAt);
+    if (source !== '') entries[PriceWatchCacheKeys.source] = source;
     try {
-      await this.prefs.setString(PriceWatchCacheKeys.items, JSON.stringify(items.map((i) => i.toJson())));
-      if (lastSyncAt !== null) await this.prefs.setString(PriceWatchCacheKeys.sync, toIsoString(lastSyncAt));
-      if (source !== '') await this.prefs.setString(PriceWatchCacheKeys.source, source);
+      if (this.prefs.setMany !== undefined) await this.prefs.setMany(entries);
+      else for (const [key, value] of Object.entries(entries)) await this.prefs.setString(key, value);
     } catch {
       // The next successful write replaces all of it.
     }

@@ -1,103 +1,63 @@
-// The single owner of all live data and settings. Screens read from it and change things only
-// through its operations.
+// The single owner of all live data and settings: one immutable state snapshot that its actions
+// replace. Screens read the snapshot (and the figures' selectors over it) and change things only
+// through the actions; the effects of a change (reminders, widgets) follow from the state in one
+// subscriber (effects.ts).
 
 import { clockNow } from '../clock';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { ChangeSet, DatabaseHelper } from '../db/database-helper';
-import { changeRecord, listsAfter, mergeChanges, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
-import { StoreInputError, StoreTexts } from './store-errors';
-import { HomeWidgetService, type WidgetSource } from '../bridges/home-widget-service';
-import type { NotificationService } from '../bridges/notification-service';
-import { AppLanguage, BillingCycle, PaymentType, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
-import { PaymentRecord } from '../models/payment-record';
+import { HomeWidgetService } from '../bridges/home-widget-service';
+import { AppLanguage, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
+import type { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
-import { dateOnly, toIsoString } from '../models/dates';
-import { AMOUNT_LIMIT, _asText, readNumberText } from '../models/readers';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
-import { BackupParsePreview, buildBackupDocument, parseBackupJson, TEXT_LIMITS, _cleanRawJson } from './backup';
-import { BUILT_IN_RATES_SOURCE, defaultPreferences, PrefKeys, readPreferences, writePreferences, type StoredPreferences, type ThemeMode } from './preferences';
-import { SampleData } from './sample-data';
+import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
+import { changeRecord, listsAfter, mergeChanges, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
+import { StoreEffects, type Reminders, type WidgetSync } from './effects';
+import { callAll, ObservableValue, type Listener } from './observable';
 import {
-  selectActiveSubscriptions,
-  selectCategoryMonthlyTotals,
-  selectCurrencyCounts,
-  selectDueByDay,
-  selectDuplicateCategoryGroups,
-  selectExpectedSpendForMonth,
-  selectLifetimeSpendTotal,
-  selectMonthlyAmortizedTotal,
-  selectMonthlyRanking,
-  selectNextUpcomingSubscription,
-  selectPaidInYearFor,
-  selectPaymentsFor,
-  selectRecordedSpendForMonth,
-  selectRecordedSpendForYear,
-  selectWalletRunways,
-} from './selectors';
-import { UNLINKED_RUNWAY, type WalletRunway } from './wallet-runway';
-import { dueOn, MEAN_MONTH_DAYS, sortSubscriptions, type CategoryAmount, type CurrencyCount, type DueByDay, type DuplicateGroup, type RankedSubscription } from './spending';
+  BUILT_IN_RATES_SOURCE,
+  FIRST_PAINT_KEYS,
+  legacyPreferences,
+  MOVED_KEYS,
+  preferenceEntries,
+  PrefKeys,
+  PREFS_MOVED_KEY,
+  readPreferences,
+  restoredSettings,
+  type PreferenceMap,
+  type PreferenceValue,
+  type StoredPreferences,
+  type ThemeMode,
+} from './preferences';
+import {
+  isEmptyChange,
+  planCorrectPayment,
+  planDeletePayment,
+  planDeleteWallet,
+  planRecordPayment,
+  planSaveSubscription,
+  planSetStatus,
+  planTopUp,
+  type PaymentCorrection,
+} from './record-operations';
+import { SampleData } from './sample-data';
+import { initialState, settingsSlices, splitStored, storedOf, type AppState } from './state';
 
 export { BUILT_IN_RATES_SOURCE, PrefKeys, THEME_MODES, type ThemeMode } from './preferences';
 export { DuplicateGroup } from './spending';
+export { PAYMENT_NOTE } from './record-operations';
+export { ObservableValue, type Listener } from './observable';
+export type { WidgetSync } from './effects';
 
-export const PAYMENT_NOTE = '已记账';
-const BALANCE_LIMIT = 9_999_999;
-/** A payment's note is a short text, cut at this length on import too. */
-const PAYMENT_NOTE_LIMIT = TEXT_LIMITS.text;
-
-function clampBalance(balance: number): number {
-  return Math.min(BALANCE_LIMIT, Math.max(-BALANCE_LIMIT, balance));
-}
-
-function isEmptyChange(c: ChangeSet): boolean {
-  return [c.subscriptions, c.payments, c.wallets].every((t) => (t?.upsert?.length ?? 0) === 0 && (t?.remove?.length ?? 0) === 0);
-}
 const RATES_FRESH_HOURS = 6;
-
-export type Listener = () => void;
-
-function callAll(listeners: readonly Listener[]): void {
-  for (const l of listeners) {
-    try {
-      l();
-    } catch {
-      // One failing listener must not keep the others from hearing the change.
-    }
-  }
-}
-
-/** An observable value of its own, so that a few widgets can follow it without a store announcement. */
-export class ObservableValue<T> {
-  private listeners: Listener[] = [];
-  constructor(private _value: T) {}
-  get value(): T {
-    return this._value;
-  }
-  set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    callAll([...this.listeners]);
-  }
-  subscribe(listener: Listener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-  dispose(): void {
-    this.listeners = [];
-  }
-}
-
-export interface WidgetSync {
-  syncFromStore(store: WidgetSource): Promise<void>;
-}
 
 export interface AppStoreDeps {
   readonly db: DatabaseHelper;
+  /** The page's own preference store: the first paint's theme and language, and settings from before they moved into the database. */
   readonly prefs: PreferenceStore;
   readonly widgets?: WidgetSync;
   /** Live rates; without one the store keeps the rates it has. */
@@ -107,40 +67,28 @@ export interface AppStoreDeps {
   readonly afterDataReplaced?: () => void;
 }
 
-type Reminders = Pick<NotificationService, 'rescheduleAll'>;
-
-export class AppStore implements WidgetSource {
-  // Lists are replaced whole and frozen, so handing them out is handing out read-only copies.
-  private _subscriptions: readonly Subscription[] = Object.freeze([]);
-  private _payments: readonly PaymentRecord[] = Object.freeze([]);
-  private _wallets: readonly PrepaidWallet[] = Object.freeze([]);
-
-  // Settings live in one private record; screens read them through the getters below and change
-  // them only through the operations, which announce and persist each change.
-  private p: StoredPreferences = defaultPreferences();
-  private _samplesNoticeDone = false;
-  private _isSyncingRates = false;
-  private _sortMode: SubscriptionSortMode = SubscriptionSortMode.nextBilling;
-  private _isLoaded = false;
-  private _prefsLoaded = false;
-
+export class AppStore {
+  private _state: AppState = initialState();
   readonly immersiveScrolling = new ObservableValue(false);
 
   private listeners: Listener[] = [];
-  private _version = 0;
-  // Database-writing operations run one after another, each on the state the previous one left.
+  // Every write runs one after another, each on the state the previous one left.
   private queue: Promise<unknown> = Promise.resolve();
   // Opens the queue again once the data is back from another tab.
   private handBack: (() => void) | null = null;
   private handBackDone: Promise<void> = Promise.resolve();
   // The change records of the `withUndo` calls running now.
   private readonly captures = new Set<ChangeRecord[]>();
+  private readonly effects: StoreEffects;
 
   readonly db: DatabaseHelper;
-  /** The price monitor's own cache, kept in the same preference store as the settings. */
+  /** The price monitor's own cache, kept with the settings in the database. */
   readonly priceWatchCache: PriceWatchCache;
+  // Every stored setting as the database holds it (the store's own and the price cache's).
+  private stored = new Map<string, PreferenceValue>();
+  private markRead!: () => void;
+  private readonly storageRead = new Promise<void>((resolve) => (this.markRead = resolve));
   private readonly prefs: PreferenceStore;
-  private readonly widgets: WidgetSync;
   private readonly fetchLiveRates: LiveRatesFetcher;
   private readonly uuid: () => string;
   private readonly afterDataReplaced: () => void;
@@ -151,37 +99,38 @@ export class AppStore implements WidgetSource {
   ) {
     this.db = deps.db;
     this.prefs = deps.prefs;
-    this.priceWatchCache = new PriceWatchCache(deps.prefs);
-    this.widgets = deps.widgets ?? HomeWidgetService.instance;
+    this.priceWatchCache = new PriceWatchCache(this.databaseSettings());
     this.fetchLiveRates = deps.fetchLiveRates ?? (async () => null);
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
     this.afterDataReplaced = deps.afterDataReplaced ?? (() => undefined);
+    this.effects = new StoreEffects(notifications, deps.widgets ?? HomeWidgetService.instance);
   }
 
-  // ---- Observation -------------------------------------------------------------------------------
+  // ---- The state and listening to it -------------------------------------------------------------
 
+  /** The current snapshot; a new object after every change, never changed in place. */
+  get state(): AppState {
+    return this._state;
+  }
+
+  /** Listeners run in registration order after each change; one that throws does not stop the others. */
   subscribe(listener: Listener): () => void {
     this.listeners.push(listener);
-    return () => this.removeListener(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
   }
 
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-
-  /** Grows by one on every announcement; a cheap snapshot for change detection. */
-  get version(): number {
-    return this._version;
-  }
-
-  protected notifyListeners(): void {
-    this._version++;
+  /** Replaces the snapshot; the effects follow from it, then the listeners hear of it. */
+  private setState(change: Partial<AppState>, announce = true): void {
+    this._state = Object.freeze({ ...this._state, ...change });
+    if (!announce) return;
+    this.effects.onState(this._state);
     callAll([...this.listeners]);
+  }
+
+  private setSession(change: Partial<AppState['session']>, announce = true): void {
+    this.setState({ session: Object.freeze({ ...this._state.session, ...change }) }, announce);
   }
 
   dispose(): void {
@@ -190,66 +139,62 @@ export class AppStore implements WidgetSource {
   }
 
   get subscriptions(): readonly Subscription[] {
-    return this._subscriptions;
+    return this._state.subscriptions;
   }
-
   get payments(): readonly PaymentRecord[] {
-    return this._payments;
+    return this._state.payments;
   }
-
   get wallets(): readonly PrepaidWallet[] {
-    return this._wallets;
+    return this._state.wallets;
   }
-
   get primaryCurrency(): string {
-    return this.p.primaryCurrency;
+    return this._state.preferences.primaryCurrency;
   }
   get exchangeRates(): Readonly<RatesMap> {
-    return this.p.exchangeRates;
+    return this._state.rates.exchangeRates;
   }
   get ratesUpdatedAt(): Date | null {
-    return this.p.ratesUpdatedAt;
+    return this._state.rates.ratesUpdatedAt;
   }
   get ratesSource(): string {
-    return this.p.ratesSource;
+    return this._state.rates.ratesSource;
   }
   get monthlyBudget(): number | null {
-    return this.p.monthlyBudget;
+    return this._state.preferences.monthlyBudget;
   }
   get themeMode(): ThemeMode {
-    return this.p.themeMode;
+    return this._state.preferences.themeMode;
   }
   get appLanguage(): AppLanguage {
-    return this.p.appLanguage;
+    return this._state.preferences.appLanguage;
   }
   get isPrivacyMode(): boolean {
-    return this.p.isPrivacyMode;
+    return this._state.preferences.isPrivacyMode;
   }
   get defaultReminderHour(): number {
-    return this.p.defaultReminderHour;
+    return this._state.preferences.defaultReminderHour;
   }
   get defaultReminderMinute(): number {
-    return this.p.defaultReminderMinute;
+    return this._state.preferences.defaultReminderMinute;
   }
   get defaultReminderDays(): readonly number[] {
-    return this.p.defaultReminderDays;
+    return this._state.preferences.defaultReminderDays;
   }
   get walletViewMode(): WalletViewMode {
-    return this.p.walletViewMode;
+    return this._state.preferences.walletViewMode;
   }
   get isSyncingRates(): boolean {
-    return this._isSyncingRates;
+    return this._state.session.isSyncingRates;
   }
   get sortMode(): SubscriptionSortMode {
-    return this._sortMode;
+    return this._state.session.sortMode;
   }
   get isLoaded(): boolean {
-    return this._isLoaded;
+    return this._state.session.isLoaded;
   }
   get prefsLoaded(): boolean {
-    return this._prefsLoaded;
+    return this._state.session.prefsLoaded;
   }
-
   get isImmersiveScrolling(): boolean {
     return this.immersiveScrolling.value;
   }
@@ -258,46 +203,139 @@ export class AppStore implements WidgetSource {
     this.immersiveScrolling.value = value;
   }
 
-  // ---- Start-up and preferences ------------------------------------------------------------------
+  fmt(amount: number): string {
+    return CurrencyService.format(this.primaryCurrency, amount, { masked: this.isPrivacyMode });
+  }
 
+  // ---- Writing -----------------------------------------------------------------------------------
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private lists(): Lists {
+    const { subscriptions, payments, wallets } = this._state;
+    return { subscriptions, payments, wallets };
+  }
+
+  /**
+   * Writes a whole change (records and settings) as one request and one transaction, and takes the
+   * rows it placed from the same reply. The state changes only once the database holds the change:
+   * a failure leaves both as they were. Then the effects of the change are waited for.
+   */
+  private async commit(change: ChangeSet, settings?: StoredPreferences, announce = true): Promise<ChangeRecord> {
+    const before = this.lists();
+    const written = settings === undefined ? change : { ...change, preferences: { ...change.preferences, ...preferenceEntries(settings) } };
+    const applied = await this.db.apply(written);
+    for (const [key, value] of Object.entries(written.preferences ?? {})) {
+      if (value === null) this.stored.delete(key);
+      else this.stored.set(key, value);
+    }
+    const record = changeRecord(before, applied);
+    this.setState({ ...listsAfter(before, applied), ...(settings === undefined ? {} : settingsSlices(this._state, settings)) }, announce);
+    if (settings !== undefined) await this.keepFirstPaintCopy();
+    for (const c of this.captures) c.push(record);
+    await this.effects.settled();
+    return record;
+  }
+
+  /**
+   * Settings kept in the database for others in the core (the price cache): reads answer once the
+   * database was read; writes go through the queue, several together as one request.
+   */
+  private databaseSettings(): PreferenceStore {
+    const read = async <T extends PreferenceValue>(key: string, ok: (v: PreferenceValue) => v is T): Promise<T | null> => {
+      await this.storageRead;
+      const v = this.stored.get(key);
+      return v !== undefined && ok(v) ? v : null;
+    };
+    const write = (entries: Record<string, PreferenceValue | null>) => this.serial(async () => void (await this.commit({ preferences: entries })));
+    const isNumber = (v: PreferenceValue): v is number => typeof v === 'number';
+    return {
+      getString: (key) => read(key, (v): v is string => typeof v === 'string'),
+      getInt: (key) => read(key, (v): v is number => typeof v === 'number' && Number.isInteger(v)),
+      getDouble: (key) => read(key, isNumber),
+      getBool: (key) => read(key, (v): v is boolean => typeof v === 'boolean'),
+      setString: (key, value) => write({ [key]: value }),
+      setInt: (key, value) => write({ [key]: Math.trunc(value) }),
+      setDouble: (key, value) => write({ [key]: value }),
+      setBool: (key, value) => write({ [key]: value }),
+      remove: (key) => write({ [key]: null }),
+      setMany: (entries) => write({ ...entries }),
+    };
+  }
+
+  /** The page's copy of theme and language; it is only a copy, so failing to write it fails nothing. */
+  private async keepFirstPaintCopy(): Promise<void> {
+    try {
+      await this.prefs.setString(PrefKeys.themeMode, this.themeMode);
+      await this.prefs.setString(PrefKeys.appLanguage, this.appLanguage.name);
+    } catch {
+      // e.g. a full quota: the next start paints the default theme for one frame
+    }
+  }
+
+  // ---- Start-up ----------------------------------------------------------------------------------
+
+  /**
+   * Reads what the first frame needs before the database is open: the theme and language from the
+   * page's own copy of them. Everything else is read from the database by `load`.
+   */
   async preloadPreferences(): Promise<void> {
-    if (this._prefsLoaded) return;
-    this.p = await readPreferences(this.prefs);
-    this._samplesNoticeDone = (await this.prefs.getBool(PrefKeys.samplesNoticeDone)) === true;
-    this._prefsLoaded = true;
+    if (this.prefsLoaded) return;
+    const copy = new Map<string, PreferenceValue>();
+    for (const key of FIRST_PAINT_KEYS) {
+      const v = await this.prefs.getString(key);
+      if (v !== null) copy.set(key, v);
+    }
+    const { themeMode, appLanguage } = readPreferences(copy);
+    this.setState({ preferences: Object.freeze({ ...this._state.preferences, themeMode, appLanguage }), session: { ...this._state.session, prefsLoaded: true } }, false);
   }
 
-  /** The first tab's line marking the samples as samples was answered (kept, or started empty). */
-  get samplesNoticeDone(): boolean {
-    return this._samplesNoticeDone;
+  /** Writes every persisted setting, in one request. */
+  _savePrefs(): Promise<void> {
+    return this.serial(async () => void (await this.commit({}, storedOf(this._state))));
   }
 
-  async dismissSamplesNotice(): Promise<void> {
-    this._samplesNoticeDone = true;
-    this.notifyListeners();
-    await this.prefs.setBool(PrefKeys.samplesNoticeDone, true);
-  }
-
-  async _savePrefs(): Promise<void> {
-    await writePreferences(this.prefs, this.p);
+  /**
+   * Reads the settings and lists from the database. Settings still in the old preference store
+   * (from before they moved into the database) are moved over once, in one transaction with the
+   * mark that says so; what the database holds already wins.
+   */
+  private async readStorage(): Promise<PreferenceMap> {
+    const stored = await this.db.readAll();
+    let prefs: PreferenceMap = stored.preferences;
+    if (!prefs.has(PREFS_MOVED_KEY)) {
+      const legacy = await legacyPreferences(this.prefs);
+      const moved: Record<string, PreferenceValue> = { [PREFS_MOVED_KEY]: true };
+      for (const [k, v] of legacy) if (!prefs.has(k)) moved[k] = v;
+      await this.db.apply({ preferences: moved });
+      prefs = new Map([...prefs, ...Object.entries(moved)]);
+      for (const key of MOVED_KEYS) await this.prefs.remove(key).catch(() => undefined);
+    }
+    this.stored = new Map(prefs);
+    this.markRead();
+    const { subscriptions, payments, wallets } = stored;
+    this.setState({ subscriptions: Object.freeze(subscriptions), payments: Object.freeze(payments), wallets: Object.freeze(wallets), ...splitStored(readPreferences(prefs)) }, false);
+    return prefs;
   }
 
   load(): Promise<void> {
     return this.serial(async () => {
       await this.preloadPreferences();
-      await this.reload();
-      if ((await this.prefs.getBool(PrefKeys.initialized)) !== true) {
-        // The first-run flag may be missing (a first run killed before the browser wrote it) or
-        // unreadable: the samples go only into a database that holds nothing, never over data.
-        if (this._subscriptions.length === 0 && this._payments.length === 0 && this._wallets.length === 0) {
-          await this._seedSampleDataInternal();
-        }
-        await this.prefs.setBool(PrefKeys.initialized, true);
+      const prefs = await this.readStorage();
+      if (prefs.get(PrefKeys.initialized) !== true) {
+        // The first-run flag may be missing or unreadable: the samples go only into a database that
+        // holds nothing, never over data; the flag is set in the same transaction.
+        const { subscriptions, payments, wallets } = this._state;
+        if (subscriptions.length === 0 && payments.length === 0 && wallets.length === 0) await this._seedSampleDataInternal(false);
+        else await this.commit({ preferences: { [PrefKeys.initialized]: true } }, undefined, false);
       }
-      this._isLoaded = true;
-      this.notifyListeners();
-      await this._rescheduleNotifications();
-      this._syncHomeWidgets();
+      await this.keepFirstPaintCopy();
+      this.setSession({ isLoaded: true });
+      await this.effects.settled();
       const updated = this.ratesUpdatedAt;
       const hours = updated === null ? Infinity : Math.trunc((clockNow().getTime() - updated.getTime()) / 3_600_000);
       if (hours >= RATES_FRESH_HOURS) {
@@ -335,211 +373,78 @@ export class AppStore implements WidgetSource {
   }
 
   private async refreshLists(): Promise<void> {
-    this._prefsLoaded = false;
-    await this.preloadPreferences();
-    await this.reload();
-    this.notifyListeners();
-    await this._rescheduleNotifications();
-    this._syncHomeWidgets();
+    await this.readStorage();
+    await this.keepFirstPaintCopy();
+    callAll([...this.listeners]);
+    await this.effects.refresh(this._state);
   }
 
-  /** Replaces all records with the samples, in one request; the lists follow. */
-  async _seedSampleDataInternal(): Promise<void> {
+  /** Replaces all records with the samples (and marks the first run done), in one request. */
+  async _seedSampleDataInternal(announce = true): Promise<void> {
     const now = clockNow();
-    await this.commit({
-      replaceAll: true,
-      subscriptions: { upsert: SampleData.createSubscriptions(now) },
-      payments: { upsert: SampleData.createPaymentRecords(now) },
-      wallets: { upsert: SampleData.createWallets(now) },
-    });
-  }
-
-  // ---- Common steps ------------------------------------------------------------------------------
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  private async reload(): Promise<void> {
-    const lists = await this.db.readAll();
-    this._subscriptions = Object.freeze(lists.subscriptions);
-    this._payments = Object.freeze(lists.payments);
-    this._wallets = Object.freeze(lists.wallets);
-  }
-
-  private lists(): Lists {
-    return { subscriptions: this._subscriptions, payments: this._payments, wallets: this._wallets };
-  }
-
-  /**
-   * Writes a whole change as one request and one transaction and takes the rows it placed from the
-   * same reply. The lists change only once the database holds the change: a failure leaves both as
-   * they were.
-   */
-  private async commit(change: ChangeSet): Promise<ChangeRecord> {
-    const before = this.lists();
-    const applied = await this.db.apply(change);
-    const after = listsAfter(before, applied);
-    this._subscriptions = after.subscriptions;
-    this._payments = after.payments;
-    this._wallets = after.wallets;
-    const record = changeRecord(before, applied);
-    for (const c of this.captures) c.push(record);
-    return record;
-  }
-
-  async _rescheduleNotifications(): Promise<void> {
-    await this.notifications.rescheduleAll(this._subscriptions, {
-      wallets: this._wallets,
-      exchangeRates: this.exchangeRates,
-      hour: this.defaultReminderHour,
-      minute: this.defaultReminderMinute,
-      language: this.appLanguage,
-    });
-  }
-
-  _syncHomeWidgets(): void {
-    this.widgets.syncFromStore(this).catch(() => undefined);
-  }
-
-  private async afterSubscriptionChange(): Promise<void> {
-    this.notifyListeners();
-    await this._rescheduleNotifications();
-    this._syncHomeWidgets();
+    await this.commit(
+      {
+        replaceAll: true,
+        subscriptions: { upsert: SampleData.createSubscriptions(now) },
+        payments: { upsert: SampleData.createPaymentRecords(now) },
+        wallets: { upsert: SampleData.createWallets(now) },
+        preferences: { [PrefKeys.initialized]: true },
+      },
+      undefined,
+      announce,
+    );
   }
 
   // ---- Data operations ---------------------------------------------------------------------------
 
-  addOrUpdateSubscription(subscription: Subscription): Promise<void> {
-    return this.serial(async () => {
-      const exists = this._subscriptions.some((s) => s.id === subscription.id);
-      const toSave =
-        !exists && subscription.sortOrder === 0
-          ? subscription.copyWith({ sortOrder: this._subscriptions.length })
-          : subscription;
-      await this.commit({ subscriptions: { upsert: [toSave] } });
-      await this.afterSubscriptionChange();
-    });
+  /**
+   * Saves a new or edited subscription. An editor passes `base`, the record as it opened it: fields
+   * changed elsewhere since are kept unless the edit changed them too, in which case the save is
+   * refused with a `StaleRecordError` carrying the record as it now is.
+   */
+  addOrUpdateSubscription(subscription: Subscription, options: { base?: Subscription } = {}): Promise<void> {
+    return this.serial(async () => void (await this.commit(planSaveSubscription(this.lists(), subscription, options.base))));
   }
 
   /** Deletes the subscription; its payment records stay in the log. */
   deleteSubscription(id: string): Promise<void> {
-    return this.serial(async () => {
-      await this.commit({ subscriptions: { remove: [id] } });
-      await this.afterSubscriptionChange();
-    });
+    return this.serial(async () => void (await this.commit({ subscriptions: { remove: [id] } })));
   }
 
+  /** An id that is not in the store changes nothing and announces nothing. */
   setSubscriptionStatus(id: string, status: SubscriptionStatus): Promise<void> {
     return this.serial(async () => {
-      const current = this._subscriptions.find((s) => s.id === id);
-      if (current === undefined) return;
-      await this.commit({ subscriptions: { upsert: [current.copyWith({ status })] } });
-      await this.afterSubscriptionChange();
+      const change = planSetStatus(this.lists(), id, status);
+      if (change !== null) await this.commit(change);
     });
   }
 
   /**
-   * Marks the subscription's bill as paid: the payment, the next billing date and the wallet's
-   * balance in one request. Works on the store's current record with that id, so two quick taps
-   * record two payments and move the date on twice; a record that is gone records nothing. The
-   * payment keeps what it took from the wallet and which date it moved, so that deleting it can give
-   * both back. Resolves to the payment written, or null.
+   * Marks the subscription's bill as paid: payment, next date and wallet in one request. Works on
+   * the store's current record with that id, so two quick taps record two payments; a record that
+   * is gone records nothing. Resolves to the payment written, or null.
    */
   recordPayment(subscription: Subscription): Promise<PaymentRecord | null> {
     return this.serial(async () => {
-      const current = this._subscriptions.find((s) => s.id === subscription.id);
+      const current = this.subscriptions.find((s) => s.id === subscription.id);
       if (current === undefined) return null;
-      const now = clockNow();
-      const amount = current.effectiveAmount;
-      const lifetime = current.billingCycle === BillingCycle.lifetime;
-      const moved = lifetime ? null : current.copyWith({ nextBillingDate: current.nextCycleDate() });
-      const wallet = current.walletId === null ? undefined : this._wallets.find((w) => w.id === current.walletId);
-      let charged: PrepaidWallet | null = null;
-      if (wallet !== undefined) {
-        const deduction = CurrencyService.convert(current.currency, wallet.currency, this.exchangeRates, amount);
-        charged = wallet.copyWith({ balance: clampBalance(wallet.balance - deduction), updatedAt: now });
-      }
-      const record = new PaymentRecord({
-        id: this.uuid(),
-        subscriptionId: current.id,
-        subscriptionName: current.name,
-        amount,
-        currency: current.currency,
-        paidAt: now,
-        type: lifetime ? PaymentType.lifetime : PaymentType.manual,
-        walletId: current.walletId,
-        note: PAYMENT_NOTE,
-        walletAmount: wallet !== undefined && charged !== null ? wallet.balance - charged.balance : null,
-        nextBillingFrom: moved === null ? null : current.nextBillingDate,
-        nextBillingTo: moved === null ? null : moved.nextBillingDate,
-      });
-      await this.commit({
-        payments: { upsert: [record] },
-        subscriptions: { upsert: moved === null ? [] : [moved] },
-        wallets: { upsert: charged === null ? [] : [charged] },
-      });
-      this.notifyListeners();
-      await this._rescheduleNotifications();
-      this._syncHomeWidgets();
-      return this._payments.find((p) => p.id === record.id) ?? record;
+      const { change, record } = planRecordPayment(this.lists(), current, { now: clockNow(), id: this.uuid(), rates: this.exchangeRates });
+      await this.commit(change);
+      return this.payments.find((p) => p.id === record.id) ?? record;
     });
   }
 
-  /**
-   * Deletes a payment record. With `reverse` it also undoes what recording it did, in the same
-   * request: the next billing date steps back when it is still the date the payment moved it to, and
-   * the wallet gets back what was taken (as stored on the payment, so later rates do not change it).
-   */
+  /** Deletes a payment record; with `reverse`, also gives back the date move and the wallet amount. */
   deletePaymentRecord(id: string, options: { reverse?: boolean } = {}): Promise<void> {
-    return this.serial(async () => {
-      const payment = this._payments.find((p) => p.id === id);
-      const subscriptions: Subscription[] = [];
-      const wallets: PrepaidWallet[] = [];
-      if (options.reverse === true && payment !== undefined) {
-        const sub = this._subscriptions.find((s) => s.id === payment.subscriptionId);
-        const { nextBillingFrom: from, nextBillingTo: to } = payment;
-        if (sub !== undefined && from !== null && to !== null && toIsoString(sub.nextBillingDate) === toIsoString(to)) {
-          subscriptions.push(sub.copyWith({ nextBillingDate: from }));
-        }
-        const wallet = payment.walletId === null ? undefined : this._wallets.find((w) => w.id === payment.walletId);
-        if (wallet !== undefined && payment.walletAmount !== null && payment.walletAmount !== 0) {
-          wallets.push(wallet.copyWith({ balance: clampBalance(wallet.balance + payment.walletAmount), updatedAt: clockNow() }));
-        }
-      }
-      await this.commit({ payments: { remove: [id] }, subscriptions: { upsert: subscriptions }, wallets: { upsert: wallets } });
-      this.notifyListeners();
-      if (subscriptions.length > 0 || wallets.length > 0) {
-        await this._rescheduleNotifications();
-        this._syncHomeWidgets();
-      }
-    });
+    return this.serial(async () => void (await this.commit(planDeletePayment(this.lists(), id, options.reverse === true, clockNow()))));
   }
 
-  /**
-   * Corrects a payment's amount, date or note. The wallet keeps what recording took: the amount
-   * given back on a reversing delete stays what was taken. Refuses a value the editor would refuse.
-   */
-  updatePaymentRecord(id: string, changes: { amount?: number; date?: Date; note?: string }): Promise<PaymentRecord> {
+  /** Corrects a payment's amount, date or note; refuses what the editor would refuse. */
+  updatePaymentRecord(id: string, changes: PaymentCorrection): Promise<PaymentRecord> {
     return this.serial(async () => {
-      const payment = this._payments.find((p) => p.id === id);
-      if (payment === undefined) throw new StoreInputError(StoreTexts.missingPayment);
-      const { amount, date, note } = changes;
-      if (amount !== undefined && !(typeof amount === 'number' && Number.isFinite(amount) && amount >= 0 && amount <= AMOUNT_LIMIT)) {
-        throw new StoreInputError(StoreTexts.badAmount);
-      }
-      if (date !== undefined && !(date instanceof Date && Number.isFinite(date.getTime()))) throw new StoreInputError(StoreTexts.badDate);
-      if (note !== undefined && (typeof note !== 'string' || note.length > PAYMENT_NOTE_LIMIT)) throw new StoreInputError(StoreTexts.noteTooLong);
-      const next = payment.copyWith({
-        ...(amount !== undefined ? { amount } : {}),
-        ...(date !== undefined ? { paidAt: date } : {}),
-        ...(note !== undefined ? { note } : {}),
-      });
-      await this.commit({ payments: { upsert: [next] } });
-      this.notifyListeners();
-      return this._payments.find((p) => p.id === id) ?? next;
+      const { change, record } = planCorrectPayment(this.lists(), id, changes);
+      await this.commit(change);
+      return this.payments.find((p) => p.id === id) ?? record;
     });
   }
 
@@ -564,123 +469,95 @@ export class AppStore implements WidgetSource {
         if (used || record.whole || !untouchedSince(this.lists(), record)) return false;
         used = true;
         const change = undoChangeSet(record);
-        if (isEmptyChange(change)) return true;
-        await this.commit(change);
-        this.notifyListeners();
-        await this._rescheduleNotifications();
-        this._syncHomeWidgets();
+        if (!isEmptyChange(change)) await this.commit(change);
         return true;
       });
     return { result, undo };
   }
 
   upsertWallet(wallet: PrepaidWallet): Promise<void> {
-    return this.serial(async () => {
-      await this.commit({ wallets: { upsert: [wallet] } });
-      this.notifyListeners();
-      await this._rescheduleNotifications();
-    });
+    return this.serial(async () => void (await this.commit({ wallets: { upsert: [wallet] } })));
   }
 
   topUpWallet(walletId: string, delta: number): Promise<void> {
     return this.serial(async () => {
-      const wallet = this._wallets.find((w) => w.id === walletId);
-      if (wallet === undefined) return;
-      await this.commit({ wallets: { upsert: [wallet.copyWith({ balance: wallet.balance + delta, updatedAt: clockNow() })] } });
-      this.notifyListeners();
-      await this._rescheduleNotifications();
+      const change = planTopUp(this.lists(), walletId, delta, clockNow());
+      if (change !== null) await this.commit(change);
     });
   }
 
   /** Deletes the wallet and unlinks the subscriptions it paid, in one request. */
   deleteWallet(walletId: string): Promise<void> {
-    return this.serial(async () => {
-      const unlinked = this._subscriptions.filter((s) => s.walletId === walletId).map((s) => s.copyWith({ clearWalletId: true }));
-      await this.commit({ wallets: { remove: [walletId] }, subscriptions: { upsert: unlinked } });
-      this.notifyListeners();
-      await this._rescheduleNotifications();
-      if (unlinked.length > 0) this._syncHomeWidgets();
-    });
+    return this.serial(async () => void (await this.commit(planDeleteWallet(this.lists(), walletId))));
   }
 
+  /** Empties the three tables; settings and the first-run flag stay, so samples do not come back. */
   clearAllData(): Promise<void> {
     return this.serial(async () => {
       await this.commit({ replaceAll: true });
-      this.notifyListeners();
-      await this._rescheduleNotifications();
       this.afterDataReplaced();
     });
   }
 
   resetWithSampleData(): Promise<void> {
-    return this.serial(async () => {
-      await this._seedSampleDataInternal();
-      this.notifyListeners();
-      await this._rescheduleNotifications();
-      this._syncHomeWidgets();
-    });
+    return this.serial(() => this._seedSampleDataInternal());
   }
 
   // ---- Settings ----------------------------------------------------------------------------------
+  // Each change is worked out in the queue from the settings then current (so a change made in
+  // another tab and read back since is not overwritten), saved in one request, and only then held.
 
-  async setPrimaryCurrency(code: string): Promise<void> {
-    this.p.primaryCurrency = code;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  private changeSettings(change: (p: StoredPreferences) => Partial<StoredPreferences> | null): Promise<void> {
+    return this.serial(async () => {
+      const current = storedOf(this._state);
+      const partial = change(current);
+      if (partial !== null) await this.commit({}, { ...current, ...partial });
+    });
   }
 
-  async setMonthlyBudget(value: number | null | undefined): Promise<void> {
-    this.p.monthlyBudget = value !== null && value !== undefined && value > 0 ? value : null;
-    this.notifyListeners();
-    await this._savePrefs();
+  setPrimaryCurrency(code: string): Promise<void> {
+    return this.changeSettings(() => ({ primaryCurrency: code }));
   }
 
-  async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.p.themeMode = mode;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  /** An absent value or one of 0 or less clears the budget. */
+  setMonthlyBudget(value: number | null | undefined): Promise<void> {
+    return this.changeSettings(() => ({ monthlyBudget: value !== null && value !== undefined && value > 0 ? value : null }));
   }
 
-  async setAppLanguage(language: AppLanguage): Promise<void> {
-    if (language === this.appLanguage) return;
-    this.p.appLanguage = language;
-    this.notifyListeners();
-    await this._savePrefs();
-    // The trial reminders are worded in the language.
-    await this._rescheduleNotifications();
-    this._syncHomeWidgets();
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this.changeSettings(() => ({ themeMode: mode }));
   }
 
-  async togglePrivacyMode(): Promise<void> {
-    this.p.isPrivacyMode = !this.p.isPrivacyMode;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  setAppLanguage(language: AppLanguage): Promise<void> {
+    return this.changeSettings((p) => (language === p.appLanguage ? null : { appLanguage: language }));
   }
 
-  async setDefaultReminder(days: readonly number[], hour: number, minute: number): Promise<void> {
-    this.p.defaultReminderDays = Object.freeze([...days]);
-    this.p.defaultReminderHour = hour;
-    this.p.defaultReminderMinute = minute;
-    this.notifyListeners();
-    await this._savePrefs();
-    // The wallet reminders come at the default time.
-    await this._rescheduleNotifications();
+  /** The first tab's line marking the samples as samples was answered (kept, or started empty). */
+  get samplesNoticeDone(): boolean {
+    return this._state.preferences.samplesNoticeDone;
   }
 
+  dismissSamplesNotice(): Promise<void> {
+    return this.changeSettings((p) => (p.samplesNoticeDone ? null : { samplesNoticeDone: true }));
+  }
+
+  togglePrivacyMode(): Promise<void> {
+    return this.changeSettings((p) => ({ isPrivacyMode: !p.isPrivacyMode }));
+  }
+
+  setDefaultReminder(days: readonly number[], hour: number, minute: number): Promise<void> {
+    return this.changeSettings(() => ({ defaultReminderDays: Object.freeze([...days]), defaultReminderHour: hour, defaultReminderMinute: minute }));
+  }
+
+  /** Held for this process only. */
   setSortMode(mode: SubscriptionSortMode): void {
-    this._sortMode = mode;
-    this.notifyListeners();
+    this.setSession({ sortMode: mode });
   }
 
-  async setWalletViewMode(mode: WalletViewMode): Promise<void> {
-    if (mode === this.walletViewMode) return;
-    this.p.walletViewMode = mode;
+  setWalletViewMode(mode: WalletViewMode): Promise<void> {
+    if (mode === this.walletViewMode) return Promise.resolve();
     this.immersiveScrolling.value = false;
-    this.notifyListeners();
-    await this._savePrefs();
+    return this.changeSettings((p) => (mode === p.walletViewMode ? null : { walletViewMode: mode }));
   }
 
   cycleWalletViewMode(): Promise<void> {
@@ -688,172 +565,55 @@ export class AppStore implements WidgetSource {
     return this.setWalletViewMode(order[(order.indexOf(this.walletViewMode) + 1) % order.length]!);
   }
 
-  async updateExchangeRate(code: string, rate: number): Promise<void> {
-    if (!(rate > 0)) return;
-    const today = clockNow();
-    this.p.exchangeRates = { ...this.exchangeRates, [code]: rate };
-    this.p.ratesSource = `手动微调 · ${today.getMonth() + 1}/${today.getDate()}`;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
-    // A wallet paying bills in another currency may now run out at another bill.
-    await this._rescheduleNotifications();
+  /** A rate of 0 or less changes nothing. */
+  updateExchangeRate(code: string, rate: number): Promise<void> {
+    if (!(rate > 0)) return Promise.resolve();
+    return this.changeSettings((p) => {
+      const today = clockNow();
+      return { exchangeRates: { ...p.exchangeRates, [code]: rate }, ratesSource: `手动微调 · ${today.getMonth() + 1}/${today.getDate()}` };
+    });
   }
 
-  async resetExchangeRates(): Promise<void> {
-    this.p.exchangeRates = CurrencyService.defaultRatesMap();
-    this.p.ratesSource = BUILT_IN_RATES_SOURCE;
-    this.p.ratesUpdatedAt = null;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
-    await this._rescheduleNotifications();
+  resetExchangeRates(): Promise<void> {
+    return this.changeSettings(() => ({ exchangeRates: CurrencyService.defaultRatesMap(), ratesSource: BUILT_IN_RATES_SOURCE, ratesUpdatedAt: null }));
   }
 
-  /** Refreshes the rates from the network. Not queued: a slow fetch never holds up data changes. */
+  /**
+   * Refreshes the rates from the network. The fetch is not queued (a slow one never holds up data
+   * changes); the save of its result is, and changes only the rates.
+   */
   async syncLiveExchangeRates({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
-    if (this._isSyncingRates) return false;
-    this._isSyncingRates = true;
-    if (!silent) this.notifyListeners();
+    if (this.isSyncingRates) return false;
+    this.setSession({ isSyncingRates: true }, !silent);
     let result: LiveRatesResult | null;
     try {
       result = await this.fetchLiveRates();
     } catch (err) {
-      this._isSyncingRates = false;
-      this.notifyListeners();
+      this.setSession({ isSyncingRates: false });
       throw err;
     }
-    if (result === null) {
-      this._isSyncingRates = false;
-      this.notifyListeners();
-      return false;
-    }
-    this.p.exchangeRates = { ...result.rates };
-    this.p.ratesSource = result.source;
-    this.p.ratesUpdatedAt = result.updatedAt;
+    const fetched = result;
     try {
-      await this._savePrefs();
-      this._syncHomeWidgets();
+      if (fetched !== null) await this.changeSettings(() => ({ exchangeRates: { ...fetched.rates }, ratesSource: fetched.source, ratesUpdatedAt: fetched.updatedAt }));
     } finally {
-      this._isSyncingRates = false;
+      this.setSession({ isSyncingRates: false });
     }
-    this.notifyListeners();
-    await this._rescheduleNotifications();
-    return true;
-  }
-
-  fmt(amount: number): string {
-    return CurrencyService.format(this.primaryCurrency, amount, { masked: this.isPrivacyMode });
-  }
-
-  // ---- Figures -----------------------------------------------------------------------------------
-  // Each delegates to a memoised selector, so a figure is computed once per change however often it
-  // is read.
-
-  get activeSubscriptions(): readonly Subscription[] {
-    return selectActiveSubscriptions(this);
-  }
-
-  get monthlyAmortizedTotal(): number {
-    return selectMonthlyAmortizedTotal(this);
-  }
-
-  get dailyAmortizedTotal(): number {
-    return this.monthlyAmortizedTotal / MEAN_MONTH_DAYS;
-  }
-
-  get yearlyAmortizedTotal(): number {
-    return this.monthlyAmortizedTotal * 12;
-  }
-
-  get lifetimeSpendTotal(): number {
-    return selectLifetimeSpendTotal(this);
-  }
-
-  get nextUpcomingSubscription(): Subscription | null {
-    return selectNextUpcomingSubscription(this);
-  }
-
-  /** Who is billed on which day of a month, for a month grid: one pass per month, not per cell. */
-  dueByDayInMonth(year: number, month: number): DueByDay {
-    return selectDueByDay(this, year, month);
-  }
-
-  subscriptionsDueOnDate(date: Date): readonly Subscription[] {
-    return dueOn(this.dueByDayInMonth(date.getFullYear(), date.getMonth() + 1), date.getDate());
-  }
-
-  expectedSpendForMonth(year: number, month: number): number {
-    return selectExpectedSpendForMonth(this, year, month);
-  }
-
-  expectedSpendForYear(year: number): number {
-    let total = 0;
-    for (let m = 1; m <= 12; m++) total += this.expectedSpendForMonth(year, m);
-    return total;
-  }
-
-  recordedSpendForMonth(year: number, month: number): number {
-    return selectRecordedSpendForMonth(this, year, month);
-  }
-
-  recordedSpendForYear(year: number): number {
-    return selectRecordedSpendForYear(this, year);
-  }
-
-  actualPaidThisYearFor(subscriptionId: string): number {
-    return selectPaidInYearFor(this, subscriptionId, clockNow().getFullYear());
-  }
-
-  paymentsForSubscription(subscriptionId: string): readonly PaymentRecord[] {
-    return selectPaymentsFor(this, subscriptionId);
-  }
-
-  get duplicateCategoryGroups(): readonly DuplicateGroup[] {
-    return selectDuplicateCategoryGroups(this);
-  }
-
-  /** Per category, the monthly equivalents of the plans that cost something each month; largest first. */
-  get categoryMonthlyTotals(): readonly CategoryAmount[] {
-    return selectCategoryMonthlyTotals(this);
-  }
-
-  /** The active plans by monthly equivalent, largest first. */
-  get monthlyRanking(): readonly RankedSubscription[] {
-    return selectMonthlyRanking(this);
-  }
-
-  /** The currencies of the active plans with their counts, in order of first appearance. */
-  get currencyCounts(): readonly CurrencyCount[] {
-    return selectCurrencyCounts(this);
-  }
-
-  /** Every wallet's runway by wallet id: the same map until the wallets, plans, rates or day change. */
-  get walletRunways(): ReadonlyMap<string, WalletRunway> {
-    return selectWalletRunways(this, dateOnly(clockNow()).getTime());
-  }
-
-  /** How long the wallet lasts for the subscriptions it pays, at the current rates. */
-  walletRunway(walletId: string): WalletRunway {
-    return this.walletRunways.get(walletId) ?? UNLINKED_RUNWAY;
-  }
-
-  sortedSubscriptions(list: readonly Subscription[]): Subscription[] {
-    return sortSubscriptions(list, this._sortMode, this.primaryCurrency, this.exchangeRates);
+    return fetched !== null;
   }
 
   // ---- Backup ------------------------------------------------------------------------------------
 
   exportBackupJson(): string {
+    const { subscriptions, payments, wallets } = this._state;
     return buildBackupDocument({
       exportedAt: clockNow(),
       primaryCurrency: this.primaryCurrency,
       monthlyBudget: this.monthlyBudget,
       exchangeRates: this.exchangeRates,
       appLanguage: this.appLanguage,
-      subscriptions: this._subscriptions,
-      payments: this._payments,
-      wallets: this._wallets,
+      subscriptions,
+      payments,
+      wallets,
     });
   }
 
@@ -866,55 +626,23 @@ export class AppStore implements WidgetSource {
   }
 
   /**
-   * Replaces all data with a backup's content. The document's settings are applied only once the
-   * data has been replaced, so a failing import leaves both data and settings as they were.
+   * Replaces all data with a backup's content and applies its settings, records and settings in one
+   * transaction: a failure leaves both as they were. Resolves to the number of subscriptions held.
    */
   async importBackupJson(raw: string): Promise<number> {
     const preview = this.parseBackupJson(raw);
     return this.serial(async () => {
-      const settings = this.settingsFrom(preview.settings);
-      await this.commit({ replaceAll: true, subscriptions: { upsert: preview.subscriptions }, payments: { upsert: preview.payments }, wallets: { upsert: preview.wallets } });
-      if (settings.primaryCurrency !== undefined) this.p.primaryCurrency = settings.primaryCurrency;
-      if (settings.appLanguage !== undefined) this.p.appLanguage = settings.appLanguage;
-      if (settings.monthlyBudget !== undefined) this.p.monthlyBudget = settings.monthlyBudget;
-      if (settings.exchangeRates !== undefined) this.p.exchangeRates = settings.exchangeRates;
-      this.notifyListeners();
-      await this._savePrefs();
-      await this._rescheduleNotifications();
-      this._syncHomeWidgets();
+      const current = storedOf(this._state);
+      const next = { ...current, ...restoredSettings(preview.settings, current.exchangeRates) };
+      const records: ChangeSet = {
+        replaceAll: true,
+        subscriptions: { upsert: preview.subscriptions },
+        payments: { upsert: preview.payments },
+        wallets: { upsert: preview.wallets },
+      };
+      await this.commit(records, next);
       this.afterDataReplaced();
-      return this._subscriptions.length;
+      return this.subscriptions.length;
     });
   }
-
-  private settingsFrom(settings: Readonly<Record<string, unknown>> | null): {
-    primaryCurrency?: string;
-    appLanguage?: AppLanguage;
-    monthlyBudget?: number;
-    exchangeRates?: RatesMap;
-  } {
-    const out: ReturnType<AppStore['settingsFrom']> = {};
-    if (settings === null) return out;
-    const currency = _asText(settings['primaryCurrency'])?.trim();
-    if (currency) out.primaryCurrency = currency;
-    const language = _asText(settings['appLanguage'])?.trim();
-    if (language) out.appLanguage = AppLanguage.fromName(language);
-    const budget = positiveNumber(settings['monthlyBudget']);
-    if (budget !== null) out.monthlyBudget = budget;
-    const rates = settings['exchangeRates'];
-    if (rates !== null && typeof rates === 'object' && !Array.isArray(rates)) {
-      const merged: RatesMap = { ...this.exchangeRates };
-      for (const [code, v] of Object.entries(rates)) {
-        const rate = positiveNumber(v);
-        if (rate !== null) merged[code] = rate;
-      }
-      out.exchangeRates = merged;
-    }
-    return out;
-  }
-}
-
-function positiveNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
 }

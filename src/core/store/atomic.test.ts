@@ -6,8 +6,9 @@ import { createTestCore, type TestCore } from '../../host/memory';
 import { batchSync, querySync, runSync } from '../../host/sqlite/engine';
 import { WorkerDatabase } from '../../host/web/worker-database';
 import type { DbRequest, WorkerMessage } from '../../host/web/db-protocol';
-import { AppStore, DatabaseHelper, localDateTime, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
-import { StoreInputError } from './store-errors';
+import { AppStore, DatabaseHelper, localDateTime, PriceWatchCacheKeys, PriceWatchPresets, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
+import { StaleRecordError, StoreInputError } from './store-errors';
+import { selectRecordedSpendForMonth } from '../index';
 
 afterEach(() => setClock(null));
 
@@ -31,8 +32,9 @@ async function seeded(): Promise<TestCore> {
 async function snapshot(core: TestCore): Promise<string> {
   const tables: Record<string, unknown> = {};
   for (const t of ['subscriptions', 'payment_records', 'wallets', 'preferences']) tables[t] = await core.sql.query(`SELECT * FROM ${t} ORDER BY 1`);
-  const { subscriptions, payments, wallets } = core.store;
-  return JSON.stringify({ tables, lists: [subscriptions, payments, wallets].map((l) => l.map((r) => r.toMap())) });
+  const { subscriptions, payments, wallets, primaryCurrency, monthlyBudget, exchangeRates, appLanguage } = core.store;
+  const settings = [primaryCurrency, monthlyBudget, exchangeRates, appLanguage.name];
+  return JSON.stringify({ tables, settings, lists: [subscriptions, payments, wallets].map((l) => l.map((r) => r.toMap())) });
 }
 
 /** Makes the next batch fail at its statement `at` (a real failure inside the transaction). */
@@ -69,6 +71,8 @@ const operations: [string, (s: AppStore) => Promise<Op>][] = [
   ['addOrUpdateSubscription', async () => (s) => s.addOrUpdateSubscription(sub('new'))],
   ['setSubscriptionStatus', async () => (s) => s.setSubscriptionStatus('b', SubscriptionStatus.paused)],
   ['upsertWallet', async () => (s) => s.upsertWallet(new PrepaidWallet({ id: 'v', name: 'V2', balance: 9 }))],
+  ['setMonthlyBudget', async () => (s) => s.setMonthlyBudget(99)],
+  ['updateExchangeRate', async () => (s) => s.updateExchangeRate('USD', 7.5)],
 ];
 
 /** The operation over a fresh seeded store, ready to run. */
@@ -218,7 +222,82 @@ describe('undo and corrections', () => {
     const date = localDateTime(2026, 1, 2, 8);
     const p = await store.updatePaymentRecord('p0', { amount: 12.5, date, note: 'corrected' });
     expect([p.amount, p.paidAt.getTime(), p.note]).toEqual([12.5, date.getTime(), 'corrected']);
-    expect(store.recordedSpendForMonth(2026, 1)).toBeGreaterThan(0);
+    expect(selectRecordedSpendForMonth(store, 2026, 1)).toBeGreaterThan(0);
     expect(store.payments[0]).toEqual(p);
   });
+});
+
+describe('saves over a record changed since', () => {
+  it('keeps what changed elsewhere, takes what the editor changed, and refuses a clash', async () => {
+    const core = await seeded();
+    const { store, db } = core;
+    const opened = store.subscriptions.find((s) => s.id === 'c')!;
+    // Another tab changes the amount and the note while this editor is open, then hands back.
+    store.suspendForHandOver();
+    await db.upsertSubscription(opened.copyWith({ amount: 42, notes: 'theirs' }));
+    await store.refreshFromStorage();
+
+    await store.addOrUpdateSubscription(opened.copyWith({ name: 'Renamed' }), { base: opened });
+    const saved = store.subscriptions.find((s) => s.id === 'c')!;
+    expect([saved.name, saved.amount, saved.notes]).toEqual(['Renamed', 42, 'theirs']);
+
+    const before = await snapshot(core);
+    const clash = store.addOrUpdateSubscription(opened.copyWith({ amount: 7 }), { base: opened });
+    await expect(clash).rejects.toBeInstanceOf(StaleRecordError);
+    await expect(clash).rejects.toMatchObject({ current: saved });
+    expect(await snapshot(core)).toBe(before);
+
+    await store.deleteSubscription('c');
+    await expect(store.addOrUpdateSubscription(opened.copyWith({ name: 'Back' }), { base: opened })).rejects.toMatchObject({ current: null });
+    expect(store.subscriptions.some((s) => s.id === 'c')).toBe(false);
+  });
+
+  it('saves an edit of an unchanged record as it is', async () => {
+    const { store } = await seeded();
+    const opened = store.subscriptions[0]!;
+    await store.addOrUpdateSubscription(opened.copyWith({ amount: 99, sortOrder: 4 }), { base: opened });
+    expect(store.subscriptions.find((s) => s.id === opened.id)).toMatchObject({ amount: 99, sortOrder: 4 });
+  });
+});
+
+it('a rate refresh finished while another tab had the data writes only the rates, over what that tab set', async () => {
+  let release: () => void = () => undefined;
+  const core = await createTestCore({
+    now: NOW,
+    prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2026-01-20T08:00:00.000' },
+    fetchLiveRates: () => new Promise((resolve) => (release = () => resolve({ rates: { USD: 7.5 }, source: 'live', updatedAt: NOW }))),
+  });
+  const { store, db } = core;
+  await store.load();
+  const refresh = store.syncLiveExchangeRates({ silent: true });
+  store.suspendForHandOver();
+  await db.apply({ preferences: { [PrefKeys.primaryCurrency]: 'USD', [PrefKeys.monthlyBudget]: 321 } });
+  release();
+  await new Promise((r) => setTimeout(r, 5));
+  expect(store.exchangeRates['USD'], 'nothing is written while the data is away').toBe(7.12);
+  await store.refreshFromStorage();
+  expect(await refresh).toBe(true);
+  const stored = await core.settings();
+  expect([stored.get(PrefKeys.primaryCurrency), stored.get(PrefKeys.monthlyBudget), store.exchangeRates['USD'], store.primaryCurrency]).toEqual(['USD', 321, 7.5, 'USD']);
+});
+
+it('keeps the price records with the settings: one request, all or nothing, moved over from the old store once', async () => {
+  const old = JSON.stringify(PriceWatchPresets.initialItems().slice(0, 1).map((i) => i.toJson()));
+  const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, [PriceWatchCacheKeys.items]: old } });
+  await core.store.load();
+  expect(core.prefs.snapshot()[PriceWatchCacheKeys.items], 'moved out of the page store').toBeUndefined();
+  expect((await core.store.priceWatchCache.load(PriceWatchPresets.initialItems())).items).not.toBeNull();
+
+  let requests = 0;
+  const batch = core.sql.batch.bind(core.sql);
+  core.sql.batch = async (st) => (requests++, batch(st));
+  await core.store.priceWatchCache.save(PriceWatchPresets.initialItems(), NOW, 'live');
+  expect(requests).toBe(1);
+  const stored = await core.settings();
+  expect([typeof stored.get(PriceWatchCacheKeys.items), stored.get(PriceWatchCacheKeys.source)]).toEqual(['string', 'live']);
+
+  const before = await snapshot(core);
+  failAt(core, 1);
+  await core.store.priceWatchCache.save([], localDateTime(2026, 2, 1), 'other');
+  expect(await snapshot(core)).toBe(before);
 });

@@ -1,6 +1,7 @@
 // What a store operation changed, row by row: the lists after a change set was applied, and the
 // record of each touched row before and after, from which an undo is worked out.
-import type { Applied, ChangeSet, Placed, TableResult } from '../db/database-helper';
+import type { Applied, ChangeSet, TableResult } from '../db/database-helper';
+import { toIsoString } from '../models/dates';
 import type { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
@@ -27,33 +28,60 @@ export interface ChangeRecord {
   readonly wallets: ReadonlyMap<string, RowChange<PrepaidWallet>>;
 }
 
-/** The list without the rows of `ids`, then each row found put back at its place, lowest first. */
-export function spliceRows<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], found: readonly Placed<T>[]): readonly T[] {
+/** Each list's order, as the database sorts it (the same text comparisons): negative when a comes first. */
+const ORDER = {
+  subscriptions: (a: Subscription, b: Subscription) => a.sortOrder - b.sortOrder,
+  payments: (a: PaymentRecord, b: PaymentRecord) => textOrder(toIsoString(b.paidAt), toIsoString(a.paidAt)),
+  wallets: (a: PrepaidWallet, b: PrepaidWallet) => textOrder(toIsoString(b.updatedAt), toIsoString(a.updatedAt)),
+};
+
+function textOrder(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The list without the rows of `ids`, then each written row put in its place, in the order written:
+ * after every row that does not sort after it, as a written row's id in the database is past all
+ * others. One search per row, not a sort of the list.
+ */
+export function spliceRows<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], rows: readonly T[], order: (a: T, b: T) => number): readonly T[] {
   if (ids.length === 0) return list;
   const changed = new Set(ids);
   const next = list.filter((x) => !changed.has(x.id));
-  for (const { item, index } of [...found].sort((a, b) => a.index - b.index)) next.splice(index, 0, item);
+  for (const row of rows) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (order(next[mid]!, row) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    next.splice(lo, 0, row);
+  }
   return Object.freeze(next);
 }
 
-function nextList<T extends { readonly id: string }>(list: readonly T[], result: TableResult<T>): readonly T[] {
-  return result.kind === 'all' ? Object.freeze([...result.list]) : spliceRows(list, result.ids, result.placed);
+function nextList<T extends { readonly id: string }>(list: readonly T[], result: TableResult<T>, order: (a: T, b: T) => number): readonly T[] {
+  return result.kind === 'all' ? Object.freeze([...result.list]) : spliceRows(list, result.ids, result.rows, order);
 }
 
-/** The lists as the database now holds them, given what the change placed. */
+/** The lists as the database now holds them, given the rows the change wrote. */
 export function listsAfter(lists: Lists, applied: Applied): Lists {
   return {
-    subscriptions: nextList(lists.subscriptions, applied.subscriptions),
-    payments: nextList(lists.payments, applied.payments),
-    wallets: nextList(lists.wallets, applied.wallets),
+    subscriptions: nextList(lists.subscriptions, applied.subscriptions, ORDER.subscriptions),
+    payments: nextList(lists.payments, applied.payments, ORDER.payments),
+    wallets: nextList(lists.wallets, applied.wallets, ORDER.wallets),
   };
 }
 
 function rowChanges<T extends Row>(list: readonly T[], result: TableResult<T>): Map<string, RowChange<T>> {
   const out = new Map<string, RowChange<T>>();
   if (result.kind === 'all') return out;
-  const after = new Map(result.placed.map((p) => [p.item.id, p.item]));
-  for (const id of result.ids) out.set(id, { before: list.find((x) => x.id === id) ?? null, after: after.get(id) ?? null });
+  const after = new Map(result.rows.map((r) => [r.id, r]));
+  const touched = new Set(result.ids);
+  const before = new Map<string, T>();
+  for (const x of list) if (touched.has(x.id)) before.set(x.id, x);
+  for (const id of result.ids) out.set(id, { before: before.get(id) ?? null, after: after.get(id) ?? null });
   return out;
 }
 

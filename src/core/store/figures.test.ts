@@ -13,6 +13,7 @@ import {
   SubscriptionStatus,
   type AppStore,
 } from '../index';
+import { selectActiveSubscriptions, selectDailyAmortizedTotal, selectDuplicateCategoryGroups, selectExpectedSpendForMonth, selectExpectedSpendForYear, selectLifetimeSpendTotal, selectMonthlyAmortizedTotal, selectNextUpcomingSubscription, selectPaidThisYearFor, selectPaymentsFor, selectRecordedSpendForMonth, selectRecordedSpendForYear, selectSortedSubscriptions, selectSubscriptionsDueOnDate, selectYearlyAmortizedTotal } from '../index';
 
 afterEach(() => setClock(null));
 
@@ -32,8 +33,8 @@ async function storeWith(subs: Subscription[], payments: PaymentRecord[] = []): 
 describe('spending figures', () => {
   it('are all zero and empty without subscriptions', async () => {
     const store = await storeWith([]);
-    expect([store.monthlyAmortizedTotal, store.dailyAmortizedTotal, store.yearlyAmortizedTotal, store.lifetimeSpendTotal]).toEqual([0, 0, 0, 0]);
-    expect([store.nextUpcomingSubscription, store.duplicateCategoryGroups, store.expectedSpendForYear(2025)]).toEqual([null, [], 0]);
+    expect([selectMonthlyAmortizedTotal(store), selectDailyAmortizedTotal(store), selectYearlyAmortizedTotal(store), selectLifetimeSpendTotal(store)]).toEqual([0, 0, 0, 0]);
+    expect([selectNextUpcomingSubscription(store), selectDuplicateCategoryGroups(store), selectExpectedSpendForYear(store, 2025)]).toEqual([null, [], 0]);
   });
 
   it('count only active subscriptions, lifetime purchases apart, shared plans by their share', async () => {
@@ -46,23 +47,23 @@ describe('spending figures', () => {
       sub('life-wish', { amount: 500, billingCycle: BillingCycle.lifetime, status: SubscriptionStatus.wishlist }),
     ]);
     const monthly = 10 * USD + 10 + 10;
-    expect(store.monthlyAmortizedTotal).toBeCloseTo(monthly, 9);
-    expect(store.dailyAmortizedTotal).toBeCloseTo(monthly / 30.4375, 9);
-    expect(store.yearlyAmortizedTotal).toBeCloseTo(monthly * 12, 9);
-    expect(store.lifetimeSpendTotal).toBe(300);
-    expect(store.activeSubscriptions.map((s) => s.id)).toEqual(['usd', 'family', 'yearly']);
+    expect(selectMonthlyAmortizedTotal(store)).toBeCloseTo(monthly, 9);
+    expect(selectDailyAmortizedTotal(store)).toBeCloseTo(monthly / 30.4375, 9);
+    expect(selectYearlyAmortizedTotal(store)).toBeCloseTo(monthly * 12, 9);
+    expect(selectLifetimeSpendTotal(store)).toBe(300);
+    expect(selectActiveSubscriptions(store).map((s) => s.id)).toEqual(['usd', 'family', 'yearly']);
     // The yearly plan counts once, in the month of its billing date.
-    expect(store.expectedSpendForMonth(2025, 7)).toBeCloseTo(10 * USD + 10 + 120, 9);
-    expect(store.expectedSpendForMonth(2025, 8)).toBeCloseTo(10 * USD + 10, 9);
-    expect(store.expectedSpendForYear(2025)).toBeCloseTo(12 * (10 * USD + 10) + 120, 9);
-    expect(store.subscriptionsDueOnDate(localDateTime(2025, 4, 10)).map((s) => s.id)).toEqual(['usd', 'family']);
-    expect(store.subscriptionsDueOnDate(localDateTime(2025, 7, 20)).map((s) => s.id)).toEqual(['yearly']);
+    expect(selectExpectedSpendForMonth(store, 2025, 7)).toBeCloseTo(10 * USD + 10 + 120, 9);
+    expect(selectExpectedSpendForMonth(store, 2025, 8)).toBeCloseTo(10 * USD + 10, 9);
+    expect(selectExpectedSpendForYear(store, 2025)).toBeCloseTo(12 * (10 * USD + 10) + 120, 9);
+    expect(selectSubscriptionsDueOnDate(store, localDateTime(2025, 4, 10)).map((s) => s.id)).toEqual(['usd', 'family']);
+    expect(selectSubscriptionsDueOnDate(store, localDateTime(2025, 7, 20)).map((s) => s.id)).toEqual(['yearly']);
   });
 
   it('counts every date of a weekly plan in the expected spend of a month', async () => {
     const store = await storeWith([sub('w', { amount: 5, billingCycle: BillingCycle.weekly, nextBillingDate: localDateTime(2025, 3, 3) })]);
-    expect(store.expectedSpendForMonth(2025, 3)).toBe(25); // 3, 10, 17, 24, 31 March
-    expect(store.expectedSpendForMonth(2025, 2)).toBe(20);
+    expect(selectExpectedSpendForMonth(store, 2025, 3)).toBe(25); // 3, 10, 17, 24, 31 March
+    expect(selectExpectedSpendForMonth(store, 2025, 2)).toBe(20);
   });
 
   it('picks the earliest bill, overdue first, and never a lifetime purchase', async () => {
@@ -72,7 +73,7 @@ describe('spending figures', () => {
       sub('life', { billingCycle: BillingCycle.lifetime, nextBillingDate: localDateTime(2020, 1, 1) }),
       sub('paused', { status: SubscriptionStatus.paused, nextBillingDate: localDateTime(2019, 1, 1) }),
     ]);
-    expect(store.nextUpcomingSubscription?.id).toBe('overdue');
+    expect(selectNextUpcomingSubscription(store)?.id).toBe('overdue');
   });
 
   it('sums recorded payments at the current rates', async () => {
@@ -85,12 +86,12 @@ describe('spending figures', () => {
       pay('d', 100, 'CNY', localDateTime(2024, 3, 15)),
       pay('e', 1, 'CNY', localDateTime(2025, 1, 1), 'other'),
     ]);
-    expect(store.recordedSpendForMonth(2025, 3)).toBeCloseTo(10 * USD + 5, 9);
-    expect(store.recordedSpendForYear(2025)).toBeCloseTo(10 * USD + 13, 9);
-    expect(store.actualPaidThisYearFor('s')).toBeCloseTo(10 * USD + 12, 9);
-    expect(store.paymentsForSubscription('s').map((p) => p.id)).toEqual(['c', 'b', 'a', 'd']);
+    expect(selectRecordedSpendForMonth(store, 2025, 3)).toBeCloseTo(10 * USD + 5, 9);
+    expect(selectRecordedSpendForYear(store, 2025)).toBeCloseTo(10 * USD + 13, 9);
+    expect(selectPaidThisYearFor(store, 's')).toBeCloseTo(10 * USD + 12, 9);
+    expect(selectPaymentsFor(store, 's').map((p) => p.id)).toEqual(['c', 'b', 'a', 'd']);
     await store.setPrimaryCurrency('USD');
-    expect(store.recordedSpendForMonth(2025, 3)).toBeCloseTo(10 + 5 / USD, 9);
+    expect(selectRecordedSpendForMonth(store, 2025, 3)).toBeCloseTo(10 + 5 / USD, 9);
   });
 
   it('groups duplicate categories, largest monthly total first', async () => {
@@ -103,7 +104,7 @@ describe('spending figures', () => {
       sub('ai3', { category: 'AI 工具', amount: 10 }),
       sub('v3', { category: '影音视频', amount: 500, status: SubscriptionStatus.archived }),
     ]);
-    const groups = store.duplicateCategoryGroups;
+    const groups = selectDuplicateCategoryGroups(store);
     expect(groups.map((g) => [g.category, g.monthlyTotal, g.subscriptions.map((s) => s.id)])).toEqual([
       ['影音视频', 50, ['v1', 'v2']],
       ['AI 工具', 40, ['ai1', 'ai2', 'ai3']],
@@ -119,7 +120,7 @@ describe('spending figures', () => {
     ]);
     const order = (mode: SubscriptionSortMode) => {
       store.setSortMode(mode);
-      return store.sortedSubscriptions(store.subscriptions).map((s) => s.id);
+      return selectSortedSubscriptions(store, store.subscriptions).map((s) => s.id);
     };
     expect(order(SubscriptionSortMode.nextBilling)).toEqual(['z', 'a', 'b', 'l']);
     expect(order(SubscriptionSortMode.amountDesc)).toEqual(['a', 'b', 'z', 'l']);
@@ -154,8 +155,8 @@ describe('sample data', () => {
     for (const [hour, expected] of [[8, 1], [10, 0]] as const) {
       const core = await createTestCore({ now: localDateTime(2025, 3, 5, hour) });
       await core.store.load();
-      expect(core.store.nextUpcomingSubscription?.id).toBe('sub_chatgpt');
-      expect(core.store.duplicateCategoryGroups.map((g) => [g.category, g.subscriptions.length]).sort()).toEqual([
+      expect(selectNextUpcomingSubscription(core.store)?.id).toBe('sub_chatgpt');
+      expect(selectDuplicateCategoryGroups(core.store).map((g) => [g.category, g.subscriptions.length]).sort()).toEqual([
         ['AI 工具', 3], ['影音视频', 2], ['效率办公', 2], ['音乐听歌', 2],
       ]);
       const items = (core.host.callsOf('rescheduleAll')[0]!.args as { items: { title: string }[] }).items;

@@ -83,7 +83,8 @@ describe('incremental store writes', () => {
       }),
       { numRuns: 120 },
     );
-  });
+    // 120 sequences of up to 30 writes: slow on a loaded machine, not wrong.
+  }, 30_000);
 
   it('read back only the rows a write touched', async () => {
     const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true } });

@@ -5,8 +5,11 @@ import type { RatesLike } from '../currency/currency-service';
 import type { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
+import { clockNow } from '../clock';
+import { dateOnly } from '../models/dates';
+import type { SubscriptionSortMode } from '../models/enums';
 import * as spending from './spending';
-import { walletRunways, type WalletRunway } from './wallet-runway';
+import { UNLINKED_RUNWAY, walletRunways, type WalletRunway } from './wallet-runway';
 
 /** What the figures read from the store. */
 export interface FigureState {
@@ -144,3 +147,42 @@ const wallets = (s: WalletFigureState) => s.wallets;
 export const selectWalletRunways = createKeyedSelector([wallets, subscriptions, rates], ([w, s, r], day: number): ReadonlyMap<string, WalletRunway> =>
   walletRunways(w, s, r, new Date(day)),
 );
+
+// ---- Figures derived from the ones above ------------------------------------------------------
+
+const monthly = (s: FigureState) => selectMonthlyAmortizedTotal(s);
+
+export const selectDailyAmortizedTotal = createSelector([monthly], (m) => m / spending.MEAN_MONTH_DAYS);
+
+export const selectYearlyAmortizedTotal = createSelector([monthly], (m) => m * 12);
+
+export const selectExpectedSpendForYear = createKeyedSelector([active, currency, rates], ([a, c, r], year: number) => {
+  let total = 0;
+  for (let m = 1; m <= 12; m++) total += spending.expectedSpendForMonth(a, year, m, c, r);
+  return total;
+});
+
+/** The active subscriptions billed on that day, in store order. */
+export function selectSubscriptionsDueOnDate(s: FigureState, date: Date): readonly Subscription[] {
+  return spending.dueOn(selectDueByDay(s, date.getFullYear(), date.getMonth() + 1), date.getDate());
+}
+
+/** What was paid for the subscription in the current year, in the primary currency. */
+export function selectPaidThisYearFor(s: FigureState, subscriptionId: string): number {
+  return selectPaidInYearFor(s, subscriptionId, clockNow().getFullYear());
+}
+
+/** Every wallet's runway, counted from today. */
+export function selectWalletRunwaysToday(s: WalletFigureState): ReadonlyMap<string, WalletRunway> {
+  return selectWalletRunways(s, dateOnly(clockNow()).getTime());
+}
+
+/** How long the wallet lasts for the subscriptions it pays, at the current rates. */
+export function selectWalletRunway(s: WalletFigureState, walletId: string): WalletRunway {
+  return selectWalletRunwaysToday(s).get(walletId) ?? UNLINKED_RUNWAY;
+}
+
+/** A sorted copy of `list` by the sort mode. */
+export function selectSortedSubscriptions(s: FigureState & { readonly sortMode: SubscriptionSortMode }, list: readonly Subscription[]): Subscription[] {
+  return spending.sortSubscriptions(list, s.sortMode, s.primaryCurrency, s.exchangeRates);
+}

@@ -3,6 +3,7 @@ import { createTestCore } from '../../host/memory';
 import { BillingCycle, CurrencyService, localDateTime, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, toIsoString } from '../index';
 import { RUNWAY_BILL_LIMIT, walletRunway, walletRunways, type WalletRunway } from './wallet-runway';
 import { selectWalletRunways } from './selectors';
+import { selectWalletRunway } from '../index';
 
 afterEach(() => setClock(null));
 
@@ -52,7 +53,7 @@ describe('wallet runway', () => {
     await store.upsertWallet(wallet(100, 'USD'));
     await store.addOrUpdateSubscription(sub('e', 50, localDateTime(2027, 1, 31), { isFamilyShare: true, familyTotalSeats: 3, familyMySeats: 1 }));
     await store.addOrUpdateSubscription(sub('w', 30, localDateTime(2027, 2, 3), { billingCycle: BillingCycle.weekly }));
-    const r = store.walletRunway('w');
+    const r = selectWalletRunway(store, 'w');
     expect(r.status).toBe('runsOut');
     for (let i = 0; i < r.renewalsCovered; i++) {
       const due = [...store.subscriptions].sort((a, b) => a.nextBillingDate.getTime() - b.nextBillingDate.getTime())[0]!;

@@ -59,7 +59,7 @@ describe('the store binding', () => {
     const store = await loadedStore();
     const seen: unknown[] = [];
     function GroupsReader() {
-      seen.push(useStore((s) => s.duplicateCategoryGroups));
+      seen.push(useStore((s) => selectDuplicateCategoryGroups(s)));
       return null;
     }
     const before = selectDuplicateCategoryGroups.recomputations();

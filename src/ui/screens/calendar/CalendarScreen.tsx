@@ -19,6 +19,7 @@ import { cssColor, Palette } from '../../theme/app-theme';
 import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from './calendar-logic';
 import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
 import styles from './calendar.module.css';
+import { selectDueByDay, selectExpectedSpendForMonth, selectNextUpcomingSubscription, selectPaidThisYearFor, selectPaymentsFor, selectSubscriptionsDueOnDate } from '../../../core';
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -44,7 +45,7 @@ function useToday(): Date {
 /** The next bill's countdown: the one part of the screen that the clock draws every second. */
 function CountdownCard() {
   const l10n = useL10n();
-  const { next, currency, rates, masked } = useStore((s) => ({ next: s.nextUpcomingSubscription, currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
+  const { next, currency, rates, masked } = useStore((s) => ({ next: selectNextUpcomingSubscription(s), currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
   const [now, setNow] = useState(() => clockNow());
   useEffect(() => {
     const t = setInterval(() => setNow(clockNow()), 1000);
@@ -79,7 +80,7 @@ const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: {
   const l10n = useL10n();
   const isDark = useIsDark();
   const today = useToday();
-  const byDay = useStore((s) => s.dueByDayInMonth(year, month));
+  const byDay = useStore((s) => selectDueByDay(s, year, month));
   return (
     <Card className={styles.grid} testId="month_grid">
       <div className={styles.weekdays}>
@@ -116,7 +117,7 @@ function DayBlock({ s, date }: { s: Subscription; date: Date }) {
   const isDark = useIsDark();
   const store = useAppStore();
   const { currency, rates, masked, paid, billPaid } = useStore(
-    (st) => ({ currency: st.primaryCurrency, rates: st.exchangeRates, masked: st.isPrivacyMode, paid: st.actualPaidThisYearFor(s.id), billPaid: isBillPaid(s, date, st.paymentsForSubscription(s.id)) }),
+    (st) => ({ currency: st.primaryCurrency, rates: st.exchangeRates, masked: st.isPrivacyMode, paid: selectPaidThisYearFor(st, s.id), billPaid: isBillPaid(s, date, selectPaymentsFor(st, s.id)) }),
     shallow,
   );
   const fmt = (v: number) => CurrencyService.format(currency, v, { masked });
@@ -148,7 +149,7 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   const today = useToday();
   const tiles = useStore(
     (s) =>
-      Array.from({ length: 12 }, (_, i) => ({ spend: s.expectedSpendForMonth(year, i + 1), count: billingCount(s.dueByDayInMonth(year, i + 1)) })),
+      Array.from({ length: 12 }, (_, i) => ({ spend: selectExpectedSpendForMonth(s, year, i + 1), count: billingCount(selectDueByDay(s, year, i + 1)) })),
     (a, b) => a.every((t, i) => t.spend === b[i]!.spend && t.count === b[i]!.count),
   );
   const { currency, masked } = useStore((s) => ({ currency: s.primaryCurrency, masked: s.isPrivacyMode }), shallow);
@@ -185,8 +186,8 @@ export function CalendarScreen() {
   const month = focused.getMonth() + 1;
   const { due, count, spend } = useStore(
     (s) => {
-      const byDay = s.dueByDayInMonth(year, month);
-      return { due: s.subscriptionsDueOnDate(selected), count: billingCount(byDay), spend: s.fmt(s.expectedSpendForMonth(year, month)) };
+      const byDay = selectDueByDay(s, year, month);
+      return { due: selectSubscriptionsDueOnDate(s, selected), count: billingCount(byDay), spend: s.fmt(selectExpectedSpendForMonth(s, year, month)) };
     },
     shallow,
   );

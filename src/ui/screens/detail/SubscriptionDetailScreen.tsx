@@ -24,6 +24,7 @@ import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import { D, deleteQuestion, reminderText } from './detail-texts';
 import { PriceRadarCard } from './PriceRadarCard';
 import styles from './detail.module.css';
+import { selectPaidThisYearFor, selectPaymentsFor } from '../../../core';
 
 const REST = { x: 0.04, y: -0.05 };
 const TILT_PER_PX = 0.004;
@@ -48,8 +49,8 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
       cur: st.primaryCurrency,
       rates: st.exchangeRates,
       masked: st.isPrivacyMode,
-      payments: st.paymentsForSubscription(subscriptionId),
-      paidThisYear: st.actualPaidThisYearFor(subscriptionId),
+      payments: selectPaymentsFor(st, subscriptionId),
+      paidThisYear: selectPaidThisYearFor(st, subscriptionId),
     }),
     shallow,
   );

@@ -226,8 +226,8 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
       field?.focus({ preventScroll: true });
       return;
     }
-    // A failed save keeps the form as typed and says so.
-    if (await attempt(() => store.addOrUpdateSubscription(out.record), l10n.texts(C.actionFailed))) close(out.record);
+    // A failed save keeps the form as typed and says so; an edit is merged with what changed since it opened.
+    if (await attempt(() => store.addOrUpdateSubscription(out.record, { base: editing }), l10n.texts(C.actionFailed), (t) => l10n.texts(t))) close(out.record);
   };
 
   const pickCurrency = () =>

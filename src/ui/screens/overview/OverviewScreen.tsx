@@ -19,10 +19,11 @@ import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
 import { runUndoable } from '../../components/undo';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
-import { scheduleDays, summary } from './overview-logic';
+import { periodFigures, scheduleDays, summary } from './overview-logic';
 import { budgetHint, O, priceRoseLine } from './overview-texts';
 import { AllPaymentsSheet } from './PaymentsSheet';
 import styles from './overview.module.css';
+import { selectActiveSubscriptions, selectLifetimeSpendTotal, selectPaymentsFor, selectSubscriptionsDueOnDate, selectWalletRunwaysToday } from '../../../core';
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();
@@ -47,7 +48,7 @@ function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
 function PriceRiseLine({ masked }: { masked: boolean }) {
   const l10n = useL10n();
   const items = usePriceWatchItems();
-  const active = useStore((s) => s.activeSubscriptions);
+  const active = useStore((s) => selectActiveSubscriptions(s));
   // The store keeps the active list until the subscriptions change, so this runs once per change.
   const risen = useMemo(() => risenSubscriptions(active, items), [active, items]);
   const top = risen[0];
@@ -77,20 +78,20 @@ export function OverviewScreen() {
   const days = scheduleDays(today);
   const view = useStore(
     (s) => ({
-      figures: summary(s, yearView, today),
-      lifetime: s.lifetimeSpendTotal,
-      active: s.activeSubscriptions.length,
+      figures: summary(periodFigures(s), yearView, today),
+      lifetime: selectLifetimeSpendTotal(s),
+      active: selectActiveSubscriptions(s).length,
       wallets: s.wallets,
-      runways: s.walletRunways,
+      runways: selectWalletRunwaysToday(s),
       subscriptions: s.subscriptions,
       payments: s.payments,
       masked: s.isPrivacyMode,
       currency: s.primaryCurrency,
       rates: s.exchangeRates,
       budget: s.monthlyBudget,
-      due: days.map((d) => s.subscriptionsDueOnDate(d)),
+      due: days.map((d) => selectSubscriptionsDueOnDate(s, d)),
       // Which of the week's bills a payment already covers, as one comparable text.
-      paid: days.map((d) => s.subscriptionsDueOnDate(d).map((sub) => (isBillPaid(sub, d, s.paymentsForSubscription(sub.id)) ? '1' : '0')).join('')).join('|'),
+      paid: days.map((d) => selectSubscriptionsDueOnDate(s, d).map((sub) => (isBillPaid(sub, d, selectPaymentsFor(s, sub.id)) ? '1' : '0')).join('')).join('|'),
     }),
     (a, b) => shallow({ ...a, figures: null, due: null }, { ...b, figures: null, due: null }) && shallow(a.figures, b.figures) && shallow(a.due, b.due),
   );

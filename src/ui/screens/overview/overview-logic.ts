@@ -1,5 +1,6 @@
 // The overview's figures for a month or a year, and its seven-day schedule.
-import { addDays, dateOnly, daysInMonth, type AppStore } from '../../../core';
+import { addDays, dateOnly, daysInMonth, type AppStore, type FigureState } from '../../../core';
+import { selectExpectedSpendForMonth, selectExpectedSpendForYear, selectRecordedSpendForMonth, selectRecordedSpendForYear } from '../../../core';
 
 export type BudgetLevel = 'ok' | 'near' | 'over';
 
@@ -17,9 +18,26 @@ export interface Summary {
   level: BudgetLevel;
 }
 
-type Figures = Pick<AppStore, 'expectedSpendForMonth' | 'expectedSpendForYear' | 'recordedSpendForMonth' | 'recordedSpendForYear' | 'monthlyBudget'>;
+export interface PeriodFigures {
+  expectedSpendForMonth(year: number, month: number): number;
+  expectedSpendForYear(year: number): number;
+  recordedSpendForMonth(year: number, month: number): number;
+  recordedSpendForYear(year: number): number;
+  readonly monthlyBudget: number | null;
+}
 
-export function summary(store: Figures, yearView: boolean, today: Date): Summary {
+/** The period figures the summary reads, through the store's selectors. */
+export function periodFigures(s: FigureState & Pick<AppStore, 'monthlyBudget'>): PeriodFigures {
+  return {
+    expectedSpendForMonth: (y, m) => selectExpectedSpendForMonth(s, y, m),
+    expectedSpendForYear: (y) => selectExpectedSpendForYear(s, y),
+    recordedSpendForMonth: (y, m) => selectRecordedSpendForMonth(s, y, m),
+    recordedSpendForYear: (y) => selectRecordedSpendForYear(s, y),
+    monthlyBudget: s.monthlyBudget,
+  };
+}
+
+export function summary(store: PeriodFigures, yearView: boolean, today: Date): Summary {
   const y = today.getFullYear();
   const m = today.getMonth() + 1;
   const expected = yearView ? store.expectedSpendForYear(y) : store.expectedSpendForMonth(y, m);

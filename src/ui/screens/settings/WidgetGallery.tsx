@@ -1,7 +1,7 @@
 // Previews of the three home-screen widgets, filled from the payload the widgets are sent, and the
 // request to pin each one.
 import type { ReactNode } from 'react';
-import { HomeWidgetService, type AppL10n, type AppStore, type UpcomingWidgetItem, type WidgetPayload } from '../../../core';
+import { HomeWidgetService, widgetSource, type AppL10n, type AppStore, type UpcomingWidgetItem, type WidgetPayload } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
@@ -122,7 +122,7 @@ function Gallery({ payload, onPin, done }: { payload: WidgetPayload; onPin: (kin
 
 /** The payload is built once, as the sheet opens; it is not refreshed while the sheet is open. */
 export function openWidgetGallery(store: AppStore, l10n: AppL10n, shown: Shown): Promise<unknown> {
-  const payload = HomeWidgetService.instance.buildPayload(store, l10n);
+  const payload = HomeWidgetService.instance.buildPayload(widgetSource(store.state), l10n);
   let open = true;
   let close: () => void = () => undefined;
   const handlePin = async (kind: WidgetKind) => {

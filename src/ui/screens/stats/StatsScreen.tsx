@@ -14,6 +14,7 @@ import { cssColor, Palette } from '../../theme/app-theme';
 import { categoryShares, forecastAxisMax, forecastMonths, percentOf, sameNumbers, sectionLabel } from './stats-logic';
 import { activeCount, forecastTooltip, monthLabel, S } from './stats-texts';
 import styles from './stats.module.css';
+import { selectActiveSubscriptions, selectCategoryMonthlyTotals, selectCurrencyCounts, selectExpectedSpendForMonth, selectLifetimeSpendTotal, selectMonthlyAmortizedTotal, selectMonthlyRanking } from '../../../core';
 
 /**
  * The categories' colours, in the order of the sorted categories, repeating after eight. The first,
@@ -50,7 +51,7 @@ function MiniCard({ tone, label, value, testId }: { tone: string; label: string;
 const MiniCards = memo(function MiniCards({ yearly }: { yearly: boolean }) {
   const l10n = useL10n();
   const fmt = useMoney();
-  const { monthly, lifetime, active } = useStore((s) => ({ monthly: s.monthlyAmortizedTotal, lifetime: s.lifetimeSpendTotal, active: s.activeSubscriptions.length }), shallow);
+  const { monthly, lifetime, active } = useStore((s) => ({ monthly: selectMonthlyAmortizedTotal(s), lifetime: selectLifetimeSpendTotal(s), active: selectActiveSubscriptions(s).length }), shallow);
   return (
     <div className={styles.minis}>
       <MiniCard tone="lead" label={l10n.texts(yearly ? S.annualAmortized : S.monthlyAmortized)} value={fmt(yearly ? monthly * 12 : monthly)} testId="stat_amortized" />
@@ -66,7 +67,7 @@ const ForecastCard = memo(function ForecastCard() {
   const l10n = useL10n();
   const fmt = useMoney();
   const months = forecastMonths(clockNow());
-  const amounts = useStore((s) => months.map((m) => s.expectedSpendForMonth(m.year, m.month)), sameNumbers);
+  const amounts = useStore((s) => months.map((m) => selectExpectedSpendForMonth(s, m.year, m.month)), sameNumbers);
   const data = months.map((m, i) => ({ value: amounts[i] ?? 0, label: l10n.texts(monthLabel(m.month)), tooltip: forecastTooltip(m.year, m.month, fmt(amounts[i] ?? 0)) }));
   return (
     <Card className={styles.big} testId="forecast_card">
@@ -83,7 +84,7 @@ const CategoryCard = memo(function CategoryCard({ yearly }: { yearly: boolean })
   const l10n = useL10n();
   const isDark = useIsDark();
   const fmt = useMoney();
-  const categories = useStore((s) => s.categoryMonthlyTotals);
+  const categories = useStore((s) => selectCategoryMonthlyTotals(s));
   const shares = useMemo(() => categoryShares(categories, yearly), [categories, yearly]);
   const title = l10n.texts(yearly ? S.annualCategories : S.monthlyCategories);
   return (
@@ -149,7 +150,7 @@ function RankRow({ entry, total }: { entry: RankedSubscription; total: number })
 /** The largest monthly equivalents, always on the monthly basis. */
 const RankingCard = memo(function RankingCard() {
   const l10n = useL10n();
-  const { ranking, total } = useStore((s) => ({ ranking: s.monthlyRanking, total: s.monthlyAmortizedTotal }), shallow);
+  const { ranking, total } = useStore((s) => ({ ranking: selectMonthlyRanking(s), total: selectMonthlyAmortizedTotal(s) }), shallow);
   return (
     <Card className={styles.big} testId="ranking_card">
       <h2 className={`${styles.cardTitle} ${styles.rankingTitle}`}>{l10n.texts(S.ranking)}</h2>
@@ -166,7 +167,7 @@ const RankingCard = memo(function RankingCard() {
 
 const CurrenciesCard = memo(function CurrenciesCard() {
   const l10n = useL10n();
-  const counts = useStore((s) => s.currencyCounts);
+  const counts = useStore((s) => selectCurrencyCounts(s));
   if (counts.length === 0) return null;
   return (
     <Card className={styles.currencies} flat testId="currencies_card">

@@ -18,9 +18,10 @@ import { clipText } from '../../components/text/clip';
 import { CompactList } from './CompactList';
 import { SpiralCardView } from './SpiralCardView';
 import { SubscriptionCardDeck } from './SubscriptionCardDeck';
-import { ALL_CATEGORIES, overlayTopInset, statusCounts, walletLists } from './wallet-logic';
+import { ALL_CATEGORIES, listSource, overlayTopInset, statusCounts, walletLists } from './wallet-logic';
 import { duplicateBanner, T } from './wallet-texts';
 import styles from './wallet.module.css';
+import { selectDuplicateCategoryGroups, selectMonthlyAmortizedTotal } from '../../../core';
 
 const VIEW_ICONS: Record<string, string> = { spiral3d: UiIcons.spiral, flatDeck: UiIcons.layers, compactList: UiIcons.list };
 const SORT_ICONS: Record<string, string> = { nextBilling: UiIcons.calendarOutline, amountDesc: UiIcons.dollarCircle, nameAsc: UiIcons.abc, customOrder: UiIcons.filter };
@@ -63,7 +64,7 @@ function useImmersive(enabled: boolean) {
 function DuplicateSheet({ close }: { close: (id?: string) => void }) {
   const l10n = useL10n();
   const isDark = useIsDark();
-  const { groups, cur, rates, masked } = useStore((s) => ({ groups: s.duplicateCategoryGroups, cur: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
+  const { groups, cur, rates, masked } = useStore((s) => ({ groups: selectDuplicateCategoryGroups(s), cur: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
   const fmt = (v: number) => CurrencyService.format(cur, v, { masked });
   return (
     <div className={styles.dupSheet} data-testid="duplicate_sheet">
@@ -119,8 +120,8 @@ export function WalletScreen() {
       masked: s.isPrivacyMode,
       primaryCurrency: s.primaryCurrency,
       rates: s.exchangeRates,
-      groups: s.duplicateCategoryGroups,
-      monthly: s.monthlyAmortizedTotal,
+      groups: selectDuplicateCategoryGroups(s),
+      monthly: selectMonthlyAmortizedTotal(s),
       samplesDone: s.samplesNoticeDone,
     }),
     shallow,
@@ -139,7 +140,7 @@ export function WalletScreen() {
   const headerRef = useRef<HTMLDivElement>(null);
 
   // The store's sort reads these; naming them keeps the list in step with what it was sorted by.
-  const lists = useMemo(() => walletLists(store, statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
+  const lists = useMemo(() => walletLists(listSource(store), statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime, Subscription, SubscriptionSortMode, SubscriptionStatus, type AppStore } from '../../../core';
+import { localDateTime, Subscription, SubscriptionSortMode, SubscriptionStatus } from '../../../core';
 import { deckGeometry, deckHeight, drawnRange, focusOffset, keyframeTs, poseAt, poseTransform, slotT, tapAction } from './spiral-math';
-import { overlayTopInset, statusCounts, walletLists } from './wallet-logic';
+import { overlayTopInset, statusCounts, walletLists, type ListSource } from './wallet-logic';
 
 const sub = (id: string, category: string, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>
   new Subscription({ id, name: id, category, nextBillingDate: localDateTime(2025, 3, 10), ...extra });
 
 const fakeStore = (subscriptions: Subscription[]) =>
-  ({ subscriptions, sortedSubscriptions: (l: readonly Subscription[]) => [...l] }) as unknown as Pick<AppStore, 'subscriptions' | 'sortedSubscriptions'>;
+  ({ subscriptions, sortedSubscriptions: (l: readonly Subscription[]) => [...l] }) satisfies ListSource;
 
 describe('wallet lists', () => {
   const subs = [

@@ -1,5 +1,6 @@
 // What the subscriptions tab lists: status, category and search filters, chips and counts.
 import { SubscriptionStatus, type AppStore, type Subscription } from '../../../core';
+import { selectSortedSubscriptions } from '../../../core';
 
 export const ALL_CATEGORIES = '全部';
 
@@ -23,7 +24,17 @@ export function matchesSearch(s: Subscription, query: string): boolean {
   );
 }
 
-export function walletLists(store: Pick<AppStore, 'subscriptions' | 'sortedSubscriptions'>, status: SubscriptionStatus, selectedCategory: string, query: string): WalletLists {
+/** The subscriptions and the store's sort of them. */
+export interface ListSource {
+  readonly subscriptions: readonly Subscription[];
+  sortedSubscriptions(list: readonly Subscription[]): Subscription[];
+}
+
+export function listSource(store: AppStore): ListSource {
+  return { subscriptions: store.subscriptions, sortedSubscriptions: (list) => selectSortedSubscriptions(store, list) };
+}
+
+export function walletLists(store: ListSource, status: SubscriptionStatus, selectedCategory: string, query: string): WalletLists {
   const statusList = store.subscriptions.filter((s) => s.status === status);
   const counts = new Map<string, number>();
   for (const s of statusList) counts.set(s.category, (counts.get(s.category) ?? 0) + 1);

@@ -22,6 +22,7 @@ import { AppTheme } from '../../theme/app-theme';
 import { adjustment, draftOf, nextBillLine, walletFrom, type WalletDraft } from './wallets-logic';
 import { W } from './wallets-texts';
 import styles from './wallets.module.css';
+import { selectWalletRunwaysToday } from '../../../core';
 
 /** Creates or changes a wallet; an existing one can be deleted from here, without a question. */
 function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; close: () => void }) {
@@ -169,7 +170,7 @@ export function openWalletEditor(existing: PrepaidWallet | null): Promise<unknow
 /** The prepaid wallets: cards with their linked subscriptions; create, change, top up or deduct. */
 function WalletsScreen({ close }: RouteProps<'wallets'>) {
   const l10n = useL10n();
-  const { wallets, subscriptions, masked, runways } = useStore((s) => ({ wallets: s.wallets, subscriptions: s.subscriptions, masked: s.isPrivacyMode, runways: s.walletRunways }), shallow);
+  const { wallets, subscriptions, masked, runways } = useStore((s) => ({ wallets: s.wallets, subscriptions: s.subscriptions, masked: s.isPrivacyMode, runways: selectWalletRunwaysToday(s) }), shallow);
   const today = clockNow();
   return (
     <PushedScreen

@@ -1,0 +1,108 @@
+// The one subscriber of the store's effects: reminders (with the wallet reminders) and the home-screen
+// widget payload, each derived from the slices of the state it reads and handed on only when those
+// slices, or what they yield, changed.
+import { clockNow } from '../clock';
+import type { WidgetSource } from '../bridges/home-widget-service';
+import type { NotificationService } from '../bridges/notification-service';
+import { CurrencyService } from '../currency/currency-service';
+import { dateOnly } from '../models/dates';
+import { selectActiveSubscriptions, selectDailyAmortizedTotal, selectMonthlyAmortizedTotal, selectWalletRunways } from './selectors';
+import type { AppState } from './state';
+
+export interface WidgetSync {
+  syncFromStore(store: WidgetSource): Promise<void>;
+}
+
+export type Reminders = Pick<NotificationService, 'rescheduleAll'>;
+
+/** What the figures read, from a state snapshot. */
+export function figureView(state: AppState) {
+  return {
+    subscriptions: state.subscriptions,
+    payments: state.payments,
+    wallets: state.wallets,
+    primaryCurrency: state.preferences.primaryCurrency,
+    exchangeRates: state.rates.exchangeRates,
+  };
+}
+
+function sameSlices(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  return a !== null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/** The widget payload's source, read from the state through the figures' selectors. */
+export function widgetSource(state: AppState): WidgetSource {
+  const view = figureView(state);
+  const { primaryCurrency, isPrivacyMode, appLanguage } = state.preferences;
+  return {
+    activeSubscriptions: selectActiveSubscriptions(view),
+    monthlyAmortizedTotal: selectMonthlyAmortizedTotal(view),
+    dailyAmortizedTotal: selectDailyAmortizedTotal(view),
+    primaryCurrency,
+    exchangeRates: view.exchangeRates,
+    isPrivacyMode,
+    appLanguage,
+    fmt: (amount) => CurrencyService.format(primaryCurrency, amount, { masked: isPrivacyMode }),
+  };
+}
+
+export class StoreEffects {
+  private reminderSlices: readonly unknown[] | null = null;
+  private widgetSlices: readonly unknown[] | null = null;
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly reminders: Reminders,
+    private readonly widgets: WidgetSync,
+  ) {}
+
+  /** Called with every new state; starts what the change calls for. */
+  onState(state: AppState): void {
+    if (!state.session.isLoaded) return;
+    const { subscriptions, wallets, rates, preferences } = state;
+    // The language too: the trial reminders are worded in it.
+    const reminderSlices = [subscriptions, wallets, rates.exchangeRates, preferences.defaultReminderHour, preferences.defaultReminderMinute, preferences.appLanguage];
+    if (!sameSlices(this.reminderSlices, reminderSlices)) {
+      this.reminderSlices = reminderSlices;
+      this.pending = this.pending.then(() => this.reschedule(state));
+    }
+    const widgetSlices = [subscriptions, rates.exchangeRates, preferences.primaryCurrency, preferences.isPrivacyMode, preferences.appLanguage];
+    if (!sameSlices(this.widgetSlices, widgetSlices)) {
+      this.widgetSlices = widgetSlices;
+      // After the reminders of the same change, as the operations always did; never waited for.
+      const source = widgetSource(state);
+      void this.pending.then(() => this.widgets.syncFromStore(source)).catch(() => undefined);
+    }
+  }
+
+  /** Resolves once the reminders of the last change are handed over. */
+  settled(): Promise<void> {
+    return this.pending;
+  }
+
+  /** Hands over the reminders again whatever changed (after the data may have changed elsewhere). */
+  refresh(state: AppState): Promise<void> {
+    this.reminderSlices = null;
+    this.widgetSlices = null;
+    this.onState(state);
+    return this.settled();
+  }
+
+  private async reschedule(state: AppState): Promise<void> {
+    const { preferences } = state;
+    // The wallet reminders read the runways' memoised selector, not a walk of their own.
+    const runways = selectWalletRunways(figureView(state), dateOnly(clockNow()).getTime());
+    try {
+      await this.reminders.rescheduleAll(state.subscriptions, {
+        wallets: state.wallets,
+        exchangeRates: state.rates.exchangeRates,
+        hour: preferences.defaultReminderHour,
+        minute: preferences.defaultReminderMinute,
+        runways,
+        language: preferences.appLanguage,
+      });
+    } catch {
+      // The channel reports nothing; a failing host keeps its reminders.
+    }
+  }
+}
