@@ -340,3 +340,16 @@ for (const [name, prefs, words] of [
     await page.screenshot({ path: shot(`${name}-first-empty`) });
   });
 }
+
+test.describe('on a device whose language writes a decimal comma', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('"1.234,50" is a budget of 1234.5', async ({ page }) => {
+    await overview(page);
+    await page.getByTestId('budget_block').tap();
+    await page.getByTestId('budget_dialog_field').fill('1.234,50');
+    await page.getByTestId('budget_dialog').locator('button[type=submit]').tap();
+    await expect(page.getByTestId('budget_dialog')).toHaveCount(0);
+    await expect.poll(() => withStore(page, ({ store }) => store.monthlyBudget)).toBe(1234.5);
+  });
+});
