@@ -19,7 +19,9 @@ test('the sample iCloud+ shows its progress and history; recording pays from its
   await page.screenshot({ path: 'test-results/detail-light.png' });
   const before = await withStore(page, ({ store }) => ({ next: store.subscriptions.find((s) => s.id === 'sub_icloud')!.nextBillingDate.getTime(), balance: store.wallets.find((w) => w.id === 'wallet_apple')!.balance }));
 
-  await page.getByTestId('record_button').click();
+  // The sample's last bill is paid already: the period shows paid, and the next is recorded early.
+  await expect(page.getByTestId('period_paid')).toContainText('本期已付');
+  await page.getByTestId('record_early').click();
   await expect(page.getByText('已记账 ¥21.00')).toBeVisible();
   await expect(page.getByTestId('payment_row')).toHaveCount(2);
   const after = await withStore(page, ({ store }) => ({ next: store.subscriptions.find((s) => s.id === 'sub_icloud')!.nextBillingDate, balance: store.wallets.find((w) => w.id === 'wallet_apple')!.balance }));
@@ -77,7 +79,8 @@ test('a bill due on the 31st moves to the month ends through the record button',
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年1月31日');
   await page.getByTestId('record_button').click();
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年2月28日');
-  await page.getByTestId('record_button').click();
+  // This period is paid now: the next bill is recorded early on purpose.
+  await page.getByTestId('record_early').click();
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年3月28日');
 });
 
@@ -95,12 +98,12 @@ test('an open detail screen follows a change of language and of the system theme
   await page.addInitScript(() => localStorage.setItem('tallora_theme_mode', JSON.stringify('system')));
   await page.emulateMedia({ colorScheme: 'light' });
   await openIcloud(page);
-  await expect(page.getByTestId('record_button')).toHaveText('立即记一笔并推进下期');
+  await expect(page.getByTestId('record_early')).toHaveText('提前记下一期');
   const heroShadow = () => page.getByTestId('detail_hero').evaluate((e) => getComputedStyle(e).boxShadow);
   const light = await heroShadow();
 
   await withStore(page, ({ store, core }) => store.setAppLanguage(core.AppLanguage.en));
-  await expect(page.getByTestId('record_button')).toHaveText('Record Payment & Advance');
+  await expect(page.getByTestId('record_early')).toHaveText('Record the next bill early');
   await expect(page.getByTestId('detail_back')).toHaveAttribute('aria-label', 'Back');
 
   await page.emulateMedia({ colorScheme: 'dark' });

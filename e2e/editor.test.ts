@@ -65,10 +65,11 @@ test('a template fills the form, the AA split shows the share, and saving adds t
 
 test('pickers write exactly their field, and a JPY record opens without decimals', async ({ page }) => {
   await openAdd(page);
-  const nextBefore = await page.getByTestId('editor_next_date').inputValue();
   await page.getByTestId('editor_start_date').fill('2016-02-29');
   await expect(page.getByTestId('editor_start_date_row')).toContainText('2016年2月29日');
-  await expect(page.getByTestId('editor_next_date')).toHaveValue(nextBefore);
+  // Until it is picked by hand, the next date follows the start: one cycle after it.
+  await expect(page.getByTestId('editor_next_date')).toHaveValue('2016-03-29');
+  const nextBefore = await page.getByTestId('editor_next_date').inputValue();
   await page.getByTestId('editor_time').fill('21:45');
   await expect(page.getByTestId('editor_time_row')).toContainText('21:45');
   await page.getByTestId('editor_currency').tap();
@@ -78,7 +79,9 @@ test('pickers write exactly their field, and a JPY record opens without decimals
   await expect(page.getByTestId('editor_currency')).toContainText('JPY');
   await expect(page.getByTestId('editor_next_date')).toHaveValue(nextBefore);
 
+  // The form changed: back asks before throwing it away.
   await page.goBack();
+  await page.getByTestId('discard_dialog_confirm').tap();
   await expect(page.getByTestId('editor_screen')).toHaveCount(0);
   await withStore(page, ({ ui, core }) => {
     void ui.openRoute('editor', { subscription: new core.Subscription({ name: 'Game Pass', amount: 1200, currency: 'JPY' }) });

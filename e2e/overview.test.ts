@@ -72,8 +72,12 @@ test('the budget bar turns amber at 90 % and red past the budget; letters clear 
 
   await page.getByTestId('budget_block').tap();
   await expect(page.getByTestId('budget_dialog_field')).toHaveValue('1000');
+  // Letters are refused with a message and the budget stays; only the clear button clears it.
   await page.getByTestId('budget_dialog_field').fill('abc');
   await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByTestId('budget_dialog_field_error')).toBeVisible();
+  expect(await withStore(page, ({ store }) => store.monthlyBudget)).toBe(1000);
+  await page.getByRole('button', { name: '清除预算' }).tap();
   await expect(page.getByTestId('budget_text')).toHaveText('设置预算');
   expect(await withStore(page, ({ store }) => store.monthlyBudget)).toBeNull();
 });

@@ -30,7 +30,8 @@ test('the app runs its main paths under the shipped security policy with no viol
   await page.getByRole('tab', { name: '卡包' }).tap();
   await page.getByTestId('compact_sub_icloud').tap();
   await expect(page.getByTestId('detail_screen')).toBeVisible();
-  await page.getByTestId('record_button').click();
+  // The sample iCloud+ has paid its period: its next bill is recorded early.
+  await page.getByTestId('record_early').click();
   const toast = page.locator('[data-sonner-toast]');
   await expect(toast).toContainText('已记账');
   // The message library's own style sheet applies.

@@ -65,7 +65,11 @@ test('currency, budget, privacy and reminder time go through the store', async (
   await expect(page.getByTestId('settings_budget')).toContainText('$800.00');
   await page.getByTestId('settings_budget').tap();
   await expect(page.getByTestId('budget_dialog_field')).toHaveValue('800');
+  // Letters are refused with a message and the budget stays; an emptied field clears it.
   await page.getByTestId('budget_dialog_field').fill('abc');
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByTestId('budget_dialog_field_error')).toBeVisible();
+  await page.getByTestId('budget_dialog_field').fill('');
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByTestId('settings_budget')).toContainText('未设置');
 
@@ -181,6 +185,9 @@ test('an export restores into a cleared app; a text that is no backup changes no
   await page.getByTestId('restore_text').press('Delete');
   await expect(page.getByTestId('restore_valid')).toBeVisible();
   await page.getByTestId('restore_go').tap();
+  // Replacing every record is asked first, with the counts now and after.
+  await expect(page.getByTestId('replace_question')).toContainText(`0 → ${before[0]} 项订阅`);
+  await page.getByTestId('replace_confirm').tap();
   await expect(page.getByText(`成功恢复 ${before[0]} 项订阅记录`)).toBeVisible();
   await expect(page.getByTestId('restore_dialog')).toHaveCount(0);
   expect(await counts(page)).toEqual(before);
@@ -195,7 +202,7 @@ test('the widget gallery previews the next bill; a browser cannot pin, so the sh
   await expect(page.getByTestId('widget_upcoming')).toHaveCount(3);
   await page.getByTestId('pin_compact').tap();
   await expect(page.getByTestId('widget_gallery')).toHaveCount(0);
-  await expect(page.getByText('请长按手机桌面空白处 -> 小组件 -> 搜索「账匣」拖放添加')).toBeVisible();
+  await expect(page.getByText('浏览器无法添加桌面小组件：可在浏览器菜单中选择「添加到主屏幕」安装账匣')).toBeVisible();
 
   // Reset puts the samples back at once, without asking.
   await withStore(page, ({ store }) => store.clearAllData());
@@ -237,7 +244,7 @@ test('a browser without notifications says so in the settings and in the editor'
   await expect(page.getByTestId('reminder_access')).toContainText('此浏览器无法显示通知');
   await expect(page.getByTestId('reminder_access_allow')).toHaveCount(0);
   await page.getByTestId('settings_test').tap();
-  await expect(page.getByText('当前为桌面/Web 预览环境，打包安装 Android APK 后可体验系统通知')).toBeVisible();
+  await expect(page.getByText('浏览器没有显示通知：请允许本网站发送通知后再试')).toBeVisible();
   await page.getByTestId('nav_item_1').tap();
   await page.getByTestId('overview_add').tap();
   await expect(page.getByTestId('editor_reminder_access')).toContainText('此浏览器无法显示通知');

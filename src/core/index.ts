@@ -228,6 +228,8 @@ export {
   type RunwayStatus,
   type RunwayShortfall,
 } from './store/wallet-runway';
+export { isBillPaid, isPeriodPaid } from './store/paid-bills';
+export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
 export { SampleData } from './store/sample-data';
 export { BrandPresets, BrandPreset } from './store/brand-presets';
 

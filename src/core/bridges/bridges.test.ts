@@ -45,7 +45,18 @@ describe('reminder list', () => {
       { id: 1000, title: '续费提醒 · Netflix', body: '明天即将扣费 · $1,234.50', triggerAtMillis: at(9, 9) },
       { id: 1001, title: '续费提醒 · Netflix', body: '还有 3 天即将扣费 · $1,234.50', triggerAtMillis: at(7, 9) },
       { id: 1002, title: '续费提醒 · Trial', body: '今天即将扣费 · $0.00', triggerAtMillis: at(10, 21, 30) },
-      { id: 1003, title: '免费试用即将结束 · Trial', body: '试用期将于明天结束，请确认是否继续订阅 ($0.00)', triggerAtMillis: at(19, 21, 30) },
+      { id: 1003, title: '免费试用即将结束 · Trial', body: '试用将在 3月20日 结束，请确认是否继续订阅 ($0.00)', triggerAtMillis: at(19, 21, 30) },
+    ]);
+  });
+
+  it('words the trial reminder in the chosen language', () => {
+    const trial = sub('Trial', { isTrial: true, trialEndDate: localDateTime(2025, 3, 20), nextBillingDate: localDateTime(2025, 3, 20), reminderDays: [0] });
+    const bodies = [AppLanguage.zhHant, AppLanguage.en].map((language) =>
+      buildReminderItems([trial], localDateTime(2025, 3, 5, 12), { wallets: [], exchangeRates: {}, hour: 9, minute: 0, language }).find((i) => i.title.includes('Trial') && i.id === 1001),
+    );
+    expect(bodies.map((b) => [b?.title, b?.body])).toEqual([
+      ['免費試用即將結束 · Trial', '試用將在 3月20日 結束，請確認是否繼續訂閱 ($1,234.50)'],
+      ['Free trial ending · Trial', 'Trial ends on Mar 20; decide whether to keep it ($1,234.50)'],
     ]);
   });
 

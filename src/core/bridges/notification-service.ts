@@ -2,11 +2,12 @@
 import { clockNow } from '../clock';
 import { CurrencyService, type RatesLike } from '../currency/currency-service';
 import { addDays, dateOnly, localDateTime } from '../models/dates';
-import { BillingCycle, SubscriptionStatus } from '../models/enums';
+import { BillingCycle, SubscriptionStatus, type AppLanguage } from '../models/enums';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
 import { walletRunways, type WalletRunway } from '../store/wallet-runway';
 import { MethodChannel, NOTIFICATIONS_CHANNEL } from './channel';
+import { trialEndReminder } from './trial-reminder';
 
 export interface ReminderItem {
   readonly id: number;
@@ -31,6 +32,8 @@ export interface WalletReminderSource {
   readonly minute: number;
   /** The runways already worked out for today, when the caller has them. */
   readonly runways?: ReadonlyMap<string, WalletRunway>;
+  /** The language of the trial reminders; Simplified Chinese without one. */
+  readonly language?: AppLanguage;
 }
 
 const money = (currency: string, amount: number) => CurrencyService.symbolFor(currency) + CurrencyService._formatNumberWithCommas(2, amount);
@@ -64,15 +67,6 @@ function subscriptionDrafts(s: Subscription): readonly Draft[] {
       const trigger = localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), s.reminderHour, s.reminderMinute);
       items.push({ title: `续费提醒 · ${s.name}`, body: renewalBody(offset, amount), triggerAtMillis: trigger.getTime() });
     }
-    if (s.isTrial && s.trialEndDate !== null) {
-      const day = addDays(dateOnly(s.trialEndDate), -1);
-      const trigger = localDateTime(day.getFullYear(), day.getMonth() + 1, day.getDate(), s.reminderHour, s.reminderMinute);
-      items.push({
-        title: `免费试用即将结束 · ${s.name}`,
-        body: `试用期将于明天结束，请确认是否继续订阅 (${amount})`,
-        triggerAtMillis: trigger.getTime(),
-      });
-    }
   }
   draftsOf.set(s, items);
   return items;
@@ -88,6 +82,9 @@ export function buildReminderItems(subscriptions: readonly Subscription[], now: 
   const at = now.getTime();
   for (const s of subscriptions) {
     for (const d of subscriptionDrafts(s)) if (d.triggerAtMillis > at) items.push({ id: id++, ...d });
+    // The trial's end, worded in the user's language (so not kept with the record's drafts).
+    const trial = trialEndReminder(s, now, reminderAmount(s), wallets?.language);
+    if (trial !== null) items.push({ id: id++, ...trial });
   }
   if (wallets !== undefined) {
     const runways = wallets.runways ?? walletRunways(wallets.wallets, subscriptions, wallets.exchangeRates, now);

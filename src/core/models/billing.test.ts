@@ -151,6 +151,9 @@ describe('countdown and progress', () => {
     expect(sub({ billingCycle: BillingCycle.lifetime }).cycleProgress(d(2025, 1, 1))).toEqual({ elapsedDays: 1, totalDays: 1, fraction: 1 });
     const yearly = sub({ billingCycle: BillingCycle.yearly, nextBillingDate: d(2025, 3, 1) });
     expect(yearly.cycleProgress(d(2024, 9, 1)).totalDays).toBe(365);
+    // A first period that starts inside a cycle (a plan started today, a trial) runs from the start.
+    const trial = sub({ billingCycle: BillingCycle.yearly, startDate: d(2025, 3, 10), nextBillingDate: d(2025, 3, 17), isTrial: true });
+    expect(trial.cycleProgress(d(2025, 3, 10, 12))).toEqual({ elapsedDays: 0, totalDays: 7, fraction: 0 });
   });
 
   it('counts months since the start, at least one', () => {

@@ -370,7 +370,10 @@ export class Subscription implements Readonly<SubscriptionFields> {
   cycleProgress(now: Date = clockNow()): CycleProgress {
     if (this.billingCycle === BillingCycle.lifetime) return new CycleProgress(1, 1, 1.0);
     const next = dateOnly(this.nextBillingDate);
-    const prev = this.previousCycleDate(next);
+    const start = dateOnly(this.startDate);
+    // The first period (a trial, a plan started mid-cycle) runs from the start, not a cycle back.
+    const back = this.previousCycleDate(next);
+    const prev = start > back && start < next ? start : back;
     const total = clamp(daysBetween(prev, next), 1, 3660);
     const elapsed = clamp(daysBetween(prev, now), 0, total);
     return new CycleProgress(elapsed, total, clamp(elapsed / total, 0, 1));

@@ -185,7 +185,7 @@ describe('start-up', () => {
     }
   });
 
-  it('writes all twelve settings in one request on every save', async () => {
+  it('writes all thirteen settings in one request on every save', async () => {
     const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true } });
     const { store, sql, settings } = core;
     await store.load();
@@ -196,7 +196,7 @@ describe('start-up', () => {
     expect(written).toEqual([[
       'tallora_primary_currency', 'tallora_rates_json', '-tallora_rates_updated_at', 'tallora_rates_source',
       'tallora_monthly_budget', 'tallora_theme_mode', 'tallora_app_language', 'tallora_privacy_mode',
-      'tallora_rem_hour', 'tallora_rem_min', 'tallora_rem_days', 'tallora_wallet_view_mode',
+      'tallora_rem_hour', 'tallora_rem_min', 'tallora_rem_days', 'tallora_wallet_view_mode', 'tallora_samples_notice_done',
     ]]);
     expect(Object.fromEntries(await settings())).toMatchObject({ tallora_monthly_budget: 300, tallora_rem_days: '[1]', tallora_theme_mode: 'light' });
     await store.setMonthlyBudget(-5);

@@ -532,6 +532,15 @@ export class AppStore {
     return this.changeSettings((p) => (language === p.appLanguage ? null : { appLanguage: language }));
   }
 
+  /** The first tab's line marking the samples as samples was answered (kept, or started empty). */
+  get samplesNoticeDone(): boolean {
+    return this._state.preferences.samplesNoticeDone;
+  }
+
+  dismissSamplesNotice(): Promise<void> {
+    return this.changeSettings((p) => (p.samplesNoticeDone ? null : { samplesNoticeDone: true }));
+  }
+
   togglePrivacyMode(): Promise<void> {
     return this.changeSettings((p) => ({ isPrivacyMode: !p.isPrivacyMode }));
   }

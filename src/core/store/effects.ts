@@ -60,7 +60,8 @@ export class StoreEffects {
   onState(state: AppState): void {
     if (!state.session.isLoaded) return;
     const { subscriptions, wallets, rates, preferences } = state;
-    const reminderSlices = [subscriptions, wallets, rates.exchangeRates, preferences.defaultReminderHour, preferences.defaultReminderMinute];
+    // The language too: the trial reminders are worded in it.
+    const reminderSlices = [subscriptions, wallets, rates.exchangeRates, preferences.defaultReminderHour, preferences.defaultReminderMinute, preferences.appLanguage];
     if (!sameSlices(this.reminderSlices, reminderSlices)) {
       this.reminderSlices = reminderSlices;
       this.pending = this.pending.then(() => this.reschedule(state));
@@ -98,6 +99,7 @@ export class StoreEffects {
         hour: preferences.defaultReminderHour,
         minute: preferences.defaultReminderMinute,
         runways,
+        language: preferences.appLanguage,
       });
     } catch {
       // The channel reports nothing; a failing host keeps its reminders.

@@ -26,6 +26,7 @@ export const PrefKeys = {
   remDays: 'tallora_rem_days',
   walletViewMode: 'tallora_wallet_view_mode',
   initialized: 'tallora_initialized_v2',
+  samplesNoticeDone: 'tallora_samples_notice_done',
 } as const;
 
 /** Everything the store persists as settings. */
@@ -42,6 +43,8 @@ export interface StoredPreferences {
   defaultReminderMinute: number;
   defaultReminderDays: readonly number[];
   walletViewMode: WalletViewMode;
+  /** The first tab's line that marks the sample data as samples was answered. */
+  samplesNoticeDone: boolean;
 }
 
 export function defaultPreferences(): StoredPreferences {
@@ -58,6 +61,7 @@ export function defaultPreferences(): StoredPreferences {
     defaultReminderMinute: 0,
     defaultReminderDays: [1],
     walletViewMode: WalletViewMode.spiral3d,
+    samplesNoticeDone: false,
   };
 }
 
@@ -154,6 +158,7 @@ export function readPreferences(map: PreferenceMap): StoredPreferences {
     defaultReminderMinute: int(get(PrefKeys.remMin), 0, 59) ?? 0,
     defaultReminderDays,
     walletViewMode: WalletViewMode.fromName(text(get(PrefKeys.walletViewMode), 32)),
+    samplesNoticeDone: get(PrefKeys.samplesNoticeDone) === true,
   };
 }
 
@@ -172,6 +177,7 @@ export function preferenceEntries(v: StoredPreferences): Record<string, Preferen
     [PrefKeys.remMin]: Math.trunc(v.defaultReminderMinute),
     [PrefKeys.remDays]: JSON.stringify(v.defaultReminderDays),
     [PrefKeys.walletViewMode]: v.walletViewMode.name,
+    [PrefKeys.samplesNoticeDone]: v.samplesNoticeDone,
   };
 }
 

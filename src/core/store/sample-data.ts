@@ -52,6 +52,11 @@ function startBack(today: Date, back: Back): Date {
 }
 
 export const SampleData = {
+  /** Whether a subscription is one of the samples a first run starts with. */
+  isSampleSubscriptionId(id: string): boolean {
+    return SUBSCRIPTIONS.some((r) => r.id === id);
+  },
+
   createSubscriptions(now: Date): Subscription[] {
     const today = dateOnly(now);
     return SUBSCRIPTIONS.map(
@@ -90,7 +95,7 @@ export const SampleData = {
       new PaymentRecord({ id, subscriptionId, subscriptionName, amount, currency, paidAt: addDays(nine, -daysAgo), type: PaymentType.autoRenewal, walletId, note });
     return [
       row('pay_1', 'sub_icloud', 'iCloud+', 21, 'CNY', 27, 'wallet_apple', '自动续费扣款'),
-      row('pay_2', 'sub_claude', 'Claude Pro', 20, 'USD', 9, 'wallet_us_card', '上期自动记账'),
+      row('pay_2', 'sub_claude', 'Claude Pro', 20, 'USD', 9, 'wallet_us_card', '上期记账'),
       row('pay_3', 'sub_obsidian', 'Obsidian Sync', 4, 'USD', 7, null, '月度同步费'),
     ];
   },

@@ -142,15 +142,23 @@ async function saveBackupFile(filename: string, content: string, mimeType: strin
   const extension = filename.slice(filename.lastIndexOf('.'));
   const picker = (window as unknown as { showSaveFilePicker?: (o: object) => Promise<FileSystemFileHandle> }).showSaveFilePicker;
   if (typeof picker === 'function') {
+    let handle: FileSystemFileHandle | null = null;
     try {
-      const handle = await picker({ suggestedName: filename, types: [{ description: extension.slice(1).toUpperCase(), accept: { [mimeType]: [extension] } }] });
-      const writable = await handle.createWritable();
-      await writable.write(content);
-      await writable.close();
-      return true;
-    } catch {
-      // Cancelled, or the picker failed.
-      return false;
+      handle = await picker({ suggestedName: filename, types: [{ description: extension.slice(1).toUpperCase(), accept: { [mimeType]: [extension] } }] });
+    } catch (err) {
+      // The user closed the picker: nothing is saved, and nothing more is asked.
+      if (err instanceof DOMException && err.name === 'AbortError') return false;
+      // The picker exists but cannot open here (policy, a sandboxed frame): a download instead.
+    }
+    if (handle !== null) {
+      try {
+        const writable = await handle.createWritable();
+        await writable.write(content);
+        await writable.close();
+        return true;
+      } catch {
+        // The chosen file could not be written: a download instead, so the document still goes out.
+      }
     }
   }
   const url = URL.createObjectURL(new Blob([content], { type: mimeType }));

@@ -161,7 +161,8 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
         <HomeShell tabs={TABS} />
       )}
       <LayerHost />
-      <Toaster position="bottom-center" duration={4000} theme={dark ? 'dark' : 'light'} offset={96} toastOptions={{ className: 'app-toast' }} />
+      {/* Above the sheets and dialogs (portalled to the body too), so a message's undo can be tapped over them. */}
+      {createPortal(<Toaster position="bottom-center" duration={4000} theme={dark ? 'dark' : 'light'} offset={96} toastOptions={{ className: 'app-toast' }} />, document.body)}
       {(dbState.state === 'waiting' || dbState.state === 'released') && <OtherTabNotice db={db} state={dbState.state} />}
       </DarkContext.Provider>
     </L10nContext.Provider>

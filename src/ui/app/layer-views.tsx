@@ -5,13 +5,18 @@ import { Drawer } from 'vaul';
 import { layers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
 
+/** A tap on a message (its undo) is not a tap outside the sheet or dialog: it stays open. */
+function keepForMessages(e: { target: EventTarget | null; preventDefault: () => void }): void {
+  if (e.target instanceof Element && e.target.closest('[data-sonner-toaster]') !== null) e.preventDefault();
+}
+
 export function SheetLayer({ layer }: { layer: Layer }) {
   const snaps = layer.snapPoints;
   const [snap, setSnap] = useState<number | string | null>(snaps?.[0] ?? null);
   const content = (
     <Drawer.Portal>
       <Drawer.Overlay className={styles.barrier} />
-      <Drawer.Content className={styles.sheet} data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined}>
+      <Drawer.Content onPointerDownOutside={keepForMessages} onInteractOutside={keepForMessages} className={styles.sheet} data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined}>
         <div className={styles.handle} aria-hidden="true" />
         {layer.render((result) => layers.close(layer.id, result), layer.closing)}
       </Drawer.Content>
@@ -43,7 +48,7 @@ export function DialogLayer({ layer }: { layer: Layer }) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.dialogBarrier} />
-        <Dialog.Content className={styles.dialog} data-layer="dialog" aria-describedby={undefined}>
+        <Dialog.Content onPointerDownOutside={keepForMessages} onInteractOutside={keepForMessages} className={styles.dialog} data-layer="dialog" aria-describedby={undefined}>
           {layer.render((result) => layers.close(layer.id, result), layer.closing)}
         </Dialog.Content>
       </Dialog.Portal>

@@ -20,3 +20,41 @@ export async function attempt(task: () => Promise<unknown>, failureText: string,
     return false;
   }
 }
+
+/** Like `attempt`, answering the operation's result, or undefined when it failed (and said so). */
+export async function attemptResult<T>(task: () => Promise<T>, failureText: string): Promise<T | undefined> {
+  try {
+    return await task();
+  } catch {
+    showMessage(failureText);
+    return undefined;
+  }
+}
+
+export interface UndoTexts {
+  /** The action's word: "撤销" / "復原" / "Undo". */
+  readonly undo: string;
+  /** Said when the rows changed since, so nothing was put back. */
+  readonly failed: string;
+}
+
+/** How long a message offering to undo stays: as long as every other message. */
+export const UNDO_MESSAGE_MS = 4000;
+
+/** A message with an undo button that puts back what the action changed. */
+export function showUndoMessage(text: string, undo: () => Promise<boolean>, texts: UndoTexts): void {
+  toast(text, {
+    duration: UNDO_MESSAGE_MS,
+    action: {
+      label: texts.undo,
+      onClick: () => {
+        undo().then(
+          (ok) => {
+            if (!ok) showMessage(texts.failed);
+          },
+          () => showMessage(texts.failed),
+        );
+      },
+    },
+  });
+}

@@ -1,7 +1,7 @@
 // Pushed screens, sheets, dialogs and menus in one stack that the system back action pops from the top.
 // Every layer adds a browser history entry, so browser back and the Android back gesture close the
 // top layer first.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 export type LayerKind = 'screen' | 'sheet' | 'dialog' | 'menu';
 
@@ -29,6 +29,8 @@ class LayerStack {
   private nextId = Date.now() * 1000;
   private pendingResult: unknown = undefined;
   private listening = false;
+  // Layers that ask before the system back action closes them (a form with unsaved changes).
+  private readonly guards = new Map<number, () => void>();
 
   private emit(): void {
     this.layers = [...this.layers];
@@ -70,6 +72,8 @@ class LayerStack {
     const open = this.openLayers();
     const index = open.findIndex((l) => l.id === id);
     if (index < 0) return;
+    // A close the layer asks for itself is not guarded.
+    this.guards.delete(id);
     if (index === open.length - 1) {
       this.pendingResult = result;
       window.history.back();
@@ -88,7 +92,17 @@ class LayerStack {
     const current = typeof state?.[MARK] === 'number' ? (state[MARK] as number) : 0;
     const result = this.pendingResult;
     this.pendingResult = undefined;
-    const above = this.openLayers().filter((l) => l.id > current);
+    let above = this.openLayers().filter((l) => l.id > current);
+    const guarded = above.find((l) => this.guards.has(l.id));
+    if (guarded !== undefined) {
+      // The guarded layer stays, with its history entry back, and asks; what is above it closes.
+      window.history.pushState({ [MARK]: guarded.id }, '');
+      above = above.filter((l) => l.id > guarded.id);
+      above.toReversed().forEach((l) => this.finish(l.id, undefined));
+      const ask = this.guards.get(guarded.id)!;
+      queueMicrotask(ask);
+      return;
+    }
     above.toReversed().forEach((l, i) => this.finish(l.id, i === 0 ? result : undefined));
     if (current > 0 && !this.openLayers().some((l) => l.id === current)) window.history.back();
   }
@@ -106,6 +120,17 @@ class LayerStack {
   remove(id: number): void {
     this.layers = this.layers.filter((l) => l.id !== id);
     this.emit();
+  }
+
+  /** While set, the system back action on layer `id` calls `ask` instead of closing it. */
+  guard(id: number, ask: (() => void) | null): void {
+    if (ask === null) this.guards.delete(id);
+    else this.guards.set(id, ask);
+  }
+
+  /** The id of the top open layer, or null. */
+  get topId(): number | null {
+    return this.openLayers().at(-1)?.id ?? null;
   }
 
   /** The tag of the top open layer, if it has one. */
@@ -136,4 +161,18 @@ export function openSheet<T>(render: (close: (result?: T) => void) => ReactNode,
 
 export function openDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
   return layers.open<T>('dialog', render);
+}
+
+/**
+ * For a pushed screen: while `ask` is set, the system back action runs it instead of closing the
+ * screen (which then closes itself through its own `close` when the user agrees).
+ */
+export function useBackGuard(ask: (() => void) | null): void {
+  // The screen is the top layer when it first renders.
+  const [id] = useState(() => layers.topId);
+  useEffect(() => {
+    if (id === null) return;
+    layers.guard(id, ask);
+    return () => layers.guard(id, null);
+  }, [id, ask]);
 }

@@ -6,6 +6,7 @@ import { useL10n } from '../../foundation/contexts';
 import { Icon } from '../icons/Icon';
 import { Spinner } from '../progress/Spinner';
 import { C } from '../texts';
+import { selectOnFocus } from '../form/amount';
 import { budgetFrom, budgetText } from './budget';
 import styles from './dialog.module.css';
 
@@ -62,9 +63,30 @@ export function DialogFrame({ title, message, children, actions, onSubmit, testI
   );
 }
 
-/** The dialogs' numeric text field. */
-export function NumberField({ value, onChange, label, placeholder, testId }: { value: string; onChange: (text: string) => void; label: string; placeholder?: string; testId?: string }) {
-  return <input className={styles.field} value={value} placeholder={placeholder} inputMode="decimal" autoFocus aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
+/** The dialogs' numeric text field; what it holds is selected on focus, and a refusal shows under it. */
+export function NumberField({ value, onChange, label, placeholder, error, testId }: { value: string; onChange: (text: string) => void; label: string; placeholder?: string; error?: string | null; testId?: string }) {
+  return (
+    <>
+      <input
+        className={styles.field}
+        value={value}
+        placeholder={placeholder}
+        inputMode="decimal"
+        autoFocus
+        aria-label={label}
+        aria-invalid={error ? true : undefined}
+        data-error={error ? '' : undefined}
+        onFocus={selectOnFocus}
+        onChange={(e) => onChange(e.target.value)}
+        data-testid={testId}
+      />
+      {error && (
+        <p className={styles.fieldError} role="alert" data-testid={testId === undefined ? undefined : `${testId}_error`}>
+          {error}
+        </p>
+      )}
+    </>
+  );
 }
 
 /** The dialogs' one-line text field (a note beside a number). */
@@ -72,15 +94,22 @@ export function TextField({ value, onChange, label, placeholder, maxLength, test
   return <input className={styles.field} data-text="" value={value} placeholder={placeholder} maxLength={maxLength} aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
 }
 
+/** The dialogs' date field: the platform's date picker on a day written yyyy-mm-dd. */
+export function DateField({ value, onChange, label, testId }: { value: string; onChange: (text: string) => void; label: string; testId?: string }) {
+  return <input className={styles.field} data-text="" type="date" min="2000-01-01" max="2100-12-31" value={value} aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
+}
+
 export interface ConfirmOptions {
   title: string;
   message: string;
   confirmLabel: string;
+  /** The answer no; "Cancel" unless given. */
+  cancelLabel?: string;
   destructive?: boolean;
   testId?: string;
 }
 
-function ConfirmDialog({ title, message, confirmLabel, destructive = false, testId, answer }: ConfirmOptions & { answer: (yes: boolean) => void }) {
+function ConfirmDialog({ title, message, confirmLabel, cancelLabel, destructive = false, testId, answer }: ConfirmOptions & { answer: (yes: boolean) => void }) {
   const l10n = useL10n();
   return (
     <DialogFrame
@@ -89,8 +118,8 @@ function ConfirmDialog({ title, message, confirmLabel, destructive = false, test
       testId={testId}
       onSubmit={() => answer(true)}
       actions={[
-        { label: l10n.texts(C.cancel), onTap: () => answer(false) },
-        { label: confirmLabel, submit: true, kind: destructive ? 'destructive' : 'filled' },
+        { label: cancelLabel ?? l10n.texts(C.cancel), onTap: () => answer(false), testId: testId === undefined ? undefined : `${testId}_cancel` },
+        { label: confirmLabel, submit: true, kind: destructive ? 'destructive' : 'filled', testId: testId === undefined ? undefined : `${testId}_confirm` },
       ]}
     />
   );
@@ -110,24 +139,42 @@ export interface NumberFieldOptions {
   confirmLabel?: string;
   /** A button in place of cancel that closes the dialog with this text (a budget's "clear"). */
   alternative?: { label: string; result: string };
+  /** A refusal of the text to save, shown under the field while the dialog stays open; null accepts it. */
+  validate?: (text: string) => string | null;
   testId?: string;
 }
 
-function NumberFieldDialog({ title, message, initial = '', placeholder, confirmLabel, alternative, testId, done }: NumberFieldOptions & { done: (text?: string) => void }) {
+function NumberFieldDialog({ title, message, initial = '', placeholder, confirmLabel, alternative, validate, testId, done }: NumberFieldOptions & { done: (text?: string) => void }) {
   const l10n = useL10n();
   const [text, setText] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
+  const submit = () => {
+    const refusal = validate?.(text) ?? null;
+    if (refusal === null) done(text);
+    else setError(refusal);
+  };
   return (
     <DialogFrame
       title={title}
       message={message}
       testId={testId}
-      onSubmit={() => done(text)}
+      onSubmit={submit}
       actions={[
         alternative === undefined ? { label: l10n.texts(C.cancel), onTap: () => done() } : { label: alternative.label, onTap: () => done(alternative.result) },
         { label: confirmLabel ?? l10n.texts(C.save), submit: true, kind: 'filled' },
       ]}
     >
-      <NumberField value={text} onChange={setText} label={title} placeholder={placeholder} testId={testId === undefined ? undefined : `${testId}_field`} />
+      <NumberField
+        value={text}
+        onChange={(t) => {
+          setText(t);
+          setError(null);
+        }}
+        label={title}
+        placeholder={placeholder}
+        error={error}
+        testId={testId === undefined ? undefined : `${testId}_field`}
+      />
     </DialogFrame>
   );
 }
@@ -145,6 +192,8 @@ export interface BudgetDialogTexts {
   hint: string;
   clear: string;
   save: string;
+  /** The refusal of a text that is no budget. */
+  invalid: string;
 }
 
 /**
@@ -158,7 +207,10 @@ export async function askBudget(current: number | null, texts: BudgetDialogTexts
     placeholder: texts.hint,
     confirmLabel: texts.save,
     alternative: { label: texts.clear, result: '' },
+    validate: (t) => (budgetFrom(t).ok ? null : texts.invalid),
     testId: 'budget_dialog',
   });
-  return text === undefined ? undefined : budgetFrom(text);
+  if (text === undefined) return undefined;
+  const read = budgetFrom(text);
+  return read.ok ? read.budget : undefined;
 }

@@ -1,8 +1,9 @@
 import { memo, useEffect, useState } from 'react';
-import { clockNow, CurrencyService, dateOnly, localDateTime, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, dateOnly, isBillPaid, localDateTime, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openRoute } from '../../foundation/routes';
-import { shallow, useStore } from '../../foundation/store';
+import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { BillAction } from '../../components/bill/BillAction';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Card } from '../../components/card/Card';
 import { Icon } from '../../components/icons/Icon';
@@ -12,11 +13,13 @@ import { ProgressBar } from '../../components/progress/ProgressBar';
 import { TactilePress } from '../../components/press/TactilePress';
 import { SegmentedControl } from '../../components/segmented/SegmentedControl';
 import { clipText } from '../../components/text/clip';
+import { C } from '../../components/texts';
+import { runUndoable } from '../../components/undo';
 import { cssColor, Palette } from '../../theme/app-theme';
 import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from './calendar-logic';
 import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
 import styles from './calendar.module.css';
-import { selectDueByDay, selectExpectedSpendForMonth, selectNextUpcomingSubscription, selectPaidThisYearFor, selectSubscriptionsDueOnDate } from '../../../core';
+import { selectDueByDay, selectExpectedSpendForMonth, selectNextUpcomingSubscription, selectPaidThisYearFor, selectPaymentsFor, selectSubscriptionsDueOnDate } from '../../../core';
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -109,11 +112,16 @@ const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: {
   );
 });
 
-function DayBlock({ s }: { s: Subscription }) {
+function DayBlock({ s, date }: { s: Subscription; date: Date }) {
   const l10n = useL10n();
   const isDark = useIsDark();
-  const { currency, rates, masked, paid } = useStore((st) => ({ currency: st.primaryCurrency, rates: st.exchangeRates, masked: st.isPrivacyMode, paid: selectPaidThisYearFor(st, s.id) }), shallow);
+  const store = useAppStore();
+  const { currency, rates, masked, paid, billPaid } = useStore(
+    (st) => ({ currency: st.primaryCurrency, rates: st.exchangeRates, masked: st.isPrivacyMode, paid: selectPaidThisYearFor(st, s.id), billPaid: isBillPaid(s, date, selectPaymentsFor(st, s.id)) }),
+    shallow,
+  );
   const fmt = (v: number) => CurrencyService.format(currency, v, { masked });
+  const record = () => runUndoable(store, l10n, () => store.recordPayment(s), (p) => (p === null ? null : `${l10n.texts(K.recorded)}: ${s.name}`));
   return (
     <Card className={styles.block} testId="day_block">
       <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name}>
@@ -129,6 +137,9 @@ function DayBlock({ s }: { s: Subscription }) {
       <MetricRow icon={UiIcons.card} tint={cssColor(Palette.blue)} label={l10n.texts(K.currentBill)} value={fmt(s.amountIn(currency, rates))} />
       <MetricRow icon={UiIcons.barChart} tint={cssColor(Palette.lime)} label={l10n.texts(K.paidThisYear)} value={fmt(paid)} />
       <MetricRow icon={UiIcons.calendar} tint={cssColor(Palette.indigo)} label={l10n.texts(K.sinceStart)} value={`${s.monthsSinceStart()}${l10n.texts(K.months)}`} />
+      <div className={styles.blockBill}>
+        <BillAction paid={billPaid} paidText={`${l10n.texts(C.paid)} ${fmt(s.amountIn(currency, rates))}`} recordLabel={l10n.texts(K.record)} onRecord={record} testId={`day_record_${s.id}`} />
+      </div>
     </Card>
   );
 }
@@ -242,7 +253,7 @@ export function CalendarScreen() {
               <span>{l10n.texts(K.emptyDay)}</span>
             </Card>
           ) : (
-            due.map((s) => <DayBlock key={s.id} s={s} />)
+            due.map((s) => <DayBlock key={s.id} s={s} date={selected} />)
           )}
         </>
       )}

@@ -12,13 +12,16 @@ export const K = {
   paidThisYear: ['今年实付', '今年實付', 'Paid YTD'],
   sinceStart: ['首次订阅至今', '首次訂閱至今', 'Since Start'],
   months: [' 个月', ' 個月', ' mo'],
+  record: ['记一笔', '記一筆', 'Record'],
+  recorded: ['已记账', '已記帳', 'Recorded'],
   dayWord: ['天', '天', 'd'],
   previous: ['上一页', '上一頁', 'Previous'],
   following: ['下一页', '下一頁', 'Next'],
 } satisfies Record<string, Texts>;
 
 export function autoRecordLine(time: string): Texts {
-  return [`距 ${time} 自动记账`, `距 ${time} 自動記帳`, `Auto-record at ${time}`];
+  // The plan's reminder time: nothing is recorded by itself.
+  return [`${time} 提醒扣费`, `${time} 提醒扣費`, `Reminder at ${time}`];
 }
 
 export function elapsedLine(elapsed: number, total: number): Texts {

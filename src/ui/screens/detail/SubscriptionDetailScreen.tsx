@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
-import { BillingCycle, CurrencyService, formatDateTime, SubscriptionStatus } from '../../../core';
-import { attempt, showMessage } from '../../foundation/messages';
+import { BillingCycle, clockNow, CurrencyService, formatDateTime, isPeriodPaid, SubscriptionStatus } from '../../../core';
+import { attempt } from '../../foundation/messages';
 import { useL10n, useIsDark } from '../../foundation/contexts';
 import { openRoute, type RouteProps } from '../../foundation/routes';
 import { useShown } from '../../foundation/shown';
@@ -19,6 +19,7 @@ import { menuDivider, menuItem, showLiquidGlassMenu } from '../../components/gla
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { C } from '../../components/texts';
+import { runUndoable } from '../../components/undo';
 import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import { D, deleteQuestion, reminderText } from './detail-texts';
 import { PriceRadarCard } from './PriceRadarCard';
@@ -81,6 +82,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
   const mySeats = clamp(s.familyMySeats, 1, s.familyTotalSeats);
   const progress = s.cycleProgress();
   const own = (v: number) => CurrencyService.format(s.currency, v);
+  const periodPaid = isPeriodPaid(s, payments, clockNow());
 
   const setTilt = (t: { x: number; y: number }) => {
     tilt.current = t;
@@ -121,14 +123,13 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     if (choice === 'delete') {
       const yes = await confirm({ title: l10n.texts(D.deleteTitle), message: l10n.texts(deleteQuestion(clipText(s.name, NAME_CHARS))), confirmLabel: l10n.texts(C.delete), destructive: true, testId: 'delete_dialog' });
       if (!yes) return;
-      if ((await attempt(() => store.deleteSubscription(s.id), failed)) && shown.current) close();
+      const done = await runUndoable(store, l10n, () => store.deleteSubscription(s.id), () => `${l10n.texts(D.deletedMessage)}: ${s.name}`);
+      if (done !== undefined && shown.current) close();
     }
   };
 
-  const record = async () => {
-    if (!(await attempt(() => store.recordPayment(s), l10n.texts(C.actionFailed))) || !shown.current) return;
-    showMessage(lifetime ? l10n.texts(D.recordedLifetime) : `${l10n.texts(D.recorded)} ${own(s.effectiveAmount)}`);
-  };
+  const record = () =>
+    runUndoable(store, l10n, () => store.recordPayment(s), (p) => (p === null || !shown.current ? null : lifetime ? l10n.texts(D.recordedLifetime) : `${l10n.texts(D.recorded)} ${own(s.effectiveAmount)}`));
 
   // A figure and its word never part: the line wraps between the parts, so its second line still
   // shows the daily figure whole on a narrow phone.
@@ -242,10 +243,22 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
           <MetricRow icon={UiIcons.calendar} tint={cssColor(Palette.indigo)} label={l10n.texts(D.subscribedFor)} value={`${s.monthsSinceStart()}${l10n.texts(D.months)}`} testId="metric_months" />
         </Card>
 
-        <button type="button" className={styles.recordButton} onClick={() => void record()} data-testid="record_button">
-          <Icon src={UiIcons.checkmarkCircle} size={20} />
-          {l10n.texts(lifetime ? D.recordLifetime : D.record)}
-        </button>
+        {periodPaid ? (
+          <div className={styles.paidPanel} data-testid="period_paid">
+            <span className={styles.paidText}>
+              <Icon src={UiIcons.checkmarkCircle} size={20} />
+              {`${l10n.texts(D.periodPaid)} ${fmt(share)}`}
+            </span>
+            <button type="button" className={styles.recordEarly} onClick={() => void record()} data-testid="record_early">
+              {l10n.texts(D.recordEarly)}
+            </button>
+          </div>
+        ) : (
+          <button type="button" className={styles.recordButton} onClick={() => void record()} data-testid="record_button">
+            <Icon src={UiIcons.checkmarkCircle} size={20} />
+            {l10n.texts(lifetime ? D.recordLifetime : D.record)}
+          </button>
+        )}
         <button
           type="button"
           className={styles.watchButton}

@@ -3,11 +3,13 @@ import { flushSync } from 'react-dom';
 import { BillingCycle, BrandPresets, clockNow, CurrencyService, SubscriptionStatus } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
-import { openSheet } from '../../foundation/navigation';
+import { openSheet, useBackGuard } from '../../foundation/navigation';
+import { confirm } from '../../components/dialog/Dialogs';
 import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Caption, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
+import { selectOnFocus } from '../../components/form/amount';
 import { DateRow, TimeRow } from '../../components/form/PickerRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { Icon } from '../../components/icons/Icon';
@@ -21,9 +23,11 @@ import {
   ALL,
   applyPreset,
   buildRecord,
+  changePlan,
   CATEGORY_KEYS,
   chooseSeats,
   enableFamilyFromOffer,
+  formChanged,
   initialEditorState,
   myShare,
   parseAmount,
@@ -191,9 +195,22 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const store = useAppStore();
   const wallets = useStore((s) => s.wallets);
   const editing = inputs.subscription;
-  const [state, setState] = useState<EditorState>(() => initialEditorState(inputs, store, clockNow()));
+  const [opened] = useState<EditorState>(() => initialEditorState(inputs, store, clockNow()));
+  const [state, setState] = useState<EditorState>(opened);
+  const changed = formChanged(opened, state);
+  // Leaving a changed form asks first: from the back button and from the system back action.
+  const asking = useRef(false);
+  const askDiscard = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const discard = await confirm({ title: l10n.texts(E.discardTitle), message: l10n.texts(E.discardMessage), confirmLabel: l10n.texts(E.discard), cancelLabel: l10n.texts(E.keepEditing), destructive: true, testId: 'discard_dialog' });
+    asking.current = false;
+    if (discard) close();
+  };
+  useBackGuard(changed ? () => void askDiscard() : null);
   const set = (next: EditorState) => setState(next);
   const update = (changes: Partial<EditorState>) => setState((s) => ({ ...s, ...changes }));
+  const plan = (changes: Parameters<typeof changePlan>[1]) => setState((s) => changePlan(s, changes));
 
   const nameRef = useRef<HTMLInputElement>(null);
   const amountRef = useRef<HTMLInputElement>(null);
@@ -261,7 +278,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
     <PushedScreen
       title={l10n.texts(editing ? E.titleEdit : E.titleAdd)}
       backLabel={l10n.texts(C.back)}
-      onBack={() => close()}
+      onBack={() => (changed ? void askDiscard() : close())}
       testId="editor_screen"
       backTestId="editor_back"
       actions={
@@ -300,6 +317,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
                 value={state.amount}
                 placeholder="0.00"
                 inputMode="decimal"
+                onFocus={selectOnFocus}
                 onChange={(e) => update({ amount: e.target.value, amountError: null })}
                 aria-label={l10n.texts(E.amount)}
                 data-testid="editor_amount"
@@ -315,19 +333,19 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
         <IosGroup title={l10n.texts(E.billing)}>
           <PillRow>
             {BillingCycle.values.map((c) => (
-              <SelectablePill key={c.name} text={l10n.cycle(c)} selected={c === state.billingCycle} onTap={() => update({ billingCycle: c })} testId={`cycle_${c.name}`} />
+              <SelectablePill key={c.name} text={l10n.cycle(c)} selected={c === state.billingCycle} onTap={() => plan({ billingCycle: c })} testId={`cycle_${c.name}`} />
             ))}
           </PillRow>
           {state.billingCycle === BillingCycle.customDays && (
-            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => update({ customDays: v })} />
+            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => plan({ customDays: v })} />
           )}
-          <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => update({ startDate: d })} testId="editor_start_date" />
+          <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => plan({ startDate: d })} testId="editor_start_date" />
           {state.billingCycle !== BillingCycle.lifetime && (
-            <DateRow label={l10n.texts(E.nextBilling)} value={state.nextBillingDate} onPick={(d) => update({ nextBillingDate: d })} highlighted testId="editor_next_date" />
+            <DateRow label={l10n.texts(E.nextBilling)} value={state.nextBillingDate} onPick={(d) => update({ nextBillingDate: d, nextDateByHand: true })} highlighted testId="editor_next_date" />
           )}
           <IosSwitchRow label={l10n.texts(E.autoRenew)} value={state.autoRenew} onChange={(v) => update({ autoRenew: v })} />
-          <IosSwitchRow label={l10n.texts(E.trial)} value={state.isTrial} onChange={(v) => update({ isTrial: v })} />
-          {state.isTrial && <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => update({ trialEndDate: d })} testId="editor_trial_end" />}
+          <IosSwitchRow label={l10n.texts(E.trial)} value={state.isTrial} onChange={(v) => plan({ isTrial: v })} />
+          {state.isTrial && <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => plan({ trialEndDate: d })} testId="editor_trial_end" />}
         </IosGroup>
 
         <FamilyGroup state={state} set={set} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BillingCycle, BrandPresets, localDateTime, Subscription, SubscriptionStatus } from '../../../core';
-import { AMOUNT_INVALID, applyPreset, buildRecord, initialEditorState, myShare, NAME_REQUIRED, toggleReminder, visibleTemplates } from './editor-logic';
+import { AMOUNT_INVALID, applyPreset, buildRecord, changePlan, formChanged, initialEditorState, myShare, NAME_REQUIRED, toggleReminder, visibleTemplates } from './editor-logic';
 
 const NOW = localDateTime(2026, 1, 31, 15, 20);
 const store = { primaryCurrency: 'EUR', defaultReminderDays: [1, 3], defaultReminderHour: 8, defaultReminderMinute: 30 };
@@ -10,7 +10,7 @@ describe('editor state', () => {
   it('starts a new record from the defaults', () => {
     const s = initialEditorState({}, store, NOW);
     expect([s.name, s.amount, s.currency, s.category, s.billingCycle, s.cardSkinId, s.paymentMethod, s.familyTotalSeats, s.familyMySeats]).toEqual(['', '', 'EUR', '音乐听歌', BillingCycle.monthly, 'alabaster', '默认支付', 4, 1]);
-    expect([s.startDate.getTime(), s.nextBillingDate.getTime(), s.trialEndDate.getTime()]).toEqual([localDateTime(2026, 1, 31).getTime(), localDateTime(2026, 3, 2).getTime(), localDateTime(2026, 2, 7).getTime()]);
+    expect([s.startDate.getTime(), s.nextBillingDate.getTime(), s.trialEndDate.getTime()]).toEqual([localDateTime(2026, 1, 31).getTime(), localDateTime(2026, 2, 28).getTime(), localDateTime(2026, 2, 7).getTime()]);
     expect([s.reminderDays, s.reminderHour, s.reminderMinute]).toEqual([[1, 3], 8, 30]);
   });
 
@@ -20,6 +20,33 @@ describe('editor state', () => {
     expect(initialEditorState({ subscription: jpy.copyWith({ currency: 'USD', amount: 9.99 }) }, store, NOW).amount).toBe('9.99');
     const pre = initialEditorState({ prefillBrandKey: 'nintendo', prefillName: 'Switch', prefillAmount: 155, prefillCurrency: 'HKD' }, store, NOW);
     expect([pre.name, pre.amount, pre.currency, pre.category, pre.billingCycle, pre.cardSkinId, pre.familyTotalSeats]).toEqual(['Switch', '155.00', 'HKD', '游戏社交', BillingCycle.yearly, 'crimson', 8]);
+  });
+
+  it('dates the next bill one cycle after the start, or at the trial end, until it is set by hand', () => {
+    const day = (s: { nextBillingDate: Date }) => s.nextBillingDate.getTime();
+    const s = initialEditorState({}, store, NOW);
+    const yearly = changePlan(s, { billingCycle: BillingCycle.yearly });
+    expect(day(yearly)).toBe(localDateTime(2027, 1, 31).getTime());
+    const trial = changePlan(yearly, { isTrial: true });
+    expect(day(trial)).toBe(localDateTime(2026, 2, 7).getTime());
+    expect(day(changePlan(trial, { trialEndDate: localDateTime(2026, 2, 14) }))).toBe(localDateTime(2026, 2, 14).getTime());
+    expect(day(changePlan(trial, { isTrial: false, startDate: localDateTime(2026, 3, 1) }))).toBe(localDateTime(2027, 3, 1).getTime());
+    expect(day(changePlan({ ...s, billingCycle: BillingCycle.customDays }, { customDays: '10' }))).toBe(localDateTime(2026, 2, 10).getTime());
+    const byHand = { ...s, nextBillingDate: localDateTime(2026, 5, 5), nextDateByHand: true };
+    expect(day(changePlan(byHand, { billingCycle: BillingCycle.weekly }))).toBe(localDateTime(2026, 5, 5).getTime());
+    // A record being edited keeps its own date.
+    const editing = initialEditorState({ subscription: new Subscription({ name: 'x', nextBillingDate: localDateTime(2026, 4, 9) }) }, store, NOW);
+    expect(day(changePlan(editing, { billingCycle: BillingCycle.yearly }))).toBe(localDateTime(2026, 4, 9).getTime());
+    // A template on a form with a trial dates the next bill at the trial end.
+    expect(day(applyPreset(trial, BrandPresets.findByKey('netflix')!, NOW))).toBe(localDateTime(2026, 2, 7).getTime());
+  });
+
+  it('knows when the form differs from what it opened with', () => {
+    const opened = initialEditorState({}, store, NOW);
+    expect(formChanged(opened, { ...opened, templateQuery: 'spo', nameError: NAME_REQUIRED })).toBe(false);
+    expect(formChanged(opened, { ...opened, reminderDays: [...opened.reminderDays] })).toBe(false);
+    expect(formChanged(opened, { ...opened, startDate: new Date(opened.startDate) })).toBe(false);
+    expect([formChanged(opened, { ...opened, name: 'x' }), formChanged(opened, { ...opened, reminderDays: [1] }), formChanged(opened, changePlan(opened, { billingCycle: BillingCycle.yearly }))]).toEqual([true, true, true]);
   });
 
   it('fills the form from a template, dated one cycle after today', () => {

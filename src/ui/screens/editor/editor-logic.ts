@@ -2,8 +2,6 @@
 // record that a save builds. Kept apart from the screen so every rule is testable on its own.
 import type { EditorParams } from '../../foundation/routes';
 import {
-  AMOUNT_LIMIT,
-  readNumberText,
   BillingCycle,
   BrandPresets,
   DEFAULT_PAYMENT_METHOD,
@@ -14,6 +12,7 @@ import {
   twoDigits,
   type BrandPreset,
 } from '../../../core';
+import { readAmount } from '../../components/form/amount';
 
 export const ALL = '全部';
 export const CATEGORY_KEYS = ['音乐听歌', '影音视频', 'AI 工具', '效率办公', '云端存储', '生活购物', '游戏社交', '阅读学习'] as const;
@@ -66,6 +65,8 @@ export interface EditorState {
   familyMySeats: number;
   nameError: string | null;
   amountError: string | null;
+  /** The next billing date was picked by hand (or came with the record): it no longer follows the plan. */
+  nextDateByHand: boolean;
 }
 
 export function amountText(amount: number, currency: string): string {
@@ -97,7 +98,7 @@ export function initialEditorState(inputs: EditorInputs, store: EditorStoreView,
     currency,
     billingCycle: s?.billingCycle ?? preset?.billingCycle ?? BillingCycle.monthly,
     startDate: s?.startDate ?? today,
-    nextBillingDate: s?.nextBillingDate ?? addDays(today, 30),
+    nextBillingDate: s?.nextBillingDate ?? defaultNextDate({ billingCycle: s?.billingCycle ?? preset?.billingCycle ?? BillingCycle.monthly, customDays: '30', startDate: today, isTrial: false, trialEndDate: today }),
     isTrial: s?.isTrial ?? false,
     trialEndDate: s?.trialEndDate ?? addDays(today, 7),
     status: s?.status ?? SubscriptionStatus.active,
@@ -113,14 +114,32 @@ export function initialEditorState(inputs: EditorInputs, store: EditorStoreView,
     familyMySeats: clamp(s?.familyMySeats ?? 1, 1, totalSeats),
     nameError: null,
     amountError: null,
+    nextDateByHand: s !== undefined,
   };
 }
 
-/** The amount text as a number, or null when it is not one. */
+/**
+ * The next billing date a plan implies: the trial's end while a trial is on, otherwise one cycle
+ * after the start (the start itself for a lifetime purchase).
+ */
+export function defaultNextDate(state: Pick<EditorState, 'billingCycle' | 'customDays' | 'startDate' | 'isTrial' | 'trialEndDate'>): Date {
+  if (state.isTrial) return dateOnly(state.trialEndDate);
+  const start = dateOnly(state.startDate);
+  const days = /^\d+$/.test(state.customDays.trim()) ? Number(state.customDays.trim()) : 0;
+  const probe = new Subscription({ name: '', billingCycle: state.billingCycle, customCycleDays: days > 0 ? days : 30, nextBillingDate: start, startDate: start });
+  return dateOnly(probe.nextCycleDate());
+}
+
+/** A change of the plan (cycle, custom days, start, trial); the next date follows it until set by hand. */
+export function changePlan(state: EditorState, changes: Partial<Pick<EditorState, 'billingCycle' | 'customDays' | 'startDate' | 'isTrial' | 'trialEndDate'>>): EditorState {
+  const next = { ...state, ...changes };
+  return next.nextDateByHand ? next : { ...next, nextBillingDate: defaultNextDate(next) };
+}
+
+/** The amount text as a number, or null when it is not one (the amount reader refuses values past the limit). */
 export function parseAmount(text: string): number | null {
-  const n = readNumberText(text, { exponent: true });
-  // Past the limit a record would read back as 0; say so now instead.
-  return n !== null && Math.abs(n) <= AMOUNT_LIMIT ? n : null;
+  const r = readAmount(text);
+  return r.kind === 'number' ? r.value : null;
 }
 
 /** What the user pays of the amount being typed (0 while it does not parse). */
@@ -144,7 +163,6 @@ export function visibleTemplates(query: string, category: string): BrandPreset[]
 /** A template fills the form and dates the record from today. */
 export function applyPreset(state: EditorState, preset: BrandPreset, now: Date): EditorState {
   const today = dateOnly(now);
-  const probe = new Subscription({ name: '', billingCycle: preset.billingCycle, customCycleDays: 30, nextBillingDate: today, startDate: today });
   const family = preset.supportsFamily
     ? (() => {
         const total = BrandPresets.defaultFamilySeatsForKey(preset.key);
@@ -165,7 +183,9 @@ export function applyPreset(state: EditorState, preset: BrandPreset, now: Date):
     nameError: null,
     amountError: null,
     startDate: today,
-    nextBillingDate: probe.nextCycleDate(),
+    // The template's plan from today, by the same rule as the form's own (a trial's end while on).
+    nextBillingDate: defaultNextDate({ billingCycle: preset.billingCycle, customDays: '30', startDate: today, isTrial: state.isTrial, trialEndDate: state.trialEndDate }),
+    nextDateByHand: false,
   };
 }
 
@@ -262,4 +282,14 @@ export function stepMySeats(state: EditorState, delta: 1 | -1): EditorState {
   if (delta < 0 && state.familyMySeats < 2) return state;
   if (delta > 0 && state.familyMySeats >= state.familyTotalSeats) return state;
   return { ...state, familyMySeats: state.familyMySeats + delta };
+}
+
+/** The fields the form shows and saves: the template search, messages and flags are not the user's data. */
+const NOT_DATA = new Set<keyof EditorState>(['templateQuery', 'templateCategory', 'nameError', 'amountError', 'nextDateByHand']);
+
+const valueKey = (v: unknown): unknown => (v instanceof Date ? v.getTime() : Array.isArray(v) ? v.join(',') : v);
+
+/** Whether the form differs from what it opened with, so leaving it would throw something away. */
+export function formChanged(opened: EditorState, now: EditorState): boolean {
+  return (Object.keys(opened) as (keyof EditorState)[]).some((k) => !NOT_DATA.has(k) && valueKey(opened[k]) !== valueKey(now[k]));
 }

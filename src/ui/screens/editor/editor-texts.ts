@@ -63,6 +63,10 @@ export const E = {
   membersHint: ['如：我, 小明, 小红', '如：我, 小明, 小紅', 'e.g. Me, Alex, Sam'],
   offer: ['该服务暂无官方家庭组 · 如需多人拼车 AA 可点此开启', '該服務暫無官方家庭組 · 如需多人拼車 AA 可點此開啟', 'No official family plan · Tap to enable custom AA split'],
   enable: ['开启', '開啟', 'Enable'],
+  discardTitle: ['放弃修改？', '捨棄修改？', 'Discard Changes?'],
+  discardMessage: ['填写的内容还没有保存，离开后将丢失。', '填寫的內容還沒有儲存，離開後將遺失。', 'What you entered has not been saved and will be lost.'],
+  discard: ['放弃', '捨棄', 'Discard'],
+  keepEditing: ['继续编辑', '繼續編輯', 'Keep Editing'],
 } satisfies Record<string, Texts>;
 
 /** Sheet titles and wallet texts exist in Simplified Chinese only. */

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { clockNow, CurrencyService, formatDateTime, percentText, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, isBillPaid, percentText, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
-import { attempt, showMessage } from '../../foundation/messages';
+import { attempt } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
 import { usePriceWatchItems } from '../../foundation/price-items';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { BillAction } from '../../components/bill/BillAction';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Card } from '../../components/card/Card';
 import { askBudget } from '../../components/dialog/Dialogs';
@@ -16,11 +17,13 @@ import { TactilePress } from '../../components/press/TactilePress';
 import { ProgressBar } from '../../components/progress/ProgressBar';
 import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
+import { runUndoable } from '../../components/undo';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
 import { periodFigures, scheduleDays, summary } from './overview-logic';
 import { budgetHint, O, priceRoseLine } from './overview-texts';
+import { AllPaymentsSheet } from './PaymentsSheet';
 import styles from './overview.module.css';
-import { selectActiveSubscriptions, selectLifetimeSpendTotal, selectSubscriptionsDueOnDate, selectWalletRunwaysToday } from '../../../core';
+import { selectActiveSubscriptions, selectLifetimeSpendTotal, selectPaymentsFor, selectSubscriptionsDueOnDate, selectWalletRunwaysToday } from '../../../core';
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();
@@ -34,36 +37,6 @@ function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
         <span className={styles.paymentSub}>{`${p.type.label} · ${l10n.formatShortDate(p.paidAt)}`}</span>
       </span>
       <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
-    </div>
-  );
-}
-
-/** Every payment, newest first as the store keeps them; a trash button deletes one at once. */
-function AllPaymentsSheet() {
-  const l10n = useL10n();
-  const store = useAppStore();
-  const { payments, masked } = useStore((s) => ({ payments: s.payments, masked: s.isPrivacyMode }), shallow);
-  return (
-    <div className={styles.allSheet} data-testid="all_payments_sheet">
-      <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
-      {payments.length === 0 ? (
-        <p className={styles.allEmpty}>{l10n.texts(O.allEmpty)}</p>
-      ) : (
-        <div className={styles.allList}>
-          {payments.map((p) => (
-            <div key={p.id} className={styles.allRow} data-testid="all_payment_row">
-              <span className={styles.paymentText}>
-                <span className={styles.paymentName}>{clipText(p.subscriptionName, 80)}</span>
-                <span className={styles.paymentSub}>{`${p.type.label} · ${formatDateTime(p.paidAt)}`}</span>
-              </span>
-              <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
-              <TactilePress onTap={() => void attempt(() => store.deletePaymentRecord(p.id), l10n.texts(C.actionFailed))} label={l10n.texts(C.delete)} className={styles.trash} testId={`delete_payment_${p.id}`}>
-                <Icon src={UiIcons.trash} size={18} />
-              </TactilePress>
-            </div>
-          ))}
-        </div>
-      )}
     </div>
   );
 }
@@ -117,21 +90,22 @@ export function OverviewScreen() {
       rates: s.exchangeRates,
       budget: s.monthlyBudget,
       due: days.map((d) => selectSubscriptionsDueOnDate(s, d)),
+      // Which of the week's bills a payment already covers, as one comparable text.
+      paid: days.map((d) => selectSubscriptionsDueOnDate(s, d).map((sub) => (isBillPaid(sub, d, selectPaymentsFor(s, sub.id)) ? '1' : '0')).join('')).join('|'),
     }),
     (a, b) => shallow({ ...a, figures: null, due: null }, { ...b, figures: null, due: null }) && shallow(a.figures, b.figures) && shallow(a.due, b.due),
   );
   const { figures: f, masked } = view;
   const fmt = (v: number) => CurrencyService.format(view.currency, v, { masked });
   const due = view.due[dayIndex] ?? [];
+  const paidFlags = view.paid.split('|')[dayIndex] ?? '';
 
   const editBudget = async () => {
-    const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save) });
+    const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save), invalid: l10n.texts(C.invalidAmount) });
     if (budget !== undefined) await attempt(() => store.setMonthlyBudget(budget), l10n.texts(C.actionFailed));
   };
 
-  const record = async (s: Subscription) => {
-    if (await attempt(() => store.recordPayment(s), l10n.texts(C.actionFailed))) showMessage(`${l10n.texts(O.recordedMessage)}: ${s.name}`);
-  };
+  const record = (s: Subscription) => runUndoable(store, l10n, () => store.recordPayment(s), (p) => (p === null ? null : `${l10n.texts(O.recordedMessage)}: ${s.name}`));
 
   return (
     <div className={styles.page} data-testid="overview_screen">
@@ -278,16 +252,20 @@ export function OverviewScreen() {
             <span>{l10n.texts(O.nothingDue)}</span>
           </div>
         ) : (
-          due.map((s) => (
+          due.map((s, i) => (
             <div key={s.id} className={styles.due} data-testid="due_row">
               <BrandBadge brandKey={s.brandKey} name={s.name} size={32} isDark={isDark} />
               <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name} className={styles.dueText}>
                 <span className={styles.dueName}>{masked ? `•••• ${l10n.texts(O.sub)}` : clipText(s.name, 80)}</span>
                 <span className={styles.dueAmount}>{fmt(s.amountIn(view.currency, view.rates))}</span>
               </TactilePress>
-              <button type="button" className={styles.record} onClick={() => void record(s)} data-testid={`record_${s.id}`}>
-                {l10n.texts(O.record)}
-              </button>
+              <BillAction
+                paid={paidFlags[i] === '1'}
+                paidText={`${l10n.texts(C.paid)} ${fmt(s.amountIn(view.currency, view.rates))}`}
+                recordLabel={l10n.texts(O.record)}
+                onRecord={() => record(s)}
+                testId={`record_${s.id}`}
+              />
             </div>
           ))
         )}

@@ -16,8 +16,8 @@ export const O = {
   budget: ['预算', '預算', 'Budget'],
   noBudget: ['设置预算', '設定預算', 'Set Budget'],
   active: ['活跃订阅', '活躍訂閱', 'Active'],
-  lifetime: ['买断支出', '買斷支出', 'Lifetime'],
-  footnote: ['已记账包含首笔付款、自动续费和手动记录；待记账来自后续计划，均按当前汇率换算。', '已記帳包含首筆付款、自動續費與手動記錄；待記帳來自後續計畫，均按目前匯率換算。', 'Recorded includes auto-renewals & manual entries; converted at live FX rates.'],
+  lifetime: ['买断总额（一次性）', '買斷總額（一次性）', 'One-time Purchases'],
+  footnote: ['已记账是你记下的付款（以及示例、导入的记录），不会自动记账；待记账来自后续计划，均按当前汇率换算。', '已記帳是你記下的付款（以及範例、匯入的記錄），不會自動記帳；待記帳來自後續計畫，均按目前匯率換算。', 'Paid counts the payments you recorded (and sample or imported ones); nothing is recorded by itself. Pending comes from upcoming bills. Converted at current FX rates.'],
   wallets: ['预存钱包', '預存錢包', 'Prepaid Wallets'],
   manage: ['管理全部', '管理全部', 'Manage'],
   addWallet: ['添加礼品卡 / 平台预存钱包', '新增禮品卡 / 平台預存錢包', 'Add Gift Card / Wallet'],
@@ -35,6 +35,15 @@ export const O = {
   recordedMessage: ['已记账', '已記帳', 'Recorded'],
   allPayments: ['全部付款记录', '全部付款記錄', 'All Payments'],
   allEmpty: ['暂无记录', '暫無記錄', 'No records'],
+  paymentDeleted: ['已删除付款记录', '已刪除付款記錄', 'Payment deleted'],
+  deletePaymentTitle: ['删除这笔付款', '刪除這筆付款', 'Delete Payment'],
+  deleteRecordOnly: ['仅删除记录', '僅刪除記錄', 'Delete Record Only'],
+  deleteAndReverse: ['删除并撤回', '刪除並撤回', 'Delete & Reverse'],
+  editPaymentTitle: ['修改付款', '修改付款', 'Edit Payment'],
+  amount: ['金额', '金額', 'Amount'],
+  paidOn: ['付款日期', '付款日期', 'Paid On'],
+  note: ['备注', '備註', 'Note'],
+  invalidDate: ['请选择有效日期', '請選擇有效日期', 'Choose a valid date'],
   budgetTitle: ['设置月度订阅预算', '設定月度訂閱預算', 'Monthly Budget'],
   clearBudget: ['清除预算', '清除預算', 'Clear'],
   save: ['保存', '儲存', 'Save'],
@@ -54,4 +63,22 @@ export function priceRoseLine(name: string, percent: string, count: number): Tex
     `${name} 等 ${count} 項訂閱官網價上漲，最高${p}`,
     `${name} and ${count - 1} more: list prices up since you subscribed, up to${p}`,
   ];
+}
+
+/** What deleting a payment can take back, asked before it is deleted. */
+export function reverseQuestion(date: string | null, wallet: string | null, amount: string | null): Texts {
+  const zh: string[] = [];
+  const hant: string[] = [];
+  const en: string[] = [];
+  if (date !== null) {
+    zh.push(`下次扣费日退回 ${date}`);
+    hant.push(`下次扣費日退回 ${date}`);
+    en.push(`the next billing date goes back to ${date}`);
+  }
+  if (wallet !== null && amount !== null) {
+    zh.push(`${amount} 退回「${wallet}」`);
+    hant.push(`${amount} 退回「${wallet}」`);
+    en.push(`${amount} goes back to "${wallet}"`);
+  }
+  return [`也可撤回这笔付款带来的变化：${zh.join('，')}。`, `也可撤回這筆付款帶來的變化：${hant.join('，')}。`, `You can also take back what recording it did: ${en.join(', and ')}.`];
 }

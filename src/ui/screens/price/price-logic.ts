@@ -1,6 +1,7 @@
 // The price monitor's rules: order, search and filters, the status line, when to sync, what a
 // recorded price may be.
-import { AMOUNT_LIMIT, isSubscribedItem, readNumberText, twoDigits, type PriceWatchItem, type Subscription } from '../../../core';
+import { isSubscribedItem, twoDigits, type PriceWatchItem, type Subscription } from '../../../core';
+import { readAmount } from '../../components/form/amount';
 
 export type FilterIndex = 0 | 1 | 2 | 3;
 export const FILTER_ALL = 0;
@@ -67,6 +68,6 @@ export function autoSyncDue(lastSyncAt: Date | null, now: Date): boolean {
 
 /** A recorded price: a plain decimal above 0 (and within the amounts the app can hold), or null. */
 export function parseRecordedPrice(text: string): number | null {
-  const n = readNumberText(text);
-  return n !== null && n > 0 && n <= AMOUNT_LIMIT ? n : null;
+  const r = readAmount(text);
+  return r.kind === 'number' && r.value > 0 ? r.value : null;
 }

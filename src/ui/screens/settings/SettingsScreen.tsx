@@ -122,6 +122,7 @@ export function SettingsScreen() {
       hint: l10n.texts(budgetHint(store.primaryCurrency)),
       clear: l10n.texts(S.budgetClear),
       save: l10n.texts(S.budgetSave),
+      invalid: l10n.texts(C.invalidAmount),
     });
     if (budget !== undefined) await attempt(() => store.setMonthlyBudget(budget), failed);
   };

@@ -10,7 +10,7 @@ import { DialogFrame } from '../../components/dialog/Dialogs';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { checkRestoreText, errorText, exportSummary, type RestoreCheck } from './settings-logic';
-import { B, restoredText } from './settings-texts';
+import { B, replaceQuestion, restoredText, type DataCounts } from './settings-texts';
 import styles from './settings.module.css';
 
 type Shown = { readonly current: boolean };
@@ -66,7 +66,10 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
   const [text, setText] = useState('');
   const [check, setCheck] = useState<RestoreCheck>({ kind: 'none' });
   const [busy, setBusy] = useState(false);
+  // The question before replacing: the counts now and after, asked in the dialog itself.
+  const [replacing, setReplacing] = useState<{ now: DataCounts; after: DataCounts } | null>(null);
   const revalidate = (next: string) => {
+    setReplacing(null);
     setText(next);
     setCheck(checkRestoreText(l10n, next, (t) => store.parseBackupJson(t)));
   };
@@ -85,7 +88,21 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     const picked = await BackupFileService.instance.pickJsonFile();
     if (picked) revalidate(picked);
   };
+  const ask = () => {
+    // Every record is replaced: the user sees the counts now and after, and agrees first. A text
+    // that does not parse goes on to the importer, which says why.
+    let after: DataCounts;
+    try {
+      const p = store.parseBackupJson(text.trim());
+      after = { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
+    } catch {
+      void restore();
+      return;
+    }
+    setReplacing({ now: { subscriptions: store.subscriptions.length, payments: store.payments.length, wallets: store.wallets.length }, after });
+  };
   const restore = async () => {
+    setReplacing(null);
     setBusy(true);
     setCheck((c) => (c.kind === 'invalid' ? { kind: 'none' } : c));
     try {
@@ -101,10 +118,17 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     <DialogFrame
       title={l10n.texts(B.restoreTitle)}
       testId="restore_dialog"
-      actions={[
-        { label: l10n.texts(B.restoreCancel), onTap: close, disabled: busy, testId: 'restore_cancel' },
-        { label: l10n.texts(B.restoreGo), kind: 'filled', onTap: () => void restore(), busy, testId: 'restore_go' },
-      ]}
+      actions={
+        replacing === null
+          ? [
+              { label: l10n.texts(B.restoreCancel), onTap: close, disabled: busy, testId: 'restore_cancel' },
+              { label: l10n.texts(B.restoreGo), kind: 'filled', onTap: ask, busy, testId: 'restore_go' },
+            ]
+          : [
+              { label: l10n.texts(B.restoreCancel), onTap: () => setReplacing(null), testId: 'replace_cancel' },
+              { label: l10n.texts(B.replaceGo), kind: 'destructive', onTap: () => void restore(), testId: 'replace_confirm' },
+            ]
+      }
     >
       <div className={styles.chips}>
         <button type="button" className={styles.chip} disabled={busy} onClick={() => void paste()} data-testid="restore_paste">
@@ -126,7 +150,12 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
         aria-label={l10n.texts(B.restoreTitle)}
         data-testid="restore_text"
       />
-      {check.kind !== 'none' && (
+      {replacing !== null && (
+        <div className={styles.replaceBox} role="alert" data-testid="replace_question">
+          <strong>{l10n.texts(B.replaceTitle)}</strong> {l10n.texts(replaceQuestion(replacing.now, replacing.after))}
+        </div>
+      )}
+      {replacing === null && check.kind !== 'none' && (
         <p className={styles.checkBox} data-kind={check.kind} role={check.kind === 'invalid' ? 'alert' : 'status'} data-testid={check.kind === 'valid' ? 'restore_valid' : 'restore_error'}>
           {check.text}
         </p>

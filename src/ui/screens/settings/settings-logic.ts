@@ -1,5 +1,5 @@
 // What the settings tab and its sheets show, worked out apart from how they draw it.
-import { CurrencyService, twoDigits as pad, type AppL10n, type BackupParsePreview } from '../../../core';
+import { CurrencyService, twoDigits as pad, type AppL10n, type BackupParsePreview, type Texts } from '../../../core';
 import { B, S } from './settings-texts';
 
 /** "09:00 · 提前 1, 3 天"; without reminder days only the time. */
@@ -40,7 +40,7 @@ export function rateSections(): { common: string[]; low: string[] } {
 
 /** "3 项订阅 · 5 条付款 · 1 个钱包 · 2.5 KB": the size in UTF-16 code units over 1024. */
 export function exportSummary(l10n: AppL10n, counts: { subscriptions: number; payments: number; wallets: number }, text: string): string {
-  return `${counts.subscriptions}${l10n.texts(B.subsWord)}${counts.payments}${l10n.texts(B.paymentsWord)}${counts.wallets}${l10n.texts(B.walletsWord)}${(text.length / 1024).toFixed(1)} KB`;
+  return `${counts.subscriptions}${countWord(l10n, counts.subscriptions, B.subsWord)}${counts.payments}${countWord(l10n, counts.payments, B.paymentsWord)}${counts.wallets}${countWord(l10n, counts.wallets, B.walletsWord)}${(text.length / 1024).toFixed(1)} KB`;
 }
 
 export type RestoreCheck = { kind: 'none' } | { kind: 'valid'; text: string } | { kind: 'invalid'; text: string };
@@ -53,11 +53,17 @@ export function checkRestoreText(l10n: AppL10n, raw: string, parse: (text: strin
     const p = parse(text);
     return {
       kind: 'valid',
-      text: `${l10n.texts(B.valid)}${p.subscriptions.length}${l10n.texts(B.subsWord)}${p.payments.length}${l10n.texts(B.paymentsWord)}${p.wallets.length}${l10n.texts(B.validWallets)}`,
+      text: `${l10n.texts(B.valid)}${p.subscriptions.length}${countWord(l10n, p.subscriptions.length, B.subsWord)}${p.payments.length}${countWord(l10n, p.payments.length, B.paymentsWord)}${p.wallets.length}${countWord(l10n, p.wallets.length, B.validWallets)}`,
     };
   } catch (err) {
     return { kind: 'invalid', text: l10n.texts(B.invalid) + errorText(err) };
   }
+}
+
+/** A count's word: English drops the plural ending for one ("1 wallet"). */
+function countWord(l10n: AppL10n, n: number, word: Texts): string {
+  const text = l10n.texts(word);
+  return l10n.isEnglish && n === 1 ? text.replace(/s\b/, '') : text;
 }
 
 export function errorText(err: unknown): string {

@@ -26,7 +26,7 @@ export const S = {
   beforeWord: ['提前', '提前', 'Before'],
   dayWord: ['天', '天', 'd'],
   test: ['发送测试续费通知', '發送測試續費通知', 'Test Notification'],
-  testSubtitle: ['验证 Android 本地通知权限与提醒通道', '驗證 Android 本地通知權限與提醒通道', 'Verify Android local notification channel'],
+  testSubtitle: ['验证本浏览器的通知权限与提醒通道', '驗證本瀏覽器的通知權限與提醒通道', 'Check that this browser can show reminders'],
   group3: ['数据备份与管理', '資料備份與管理', 'Backup & Data'],
   export: ['导出 JSON 备份', '匯出 JSON 備份', 'Export JSON Backup'],
   exportSubtitle: ['复制完整订阅、账单与钱包数据', '複製完整訂閱、帳單與錢包資料', 'Copy all subscriptions, payments & wallets'],
@@ -59,7 +59,7 @@ export const S = {
   cleared: ['已清空全部数据', '已清空全部資料', 'All data cleared'],
   sampleRestored: ['已恢复示例数据', '已恢復範例資料', 'Sample data restored'],
   testSent: ['测试通知已发送，请查看系统通知栏', '測試通知已發送，請查看系統通知列', 'Test notification sent'],
-  testNotPossible: ['当前为桌面/Web 预览环境，打包安装 Android APK 后可体验系统通知', '目前為桌面/Web 預覽環境，安裝 Android APK 後可體驗系統通知', 'Web preview mode — install Android APK to test system notifications'],
+  testNotPossible: ['浏览器没有显示通知：请允许本网站发送通知后再试', '瀏覽器沒有顯示通知：請允許本網站傳送通知後再試', 'The browser showed no notification; allow notifications for this site and try again'],
   storageRefused: ['浏览器未允许长期保存数据，空间不足时可能清除，建议定期导出备份。', '瀏覽器未允許長期保存資料，空間不足時可能清除，建議定期匯出備份。', 'This browser may clear your data when space runs low; export a backup now and then.'],
 } satisfies Record<string, Texts>;
 
@@ -71,7 +71,7 @@ export const THEME_LABELS = {
 } satisfies Record<string, Texts>;
 
 export function walletCountText(count: number): Texts {
-  return [`已创建 ${count} 个预存钱包`, `已建立 ${count} 個預存錢包`, `${count} prepaid wallets`];
+  return [`已创建 ${count} 个预存钱包`, `已建立 ${count} 個預存錢包`, `${count} prepaid ${count === 1 ? 'wallet' : 'wallets'}`];
 }
 
 export function budgetHint(currency: string): Texts {
@@ -112,11 +112,29 @@ export const B = {
   restoreCancel: ['取消', '取消', 'Cancel'],
   restoreGo: ['恢复', '恢復', 'Restore'],
   restoreFailed: ['恢复失败：', '恢復失敗：', 'Restore failed: '],
+  replaceTitle: ['替换当前全部数据？', '取代目前全部資料？', 'Replace All Your Data?'],
+  replaceGo: ['替换', '取代', 'Replace'],
   clipboardUnreadable: ['无法读取剪贴板，请允许访问或直接粘贴到输入框', '無法讀取剪貼簿，請允許存取或直接貼到輸入框', 'Could not read the clipboard; allow it or paste into the box'],
 } satisfies Record<string, Texts>;
 
+export interface DataCounts {
+  readonly subscriptions: number;
+  readonly payments: number;
+  readonly wallets: number;
+}
+
+/** What a restore replaces: the counts held now and the counts after it. */
+export function replaceQuestion(now: DataCounts, after: DataCounts): Texts {
+  const line = (words: readonly [string, string, string]) => `${now.subscriptions} → ${after.subscriptions}${words[0]}${now.payments} → ${after.payments}${words[1]}${now.wallets} → ${after.wallets}${words[2]}`;
+  return [
+    `恢复会替换现有的全部记录，无法撤销：${line([' 项订阅 · ', ' 条付款 · ', ' 个钱包'])}。建议先导出备份。`,
+    `恢復會取代現有的全部記錄，無法復原：${line([' 項訂閱 · ', ' 筆付款 · ', ' 個錢包'])}。建議先匯出備份。`,
+    `Restoring replaces every record you have now, and cannot be undone: ${line([' subscriptions · ', ' payments · ', ' wallets'])}. Export a backup first if unsure.`,
+  ];
+}
+
 export function restoredText(count: number): Texts {
-  return [`成功恢复 ${count} 项订阅记录`, `成功恢復 ${count} 項訂閱記錄`, `Restored ${count} subscriptions`];
+  return [`成功恢复 ${count} 项订阅记录`, `成功恢復 ${count} 項訂閱記錄`, `Restored ${count} ${count === 1 ? 'subscription' : 'subscriptions'}`];
 }
 
 /** Texts of the home-widget gallery. */
@@ -128,5 +146,5 @@ export const W = {
   medium: ['4×2 续费倒计时看板', '4×2 續費倒數看板', '4×2 Upcoming Bills'],
   pin: ['添加到桌面', '新增到桌面', 'Pin'],
   pinRequested: ['已在系统桌面弹出小组件添加确认', '已在系統桌面彈出小工具新增確認', 'System widget pin prompt opened'],
-  manualPin: ['请长按手机桌面空白处 -> 小组件 -> 搜索「账匣」拖放添加', '請長按手機桌面空白處 -> 小工具 -> 搜尋「賬匣」拖放新增', 'Long-press Android home screen -> Widgets -> Search "Quiblo"'],
+  manualPin: ['浏览器无法添加桌面小组件：可在浏览器菜单中选择「添加到主屏幕」安装账匣', '瀏覽器無法新增桌面小工具：可在瀏覽器選單中選擇「加到主畫面」安裝賬匣', 'Browsers cannot add home-screen widgets; add Quiblo to your home screen from the browser menu'],
 } satisfies Record<string, Texts>;

@@ -9,7 +9,7 @@ export const S = {
   annualAmortized: ['年均平摊支出', '年均平攤支出', 'Annual Amortized'],
   dailyCost: ['日均订阅成本', '日均訂閱成本', 'Daily Cost'],
   activePlans: ['活跃周期订阅', '活躍週期訂閱', 'Active Plans'],
-  lifetimeValue: ['累计买断资产', '累計買斷資產', 'Lifetime Value'],
+  lifetimeValue: ['买断总额（一次性购买）', '買斷總額（一次性購買）', 'One-time Purchases'],
   forecast: ['未来 12 个月扣费趋势', '未來 12 個月扣費趨勢', '12-Month Forecast'],
   forecastSubtitle: ['按实际扣费日预测（含年付高峰月）', '按實際扣費日預測（含年付高峰月）', 'Projected by actual renewal dates'],
   monthlyCategories: ['月度分类占比', '月度分類佔比', 'Monthly Categories'],

@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { BillingCycle, CurrencyService, type AppL10n, type RatesLike, type Subscription } from '../../../core';
+import { BillingCycle, clockNow, CurrencyService, dateOnly, daysBetween, type AppL10n, type RatesLike, type Subscription } from '../../../core';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
@@ -7,7 +7,7 @@ import { clipText } from '../../components/text/clip';
 import { TactilePress } from '../../components/press/TactilePress';
 import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import styles from './cards.module.css';
-import { T } from './wallet-texts';
+import { T, trialBadge } from './wallet-texts';
 
 export interface FaceInputs {
   subscription: Subscription;
@@ -41,6 +41,13 @@ function shownName(s: Subscription, masked: boolean, l10n: AppL10n): string {
 function familyText(s: Subscription, l10n: AppL10n): string | null {
   if (!s.isFamilyShare || s.familyTotalSeats <= 1) return null;
   return l10n.familyBadge(Math.min(s.familyTotalSeats, Math.max(1, s.familyMySeats)), s.familyTotalSeats);
+}
+
+/** The trial badge text while a trial runs: the days left until it ends. */
+function trialText(s: Subscription, l10n: AppL10n): string | null {
+  if (!s.isTrial || s.trialEndDate === null) return null;
+  const left = daysBetween(dateOnly(clockNow()), dateOnly(s.trialEndDate));
+  return left < 0 ? null : l10n.texts(trialBadge(left));
 }
 
 function skinVars(s: Subscription): CSSProperties {
@@ -77,6 +84,7 @@ interface FullFaceProps extends FaceInputs {
 export const CardFace = memo(function CardFace({ subscription: s, primaryCurrency, rates, masked, l10n, isDark, variant, onDetails }: FullFaceProps) {
   countFaceRender();
   const seats = familyText(s, l10n);
+  const trial = trialText(s, l10n);
   const ownAmount = s.currency !== primaryCurrency && !masked ? `(${CurrencyService.format(s.currency, s.effectiveAmount)})` : null;
   return (
     <div className={`${styles.face} ${variant === 'deck' ? styles.deckFace : styles.spiralFace}`} style={skinVars(s)}>
@@ -88,6 +96,7 @@ export const CardFace = memo(function CardFace({ subscription: s, primaryCurrenc
         <div className={styles.row}>
           <span className={styles.name}>{shownName(s, masked, l10n)}</span>
           {seats && <span className={styles.familyChip}>{seats}</span>}
+          {trial && <span className={styles.trialChip} data-testid={`trial_badge_${s.id}`}>{trial}</span>}
           <span className={styles.countdown}>{l10n.countdownBadge(s)}</span>
         </div>
         <div className={styles.cycleRow}>
@@ -114,6 +123,7 @@ export const CardFace = memo(function CardFace({ subscription: s, primaryCurrenc
 export const StripFace = memo(function StripFace({ subscription: s, primaryCurrency, rates, masked, l10n, isDark }: FaceInputs) {
   countFaceRender();
   const seats = familyText(s, l10n);
+  const trial = trialText(s, l10n);
   const money = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const detail =
     s.billingCycle === BillingCycle.lifetime
@@ -127,6 +137,7 @@ export const StripFace = memo(function StripFace({ subscription: s, primaryCurre
         <BrandBadge brandKey={s.brandKey} name={s.name} size={22} bare color={k.textColor} isDark={isDark} />
         <span className={styles.stripName}>{shownName(s, masked, l10n)}</span>
         {seats && <span className={styles.familyText}>{seats}</span>}
+        {trial && <span className={styles.familyText}>{trial}</span>}
         <span className={styles.stripCountdown}>{l10n.countdownBadge(s)}</span>
       </div>
       <div className={styles.stripDetail}>{detail}</div>
@@ -137,6 +148,7 @@ export const StripFace = memo(function StripFace({ subscription: s, primaryCurre
 /** One row of the compact list. */
 export const CompactRow = memo(function CompactRow({ subscription: s, primaryCurrency, rates, masked, l10n, isDark, onOpen }: FaceInputs & { onOpen: () => void }) {
   const seats = familyText(s, l10n);
+  const trial = trialText(s, l10n);
   const k = AppTheme.getSkin(s.cardSkinId);
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const lifetime = s.billingCycle === BillingCycle.lifetime;
@@ -148,6 +160,7 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
           <div className={styles.row}>
             <span className={styles.compactName}>{shownName(s, masked, l10n)}</span>
             {seats && <span className={styles.compactFamily}>{seats}</span>}
+            {trial && <span className={styles.compactTrial} data-testid={`trial_badge_${s.id}`}>{trial}</span>}
           </div>
           {/* The cycle gives way before the due date does. */}
           <div className={styles.compactSub}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
+import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, SampleData, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openSheet } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
@@ -13,6 +13,7 @@ import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
 import { C } from '../../components/texts';
+import { attempt } from '../../foundation/messages';
 import { clipText } from '../../components/text/clip';
 import { CompactList } from './CompactList';
 import { SpiralCardView } from './SpiralCardView';
@@ -111,7 +112,7 @@ export function WalletScreen() {
   const l10n = useL10n();
   const isDark = useIsDark();
   const store = useAppStore();
-  const { subscriptions, viewMode, sortMode, masked, primaryCurrency, rates, groups, monthly } = useStore(
+  const { subscriptions, viewMode, sortMode, masked, primaryCurrency, rates, groups, monthly, samplesDone } = useStore(
     (s) => ({
       subscriptions: s.subscriptions,
       viewMode: s.walletViewMode,
@@ -121,6 +122,7 @@ export function WalletScreen() {
       rates: s.exchangeRates,
       groups: selectDuplicateCategoryGroups(s),
       monthly: selectMonthlyAmortizedTotal(s),
+      samplesDone: s.samplesNoticeDone,
     }),
     shallow,
   );
@@ -142,6 +144,10 @@ export function WalletScreen() {
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);
+  const showSamples = !samplesDone && subscriptions.some((s) => SampleData.isSampleSubscriptionId(s.id));
+  const startEmpty = async () => {
+    if (await attempt(() => store.clearAllData(), l10n.texts(C.actionFailed))) void attempt(() => store.dismissSamplesNotice(), l10n.texts(C.actionFailed));
+  };
   const showDuplicates = statusFilter === SubscriptionStatus.active && groups.length > 0;
   const topInset = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
 
@@ -268,6 +274,18 @@ export function WalletScreen() {
           </TactilePress>
         </div>
       </div>
+      {showSamples && (
+        <div className={styles.samples} role="note" data-testid="samples_notice">
+          <Icon src={UiIcons.sparkles} size={17} />
+          <span className={styles.bannerText}>{l10n.texts(T.samplesLine)}</span>
+          <button type="button" className={styles.textButton} onClick={() => void startEmpty()} data-testid="samples_start_empty">
+            {l10n.texts(T.samplesEmpty)}
+          </button>
+          <button type="button" className={styles.samplesKeep} onClick={() => void attempt(() => store.dismissSamplesNotice(), l10n.texts(C.actionFailed))} data-testid="samples_keep">
+            {l10n.texts(T.samplesKeep)}
+          </button>
+        </div>
+      )}
       {showDuplicates && (
         <TactilePress onTap={() => void openDuplicates()} pressedScale={0.98} testId="duplicate_banner">
           <div className={styles.banner}>
@@ -293,8 +311,9 @@ export function WalletScreen() {
     <EmptyState
       icon={UiIcons.cardOutline}
       crossed
-      title={l10n.texts(T.emptyTitle)}
-      hint={l10n.texts(T.emptyHint)}
+      // With no subscriptions at all this is a first run (or all data cleared), not an empty filter.
+      title={l10n.texts(subscriptions.length === 0 ? T.firstTitle : T.emptyTitle)}
+      hint={l10n.texts(subscriptions.length === 0 ? T.firstHint : T.emptyHint)}
       testId="wallet_empty"
       action={<PillButton icon={UiIcons.add} label={l10n.texts(T.add)} onTap={openAdd} />}
     />

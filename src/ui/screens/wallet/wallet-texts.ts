@@ -17,6 +17,11 @@ export const T = {
   statusHeader: ['订阅状态', '訂閱狀態', 'Status'],
   emptyTitle: ['暂无符合条件的订阅卡片', '暫無符合條件的訂閱卡片', 'No matching subscriptions'],
   emptyHint: ['点击右上角 + 添加你的第一份订阅', '點擊右上角 + 新增你的第一份訂閱', 'Tap + at top right to add one'],
+  samplesLine: ['这些是示例订阅，先看看效果', '這些是範例訂閱，先看看效果', 'These are sample subscriptions, to show how it works'],
+  samplesKeep: ['保留示例', '保留範例', 'Keep Samples'],
+  samplesEmpty: ['清空开始', '清空開始', 'Start Empty'],
+  firstTitle: ['还没有订阅', '還沒有訂閱', 'No subscriptions yet'],
+  firstHint: ['添加第一份订阅，账匣会算好每月花费和下次扣费', '新增第一份訂閱，賬匣會算好每月花費與下次扣費', 'Add your first one to see what you spend each month and what bills next'],
   dupTitle: ['同类订阅检查', '同類訂閱檢查', 'Duplicate Categories'],
   dupExplain: ['同一分类下存在多项活跃订阅，可评估是否保留或暂停冗余项。', '同一分類下存在多項活躍訂閱，可評估是否保留或暫停冗餘項。', 'Multiple active subscriptions share the same category.'],
   items: ['项', '項', 'items'],
@@ -34,5 +39,11 @@ export const T = {
 } satisfies Record<string, Texts>;
 
 export function duplicateBanner(n: number): Texts {
-  return [`有 ${n} 组同类订阅可检查`, `有 ${n} 組同類訂閱可檢查`, `${n} duplicate categories to review`];
+  return [`有 ${n} 组同类订阅可检查`, `有 ${n} 組同類訂閱可檢查`, `${n} duplicate ${n === 1 ? 'category' : 'categories'} to review`];
+}
+
+/** The badge of a plan in its free trial: the days left, or that it ends today. */
+export function trialBadge(daysLeft: number): Texts {
+  if (daysLeft === 0) return ['试用今天结束', '試用今天結束', 'Trial ends today'];
+  return [`试用 · 剩 ${daysLeft} 天`, `試用 · 剩 ${daysLeft} 天`, `Trial · ${daysLeft} ${daysLeft === 1 ? 'day' : 'days'} left`];
 }

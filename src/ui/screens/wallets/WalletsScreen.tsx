@@ -8,6 +8,7 @@ import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BarButton, PillButton } from '../../components/button/Buttons';
 import { DialogFrame, NumberField } from '../../components/dialog/Dialogs';
 import { EmptyState } from '../../components/empty/EmptyState';
+import { selectOnFocus } from '../../components/form/amount';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
@@ -15,6 +16,7 @@ import { PushedScreen } from '../../components/screen/PushedScreen';
 import { SegmentedControl } from '../../components/segmented/SegmentedControl';
 import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
+import { runUndoable } from '../../components/undo';
 import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
 import { AppTheme } from '../../theme/app-theme';
 import { adjustment, draftOf, nextBillLine, walletFrom, type WalletDraft } from './wallets-logic';
@@ -28,10 +30,13 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
   const store = useAppStore();
   const [draft, setDraft] = useState<WalletDraft>(() => draftOf(existing));
   const [busy, setBusy] = useState(false);
+  const [balanceError, setBalanceError] = useState(false);
   const set = (changes: Partial<WalletDraft>) => setDraft((d) => ({ ...d, ...changes }));
   const save = async () => {
-    const wallet = walletFrom(draft, existing, clockNow(), () => globalThis.crypto.randomUUID());
-    if (wallet === null || busy) return;
+    const out = walletFrom(draft, existing, clockNow(), () => globalThis.crypto.randomUUID());
+    if (!out.ok) setBalanceError(out.reason === 'balance');
+    if (!out.ok || busy) return;
+    const wallet = out.wallet;
     setBusy(true);
     // On a failure the sheet stays open with what was typed, and says so.
     if (await attempt(() => store.upsertWallet(wallet), l10n.texts(C.actionFailed))) close();
@@ -40,7 +45,8 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
   const remove = async () => {
     if (existing === null || busy) return;
     setBusy(true);
-    if (await attempt(() => store.deleteWallet(existing.id), l10n.texts(C.actionFailed))) close();
+    const done = await runUndoable(store, l10n, () => store.deleteWallet(existing.id), () => `${l10n.texts(W.deletedMessage)}: ${existing.name}`);
+    if (done !== undefined) close();
     else setBusy(false);
   };
   return (
@@ -60,7 +66,24 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
       <div className={styles.pair}>
         <label className={styles.field} data-wide>
           <span className={styles.fieldLabel}>{l10n.texts(W.balance)}</span>
-          <input className={styles.input} value={draft.balance} inputMode="decimal" onChange={(e) => set({ balance: e.target.value })} data-testid="wallet_balance" />
+          <input
+            className={styles.input}
+            value={draft.balance}
+            placeholder="0.00"
+            inputMode="decimal"
+            aria-invalid={balanceError || undefined}
+            onFocus={selectOnFocus}
+            onChange={(e) => {
+              set({ balance: e.target.value });
+              setBalanceError(false);
+            }}
+            data-testid="wallet_balance"
+          />
+          {balanceError && (
+            <span className={styles.fieldError} role="alert" data-testid="wallet_balance_error">
+              {l10n.texts(C.invalidAmount)}
+            </span>
+          )}
         </label>
         <label className={styles.field}>
           <span className={styles.fieldLabel}>{l10n.texts(W.currency)}</span>
@@ -95,8 +118,10 @@ function AdjustDialog({ wallet, close }: { wallet: PrepaidWallet; close: () => v
   const store = useAppStore();
   const [deduct, setDeduct] = useState(false);
   const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const confirm = async () => {
     const change = adjustment(text, deduct);
+    if (change === 'invalid') return setError(l10n.texts(C.invalidAmount));
     if (change !== null && !(await attempt(() => store.topUpWallet(wallet.id, change), l10n.texts(C.actionFailed)))) return;
     close();
   };
@@ -122,7 +147,17 @@ function AdjustDialog({ wallet, close }: { wallet: PrepaidWallet; close: () => v
         />
       </div>
       <span className={styles.fieldLabel}>{`${l10n.texts(W.amount)} (${wallet.currency})`}</span>
-      <NumberField value={text} onChange={setText} label={`${l10n.texts(W.amount)} (${wallet.currency})`} placeholder="100.00" testId="adjust_amount" />
+      <NumberField
+        value={text}
+        onChange={(t) => {
+          setText(t);
+          setError(null);
+        }}
+        label={`${l10n.texts(W.amount)} (${wallet.currency})`}
+        placeholder="100.00"
+        error={error}
+        testId="adjust_amount"
+      />
     </DialogFrame>
   );
 }

@@ -6,13 +6,17 @@ const NOW = localDateTime(2026, 12, 20, 9);
 const id = () => 'new-id';
 
 describe('wallet editor', () => {
-  it('saves only with a name; letters as the balance save 0, a minus sign as typed', () => {
+  it('saves only with a name and an amount as the balance (empty is 0, a minus sign as typed)', () => {
     const draft = draftOf(null);
-    expect(draft).toEqual({ name: '', balance: '0.00', currency: 'CNY', coverId: 'mist_blue' });
-    expect(walletFrom({ ...draft, name: '   ' }, null, NOW, id)).toBeNull();
-    const cases: [string, number][] = [['abc', 0], ['-5', -5], [' 12.5 ', 12.5], ['', 0], ['1e3', 0]];
-    for (const [balance, saved] of cases) expect(walletFrom({ ...draft, name: ' Gift ', balance }, null, NOW, id)?.balance).toBe(saved);
-    const w = walletFrom({ ...draft, name: ' Gift ', currency: 'USD', coverId: 'sage_weave' }, null, NOW, id)!;
+    expect(draft).toEqual({ name: '', balance: '', currency: 'CNY', coverId: 'mist_blue' });
+    expect(walletFrom({ ...draft, name: '   ' }, null, NOW, id)).toEqual({ ok: false, reason: 'name' });
+    const balance = (text: string) => {
+      const out = walletFrom({ ...draft, name: ' Gift ', balance: text }, null, NOW, id);
+      return out.ok ? out.wallet.balance : out.reason;
+    };
+    expect(['50', '-5', ' 12.5 ', '', '1,000.50', 'abc', '1e3'].map(balance)).toEqual([50, -5, 12.5, 0, 1000.5, 'balance', 'balance']);
+    const out = walletFrom({ ...draft, name: ' Gift ', currency: 'USD', coverId: 'sage_weave' }, null, NOW, id);
+    const w = out.ok ? out.wallet : null!;
     expect([w.id, w.name, w.currency, w.coverId, w.updatedAt]).toEqual(['new-id', 'Gift', 'USD', 'sage_weave', NOW]);
   });
 
@@ -20,19 +24,24 @@ describe('wallet editor', () => {
     const old = new PrepaidWallet({ id: 'w1', name: 'Old', balance: 3, currency: 'JPY', coverId: 'from_a_future_version' });
     const draft = draftOf(old);
     expect(draft).toEqual({ name: 'Old', balance: '3.00', currency: 'JPY', coverId: 'from_a_future_version' });
-    expect(walletFrom(draft, old, NOW, id)?.coverId).toBe('from_a_future_version');
-    expect(walletFrom({ ...draft, coverId: 'indigo_dye' }, old, NOW, id)?.id).toBe('w1');
+    const saved = (d: typeof draft) => {
+      const out = walletFrom(d, old, NOW, id);
+      return out.ok ? out.wallet : null;
+    };
+    expect(saved(draft)?.coverId).toBe('from_a_future_version');
+    expect(saved({ ...draft, coverId: 'indigo_dye' })?.id).toBe('w1');
   });
 });
 
 describe('balance adjustment', () => {
-  it.each<[string, boolean, number | null]>([
+  it.each<[string, boolean, number | null | 'invalid']>([
     ['5', false, 5],
     ['5', true, -5],
+    ['1,000', false, 1000],
     ['', false, null],
     ['0', true, null],
-    ['-3', false, null],
-    ['abc', true, null],
+    ['-3', false, 'invalid'],
+    ['abc', true, 'invalid'],
   ])('%j (deduct %j) changes the balance by %j', (text, deduct, change) => {
     expect(adjustment(text, deduct)).toBe(change);
   });

@@ -1,5 +1,6 @@
 // The wallet editor's and the adjustment dialog's rules, apart from the screen.
-import { PrepaidWallet, readNumberText, type AppL10n, type WalletRunway } from '../../../core';
+import { PrepaidWallet, type AppL10n, type WalletRunway } from '../../../core';
+import { readAmount } from '../../components/form/amount';
 import { W } from './wallets-texts';
 
 export interface WalletDraft {
@@ -12,27 +13,33 @@ export interface WalletDraft {
 
 export function draftOf(existing: PrepaidWallet | null): WalletDraft {
   return existing === null
-    ? { name: '', balance: '0.00', currency: 'CNY', coverId: 'mist_blue' }
+    ? // Empty with a "0.00" placeholder: a pre-filled "0.00" took typed digits after its own.
+      { name: '', balance: '', currency: 'CNY', coverId: 'mist_blue' }
     : { name: existing.name, balance: existing.balance.toFixed(2), currency: existing.currency, coverId: existing.coverId };
 }
 
-/** A decimal number as typed, or 0 when the text is not one. */
-export function decimalOr0(text: string): number {
-  return readNumberText(text) ?? 0;
-}
+export type WalletSave = { ok: true; wallet: PrepaidWallet } | { ok: false; reason: 'name' | 'balance' };
 
-/** The wallet a save writes, or null while the name is blank (the button then does nothing). */
-export function walletFrom(draft: WalletDraft, existing: PrepaidWallet | null, now: Date, newId: () => string): PrepaidWallet | null {
+/**
+ * The wallet a save writes; refused while the name is blank (the button then does nothing) or the
+ * balance is not an amount (said under the field). An empty balance is 0; a minus is taken as typed.
+ */
+export function walletFrom(draft: WalletDraft, existing: PrepaidWallet | null, now: Date, newId: () => string): WalletSave {
   const name = draft.name.trim();
-  if (name === '') return null;
-  return new PrepaidWallet({ id: existing?.id ?? newId(), name, balance: decimalOr0(draft.balance), currency: draft.currency, coverId: draft.coverId, updatedAt: now });
+  if (name === '') return { ok: false, reason: 'name' };
+  const balance = readAmount(draft.balance, { negative: true });
+  if (balance.kind === 'invalid') return { ok: false, reason: 'balance' };
+  const value = balance.kind === 'number' ? balance.value : 0;
+  return { ok: true, wallet: new PrepaidWallet({ id: existing?.id ?? newId(), name, balance: value, currency: draft.currency, coverId: draft.coverId, updatedAt: now }) };
 }
 
-/** The change of balance the adjustment dialog makes, or null when it makes none. */
-export function adjustment(text: string, deduct: boolean): number | null {
-  const amount = decimalOr0(text);
-  if (!(amount > 0)) return null;
-  return deduct ? -amount : amount;
+/** The change of balance the adjustment dialog makes: none for an empty field or 0, refused for what is no amount. */
+export function adjustment(text: string, deduct: boolean): number | null | 'invalid' {
+  const r = readAmount(text);
+  if (r.kind === 'empty') return null;
+  if (r.kind === 'invalid') return 'invalid';
+  if (!(r.value > 0)) return null;
+  return deduct ? -r.value : r.value;
 }
 
 /** The line under a wallet's card: its next bill, and a word to top up when it cannot pay it. */

@@ -14,6 +14,7 @@ export const W = {
   balance: ['当前余额', '目前餘額', 'Balance'],
   currency: ['币种', '幣種', 'Currency'],
   cover: ['选择钱包封面', '選擇錢包封面', 'Select Cover'],
+  deletedMessage: ['已删除钱包', '已刪除錢包', 'Wallet deleted'],
   save: ['保存钱包', '儲存錢包', 'Save Wallet'],
   adjust: ['调整余额', '調整餘額', 'Adjust Balance'],
   topUp: ['充值 (+)', '儲值 (+)', 'Top Up (+)'],
