@@ -59,6 +59,19 @@ export {
   type SubscriptionInit,
   type SubscriptionCopy,
 } from './models/subscription';
+export {
+  anchorDayFor,
+  billingDayOf,
+  billingDatesInMonth,
+  dayStep,
+  monthStep,
+  nextCycleDate,
+  previousCycleDate,
+  stepCycles,
+  upcomingBillingDates,
+  type Schedulable,
+} from './models/billing-schedule';
+export { CUSTOM_CYCLE_MAX_DAYS } from './models/limits';
 export { PaymentRecord, type PaymentRecordFields, type PaymentRecordInit } from './models/payment-record';
 export {
   PrepaidWallet,

@@ -16,11 +16,11 @@ const ymd = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()}`
 const sub = (init: Partial<SubscriptionInit>) => new Subscription({ name: 'S', ...init });
 
 describe('cycle steps', () => {
-  it('clamps to the month end without remembering the clamped day', () => {
+  it('clamps to the month end and restores the billing day in longer months', () => {
     const monthly = sub({ billingCycle: BillingCycle.monthly, nextBillingDate: d(2025, 1, 31, 9, 30) });
     const feb = monthly.nextCycleDate();
     const mar = monthly.nextCycleDate(feb);
-    expect([ymd(feb), ymd(mar)]).toEqual(['2025-2-28', '2025-3-28']);
+    expect([ymd(feb), ymd(mar)]).toEqual(['2025-2-28', '2025-3-31']);
     expect([feb.getHours(), feb.getMinutes()]).toEqual([9, 30]);
     expect(ymd(monthly.nextCycleDate(d(2024, 1, 31)))).toBe('2024-2-29');
     expect(ymd(monthly.previousCycleDate(d(2024, 3, 31)))).toBe('2024-2-29');

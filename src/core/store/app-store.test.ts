@@ -238,14 +238,20 @@ describe('subscription operations', () => {
     expect([heard, host.calls.length]).toEqual([0, calls]);
   });
 
-  it('moves a month-end date on by one clamped month per payment', async () => {
+  it('moves a month-end date on by one month per payment, keeping its billing day', async () => {
     const { store, clock } = await emptyCore();
     await store.addOrUpdateSubscription(sub('m', { nextBillingDate: localDateTime(2025, 1, 31) }));
     clock.set(localDateTime(2025, 1, 31, 10));
     await store.recordPayment(store.subscriptions[0]!);
     expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 2, 28).getTime());
     await store.recordPayment(store.subscriptions[0]!);
-    expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 3, 28).getTime());
+    expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 3, 31).getTime());
+    // Read back from the database, the day is still kept.
+    await store.recordPayment(store.subscriptions[0]!);
+    await store.load();
+    expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 4, 30).getTime());
+    await store.recordPayment(store.subscriptions[0]!);
+    expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 5, 31).getTime());
   });
 
   it('records a payment with its share, type, note and wallet deduction', async () => {
