@@ -2,7 +2,7 @@
 // of a shorter month and restored in the longer ones (31 Jan → 28 Feb → 31 Mar), so no feature drifts
 // to the 28th after one February. Recording, the runway, reminders, the calendar, the schedule,
 // statistics, widgets and the calendar file all step through these functions.
-import { addDays, dateOnly, daysInMonth, localDateTime } from './dates';
+import { addDays, dateOnly, daysBetween, daysInMonth, localDateTime } from './dates';
 import { BillingCycle, SubscriptionStatus } from './enums';
 import { CUSTOM_CYCLE_MAX_DAYS } from './limits';
 
@@ -128,29 +128,16 @@ export function billingDatesInMonth(s: Schedulable, year: number, month: number)
     const date = dateOnly(stepCycles(s, first, diff / months));
     return date < start ? [] : [date];
   }
-  // Steps are taken on dates: where a daylight-saving change skips midnight, the kept time of day
-  // would otherwise drift past the month's last day.
-  const prevDate = (x: Date) => dateOnly(previousCycleDate(s, x));
-  const nextDate = (x: Date) => dateOnly(nextCycleDate(s, x));
-  let cursor = first;
-  // Walk back until before the month's first day, so that a cycle shorter than a month is collected
-  // from its first date in the month, not only its last.
-  for (let i = 0; i < WALK_LIMIT && !(cursor < monthStart); i++) {
-    const prev = prevDate(cursor);
-    if (!(prev < cursor)) break;
-    cursor = prev;
-  }
-  for (let i = 0; i < WALK_LIMIT && cursor < monthStart; i++) {
-    const next = nextDate(cursor);
-    if (!(next > cursor)) break;
-    cursor = next;
-  }
+  // Day-stepped cycles are an arithmetic run of calendar days through the next billing date: the
+  // month's dates are found by division, not by walking, so a daily plan shows its bills however far
+  // ahead the month lies. Dates are taken at midnight, so daylight-saving changes cannot shift them.
+  const days = dayStep(s)!;
+  const kMin = Math.ceil(daysBetween(first, monthStart) / days);
+  const kMax = Math.floor(daysBetween(first, monthEnd) / days);
   const dates: Date[] = [];
-  for (let i = 0; i < COLLECT_LIMIT && !(cursor > monthEnd); i++) {
-    if (!(cursor < monthStart) && !(cursor < start)) dates.push(cursor);
-    const next = nextDate(cursor);
-    if (!(next > cursor)) break;
-    cursor = next;
+  for (let k = kMin; k <= kMax && dates.length < COLLECT_LIMIT; k++) {
+    const date = addDays(first, k * days);
+    if (!(date < start)) dates.push(date);
   }
   return dates;
 }

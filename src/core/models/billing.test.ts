@@ -109,15 +109,16 @@ describe('billingDatesInMonth', () => {
     expect(sub({ billingCycle: BillingCycle.lifetime, startDate: d(2025, 1, 1), nextBillingDate: d(2025, 4, 15) }).billingDatesInMonth(2025, 4)).toEqual([]);
   });
 
-  it('stops walking after 240 cycles', () => {
+  it('finds day-stepped dates at any distance, and stops month steps after 240 cycles', () => {
     const weekly = sub({ billingCycle: BillingCycle.weekly, startDate: d(2000, 1, 1), nextBillingDate: d(2025, 1, 1) });
-    // 239 weeks back is reachable, 300 weeks back is not.
-    const reachable = d(2025, 1, 1 - 7 * 239);
-    expect(weekly.billingDatesInMonth(reachable.getFullYear(), reachable.getMonth() + 1).length).toBeGreaterThan(0);
-    const tooFar = d(2025, 1, 1 - 7 * 300);
-    expect(weekly.billingDatesInMonth(tooFar.getFullYear(), tooFar.getMonth() + 1)).toEqual([]);
+    // Weekly and daily plans bill every week however far the month lies (a daily plan 40 months ahead too).
+    const back = d(2025, 1, 1 - 7 * 300);
+    expect(weekly.billingDatesInMonth(back.getFullYear(), back.getMonth() + 1).map(ymd)).toContain(ymd(back));
     const ahead = d(2025, 1, 1 + 7 * 300);
-    expect(weekly.billingDatesInMonth(ahead.getFullYear(), ahead.getMonth() + 1)).toEqual([]);
+    expect(weekly.billingDatesInMonth(ahead.getFullYear(), ahead.getMonth() + 1).map(ymd)).toContain(ymd(ahead));
+    expect(weekly.billingDatesInMonth(1999, 12)).toEqual([]);
+    const daily = sub({ billingCycle: BillingCycle.customDays, customCycleDays: 1, startDate: d(2025, 1, 1), nextBillingDate: d(2025, 1, 1) });
+    expect(daily.billingDatesInMonth(2028, 2)).toHaveLength(29);
     // Monthly: 20 years (240 months) back is the edge.
     const m = sub({ startDate: d(1990, 1, 1), nextBillingDate: d(2025, 6, 10) });
     expect(m.billingDatesInMonth(2005, 7).map(ymd)).toEqual(['2005-7-10']);
