@@ -71,7 +71,23 @@ export {
   upcomingBillingDates,
   type Schedulable,
 } from './models/billing-schedule';
-export { CUSTOM_CYCLE_MAX_DAYS } from './models/limits';
+export {
+  CUSTOM_CYCLE_MAX_DAYS,
+  LIMITS,
+  LIMIT_TEXTS,
+  ValueRefused,
+  isAmountKept,
+  isCycleKept,
+  isDateKept,
+  isIdKept,
+  isRateKept,
+  rateProblem,
+  refuse,
+  subscriptionProblem,
+  topUpProblem,
+  walletProblem,
+  type LimitText,
+} from './models/limits';
 export { PaymentRecord, type PaymentRecordFields, type PaymentRecordInit } from './models/payment-record';
 export {
   PrepaidWallet,

@@ -2,6 +2,7 @@
 // a missing, mistyped or malformed value gives the documented fallback.
 
 import { parseIsoDate } from './dates';
+import { LIMITS } from './limits';
 
 export type MapLike = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
 
@@ -109,7 +110,7 @@ export function _asDouble(value: unknown): number {
  * Above this an amount or balance is not money anyone tracks; it reads as unusable (0), so sums
  * and conversions of any number of records stay finite.
  */
-export const AMOUNT_LIMIT = 1e12;
+export const AMOUNT_LIMIT = LIMITS.amount;
 
 export function _asAmount(value: unknown): number {
   const n = _asDouble(value);

@@ -2,6 +2,7 @@
 // through its operations.
 
 import { clockNow } from '../clock';
+import { rateProblem, refuse, subscriptionProblem, topUpProblem, walletProblem } from '../models/limits';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { DatabaseHelper, Placed } from '../db/database-helper';
@@ -383,6 +384,7 @@ export class AppStore implements WidgetSource {
 
   addOrUpdateSubscription(subscription: Subscription): Promise<void> {
     return this.serial(async () => {
+      refuse(subscriptionProblem(subscription));
       const exists = this._subscriptions.some((s) => s.id === subscription.id);
       const toSave =
         !exists && subscription.sortOrder === 0
@@ -462,6 +464,7 @@ export class AppStore implements WidgetSource {
 
   upsertWallet(wallet: PrepaidWallet): Promise<void> {
     return this.serial(async () => {
+      refuse(walletProblem(wallet));
       await this.db.upsertWallet(wallet);
       await this.refreshRows({ wallets: [wallet.id] });
       this.notifyListeners();
@@ -473,6 +476,7 @@ export class AppStore implements WidgetSource {
     return this.serial(async () => {
       const wallet = this._wallets.find((w) => w.id === walletId);
       if (wallet === undefined) return;
+      refuse(topUpProblem(wallet.balance, delta));
       await this.db.upsertWallet(wallet.copyWith({ balance: wallet.balance + delta, updatedAt: clockNow() }));
       await this.refreshRows({ wallets: [walletId] });
       this.notifyListeners();
@@ -584,6 +588,7 @@ export class AppStore implements WidgetSource {
 
   async updateExchangeRate(code: string, rate: number): Promise<void> {
     if (!(rate > 0)) return;
+    refuse(rateProblem(rate));
     const today = clockNow();
     this.p.exchangeRates = { ...this.exchangeRates, [code]: rate };
     this.p.ratesSource = `手动微调 · ${today.getMonth() + 1}/${today.getDate()}`;

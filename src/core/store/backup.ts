@@ -4,6 +4,7 @@ import { toIsoString } from '../models/dates';
 import type { AppLanguage } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import { PrepaidWallet } from '../models/prepaid-wallet';
+import { LIMITS } from '../models/limits';
 import { cutText } from '../models/readers';
 import { Subscription } from '../models/subscription';
 import { JsonDouble, writeJson } from './json-writer';
@@ -104,10 +105,10 @@ const LIST_KEYS = ['subscriptions', 'payments', 'wallets'] as const;
  * lists keep their first entries, so no document can make a screen measure megabytes of text.
  */
 export const TEXT_LIMITS = {
-  id: 256,
-  notes: 20_000,
-  text: 500,
-  listEntries: 200,
+  id: LIMITS.idChars,
+  notes: LIMITS.notesChars,
+  text: LIMITS.textChars,
+  listEntries: LIMITS.listEntries,
 } as const;
 
 const ID_KEYS = new Set(['id', 'subscription_id', 'subscriptionId', 'wallet_id', 'walletId']);

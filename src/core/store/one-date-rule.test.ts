@@ -106,8 +106,8 @@ function icsDates(s: Subscription): string[] {
   const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
   const within = inWindow(s);
   const out: string[] = [];
-  const it = event.iterator();
-  for (let next = it.next(); next; next = it.next()) {
+  const occurrences = event.iterator();
+  for (let next = occurrences.next(); next; next = occurrences.next()) {
     const d = localDateTime(next.year, next.month, next.day);
     if (!within(d)) {
       if (d > s.nextBillingDate) break;
@@ -140,9 +140,8 @@ describe('one date rule', () => {
     // The runway looks 36 months ahead of its day and stops after 500 bills.
     const days = scheduleDays(s);
     const horizon = localDateTime(s.nextBillingDate.getFullYear(), s.nextBillingDate.getMonth() + 1 + 35, 1);
-    for (const k of [0, 1, 2, 5, 11, 13, 25]) {
-      if (k < days.length && days[k]! < horizon) expect([k, runwayDate(s, k)]).toEqual([k, dates[k]]);
-    }
+    const ks = [0, 1, 2, 5, 11, 13, 25].filter((k) => k < days.length && days[k]! < horizon);
+    expect(ks.map((k) => runwayDate(s, k))).toEqual(ks.map((k) => dates[k]));
   });
 
   it.each(seeds.slice(0, 24))('plan %i: recording, reminders and widgets walk the same dates', async (seed) => {
