@@ -14,6 +14,7 @@ export {
   isSameDay,
   compareDates,
   toIsoString,
+  toUtcIsoString,
   parseIsoDate,
   twoDigits,
   formatDateTime,

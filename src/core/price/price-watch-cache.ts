@@ -1,7 +1,7 @@
 // The price monitor's cache in the preference store: the last known items, when they were refreshed
 // and where from. A cache that cannot be read counts as no cache; writes that fail are dropped.
 import type { PreferenceStore } from '../ports';
-import { parseIsoDate, toIsoString } from '../models/dates';
+import { parseIsoDate, toUtcIsoString } from '../models/dates';
 import { PriceDataError, PriceWatchItem } from './price-watch';
 
 export const PriceWatchCacheKeys = {
@@ -81,7 +81,7 @@ export class PriceWatchCache {
   async save(items: readonly PriceWatchItem[], lastSyncAt: Date | null, source: string): Promise<void> {
     try {
       await this.prefs.setString(PriceWatchCacheKeys.items, JSON.stringify(items.map((i) => i.toJson())));
-      if (lastSyncAt !== null) await this.prefs.setString(PriceWatchCacheKeys.sync, toIsoString(lastSyncAt));
+      if (lastSyncAt !== null) await this.prefs.setString(PriceWatchCacheKeys.sync, toUtcIsoString(lastSyncAt));
       if (source !== '') await this.prefs.setString(PriceWatchCacheKeys.source, source);
     } catch {
       // The next successful write replaces all of it.

@@ -6,7 +6,7 @@ import { BillingCycle, localDateTime, PrefKeys, PrepaidWallet, setClock, Subscri
 afterEach(() => setClock(null));
 
 async function core() {
-  const c = await createTestCore({ now: localDateTime(2025, 3, 5, 12), prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2025-03-05T10:00:00.000Z' } });
+  const c = await createTestCore({ now: localDateTime(2025, 3, 5, 12), prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2025-03-05T10:00:00.000' } });
   await c.store.load();
   await c.store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'Card', balance: 100 }));
   await c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', amount: 5, walletId: 'w' }));

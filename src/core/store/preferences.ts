@@ -1,7 +1,7 @@
 // The settings the store keeps in the preference port: their keys, how they are read back leniently,
 // and how they are written.
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
-import { parseIsoDate, toIsoString } from '../models/dates';
+import { parseIsoDate, toUtcIsoString } from '../models/dates';
 import { AppLanguage, WalletViewMode } from '../models/enums';
 import type { PreferenceStore } from '../ports';
 
@@ -121,7 +121,7 @@ export async function readPreferences(p: PreferenceStore): Promise<StoredPrefere
 export async function writePreferences(p: PreferenceStore, v: StoredPreferences): Promise<void> {
   await p.setString(PrefKeys.primaryCurrency, v.primaryCurrency);
   await p.setString(PrefKeys.ratesJson, JSON.stringify(v.exchangeRates));
-  if (v.ratesUpdatedAt !== null) await p.setString(PrefKeys.ratesUpdatedAt, toIsoString(v.ratesUpdatedAt));
+  if (v.ratesUpdatedAt !== null) await p.setString(PrefKeys.ratesUpdatedAt, toUtcIsoString(v.ratesUpdatedAt));
   else await p.remove(PrefKeys.ratesUpdatedAt);
   await p.setString(PrefKeys.ratesSource, v.ratesSource);
   if (v.monthlyBudget !== null && v.monthlyBudget > 0) await p.setDouble(PrefKeys.monthlyBudget, v.monthlyBudget);
