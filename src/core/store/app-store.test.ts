@@ -420,7 +420,7 @@ describe('live rates refresh', () => {
     release(liveRates(localDateTime(2025, 3, 5, 11)));
     expect(await first).toBe(true);
     expect([fetches, store.isSyncingRates, store.exchangeRates['USD'], store.exchangeRates['EUR'], store.ratesSource]).toEqual([1, false, 7.3, 7.72, 'live']);
-    expect(prefs.values.get(PrefKeys.ratesUpdatedAt)).toBe('2025-03-05T11:00:00.000');
+    expect(prefs.values.get(PrefKeys.ratesUpdatedAt)).toBe(localDateTime(2025, 3, 5, 11).toISOString());
   });
 
   it('keeps the rates when nothing comes back and passes a failure on', async () => {
