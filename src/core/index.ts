@@ -202,6 +202,9 @@ export {
   NOT_OBJECT_OR_ARRAY,
   MISSING_LISTS,
   BROKEN_ID,
+  NO_RECORDS,
+  readBackupSettings,
+  type BackupSettings,
   TEXT_LIMITS,
 } from './store/backup';
 export {

@@ -12,11 +12,11 @@ import { AppLanguage, BillingCycle, PaymentType, SubscriptionSortMode, Subscript
 import { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import { dateOnly } from '../models/dates';
-import { _asText, readNumberText } from '../models/readers';
+import { _asText } from '../models/readers';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
-import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
+import { BackupParsePreview, buildBackupDocument, parseBackupJson, readBackupSettings, _cleanRawJson, type BackupSettings } from './backup';
 import { BUILT_IN_RATES_SOURCE, defaultPreferences, PrefKeys, readPreferences, writePreferences, type StoredPreferences, type ThemeMode } from './preferences';
 import { SampleData } from './sample-data';
 import {
@@ -787,34 +787,8 @@ export class AppStore implements WidgetSource {
     });
   }
 
-  private settingsFrom(settings: Readonly<Record<string, unknown>> | null): {
-    primaryCurrency?: string;
-    appLanguage?: AppLanguage;
-    monthlyBudget?: number;
-    exchangeRates?: RatesMap;
-  } {
-    const out: ReturnType<AppStore['settingsFrom']> = {};
-    if (settings === null) return out;
-    const currency = _asText(settings['primaryCurrency'])?.trim();
-    if (currency) out.primaryCurrency = currency;
-    const language = _asText(settings['appLanguage'])?.trim();
-    if (language) out.appLanguage = AppLanguage.fromName(language);
-    const budget = positiveNumber(settings['monthlyBudget']);
-    if (budget !== null) out.monthlyBudget = budget;
-    const rates = settings['exchangeRates'];
-    if (rates !== null && typeof rates === 'object' && !Array.isArray(rates)) {
-      const merged: RatesMap = { ...this.exchangeRates };
-      for (const [code, v] of Object.entries(rates)) {
-        const rate = positiveNumber(v);
-        if (rate !== null) merged[code] = rate;
-      }
-      out.exchangeRates = merged;
-    }
-    return out;
+  private settingsFrom(settings: Readonly<Record<string, unknown>> | null): BackupSettings {
+    return readBackupSettings(settings, this.exchangeRates);
   }
 }
 
-function positiveNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
-}

@@ -6,6 +6,7 @@ import {
   BackupFormatError,
   BROKEN_ID,
   localDateTime,
+  NO_RECORDS,
   PaymentRecord,
   PaymentType,
   PrefKeys,
@@ -185,13 +186,11 @@ describe('parse', () => {
   it('reads absurdly deep values without overflowing', async () => {
     const { store } = await core();
     const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
-    for (const text of [
-      `{"subscriptions":[{"name":${deep(100_000)},"tags_json":${deep(100_000)},"custom_fields_json":{"k":${deep(100_000)}}}]}`,
-      `{"subscriptions":${deep(100_000)}}`,
-      `{"wallets":[${deep(50_000)}],"settings":${deep(50_000)}}`,
-    ]) {
-      const preview = store.parseBackupJson(text);
-      expect(preview.payments).toEqual([]);
+    const preview = store.parseBackupJson(`{"subscriptions":[{"name":${deep(100_000)},"tags_json":${deep(100_000)},"custom_fields_json":{"k":${deep(100_000)}}}]}`);
+    expect(preview.payments).toEqual([]);
+    // Lists that hold nothing but nested lists are no backup's: restoring one would wipe everything.
+    for (const text of [`{"subscriptions":${deep(100_000)}}`, `{"wallets":[${deep(50_000)}],"settings":${deep(50_000)}}`, deep(100_000)]) {
+      expect(() => store.parseBackupJson(text)).toThrow(NO_RECORDS);
     }
     expect(store.parseBackupJson(`{"subscriptions":[{"name":${deep(100_000)}}]}`).subscriptions[0]!.name).toBe('');
   });
@@ -268,7 +267,8 @@ describe('import', () => {
       settings: { primaryCurrency: ' XYZ ', monthlyBudget: 0, appLanguage: 'klingon', exchangeRates: { USD: '7.5', EUR: -1, GBP: 'x', NEW: 2 } },
       subscriptions: [SUB],
     }));
-    expect([store.primaryCurrency, store.monthlyBudget, store.appLanguage]).toEqual(['XYZ', 80, AppLanguage.zhHans]);
+    // A currency no conversion knows is not taken over.
+    expect([store.primaryCurrency, store.monthlyBudget, store.appLanguage]).toEqual(['CNY', 80, AppLanguage.zhHans]);
     expect([store.exchangeRates['USD'], store.exchangeRates['EUR'], store.exchangeRates['GBP'], store.exchangeRates['NEW']]).toEqual([7.5, 7.72, 9.05, 2]);
     await store.importBackupJson('{"settings": {"monthlyBudget": "250"}, "wallets": []}');
     expect([store.monthlyBudget, store.subscriptions.length]).toEqual([250, 0]);
