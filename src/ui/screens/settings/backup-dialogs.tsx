@@ -6,10 +6,10 @@ import { useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import { useAppStore } from '../../foundation/store';
-import { DialogFrame } from '../../components/dialog/Dialogs';
+import { confirm, DialogFrame } from '../../components/dialog/Dialogs';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
-import { checkRestoreText, errorText, exportSummary, type RestoreCheck } from './settings-logic';
+import { checkRestoreText, errorText, exportSummary, restoresNothing, type RestoreCheck } from './settings-logic';
 import { B, restoredText } from './settings-texts';
 import styles from './settings.module.css';
 
@@ -86,6 +86,11 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     if (picked) revalidate(picked);
   };
   const restore = async () => {
+    // Like clearing all data, restoring a backup without records asks first.
+    if (restoresNothing(() => store.parseBackupJson(text.trim()))) {
+      const yes = await confirm({ title: l10n.texts(B.emptyTitle), message: l10n.texts(B.emptyWarning), confirmLabel: l10n.texts(B.emptyConfirm), destructive: true, testId: 'restore_empty_dialog' });
+      if (!yes) return;
+    }
     setBusy(true);
     setCheck((c) => (c.kind === 'invalid' ? { kind: 'none' } : c));
     try {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppL10n, AppLanguage, parseBackupJson } from '../../../core';
-import { checkRestoreText, exportSummary, rateFieldText, rateSections, reminderSubtitle, requestPin } from './settings-logic';
+import { checkRestoreText, exportSummary, restoresNothing, rateFieldText, rateSections, reminderSubtitle, requestPin } from './settings-logic';
 
 const hans = new AppL10n(AppLanguage.zhHans);
 const en = new AppL10n(AppLanguage.en);
+const hant = new AppL10n(AppLanguage.zhHant);
 
 describe('settings texts', () => {
   it('writes the default reminder as time, then the days before', () => {
@@ -48,6 +49,16 @@ describe('the restore check', () => {
     const broken = checkRestoreText(en, doc.replace('[{', '[x{'), parseBackupJson);
     expect(broken.kind).toBe('invalid');
     expect(broken.kind !== 'none' && broken.text).toMatch(/^Invalid JSON: .+/);
+  });
+
+  it('says what a restore cuts from a foreign document and which rates it leaves out', () => {
+    const foreign = JSON.stringify({ subscriptions: [{ id: 's1', name: 'n'.repeat(600), notes: 'x'.repeat(25_000) }], settings: { exchangeRates: { USD: 2e8, EUR: 8 } } });
+    expect(checkRestoreText(en, foreign, parseBackupJson)).toEqual({ kind: 'valid', text: 'Valid backup: 1 subs · 0 payments · 0 wallets\n2 texts over the length limit will be cut\nRates out of range left out: USD' });
+    expect(checkRestoreText(hant, foreign, parseBackupJson)).toEqual({ kind: 'valid', text: '校驗通過：1 項訂閱 · 0 筆付款 · 0 個錢包\n將截斷 2 處超出長度上限的內容\n將忽略超出範圍的匯率：USD' });
+  });
+
+  it('knows a backup without records, which a restore asks about first', () => {
+    expect([restoresNothing(() => parseBackupJson('{"wallets": []}')), restoresNothing(() => parseBackupJson(doc)), restoresNothing(() => parseBackupJson('[]'))]).toEqual([true, false, false]);
   });
 });
 

@@ -1,6 +1,6 @@
 // What the settings tab and its sheets show, worked out apart from how they draw it.
 import { CurrencyService, twoDigits as pad, type AppL10n, type BackupParsePreview } from '../../../core';
-import { B, S } from './settings-texts';
+import { B, clippedText, S } from './settings-texts';
 
 /** "09:00 · 提前 1, 3 天"; without reminder days only the time. */
 export function reminderSubtitle(l10n: AppL10n, hour: number, minute: number, days: readonly number[]): string {
@@ -51,12 +51,32 @@ export function checkRestoreText(l10n: AppL10n, raw: string, parse: (text: strin
   if (text === '') return { kind: 'none' };
   try {
     const p = parse(text);
-    return {
-      kind: 'valid',
-      text: `${l10n.texts(B.valid)}${p.subscriptions.length}${l10n.texts(B.subsWord)}${p.payments.length}${l10n.texts(B.paymentsWord)}${p.wallets.length}${l10n.texts(B.validWallets)}`,
-    };
+    const counts = `${l10n.texts(B.valid)}${p.subscriptions.length}${l10n.texts(B.subsWord)}${p.payments.length}${l10n.texts(B.paymentsWord)}${p.wallets.length}${l10n.texts(B.validWallets)}`;
+    return { kind: 'valid', text: [counts, ...restoreNotes(l10n, p)].join('\n') };
   } catch (err) {
     return { kind: 'invalid', text: l10n.texts(B.invalid) + errorText(err) };
+  }
+}
+
+/** What a restore of this preview will leave out of a foreign document, one line each. */
+export function restoreNotes(l10n: AppL10n, p: BackupParsePreview): string[] {
+  const notes: string[] = [];
+  if (p.clipped > 0) notes.push(l10n.texts(clippedText(p.clipped)));
+  if (p.droppedRates.length > 0) notes.push(l10n.texts(B.droppedRates) + p.droppedRates.join(', '));
+  return notes;
+}
+
+/** A backup without a single record: restoring it deletes everything, so it is asked about first. */
+export function isEmptyBackup(p: BackupParsePreview): boolean {
+  return p.subscriptions.length === 0 && p.payments.length === 0 && p.wallets.length === 0;
+}
+
+/** Whether a text parses into a backup without records (a text that does not parse fails on restore). */
+export function restoresNothing(parse: () => BackupParsePreview): boolean {
+  try {
+    return isEmptyBackup(parse());
+  } catch {
+    return false;
   }
 }
 

@@ -112,8 +112,17 @@ export const B = {
   restoreCancel: ['取消', '取消', 'Cancel'],
   restoreGo: ['恢复', '恢復', 'Restore'],
   restoreFailed: ['恢复失败：', '恢復失敗：', 'Restore failed: '],
+  droppedRates: ['将忽略超出范围的汇率：', '將忽略超出範圍的匯率：', 'Rates out of range left out: '],
+  emptyTitle: ['恢复空备份？', '恢復空備份？', 'Restore an Empty Backup?'],
+  emptyWarning: ['这份备份没有任何订阅、付款或钱包，恢复后现有数据将全部清空。', '這份備份沒有任何訂閱、付款或錢包，恢復後現有資料將全部清空。', 'This backup holds no subscriptions, payments or wallets: restoring it deletes all your data.'],
+  emptyConfirm: ['清空并恢复', '清空並恢復', 'Delete and Restore'],
   clipboardUnreadable: ['无法读取剪贴板，请允许访问或直接粘贴到输入框', '無法讀取剪貼簿，請允許存取或直接貼到輸入框', 'Could not read the clipboard; allow it or paste into the box'],
 } satisfies Record<string, Texts>;
+
+/** What a restore cuts from a document: texts past their length limit, and list entries past theirs. */
+export function clippedText(count: number): Texts {
+  return [`将截断 ${count} 处超出长度上限的内容`, `將截斷 ${count} 處超出長度上限的內容`, `${count} ${count === 1 ? 'text' : 'texts'} over the length limit will be cut`];
+}
 
 export function restoredText(count: number): Texts {
   return [`成功恢复 ${count} 项订阅记录`, `成功恢復 ${count} 項訂閱記錄`, `Restored ${count} subscriptions`];
