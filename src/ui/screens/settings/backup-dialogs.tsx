@@ -6,7 +6,7 @@ import { useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import { useAppStore } from '../../foundation/store';
-import { confirm, DialogFrame } from '../../components/dialog/Dialogs';
+import { DialogFrame } from '../../components/dialog/Dialogs';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { checkRestoreText, errorText, exportSummary, restoresNothing, type RestoreCheck } from './settings-logic';
@@ -85,12 +85,14 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     const picked = await BackupFileService.instance.pickJsonFile();
     if (picked) revalidate(picked);
   };
-  const restore = async () => {
-    // Like clearing all data, restoring a backup without records asks first.
-    if (restoresNothing(() => store.parseBackupJson(text.trim()))) {
-      const yes = await confirm({ title: l10n.texts(B.emptyTitle), message: l10n.texts(B.emptyWarning), confirmLabel: l10n.texts(B.emptyConfirm), destructive: true, testId: 'restore_empty_dialog' });
-      if (!yes) return;
+  // Like clearing all data, restoring a backup without records asks first, in place of the form.
+  const [askEmpty, setAskEmpty] = useState(false);
+  const restore = async (asked = false) => {
+    if (!asked && restoresNothing(() => store.parseBackupJson(text.trim()))) {
+      setAskEmpty(true);
+      return;
     }
+    setAskEmpty(false);
     setBusy(true);
     setCheck((c) => (c.kind === 'invalid' ? { kind: 'none' } : c));
     try {
@@ -102,6 +104,19 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
       setCheck({ kind: 'invalid', text: l10n.texts(B.restoreFailed) + errorText(err) });
     }
   };
+  if (askEmpty) {
+    return (
+      <DialogFrame
+        title={l10n.texts(B.emptyTitle)}
+        message={l10n.texts(B.emptyWarning)}
+        testId="restore_empty_dialog"
+        actions={[
+          { label: l10n.texts(B.restoreCancel), onTap: () => setAskEmpty(false), testId: 'restore_empty_cancel' },
+          { label: l10n.texts(B.emptyConfirm), kind: 'destructive', onTap: () => void restore(true), testId: 'restore_empty_go' },
+        ]}
+      />
+    );
+  }
   return (
     <DialogFrame
       title={l10n.texts(B.restoreTitle)}
