@@ -2,7 +2,7 @@
 // through its operations.
 
 import { clockNow } from '../clock';
-import { rateProblem, refuse, subscriptionProblem, topUpProblem, walletProblem } from '../models/limits';
+import { LIMITS, rateProblem, refuse, subscriptionProblem, topUpProblem, walletProblem } from '../models/limits';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { DatabaseHelper, Placed } from '../db/database-helper';
@@ -43,7 +43,8 @@ export { BUILT_IN_RATES_SOURCE, PrefKeys, THEME_MODES, type ThemeMode } from './
 export { DuplicateGroup } from './spending';
 
 export const PAYMENT_NOTE = '已记账';
-const BALANCE_LIMIT = 9_999_999;
+// A balance moved past what a wallet may hold stops there (the limit a saved wallet keeps).
+const BALANCE_LIMIT = LIMITS.amount;
 const RATES_FRESH_HOURS = 6;
 
 export type Listener = () => void;

@@ -33,6 +33,24 @@ describe('limits kept by the store', () => {
     expect([c.store.exportBackupJson(), await c.db.getSubscriptions(), await c.db.getWallets()]).toEqual(before);
   });
 
+  it('records a payment from a large balance without cutting the balance down', async () => {
+    const c = await core();
+    await c.store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'Card', balance: 5e9 }));
+    await c.store.recordPayment(c.store.subscriptions[0]!);
+    expect(c.store.wallets[0]!.balance).toBe(5e9 - 5);
+  });
+
+  it('reads a stored cycle past the bound as the bound, so a payment moves the bill forward to a real date', async () => {
+    const c = await core();
+    await c.sql.run("UPDATE subscriptions SET billing_cycle = 'customDays', custom_cycle_days = 100000000, next_billing_date = '2025-03-10T00:00:00.000'");
+    await c.store.load();
+    expect(c.store.subscriptions[0]!.customCycleDays).toBe(3650);
+    await c.store.recordPayment(c.store.subscriptions[0]!);
+    const row = (await c.sql.query('SELECT next_billing_date FROM subscriptions'))[0]!;
+    expect(row['next_billing_date']).toBe('2035-03-08T00:00:00.000');
+    expect(c.store.subscriptions[0]!.nextBillingDate.getFullYear()).toBe(2035);
+  });
+
   it('keeps what is just inside the limits, and a backup gives it back exactly', async () => {
     const c = await core();
     const s = new Subscription({ id: 's', name: 'n'.repeat(500), notes: 'x'.repeat(20_000), tags: Array.from({ length: 200 }, (_, i) => `t${i}`), amount: 1e12, billingCycle: BillingCycle.customDays, customCycleDays: 3650, customFields: { k: 'v' } });
