@@ -64,11 +64,13 @@ export function isDateKept(d: Date | null): boolean {
   return Number.isFinite(t) && d.getFullYear() >= LIMITS.minYear && d.getFullYear() <= LIMITS.maxYear;
 }
 
+// NUL, or half of a surrogate pair (which the database's UTF-8 would turn into another character).
 // eslint-disable-next-line no-control-regex
-const NUL = /\u0000/;
+const BROKEN_ID_CHAR = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** An id a backup gives back as it is: text within its length, without NUL or a lone surrogate. */
 export function isIdKept(id: string): boolean {
-  return id !== '' && id.length <= LIMITS.idChars && !NUL.test(id);
+  return id !== '' && id.length <= LIMITS.idChars && !BROKEN_ID_CHAR.test(id);
 }
 
 function textProblem(texts: readonly string[], max: number): LimitText | null {
@@ -105,7 +107,7 @@ export interface SubscriptionLimited {
 
 /** The first limit a subscription breaks, as the message to show; null when it keeps them all. */
 export function subscriptionProblem(s: SubscriptionLimited): LimitText | null {
-  if (!isIdKept(s.id) || (s.walletId !== null && s.walletId.length > LIMITS.idChars)) return LIMIT_TEXTS.id;
+  if (!isIdKept(s.id) || (s.walletId !== null && s.walletId !== '' && !isIdKept(s.walletId))) return LIMIT_TEXTS.id;
   if (!isAmountKept(s.amount)) return LIMIT_TEXTS.amount;
   if (!isCycleKept(s.customCycleDays)) return LIMIT_TEXTS.cycle;
   if (![s.startDate, s.nextBillingDate, s.trialEndDate].every(isDateKept)) return LIMIT_TEXTS.date;

@@ -23,6 +23,7 @@ describe('limits kept by the store', () => {
     ['250 tags', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', tags: Array.from({ length: 250 }, (_, i) => `t${i}`) })), 'Too many entries: at most 200'],
     ['25,000 characters of notes', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', notes: 'n'.repeat(25_000) })), 'Too long: at most 20000 characters'],
     ['an invalid next date', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', nextBillingDate: new Date(Number.NaN) })), 'Invalid date'],
+    ['an id a backup could not give back', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 'a\ud800', name: 'S' })), 'Invalid record id'],
     ['a rate conversions would not use', (c) => c.store.updateExchangeRate('USD', 2e8), 'A rate must be between 0.00000001 and 100000000'],
   ])('refuses %s and changes nothing', async (_label, op, message) => {
     const c = await core();

@@ -2,14 +2,16 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
+import { HomeWidgetService } from '../bridges/home-widget-service';
 import { buildReminderItems } from '../bridges/notification-service';
+import { AppL10n } from '../l10n/app-l10n';
 import { buildCalendar } from '../calendar/ics';
 import {
   addDays,
+  AppLanguage,
   BillingCycle,
   CurrencyService,
   dateOnly,
-  daysBetween,
   daysInMonth,
   localDateTime,
   PrefKeys,
@@ -24,6 +26,7 @@ import { walletRunway } from './wallet-runway';
 afterEach(() => setClock(null));
 
 const MONTHS = 40;
+const en = new AppL10n(AppLanguage.en);
 const rates = CurrencyService.defaultRatesMap();
 const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
@@ -153,7 +156,7 @@ describe('one date rule', () => {
     await store.addOrUpdateSubscription(plan);
     const recorded: string[] = [];
     const reminded: string[] = [];
-    const widgets: number[] = [];
+    const widgets: string[] = [];
     const want = Math.min(dates.length, 45);
     for (let i = 0; i < want; i++) {
       // Now and then from a fresh read of the database, as after a restart.
@@ -162,13 +165,14 @@ describe('one date rule', () => {
       recorded.push(ymd(current.nextBillingDate));
       const [reminder] = buildReminderItems([current], localDateTime(2024, 1, 1));
       reminded.push(ymd(new Date(reminder!.triggerAtMillis)));
-      const now = localDateTime(2024, 6, 1);
-      widgets.push(current.daysUntilNextBilling(now) - daysBetween(now, days[i]!));
+      // The widget two days before the bill the schedule names says "2d".
+      const payload = HomeWidgetService.buildPayload(store, en, addDays(days[i]!, -2));
+      widgets.push(payload.nextDue);
       clock.set(current.nextBillingDate);
       await store.recordPayment(current);
     }
     expect(recorded).toEqual(dates.slice(0, want));
     expect(reminded).toEqual(dates.slice(0, want));
-    expect(widgets.every((x) => x === 0)).toBe(true);
+    expect(widgets).toEqual(widgets.map(() => '2d'));
   });
 });
