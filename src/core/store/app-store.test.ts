@@ -300,12 +300,16 @@ describe('subscription operations', () => {
     expect(store.payments).toHaveLength(2);
   });
 
-  it('clamps a wallet balance to ±9,999,999', async () => {
+  it('clamps a wallet balance to the amount a wallet may hold, and keeps large balances whole', async () => {
     const { store } = await emptyCore();
-    await store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: -9_999_990 }));
+    await store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: -1e12 + 10 }));
     await store.addOrUpdateSubscription(sub('s', { amount: 50, walletId: 'w' }));
     await store.recordPayment(store.subscriptions[0]!);
-    expect(store.wallets[0]!.balance).toBe(-9_999_999);
+    expect(store.wallets[0]!.balance).toBe(-1e12);
+    // A balance of 20,000,000 (a few hundred dollars in dong) is not cut to 9,999,999 by a payment.
+    await store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: 20_000_000 }));
+    await store.recordPayment(store.subscriptions[0]!);
+    expect(store.wallets[0]!.balance).toBe(19_999_950);
   });
 
   it('deletes payments without moving dates back, tops wallets up and unlinks deleted wallets', async () => {
