@@ -52,7 +52,7 @@ test('a cycle that cannot be stepped and a rate conversions would not use are re
   await page.getByTestId('editor_name').fill('Long');
   await page.getByTestId('editor_amount').fill('5');
   await page.getByTestId('cycle_customDays').tap();
-  const days = page.getByPlaceholder('1–3650');
+  const days = page.getByTestId('editor_custom_days');
   await days.fill('100000000');
   await page.getByTestId('editor_save_pill').tap();
   await expect(page.getByText('自定义天数须为 1 到 3650 天')).toBeVisible();

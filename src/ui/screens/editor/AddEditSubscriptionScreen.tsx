@@ -324,7 +324,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
             ))}
           </PillRow>
           {state.billingCycle === BillingCycle.customDays && (
-            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint={`1–${LIMITS.cycleDays}`} inputMode="numeric" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => update({ customDays: v })} />
+            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" testId="editor_custom_days" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => update({ customDays: v })} />
           )}
           <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => update({ startDate: d })} testId="editor_start_date" />
           {state.billingCycle !== BillingCycle.lifetime && (
