@@ -1,6 +1,6 @@
 // Short results of an action, as a message at the bottom of the screen for 4 seconds.
 import { toast } from 'sonner';
-import { ValueRefused, type LimitText } from '../../core';
+import type { LimitText } from '../../core';
 
 export function showMessage(text: string): void {
   toast(text, { duration: 4000 });
@@ -9,14 +9,22 @@ export function showMessage(text: string): void {
 /**
  * Runs a store operation from a tap: its failure (the data went to another tab, the database refused
  * the write) says so in a message instead of going unnoticed. Resolves true when it went through.
- * A value the store refuses (past a limit) is answered with its own message when `l10n` is given.
+ * A refusal of the store (a value past a limit) says why, in the screen's language, when the caller
+ * can word it.
  */
-export async function attempt(task: () => Promise<unknown>, failureText: string, l10n?: { texts(t: LimitText): string }): Promise<boolean> {
+export async function attempt(task: () => Promise<unknown>, failureText: string, texts?: (t: LimitText) => string): Promise<boolean> {
   try {
     await task();
     return true;
   } catch (error) {
-    showMessage(error instanceof ValueRefused && l10n !== undefined ? l10n.texts(error.texts) : failureText);
+    showMessage(texts !== undefined && isRefusal(error) ? texts(error.texts) : failureText);
     return false;
   }
+}
+
+/** An error that carries its message in the three languages (the store's refusals). */
+function isRefusal(error: unknown): error is Error & { texts: LimitText } {
+  if (!(error instanceof Error) || !('texts' in error)) return false;
+  const t = (error as { texts: unknown }).texts;
+  return Array.isArray(t) && t.length === 3 && t.every((x) => typeof x === 'string');
 }

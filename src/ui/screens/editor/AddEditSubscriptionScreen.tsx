@@ -214,7 +214,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
       return;
     }
     // A failed save keeps the form as typed and says so.
-    if (await attempt(() => store.addOrUpdateSubscription(out.record), l10n.texts(C.actionFailed), l10n)) close(out.record);
+    if (await attempt(() => store.addOrUpdateSubscription(out.record), l10n.texts(C.actionFailed), (t) => l10n.texts(t))) close(out.record);
   };
 
   const pickCurrency = () =>

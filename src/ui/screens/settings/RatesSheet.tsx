@@ -26,7 +26,7 @@ function RateRow({ code, rate }: { code: string; rate: number }) {
     if (value === null || !(value > 0)) return;
     const problem = rateProblem(value);
     if (problem !== null) return showMessage(l10n.texts(problem));
-    await attempt(() => store.updateExchangeRate(code, value), l10n.texts(C.actionFailed), l10n);
+    await attempt(() => store.updateExchangeRate(code, value), l10n.texts(C.actionFailed), (t) => l10n.texts(t));
   };
   return (
     <TactilePress onTap={() => void edit()} pressedScale={0.99} pressedOpacity={0.8} label={`1 ${code}`} testId={`rate_${code}`}>

@@ -36,7 +36,7 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
     if (problem !== null) return showMessage(l10n.texts(problem));
     setBusy(true);
     // On a failure the sheet stays open with what was typed, and says so.
-    if (await attempt(() => store.upsertWallet(wallet), l10n.texts(C.actionFailed), l10n)) close();
+    if (await attempt(() => store.upsertWallet(wallet), l10n.texts(C.actionFailed), (t) => l10n.texts(t))) close();
     else setBusy(false);
   };
   const remove = async () => {
@@ -101,7 +101,7 @@ function AdjustDialog({ wallet, close }: { wallet: PrepaidWallet; close: () => v
     const change = adjustment(text, deduct);
     const problem = change === null ? null : topUpProblem(wallet.balance, change);
     if (problem !== null) return showMessage(l10n.texts(problem));
-    if (change !== null && !(await attempt(() => store.topUpWallet(wallet.id, change), l10n.texts(C.actionFailed), l10n))) return;
+    if (change !== null && !(await attempt(() => store.topUpWallet(wallet.id, change), l10n.texts(C.actionFailed), (t) => l10n.texts(t)))) return;
     close();
   };
   return (
