@@ -24,6 +24,8 @@ const PLANS = [
   sub('kept-31st', BillingCycle.monthly, localDateTime(2026, 2, 28), { billingDay: 31 }),
   sub('kept-30th', BillingCycle.monthly, localDateTime(2026, 2, 28), { billingDay: 30 }),
   sub('kept-29th-quarterly', BillingCycle.quarterly, localDateTime(2026, 2, 28), { billingDay: 29 }),
+  sub('yearly-feb-30th', BillingCycle.yearly, localDateTime(2026, 2, 28), { billingDay: 30 }),
+  sub('yearly-april-31st', BillingCycle.yearly, localDateTime(2026, 4, 30), { billingDay: 31 }),
   // A custom cycle of 0 days or fewer bills every 30 days.
   sub('zero-days', BillingCycle.customDays, localDateTime(2026, 2, 1), { customCycleDays: 0 }),
   sub('negative-days', BillingCycle.customDays, localDateTime(2026, 2, 1), { customCycleDays: -5 }),
@@ -85,6 +87,17 @@ describe('the bills calendar', () => {
     expect(events).toHaveLength(1);
     expect(events[0]!.getFirstPropertyValue('summary')).toBe(`${long} · $10.00`);
     expect(String(events[0]!.getFirstPropertyValue('description'))).toBe('a,b;c\nd · 每月');
+  });
+
+  it('repeats a yearly plan kept on a day its month is too short for on that month\'s last day, for good', () => {
+    const plan = sub('feb', BillingCycle.yearly, localDateTime(2026, 2, 28), { billingDay: 30 });
+    const event = new ICAL.Event(parse(buildCalendar([plan], texts, NOW)).getFirstSubcomponent('vevent')!);
+    const occurrences = event.iterator();
+    const dates: string[] = [];
+    for (let next = occurrences.next(); next && next.year < 2046; next = occurrences.next()) dates.push(ymd(next));
+    expect(dates).toHaveLength(20);
+    expect(dates.slice(0, 3)).toEqual(['2026-2-28', '2027-2-28', '2028-2-29']);
+    expect(dates.at(-1)).toBe('2045-2-28');
   });
 
   it('repeats a custom cycle of 0 days or fewer every 30 days', () => {

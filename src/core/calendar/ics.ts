@@ -1,7 +1,7 @@
 // The upcoming bills as an iCalendar file: one all-day event per active subscription, repeating as
 // its cycle repeats, with an alarm for each reminder day at the reminder time.
 import { CurrencyService } from '../currency/currency-service';
-import { dateOnly, twoDigits as pad } from '../models/dates';
+import { dateOnly, daysInMonth, twoDigits as pad } from '../models/dates';
 import { BillingCycle, SubscriptionStatus } from '../models/enums';
 import { billingDayOf, dayStep, monthStep, stepCycles } from '../models/billing-schedule';
 import type { Subscription } from '../models/subscription';
@@ -93,8 +93,11 @@ function monthly(s: Subscription, months: number): Recurrence {
 export function recurrence(s: Subscription): Recurrence | null {
   const first = dateOnly(s.nextBillingDate);
   const months = monthStep(s.billingCycle);
-  // 29 February falls on the last day of February in the other years, for ever.
-  if (months === 12 && first.getMonth() === 1 && billingDayOf(s) === 29) return { rule: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1', start: first, extra: [] };
+  // A yearly day past its month's shorter lengths (29 February, 31 April) is that month's last day.
+  if (months === 12) {
+    const month = first.getMonth() + 1;
+    if (billingDayOf(s) >= (month === 2 ? 29 : daysInMonth(2001, month))) return { rule: `FREQ=YEARLY;BYMONTH=${month};BYMONTHDAY=-1`, start: first, extra: [] };
+  }
   if (months !== null) return monthly(s, months);
   const days = dayStep(s);
   if (s.billingCycle === BillingCycle.weekly) return { rule: 'FREQ=WEEKLY', start: first, extra: [] };
