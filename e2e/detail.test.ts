@@ -67,7 +67,7 @@ test('pausing, resuming, privacy and deleting from the detail screen', async ({ 
   expect(await withStore(page, ({ store }) => store.payments.filter((p) => p.subscriptionId === 'sub_icloud').length)).toBe(1);
 });
 
-test('a bill due on the 31st moves to the month ends through the record button', async ({ page }) => {
+test('a bill due on the 31st moves to the month end of February and back to the 31st through the record button', async ({ page }) => {
   await page.clock.install({ time: new Date(2027, 0, 31, 10, 0) });
   await page.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
   await page.goto('/');
@@ -79,9 +79,11 @@ test('a bill due on the 31st moves to the month ends through the record button',
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年1月31日');
   await page.getByTestId('record_button').click();
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年2月28日');
-  // This period is paid now: the next bill is recorded early on purpose.
+  // This period is paid now: the next bills are recorded early on purpose.
   await page.getByTestId('record_early').click();
-  await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年3月28日');
+  await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年3月31日');
+  await page.getByTestId('record_early').click();
+  await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年4月30日');
 });
 
 test('the detail screen in the dark theme', async ({ page }) => {

@@ -4,11 +4,13 @@ import { withStore } from './support';
 test('a 5 MB note, tags and members paint the detail screen within a second', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('home_ready')).toBeVisible();
+  // The store refuses such texts now; a row written before it did is still drawn quickly.
   await withStore(page, async ({ store, core }) => {
     const big = 'x'.repeat(5_000_000);
-    await store.addOrUpdateSubscription(
+    await core.DatabaseHelper.instance.upsertSubscription(
       new core.Subscription({ id: 'huge', name: `Huge ${big}`, notes: big, tags: [big, 'b'], isFamilyShare: true, familyTotalSeats: 3, familyMembers: [big, 'me'], amount: 10 }),
     );
+    await store.refreshFromStorage();
   });
   const ms = await withStore(page, async ({ ui }) => {
     const t0 = performance.now();

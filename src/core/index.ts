@@ -14,6 +14,7 @@ export {
   isSameDay,
   compareDates,
   toIsoString,
+  toUtcIsoString,
   parseIsoDate,
   twoDigits,
   formatDateTime,
@@ -59,6 +60,35 @@ export {
   type SubscriptionInit,
   type SubscriptionCopy,
 } from './models/subscription';
+export {
+  anchorDayFor,
+  billingDayOf,
+  billingDatesInMonth,
+  dayStep,
+  monthStep,
+  nextCycleDate,
+  previousCycleDate,
+  stepCycles,
+  upcomingBillingDates,
+  type Schedulable,
+} from './models/billing-schedule';
+export {
+  CUSTOM_CYCLE_MAX_DAYS,
+  LIMITS,
+  LIMIT_TEXTS,
+  ValueRefused,
+  isAmountKept,
+  isCycleKept,
+  isDateKept,
+  isIdKept,
+  isRateKept,
+  rateProblem,
+  refuse,
+  subscriptionProblem,
+  topUpProblem,
+  walletProblem,
+  type LimitText,
+} from './models/limits';
 export { PaymentRecord, type PaymentRecordFields, type PaymentRecordInit } from './models/payment-record';
 export {
   PrepaidWallet,
@@ -176,6 +206,9 @@ export {
   NOT_OBJECT_OR_ARRAY,
   MISSING_LISTS,
   BROKEN_ID,
+  NO_RECORDS,
+  readBackupSettings,
+  type BackupSettings,
   TEXT_LIMITS,
 } from './store/backup';
 export {

@@ -20,6 +20,15 @@ const PLANS = [
   sub('leap-day', BillingCycle.yearly, localDateTime(2028, 2, 29)),
   sub('weekly', BillingCycle.weekly, localDateTime(2026, 1, 12)),
   sub('ten-days', BillingCycle.customDays, localDateTime(2026, 1, 11), { customCycleDays: 10 }),
+  // Paid through a short month: the plan keeps its day after it.
+  sub('kept-31st', BillingCycle.monthly, localDateTime(2026, 2, 28), { billingDay: 31 }),
+  sub('kept-30th', BillingCycle.monthly, localDateTime(2026, 2, 28), { billingDay: 30 }),
+  sub('kept-29th-quarterly', BillingCycle.quarterly, localDateTime(2026, 2, 28), { billingDay: 29 }),
+  sub('yearly-feb-30th', BillingCycle.yearly, localDateTime(2026, 2, 28), { billingDay: 30 }),
+  sub('yearly-april-31st', BillingCycle.yearly, localDateTime(2026, 4, 30), { billingDay: 31 }),
+  // A custom cycle of 0 days or fewer bills every 30 days.
+  sub('zero-days', BillingCycle.customDays, localDateTime(2026, 2, 1), { customCycleDays: 0 }),
+  sub('negative-days', BillingCycle.customDays, localDateTime(2026, 2, 1), { customCycleDays: -5 }),
 ];
 
 const ymd = (d: { year: number; month: number; day: number }) => `${d.year}-${d.month}-${d.day}`;
@@ -80,11 +89,30 @@ describe('the bills calendar', () => {
     expect(String(events[0]!.getFirstPropertyValue('description'))).toBe('a,b;c\nd · 每月');
   });
 
-  it('writes plans a rule cannot say as their next dates', () => {
-    const odd = sub('odd', BillingCycle.customDays, localDateTime(2026, 2, 1), { customCycleDays: 0 });
-    const events = parse(buildCalendar([odd], texts, NOW)).getAllSubcomponents('vevent').map((c) => new ICAL.Event(c));
-    expect(events.length).toBeGreaterThan(0);
-    expect(events.every((e) => !e.isRecurring())).toBe(true);
+  it('repeats a yearly plan kept on a day its month is too short for on that month\'s last day, for good', () => {
+    const plan = sub('feb', BillingCycle.yearly, localDateTime(2026, 2, 28), { billingDay: 30 });
+    const event = new ICAL.Event(parse(buildCalendar([plan], texts, NOW)).getFirstSubcomponent('vevent')!);
+    const occurrences = event.iterator();
+    const dates: string[] = [];
+    for (let next = occurrences.next(); next && next.year < 2046; next = occurrences.next()) dates.push(ymd(next));
+    expect(dates).toHaveLength(20);
+    expect(dates.slice(0, 3)).toEqual(['2026-2-28', '2027-2-28', '2028-2-29']);
+    expect(dates.at(-1)).toBe('2045-2-28');
+  });
+
+  it('repeats a custom cycle of 0 days or fewer every 30 days', () => {
+    const text = buildCalendar([sub('odd', BillingCycle.customDays, localDateTime(2026, 2, 1), { customCycleDays: 0 })], texts, NOW);
+    expect(text).toContain('RRULE:FREQ=DAILY;INTERVAL=30\r\n');
+    expect(parse(text).getAllSubcomponents('vevent')).toHaveLength(1);
+  });
+
+  it('drops control characters other than tab from what the events say', () => {
+    const text = buildCalendar([sub('c', BillingCycle.monthly, localDateTime(2026, 2, 1), { name: 'A\u0000B\u0007C\u001bD\tE\u007f', planName: 'P\u0001\u000bQ\r\nR' })], texts, NOW);
+    // eslint-disable-next-line no-control-regex
+    expect(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)).toBe(false);
+    const event = parse(text).getFirstSubcomponent('vevent')!;
+    expect(event.getFirstPropertyValue('summary')).toBe('ABCD\tE · $10.00');
+    expect(event.getFirstPropertyValue('description')).toBe('PQ\nR · 每月');
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // The upcoming bills as an iCalendar file: one all-day event per active subscription, repeating as
 // its cycle repeats, with an alarm for each reminder day at the reminder time.
 import { CurrencyService } from '../currency/currency-service';
-import { dateOnly, twoDigits as pad } from '../models/dates';
+import { dateOnly, daysInMonth, twoDigits as pad } from '../models/dates';
 import { BillingCycle, SubscriptionStatus } from '../models/enums';
-import { addMonthsClamped, monthStep, type Subscription } from '../models/subscription';
+import { billingDayOf, dayStep, monthStep, stepCycles } from '../models/billing-schedule';
+import type { Subscription } from '../models/subscription';
 
 const CRLF = '\r\n';
 // Lines longer than this many octets are folded onto continuation lines.
@@ -11,9 +12,18 @@ const LINE_OCTETS = 75;
 // Where a cycle cannot be said as a rule, this many of its next dates are written out.
 const SINGLE_DATES = 12;
 
-/** A TEXT value: backslashes, semicolons, commas and line breaks escaped. */
+// Control characters a TEXT value may not hold (tab is allowed; line breaks are escaped before).
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u0008\u000A-\u001F\u007F]/g;
+
+/** A TEXT value: backslashes, semicolons, commas and line breaks escaped, other controls dropped. */
 export function escapeText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(CONTROLS, '');
 }
 
 const utf8 = new TextEncoder();
@@ -50,39 +60,49 @@ const CLAMPED_YEARS = 10;
 
 export interface Recurrence {
   readonly rule: string;
+  /** The first date the rule names, where the event starts. */
+  readonly start: Date;
   /** Dates the rule skips (months too short for the plan's day), written beside it. */
   readonly extra: readonly Date[];
 }
 
 /**
- * A month-based cycle of `months` from its next date: on its own day, or on the last day of a month
- * too short for it. The 31st is every month's last day; the 29th and 30th repeat on their day, and
- * the months the rule skips (February) are listed as dates, as rules with set positions over month
- * days are not read alike by every calendar.
+ * A month-based cycle of `months` from its next date, on the plan's billing day, or on the last day
+ * of a month too short for it (the dates every other feature gives). The 31st is every month's last
+ * day; the 29th and 30th repeat on their day, and the months the rule skips (February) are listed as
+ * dates, as rules with set positions over month days are not read alike by every calendar. The event
+ * starts on the first date the rule itself names, so that the start agrees with the rule.
  */
 function monthly(s: Subscription, months: number): Recurrence {
-  const start = dateOnly(s.nextBillingDate);
-  const day = start.getDate();
+  const first = dateOnly(s.nextBillingDate);
+  const day = billingDayOf(s);
   const interval = months > 1 ? `;INTERVAL=${months}` : '';
-  if (day <= 28) return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=${day}`, extra: [] };
-  if (day === 31) return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=-1`, extra: [] };
+  if (day <= 28) return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=${day}`, start: first, extra: [] };
+  if (day === 31) return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=-1`, start: first, extra: [] };
   const extra: Date[] = [];
-  for (let k = months; k <= CLAMPED_YEARS * 12; k += months) {
-    const d = addMonthsClamped(start, k);
-    if (d.getDate() !== day) extra.push(dateOnly(d));
+  let start: Date | null = null;
+  for (let k = 0; k <= (CLAMPED_YEARS * 12) / months; k++) {
+    const d = dateOnly(stepCycles(s, first, k));
+    if (d.getDate() !== day) extra.push(d);
+    else start ??= d;
   }
-  return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=${day}`, extra };
+  return { rule: `FREQ=MONTHLY${interval};BYMONTHDAY=${day}`, start: start ?? first, extra };
 }
 
 /** The cycle as a recurrence, or null where a rule cannot say it. */
 export function recurrence(s: Subscription): Recurrence | null {
-  const start = dateOnly(s.nextBillingDate);
+  const first = dateOnly(s.nextBillingDate);
   const months = monthStep(s.billingCycle);
-  // 29 February falls on the last day of February in the other years, for ever.
-  if (months === 12 && start.getMonth() === 1 && start.getDate() === 29) return { rule: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1', extra: [] };
+  // A yearly day past its month's shorter lengths (29 February, 31 April) is that month's last day.
+  if (months === 12) {
+    const month = first.getMonth() + 1;
+    if (billingDayOf(s) >= (month === 2 ? 29 : daysInMonth(2001, month))) return { rule: `FREQ=YEARLY;BYMONTH=${month};BYMONTHDAY=-1`, start: first, extra: [] };
+  }
   if (months !== null) return monthly(s, months);
-  if (s.billingCycle === BillingCycle.weekly) return { rule: 'FREQ=WEEKLY', extra: [] };
-  if (s.billingCycle === BillingCycle.customDays && s.customCycleDays > 0) return { rule: `FREQ=DAILY;INTERVAL=${s.customCycleDays}`, extra: [] };
+  const days = dayStep(s);
+  if (s.billingCycle === BillingCycle.weekly) return { rule: 'FREQ=WEEKLY', start: first, extra: [] };
+  // A custom cycle of 0 days or fewer bills every 30 days, as everywhere else.
+  if (days !== null) return { rule: `FREQ=DAILY;INTERVAL=${days}`, start: first, extra: [] };
   return null;
 }
 
@@ -138,7 +158,7 @@ function eventLines(s: Subscription, texts: CalendarTexts, stamp: string): strin
   ];
   const first = dateOnly(s.nextBillingDate);
   const repeat = recurrence(s);
-  if (repeat !== null) return event(`${s.id}@quiblo`, first, repeat);
+  if (repeat !== null) return event(`${s.id}@quiblo`, repeat.start, repeat);
   const lines: string[] = [];
   let date = first;
   for (let i = 0; i < SINGLE_DATES; i++) {

@@ -71,6 +71,6 @@ describe('fetchLiveRates', () => {
     const { store, settings } = await createTestCore({ fetch: globalThis.fetch, endpoints: { priceBackend: `${maker.base}/` }, prefs: { tallora_initialized_v2: true } });
     await store.preloadPreferences();
     expect(await store.syncLiveExchangeRates()).toBe(true);
-    expect([store.exchangeRates['EUR'], store.ratesSource, (await settings()).get('tallora_rates_updated_at')]).toEqual([8, 'maker', '2025-03-05T10:00:00.000']);
+    expect([store.exchangeRates['EUR'], store.ratesSource, (await settings()).get('tallora_rates_updated_at')]).toEqual([8, 'maker', new Date(2025, 2, 5, 10).toISOString()]);
   });
 });

@@ -38,7 +38,8 @@ const CREATE_SUBSCRIPTIONS = `CREATE TABLE subscriptions (
   is_family_share INTEGER DEFAULT 0,
   family_total_seats INTEGER DEFAULT 1,
   family_my_seats INTEGER DEFAULT 1,
-  family_members_json TEXT
+  family_members_json TEXT,
+  billing_day INTEGER DEFAULT 0
 )`;
 
 const CREATE_PAYMENT_RECORDS = `CREATE TABLE payment_records (
@@ -233,6 +234,22 @@ export class DatabaseHelper {
   }
 
   static async migrate(db: SqlDatabase): Promise<void> {
+    await DatabaseHelper.migrateVersion(db);
+    await DatabaseHelper.addBillingDay(db);
+  }
+
+  /**
+   * The billing day a month-based plan keeps was added after the numbered steps; checked on every
+   * open (one cheap pragma), so it never competes with them for a version number. Rows written
+   * before read 0, which the record works out from its dates.
+   */
+  private static async addBillingDay(db: SqlDatabase): Promise<void> {
+    const columns = await db.query('PRAGMA table_info(subscriptions)');
+    if (columns.some((c) => c['name'] === 'billing_day')) return;
+    await db.run('ALTER TABLE subscriptions ADD COLUMN billing_day INTEGER DEFAULT 0');
+  }
+
+  private static async migrateVersion(db: SqlDatabase): Promise<void> {
     const version = Number((await db.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
     if (version >= SCHEMA_VERSION) return;
     if (version === 0) {

@@ -16,11 +16,11 @@ const ymd = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()}`
 const sub = (init: Partial<SubscriptionInit>) => new Subscription({ name: 'S', ...init });
 
 describe('cycle steps', () => {
-  it('clamps to the month end without remembering the clamped day', () => {
+  it('clamps to the month end and restores the billing day in longer months', () => {
     const monthly = sub({ billingCycle: BillingCycle.monthly, nextBillingDate: d(2025, 1, 31, 9, 30) });
     const feb = monthly.nextCycleDate();
     const mar = monthly.nextCycleDate(feb);
-    expect([ymd(feb), ymd(mar)]).toEqual(['2025-2-28', '2025-3-28']);
+    expect([ymd(feb), ymd(mar)]).toEqual(['2025-2-28', '2025-3-31']);
     expect([feb.getHours(), feb.getMinutes()]).toEqual([9, 30]);
     expect(ymd(monthly.nextCycleDate(d(2024, 1, 31)))).toBe('2024-2-29');
     expect(ymd(monthly.previousCycleDate(d(2024, 3, 31)))).toBe('2024-2-29');
@@ -109,15 +109,16 @@ describe('billingDatesInMonth', () => {
     expect(sub({ billingCycle: BillingCycle.lifetime, startDate: d(2025, 1, 1), nextBillingDate: d(2025, 4, 15) }).billingDatesInMonth(2025, 4)).toEqual([]);
   });
 
-  it('stops walking after 240 cycles', () => {
+  it('finds day-stepped dates at any distance, and stops month steps after 240 cycles', () => {
     const weekly = sub({ billingCycle: BillingCycle.weekly, startDate: d(2000, 1, 1), nextBillingDate: d(2025, 1, 1) });
-    // 239 weeks back is reachable, 300 weeks back is not.
-    const reachable = d(2025, 1, 1 - 7 * 239);
-    expect(weekly.billingDatesInMonth(reachable.getFullYear(), reachable.getMonth() + 1).length).toBeGreaterThan(0);
-    const tooFar = d(2025, 1, 1 - 7 * 300);
-    expect(weekly.billingDatesInMonth(tooFar.getFullYear(), tooFar.getMonth() + 1)).toEqual([]);
+    // Weekly and daily plans bill every week however far the month lies (a daily plan 40 months ahead too).
+    const back = d(2025, 1, 1 - 7 * 300);
+    expect(weekly.billingDatesInMonth(back.getFullYear(), back.getMonth() + 1).map(ymd)).toContain(ymd(back));
     const ahead = d(2025, 1, 1 + 7 * 300);
-    expect(weekly.billingDatesInMonth(ahead.getFullYear(), ahead.getMonth() + 1)).toEqual([]);
+    expect(weekly.billingDatesInMonth(ahead.getFullYear(), ahead.getMonth() + 1).map(ymd)).toContain(ymd(ahead));
+    expect(weekly.billingDatesInMonth(1999, 12)).toEqual([]);
+    const daily = sub({ billingCycle: BillingCycle.customDays, customCycleDays: 1, startDate: d(2025, 1, 1), nextBillingDate: d(2025, 1, 1) });
+    expect(daily.billingDatesInMonth(2028, 2)).toHaveLength(29);
     // Monthly: 20 years (240 months) back is the edge.
     const m = sub({ startDate: d(1990, 1, 1), nextBillingDate: d(2025, 6, 10) });
     expect(m.billingDatesInMonth(2005, 7).map(ymd)).toEqual(['2005-7-10']);

@@ -121,6 +121,15 @@ export function toIsoString(date: Date): string {
   );
 }
 
+/**
+ * An instant as ISO-8601 text in UTC with the Z designator (2026-11-01T06:30:00.000Z): for refresh
+ * times, which must keep their instant through the repeated hour of a daylight-saving change, where
+ * zone-less local text is ambiguous. `parseIsoDate` reads it back, and the older local form too.
+ */
+export function toUtcIsoString(date: Date): string {
+  return date.toISOString();
+}
+
 // Extended (2025-03-01T09:00:00.000) and basic (20250301T090000) forms, a space instead of T,
 // optional time parts, a fraction after "." or ",", and an optional Z or ±hh[:mm] designator.
 const ISO_PATTERN =

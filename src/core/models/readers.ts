@@ -2,6 +2,7 @@
 // a missing, mistyped or malformed value gives the documented fallback.
 
 import { parseIsoDate } from './dates';
+import { isDateKept, LIMITS } from './limits';
 
 export type MapLike = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
 
@@ -109,18 +110,23 @@ export function _asDouble(value: unknown): number {
  * Above this an amount or balance is not money anyone tracks; it reads as unusable (0), so sums
  * and conversions of any number of records stay finite.
  */
-export const AMOUNT_LIMIT = 1e12;
+export const AMOUNT_LIMIT = LIMITS.amount;
 
 export function _asAmount(value: unknown): number {
   const n = _asDouble(value);
   return Math.abs(n) > AMOUNT_LIMIT ? 0 : n;
 }
 
+/**
+ * A date, or null when unusable. Years outside 1–9999 are unusable too: a cycle stepped from them
+ * leaves the range of dates, and the stored text would not be a date any more.
+ */
 export function _asNullableDate(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  if (value instanceof Date) return isDateKept(value) ? new Date(value.getTime()) : null;
   const text = _asText(value)?.trim();
-  if (!text) return null;
-  return parseIsoDate(text);
+  if (!text || text.length > 64) return null;
+  const date = parseIsoDate(text);
+  return date !== null && isDateKept(date) ? date : null;
 }
 
 export function _asDate(value: unknown, fallback: Date): Date {

@@ -174,7 +174,7 @@ describe('Subscription map form', () => {
       'start_date', 'next_billing_date', 'is_trial', 'trial_end_date', 'status', 'auto_renew',
       'auto_record_time', 'reminder_days_json', 'reminder_hour', 'reminder_minute', 'card_skin_id',
       'brand_key', 'wallet_id', 'payment_method', 'tags_json', 'custom_fields_json', 'notes', 'sort_order',
-      'is_family_share', 'family_total_seats', 'family_my_seats', 'family_members_json',
+      'is_family_share', 'family_total_seats', 'family_my_seats', 'family_members_json', 'billing_day',
     ]);
     expect(map).toMatchObject({
       billing_cycle: 'customDays',

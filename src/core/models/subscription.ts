@@ -1,6 +1,9 @@
 import { clockNow } from '../clock';
 import { CurrencyService, type RatesLike } from '../currency/currency-service';
-import { addDays, dateOnly, daysBetween, daysInMonth, localDateTime, toIsoString } from './dates';
+import * as schedule from './billing-schedule';
+import { addMonthsClamped } from './billing-schedule';
+import { addDays, dateOnly, daysBetween, toIsoString } from './dates';
+import { CUSTOM_CYCLE_MAX_DAYS } from './limits';
 import { BillingCycle, SubscriptionStatus } from './enums';
 import {
   _asBool,
@@ -29,6 +32,8 @@ export interface SubscriptionFields {
   currency: string;
   billingCycle: BillingCycle;
   customCycleDays: number;
+  /** Day of month (1–31) a month-based plan bills on; see billing-schedule. */
+  billingDay: number;
   startDate: Date;
   nextBillingDate: Date;
   isTrial: boolean;
@@ -73,46 +78,20 @@ export const DEFAULT_PAYMENT_METHOD = '默认支付';
 export const DEFAULT_SKIN_ID = 'alabaster';
 
 const MEAN_MONTH_DAYS = 30.4375;
-const WALK_LIMIT = 240;
-const COLLECT_LIMIT = 40;
 
 function randomId(): string {
   return globalThis.crypto.randomUUID();
-}
-
-/** How many months a month-based cycle steps by; null for the others. */
-export function monthStep(cycle: BillingCycle): number | null {
-  switch (cycle.name) {
-    case 'monthly':
-      return 1;
-    case 'quarterly':
-      return 3;
-    case 'semiAnnual':
-      return 6;
-    case 'yearly':
-      return 12;
-    default:
-      return null;
-  }
 }
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-/** The date `months` months away, day clamped to the month's end; seconds and below are dropped. */
-export function addMonthsClamped(date: Date, months: number): Date {
-  const total = date.getFullYear() * 12 + date.getMonth() + months;
-  let year = Math.trunc(total / 12);
-  let monthIndex = total % 12;
-  if (monthIndex < 0) {
-    // A negative remainder belongs to the year below.
-    monthIndex += 12;
-    year -= 1;
-  }
-  const month = monthIndex + 1;
-  const day = Math.min(date.getDate(), daysInMonth(year, month));
-  return localDateTime(year, month, day, date.getHours(), date.getMinutes());
+export { addMonthsClamped, monthStep } from './billing-schedule';
+
+/** A custom cycle length: an integer, longer cycles than the bound read as the bound. */
+function _asCycleDays(value: unknown): number {
+  return Math.min(_asInt(value, 30), CUSTOM_CYCLE_MAX_DAYS);
 }
 
 export class Subscription implements Readonly<SubscriptionFields> {
@@ -124,6 +103,7 @@ export class Subscription implements Readonly<SubscriptionFields> {
   readonly currency: string;
   readonly billingCycle: BillingCycle;
   readonly customCycleDays: number;
+  readonly billingDay: number;
   readonly startDate: Date;
   readonly nextBillingDate: Date;
   readonly isTrial: boolean;
@@ -159,6 +139,7 @@ export class Subscription implements Readonly<SubscriptionFields> {
     this.customCycleDays = init.customCycleDays ?? 30;
     this.startDate = init.startDate ?? today;
     this.nextBillingDate = init.nextBillingDate ?? addDays(this.startDate, 30);
+    this.billingDay = schedule.billingDayOf({ billingDay: init.billingDay ?? 0, startDate: this.startDate, nextBillingDate: this.nextBillingDate });
     this.isTrial = init.isTrial ?? false;
     this.trialEndDate = init.trialEndDate ?? null;
     this.status = init.status ?? SubscriptionStatus.active;
@@ -238,6 +219,7 @@ export class Subscription implements Readonly<SubscriptionFields> {
       family_total_seats: this.familyTotalSeats,
       family_my_seats: this.familyMySeats,
       family_members_json: JSON.stringify(this.familyMembers),
+      billing_day: this.billingDay,
     };
   }
 
@@ -257,7 +239,8 @@ export class Subscription implements Readonly<SubscriptionFields> {
       amount: _asAmount(map['amount']),
       currency: trimmedOr(map['currency'], 'CNY'),
       billingCycle: BillingCycle.fromName(_asText(pick(map, 'billing_cycle', 'billingCycle'))),
-      customCycleDays: _asInt(pick(map, 'custom_cycle_days', 'customCycleDays'), 30),
+      customCycleDays: _asCycleDays(pick(map, 'custom_cycle_days', 'customCycleDays')),
+      billingDay: _asInt(pick(map, 'billing_day', 'billingDay'), 0),
       startDate,
       nextBillingDate,
       isTrial: _asBool(pick(map, 'is_trial', 'isTrial')),
@@ -285,23 +268,6 @@ export class Subscription implements Readonly<SubscriptionFields> {
 
   // ---- Billing schedule -------------------------------------------------------------------------
 
-  /** Cycle length in days for the day-stepped cycles (custom counts of 0 or less mean 30). */
-  private dayStep(): number | null {
-    if (this.billingCycle === BillingCycle.weekly) return 7;
-    if (this.billingCycle === BillingCycle.customDays) {
-      return this.customCycleDays > 0 ? this.customCycleDays : 30;
-    }
-    return null;
-  }
-
-  private step(date: Date, direction: 1 | -1): Date {
-    const months = monthStep(this.billingCycle);
-    if (months !== null) return addMonthsClamped(date, direction * months);
-    const days = this.dayStep();
-    if (days !== null) return addDays(date, direction * days);
-    return date; // lifetime: no step
-  }
-
   static _addMonthsClamped(date: Date, months: number): Date {
     return addMonthsClamped(date, months);
   }
@@ -311,55 +277,16 @@ export class Subscription implements Readonly<SubscriptionFields> {
   }
 
   nextCycleDate(from: Date = this.nextBillingDate): Date {
-    return this.step(from, 1);
+    return schedule.nextCycleDate(this, from);
   }
 
   previousCycleDate(date: Date): Date {
-    return this.step(date, -1);
+    return schedule.previousCycleDate(this, date);
   }
 
   /** Billing dates (at 00:00) inside one calendar month (`month` 1-based, rolling over), ascending. */
   billingDatesInMonth(year: number, month: number): Date[] {
-    if (this.status !== SubscriptionStatus.active || this.billingCycle === BillingCycle.lifetime) return [];
-    const monthStart = localDateTime(year, month, 1);
-    const monthEnd = localDateTime(monthStart.getFullYear(), monthStart.getMonth() + 2, 0);
-    const start = dateOnly(this.startDate);
-    // A month-based cycle bills on the day of its own next billing date, clamped to each month's end:
-    // derived from that date in one step, as chained clamped steps would drift (31 → 30 → 28).
-    const months = monthStep(this.billingCycle);
-    if (months !== null) {
-      const anchor = dateOnly(this.nextBillingDate);
-      const diff = (monthStart.getFullYear() - anchor.getFullYear()) * 12 + (monthStart.getMonth() - anchor.getMonth());
-      if (diff % months !== 0 || Math.abs(diff / months) > WALK_LIMIT) return [];
-      const date = dateOnly(addMonthsClamped(anchor, diff));
-      return date < start ? [] : [date];
-    }
-    // Steps are taken on dates: where a daylight-saving change skips midnight, the kept time of day
-    // would otherwise drift past the month's last day.
-    const prevDate = (x: Date) => dateOnly(this.previousCycleDate(x));
-    const nextDate = (x: Date) => dateOnly(this.nextCycleDate(x));
-    let cursor = dateOnly(this.nextBillingDate);
-
-    // Walk back until before the month's first day, so that a cycle shorter than a month is
-    // collected from its first date in the month, not only its last.
-    for (let i = 0; i < WALK_LIMIT && !(cursor < monthStart); i++) {
-      const prev = prevDate(cursor);
-      if (!(prev < cursor)) break;
-      cursor = prev;
-    }
-    for (let i = 0; i < WALK_LIMIT && cursor < monthStart; i++) {
-      const next = nextDate(cursor);
-      if (!(next > cursor)) break;
-      cursor = next;
-    }
-    const dates: Date[] = [];
-    for (let i = 0; i < COLLECT_LIMIT && !(cursor > monthEnd); i++) {
-      if (!(cursor < monthStart) && !(cursor < start)) dates.push(cursor);
-      const next = nextDate(cursor);
-      if (!(next > cursor)) break;
-      cursor = next;
-    }
-    return dates;
+    return schedule.billingDatesInMonth(this, year, month);
   }
 
   daysUntilNextBilling(now: Date = clockNow()): number {
@@ -407,7 +334,7 @@ export class Subscription implements Readonly<SubscriptionFields> {
       case 'yearly':
         return x / 12;
       case 'customDays':
-        return x * (MEAN_MONTH_DAYS / (this.customCycleDays > 0 ? this.customCycleDays : 30));
+        return x * (MEAN_MONTH_DAYS / (schedule.dayStep(this) ?? 30));
       case 'lifetime':
         return 0;
     }

@@ -1,7 +1,7 @@
 // The price monitor's cache in the preference store: the last known items, when they were refreshed
 // and where from. A cache that cannot be read counts as no cache; writes that fail are dropped.
 import type { PreferenceStore } from '../ports';
-import { parseIsoDate, toIsoString } from '../models/dates';
+import { parseIsoDate, toUtcIsoString } from '../models/dates';
 import { PriceDataError, PriceWatchItem } from './price-watch';
 
 export const PriceWatchCacheKeys = {
@@ -83,7 +83,7 @@ export class PriceWatchCache {
    */
   async save(items: readonly PriceWatchItem[], lastSyncAt: Date | null, source: string): Promise<void> {
     const entries: Record<string, string> = { [PriceWatchCacheKeys.items]: JSON.stringify(items.map((i) => i.toJson())) };
-    if (lastSyncAt !== null) entries[PriceWatchCacheKeys.sync] = toIsoString(lastSyncAt);
+    if (lastSyncAt !== null) entries[PriceWatchCacheKeys.sync] = toUtcIsoString(lastSyncAt);
     if (source !== '') entries[PriceWatchCacheKeys.source] = source;
     try {
       if (this.prefs.setMany !== undefined) await this.prefs.setMany(entries);

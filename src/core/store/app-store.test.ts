@@ -261,14 +261,20 @@ describe('subscription operations', () => {
     expect([heard, host.calls.length]).toEqual([0, calls]);
   });
 
-  it('moves a month-end date on by one clamped month per payment', async () => {
+  it('moves a month-end date on by one month per payment, keeping its billing day', async () => {
     const { store, clock } = await emptyCore();
     await store.addOrUpdateSubscription(sub('m', { nextBillingDate: localDateTime(2025, 1, 31) }));
     clock.set(localDateTime(2025, 1, 31, 10));
     await store.recordPayment(store.subscriptions[0]!);
     expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 2, 28).getTime());
     await store.recordPayment(store.subscriptions[0]!);
-    expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 3, 28).getTime());
+    expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 3, 31).getTime());
+    // Read back from the database, the day is still kept.
+    await store.recordPayment(store.subscriptions[0]!);
+    await store.load();
+    expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 4, 30).getTime());
+    await store.recordPayment(store.subscriptions[0]!);
+    expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 5, 31).getTime());
   });
 
   it('records a payment with its share, type, note and wallet deduction', async () => {
@@ -317,12 +323,16 @@ describe('subscription operations', () => {
     expect(store.payments).toHaveLength(2);
   });
 
-  it('clamps a wallet balance to ±9,999,999', async () => {
+  it('clamps a wallet balance to the amount a wallet may hold, and keeps large balances whole', async () => {
     const { store } = await emptyCore();
-    await store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: -9_999_990 }));
+    await store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: -1e12 + 10 }));
     await store.addOrUpdateSubscription(sub('s', { amount: 50, walletId: 'w' }));
     await store.recordPayment(store.subscriptions[0]!);
-    expect(store.wallets[0]!.balance).toBe(-9_999_999);
+    expect(store.wallets[0]!.balance).toBe(-1e12);
+    // A balance of 20,000,000 (a few hundred dollars in dong) is not cut to 9,999,999 by a payment.
+    await store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: 20_000_000 }));
+    await store.recordPayment(store.subscriptions[0]!);
+    expect(store.wallets[0]!.balance).toBe(19_999_950);
   });
 
   it('deletes payments without moving dates back, tops wallets up and unlinks deleted wallets', async () => {
@@ -443,7 +453,7 @@ describe('live rates refresh', () => {
     release(liveRates(localDateTime(2025, 3, 5, 11)));
     expect(await first).toBe(true);
     expect([fetches, store.isSyncingRates, store.exchangeRates['USD'], store.exchangeRates['EUR'], store.ratesSource]).toEqual([1, false, 7.3, 7.72, 'live']);
-    expect((await settings()).get(PrefKeys.ratesUpdatedAt)).toBe('2025-03-05T11:00:00.000');
+    expect((await settings()).get(PrefKeys.ratesUpdatedAt)).toBe(localDateTime(2025, 3, 5, 11).toISOString());
   });
 
   it('keeps the rates when nothing comes back and passes a failure on', async () => {

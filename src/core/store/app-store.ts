@@ -4,6 +4,7 @@
 // subscriber (effects.ts).
 
 import { clockNow } from '../clock';
+import { rateProblem, refuse, subscriptionProblem, topUpProblem, walletProblem } from '../models/limits';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { ChangeSet, DatabaseHelper } from '../db/database-helper';
@@ -403,7 +404,10 @@ export class AppStore {
    * refused with a `StaleRecordError` carrying the record as it now is.
    */
   addOrUpdateSubscription(subscription: Subscription, options: { base?: Subscription } = {}): Promise<void> {
-    return this.serial(async () => void (await this.commit(planSaveSubscription(this.lists(), subscription, options.base))));
+    return this.serial(async () => {
+      refuse(subscriptionProblem(subscription));
+      await this.commit(planSaveSubscription(this.lists(), subscription, options.base));
+    });
   }
 
   /** Deletes the subscription; its payment records stay in the log. */
@@ -476,11 +480,16 @@ export class AppStore {
   }
 
   upsertWallet(wallet: PrepaidWallet): Promise<void> {
-    return this.serial(async () => void (await this.commit({ wallets: { upsert: [wallet] } })));
+    return this.serial(async () => {
+      refuse(walletProblem(wallet));
+      await this.commit({ wallets: { upsert: [wallet] } });
+    });
   }
 
   topUpWallet(walletId: string, delta: number): Promise<void> {
     return this.serial(async () => {
+      const wallet = this.lists().wallets.find((w) => w.id === walletId);
+      if (wallet !== undefined) refuse(topUpProblem(wallet.balance, delta));
       const change = planTopUp(this.lists(), walletId, delta, clockNow());
       if (change !== null) await this.commit(change);
     });
@@ -568,6 +577,11 @@ export class AppStore {
   /** A rate of 0 or less changes nothing. */
   updateExchangeRate(code: string, rate: number): Promise<void> {
     if (!(rate > 0)) return Promise.resolve();
+    try {
+      refuse(rateProblem(rate));
+    } catch (err) {
+      return Promise.reject(err);
+    }
     return this.changeSettings((p) => {
       const today = clockNow();
       return { exchangeRates: { ...p.exchangeRates, [code]: rate }, ratesSource: `手动微调 · ${today.getMonth() + 1}/${today.getDate()}` };

@@ -6,6 +6,7 @@ import {
   BackupFormatError,
   BROKEN_ID,
   localDateTime,
+  NO_RECORDS,
   PaymentRecord,
   PaymentType,
   PrefKeys,
@@ -186,13 +187,11 @@ describe('parse', () => {
   it('reads absurdly deep values without overflowing', async () => {
     const { store } = await core();
     const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
-    for (const text of [
-      `{"subscriptions":[{"name":${deep(100_000)},"tags_json":${deep(100_000)},"custom_fields_json":{"k":${deep(100_000)}}}]}`,
-      `{"subscriptions":${deep(100_000)}}`,
-      `{"wallets":[${deep(50_000)}],"settings":${deep(50_000)}}`,
-    ]) {
-      const preview = store.parseBackupJson(text);
-      expect(preview.payments).toEqual([]);
+    const preview = store.parseBackupJson(`{"subscriptions":[{"name":${deep(100_000)},"tags_json":${deep(100_000)},"custom_fields_json":{"k":${deep(100_000)}}}]}`);
+    expect(preview.payments).toEqual([]);
+    // Lists that hold nothing but nested lists are no backup's: restoring one would wipe everything.
+    for (const text of [`{"subscriptions":${deep(100_000)}}`, `{"wallets":[${deep(50_000)}],"settings":${deep(50_000)}}`, deep(100_000)]) {
+      expect(() => store.parseBackupJson(text)).toThrow(NO_RECORDS);
     }
     expect(store.parseBackupJson(`{"subscriptions":[{"name":${deep(100_000)}}]}`).subscriptions[0]!.name).toBe('');
   });

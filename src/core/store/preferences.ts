@@ -1,7 +1,7 @@
 // The settings the store keeps in the preference port: their keys, how they are read back leniently,
 // and how they are written.
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
-import { parseIsoDate, toIsoString } from '../models/dates';
+import { parseIsoDate, toUtcIsoString } from '../models/dates';
 import { AMOUNT_LIMIT, readNumberText } from '../models/readers';
 import { AppLanguage, WalletViewMode } from '../models/enums';
 import type { PreferenceStore } from '../ports';
@@ -167,7 +167,7 @@ export function preferenceEntries(v: StoredPreferences): Record<string, Preferen
   return {
     [PrefKeys.primaryCurrency]: v.primaryCurrency,
     [PrefKeys.ratesJson]: JSON.stringify(v.exchangeRates),
-    [PrefKeys.ratesUpdatedAt]: v.ratesUpdatedAt === null ? null : toIsoString(v.ratesUpdatedAt),
+    [PrefKeys.ratesUpdatedAt]: v.ratesUpdatedAt === null ? null : toUtcIsoString(v.ratesUpdatedAt),
     [PrefKeys.ratesSource]: v.ratesSource,
     [PrefKeys.monthlyBudget]: v.monthlyBudget !== null && v.monthlyBudget > 0 ? v.monthlyBudget : null,
     [PrefKeys.themeMode]: v.themeMode,

@@ -13,7 +13,8 @@ import type { Lists } from './changes';
 import { StaleRecordError, StoreInputError, StoreTexts } from './store-errors';
 
 export const PAYMENT_NOTE = '已记账';
-export const BALANCE_LIMIT = 9_999_999;
+// A balance moved past what a wallet may hold stops there (the limit a saved wallet keeps).
+export const BALANCE_LIMIT = AMOUNT_LIMIT;
 /** A payment's note is a short text, cut at this length on import too. */
 export const PAYMENT_NOTE_LIMIT = TEXT_LIMITS.text;
 

@@ -29,8 +29,8 @@ describe('wallet runway', () => {
     // USD 3 at 7.12 is 21.36 a bill; a shared plan of 4 seats, one mine, costs a quarter.
     ['converted into the wallet currency', 50, () => [sub('u', 3, mar20, { currency: 'USD' })], ['runsOut', 2, '2027-03-20', '2027-05-20', false, null]],
     ['by the user share of a family plan', 50, () => [sub('f', 84, mar20, { isFamilyShare: true, familyTotalSeats: 4, familyMySeats: 1 })], ['runsOut', 2, '2027-03-20', '2027-05-20', false, null]],
-    // A month-end plan moves on as recording its payments would: 31 Jan, 28 Feb, 28 Mar.
-    ['month end, one cycle at a time', 20, () => [sub('e', 10, localDateTime(2027, 1, 31))], ['runsOut', 2, '2027-01-31', '2027-03-28', false, null]],
+    // A month-end plan moves on as recording its payments would: 31 Jan, 28 Feb, 31 Mar.
+    ['month end, one cycle at a time', 20, () => [sub('e', 10, localDateTime(2027, 1, 31))], ['runsOut', 2, '2027-01-31', '2027-03-31', false, null]],
     ['overdue bills still come first', 30, () => [sub('o', 21, localDateTime(2027, 2, 1)), sub('a', 5, localDateTime(2027, 2, 20))], ['runsOut', 2, '2027-02-01', '2027-03-01', false, null]],
     ['nothing linked that bills', 50, () => [sub('p', 21, mar20, { status: SubscriptionStatus.paused }), sub('l', 21, mar20, { billingCycle: BillingCycle.lifetime }), sub('x', 21, mar20, { walletId: 'other' })], ['unlinked', 0, null, null, false, null]],
     ['only free plans linked', 0, () => [sub('z', 0, mar20)], ['free', 0, null, null, false, null]],

@@ -1,6 +1,6 @@
 // Short results of an action, as a message at the bottom of the screen for 4 seconds.
 import { toast } from 'sonner';
-import { StoreInputError, type Texts } from '../../core';
+import type { Texts } from '../../core';
 
 export function showMessage(text: string): void {
   toast(text, { duration: 4000 });
@@ -16,9 +16,16 @@ export async function attempt(task: () => Promise<unknown>, failureText: string,
     return true;
   } catch (err) {
     // A refusal of the store says why, in the screen's language, when the caller can word it.
-    showMessage(err instanceof StoreInputError && texts !== undefined ? texts(err.texts) : failureText);
+    showMessage(texts !== undefined && isRefusal(err) ? texts(err.texts) : failureText);
     return false;
   }
+}
+
+/** An error that carries its message in the three languages (the store's refusals of either kind). */
+function isRefusal(error: unknown): error is Error & { texts: Texts } {
+  if (!(error instanceof Error) || !('texts' in error)) return false;
+  const t = (error as { texts: unknown }).texts;
+  return Array.isArray(t) && t.length === 3 && t.every((x) => typeof x === 'string');
 }
 
 /** Like `attempt`, answering the operation's result, or undefined when it failed (and said so). */

@@ -30,11 +30,14 @@ export function IosInputRow({
   suffixText,
   inputRef,
   testId,
+  maxLength,
 }: {
   label: string;
   value: string;
   onChange: (v: string) => void;
   hint: string;
+  /** The most characters the field takes (the limit the record keeps). */
+  maxLength?: number;
   errorText?: string | null;
   bold?: boolean;
   inputMode?: 'text' | 'decimal' | 'numeric';
@@ -57,6 +60,7 @@ export function IosInputRow({
           value={value}
           placeholder={hint}
           inputMode={inputMode}
+          maxLength={maxLength}
           onChange={(e) => onChange(e.target.value)}
           data-testid={testId}
           aria-label={label}

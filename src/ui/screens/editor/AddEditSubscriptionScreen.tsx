@@ -1,8 +1,8 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { BillingCycle, BrandPresets, clockNow, CurrencyService, SubscriptionStatus } from '../../../core';
+import { BillingCycle, BrandPresets, clockNow, CurrencyService, LIMITS, SubscriptionStatus } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
-import { attempt } from '../../foundation/messages';
+import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet, useBackGuard } from '../../foundation/navigation';
 import { confirm } from '../../components/dialog/Dialogs';
 import type { RouteProps } from '../../foundation/routes';
@@ -218,6 +218,10 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const save = async () => {
     const out = buildRecord(state, { editing, newId: () => globalThis.crypto.randomUUID(), subscriptionCount: store.subscriptions.length });
     if (!out.ok) {
+      if (out.problem !== undefined) {
+        showMessage(l10n.texts(out.problem));
+        return;
+      }
       // The messages show now, and the first field in error comes into view with the focus, so a
       // save from the bottom of the form is answered where the problem is.
       flushSync(() => setState(out.state));
@@ -298,12 +302,13 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
             hint="ChatGPT Pro / Spotify"
             requiredDot
             bold
+            maxLength={LIMITS.textChars}
             errorText={state.nameError}
             inputRef={nameRef}
             testId="editor_name"
             onChange={(v) => update({ name: v, ...(v.trim() !== '' ? { nameError: null } : {}) })}
           />
-          <IosInputRow label={l10n.texts(E.plan)} value={state.plan} hint={l10n.texts(E.planHint)} onChange={(v) => update({ plan: v })} testId="editor_plan" />
+          <IosInputRow label={l10n.texts(E.plan)} value={state.plan} hint={l10n.texts(E.planHint)} maxLength={LIMITS.textChars} onChange={(v) => update({ plan: v })} testId="editor_plan" />
           <IosTapRow label={l10n.texts(E.category)} onTap={() => void pickCategory()} pill={<PillBadge text={l10n.category(state.category)} icon={UiIcons.swapVertical} />} testId="editor_category" />
           <div>
             <label className={styles.amountRow}>
@@ -337,7 +342,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
             ))}
           </PillRow>
           {state.billingCycle === BillingCycle.customDays && (
-            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => plan({ customDays: v })} />
+            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" testId="editor_custom_days" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => plan({ customDays: v })} />
           )}
           <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => plan({ startDate: d })} testId="editor_start_date" />
           {state.billingCycle !== BillingCycle.lifetime && (
@@ -387,9 +392,9 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
 
         <IosGroup title={l10n.texts(E.walletNotes)}>
           {wallets.length > 0 && <IosTapRow label={l10n.texts(E.wallet)} onTap={() => void pickWallet()} pill={<PillBadge text={walletName} icon={UiIcons.swapVertical} />} testId="editor_wallet" />}
-          <IosInputRow label={l10n.texts(E.paymentMethod)} value={state.paymentMethod} hint={l10n.texts(E.paymentHint)} onChange={(v) => update({ paymentMethod: v })} />
+          <IosInputRow label={l10n.texts(E.paymentMethod)} value={state.paymentMethod} hint={l10n.texts(E.paymentHint)} maxLength={LIMITS.textChars} onChange={(v) => update({ paymentMethod: v })} />
           <IosInputRow label={l10n.texts(E.tags)} value={state.tags} hint={l10n.texts(E.tagsHint)} onChange={(v) => update({ tags: v })} testId="editor_tags" />
-          <textarea className={styles.notes} rows={2} value={state.notes} placeholder={l10n.texts(E.notesHint)} onChange={(e) => update({ notes: e.target.value })} aria-label={l10n.texts(E.notesHint)} />
+          <textarea className={styles.notes} rows={2} maxLength={LIMITS.notesChars} value={state.notes} placeholder={l10n.texts(E.notesHint)} onChange={(e) => update({ notes: e.target.value })} aria-label={l10n.texts(E.notesHint)} />
         </IosGroup>
 
         <button type="button" className={styles.saveButton} onClick={() => void save()} data-testid="editor_save">

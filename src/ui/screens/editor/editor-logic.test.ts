@@ -100,10 +100,29 @@ describe('saving', () => {
     expect(seats).toEqual([6, 6, ['甲', '乙', '丙']]);
   });
 
-  it('keeps the id and order of an edited record and empties its custom fields', () => {
+  it('keeps the id, order and custom fields of an edited record', () => {
     const editing = new Subscription({ id: 'keep', name: 'Old', amount: 3, sortOrder: 9, customFields: { a: 'b' }, status: SubscriptionStatus.paused, billingCycle: BillingCycle.lifetime });
     const out = buildRecord({ ...initialEditorState({ subscription: editing }, store, NOW), name: 'New' }, { ...ctx, editing });
-    expect(out.ok && [out.record.id, out.record.sortOrder, out.record.customFields, out.record.status, out.record.nextBillingDate.getTime()]).toEqual(['keep', 9, {}, SubscriptionStatus.paused, editing.nextBillingDate.getTime()]);
+    expect(out.ok && [out.record.id, out.record.sortOrder, out.record.customFields, out.record.status, out.record.nextBillingDate.getTime()]).toEqual(['keep', 9, { a: 'b' }, SubscriptionStatus.paused, editing.nextBillingDate.getTime()]);
+  });
+
+  it('keeps the billing day while the dates stay, and takes the day set for the next bill', () => {
+    // Paid through February: the 28th stands for the 31st.
+    const editing = new Subscription({ name: 'M', amount: 3, startDate: localDateTime(2025, 1, 31), nextBillingDate: localDateTime(2026, 2, 28), billingDay: 31 });
+    const opened = initialEditorState({ subscription: editing }, store, NOW);
+    const same = buildRecord({ ...opened, notes: 'n' }, { ...ctx, editing });
+    expect(same.ok && same.record.nextCycleDate().getDate()).toBe(31);
+    const moved = buildRecord({ ...opened, nextBillingDate: localDateTime(2026, 3, 15) }, { ...ctx, editing });
+    expect(moved.ok && [moved.record.billingDay, moved.record.nextCycleDate().getDate()]).toEqual([15, 15]);
+  });
+
+  it.each<[string, Partial<ReturnType<typeof initialEditorState>>, string]>([
+    ['a cycle past ten years', { billingCycle: BillingCycle.customDays, customDays: '100000000' }, 'Custom days must be 1 to 3650'],
+    ['more tags than a record keeps', { tags: Array.from({ length: 250 }, (_, i) => `t${i}`).join(',') }, 'Too many entries: at most 200'],
+    ['a name past its length', { name: 'x'.repeat(600) }, 'Too long: at most 500 characters'],
+  ])('refuses %s with its message', (_label, changes, message) => {
+    const out = buildRecord({ ...initialEditorState({}, store, NOW), name: 'N', amount: '5', ...changes }, ctx);
+    expect(out.ok ? null : out.problem?.[2]).toBe(message);
   });
 });
 

@@ -8,9 +8,13 @@ import {
   SubscriptionStatus,
   Subscription,
   addDays,
+  anchorDayFor,
   dateOnly,
+  isSameDay,
+  subscriptionProblem,
   twoDigits,
   type BrandPreset,
+  type LimitText,
 } from '../../../core';
 import { readAmount } from '../../components/form/amount';
 
@@ -202,7 +206,17 @@ export const MEMBER_SEPARATORS = /[,，、]/;
 
 const two = twoDigits;
 
-export type SaveOutcome = { ok: false; state: EditorState } | { ok: true; record: Subscription };
+/** A refused save: the state with its field messages, and a limit the record would break. */
+export type SaveOutcome = { ok: false; state: EditorState; problem?: LimitText } | { ok: true; record: Subscription };
+
+/**
+ * The billing day a save keeps: an edited record's own while its dates stay as they were, otherwise
+ * the day the user set for the next bill (or the start date's, which that date carries on).
+ */
+function billingDayFor(state: EditorState, editing: Subscription | undefined): number {
+  if (editing !== undefined && isSameDay(editing.nextBillingDate, state.nextBillingDate) && isSameDay(editing.startDate, state.startDate)) return editing.billingDay;
+  return anchorDayFor(state.startDate, state.nextBillingDate);
+}
 
 /**
  * Validates name and amount and builds the record to store. `editing` is the record being edited;
@@ -216,41 +230,43 @@ export function buildRecord(state: EditorState, ctx: { editing?: Subscription; n
   if (nameError !== null || amountError !== null) return { ok: false, state: { ...state, nameError, amountError } };
   const days = /^[+-]?\d+$/.test(state.customDays.trim()) ? Number(state.customDays.trim()) : NaN;
   const family = state.isFamilyShare;
-  return {
-    ok: true,
-    record: new Subscription({
-      id: ctx.editing?.id ?? ctx.newId(),
-      name,
-      planName: state.plan.trim(),
-      category: state.category,
-      amount: amount!,
-      currency: state.currency,
-      billingCycle: state.billingCycle,
-      customCycleDays: days > 0 ? days : 30,
-      startDate: state.startDate,
-      nextBillingDate: state.nextBillingDate,
-      isTrial: state.isTrial,
-      trialEndDate: state.isTrial ? state.trialEndDate : null,
-      status: state.status,
-      autoRenew: state.autoRenew,
-      autoRecordTime: `${two(state.reminderHour)}:${two(state.reminderMinute)}`,
-      reminderDays: state.reminderDays.length > 0 ? state.reminderDays : [1],
-      reminderHour: state.reminderHour,
-      reminderMinute: state.reminderMinute,
-      cardSkinId: state.cardSkinId,
-      brandKey: state.brandKey,
-      walletId: state.walletId,
-      paymentMethod: state.paymentMethod.trim() || DEFAULT_PAYMENT_METHOD,
-      tags: splitList(state.tags, TAG_SEPARATORS),
-      customFields: {},
-      notes: state.notes.trim(),
-      sortOrder: ctx.editing?.sortOrder ?? ctx.subscriptionCount,
-      isFamilyShare: family,
-      familyTotalSeats: family ? state.familyTotalSeats : 1,
-      familyMySeats: family ? clamp(state.familyMySeats, 1, state.familyTotalSeats) : 1,
-      familyMembers: family ? splitList(state.familyMembers, MEMBER_SEPARATORS) : [],
-    }),
-  };
+  const record = new Subscription({
+    id: ctx.editing?.id ?? ctx.newId(),
+    name,
+    planName: state.plan.trim(),
+    category: state.category,
+    amount: amount!,
+    currency: state.currency,
+    billingCycle: state.billingCycle,
+    customCycleDays: days > 0 ? days : 30,
+    billingDay: billingDayFor(state, ctx.editing),
+    startDate: state.startDate,
+    nextBillingDate: state.nextBillingDate,
+    isTrial: state.isTrial,
+    trialEndDate: state.isTrial ? state.trialEndDate : null,
+    status: state.status,
+    autoRenew: state.autoRenew,
+    autoRecordTime: `${two(state.reminderHour)}:${two(state.reminderMinute)}`,
+    reminderDays: state.reminderDays.length > 0 ? state.reminderDays : [1],
+    reminderHour: state.reminderHour,
+    reminderMinute: state.reminderMinute,
+    cardSkinId: state.cardSkinId,
+    brandKey: state.brandKey,
+    walletId: state.walletId,
+    paymentMethod: state.paymentMethod.trim() || DEFAULT_PAYMENT_METHOD,
+    tags: splitList(state.tags, TAG_SEPARATORS),
+    // Not edited here: an imported record keeps its own.
+    customFields: ctx.editing?.customFields ?? {},
+    notes: state.notes.trim(),
+    sortOrder: ctx.editing?.sortOrder ?? ctx.subscriptionCount,
+    isFamilyShare: family,
+    familyTotalSeats: family ? state.familyTotalSeats : 1,
+    familyMySeats: family ? clamp(state.familyMySeats, 1, state.familyTotalSeats) : 1,
+    familyMembers: family ? splitList(state.familyMembers, MEMBER_SEPARATORS) : [],
+  });
+  // What the store would refuse (a cycle past ten years, too many tags) is said here instead.
+  const problem = subscriptionProblem(record);
+  return problem === null ? { ok: true, record } : { ok: false, state, problem };
 }
 
 /** A reminder pill tap: removes the offset when chosen, appends it otherwise. */

@@ -1,5 +1,5 @@
 // Every currency's rate against CNY: refreshed from the live sources, edited one by one, or reset.
-import { CurrencyService, readNumberText } from '../../../core';
+import { CurrencyService, rateProblem, readNumberText } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
@@ -21,8 +21,12 @@ function RateRow({ code, rate }: { code: string; rate: number }) {
   const edit = async () => {
     const text = await askNumber({ title: `${l10n.texts(B.edit)} ${code} ${l10n.texts(B.rate)}`, initial: rateFieldText(rate), placeholder: l10n.texts(B.rateHint), testId: 'rate_dialog' });
     const value = text === undefined ? null : readNumberText(text);
-    // Not a number, or not above 0: nothing changes and nothing is said.
-    if (value !== null && value > 0) await attempt(() => store.updateExchangeRate(code, value), l10n.texts(C.actionFailed));
+    // Not a number, or not above 0: nothing changes and nothing is said. A rate conversions would
+    // not use is refused with a message.
+    if (value === null || !(value > 0)) return;
+    const problem = rateProblem(value);
+    if (problem !== null) return showMessage(l10n.texts(problem));
+    await attempt(() => store.updateExchangeRate(code, value), l10n.texts(C.actionFailed), (t) => l10n.texts(t));
   };
   return (
     <TactilePress onTap={() => void edit()} pressedScale={0.99} pressedOpacity={0.8} label={`1 ${code}`} testId={`rate_${code}`}>

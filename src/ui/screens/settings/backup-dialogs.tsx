@@ -10,7 +10,7 @@ import { DialogFrame } from '../../components/dialog/Dialogs';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { checkRestoreText, errorText, exportSummary, type RestoreCheck } from './settings-logic';
-import { B, replaceQuestion, restoredText, type DataCounts } from './settings-texts';
+import { B, isEmptyCount, replaceQuestion, restoredText, type DataCounts } from './settings-texts';
 import styles from './settings.module.css';
 
 type Shown = { readonly current: boolean };
@@ -153,6 +153,7 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
       {replacing !== null && (
         <div className={styles.replaceBox} role="alert" data-testid="replace_question">
           <strong>{l10n.texts(B.replaceTitle)}</strong> {l10n.texts(replaceQuestion(replacing.now, replacing.after))}
+          {isEmptyCount(replacing.after) && <span data-testid="restore_empty_warning"> {l10n.texts(B.emptyWarning)}</span>}
         </div>
       )}
       {replacing === null && check.kind !== 'none' && (

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isEmptyCount } from './settings-texts';
 import { AppL10n, AppLanguage, parseBackupJson } from '../../../core';
 import { checkRestoreText, exportSummary, rateFieldText, rateSections, reminderSubtitle, requestPin } from './settings-logic';
 
 const hans = new AppL10n(AppLanguage.zhHans);
 const en = new AppL10n(AppLanguage.en);
+const hant = new AppL10n(AppLanguage.zhHant);
 
 describe('settings texts', () => {
   it('writes the default reminder as time, then the days before', () => {
@@ -48,6 +50,21 @@ describe('the restore check', () => {
     const broken = checkRestoreText(en, doc.replace('[{', '[x{'), parseBackupJson);
     expect(broken.kind).toBe('invalid');
     expect(broken.kind !== 'none' && broken.text).toMatch(/^Invalid JSON: .+/);
+  });
+
+  it('says what a restore cuts from a foreign document and which rates it leaves out', () => {
+    const foreign = JSON.stringify({ subscriptions: [{ id: 's1', name: 'n'.repeat(600), notes: 'x'.repeat(25_000) }], settings: { exchangeRates: { USD: 2e8, EUR: 8 } } });
+    expect(checkRestoreText(en, foreign, parseBackupJson)).toEqual({ kind: 'valid', text: 'Valid backup: 1 sub · 0 payments · 0 wallets\n2 texts over the length limit will be cut\nRates out of range left out: USD' });
+    expect(checkRestoreText(hant, foreign, parseBackupJson)).toEqual({ kind: 'valid', text: '校驗通過：1 項訂閱 · 0 筆付款 · 0 個錢包\n將截斷 2 處超出長度上限的內容\n將忽略超出範圍的匯率：USD' });
+  });
+
+  it('knows a backup without records, which a restore warns about', () => {
+    const counts = (t: string) => {
+      const p = parseBackupJson(t);
+      return { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
+    };
+    expect([isEmptyCount(counts('{"wallets": []}')), isEmptyCount(counts(doc))]).toEqual([true, false]);
+    expect(() => parseBackupJson('[]')).toThrow('a list holds no records');
   });
 });
 

@@ -1,6 +1,6 @@
 // What the settings tab and its sheets show, worked out apart from how they draw it.
 import { CurrencyService, twoDigits as pad, type AppL10n, type BackupParsePreview, type Texts } from '../../../core';
-import { B, S } from './settings-texts';
+import { B, clippedText, S } from './settings-texts';
 
 /** "09:00 · 提前 1, 3 天"; without reminder days only the time. */
 export function reminderSubtitle(l10n: AppL10n, hour: number, minute: number, days: readonly number[]): string {
@@ -51,10 +51,8 @@ export function checkRestoreText(l10n: AppL10n, raw: string, parse: (text: strin
   if (text === '') return { kind: 'none' };
   try {
     const p = parse(text);
-    return {
-      kind: 'valid',
-      text: `${l10n.texts(B.valid)}${p.subscriptions.length}${countWord(l10n, p.subscriptions.length, B.subsWord)}${p.payments.length}${countWord(l10n, p.payments.length, B.paymentsWord)}${p.wallets.length}${countWord(l10n, p.wallets.length, B.validWallets)}`,
-    };
+    const counts = `${l10n.texts(B.valid)}${p.subscriptions.length}${countWord(l10n, p.subscriptions.length, B.subsWord)}${p.payments.length}${countWord(l10n, p.payments.length, B.paymentsWord)}${p.wallets.length}${countWord(l10n, p.wallets.length, B.validWallets)}`;
+    return { kind: 'valid', text: [counts, ...restoreNotes(l10n, p)].join('\n') };
   } catch (err) {
     return { kind: 'invalid', text: l10n.texts(B.invalid) + errorText(err) };
   }
@@ -64,6 +62,14 @@ export function checkRestoreText(l10n: AppL10n, raw: string, parse: (text: strin
 function countWord(l10n: AppL10n, n: number, word: Texts): string {
   const text = l10n.texts(word);
   return l10n.isEnglish && n === 1 ? text.replace(/s\b/, '') : text;
+}
+
+/** What a restore of this preview will leave out of a foreign document, one line each. */
+export function restoreNotes(l10n: AppL10n, p: BackupParsePreview): string[] {
+  const notes: string[] = [];
+  if (p.clipped > 0) notes.push(l10n.texts(clippedText(p.clipped)));
+  if (p.droppedRates.length > 0) notes.push(l10n.texts(B.droppedRates) + p.droppedRates.join(', '));
+  return notes;
 }
 
 export function errorText(err: unknown): string {

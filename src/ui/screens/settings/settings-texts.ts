@@ -114,6 +114,8 @@ export const B = {
   restoreFailed: ['恢复失败：', '恢復失敗：', 'Restore failed: '],
   replaceTitle: ['替换当前全部数据？', '取代目前全部資料？', 'Replace All Your Data?'],
   replaceGo: ['替换', '取代', 'Replace'],
+  droppedRates: ['将忽略超出范围的汇率：', '將忽略超出範圍的匯率：', 'Rates out of range left out: '],
+  emptyWarning: ['这份备份没有任何订阅、付款或钱包，恢复后现有数据将全部清空。', '這份備份沒有任何訂閱、付款或錢包，恢復後現有資料將全部清空。', 'This backup holds no subscriptions, payments or wallets: restoring it deletes all your data.'],
   clipboardUnreadable: ['无法读取剪贴板，请允许访问或直接粘贴到输入框', '無法讀取剪貼簿，請允許存取或直接貼到輸入框', 'Could not read the clipboard; allow it or paste into the box'],
 } satisfies Record<string, Texts>;
 
@@ -121,6 +123,11 @@ export interface DataCounts {
   readonly subscriptions: number;
   readonly payments: number;
   readonly wallets: number;
+}
+
+/** A restore that leaves no record at all, which the question says in so many words. */
+export function isEmptyCount(c: DataCounts): boolean {
+  return c.subscriptions === 0 && c.payments === 0 && c.wallets === 0;
 }
 
 /** What a restore replaces: the counts held now and the counts after it. */
@@ -131,6 +138,11 @@ export function replaceQuestion(now: DataCounts, after: DataCounts): Texts {
     `恢復會取代現有的全部記錄，無法復原：${line([' 項訂閱 · ', ' 筆付款 · ', ' 個錢包'])}。建議先匯出備份。`,
     `Restoring replaces every record you have now, and cannot be undone: ${line([' subscriptions · ', ' payments · ', ' wallets'])}. Export a backup first if unsure.`,
   ];
+}
+
+/** What a restore cuts from a document: texts past their length limit, and list entries past theirs. */
+export function clippedText(count: number): Texts {
+  return [`将截断 ${count} 处超出长度上限的内容`, `將截斷 ${count} 處超出長度上限的內容`, `${count} ${count === 1 ? 'text' : 'texts'} over the length limit will be cut`];
 }
 
 export function restoredText(count: number): Texts {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { clockNow, CurrencyService, type PrepaidWallet } from '../../../core';
+import { clockNow, CurrencyService, LIMITS, topUpProblem, walletProblem, type PrepaidWallet } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
-import { attempt } from '../../foundation/messages';
+import { attempt, showMessage } from '../../foundation/messages';
 import { openDialog, openSheet } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
@@ -37,9 +37,12 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
     if (!out.ok) setBalanceError(out.reason === 'balance');
     if (!out.ok || busy) return;
     const wallet = out.wallet;
+    // A balance the database cannot keep is refused here, with the editor's message.
+    const problem = walletProblem(wallet);
+    if (problem !== null) return showMessage(l10n.texts(problem));
     setBusy(true);
     // On a failure the sheet stays open with what was typed, and says so.
-    if (await attempt(() => store.upsertWallet(wallet), l10n.texts(C.actionFailed))) close();
+    if (await attempt(() => store.upsertWallet(wallet), l10n.texts(C.actionFailed), (t) => l10n.texts(t))) close();
     else setBusy(false);
   };
   const remove = async () => {
@@ -61,7 +64,7 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
       </div>
       <label className={styles.field}>
         <span className={styles.fieldLabel}>{l10n.texts(W.name)}</span>
-        <input className={styles.input} value={draft.name} placeholder={l10n.texts(W.nameHint)} onChange={(e) => set({ name: e.target.value })} data-testid="wallet_name" />
+        <input className={styles.input} value={draft.name} maxLength={LIMITS.textChars} placeholder={l10n.texts(W.nameHint)} onChange={(e) => set({ name: e.target.value })} data-testid="wallet_name" />
       </label>
       <div className={styles.pair}>
         <label className={styles.field} data-wide>
@@ -122,7 +125,9 @@ function AdjustDialog({ wallet, close }: { wallet: PrepaidWallet; close: () => v
   const confirm = async () => {
     const change = adjustment(text, deduct);
     if (change === 'invalid') return setError(l10n.texts(C.invalidAmount));
-    if (change !== null && !(await attempt(() => store.topUpWallet(wallet.id, change), l10n.texts(C.actionFailed)))) return;
+    const problem = change === null ? null : topUpProblem(wallet.balance, change);
+    if (problem !== null) return showMessage(l10n.texts(problem));
+    if (change !== null && !(await attempt(() => store.topUpWallet(wallet.id, change), l10n.texts(C.actionFailed), (t) => l10n.texts(t)))) return;
     close();
   };
   return (

@@ -1,0 +1,18 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const shown: string[] = [];
+vi.mock('sonner', () => ({ toast: (text: string) => shown.push(text) }));
+
+const { attempt } = await import('./messages');
+const { ValueRefused, LIMIT_TEXTS } = await import('../../core');
+
+describe('attempt', () => {
+  it('words a refusal of the store in the screen language, and any other failure with the failure text', async () => {
+    const en = (t: readonly [string, string, string]) => t[2];
+    expect(await attempt(() => Promise.reject(new ValueRefused(LIMIT_TEXTS.amount)), 'Failed', en)).toBe(false);
+    expect(await attempt(() => Promise.reject(new ValueRefused(LIMIT_TEXTS.amount)), 'Failed')).toBe(false);
+    expect(await attempt(() => Promise.reject(new Error('disk')), 'Failed', en)).toBe(false);
+    expect(await attempt(() => Promise.resolve(1), 'Failed', en)).toBe(true);
+    expect(shown).toEqual(['Enter a valid amount', 'Failed', 'Failed']);
+  });
+});
