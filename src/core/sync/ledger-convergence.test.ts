@@ -1,7 +1,7 @@
 // Three replicas, random operations, random delivery orders: all converge, to what one replica that
 // applied every update in one order reads, and their stores hold exactly what their documents say.
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { billPaymentId, type LedgerChangeSet, type LedgerRow } from './ledger-doc';
 import { replica, spaceKeys, type Replica } from './test-replicas';
@@ -24,7 +24,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     value: fc.oneof(fc.string({ maxLength: 6 }), fc.integer({ min: 0, max: 500 })),
   }),
   fc.record({ kind: fc.constant('deleteSub' as const), id: fc.constantFrom(...SUB_IDS) }),
-  fc.record({ kind: fc.constant('topUp' as const), id: fc.constantFrom(...WALLET_IDS), delta: fc.integer({ min: -50, max: 100 }) }),
+  fc.record({ kind: fc.constant('topUp' as const), id: fc.constantFrom(...WALLET_IDS), delta: fc.integer({ min: -5000, max: 10000 }).map((c) => c / 100) }),
   fc.record({ kind: fc.constant('payBill' as const), sub: fc.constantFrom(...SUB_IDS), wallet: fc.constantFrom(...WALLET_IDS), bill: fc.integer({ min: 1, max: 3 }) }),
   fc.record(
     {
@@ -45,14 +45,14 @@ function changeFor(r: Replica, op: Op): LedgerChangeSet | null {
     case 'editSub': {
       const old = subs.get(op.id);
       const row: LedgerRow = { ...(old ?? { id: op.id, name: op.id, amount: 10, notes: '', status: 'active' }), [op.field]: op.value };
-      return { puts: [{ table: 'subscriptions', row, created: !old }] };
+      return { puts: [{ table: 'subscriptions', row, before: old ?? null }] };
     }
     case 'deleteSub':
       return subs.has(op.id) ? { deletes: [{ table: 'subscriptions', id: op.id }] } : null;
     case 'topUp': {
       const w = wallets.get(op.id);
       const balance = ((w?.balance as number | undefined) ?? 0) + op.delta;
-      return { puts: [{ table: 'wallets', row: { ...(w ?? { id: op.id, name: op.id, currency: 'CNY' }), balance }, created: !w }] };
+      return { puts: [{ table: 'wallets', row: { ...(w ?? { id: op.id, name: op.id, currency: 'CNY' }), balance }, before: w ?? null }] };
     }
     case 'payBill': {
       const s = subs.get(op.sub);
@@ -62,8 +62,8 @@ function changeFor(r: Replica, op: Op): LedgerChangeSet | null {
       if (r.store.tables.payment_records.has(id)) return null; // this device already recorded that bill
       return {
         puts: [
-          { table: 'payment_records', row: { id, subscription_id: op.sub, amount: 7, wallet_id: op.wallet }, created: true },
-          { table: 'wallets', row: { ...w, balance: (w.balance as number) - 7 } },
+          { table: 'payment_records', row: { id, subscription_id: op.sub, amount: 7.1, wallet_id: op.wallet } },
+          { table: 'wallets', row: { ...w, balance: (w.balance as number) - 7.1 }, before: w },
         ],
       };
     }
@@ -79,7 +79,7 @@ function changeFor(r: Replica, op: Op): LedgerChangeSet | null {
 }
 
 const stepArb = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('op' as const), at: fc.nat(2), op: opArb }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('op' as const), at: fc.nat(2), settle: fc.boolean(), op: opArb }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('deliver' as const), pick: fc.nat() }) },
 );
 
@@ -101,7 +101,8 @@ describe('ledger convergence', () => {
         for (const step of steps) {
           if (step.t === 'op') {
             const r = reps[step.at]!;
-            await r.ledger.settled();
+            // A store may act on rows that a remote change being read is about to replace.
+            if (step.settle) await r.ledger.settled();
             const change = changeFor(r, step.op);
             if (change) await r.local(change);
             enqueueNew();
@@ -129,7 +130,7 @@ describe('ledger convergence', () => {
         }
         expect(oneOrder.store.rows('wallets')).toEqual(expected.wallets);
       }),
-      { numRuns: 60 },
+      { numRuns: 150 },
     );
   }, 120_000);
 });

@@ -28,7 +28,7 @@ async function pair() {
   const keys = await spaceKeys();
   const a = replica(keys);
   const b = replica(keys);
-  await a.local({ puts: [{ table: 'subscriptions', row: sub(), created: true }, { table: 'wallets', row: wallet(100), created: true }] });
+  await a.local({ puts: [{ table: 'subscriptions', row: sub() }, { table: 'wallets', row: wallet(100) }] });
   await syncAll([a, b]);
   return { keys, a, b };
 }
@@ -43,15 +43,15 @@ describe('space keys', () => {
     expect(await hashToken(k1.token)).not.toContain(k1.token);
     for (const bad of [{ spaceId: c.spaceId }, { spaceId: c.spaceId, secret: 'short' }, { spaceId: 'x/y', secret: c.secret }, { spaceId: 1, secret: c.secret }])
       expect(validCredentials(bad)).toBe(false);
-    await expect(deriveSpaceKeys({ spaceId: 'nope', secret: c.secret })).rejects.toThrow();
+    await expect(deriveSpaceKeys({ spaceId: 'nope', secret: c.secret })).rejects.toThrow('Invalid sync space credentials');
   });
 });
 
 describe('ledger document', () => {
   it('keeps concurrent edits of different fields and resolves one field the same on both', async () => {
     const { a, b } = await pair();
-    await a.local({ puts: [{ table: 'subscriptions', row: sub({ name: 'Netflix 4K', notes: 'A' }) }] });
-    await b.local({ puts: [{ table: 'subscriptions', row: sub({ amount: 79, notes: 'B' }) }] });
+    await a.local({ puts: [{ table: 'subscriptions', row: sub({ name: 'Netflix 4K', notes: 'A' }), before: sub() }] });
+    await b.local({ puts: [{ table: 'subscriptions', row: sub({ amount: 79, notes: 'B' }), before: sub() }] });
     await syncAll([a, b]);
     const [rowA] = a.store.rows('subscriptions');
     expect(rowA).toMatchObject({ name: 'Netflix 4K', amount: 79 });
@@ -63,7 +63,7 @@ describe('ledger document', () => {
   it.each([['delete first'], ['edit first']])('ends deleted on both when deleted on one and edited on the other (%s)', async (order) => {
     const { a, b } = await pair();
     const del = () => a.local({ deletes: [{ table: 'subscriptions', id: 'sub-1' }] });
-    const edit = () => b.local({ puts: [{ table: 'subscriptions', row: sub({ name: 'edited offline' }) }] });
+    const edit = () => b.local({ puts: [{ table: 'subscriptions', row: sub({ name: 'edited offline' }), before: sub() }] });
     if (order === 'delete first') {
       await del();
       await edit();
@@ -75,15 +75,15 @@ describe('ledger document', () => {
     expect(a.store.rows('subscriptions')).toEqual([]);
     expect(b.store.rows('subscriptions')).toEqual([]);
     // A later edit on the device that lost does not bring it back.
-    await b.local({ puts: [{ table: 'subscriptions', row: sub({ name: 'again' }) }] });
+    await b.local({ puts: [{ table: 'subscriptions', row: sub({ name: 'again' }), before: sub() }] });
     await syncAll([a, b]);
     expect(a.ledger.snapshot().subscriptions).toEqual([]);
   });
 
   it('counts concurrent top-ups of 10 and 20 as +30 on both', async () => {
     const { a, b } = await pair();
-    await a.local({ puts: [{ table: 'wallets', row: wallet(110) }] });
-    await b.local({ puts: [{ table: 'wallets', row: wallet(120) }] });
+    await a.local({ puts: [{ table: 'wallets', row: wallet(110), before: wallet(100) }] });
+    await b.local({ puts: [{ table: 'wallets', row: wallet(120), before: wallet(100) }] });
     await syncAll([a, b]);
     expect(a.store.tables.wallets.get('w-1')?.balance).toBe(130);
     expect(b.store.tables.wallets.get('w-1')?.balance).toBe(130);
@@ -97,10 +97,9 @@ describe('ledger document', () => {
         {
           table: 'payment_records' as const,
           row: { id: billPaymentId('sub-1', '2026-01-31T00:00:00.000'), subscription_id: 'sub-1', amount: 68.5, paid_at: paidAt, wallet_id: 'w-1' },
-          created: true,
         },
-        { table: 'subscriptions' as const, row: sub({ next_billing_date: '2026-02-28T00:00:00.000' }) },
-        { table: 'wallets' as const, row: wallet(31.5) },
+        { table: 'subscriptions' as const, row: sub({ next_billing_date: '2026-02-28T00:00:00.000' }), before: sub() },
+        { table: 'wallets' as const, row: wallet(31.5), before: wallet(100) },
       ],
     });
     await a.local(bill('2026-01-31T08:00:00.000'));
@@ -128,7 +127,7 @@ describe('ledger document', () => {
 
   it('holds none of the names, notes or amounts in the document bytes', async () => {
     const { a } = await pair();
-    await a.local({ puts: [{ table: 'payment_records', row: { id: 'p-1', subscription_name: 'Netflix Premium', amount: 68.5, note: '已记账' }, created: true }] });
+    await a.local({ puts: [{ table: 'payment_records', row: { id: 'p-1', subscription_name: 'Netflix Premium', amount: 68.5, note: '已记账' } }] });
     const bytes = Y.encodeStateAsUpdate(a.ledger.doc);
     const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
     const latin = Buffer.from(bytes).toString('latin1');

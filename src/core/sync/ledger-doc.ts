@@ -33,8 +33,8 @@ export interface LedgerPut {
   readonly table: LedgerTable;
   /** The whole row after the change. */
   readonly row: LedgerRow;
-  /** The operation created the record (a new payment, a new subscription), rather than edited it. */
-  readonly created?: boolean;
+  /** The row before the change as the store held it; absent or null when the operation created it. */
+  readonly before?: LedgerRow | null;
 }
 
 /** What one store operation changed; applied as one Yjs transaction, or reported as one remote change. */
@@ -169,14 +169,19 @@ export class LedgerDoc {
     return key ? this.plain.get(TABLE_MAP[table])?.get(key) : undefined;
   }
 
-  /** One store operation's change set as one Yjs transaction. */
-  applyLocal(change: LedgerChangeSet): Promise<void> {
-    return this.enqueue(() => this.applyLocalNow(change));
+  /**
+   * One store operation's change set as one Yjs transaction. `commit` runs in turn with the remote
+   * changes, right after the transaction, with its update: the store writes its rows and the update
+   * there, in one database transaction. Afterwards, where the document reads otherwise than the rows
+   * written (a record deleted elsewhere, a field or balance another device changed meanwhile), the
+   * store is told as by a remote change.
+   */
+  applyLocal(change: LedgerChangeSet, commit?: (update: Uint8Array | null) => Promise<void> | void): Promise<void> {
+    return this.enqueue(() => this.applyLocalNow(change, commit));
   }
 
-  private async applyLocalNow(change: LedgerChangeSet): Promise<void> {
+  private async applyLocalNow(change: LedgerChangeSet, commit?: (update: Uint8Array | null) => Promise<void> | void): Promise<void> {
     const writes: (() => void)[] = [];
-    const dropped: { table: LedgerTable; id: string }[] = [];
     const after: (() => void)[] = [];
     const puts = change.puts ?? [];
     const deletes = change.deletes ?? [];
@@ -184,10 +189,8 @@ export class LedgerDoc {
     // Which payment caused a wallet's balance to move in this change set (for a stable entry key).
     const causeOf = new Map<string, string>();
     for (const p of puts) {
-      if (p.table === 'payment_records' && typeof p.row.wallet_id === 'string' && typeof p.row.id === 'string') {
-        const fresh = !this.findPlain('payment_records', p.row.id);
-        if (fresh) causeOf.set(p.row.wallet_id, `pay:${p.row.id}`);
-      }
+      if (p.table === 'payment_records' && !p.before && typeof p.row.wallet_id === 'string' && typeof p.row.id === 'string')
+        causeOf.set(p.row.wallet_id, `pay:${p.row.id}`);
     }
     for (const d of deletes) {
       if (d.table !== 'payment_records') continue;
@@ -200,26 +203,23 @@ export class LedgerDoc {
       if (typeof id !== 'string' || id === '') throw new Error('A synced row needs an id');
       const mapName = TABLE_MAP[put.table];
       const key = await this.keyOf(put.table, id);
-      if (this.removed.has(key) && !put.created) {
-        dropped.push({ table: put.table, id }); // deleted elsewhere: the edit loses
-        continue;
-      }
+      const before = put.before ?? null;
+      if (this.removed.has(key) && before) continue; // deleted elsewhere: the edit loses
       const cached = this.plain.get(mapName)?.get(key);
-      const fields = Object.entries(put.row).filter(
-        ([f, v]) => FIELD_NAME.test(f) && !(put.table === 'wallets' && f === 'balance') && validValue(v),
-      ) as [string, SqlValue][];
-      const changed = fields.filter(([f, v]) => !cached || !cached.has(f) || !sameValue(cached.get(f), v));
+      const known = this.top(mapName).get(key) instanceof Y.Map;
+      // Only the fields this operation changed, so a stale copy of the others overwrites nothing.
+      const changed = (Object.entries(put.row) as [string, SqlValue][]).filter(
+        ([f, v]) =>
+          FIELD_NAME.test(f) && !(put.table === 'wallets' && f === 'balance') && validValue(v) &&
+          (!before || !known || !sameValue(before[f], v)),
+      );
       const sealed = await Promise.all(changed.map(([f, v]) => seal(this.keys, `${mapName}/${key}/${f}`, v)));
       let applied = false;
       writes.push(() => {
         const top = this.top(mapName);
         let rec = top.get(key) as Y.Map<Uint8Array> | undefined;
         if (!rec) {
-          // Known here but gone from the document: deleted elsewhere while this edit was sealed.
-          if (cached && !put.created) {
-            dropped.push({ table: put.table, id });
-            return;
-          }
+          if (before && cached) return; // gone from the document while this edit was sealed
           rec = new Y.Map<Uint8Array>();
           top.set(key, rec);
         }
@@ -236,9 +236,10 @@ export class LedgerDoc {
       });
 
       if (put.table === 'wallets' && typeof put.row.balance === 'number' && Number.isFinite(put.row.balance)) {
-        const delta = put.row.balance - this.derivedBalance(id);
+        const prior = before && typeof before.balance === 'number' ? before.balance : 0;
+        const delta = put.row.balance - prior;
         if (Math.abs(delta) > 1e-9) {
-          const cause = causeOf.get(id) ?? (cached ? null : `open:${id}`);
+          const cause = causeOf.get(id) ?? (before ? null : `open:${id}`);
           const entryKey = cause ? await opaqueName(this.keys, `entry:${cause}`) : randomKey();
           const value = await seal(this.keys, `e/${entryKey}`, [id, delta]);
           writes.push(() => this.top('e').set(entryKey, value));
@@ -278,27 +279,49 @@ export class LedgerDoc {
       }
     }
 
+    let update: Uint8Array | null = null;
     if (writes.length > 0) {
-      this.doc.transact(() => {
-        for (const w of writes) w();
-      }, LOCAL_ORIGIN);
+      const capture = (u: Uint8Array, origin: unknown) => {
+        if (origin === LOCAL_ORIGIN) update = update ? Y.mergeUpdates([update, u]) : u;
+      };
+      this.doc.on('update', capture);
+      try {
+        this.doc.transact(() => {
+          for (const w of writes) w();
+        }, LOCAL_ORIGIN);
+      } finally {
+        this.doc.off('update', capture);
+      }
       for (const a of after) a();
     }
+    await commit?.(update);
 
-    // Where the document now reads otherwise than the rows the store wrote, the store is told: an
-    // edit of a record deleted elsewhere, a balance that other devices' entries moved meanwhile.
     const fixes: LedgerPut[] = [];
+    const gone: { table: LedgerTable; id: string }[] = [];
     for (const put of puts) {
-      if (put.table !== 'wallets' || typeof put.row.id !== 'string') continue;
-      const rec = this.findPlain('wallets', put.row.id);
-      const balance = this.derivedBalance(put.row.id);
-      if (rec && balance !== put.row.balance) fixes.push({ table: 'wallets', row: { ...Object.fromEntries(rec), balance } });
+      const id = put.row.id as string;
+      const key = this.idKeys.get(`${put.table}:${id}`);
+      if (key && this.dirty.get(TABLE_MAP[put.table])?.has(key)) continue; // a remote change being read reports it
+      const rec = this.findPlain(put.table, id);
+      if (!rec) {
+        gone.push({ table: put.table, id });
+        continue;
+      }
+      const row = this.rowOf(put.table, rec);
+      const differs = Object.keys(row).length !== Object.keys(put.row).length || Object.entries(row).some(([f, v]) => !sameValue(put.row[f], v));
+      if (differs) fixes.push({ table: put.table, row, before: put.row });
     }
-    if (dropped.length || fixes.length) await this.report({ ...(fixes.length ? { puts: fixes } : {}), ...(dropped.length ? { deletes: dropped } : {}) });
+    if (fixes.length || gone.length) await this.report({ ...(fixes.length ? { puts: fixes } : {}), ...(gone.length ? { deletes: gone } : {}) });
+  }
+
+  private rowOf(table: LedgerTable, rec: PlainRecord): Record<string, SqlValue> {
+    const row = Object.fromEntries(rec) as Record<string, SqlValue>;
+    if (table === 'wallets') row.balance = this.derivedBalance(rec.get('id') as string);
+    return row;
   }
 
   private async report(change: LedgerChangeSet): Promise<void> {
-    for (const l of [...this.listeners]) await l(change);
+    for (const l of this.listeners.slice()) await l(change);
   }
 
   /** Records this device as seen now (kept out of the change sets: it is not ledger data). */
@@ -334,7 +357,7 @@ export class LedgerDoc {
     if (this.dirty.size > 0) void this.enqueue(() => this.readRemote());
   }
 
-  private topName(type: Y.AbstractType<unknown>): string | null {
+  private topName(type: object): string | null {
     for (const [name, t] of this.doc.share) if (t === type) return name;
     return null;
   }
@@ -421,7 +444,7 @@ export class LedgerDoc {
         if (table === 'wallets') {
           if (!same) walletsToReport.add(row.get('id') as string);
         } else if (!same) {
-          puts.push({ table, row: Object.fromEntries(row), created: !before });
+          puts.push({ table, row: Object.fromEntries(row), before: before ? Object.fromEntries(before) : null });
         }
       }
     }

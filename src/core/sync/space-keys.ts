@@ -13,7 +13,7 @@ export function toBase64Url(bytes: Uint8Array): string {
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-export function fromBase64Url(text: string): Uint8Array | null {
+export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
   if (!/^[A-Za-z0-9_-]*$/.test(text)) return null;
   const padded = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
   try {
@@ -56,7 +56,7 @@ export interface SpaceKeys {
   readonly token: string;
 }
 
-async function hkdfBits(base: CryptoKey, salt: Uint8Array, info: string, bits: number): Promise<Uint8Array> {
+async function hkdfBits(base: CryptoKey, salt: Uint8Array<ArrayBuffer>, info: string, bits: number): Promise<Uint8Array<ArrayBuffer>> {
   const out = await crypto.subtle.deriveBits({ name: 'HKDF', hash: 'SHA-256', salt, info: enc.encode(info) }, base, bits);
   return new Uint8Array(out);
 }
@@ -64,7 +64,7 @@ async function hkdfBits(base: CryptoKey, salt: Uint8Array, info: string, bits: n
 /** HKDF-SHA-256 over the 256-bit random secret (high entropy, so no password stretching is needed). */
 export async function deriveSpaceKeys(c: SpaceCredentials): Promise<SpaceKeys> {
   if (!validCredentials(c)) throw new Error('Invalid sync space credentials');
-  const secret = fromBase64Url(c.secret) as Uint8Array;
+  const secret = fromBase64Url(c.secret) as Uint8Array<ArrayBuffer>;
   const salt = enc.encode(`tallora-sync:${c.spaceId}`);
   const base = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveBits']);
   const [valueBits, nameBits, tokenBits] = await Promise.all([
@@ -112,9 +112,9 @@ export async function open(keys: SpaceKeys, place: string, sealed: unknown): Pro
   if (!(sealed instanceof Uint8Array) || sealed.length < IV_BYTES + 16) return undefined;
   try {
     const pt = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.subarray(0, IV_BYTES), additionalData: enc.encode(place) },
+      { name: 'AES-GCM', iv: sealed.slice(0, IV_BYTES), additionalData: enc.encode(place) },
       keys.valueKey,
-      sealed.subarray(IV_BYTES),
+      sealed.slice(IV_BYTES),
     );
     return JSON.parse(dec.decode(pt)) as unknown;
   } catch {

@@ -57,8 +57,7 @@ export function replica(keys: SpaceKeys): Replica {
     store,
     updates,
     async local(change) {
-      store.apply(change);
-      await ledger.applyLocal(change);
+      await ledger.applyLocal(change, () => store.apply(change));
     },
     receive(update) {
       Y.applyUpdate(ledger.doc, update, 'remote');
