@@ -33,7 +33,7 @@ export const MAX_ATTEMPTS = 8;
 export function backoffMs(attempts: number, retryAfterSeconds?: number): number {
   const base = Math.min(3_600_000, 1000 * 2 ** Math.max(1, attempts));
   const jittered = base * (0.8 + Math.random() * 0.4);
-  return Math.max(jittered, (retryAfterSeconds ?? 0) * 1000);
+  return Math.round(Math.max(jittered, (retryAfterSeconds ?? 0) * 1000));
 }
 
 async function claim(storage: Storage, now: number, limit: number, leaseMs: number): Promise<{ token: string; rows: Claimed[] }> {

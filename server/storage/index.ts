@@ -22,7 +22,11 @@ export function openStorage(options: { databaseUrl?: string | undefined; dataDir
  * lock makes instances that start together take turns, so each step runs once.
  */
 export async function migrate(storage: Storage, migrations: readonly Migration[]): Promise<void> {
-  await storage.exec('CREATE TABLE IF NOT EXISTS schema_migration (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  // Even IF NOT EXISTS races between two instances on PostgreSQL: the lock comes first.
+  await storage.transaction(async (tx) => {
+    if (tx.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(7261532)');
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_migration (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  });
   for (const m of migrations) {
     await storage.transaction(async (tx) => {
       if (tx.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(7261532)');
