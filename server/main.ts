@@ -3,10 +3,11 @@ import { createCompanion } from './app.ts';
 import { readConfig } from './config.ts';
 import { pushModule } from './push/module.ts';
 import { openStorage } from './storage/index.ts';
+import { syncModule } from './sync/module.ts';
 
 const config = readConfig();
 const storage = openStorage(config);
-const server = await createCompanion({ config, storage, modules: [pushModule()] });
+const server = await createCompanion({ config, storage, modules: [pushModule(), syncModule({ redisUrl: process.env.REDIS_URL?.trim() || undefined })] });
 const address = await server.listen();
 console.log(`Tallora is served at ${address}/ (${storage.dialect === 'postgres' ? 'PostgreSQL' : `data in ${config.dataDir}`})`);
 
