@@ -62,13 +62,17 @@ CREATE TABLE sync_document (space_id TEXT PRIMARY KEY, state TEXT NOT NULL, byte
  * Checks a device's token for a space. The first device to present a token for a new space id
  * creates the space (its id is 128 random bits that travel only with the secret).
  */
-export async function authenticate(storage: Storage, spaceId: string, token: string, now = Date.now()): Promise<boolean> {
-  if (!SPACE_ID.test(spaceId) || !TOKEN.test(token)) return false;
+export async function authenticate(storage: Storage, spaceId: string, token: string, now = Date.now()): Promise<'ok' | 'wrong' | 'removed'> {
+  if (!SPACE_ID.test(spaceId) || !TOKEN.test(token)) return 'wrong';
   const hash = hashToken(token);
   await storage.run('INSERT INTO sync_space (space_id, token_hash, created_at) VALUES ($1, $2, $3) ON CONFLICT (space_id) DO NOTHING', [spaceId, hash, now]);
   const rows = await storage.all<{ token_hash: string }>('SELECT token_hash FROM sync_space WHERE space_id = $1', [spaceId]);
-  return rows.length === 1 && sameHash(rows[0]!.token_hash, hash);
+  if (rows[0]?.token_hash === REMOVED) return 'removed';
+  return rows.length === 1 && sameHash(rows[0]!.token_hash, hash) ? 'ok' : 'wrong';
 }
+
+/** A removed space keeps its row with this mark, so an old secret cannot bring it back. */
+const REMOVED = 'removed';
 
 async function readState(sql: Sql, spaceId: string, lock: boolean): Promise<Uint8Array | null> {
   const rows = await sql.all<{ state: string }>(
@@ -85,7 +89,8 @@ async function readState(sql: Sql, spaceId: string, lock: boolean): Promise<Uint
 async function storeState(storage: Storage, spaceId: string, state: Uint8Array): Promise<number> {
   return storage.transaction(async (tx) => {
     // A space removed while its document was open is not written back.
-    if ((await tx.all('SELECT 1 FROM sync_space WHERE space_id = $1', [spaceId])).length === 0) return state.length;
+    const space = await tx.all<{ token_hash: string }>('SELECT token_hash FROM sync_space WHERE space_id = $1', [spaceId]);
+    if (space[0] === undefined || space[0].token_hash === REMOVED) return state.length;
     const known = await readState(tx, spaceId, true);
     const merged = known ? Y.mergeUpdates([known, state]) : state;
     const text = Buffer.from(merged).toString('base64');
@@ -153,11 +158,12 @@ export function createSyncServer(ctx: ModuleContext, options: SyncOptions = {}):
     extensions: [
       {
         async onAuthenticate({ documentName, token, request }) {
-          if (!(await authenticate(storage, documentName, token))) {
+          const verdict = await authenticate(storage, documentName, token);
+          if (verdict !== 'ok') {
             const from = request?.headers.get('x-forwarded-for') ?? 'a device';
             // Never the token: the space id's first characters are enough to find the case.
-            log(`sync: refused a connection to space ${documentName.slice(0, 6)}… from ${from} (missing or wrong token)`);
-            throw new Refusal(4401, 'unauthorized');
+            log(`sync: refused a connection to space ${documentName.slice(0, 6)}… from ${from} (${verdict === 'removed' ? 'space removed' : 'missing or wrong token'})`);
+            throw new Refusal(4401, verdict === 'removed' ? 'space removed' : 'unauthorized');
           }
         },
         async afterLoadDocument({ document }) {
@@ -236,7 +242,7 @@ export function syncModule(options: SyncOptions = {}): ServerModule {
         server?.hocuspocus.closeConnections(id);
         await ctx.storage.transaction(async (tx) => {
           await tx.run('DELETE FROM sync_document WHERE space_id = $1', [id]);
-          await tx.run('DELETE FROM sync_space WHERE space_id = $1', [id]);
+          await tx.run('UPDATE sync_space SET token_hash = $2 WHERE space_id = $1', [id, REMOVED]);
         });
         return reply.code(204).send();
       });

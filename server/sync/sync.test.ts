@@ -178,7 +178,13 @@ describe('sync server on SQLite', () => {
     const del = (token: string) => c.app.inject({ method: 'DELETE', url: `/api/sync/spaces/${keys.spaceId}`, headers: { authorization: `Bearer ${token}` } });
     expect((await del(other.token)).statusCode).toBe(401);
     expect((await del(keys.token)).statusCode).toBe(204);
-    expect(await storage.all('SELECT * FROM sync_space')).toEqual([]);
+    expect(await storage.all('SELECT * FROM sync_document')).toEqual([]);
+    // The old secret cannot bring the space back.
+    const again = await device(url, keys);
+    await until(() => again.failures.length > 0);
+    expect(again.failures).toEqual(['space removed']);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await storage.all('SELECT * FROM sync_document')).toEqual([]);
   });
 });
 

@@ -66,6 +66,8 @@ const FIELD_NAME = /^[a-z][a-z0-9_]{0,39}$/;
 const CURRENCY_CODE = /^[A-Z]{3}$/;
 /** Transactions made by this replica carry this origin; every other one is remote. */
 export const LOCAL_ORIGIN = Symbol('tallora-ledger-local');
+/** Updates read back from this device's own storage at start: the store holds their rows already. */
+export const STORED_ORIGIN = Symbol('tallora-ledger-stored');
 
 type Listener = (change: LedgerChangeSet) => void | Promise<void>;
 type PlainRecord = Map<string, SqlValue>;
@@ -108,6 +110,7 @@ export class LedgerDoc {
   private dirty = new Map<string, Set<string>>();
   private queue: Promise<unknown> = Promise.resolve();
   private refusedCount = 0;
+  private hydrating = false;
 
   constructor(keys: SpaceKeys, doc: Y.Doc = new Y.Doc()) {
     this.keys = keys;
@@ -324,6 +327,21 @@ export class LedgerDoc {
     for (const l of this.listeners.slice()) await l(change);
   }
 
+  /** Loads updates kept on this device; their rows are in the store already, so nothing is reported. */
+  hydrate(updates: readonly Uint8Array[]): Promise<void> {
+    return this.enqueue(async () => {
+      this.hydrating = true;
+      try {
+        this.doc.transact(() => {
+          for (const u of updates) Y.applyUpdate(this.doc, u);
+        }, STORED_ORIGIN);
+        await this.readRemote();
+      } finally {
+        this.hydrating = false;
+      }
+    });
+  }
+
   /** Records this device as seen now (kept out of the change sets: it is not ledger data). */
   markDeviceSeen(deviceId: string, name: string, seenAt: string): Promise<void> {
     return this.enqueue(async () => {
@@ -500,7 +518,7 @@ export class LedgerDoc {
       ...(deletes.length ? { deletes } : {}),
       ...(Object.keys(prefs).length ? { prefs } : {}),
     };
-    if (!change.puts && !change.deletes && !change.prefs) return;
+    if (this.hydrating || (!change.puts && !change.deletes && !change.prefs)) return;
     await this.report(change);
   }
 
