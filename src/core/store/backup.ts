@@ -166,6 +166,11 @@ class Clipper {
   }
 }
 
+/** One record's map read as an import reads it: texts clipped to their limits, a broken id refused. */
+export function readRecordAsImport<T>(map: Record<string, unknown>, read: (m: Record<string, unknown>) => T): T {
+  return read(new Clipper().element(map));
+}
+
 function readList<T extends { id: string }>(doc: Record<string, unknown>, key: string, read: (m: Record<string, unknown>) => T, clip: Clipper): T[] {
   const member = doc[key];
   if (member === null || member === undefined) return [];
