@@ -437,7 +437,7 @@ export class LedgerDoc {
             row.set(f, v);
           }
           const id = row.get('id');
-          if (typeof id !== 'string' || id === '' || id.length > 200) return { key, row: undefined };
+          if (typeof id !== 'string' || id === '' || id.length > 1000) return { key, row: undefined };
           if ((await this.keyOf(table, id)) !== key) return { key, row: undefined }; // moved under another key
           return { key, row };
         }),
