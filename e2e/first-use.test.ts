@@ -170,8 +170,10 @@ test('sheets taller than the screen scroll their content under a swipe, with the
 });
 
 test('every compact row keeps its due date whole, in English and in Chinese', async ({ page }) => {
-  for (const lang of ['en', 'zhHans']) {
-    await page.addInitScript((l) => localStorage.setItem('tallora_app_language', JSON.stringify(l)), lang);
+  for (const lang of ['en', 'zhHans'] as const) {
+    // The first start takes the stored language; later, it is the store's setting that counts.
+    if (lang === 'en') await page.addInitScript((l) => localStorage.setItem('tallora_app_language', JSON.stringify(l)), lang);
+    else await withStore(page, ({ store, core }) => store.setAppLanguage(core.AppLanguage.zhHans));
     await open(page, 'compactList');
     const rows = page.getByTestId('compact_list').getByRole('button');
     await expect(rows).toHaveCount(11);

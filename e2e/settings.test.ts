@@ -71,10 +71,11 @@ test('currency, budget, privacy and reminder time go through the store', async (
 
   // The row and its switch each toggle once.
   const masked = () => withStore(page, ({ store }) => store.isPrivacyMode);
+  // A setting is held once it is saved.
   await page.getByTestId('settings_privacy').getByText('隐私遮挡模式').tap();
-  expect(await masked()).toBe(true);
+  await expect.poll(masked).toBe(true);
   await page.getByTestId('settings_privacy').getByRole('switch').tap();
-  expect(await masked()).toBe(false);
+  await expect.poll(masked).toBe(false);
   await expect(page.getByTestId('settings_privacy').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 
   await withStore(page, ({ store }) => store.setDefaultReminder([1, 3], 9, 0));

@@ -176,7 +176,7 @@ export {
 } from './store/backup';
 export {
   readPreferences,
-  writePreferences,
+  preferenceEntries,
   defaultPreferences,
   type StoredPreferences,
 } from './store/preferences';

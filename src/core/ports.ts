@@ -11,17 +11,20 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
+  /** The statement's rows come back in the batch's answer (a read inside the same transaction). */
+  readonly returnsRows?: boolean;
 }
 
 /**
  * One SQLite database. Parameters are always bound, never spliced into the SQL text.
  * `batch` runs its statements in one transaction: all of them take effect, or none does and the
- * first failure is raised.
+ * first failure is raised. It answers the rows of each statement marked `returnsRows`, in order, so
+ * a write and the read-back of what it placed cost one request.
  */
 export interface SqlDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 }
 
 /** Key-value settings with typed values. A getter answers null when the key is absent or of another type. */

@@ -68,9 +68,9 @@ describe('fetchLiveRates', () => {
 
   it('drives the store refresh through the configured endpoints', async () => {
     const maker = await startServer({ '/api/rates': { body: { ratesToCny: { EUR: 8 }, source: 'maker', updatedAt: '2025-03-05T10:00:00.000' } } });
-    const { store, prefs } = await createTestCore({ fetch: globalThis.fetch, endpoints: { priceBackend: `${maker.base}/` }, prefs: { tallora_initialized_v2: true } });
+    const { store, settings } = await createTestCore({ fetch: globalThis.fetch, endpoints: { priceBackend: `${maker.base}/` }, prefs: { tallora_initialized_v2: true } });
     await store.preloadPreferences();
     expect(await store.syncLiveExchangeRates()).toBe(true);
-    expect([store.exchangeRates['EUR'], store.ratesSource, prefs.values.get('tallora_rates_updated_at')]).toEqual([8, 'maker', '2025-03-05T10:00:00.000']);
+    expect([store.exchangeRates['EUR'], store.ratesSource, (await settings()).get('tallora_rates_updated_at')]).toEqual([8, 'maker', '2025-03-05T10:00:00.000']);
   });
 });

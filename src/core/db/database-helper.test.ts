@@ -17,12 +17,14 @@ const VERSION_1 = `CREATE TABLE subscriptions (id TEXT PRIMARY KEY, name TEXT NO
   brand_key TEXT, wallet_id TEXT, payment_method TEXT, tags_json TEXT, custom_fields_json TEXT, notes TEXT, sort_order INTEGER`;
 
 describe('DatabaseHelper', () => {
-  it('creates the three tables at schema version 2 on first use', async () => {
+  it('creates the record tables and the settings table at schema version 3 on first use', async () => {
     const { sql, db } = await open();
     expect(await db.getSubscriptions()).toEqual([]);
-    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
+    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
     const tables = await sql.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    expect(tables.map((t) => t['name'])).toEqual(['payment_records', 'subscriptions', 'wallets']);
+    expect(tables.map((t) => t['name'])).toEqual(['payment_records', 'preferences', 'subscriptions', 'wallets']);
+    const paymentColumns = await sql.query('PRAGMA table_info(payment_records)');
+    expect(paymentColumns.map((c) => c['name'])).toEqual(Object.keys(new PaymentRecord({ subscriptionId: 's', amount: 1 }).toMap()));
     const columns = await sql.query('PRAGMA table_info(subscriptions)');
     expect(columns.map((c) => c['name'])).toEqual(Object.keys(sub('a').toMap()));
   });
@@ -39,7 +41,7 @@ describe('DatabaseHelper', () => {
     await sql.run('PRAGMA user_version = 1');
     const db = new DatabaseHelper(async () => sql);
     const [old] = await db.getSubscriptions();
-    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
+    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
     const row = (await sql.query('SELECT is_family_share, family_total_seats, family_my_seats, family_members_json FROM subscriptions'))[0];
     expect(row).toEqual({ is_family_share: 0, family_total_seats: 1, family_my_seats: 1, family_members_json: null });
     expect([old!.id, old!.amount, old!.isFamilyShare, old!.familyTotalSeats, old!.familyMembers]).toEqual(['old', 9.5, false, 1, []]);
@@ -107,7 +109,7 @@ describe('DatabaseHelper', () => {
     await db.getSubscriptions();
     const cols = Object.keys(sub('a').toMap());
     await sql.run(`INSERT INTO subscriptions (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => (c === 'amount' ? 'lots' : c === 'sort_order' ? 'x' : '{not json')));
-    await sql.run("INSERT INTO payment_records VALUES (' ', 9, 9, 'x', 7, 'yesterday', 3, 4, 5)");
+    await sql.run("INSERT INTO payment_records VALUES (' ', 9, 9, 'x', 7, 'yesterday', 3, 4, 5, 'x', 'y', 8)");
     await sql.run("INSERT INTO wallets VALUES ('', 1.5, 'x', ' ', NULL, 'never')");
     const [s] = await db.getSubscriptions();
     expect([s!.amount, s!.reminderDays, s!.tags, s!.customFields, s!.sortOrder, s!.isTrial]).toEqual([0, [1], [], {}, 0, false]);

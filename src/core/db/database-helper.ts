@@ -6,7 +6,7 @@ import { Subscription } from '../models/subscription';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../ports';
 
 export const DATABASE_FILE = 'tallora.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const CREATE_SUBSCRIPTIONS = `CREATE TABLE subscriptions (
   id TEXT PRIMARY KEY,
@@ -50,7 +50,16 @@ const CREATE_PAYMENT_RECORDS = `CREATE TABLE payment_records (
   paid_at TEXT NOT NULL,
   type TEXT,
   wallet_id TEXT,
-  note TEXT
+  note TEXT,
+  wallet_amount REAL,
+  next_billing_from TEXT,
+  next_billing_to TEXT
+)`;
+
+/** Settings, one row a key; the value is JSON text so that its type survives. */
+const CREATE_PREFERENCES = `CREATE TABLE preferences (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
 )`;
 
 const CREATE_WALLETS = `CREATE TABLE wallets (
@@ -70,7 +79,50 @@ const UPGRADE_TO_2 = [
   'ALTER TABLE subscriptions ADD COLUMN family_members_json TEXT',
 ];
 
+/**
+ * Version 2 files lack the settings table and what a payment took: the wallet amount and the next
+ * billing date it moved, so that deleting it can give both back. One transaction: all or nothing.
+ */
+const UPGRADE_TO_3 = [
+  'ALTER TABLE payment_records ADD COLUMN wallet_amount REAL',
+  'ALTER TABLE payment_records ADD COLUMN next_billing_from TEXT',
+  'ALTER TABLE payment_records ADD COLUMN next_billing_to TEXT',
+  CREATE_PREFERENCES,
+];
+
 type Table = 'subscriptions' | 'payment_records' | 'wallets';
+
+export type PreferenceValue = string | number | boolean;
+
+/** The rows one table of a change writes: these upserted (map form), these ids deleted. */
+export interface TableChange<T> {
+  readonly upsert?: readonly T[];
+  readonly remove?: readonly string[];
+}
+
+/**
+ * Everything one store operation writes, applied in one transaction. With `replaceAll` the three
+ * record tables are emptied first and read back whole; otherwise only the touched rows come back.
+ */
+export interface ChangeSet {
+  readonly replaceAll?: boolean;
+  readonly subscriptions?: TableChange<Subscription>;
+  readonly payments?: TableChange<PaymentRecord>;
+  readonly wallets?: TableChange<PrepaidWallet>;
+  /** Settings written (a value) or removed (null). */
+  readonly preferences?: Readonly<Record<string, PreferenceValue | null>>;
+}
+
+/** What a change left: per table, the touched ids with their rows now (absent when gone). */
+export interface Applied {
+  readonly subscriptions: TableResult<Subscription>;
+  readonly payments: TableResult<PaymentRecord>;
+  readonly wallets: TableResult<PrepaidWallet>;
+}
+
+export type TableResult<T> =
+  | { readonly kind: 'rows'; readonly ids: readonly string[]; readonly placed: readonly Placed<T>[] }
+  | { readonly kind: 'all'; readonly list: readonly T[] };
 
 /**
  * Each table's list order. Ties go by row id, which a write renews, so the order is total and an
@@ -114,6 +166,37 @@ function upsertManyStatement(table: Table, rows: readonly Record<string, unknown
     sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `json_extract(value, '$.${k}')`).join(', ')} FROM json_each(?) ORDER BY key`,
     params: [JSON.stringify(rows)],
   };
+}
+
+/**
+ * The rows with these ids as they stand, each with its index in the table's full list order; an id
+ * without a row is gone. Cheaper than reading the whole table back.
+ */
+function placedStatement(table: Table, ids: readonly string[]): SqlStatement {
+  return {
+    sql: `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (ORDER BY ${LIST_ORDER[table]}) - 1 AS list_index FROM ${table}) WHERE id IN (SELECT value FROM json_each(?))`,
+    params: [JSON.stringify(ids)],
+    returnsRows: true,
+  };
+}
+
+function preferenceMap(rows: readonly Record<string, SqlValue>[]): Map<string, PreferenceValue> {
+  const out = new Map<string, PreferenceValue>();
+  for (const r of rows) {
+    const v = decodePreference(r['value'] ?? null);
+    if (typeof r['key'] === 'string' && v !== undefined) out.set(r['key'], v);
+  }
+  return out;
+}
+
+function decodePreference(text: SqlValue): PreferenceValue | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export class DatabaseHelper {
@@ -164,18 +247,22 @@ export class DatabaseHelper {
         { sql: CREATE_SUBSCRIPTIONS },
         { sql: CREATE_PAYMENT_RECORDS },
         { sql: CREATE_WALLETS },
+        { sql: CREATE_PREFERENCES },
         { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
       ]);
       return;
     }
-    for (const sql of UPGRADE_TO_2) {
-      try {
-        await db.run(sql);
-      } catch {
-        // Typically "duplicate column": the column is there already; the others still get added.
+    if (version < 2) {
+      for (const sql of UPGRADE_TO_2) {
+        try {
+          await db.run(sql);
+        } catch {
+          // Typically "duplicate column": the column is there already; the others still get added.
+        }
       }
+      await db.run('PRAGMA user_version = 2');
     }
-    await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await db.batch([...UPGRADE_TO_3.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
   }
 
   async getSubscriptions(): Promise<Subscription[]> {
@@ -193,30 +280,75 @@ export class DatabaseHelper {
     return rows.map((r) => PrepaidWallet.fromMap(r));
   }
 
+  /** The three lists in one request, read in one transaction so they agree with each other. */
+  /** The settings and the three lists in one request, read in one transaction so they agree. */
+  async readAll(): Promise<{ preferences: Map<string, PreferenceValue>; subscriptions: Subscription[]; payments: PaymentRecord[]; wallets: PrepaidWallet[] }> {
+    const [prefs = [], subs = [], payments = [], wallets = []] = await (await this._getDb()).batch([
+      { sql: 'SELECT key, value FROM preferences', returnsRows: true },
+      ...(['subscriptions', 'payment_records', 'wallets'] as const).map((t) => ({ sql: `SELECT * FROM ${t} ORDER BY ${LIST_ORDER[t]}`, returnsRows: true })),
+    ]);
+    return {
+      preferences: preferenceMap(prefs),
+      subscriptions: subs.map((r) => Subscription.fromMap(r)),
+      payments: payments.map((r) => PaymentRecord.fromMap(r)),
+      wallets: wallets.map((r) => PrepaidWallet.fromMap(r)),
+    };
+  }
+
+  /** Every stored setting, its JSON value decoded; a value that does not decode is left out. */
+  async getPreferences(): Promise<Map<string, PreferenceValue>> {
+    return preferenceMap(await (await this._getDb()).query('SELECT key, value FROM preferences'));
+  }
+
   /**
-   * The rows with these ids as they now stand, each with its index in the full list the matching
-   * `get…` call returns; an id without a row is gone. Cheaper than reading the whole table back.
+   * Writes a whole change and reads back what it placed, in one request and one transaction: on any
+   * failure nothing of it is kept and the failure is raised.
    */
-  private async placed<T>(table: Table, ids: readonly string[], fromMap: (row: Record<string, SqlValue>) => T): Promise<Placed<T>[]> {
-    if (ids.length === 0) return [];
-    const marks = ids.map(() => '?').join(', ');
-    const rows = await (await this._getDb()).query(
-      `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (ORDER BY ${LIST_ORDER[table]}) - 1 AS list_index FROM ${table}) WHERE id IN (${marks})`,
-      ids,
-    );
-    return rows.map((r) => ({ item: fromMap(r), index: Number(r['list_index']) }));
-  }
-
-  placedSubscriptions(ids: readonly string[]): Promise<Placed<Subscription>[]> {
-    return this.placed('subscriptions', ids, (r) => Subscription.fromMap(r));
-  }
-
-  placedPaymentRecords(ids: readonly string[]): Promise<Placed<PaymentRecord>[]> {
-    return this.placed('payment_records', ids, (r) => PaymentRecord.fromMap(r));
-  }
-
-  placedWallets(ids: readonly string[]): Promise<Placed<PrepaidWallet>[]> {
-    return this.placed('wallets', ids, (r) => PrepaidWallet.fromMap(r));
+  async apply(change: ChangeSet): Promise<Applied> {
+    const statements: SqlStatement[] = [];
+    if (change.replaceAll === true) {
+      statements.push({ sql: 'DELETE FROM subscriptions' }, { sql: 'DELETE FROM payment_records' }, { sql: 'DELETE FROM wallets' });
+    }
+    const tables = [
+      ['subscriptions', change.subscriptions],
+      ['payment_records', change.payments],
+      ['wallets', change.wallets],
+    ] as const;
+    for (const [table, t] of tables) {
+      const remove = t?.remove ?? [];
+      if (remove.length > 0) statements.push({ sql: `DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(remove)] });
+      const upsert = (t?.upsert ?? []).map((r) => r.toMap());
+      if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!));
+      else if (upsert.length > 1) statements.push(upsertManyStatement(table, upsert));
+    }
+    for (const [key, value] of Object.entries(change.preferences ?? {})) {
+      statements.push(
+        value === null
+          ? { sql: 'DELETE FROM preferences WHERE key = ?', params: [key] }
+          : { sql: 'INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', params: [key, JSON.stringify(value)] },
+      );
+    }
+    const touched = tables.map(([table, t]) => {
+      const ids = [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
+      return { table, ids };
+    });
+    for (const { table, ids } of touched) {
+      if (change.replaceAll === true) statements.push({ sql: `SELECT * FROM ${table} ORDER BY ${LIST_ORDER[table]}`, returnsRows: true });
+      else if (ids.length > 0) statements.push(placedStatement(table, ids));
+    }
+    const results = await (await this._getDb()).batch(statements);
+    let next = 0;
+    const result = <T>(ids: readonly string[], fromMap: (row: Record<string, SqlValue>) => T): TableResult<T> => {
+      if (change.replaceAll === true) return { kind: 'all', list: (results[next++] ?? []).map(fromMap) };
+      if (ids.length === 0) return { kind: 'rows', ids, placed: [] };
+      const rows = results[next++] ?? [];
+      return { kind: 'rows', ids, placed: rows.map((r) => ({ item: fromMap(r), index: Number(r['list_index']) })) };
+    };
+    return {
+      subscriptions: result(touched[0]!.ids, (r) => Subscription.fromMap(r)),
+      payments: result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r)),
+      wallets: result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r)),
+    };
   }
 
   private async upsert(table: Table, row: Record<string, unknown>): Promise<void> {
@@ -258,13 +390,6 @@ export class DatabaseHelper {
     subscriptions: readonly Subscription[],
     wallets: readonly PrepaidWallet[],
   ): Promise<void> {
-    await (await this._getDb()).batch([
-      { sql: 'DELETE FROM subscriptions' },
-      { sql: 'DELETE FROM payment_records' },
-      { sql: 'DELETE FROM wallets' },
-      ...(subscriptions.length > 0 ? [upsertManyStatement('subscriptions', subscriptions.map((s) => s.toMap()))] : []),
-      ...(payments.length > 0 ? [upsertManyStatement('payment_records', payments.map((p) => p.toMap()))] : []),
-      ...(wallets.length > 0 ? [upsertManyStatement('wallets', wallets.map((w) => w.toMap()))] : []),
-    ]);
+    await this.apply({ replaceAll: true, subscriptions: { upsert: subscriptions }, payments: { upsert: payments }, wallets: { upsert: wallets } });
   }
 }

@@ -1,7 +1,7 @@
 import { clockNow } from '../clock';
 import { toIsoString } from './dates';
 import { PaymentType } from './enums';
-import { _asNullableDate, _asAmount, _asText, pick, textOr, trimmedOr, type MapLike, asRow } from './readers';
+import { AMOUNT_LIMIT, readNumberText, _asNullableDate, _asAmount, _asText, pick, textOr, trimmedOr, type MapLike, asRow } from './readers';
 
 export interface PaymentRecordFields {
   id: string;
@@ -13,6 +13,11 @@ export interface PaymentRecordFields {
   type: PaymentType;
   walletId: string | null;
   note: string;
+  /** What recording took from the wallet, in the wallet's currency; null when it took nothing. */
+  walletAmount: number | null;
+  /** The next billing date recording moved on, and where to; null when it moved none. */
+  nextBillingFrom: Date | null;
+  nextBillingTo: Date | null;
 }
 
 export type PaymentRecordInit = Partial<PaymentRecordFields> &
@@ -28,6 +33,9 @@ export class PaymentRecord implements Readonly<PaymentRecordFields> {
   readonly type: PaymentType;
   readonly walletId: string | null;
   readonly note: string;
+  readonly walletAmount: number | null;
+  readonly nextBillingFrom: Date | null;
+  readonly nextBillingTo: Date | null;
 
   constructor(init: PaymentRecordInit) {
     this.id = init.id ?? globalThis.crypto.randomUUID();
@@ -39,6 +47,9 @@ export class PaymentRecord implements Readonly<PaymentRecordFields> {
     this.type = init.type ?? PaymentType.manual;
     this.walletId = init.walletId ?? null;
     this.note = init.note ?? '';
+    this.walletAmount = init.walletAmount ?? null;
+    this.nextBillingFrom = init.nextBillingFrom ?? null;
+    this.nextBillingTo = init.nextBillingTo ?? null;
     Object.freeze(this);
   }
 
@@ -53,6 +64,9 @@ export class PaymentRecord implements Readonly<PaymentRecordFields> {
       type: this.type.name,
       wallet_id: this.walletId,
       note: this.note,
+      wallet_amount: this.walletAmount,
+      next_billing_from: this.nextBillingFrom === null ? null : toIsoString(this.nextBillingFrom),
+      next_billing_to: this.nextBillingTo === null ? null : toIsoString(this.nextBillingTo),
     };
   }
 
@@ -70,10 +84,23 @@ export class PaymentRecord implements Readonly<PaymentRecordFields> {
       type: PaymentType.fromName(_asText(map['type'])),
       walletId: _asText(pick(map, 'wallet_id', 'walletId')),
       note: textOr(map['note']),
+      walletAmount: finiteOrNull(pick(map, 'wallet_amount', 'walletAmount')),
+      nextBillingFrom: _asNullableDate(pick(map, 'next_billing_from', 'nextBillingFrom')),
+      nextBillingTo: _asNullableDate(pick(map, 'next_billing_to', 'nextBillingTo')),
     });
+  }
+
+  copyWith(changes: Partial<Pick<PaymentRecordFields, 'amount' | 'paidAt' | 'note'>>): PaymentRecord {
+    return new PaymentRecord({ ...this, ...changes });
   }
 
   equals(other: PaymentRecord): boolean {
     return JSON.stringify(this.toMap()) === JSON.stringify(other.toMap());
   }
+}
+
+/** A stored amount taken, or null when absent or not a usable number. */
+function finiteOrNull(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= AMOUNT_LIMIT ? n : null;
 }

@@ -238,9 +238,16 @@ describe('PaymentRecord and PrepaidWallet map forms', () => {
       id: 'p', subscriptionId: 's', subscriptionName: 'S', amount: 9.9, currency: 'HKD',
       paidAt: localDateTime(2025, 3, 1, 9), type: PaymentType.lifetime, walletId: 'w', note: '备注',
     });
-    expect(Object.keys(p.toMap())).toEqual(['id', 'subscription_id', 'subscription_name', 'amount', 'currency', 'paid_at', 'type', 'wallet_id', 'note']);
-    expect(p.toMap()).toMatchObject({ paid_at: '2025-03-01T09:00:00.000', type: 'lifetime' });
+    expect(Object.keys(p.toMap())).toEqual([
+      'id', 'subscription_id', 'subscription_name', 'amount', 'currency', 'paid_at', 'type', 'wallet_id', 'note',
+      'wallet_amount', 'next_billing_from', 'next_billing_to',
+    ]);
+    expect(p.toMap()).toMatchObject({ paid_at: '2025-03-01T09:00:00.000', type: 'lifetime', wallet_amount: null, next_billing_from: null });
     expect(PaymentRecord.fromMap(p.toMap())).toEqual(p);
+    // What a payment took comes back with it; a map without those keys reads as taking nothing.
+    const taken = new PaymentRecord({ ...p, walletAmount: 12.5, nextBillingFrom: localDateTime(2025, 3, 31), nextBillingTo: localDateTime(2025, 4, 30) });
+    expect(PaymentRecord.fromMap(taken.toMap())).toEqual(taken);
+    expect(PaymentRecord.fromMap({ ...taken.toMap(), wallet_amount: 'x', next_billing_to: 'later' })).toMatchObject({ walletAmount: null, nextBillingTo: null });
 
     const w = new PrepaidWallet({ id: 'w', name: 'Card', balance: 200, currency: 'USD', coverId: 'aurora', updatedAt: localDateTime(2025, 1, 2, 3, 4, 5) });
     expect(Object.keys(w.toMap())).toEqual(['id', 'name', 'balance', 'currency', 'cover_id', 'updated_at']);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestCore, MemoryPreferences, type TestCore } from '../../host/memory';
+import { createTestCore, type TestCore } from '../../host/memory';
 import {
   AppLanguage,
   AppStore,
@@ -17,7 +17,6 @@ import {
   SubscriptionStatus,
   WalletViewMode,
   type LiveRatesResult,
-  type PreferenceStore,
 } from '../index';
 
 afterEach(() => setClock(null));
@@ -57,7 +56,7 @@ describe('start-up', () => {
     expect(store.subscriptions).toHaveLength(11);
     expect(store.payments.map((p) => p.id)).toEqual(['pay_3', 'pay_2', 'pay_1']);
     expect(store.wallets.map((w) => w.id)).toEqual(['wallet_apple', 'wallet_us_card']);
-    expect(prefs.values.get(PrefKeys.initialized)).toBe(true);
+    expect((await core.settings()).get(PrefKeys.initialized)).toBe(true);
     expect(host.calls.map((c) => c.method)).toEqual(['rescheduleAll', 'updateWidgets']);
     await Promise.resolve();
     expect(fetches).toBe(1);
@@ -75,13 +74,13 @@ describe('start-up', () => {
     ['a number', { [PrefKeys.initialized]: 1 }],
     ['false', { [PrefKeys.initialized]: false }],
   ])('never seeds over data when the first-run flag is %s', async (_label, flag) => {
-    const { store, db, prefs } = await createTestCore({ now: NOW, prefs: flag });
+    const { store, db, settings } = await createTestCore({ now: NOW, prefs: flag });
     const mine = new Subscription({ id: 'mine', name: 'Mine', amount: 5 });
     await db.upsertSubscription(mine);
     await store.load();
     expect(store.subscriptions.map((s) => s.id)).toEqual(['mine']);
     expect(store.payments).toEqual([]);
-    expect(prefs.values.get(PrefKeys.initialized)).toBe(true);
+    expect((await settings()).get(PrefKeys.initialized)).toBe(true);
 
     // A wallet or a payment alone is data too.
     for (const seedless of [{ wallet: true }, { payment: true }]) {
@@ -91,6 +90,36 @@ describe('start-up', () => {
       await fresh.store.load();
       expect([fresh.store.subscriptions.length, fresh.store.wallets.length + fresh.store.payments.length]).toEqual([0, 1]);
     }
+  });
+
+  it('moves settings kept in the old preference store into the database once, keeping the first paint copy', async () => {
+    const old = { [PrefKeys.initialized]: true, [PrefKeys.primaryCurrency]: 'USD', [PrefKeys.monthlyBudget]: 250.5, [PrefKeys.themeMode]: 'dark', [PrefKeys.appLanguage]: 'en', [PrefKeys.privacyMode]: true, [PrefKeys.remHour]: 7 };
+    const core = await createTestCore({ now: NOW, prefs: old });
+    await core.store.load();
+    expect([core.store.primaryCurrency, core.store.monthlyBudget, core.store.themeMode, core.store.isPrivacyMode, core.store.defaultReminderHour]).toEqual(['USD', 250.5, 'dark', true, 7]);
+    expect(core.store.subscriptions, 'an installation that was set up is not seeded').toEqual([]);
+    expect(Object.fromEntries(await core.settings())).toMatchObject({ ...old, tallora_prefs_in_database: true });
+    expect(core.prefs.snapshot()).toEqual({ [PrefKeys.themeMode]: 'dark', [PrefKeys.appLanguage]: 'en' });
+
+    // Once moved, the database wins: an old value left behind is never read again.
+    await core.store.setPrimaryCurrency('JPY');
+    await core.prefs.setString(PrefKeys.primaryCurrency, 'EUR');
+    const again = new AppStore(core.notifications, { db: core.db, prefs: core.prefs.store, widgets: core.widgets });
+    await again.load();
+    expect(again.primaryCurrency).toBe('JPY');
+  });
+
+  it.each<[string, Record<string, string | number | boolean>, Partial<Record<string, unknown>>]>([
+    ['a currency of no table', { [PrefKeys.primaryCurrency]: 'X'.repeat(100_000) }, { primaryCurrency: 'CNY' }],
+    ['rates out of range', { [PrefKeys.ratesJson]: '{"USD":2e8,"EUR":-1,"__proto__":5}' }, { usd: 7.12 }],
+    ['a budget past the limit', { [PrefKeys.monthlyBudget]: 2e12 }, { monthlyBudget: null }],
+    ['an hour of 99', { [PrefKeys.remHour]: 99, [PrefKeys.remMin]: -1 }, { defaultReminderHour: 9, defaultReminderMinute: 0 }],
+  ])('reads a stored setting through its bounded reader: %s', async (_label, stored, expected) => {
+    const { store } = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, ...stored } });
+    await store.load();
+    const seen = { primaryCurrency: store.primaryCurrency, usd: store.exchangeRates['USD'], monthlyBudget: store.monthlyBudget, defaultReminderHour: store.defaultReminderHour, defaultReminderMinute: store.defaultReminderMinute };
+    expect(seen).toMatchObject(expected);
+    expect(Object.hasOwn(store.exchangeRates, '__proto__')).toBe(false);
   });
 
   it('holds writes while another tab has the data and runs them on what that tab wrote', async () => {
@@ -139,7 +168,7 @@ describe('start-up', () => {
         [PrefKeys.ratesSource]: '',
       },
     });
-    await store.preloadPreferences();
+    await store.load();
     expect(store.exchangeRates['USD']).toBe(7.5);
     expect(store.exchangeRates['XAU']).toBe(3000);
     expect(store.exchangeRates['EUR']).toBe(7.72);
@@ -150,34 +179,28 @@ describe('start-up', () => {
     expect([store.walletViewMode, store.ratesSource]).toEqual([WalletViewMode.compactList, '内置参考汇率']);
     for (const broken of ['not json', '[1,2]', '']) {
       const c = await createTestCore({ prefs: { [PrefKeys.ratesJson]: broken, [PrefKeys.remDays]: broken } });
-      await c.store.preloadPreferences();
+      await c.store.load();
       expect(c.store.exchangeRates).toEqual(CurrencyService.defaultRatesMap());
       expect(c.store.defaultReminderDays).toEqual(broken === '[1,2]' ? [1, 2] : [1]);
     }
   });
 
-  it('writes all twelve settings in order on every save', async () => {
-    const memory = new MemoryPreferences();
-    const written: string[] = [];
-    const recording: PreferenceStore = {
-      ...memory.store,
-      setString: async (k, v) => (written.push(k), memory.store.setString(k, v)),
-      setInt: async (k, v) => (written.push(k), memory.store.setInt(k, v)),
-      setDouble: async (k, v) => (written.push(k), memory.store.setDouble(k, v)),
-      setBool: async (k, v) => (written.push(k), memory.store.setBool(k, v)),
-      remove: async (k) => (written.push(`-${k}`), memory.store.remove(k)),
-    };
-    const core = await createTestCore({ now: NOW });
-    const store = new AppStore(core.notifications, { db: core.db, prefs: recording, widgets: core.widgets });
+  it('writes all twelve settings in one request on every save', async () => {
+    const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true } });
+    const { store, sql, settings } = core;
+    await store.load();
+    const written: string[][] = [];
+    const batch = sql.batch.bind(sql);
+    sql.batch = async (statements) => (written.push(statements.filter((s) => /preferences/.test(s.sql)).map((s) => `${s.sql.startsWith('DELETE') ? '-' : ''}${String(s.params?.[0])}`)), batch(statements));
     await store.setMonthlyBudget(300);
-    expect(written).toEqual([
+    expect(written).toEqual([[
       'tallora_primary_currency', 'tallora_rates_json', '-tallora_rates_updated_at', 'tallora_rates_source',
       'tallora_monthly_budget', 'tallora_theme_mode', 'tallora_app_language', 'tallora_privacy_mode',
       'tallora_rem_hour', 'tallora_rem_min', 'tallora_rem_days', 'tallora_wallet_view_mode',
-    ]);
-    expect(memory.snapshot()).toMatchObject({ tallora_monthly_budget: 300, tallora_rem_days: '[1]', tallora_theme_mode: 'light' });
+    ]]);
+    expect(Object.fromEntries(await settings())).toMatchObject({ tallora_monthly_budget: 300, tallora_rem_days: '[1]', tallora_theme_mode: 'light' });
     await store.setMonthlyBudget(-5);
-    expect(memory.values.has(PrefKeys.monthlyBudget)).toBe(false);
+    expect((await settings()).has(PrefKeys.monthlyBudget)).toBe(false);
   });
 });
 
@@ -352,14 +375,14 @@ describe('subscription operations', () => {
 
 describe('settings', () => {
   it('edits and resets rates with their source texts', async () => {
-    const { store, prefs } = await emptyCore();
+    const { store, settings } = await emptyCore();
     let heard = 0;
     store.subscribe(() => heard++);
     await store.updateExchangeRate('USD', 0);
     expect([heard, store.exchangeRates['USD']]).toEqual([0, 7.12]);
     await store.updateExchangeRate('USD', 7.3);
     expect([store.exchangeRates['USD'], store.ratesSource]).toEqual([7.3, '手动微调 · 3/5']);
-    expect(JSON.parse(prefs.values.get(PrefKeys.ratesJson) as string)['USD']).toBe(7.3);
+    expect(JSON.parse((await settings()).get(PrefKeys.ratesJson) as string)['USD']).toBe(7.3);
     await store.resetExchangeRates();
     expect([store.exchangeRates['USD'], store.ratesSource, store.ratesUpdatedAt]).toEqual([7.12, '内置参考汇率', null]);
   });
@@ -388,6 +411,9 @@ describe('settings', () => {
     await core.store.setDefaultReminder([0, 2], 21, 30);
     const again = new AppStore(core.notifications, { db: core.db, prefs: core.prefs.store, widgets: core.widgets });
     await again.preloadPreferences();
+    // The first frame has the theme from the page's copy; everything else comes from the database.
+    expect(again.themeMode).toBe('dark');
+    await again.load();
     expect([again.sortMode, again.isPrivacyMode, again.themeMode, again.defaultReminderDays, again.defaultReminderHour, again.defaultReminderMinute]).toEqual([
       SubscriptionSortMode.nextBilling, true, 'dark', [0, 2], 21, 30,
     ]);
@@ -398,7 +424,7 @@ describe('live rates refresh', () => {
   it('runs one fetch at a time and takes over the full result', async () => {
     let release: (r: LiveRatesResult | null) => void = () => undefined;
     let fetches = 0;
-    const { store, prefs } = await emptyCore({
+    const { store, settings } = await emptyCore({
       fetchLiveRates: () => {
         fetches++;
         return new Promise((resolve) => (release = resolve));
@@ -414,7 +440,7 @@ describe('live rates refresh', () => {
     release(liveRates(localDateTime(2025, 3, 5, 11)));
     expect(await first).toBe(true);
     expect([fetches, store.isSyncingRates, store.exchangeRates['USD'], store.exchangeRates['EUR'], store.ratesSource]).toEqual([1, false, 7.3, 7.72, 'live']);
-    expect(prefs.values.get(PrefKeys.ratesUpdatedAt)).toBe('2025-03-05T11:00:00.000');
+    expect((await settings()).get(PrefKeys.ratesUpdatedAt)).toBe('2025-03-05T11:00:00.000');
   });
 
   it('keeps the rates when nothing comes back and passes a failure on', async () => {

@@ -4,19 +4,38 @@
 import { clockNow } from '../clock';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
-import type { DatabaseHelper, Placed } from '../db/database-helper';
+import type { ChangeSet, DatabaseHelper } from '../db/database-helper';
+import { changeRecord, listsAfter, mergeChanges, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
+import { StoreInputError, StoreTexts } from './store-errors';
 import { HomeWidgetService, type WidgetSource } from '../bridges/home-widget-service';
 import type { NotificationService } from '../bridges/notification-service';
 import { AppLanguage, BillingCycle, PaymentType, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
-import { dateOnly } from '../models/dates';
-import { _asText, readNumberText } from '../models/readers';
+import { dateOnly, toIsoString } from '../models/dates';
+import { AMOUNT_LIMIT, _asText, readNumberText } from '../models/readers';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
-import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
-import { BUILT_IN_RATES_SOURCE, defaultPreferences, PrefKeys, readPreferences, writePreferences, type StoredPreferences, type ThemeMode } from './preferences';
+import { BackupParsePreview, buildBackupDocument, parseBackupJson, TEXT_LIMITS, _cleanRawJson } from './backup';
+import {
+  BUILT_IN_RATES_SOURCE,
+  defaultPreferences,
+  FIRST_PAINT_KEYS,
+  knownCurrency,
+  legacyPreferences,
+  MOVED_KEYS,
+  preferenceEntries,
+  PrefKeys,
+  PREFS_MOVED_KEY,
+  ratesOver,
+  readPreferences,
+  usableBudget,
+  type PreferenceMap,
+  type PreferenceValue,
+  type StoredPreferences,
+  type ThemeMode,
+} from './preferences';
 import { SampleData } from './sample-data';
 import {
   selectActiveSubscriptions,
@@ -43,6 +62,16 @@ export { DuplicateGroup } from './spending';
 
 export const PAYMENT_NOTE = '已记账';
 const BALANCE_LIMIT = 9_999_999;
+/** A payment's note is a short text, cut at this length on import too. */
+const PAYMENT_NOTE_LIMIT = TEXT_LIMITS.text;
+
+function clampBalance(balance: number): number {
+  return Math.min(BALANCE_LIMIT, Math.max(-BALANCE_LIMIT, balance));
+}
+
+function isEmptyChange(c: ChangeSet): boolean {
+  return [c.subscriptions, c.payments, c.wallets].every((t) => (t?.upsert?.length ?? 0) === 0 && (t?.remove?.length ?? 0) === 0);
+}
 const RATES_FRESH_HOURS = 6;
 
 export type Listener = () => void;
@@ -97,14 +126,6 @@ export interface AppStoreDeps {
 
 type Reminders = Pick<NotificationService, 'rescheduleAll'>;
 
-/** The list without the rows of `ids`, then each row found put back at its place, lowest first. */
-function spliceRows<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], found: readonly Placed<T>[]): readonly T[] {
-  const changed = new Set(ids);
-  const next = list.filter((x) => !changed.has(x.id));
-  for (const { item, index } of [...found].sort((a, b) => a.index - b.index)) next.splice(index, 0, item);
-  return Object.freeze(next);
-}
-
 export class AppStore implements WidgetSource {
   // Lists are replaced whole and frozen, so handing them out is handing out read-only copies.
   private _subscriptions: readonly Subscription[] = Object.freeze([]);
@@ -128,6 +149,8 @@ export class AppStore implements WidgetSource {
   // Opens the queue again once the data is back from another tab.
   private handBack: (() => void) | null = null;
   private handBackDone: Promise<void> = Promise.resolve();
+  // The change records of the `withUndo` calls running now.
+  private readonly captures = new Set<ChangeRecord[]>();
 
   readonly db: DatabaseHelper;
   /** The price monitor's own cache, kept in the same preference store as the settings. */
@@ -253,29 +276,78 @@ export class AppStore implements WidgetSource {
 
   // ---- Start-up and preferences ------------------------------------------------------------------
 
+  /**
+   * Reads what the first frame needs before the database is open: the theme and language from the
+   * page's own copy of them. Everything else is read from the database by `load`.
+   */
   async preloadPreferences(): Promise<void> {
     if (this._prefsLoaded) return;
-    this.p = await readPreferences(this.prefs);
+    const copy = new Map<string, PreferenceValue>();
+    for (const key of FIRST_PAINT_KEYS) {
+      const v = await this.prefs.getString(key);
+      if (v !== null) copy.set(key, v);
+    }
+    const firstPaint = readPreferences(copy);
+    this.p = { ...this.p, themeMode: firstPaint.themeMode, appLanguage: firstPaint.appLanguage };
     this._prefsLoaded = true;
   }
 
-  async _savePrefs(): Promise<void> {
-    await writePreferences(this.prefs, this.p);
+  /** Writes every persisted setting, in one request. */
+  _savePrefs(): Promise<void> {
+    return this.serial(() => this.saveSettings(this.p));
+  }
+
+  private async saveSettings(next: StoredPreferences): Promise<void> {
+    await this.commit({ preferences: preferenceEntries(next) });
+    this.p = next;
+    await this.keepFirstPaintCopy();
+  }
+
+  /** The page's copy of theme and language; it is only a copy, so failing to write it fails nothing. */
+  private async keepFirstPaintCopy(): Promise<void> {
+    try {
+      await this.prefs.setString(PrefKeys.themeMode, this.p.themeMode);
+      await this.prefs.setString(PrefKeys.appLanguage, this.p.appLanguage.name);
+    } catch {
+      // e.g. a full quota: the next start paints the default theme for one frame
+    }
+  }
+
+  /**
+   * Reads the settings and lists from the database. Settings still in the old preference store
+   * (from before they moved into the database) are moved over once, in one transaction with the
+   * mark that says so; what the database holds already wins.
+   */
+  private async readStorage(): Promise<PreferenceMap> {
+    const stored = await this.db.readAll();
+    let prefs: PreferenceMap = stored.preferences;
+    if (!prefs.has(PREFS_MOVED_KEY)) {
+      const legacy = await legacyPreferences(this.prefs);
+      const moved: Record<string, PreferenceValue> = { [PREFS_MOVED_KEY]: true };
+      for (const [k, v] of legacy) if (!prefs.has(k)) moved[k] = v;
+      await this.db.apply({ preferences: moved });
+      prefs = new Map([...prefs, ...Object.entries(moved)]);
+      for (const key of MOVED_KEYS) await this.prefs.remove(key).catch(() => undefined);
+    }
+    this._subscriptions = Object.freeze(stored.subscriptions);
+    this._payments = Object.freeze(stored.payments);
+    this._wallets = Object.freeze(stored.wallets);
+    this.p = readPreferences(prefs);
+    return prefs;
   }
 
   load(): Promise<void> {
     return this.serial(async () => {
       await this.preloadPreferences();
-      await this.reload(true, true, true);
-      if ((await this.prefs.getBool(PrefKeys.initialized)) !== true) {
-        // The first-run flag may be missing (a first run killed before the browser wrote it) or
-        // unreadable: the samples go only into a database that holds nothing, never over data.
-        if (this._subscriptions.length === 0 && this._payments.length === 0 && this._wallets.length === 0) {
-          await this._seedSampleDataInternal();
-          await this.reload(true, true, true);
-        }
-        await this.prefs.setBool(PrefKeys.initialized, true);
+      const prefs = await this.readStorage();
+      if (prefs.get(PrefKeys.initialized) !== true) {
+        // The first-run flag may be missing or unreadable: the samples go only into a database that
+        // holds nothing, never over data; the flag is set in the same transaction.
+        const empty = this._subscriptions.length === 0 && this._payments.length === 0 && this._wallets.length === 0;
+        if (empty) await this._seedSampleDataInternal();
+        else await this.commit({ preferences: { [PrefKeys.initialized]: true } });
       }
+      await this.keepFirstPaintCopy();
       this._isLoaded = true;
       this.notifyListeners();
       await this._rescheduleNotifications();
@@ -317,17 +389,22 @@ export class AppStore implements WidgetSource {
   }
 
   private async refreshLists(): Promise<void> {
-    this._prefsLoaded = false;
-    await this.preloadPreferences();
-    await this.reload(true, true, true);
+    await this.readStorage();
     this.notifyListeners();
     await this._rescheduleNotifications();
     this._syncHomeWidgets();
   }
 
+  /** Replaces all records with the samples, in one request; the lists follow. */
   async _seedSampleDataInternal(): Promise<void> {
     const now = clockNow();
-    await this.db.replaceAll(SampleData.createPaymentRecords(now), SampleData.createSubscriptions(now), SampleData.createWallets(now));
+    await this.commit({
+      replaceAll: true,
+      subscriptions: { upsert: SampleData.createSubscriptions(now) },
+      payments: { upsert: SampleData.createPaymentRecords(now) },
+      wallets: { upsert: SampleData.createWallets(now) },
+      preferences: { [PrefKeys.initialized]: true },
+    });
   }
 
   // ---- Common steps ------------------------------------------------------------------------------
@@ -338,25 +415,25 @@ export class AppStore implements WidgetSource {
     return run;
   }
 
-  private async reload(subscriptions: boolean, payments: boolean, wallets: boolean): Promise<void> {
-    if (subscriptions) this._subscriptions = Object.freeze(await this.db.getSubscriptions());
-    if (payments) this._payments = Object.freeze(await this.db.getPaymentRecords());
-    if (wallets) this._wallets = Object.freeze(await this.db.getWallets());
+  private lists(): Lists {
+    return { subscriptions: this._subscriptions, payments: this._payments, wallets: this._wallets };
   }
 
   /**
-   * Brings the lists up to date with the rows a write touched, reading back only those rows and
-   * their places, instead of whole tables: the lists stay what a full reload would give.
+   * Writes a whole change as one request and one transaction and takes the rows it placed from the
+   * same reply. The lists change only once the database holds the change: a failure leaves both as
+   * they were.
    */
-  private async refreshRows(changed: { subscriptions?: readonly string[]; payments?: readonly string[]; wallets?: readonly string[] }): Promise<void> {
-    const [subs, payments, wallets] = await Promise.all([
-      this.db.placedSubscriptions(changed.subscriptions ?? []),
-      this.db.placedPaymentRecords(changed.payments ?? []),
-      this.db.placedWallets(changed.wallets ?? []),
-    ]);
-    if (changed.subscriptions?.length) this._subscriptions = spliceRows(this._subscriptions, changed.subscriptions, subs);
-    if (changed.payments?.length) this._payments = spliceRows(this._payments, changed.payments, payments);
-    if (changed.wallets?.length) this._wallets = spliceRows(this._wallets, changed.wallets, wallets);
+  private async commit(change: ChangeSet): Promise<ChangeRecord> {
+    const before = this.lists();
+    const applied = await this.db.apply(change);
+    const after = listsAfter(before, applied);
+    this._subscriptions = after.subscriptions;
+    this._payments = after.payments;
+    this._wallets = after.wallets;
+    const record = changeRecord(before, applied);
+    for (const c of this.captures) c.push(record);
+    return record;
   }
 
   async _rescheduleNotifications(): Promise<void> {
@@ -372,8 +449,7 @@ export class AppStore implements WidgetSource {
     this.widgets.syncFromStore(this).catch(() => undefined);
   }
 
-  private async afterSubscriptionChange(id: string): Promise<void> {
-    await this.refreshRows({ subscriptions: [id] });
+  private async afterSubscriptionChange(): Promise<void> {
     this.notifyListeners();
     await this._rescheduleNotifications();
     this._syncHomeWidgets();
@@ -388,15 +464,16 @@ export class AppStore implements WidgetSource {
         !exists && subscription.sortOrder === 0
           ? subscription.copyWith({ sortOrder: this._subscriptions.length })
           : subscription;
-      await this.db.upsertSubscription(toSave);
-      await this.afterSubscriptionChange(toSave.id);
+      await this.commit({ subscriptions: { upsert: [toSave] } });
+      await this.afterSubscriptionChange();
     });
   }
 
+  /** Deletes the subscription; its payment records stay in the log. */
   deleteSubscription(id: string): Promise<void> {
     return this.serial(async () => {
-      await this.db.deleteSubscription(id);
-      await this.afterSubscriptionChange(id);
+      await this.commit({ subscriptions: { remove: [id] } });
+      await this.afterSubscriptionChange();
     });
   }
 
@@ -404,15 +481,17 @@ export class AppStore implements WidgetSource {
     return this.serial(async () => {
       const current = this._subscriptions.find((s) => s.id === id);
       if (current === undefined) return;
-      await this.db.upsertSubscription(current.copyWith({ status }));
-      await this.afterSubscriptionChange(id);
+      await this.commit({ subscriptions: { upsert: [current.copyWith({ status })] } });
+      await this.afterSubscriptionChange();
     });
   }
 
   /**
-   * Marks the subscription's bill as paid. Works on the store's current record with that id, so two
-   * quick taps record two payments and move the date on twice; a record that is gone records nothing.
-   * Resolves to the payment written, or null.
+   * Marks the subscription's bill as paid: the payment, the next billing date and the wallet's
+   * balance in one request. Works on the store's current record with that id, so two quick taps
+   * record two payments and move the date on twice; a record that is gone records nothing. The
+   * payment keeps what it took from the wallet and which date it moved, so that deleting it can give
+   * both back. Resolves to the payment written, or null.
    */
   recordPayment(subscription: Subscription): Promise<PaymentRecord | null> {
     return this.serial(async () => {
@@ -421,6 +500,13 @@ export class AppStore implements WidgetSource {
       const now = clockNow();
       const amount = current.effectiveAmount;
       const lifetime = current.billingCycle === BillingCycle.lifetime;
+      const moved = lifetime ? null : current.copyWith({ nextBillingDate: current.nextCycleDate() });
+      const wallet = current.walletId === null ? undefined : this._wallets.find((w) => w.id === current.walletId);
+      let charged: PrepaidWallet | null = null;
+      if (wallet !== undefined) {
+        const deduction = CurrencyService.convert(current.currency, wallet.currency, this.exchangeRates, amount);
+        charged = wallet.copyWith({ balance: clampBalance(wallet.balance - deduction), updatedAt: now });
+      }
       const record = new PaymentRecord({
         id: this.uuid(),
         subscriptionId: current.id,
@@ -431,39 +517,111 @@ export class AppStore implements WidgetSource {
         type: lifetime ? PaymentType.lifetime : PaymentType.manual,
         walletId: current.walletId,
         note: PAYMENT_NOTE,
+        walletAmount: wallet !== undefined && charged !== null ? wallet.balance - charged.balance : null,
+        nextBillingFrom: moved === null ? null : current.nextBillingDate,
+        nextBillingTo: moved === null ? null : moved.nextBillingDate,
       });
-      await this.db.insertPaymentRecord(record);
-      if (!lifetime) await this.db.upsertSubscription(current.copyWith({ nextBillingDate: current.nextCycleDate() }));
-      const wallets: string[] = [];
-      if (current.walletId !== null) {
-        const wallet = this._wallets.find((w) => w.id === current.walletId);
-        if (wallet !== undefined) {
-          const deduction = CurrencyService.convert(current.currency, wallet.currency, this.exchangeRates, amount);
-          const balance = Math.min(BALANCE_LIMIT, Math.max(-BALANCE_LIMIT, wallet.balance - deduction));
-          await this.db.upsertWallet(wallet.copyWith({ balance, updatedAt: now }));
-          wallets.push(wallet.id);
-        }
-      }
-      await this.refreshRows({ subscriptions: lifetime ? [] : [current.id], payments: [record.id], wallets });
+      await this.commit({
+        payments: { upsert: [record] },
+        subscriptions: { upsert: moved === null ? [] : [moved] },
+        wallets: { upsert: charged === null ? [] : [charged] },
+      });
       this.notifyListeners();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
-      return record;
+      return this._payments.find((p) => p.id === record.id) ?? record;
     });
   }
 
-  deletePaymentRecord(id: string): Promise<void> {
+  /**
+   * Deletes a payment record. With `reverse` it also undoes what recording it did, in the same
+   * request: the next billing date steps back when it is still the date the payment moved it to, and
+   * the wallet gets back what was taken (as stored on the payment, so later rates do not change it).
+   */
+  deletePaymentRecord(id: string, options: { reverse?: boolean } = {}): Promise<void> {
     return this.serial(async () => {
-      await this.db.deletePaymentRecord(id);
-      await this.refreshRows({ payments: [id] });
+      const payment = this._payments.find((p) => p.id === id);
+      const subscriptions: Subscription[] = [];
+      const wallets: PrepaidWallet[] = [];
+      if (options.reverse === true && payment !== undefined) {
+        const sub = this._subscriptions.find((s) => s.id === payment.subscriptionId);
+        const { nextBillingFrom: from, nextBillingTo: to } = payment;
+        if (sub !== undefined && from !== null && to !== null && toIsoString(sub.nextBillingDate) === toIsoString(to)) {
+          subscriptions.push(sub.copyWith({ nextBillingDate: from }));
+        }
+        const wallet = payment.walletId === null ? undefined : this._wallets.find((w) => w.id === payment.walletId);
+        if (wallet !== undefined && payment.walletAmount !== null && payment.walletAmount !== 0) {
+          wallets.push(wallet.copyWith({ balance: clampBalance(wallet.balance + payment.walletAmount), updatedAt: clockNow() }));
+        }
+      }
+      await this.commit({ payments: { remove: [id] }, subscriptions: { upsert: subscriptions }, wallets: { upsert: wallets } });
       this.notifyListeners();
+      if (subscriptions.length > 0 || wallets.length > 0) {
+        await this._rescheduleNotifications();
+        this._syncHomeWidgets();
+      }
     });
+  }
+
+  /**
+   * Corrects a payment's amount, date or note. The wallet keeps what recording took: the amount
+   * given back on a reversing delete stays what was taken. Refuses a value the editor would refuse.
+   */
+  updatePaymentRecord(id: string, changes: { amount?: number; date?: Date; note?: string }): Promise<PaymentRecord> {
+    return this.serial(async () => {
+      const payment = this._payments.find((p) => p.id === id);
+      if (payment === undefined) throw new StoreInputError(StoreTexts.missingPayment);
+      const { amount, date, note } = changes;
+      if (amount !== undefined && !(typeof amount === 'number' && Number.isFinite(amount) && amount >= 0 && amount <= AMOUNT_LIMIT)) {
+        throw new StoreInputError(StoreTexts.badAmount);
+      }
+      if (date !== undefined && !(date instanceof Date && Number.isFinite(date.getTime()))) throw new StoreInputError(StoreTexts.badDate);
+      if (note !== undefined && (typeof note !== 'string' || note.length > PAYMENT_NOTE_LIMIT)) throw new StoreInputError(StoreTexts.noteTooLong);
+      const next = payment.copyWith({
+        ...(amount !== undefined ? { amount } : {}),
+        ...(date !== undefined ? { paidAt: date } : {}),
+        ...(note !== undefined ? { note } : {}),
+      });
+      await this.commit({ payments: { upsert: [next] } });
+      this.notifyListeners();
+      return this._payments.find((p) => p.id === id) ?? next;
+    });
+  }
+
+  /**
+   * Runs `fn` (one or more store operations) and keeps what they changed, row by row. `undo` puts
+   * every touched row back as it was, in one request; it answers false and changes nothing when one
+   * of those rows has changed since, when the data was replaced whole, or when it already ran.
+   */
+  async withUndo<T>(fn: () => Promise<T>): Promise<{ result: T; undo: () => Promise<boolean> }> {
+    const captured: ChangeRecord[] = [];
+    this.captures.add(captured);
+    let result: T;
+    try {
+      result = await fn();
+    } finally {
+      this.captures.delete(captured);
+    }
+    let used = false;
+    const undo = () =>
+      this.serial(async () => {
+        const record = mergeChanges(captured);
+        if (used || record.whole || !untouchedSince(this.lists(), record)) return false;
+        used = true;
+        const change = undoChangeSet(record);
+        if (isEmptyChange(change)) return true;
+        await this.commit(change);
+        this.notifyListeners();
+        await this._rescheduleNotifications();
+        this._syncHomeWidgets();
+        return true;
+      });
+    return { result, undo };
   }
 
   upsertWallet(wallet: PrepaidWallet): Promise<void> {
     return this.serial(async () => {
-      await this.db.upsertWallet(wallet);
-      await this.refreshRows({ wallets: [wallet.id] });
+      await this.commit({ wallets: { upsert: [wallet] } });
       this.notifyListeners();
       await this._rescheduleNotifications();
     });
@@ -473,34 +631,26 @@ export class AppStore implements WidgetSource {
     return this.serial(async () => {
       const wallet = this._wallets.find((w) => w.id === walletId);
       if (wallet === undefined) return;
-      await this.db.upsertWallet(wallet.copyWith({ balance: wallet.balance + delta, updatedAt: clockNow() }));
-      await this.refreshRows({ wallets: [walletId] });
+      await this.commit({ wallets: { upsert: [wallet.copyWith({ balance: wallet.balance + delta, updatedAt: clockNow() })] } });
       this.notifyListeners();
       await this._rescheduleNotifications();
     });
   }
 
+  /** Deletes the wallet and unlinks the subscriptions it paid, in one request. */
   deleteWallet(walletId: string): Promise<void> {
     return this.serial(async () => {
-      await this.db.deleteWallet(walletId);
-      const unlinked: string[] = [];
-      for (const s of this._subscriptions) {
-        if (s.walletId !== walletId) continue;
-        await this.db.upsertSubscription(s.copyWith({ clearWalletId: true }));
-        unlinked.push(s.id);
-      }
-      await this.refreshRows({ subscriptions: unlinked, wallets: [walletId] });
+      const unlinked = this._subscriptions.filter((s) => s.walletId === walletId).map((s) => s.copyWith({ clearWalletId: true }));
+      await this.commit({ wallets: { remove: [walletId] }, subscriptions: { upsert: unlinked } });
       this.notifyListeners();
       await this._rescheduleNotifications();
+      if (unlinked.length > 0) this._syncHomeWidgets();
     });
   }
 
   clearAllData(): Promise<void> {
     return this.serial(async () => {
-      await this.db.replaceAll([], [], []);
-      this._subscriptions = Object.freeze([]);
-      this._payments = Object.freeze([]);
-      this._wallets = Object.freeze([]);
+      await this.commit({ replaceAll: true });
       this.notifyListeners();
       await this._rescheduleNotifications();
       this.afterDataReplaced();
@@ -510,7 +660,6 @@ export class AppStore implements WidgetSource {
   resetWithSampleData(): Promise<void> {
     return this.serial(async () => {
       await this._seedSampleDataInternal();
-      await this.reload(true, true, true);
       this.notifyListeners();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
@@ -518,50 +667,44 @@ export class AppStore implements WidgetSource {
   }
 
   // ---- Settings ----------------------------------------------------------------------------------
+  // Each change is worked out in the queue from the settings then current (so a change made in
+  // another tab and read back since is not overwritten), saved in one request, and only then held
+  // and announced.
 
-  async setPrimaryCurrency(code: string): Promise<void> {
-    this.p.primaryCurrency = code;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  private changeSettings(change: (p: StoredPreferences) => Partial<StoredPreferences> | null, effects: { widgets?: boolean; reminders?: boolean } = {}): Promise<void> {
+    return this.serial(async () => {
+      const partial = change(this.p);
+      if (partial === null) return;
+      await this.saveSettings({ ...this.p, ...partial });
+      this.notifyListeners();
+      if (effects.widgets === true) this._syncHomeWidgets();
+      if (effects.reminders === true) await this._rescheduleNotifications();
+    });
   }
 
-  async setMonthlyBudget(value: number | null | undefined): Promise<void> {
-    this.p.monthlyBudget = value !== null && value !== undefined && value > 0 ? value : null;
-    this.notifyListeners();
-    await this._savePrefs();
+  setPrimaryCurrency(code: string): Promise<void> {
+    return this.changeSettings(() => ({ primaryCurrency: code }), { widgets: true });
   }
 
-  async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.p.themeMode = mode;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  setMonthlyBudget(value: number | null | undefined): Promise<void> {
+    return this.changeSettings(() => ({ monthlyBudget: value !== null && value !== undefined && value > 0 ? value : null }));
   }
 
-  async setAppLanguage(language: AppLanguage): Promise<void> {
-    if (language === this.appLanguage) return;
-    this.p.appLanguage = language;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this.changeSettings(() => ({ themeMode: mode }), { widgets: true });
   }
 
-  async togglePrivacyMode(): Promise<void> {
-    this.p.isPrivacyMode = !this.p.isPrivacyMode;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
+  setAppLanguage(language: AppLanguage): Promise<void> {
+    return this.changeSettings((p) => (language === p.appLanguage ? null : { appLanguage: language }), { widgets: true });
   }
 
-  async setDefaultReminder(days: readonly number[], hour: number, minute: number): Promise<void> {
-    this.p.defaultReminderDays = Object.freeze([...days]);
-    this.p.defaultReminderHour = hour;
-    this.p.defaultReminderMinute = minute;
-    this.notifyListeners();
-    await this._savePrefs();
-    // The wallet reminders come at the default time.
-    await this._rescheduleNotifications();
+  togglePrivacyMode(): Promise<void> {
+    return this.changeSettings((p) => ({ isPrivacyMode: !p.isPrivacyMode }), { widgets: true });
+  }
+
+  /** The wallet reminders come at the default time, so they are rescheduled. */
+  setDefaultReminder(days: readonly number[], hour: number, minute: number): Promise<void> {
+    return this.changeSettings(() => ({ defaultReminderDays: Object.freeze([...days]), defaultReminderHour: hour, defaultReminderMinute: minute }), { reminders: true });
   }
 
   setSortMode(mode: SubscriptionSortMode): void {
@@ -569,12 +712,10 @@ export class AppStore implements WidgetSource {
     this.notifyListeners();
   }
 
-  async setWalletViewMode(mode: WalletViewMode): Promise<void> {
-    if (mode === this.walletViewMode) return;
-    this.p.walletViewMode = mode;
+  setWalletViewMode(mode: WalletViewMode): Promise<void> {
+    if (mode === this.walletViewMode) return Promise.resolve();
     this.immersiveScrolling.value = false;
-    this.notifyListeners();
-    await this._savePrefs();
+    return this.changeSettings((p) => (mode === p.walletViewMode ? null : { walletViewMode: mode }));
   }
 
   cycleWalletViewMode(): Promise<void> {
@@ -582,29 +723,26 @@ export class AppStore implements WidgetSource {
     return this.setWalletViewMode(order[(order.indexOf(this.walletViewMode) + 1) % order.length]!);
   }
 
-  async updateExchangeRate(code: string, rate: number): Promise<void> {
-    if (!(rate > 0)) return;
-    const today = clockNow();
-    this.p.exchangeRates = { ...this.exchangeRates, [code]: rate };
-    this.p.ratesSource = `手动微调 · ${today.getMonth() + 1}/${today.getDate()}`;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
-    // A wallet paying bills in another currency may now run out at another bill.
-    await this._rescheduleNotifications();
+  /** A wallet paying bills in another currency may now run out at another bill: reminders follow. */
+  updateExchangeRate(code: string, rate: number): Promise<void> {
+    if (!(rate > 0)) return Promise.resolve();
+    return this.changeSettings(
+      (p) => {
+        const today = clockNow();
+        return { exchangeRates: { ...p.exchangeRates, [code]: rate }, ratesSource: `手动微调 · ${today.getMonth() + 1}/${today.getDate()}` };
+      },
+      { widgets: true, reminders: true },
+    );
   }
 
-  async resetExchangeRates(): Promise<void> {
-    this.p.exchangeRates = CurrencyService.defaultRatesMap();
-    this.p.ratesSource = BUILT_IN_RATES_SOURCE;
-    this.p.ratesUpdatedAt = null;
-    this.notifyListeners();
-    await this._savePrefs();
-    this._syncHomeWidgets();
-    await this._rescheduleNotifications();
+  resetExchangeRates(): Promise<void> {
+    return this.changeSettings(() => ({ exchangeRates: CurrencyService.defaultRatesMap(), ratesSource: BUILT_IN_RATES_SOURCE, ratesUpdatedAt: null }), { widgets: true, reminders: true });
   }
 
-  /** Refreshes the rates from the network. Not queued: a slow fetch never holds up data changes. */
+  /**
+   * Refreshes the rates from the network. The fetch is not queued (a slow one never holds up data
+   * changes); the save of its result is, and changes only the rates.
+   */
   async syncLiveExchangeRates({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
     if (this._isSyncingRates) return false;
     this._isSyncingRates = true;
@@ -622,17 +760,15 @@ export class AppStore implements WidgetSource {
       this.notifyListeners();
       return false;
     }
-    this.p.exchangeRates = { ...result.rates };
-    this.p.ratesSource = result.source;
-    this.p.ratesUpdatedAt = result.updatedAt;
+    const fetched = result;
     try {
-      await this._savePrefs();
-      this._syncHomeWidgets();
+      await this.changeSettings(() => ({ exchangeRates: { ...fetched.rates }, ratesSource: fetched.source, ratesUpdatedAt: fetched.updatedAt }), { widgets: true, reminders: true });
     } finally {
-      this._isSyncingRates = false;
+      if (this._isSyncingRates) {
+        this._isSyncingRates = false;
+        this.notifyListeners();
+      }
     }
-    this.notifyListeners();
-    await this._rescheduleNotifications();
     return true;
   }
 
@@ -766,15 +902,18 @@ export class AppStore implements WidgetSource {
   async importBackupJson(raw: string): Promise<number> {
     const preview = this.parseBackupJson(raw);
     return this.serial(async () => {
-      const settings = this.settingsFrom(preview.settings);
-      await this.db.replaceAll(preview.payments, preview.subscriptions, preview.wallets);
-      if (settings.primaryCurrency !== undefined) this.p.primaryCurrency = settings.primaryCurrency;
-      if (settings.appLanguage !== undefined) this.p.appLanguage = settings.appLanguage;
-      if (settings.monthlyBudget !== undefined) this.p.monthlyBudget = settings.monthlyBudget;
-      if (settings.exchangeRates !== undefined) this.p.exchangeRates = settings.exchangeRates;
-      await this.reload(true, true, true);
+      // Records and settings in one transaction: a failure leaves both as they were.
+      const next = { ...this.p, ...this.settingsFrom(preview.settings) };
+      await this.commit({
+        replaceAll: true,
+        subscriptions: { upsert: preview.subscriptions },
+        payments: { upsert: preview.payments },
+        wallets: { upsert: preview.wallets },
+        preferences: preferenceEntries(next),
+      });
+      this.p = next;
+      await this.keepFirstPaintCopy();
       this.notifyListeners();
-      await this._savePrefs();
       await this._rescheduleNotifications();
       this._syncHomeWidgets();
       this.afterDataReplaced();
@@ -782,34 +921,29 @@ export class AppStore implements WidgetSource {
     });
   }
 
-  private settingsFrom(settings: Readonly<Record<string, unknown>> | null): {
-    primaryCurrency?: string;
-    appLanguage?: AppLanguage;
-    monthlyBudget?: number;
-    exchangeRates?: RatesMap;
-  } {
-    const out: ReturnType<AppStore['settingsFrom']> = {};
+  /**
+   * The backup's settings, each through its bounded reader: a currency must be one of the table's,
+   * a budget and a rate a number within their limits; anything else keeps the current setting.
+   */
+  private settingsFrom(settings: Readonly<Record<string, unknown>> | null): Partial<StoredPreferences> {
+    const out: Partial<StoredPreferences> = {};
     if (settings === null) return out;
-    const currency = _asText(settings['primaryCurrency'])?.trim();
-    if (currency) out.primaryCurrency = currency;
-    const language = _asText(settings['appLanguage'])?.trim();
-    if (language) out.appLanguage = AppLanguage.fromName(language);
-    const budget = positiveNumber(settings['monthlyBudget']);
+    const currency = knownCurrency(settings['primaryCurrency']);
+    if (currency !== null) out.primaryCurrency = currency;
+    const language = _asText(settings['appLanguage']);
+    if (language !== null && language.length <= 32 && language.trim() !== '') out.appLanguage = AppLanguage.fromName(language.trim());
+    const budget = usableBudget(positiveNumber(settings['monthlyBudget']));
     if (budget !== null) out.monthlyBudget = budget;
     const rates = settings['exchangeRates'];
     if (rates !== null && typeof rates === 'object' && !Array.isArray(rates)) {
-      const merged: RatesMap = { ...this.exchangeRates };
-      for (const [code, v] of Object.entries(rates)) {
-        const rate = positiveNumber(v);
-        if (rate !== null) merged[code] = rate;
-      }
-      out.exchangeRates = merged;
+      const numeric = Object.fromEntries(Object.entries(rates).map(([code, v]) => [code, positiveNumber(v)]));
+      out.exchangeRates = ratesOver(this.p.exchangeRates, numeric);
     }
     return out;
   }
 }
 
 function positiveNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.length <= 64 ? (readNumberText(v, { exponent: true }) ?? NaN) : NaN;
   return Number.isFinite(n) && n > 0 ? n : null;
 }

@@ -98,7 +98,7 @@ describe('export', () => {
     expect(target.store.payments).toEqual(source.store.payments);
     expect(target.store.wallets).toEqual(source.store.wallets);
     expect([target.store.primaryCurrency, target.store.appLanguage, target.store.exchangeRates['EUR'], target.store.monthlyBudget]).toEqual(['USD', AppLanguage.en, 8.25, 123]);
-    expect(target.prefs.values.get(PrefKeys.primaryCurrency)).toBe('USD');
+    expect((await target.settings()).get(PrefKeys.primaryCurrency)).toBe('USD');
     expect(target.host.callsOf('rescheduleAll').length).toBeGreaterThan(0);
   });
 });
@@ -268,15 +268,18 @@ describe('import', () => {
       settings: { primaryCurrency: ' XYZ ', monthlyBudget: 0, appLanguage: 'klingon', exchangeRates: { USD: '7.5', EUR: -1, GBP: 'x', NEW: 2 } },
       subscriptions: [SUB],
     }));
-    expect([store.primaryCurrency, store.monthlyBudget, store.appLanguage]).toEqual(['XYZ', 80, AppLanguage.zhHans]);
+    // A currency that is none of the table's keeps the current one.
+    expect([store.primaryCurrency, store.monthlyBudget, store.appLanguage]).toEqual(['CNY', 80, AppLanguage.zhHans]);
     expect([store.exchangeRates['USD'], store.exchangeRates['EUR'], store.exchangeRates['GBP'], store.exchangeRates['NEW']]).toEqual([7.5, 7.72, 9.05, 2]);
+    await store.importBackupJson(JSON.stringify({ settings: { primaryCurrency: ' USD ', exchangeRates: { JPY: 2e8, ['x'.repeat(50)]: 1 } }, subscriptions: [] }));
+    expect([store.primaryCurrency, store.exchangeRates['JPY'], Object.keys(store.exchangeRates).some((k) => k.length > 3)]).toEqual(['USD', 0.047, false]);
     await store.importBackupJson('{"settings": {"monthlyBudget": "250"}, "wallets": []}');
     expect([store.monthlyBudget, store.subscriptions.length]).toEqual([250, 0]);
   });
 
   it('changes nothing when a document is rejected or the replacement fails', async () => {
-    const { store, sql, prefs } = await loaded(true);
-    const before = { subs: store.subscriptions, prefs: prefs.snapshot() };
+    const { store, sql, prefs, settings } = await loaded(true);
+    const before = { subs: store.subscriptions, prefs: prefs.snapshot(), settings: await settings() };
     await expect(store.importBackupJson('{"app": "Quiblo"}')).rejects.toThrow(BackupFormatError);
     await expect(store.importBackupJson('{oops')).rejects.toThrow(SyntaxError);
     await sql.run("CREATE TRIGGER boom BEFORE INSERT ON wallets BEGIN SELECT RAISE(ABORT, 'disk full'); END");
@@ -286,5 +289,19 @@ describe('import', () => {
     expect((await store.db.getSubscriptions()).map((s) => s.id)).toEqual(before.subs.map((s) => s.id));
     expect([store.primaryCurrency, store.appLanguage, store.monthlyBudget]).toEqual(['CNY', AppLanguage.zhHans, null]);
     expect(prefs.snapshot()).toEqual(before.prefs);
+    expect(await settings()).toEqual(before.settings);
+  });
+
+  it('puts records and settings in one transaction, refusing a hostile currency', async () => {
+    const { store, sql, settings } = await loaded(true);
+    const doc = JSON.stringify({ settings: { primaryCurrency: 'X'.repeat(6_000_000), monthlyBudget: 50, appLanguage: 'en' }, subscriptions: [SUB] });
+    let requests = 0;
+    const batch = sql.batch.bind(sql);
+    sql.batch = async (st) => (requests++, batch(st));
+    await store.importBackupJson(doc);
+    expect(requests).toBe(1);
+    expect([store.primaryCurrency, store.monthlyBudget, store.appLanguage]).toEqual(['CNY', 50, AppLanguage.en]);
+    const stored = await settings();
+    expect([stored.get(PrefKeys.primaryCurrency), stored.get(PrefKeys.monthlyBudget), stored.get(PrefKeys.appLanguage)]).toEqual(['CNY', 50, 'en']);
   });
 });

@@ -49,6 +49,17 @@ function withDouble(map: Record<string, unknown>, key: string): Record<string, u
   return { ...map, [key]: new JsonDouble(map[key] as number) };
 }
 
+// What recording a payment took (wallet amount, the date it moved) is written only when there is
+// any: a document without it reads as before, and readers that do not know these keys skip them.
+const PAYMENT_TAKEN_KEYS = ['wallet_amount', 'next_billing_from', 'next_billing_to'];
+
+function paymentMap(p: PaymentRecord): Record<string, unknown> {
+  const map = withDouble(p.toMap(), 'amount');
+  for (const key of PAYMENT_TAKEN_KEYS) if (map[key] === null) delete map[key];
+  if (typeof map['wallet_amount'] === 'number') map['wallet_amount'] = new JsonDouble(map['wallet_amount']);
+  return map;
+}
+
 export function buildBackupDocument(c: BackupContent): string {
   return writeJson({
     app: 'Quiblo',
@@ -61,7 +72,7 @@ export function buildBackupDocument(c: BackupContent): string {
       appLanguage: c.appLanguage.name,
     },
     subscriptions: c.subscriptions.map((s) => withDouble(s.toMap(), 'amount')),
-    payments: c.payments.map((p) => withDouble(p.toMap(), 'amount')),
+    payments: c.payments.map(paymentMap),
     wallets: c.wallets.map((w) => withDouble(w.toMap(), 'balance')),
   });
 }

@@ -2,6 +2,7 @@
 // and how they are written.
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import { parseIsoDate, toIsoString } from '../models/dates';
+import { AMOUNT_LIMIT } from '../models/readers';
 import { AppLanguage, WalletViewMode } from '../models/enums';
 import type { PreferenceStore } from '../ports';
 
@@ -59,78 +60,155 @@ export function defaultPreferences(): StoredPreferences {
   };
 }
 
-/** Reads the settings; a missing or malformed value reads as its default. */
-export async function readPreferences(p: PreferenceStore): Promise<StoredPreferences> {
-  const primaryCurrency = (await p.getString(PrefKeys.primaryCurrency)) ?? 'CNY';
+export type PreferenceValue = string | number | boolean;
+export type PreferenceMap = ReadonlyMap<string, PreferenceValue>;
 
-  const ratesJson = await p.getString(PrefKeys.ratesJson);
-  const rates = CurrencyService.defaultRatesMap();
-  if (ratesJson) {
-    // A malformed text keeps the built-in rates; only numeric entries are taken over.
-    try {
-      const decoded: unknown = JSON.parse(ratesJson);
-      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-        for (const [code, v] of Object.entries(decoded)) {
-          if (typeof v === 'number' && Number.isFinite(v)) rates[code] = v;
-        }
-      }
-    } catch {
-      // keep the built-in rates
-    }
+/** Set in the database once the settings kept in the old preference store were moved over. */
+export const PREFS_MOVED_KEY = 'tallora_prefs_in_database';
+
+/** What the page reads before the first paint: its own copy in the old preference store. */
+export const FIRST_PAINT_KEYS = [PrefKeys.themeMode, PrefKeys.appLanguage] as const;
+
+// Lengths past which a stored or restored text is no setting of ours and reads as absent.
+const SHORT_TEXT = 200;
+const RATES_TEXT = 64_000;
+const REM_DAYS_TEXT = 4_000;
+const MAX_RATES = 300;
+const MAX_REMINDER_DAYS = 60;
+const MAX_REMINDER_OFFSET = 3650;
+const CODE = /^[A-Z]{3}$/;
+
+const text = (v: PreferenceValue | undefined, max = SHORT_TEXT): string | null => (typeof v === 'string' && v.length <= max ? v : null);
+const int = (v: PreferenceValue | undefined, min: number, max: number): number | null =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null;
+
+/** One of the known currency codes, or null. */
+export function knownCurrency(v: unknown): string | null {
+  if (typeof v !== 'string' || v.length > 8) return null;
+  const code = v.trim();
+  return CurrencyService.currencies.some((c) => c.code === code) ? code : null;
+}
+
+/** A rate of the span conversions use (yuan per unit), or null. */
+export function usableRate(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 1e-8 && v <= 1e8 ? v : null;
+}
+
+/** A budget above 0 and within the amount limit, or null. */
+export function usableBudget(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 && v <= AMOUNT_LIMIT ? v : null;
+}
+
+/** A rates object laid over `base`: entries of a currency-code key and a usable rate; others skipped. */
+export function ratesOver(base: Readonly<RatesMap>, decoded: unknown): RatesMap {
+  const rates: RatesMap = { ...base };
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return rates;
+  let taken = 0;
+  for (const [code, v] of Object.entries(decoded)) {
+    const rate = usableRate(v);
+    if (!CODE.test(code) || rate === null) continue;
+    if (++taken > MAX_RATES) break;
+    rates[code] = rate;
   }
+  return rates;
+}
 
-  const updatedAt = await p.getString(PrefKeys.ratesUpdatedAt);
-  const source = await p.getString(PrefKeys.ratesSource);
-  const budget = await p.getDouble(PrefKeys.monthlyBudget);
-  const theme = await p.getString(PrefKeys.themeMode);
-  const appLanguage = AppLanguage.fromName(await p.getString(PrefKeys.appLanguage));
-  const isPrivacyMode = (await p.getBool(PrefKeys.privacyMode)) ?? false;
-  const defaultReminderHour = (await p.getInt(PrefKeys.remHour)) ?? 9;
-  const defaultReminderMinute = (await p.getInt(PrefKeys.remMin)) ?? 0;
-
-  const remDays = await p.getString(PrefKeys.remDays);
-  let defaultReminderDays: readonly number[] = [1];
-  if (remDays) {
-    try {
-      const decoded: unknown = JSON.parse(remDays);
-      if (Array.isArray(decoded)) {
-        defaultReminderDays = decoded.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)).map((v) => Math.trunc(v));
-      }
-    } catch {
-      // keep [1]
-    }
+function decodedJson(raw: string | null): unknown {
+  if (raw === null || raw === '') return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return undefined;
   }
+}
 
+/**
+ * Reads the settings, each through a bounded reader: a missing, malformed or out-of-range value
+ * reads as its default, so no stored text can make the app hold megabytes or an unknown currency.
+ */
+export function readPreferences(map: PreferenceMap): StoredPreferences {
+  const get = (key: string) => map.get(key);
+  const rates = ratesOver(CurrencyService.defaultRatesMap(), decodedJson(text(get(PrefKeys.ratesJson), RATES_TEXT)));
+  const updatedAt = text(get(PrefKeys.ratesUpdatedAt), 64)?.trim();
+  const source = text(get(PrefKeys.ratesSource));
+  const theme = get(PrefKeys.themeMode);
+  const remDays = decodedJson(text(get(PrefKeys.remDays), REM_DAYS_TEXT));
+  const defaultReminderDays = Array.isArray(remDays)
+    ? remDays
+        .filter((v): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_REMINDER_OFFSET)
+        .map((v) => Math.trunc(v))
+        .slice(0, MAX_REMINDER_DAYS)
+    : [1];
+  const privacy = get(PrefKeys.privacyMode);
   return {
-    primaryCurrency,
+    primaryCurrency: knownCurrency(get(PrefKeys.primaryCurrency)) ?? 'CNY',
     exchangeRates: rates,
-    ratesUpdatedAt: updatedAt ? parseIsoDate(updatedAt.trim()) : null,
+    ratesUpdatedAt: updatedAt ? parseIsoDate(updatedAt) : null,
     ratesSource: source ? source : BUILT_IN_RATES_SOURCE,
-    monthlyBudget: budget !== null && budget > 0 ? budget : null,
+    monthlyBudget: usableBudget(get(PrefKeys.monthlyBudget)),
     themeMode: THEME_MODES.find((m) => m === theme) ?? 'light',
-    appLanguage,
-    isPrivacyMode,
-    defaultReminderHour,
-    defaultReminderMinute,
+    appLanguage: AppLanguage.fromName(text(get(PrefKeys.appLanguage), 32)),
+    isPrivacyMode: typeof privacy === 'boolean' ? privacy : false,
+    defaultReminderHour: int(get(PrefKeys.remHour), 0, 23) ?? 9,
+    defaultReminderMinute: int(get(PrefKeys.remMin), 0, 59) ?? 0,
     defaultReminderDays,
-    walletViewMode: WalletViewMode.fromName(await p.getString(PrefKeys.walletViewMode)),
+    walletViewMode: WalletViewMode.fromName(text(get(PrefKeys.walletViewMode), 32)),
   };
 }
 
-/** Writes every setting; an unset budget or update time is removed rather than written. */
-export async function writePreferences(p: PreferenceStore, v: StoredPreferences): Promise<void> {
-  await p.setString(PrefKeys.primaryCurrency, v.primaryCurrency);
-  await p.setString(PrefKeys.ratesJson, JSON.stringify(v.exchangeRates));
-  if (v.ratesUpdatedAt !== null) await p.setString(PrefKeys.ratesUpdatedAt, toIsoString(v.ratesUpdatedAt));
-  else await p.remove(PrefKeys.ratesUpdatedAt);
-  await p.setString(PrefKeys.ratesSource, v.ratesSource);
-  if (v.monthlyBudget !== null && v.monthlyBudget > 0) await p.setDouble(PrefKeys.monthlyBudget, v.monthlyBudget);
-  else await p.remove(PrefKeys.monthlyBudget);
-  await p.setString(PrefKeys.themeMode, v.themeMode);
-  await p.setString(PrefKeys.appLanguage, v.appLanguage.name);
-  await p.setBool(PrefKeys.privacyMode, v.isPrivacyMode);
-  await p.setInt(PrefKeys.remHour, v.defaultReminderHour);
-  await p.setInt(PrefKeys.remMin, v.defaultReminderMinute);
-  await p.setString(PrefKeys.remDays, JSON.stringify(v.defaultReminderDays));
-  await p.setString(PrefKeys.walletViewMode, v.walletViewMode.name);
+/** Every setting as the rows it is stored in; null removes the key (no budget, never refreshed). */
+export function preferenceEntries(v: StoredPreferences): Record<string, PreferenceValue | null> {
+  return {
+    [PrefKeys.primaryCurrency]: v.primaryCurrency,
+    [PrefKeys.ratesJson]: JSON.stringify(v.exchangeRates),
+    [PrefKeys.ratesUpdatedAt]: v.ratesUpdatedAt === null ? null : toIsoString(v.ratesUpdatedAt),
+    [PrefKeys.ratesSource]: v.ratesSource,
+    [PrefKeys.monthlyBudget]: v.monthlyBudget !== null && v.monthlyBudget > 0 ? v.monthlyBudget : null,
+    [PrefKeys.themeMode]: v.themeMode,
+    [PrefKeys.appLanguage]: v.appLanguage.name,
+    [PrefKeys.privacyMode]: v.isPrivacyMode,
+    [PrefKeys.remHour]: Math.trunc(v.defaultReminderHour),
+    [PrefKeys.remMin]: Math.trunc(v.defaultReminderMinute),
+    [PrefKeys.remDays]: JSON.stringify(v.defaultReminderDays),
+    [PrefKeys.walletViewMode]: v.walletViewMode.name,
+  };
 }
+
+type Kind = 'string' | 'int' | 'double' | 'bool';
+
+/** Each setting's stored type in the old preference store. */
+const LEGACY_KINDS: Readonly<Record<string, Kind>> = {
+  [PrefKeys.primaryCurrency]: 'string',
+  [PrefKeys.ratesJson]: 'string',
+  [PrefKeys.ratesUpdatedAt]: 'string',
+  [PrefKeys.ratesSource]: 'string',
+  [PrefKeys.monthlyBudget]: 'double',
+  [PrefKeys.themeMode]: 'string',
+  [PrefKeys.appLanguage]: 'string',
+  [PrefKeys.privacyMode]: 'bool',
+  [PrefKeys.remHour]: 'int',
+  [PrefKeys.remMin]: 'int',
+  [PrefKeys.remDays]: 'string',
+  [PrefKeys.walletViewMode]: 'string',
+  [PrefKeys.initialized]: 'bool',
+};
+
+async function readTyped(p: PreferenceStore, key: string, kind: Kind): Promise<PreferenceValue | null> {
+  if (kind === 'string') return p.getString(key);
+  if (kind === 'int') return p.getInt(key);
+  if (kind === 'double') return p.getDouble(key);
+  return p.getBool(key);
+}
+
+/** The settings kept in the old preference store, as stored (unreadable ones left out). */
+export async function legacyPreferences(p: PreferenceStore): Promise<Map<string, PreferenceValue>> {
+  const out = new Map<string, PreferenceValue>();
+  for (const [key, kind] of Object.entries(LEGACY_KINDS)) {
+    const v = await readTyped(p, key, kind);
+    if (v !== null) out.set(key, v);
+  }
+  return out;
+}
+
+/** The keys moved to the database that the old store no longer needs (all but the first paint's). */
+export const MOVED_KEYS: readonly string[] = Object.keys(LEGACY_KINDS).filter((k) => !(FIRST_PAINT_KEYS as readonly string[]).includes(k));

@@ -75,6 +75,8 @@ export interface TestCore {
   backupFiles: BackupFileService;
   prices: PriceMonitorService;
   options: TestCoreOptions;
+  /** The settings as the database holds them. */
+  settings(): Promise<Map<string, string | number | boolean>>;
 }
 
 export async function createTestCore(options: TestCoreOptions = {}): Promise<TestCore> {
@@ -107,5 +109,5 @@ export async function createTestCore(options: TestCoreOptions = {}): Promise<Tes
     endpoints: { primary: baseAddress(endpoints.priceBackend), secondary: baseAddress(endpoints.mainBackend) },
     ...(options.timeouts?.prices ? { timeouts: options.timeouts.prices } : {}),
   });
-  return { store, db, sql, prefs, host, clock, notifications, widgets, backupFiles, prices, options };
+  return { store, db, sql, prefs, host, clock, notifications, widgets, backupFiles, prices, options, settings: () => db.getPreferences() };
 }

@@ -26,8 +26,8 @@ export class MemorySqlDatabase implements SqlDatabase {
     return querySync(this.connection, sql, params);
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    batchSync(this.connection, statements);
+  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return batchSync(this.connection, statements);
   }
 
   close(): void {

@@ -69,14 +69,20 @@ export function querySync(db: Database, sql: string, params: readonly SqlValue[]
 
 /**
  * Runs the statements in one transaction; the first failure rolls all of them back and is raised.
+ * Answers the rows of the statements marked `returnsRows`, read inside the transaction.
  * Repeated statements (thousands of row inserts in an import) are prepared once.
  */
-export function batchSync(db: Database, statements: readonly SqlStatement[]): void {
+export function batchSync(db: Database, statements: readonly SqlStatement[]): SqlRow[][] {
   const prepared = new Map<string, PreparedStatement>();
+  const results: SqlRow[][] = [];
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const s of statements) {
       const params = s.params ?? [];
+      if (s.returnsRows === true) {
+        results.push(querySync(db, s.sql, params));
+        continue;
+      }
       if (params.length === 0) {
         runSync(db, s.sql);
         continue;
@@ -93,6 +99,7 @@ export function batchSync(db: Database, statements: readonly SqlStatement[]): vo
     for (const stmt of prepared.values()) stmt.finalize();
     prepared.clear();
     db.exec('COMMIT');
+    return results;
   } catch (err) {
     for (const stmt of prepared.values()) {
       try {

@@ -8,7 +8,7 @@ export type DbRequest =
 
 export type DbControl = { kind: 'takeover' };
 
-export type DbReply = { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; error: { name: string; message: string } };
+export type DbReply = { id: number; ok: true; rows?: SqlRow[]; results?: SqlRow[][] } | { id: number; ok: false; error: { name: string; message: string } };
 
 /** Where the worker stands with the database file. */
 export type DbStatus =

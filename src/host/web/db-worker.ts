@@ -66,8 +66,7 @@ function handle(req: DbRequest): void {
     } else if (req.kind === 'query') {
       post({ id: req.id, ok: true, rows: querySync(conn, req.sql, req.params) });
     } else {
-      batchSync(conn, req.statements);
-      post({ id: req.id, ok: true });
+      post({ id: req.id, ok: true, results: batchSync(conn, req.statements) });
     }
   } catch (err) {
     const e = err instanceof Error ? err : new Error(String(err));

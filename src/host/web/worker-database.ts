@@ -6,7 +6,7 @@ export type DbState = DbStatus['state'];
 
 type Unsent<T> = T extends { id: number } ? Omit<T, 'id'> : never;
 
-type Pending = { resolve: (rows: SqlRow[]) => void; reject: (err: Error) => void };
+type Pending = { resolve: (reply: DbReply & { ok: true }) => void; reject: (err: Error) => void };
 
 export class WorkerDatabase implements SqlDatabase {
   private nextId = 1;
@@ -51,7 +51,7 @@ export class WorkerDatabase implements SqlDatabase {
     const p = this.pending.get(reply.id);
     if (!p) return;
     this.pending.delete(reply.id);
-    if (reply.ok) p.resolve(reply.rows ?? []);
+    if (reply.ok) p.resolve(reply);
     else {
       const err = new Error(reply.error.message);
       err.name = reply.error.name;
@@ -68,7 +68,7 @@ export class WorkerDatabase implements SqlDatabase {
     this.pending.clear();
   }
 
-  private send(req: Unsent<DbRequest>): Promise<SqlRow[]> {
+  private send(req: Unsent<DbRequest>): Promise<DbReply & { ok: true }> {
     if (this.lastStatus.state === 'failed') return Promise.reject(new Error(this.lastStatus.message));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -81,11 +81,11 @@ export class WorkerDatabase implements SqlDatabase {
     await this.send({ kind: 'run', sql, params });
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.send({ kind: 'query', sql, params });
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.send({ kind: 'query', sql, params })).rows ?? [];
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.send({ kind: 'batch', statements });
+  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return (await this.send({ kind: 'batch', statements })).results ?? [];
   }
 }
