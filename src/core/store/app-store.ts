@@ -5,6 +5,8 @@ import { clockNow } from '../clock';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { ChangeSet, DatabaseHelper } from '../db/database-helper';
+import { billPaymentId } from '../sync/bill-payment-id';
+import type { CommitHook, LedgerPrefView, RatesReason, SyncableStore, SyncStatement, SyncStoreChange } from '../sync/store-adapter';
 import { changeRecord, listsAfter, mergeChanges, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
 import { StoreInputError, StoreTexts } from './store-errors';
 import { HomeWidgetService, type WidgetSource } from '../bridges/home-widget-service';
@@ -67,6 +69,17 @@ const PAYMENT_NOTE_LIMIT = TEXT_LIMITS.text;
 
 function clampBalance(balance: number): number {
   return Math.min(BALANCE_LIMIT, Math.max(-BALANCE_LIMIT, balance));
+}
+
+function ledgerPrefsOf(p: StoredPreferences): LedgerPrefView {
+  return { primaryCurrency: p.primaryCurrency, monthlyBudget: p.monthlyBudget, exchangeRates: p.exchangeRates };
+}
+
+/** A manual rate edit (or its reset) is the ledger's to share; a live refresh is this device's. */
+function ratesReasonOf(before: StoredPreferences, after: StoredPreferences): { ratesReason?: RatesReason } {
+  if (before.exchangeRates === after.exchangeRates) return {};
+  if (after.ratesSource === BUILT_IN_RATES_SOURCE) return { ratesReason: 'reset' };
+  return { ratesReason: after.ratesSource.startsWith('手动微调') ? 'manual' : 'live' };
 }
 
 function isEmptyChange(c: ChangeSet): boolean {
@@ -298,7 +311,7 @@ export class AppStore implements WidgetSource {
   }
 
   private async saveSettings(next: StoredPreferences): Promise<void> {
-    await this.commit({ preferences: preferenceEntries(next) });
+    await this.commit({ preferences: preferenceEntries(next) }, next);
     this.p = next;
     await this.keepFirstPaintCopy();
   }
@@ -424,9 +437,11 @@ export class AppStore implements WidgetSource {
    * same reply. The lists change only once the database holds the change: a failure leaves both as
    * they were.
    */
-  private async commit(change: ChangeSet): Promise<ChangeRecord> {
+  private async commit(change: ChangeSet, next: StoredPreferences = this.p): Promise<ChangeRecord> {
     const before = this.lists();
-    const applied = await this.db.apply(change);
+    const hook = this.commitHook;
+    const statements = hook === null ? [] : await hook(change, before, { before: ledgerPrefsOf(this.p), after: ledgerPrefsOf(next), ...ratesReasonOf(this.p, next) });
+    const applied = await this.db.apply(statements.length === 0 ? change : { ...change, statements: [...(change.statements ?? []), ...statements] });
     const after = listsAfter(before, applied);
     this._subscriptions = after.subscriptions;
     this._payments = after.payments;
@@ -434,6 +449,49 @@ export class AppStore implements WidgetSource {
     const record = changeRecord(before, applied);
     for (const c of this.captures) c.push(record);
     return record;
+  }
+
+  // ---- Sync -------------------------------------------------------------------------------------
+
+  private commitHook: CommitHook | null = null;
+
+  /**
+   * What sync needs from the store: a hook that sees every operation's writes before they are
+   * committed (its statements join the transaction), and one write for a remote change.
+   */
+  syncable(): SyncableStore {
+    return {
+      lists: () => this.lists(),
+      ledgerPrefs: () => ledgerPrefsOf(this.p),
+      setCommitHook: (hook) => {
+        this.commitHook = hook;
+      },
+      applyRemote: (change, prefs, statements) => this.applyRemote(change, prefs, statements),
+      query: (sql, params) => this.db.query(sql, params),
+    };
+  }
+
+  /** A remote change in one request: rows, settings and the updates that carry them; no undo capture. */
+  private applyRemote(change: SyncStoreChange, prefs: Partial<LedgerPrefView>, statements: readonly SyncStatement[]): Promise<void> {
+    return this.serial(async () => {
+      const next: StoredPreferences = {
+        ...this.p,
+        ...(prefs.primaryCurrency !== undefined ? { primaryCurrency: prefs.primaryCurrency } : {}),
+        ...(prefs.monthlyBudget !== undefined ? { monthlyBudget: prefs.monthlyBudget } : {}),
+        ...(prefs.exchangeRates !== undefined ? { exchangeRates: { ...prefs.exchangeRates } } : {}),
+      };
+      const settings = next === this.p || Object.keys(prefs).length === 0 ? {} : { preferences: preferenceEntries(next) };
+      const before = this.lists();
+      const applied = await this.db.apply({ ...change, ...settings, statements });
+      const after = listsAfter(before, applied);
+      this._subscriptions = after.subscriptions;
+      this._payments = after.payments;
+      this._wallets = after.wallets;
+      this.p = next;
+      this.notifyListeners();
+      await this._rescheduleNotifications();
+      this._syncHomeWidgets();
+    });
   }
 
   async _rescheduleNotifications(): Promise<void> {
@@ -508,7 +566,8 @@ export class AppStore implements WidgetSource {
         charged = wallet.copyWith({ balance: clampBalance(wallet.balance - deduction), updatedAt: now });
       }
       const record = new PaymentRecord({
-        id: this.uuid(),
+        // One bill, one id on every device: the same bill recorded on two of them is one payment.
+        id: moved === null ? this.uuid() : billPaymentId(current.id, toIsoString(current.nextBillingDate)),
         subscriptionId: current.id,
         subscriptionName: current.name,
         amount,

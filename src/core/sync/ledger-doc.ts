@@ -19,6 +19,8 @@ import * as Y from 'yjs';
 import type { SqlValue } from '../ports';
 import { opaqueName, open, seal, toBase64Url, type SpaceKeys } from './space-keys';
 
+export { billPaymentId } from './bill-payment-id';
+
 export type LedgerTable = 'subscriptions' | 'payment_records' | 'wallets';
 export type LedgerRow = Readonly<Record<string, SqlValue>>;
 
@@ -540,12 +542,4 @@ export class LedgerDoc {
     if (this.prefs.has('budget')) prefs.monthlyBudget = this.prefs.get('budget') as number | null;
     return { subscriptions: rows('subscriptions'), payment_records: rows('payment_records'), wallets: rows('wallets'), prefs };
   }
-}
-
-/**
- * The id of the payment for one bill: the same subscription and bill date give the same id on every
- * device, so the bill recorded twice (two devices, or twice offline) is one payment.
- */
-export function billPaymentId(subscriptionId: string, billDate: string): string {
-  return `pay_${subscriptionId}_${billDate.slice(0, 10)}`;
 }

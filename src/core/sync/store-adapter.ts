@@ -61,12 +61,6 @@ export interface SyncableStore {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
-/** The device's tables for sync (a schema step of the local database; not part of the backup). */
-export const SYNC_SCHEMA = [
-  'CREATE TABLE IF NOT EXISTS sync_updates (seq INTEGER PRIMARY KEY AUTOINCREMENT, space_id TEXT NOT NULL, data TEXT NOT NULL)',
-  'CREATE TABLE IF NOT EXISTS sync_space (space_id TEXT PRIMARY KEY, secret TEXT NOT NULL, server TEXT NOT NULL, device_id TEXT NOT NULL, joined_at TEXT NOT NULL)',
-] as const;
-
 export function storeUpdateStatement(spaceId: string, update: Uint8Array): SyncStatement {
   return { sql: 'INSERT INTO sync_updates (space_id, data) VALUES (?, ?)', params: [spaceId, toBase64Url(update)] };
 }
