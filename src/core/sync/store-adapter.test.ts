@@ -19,6 +19,11 @@ class FakeStore implements SyncableStore {
   remoteWrites = 0;
   private hook: CommitHook | null = null;
 
+  async readSpace() {
+    return null;
+  }
+  async saveSpace() {}
+  async forgetSpace() {}
   lists() {
     return this.state;
   }

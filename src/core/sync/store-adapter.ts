@@ -51,8 +51,22 @@ export type CommitHook = (
   prefs: { readonly before: LedgerPrefView; readonly after: LedgerPrefView; readonly ratesReason?: RatesReason },
 ) => Promise<readonly SyncStatement[]>;
 
+/** The space this device belongs to, kept in its own database (the secret never leaves the device). */
+export interface SyncSpaceRow {
+  readonly spaceId: string;
+  readonly secret: string;
+  /** The sync server's origin. */
+  readonly server: string;
+  readonly deviceId: string;
+  readonly joinedAt: string;
+}
+
 /** What the store offers sync (see the coordination note): one hook before each commit, one remote write. */
 export interface SyncableStore {
+  readSpace(): Promise<SyncSpaceRow | null>;
+  saveSpace(space: SyncSpaceRow): Promise<void>;
+  /** The space and every update kept for it, in one transaction; the rows stay. */
+  forgetSpace(spaceId: string): Promise<void>;
   lists(): SyncLists;
   ledgerPrefs(): LedgerPrefView;
   setCommitHook(hook: CommitHook | null): void;

@@ -179,6 +179,7 @@ export class SyncClient {
   private queueStore(change: LedgerChangeSet, updates: readonly Uint8Array[]): void {
     this.toStore = this.toStore
       .then(() => this.options.adapter.applyRemote(change, updates))
+      .then(() => this.setState(this.stateNow)) // the devices seen may have changed with it
       .catch(() => this.setState({ kind: 'error', reason: 'storage' }));
   }
 
