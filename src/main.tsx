@@ -27,7 +27,6 @@ import { announceUpdate } from './ui/foundation/app-update';
 import { trackInputModality } from './ui/foundation/input-modality';
 import { installRoutes } from './ui/app/routes';
 import { l10nFor } from './ui/foundation/contexts';
-import { resumeSync, takeJoinLink } from './ui/foundation/sync';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -96,9 +95,11 @@ async function main(): Promise<void> {
     .then(() => store.load())
     .then(() => {
       // Sync, when this device is in a space (its code loads only then); a join link opened here.
-      void resumeSync(store).catch(() => undefined);
-      const link = takeJoinLink();
-      if (link !== null) void import('./ui/screens/settings/SyncSheets').then((m) => m.joinFromLink(store, l10nFor(store.appLanguage), { current: true }, link));
+      void import('./ui/foundation/sync').then(async (sync) => {
+        const link = sync.takeJoinLink();
+        if (link !== null) void import('./ui/screens/settings/SyncSheets').then((m) => m.joinFromLink(store, l10nFor(store.appLanguage), { current: true }, link));
+        await sync.resumeSync(store);
+      }).catch(() => undefined);
       // Ask the browser to keep our storage once there is something worth keeping.
       if (store.subscriptions.length > 0 || store.payments.length > 0) void storagePersistence.request();
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.

@@ -468,26 +468,8 @@ export class AppStore implements WidgetSource {
       },
       applyRemote: (change, prefs, statements) => this.applyRemote(change, prefs, statements),
       query: (sql, params) => this.db.query(sql, params),
-      readSpace: async () => {
-        const [row] = await this.db.query('SELECT space_id, secret, server, device_id, joined_at FROM sync_space LIMIT 1');
-        if (row === undefined) return null;
-        return { spaceId: String(row.space_id), secret: String(row.secret), server: String(row.server), deviceId: String(row.device_id), joinedAt: String(row.joined_at) };
-      },
-      saveSpace: async (space) => {
-        await this.db.apply({
-          statements: [
-            { sql: 'DELETE FROM sync_space' },
-            { sql: 'INSERT INTO sync_space (space_id, secret, server, device_id, joined_at) VALUES (?, ?, ?, ?, ?)', params: [space.spaceId, space.secret, space.server, space.deviceId, space.joinedAt] },
-          ],
-        });
-      },
-      forgetSpace: async (spaceId) => {
-        await this.db.apply({
-          statements: [
-            { sql: 'DELETE FROM sync_updates WHERE space_id = ?', params: [spaceId] },
-            { sql: 'DELETE FROM sync_space WHERE space_id = ?', params: [spaceId] },
-          ],
-        });
+      execute: async (statements) => {
+        await this.db.apply({ statements });
       },
     };
   }

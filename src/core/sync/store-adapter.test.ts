@@ -19,11 +19,7 @@ class FakeStore implements SyncableStore {
   remoteWrites = 0;
   private hook: CommitHook | null = null;
 
-  async readSpace() {
-    return null;
-  }
-  async saveSpace() {}
-  async forgetSpace() {}
+  async execute() {}
   lists() {
     return this.state;
   }

@@ -63,10 +63,8 @@ export interface SyncSpaceRow {
 
 /** What the store offers sync (see the coordination note): one hook before each commit, one remote write. */
 export interface SyncableStore {
-  readSpace(): Promise<SyncSpaceRow | null>;
-  saveSpace(space: SyncSpaceRow): Promise<void>;
-  /** The space and every update kept for it, in one transaction; the rows stay. */
-  forgetSpace(spaceId: string): Promise<void>;
+  /** Writes of sync's own tables, in one transaction. */
+  execute(statements: readonly SyncStatement[]): Promise<void>;
   lists(): SyncLists;
   ledgerPrefs(): LedgerPrefView;
   setCommitHook(hook: CommitHook | null): void;
@@ -220,4 +218,25 @@ export function createStoreAdapter(store: SyncableStore, spaceId: string, builtI
     },
   };
   return adapter;
+}
+
+export async function readSpace(store: SyncableStore): Promise<SyncSpaceRow | null> {
+  const [row] = await store.query('SELECT space_id, secret, server, device_id, joined_at FROM sync_space LIMIT 1');
+  if (row === undefined) return null;
+  return { spaceId: String(row.space_id), secret: String(row.secret), server: String(row.server), deviceId: String(row.device_id), joinedAt: String(row.joined_at) };
+}
+
+export function saveSpace(store: SyncableStore, space: SyncSpaceRow): Promise<void> {
+  return store.execute([
+    { sql: 'DELETE FROM sync_space' },
+    { sql: 'INSERT INTO sync_space (space_id, secret, server, device_id, joined_at) VALUES (?, ?, ?, ?, ?)', params: [space.spaceId, space.secret, space.server, space.deviceId, space.joinedAt] },
+  ]);
+}
+
+/** The space and every update kept for it, in one transaction; the rows stay. */
+export function forgetSpace(store: SyncableStore, spaceId: string): Promise<void> {
+  return store.execute([
+    { sql: 'DELETE FROM sync_updates WHERE space_id = ?', params: [spaceId] },
+    { sql: 'DELETE FROM sync_space WHERE space_id = ?', params: [spaceId] },
+  ]);
 }

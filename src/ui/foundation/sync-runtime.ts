@@ -2,7 +2,7 @@
 import { CurrencyService, type AppStore } from '../../core';
 import { hocuspocusConnect } from '../../core/sync/hocuspocus-connect';
 import { deriveSpaceKeys, newSpaceCredentials, toBase64Url, type SpaceCredentials } from '../../core/sync/space-keys';
-import { createStoreAdapter, type SyncSpaceRow } from '../../core/sync/store-adapter';
+import { createStoreAdapter, forgetSpace, readSpace, saveSpace, type SyncSpaceRow } from '../../core/sync/store-adapter';
 import { SyncClient } from '../../core/sync/sync-client';
 import { joinLink, setSyncView } from './sync';
 
@@ -37,13 +37,17 @@ function newSpaceRow(credentials: SpaceCredentials, server: string): SyncSpaceRo
   return { ...credentials, server, deviceId: toBase64Url(crypto.getRandomValues(new Uint8Array(12))), joinedAt: new Date().toISOString() };
 }
 
-export async function resume(store: AppStore, space: SyncSpaceRow): Promise<void> {
+/** At start: connects when this device is in a space; answers whether it is. */
+export async function resume(store: AppStore): Promise<boolean> {
+  const space = await readSpace(store.syncable());
+  if (space === null) return false;
   await connect(store, space, false);
+  return true;
 }
 
 export async function createSpace(store: AppStore, server: string): Promise<void> {
   const space = newSpaceRow(newSpaceCredentials(), server);
-  await store.syncable().saveSpace(space);
+  await saveSpace(store.syncable(), space);
   await connect(store, space, true);
 }
 
@@ -52,7 +56,7 @@ export async function joinSpace(store: AppStore, credentials: SpaceCredentials, 
   // The space's records replace this device's, which would otherwise flow into the household's.
   await store.clearAllData();
   const space = newSpaceRow(credentials, server);
-  await store.syncable().saveSpace(space);
+  await saveSpace(store.syncable(), space);
   await connect(store, space, false);
 }
 
@@ -61,7 +65,7 @@ export async function leaveSpace(store: AppStore): Promise<void> {
   client?.stop();
   client = null;
   current = null;
-  if (space !== null) await store.syncable().forgetSpace(space.spaceId);
+  if (space !== null) await forgetSpace(store.syncable(), space.spaceId);
   setSyncView({ kind: 'off' });
 }
 
@@ -72,8 +76,8 @@ export async function rotateSpace(store: AppStore): Promise<void> {
   client?.stop();
   client = null;
   const space = newSpaceRow(newSpaceCredentials(), old.server);
-  await store.syncable().forgetSpace(old.spaceId);
-  await store.syncable().saveSpace(space);
+  await forgetSpace(store.syncable(), old.spaceId);
+  await saveSpace(store.syncable(), space);
   await connect(store, space, true);
   const { token } = await deriveSpaceKeys({ spaceId: old.spaceId, secret: old.secret });
   // Offline, the old space stays open on the server until the next rotation; its secret stays

@@ -48,10 +48,11 @@ const load = (): Promise<Runtime> => (runtime ??= import('./sync-runtime'));
 
 /** At start: when this device is in a space, loads sync and connects. */
 export async function resumeSync(store: AppStore): Promise<void> {
-  const space = await store.syncable().readSpace();
-  if (space === null) return;
+  // One cheap look first: the sync code loads only on a device that is in a space.
+  const rows = await store.syncable().query('SELECT 1 FROM sync_space LIMIT 1');
+  if (rows.length === 0) return;
   setSyncView({ kind: 'starting' });
-  await (await load()).resume(store, space);
+  if (!(await (await load()).resume(store))) setSyncView({ kind: 'off' });
 }
 
 async function run(task: (r: Runtime) => Promise<void>): Promise<void> {
