@@ -96,8 +96,13 @@ async function main(): Promise<void> {
     .then(() => {
       // Sync, when this device is in a space (its code loads only then); a join link opened here.
       void import('./ui/foundation/sync').then(async (sync) => {
-        const link = sync.takeJoinLink();
-        if (link !== null) void import('./ui/screens/settings/SyncSheets').then((m) => m.joinFromLink(store, l10nFor(store.appLanguage), { current: true }, link));
+        const offerJoin = () => {
+          const link = sync.takeJoinLink();
+          if (link !== null) void import('./ui/screens/settings/SyncSheets').then((m) => m.joinFromLink(store, l10nFor(store.appLanguage), { current: true }, link));
+        };
+        offerJoin();
+        // A link opened in a tab that already shows the app changes only the fragment.
+        window.addEventListener('hashchange', offerJoin);
         await sync.resumeSync(store);
       }).catch(() => undefined);
       // Ask the browser to keep our storage once there is something worth keeping.

@@ -30,6 +30,18 @@ export function hocuspocusConnect(serverOrigin: string): Connect {
         if (event.code === 4413 || event.code === 1009) args.onRefused('too large');
       },
     });
-    return { destroy: () => provider.destroy() };
+    // A device that goes offline says so at once (and stops trying); back online it connects again.
+    const events = globalThis as unknown as { addEventListener?: (t: string, f: () => void) => void; removeEventListener?: (t: string, f: () => void) => void };
+    const offline = () => provider.disconnect();
+    const online = () => void provider.connect().catch(() => undefined);
+    events.addEventListener?.('offline', offline);
+    events.addEventListener?.('online', online);
+    return {
+      destroy: () => {
+        events.removeEventListener?.('offline', offline);
+        events.removeEventListener?.('online', online);
+        provider.destroy();
+      },
+    };
   };
 }

@@ -49,9 +49,10 @@ interface RowProps {
   testId?: string;
 }
 
-function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false, oneLine = false, trailing }: RowProps & { trailing?: ReactNode }) {
+function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false, oneLine = false, trailing, onTap, testId }: RowProps & { trailing?: ReactNode }) {
   return (
-    <div className={styles.row}>
+    // A row without an action carries its own test id (a tappable one has it on its press area).
+    <div className={styles.row} data-testid={onTap === undefined ? testId : undefined}>
       <Badge icon={icon} tint={tint} />
       <span className={styles.rowText}>
         <span className={styles.rowTitle} data-danger={danger || undefined}>
