@@ -125,6 +125,26 @@ test('an edit on one device appears on the other two within a second', async ({ 
   await expect(c.page.getByTestId('sync_device')).toHaveCount(3);
   await expect(c.page.getByTestId('sync_device').first()).toContainText('Last synced');
   await c.page.screenshot({ path: test.info().outputPath('sync-devices.png') });
+  await c.page.goBack();
+
+  // C leaves: it keeps its records and offers to turn sync on again.
+  await c.page.getByTestId('sync_leave').tap();
+  await c.page.getByTestId('sync_leave_dialog').getByRole('button', { name: 'Leave' }).tap();
+  await expect(c.page.getByTestId('sync_turn_on')).toBeVisible();
+  expect((await rows(c.page)).subscriptions.length).toBe(start.subscriptions.length);
+
+  // A rotates the secret: its records move to a new space, and B hears that the old one closed.
+  await openSettings(a.page);
+  await a.page.getByTestId('sync_rotate').tap();
+  await a.page.getByTestId('sync_rotate_dialog').getByRole('button', { name: 'Rotate' }).tap();
+  await expect(a.page.getByTestId('sync_status')).toContainText('Synced');
+  await a.page.getByTestId('sync_invite').tap();
+  expect(await a.page.getByTestId('sync_link').textContent()).not.toBe(link);
+  await a.page.screenshot({ path: test.info().outputPath('sync-invite.png') });
+  await openSettings(b.page);
+  await b.page.reload(); // a reconnect with the old secret
+  await openSettings(b.page);
+  await expect(b.page.getByTestId('sync_status')).toContainText('this space was closed', { timeout: 10_000 });
   for (const d of [a, b, c]) await d.context.close();
 });
 

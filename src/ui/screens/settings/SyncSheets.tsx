@@ -64,7 +64,6 @@ function DevicesSheet({ done }: { done: () => void }) {
               label={view.kind === 'on' && d.id === view.deviceId ? `${d.name} · ${l10n.texts(Y.thisDevice)}` : d.name}
               subtitle={l10n.texts(lastSeenText(d.seenAt))}
               selected={false}
-              onTap={() => undefined}
               testId="sync_device"
             />
           ))}
