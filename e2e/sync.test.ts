@@ -1,11 +1,11 @@
 // Devices (browser contexts: separate profiles) in one sync space, against the companion server on
 // loopback serving the app and the sync endpoint from one origin.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PHONE, withStore } from './support';
+import { launchProfile, newProfileDir, PHONE, withStore } from './support';
 
 const PORT = Number(process.env.E2E_SYNC_PORT ?? 4190);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -195,4 +195,45 @@ test('offline edits converge field for field; top-ups add up and the same bill i
   // 100 + 10 + 20 − 30 (one bill, once)
   expect(end.wallets).toContain('e2e-wallet Gift card 100');
   for (const d of [a, b]) await d.context.close();
+});
+
+/** The browser of a profile killed at once (SIGKILL), as a phone ends an app: nothing is flushed. */
+function killBrowserOf(profileDir: string): void {
+  const out = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profileDir}`], { encoding: 'utf8' });
+  const pids = out.split(/\s+/).filter(Boolean).map(Number);
+  // The browser process itself is the one without a --type (renderers, GPU and utilities have one).
+  for (const pid of pids) {
+    const cmd = execFileSync('ps', ['-o', 'args=', '-p', String(pid)], { encoding: 'utf8' });
+    if (!cmd.includes('--type=')) process.kill(pid, 'SIGKILL');
+  }
+}
+
+test('a device killed right after an offline change loses nothing it acknowledged', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const a = await deviceOf(browser);
+  const link = await startSpace(a.page);
+  await a.page.evaluate(`window.__tallora.store.upsertWallet(new window.__tallora.core.PrepaidWallet({ id: 'kill-wallet', name: 'Card', balance: 50 }))`);
+  const dir = newProfileDir();
+  let context = await launchProfile(dir);
+  let page = await context.newPage();
+  await page.goto(ORIGIN);
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  await withStore(page, ({ store, core }) => store.setAppLanguage(core.AppLanguage.en));
+  await joinFrom(page, link);
+  await converged([a.page, page]);
+
+  await context.setOffline(true);
+  await page.evaluate(`window.__tallora.store.topUpWallet('kill-wallet', 25)`); // resolved: acknowledged
+  killBrowserOf(dir);
+  await context.close().catch(() => undefined);
+
+  context = await launchProfile(dir);
+  page = await context.newPage();
+  await page.goto(ORIGIN);
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  const end = await converged([a.page, page]);
+  expect(end.wallets).toContain('kill-wallet Card 75');
+  await context.close();
+  await a.context.close();
+  rmSync(dir, { recursive: true, force: true });
 });
