@@ -100,7 +100,7 @@ const credentials = newSpaceCredentials();
 const a = new BenchStore();
 ledger(a);
 let t = performance.now();
-const clientA = await SyncClient.start({ credentials, adapter: a, connect, device: { id: 'a', name: 'A' }, pushLocal: true });
+const clientA = await SyncClient.start({ credentials, adapter: a, connect, device: { id: 'a', name: 'A' } });
 await until(() => clientA.state.kind === 'synced');
 const pushMs = performance.now() - t;
 const docBytes = Y.encodeStateAsUpdate(clientA.ledger.doc).length;

@@ -72,9 +72,9 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-async function deviceOn(origin: string, credentials: SpaceCredentials, store = new MemoryStore(), pushLocal = false) {
+async function deviceOn(origin: string, credentials: SpaceCredentials, store = new MemoryStore()) {
   const states: SyncState['kind'][] = [];
-  const client = await SyncClient.start({ credentials, adapter: store, connect: hocuspocusConnect(origin), device: { id: `d${Math.random()}`, name: 'Phone' }, pushLocal });
+  const client = await SyncClient.start({ credentials, adapter: store, connect: hocuspocusConnect(origin), device: { id: `d${Math.random()}`, name: 'Phone' } });
   client.subscribe((s) => states.push(s.kind));
   cleanups.push(() => client.stop());
   return { client, store, states };
@@ -88,7 +88,7 @@ describe('sync client', () => {
     const credentials = newSpaceCredentials();
     const first = new MemoryStore();
     first.rows.subscriptions.set('s1', sub());
-    const a = await deviceOn(origin, credentials, first, true);
+    const a = await deviceOn(origin, credentials, first);
     const b = await deviceOn(origin, credentials);
     await until(() => b.store.rows.subscriptions.get('s1')?.name === 'Spotify Family');
     await until(() => a.client.state.kind === 'synced' && b.client.state.kind === 'synced');
@@ -109,7 +109,7 @@ describe('sync client', () => {
     const seed = new MemoryStore();
     seed.rows.subscriptions.set('s1', sub());
     seed.rows.subscriptions.set('s2', sub({ id: 's2', name: 'iCloud+' }));
-    const a = await deviceOn(s.origin, credentials, seed, true);
+    const a = await deviceOn(s.origin, credentials, seed);
     const b = await deviceOn(s.origin, credentials);
     await until(() => b.store.rows.subscriptions.size === 2 && a.client.state.kind === 'synced');
 

@@ -258,6 +258,16 @@ export class LedgerDoc {
       const mapName = TABLE_MAP[del.table];
       writes.push(() => this.top(mapName).delete(key));
       after.push(() => this.plain.get(mapName)?.delete(key));
+      if (del.table === 'wallets') {
+        // A wallet made again under the same id starts from its own first balance.
+        const gone = [...this.entries].filter(([, e]) => e.w === del.id).map(([k]) => k);
+        writes.push(() => {
+          for (const k of gone) this.top('e').delete(k);
+        });
+        after.push(() => {
+          for (const k of gone) this.entries.delete(k);
+        });
+      }
     }
 
     const prefs = change.prefs;

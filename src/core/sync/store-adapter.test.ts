@@ -85,9 +85,9 @@ function relay(): Connect {
   };
 }
 
-async function device(credentials: SpaceCredentials, connect: Connect, store = new FakeStore(), pushLocal = false) {
+async function device(credentials: SpaceCredentials, connect: Connect, store = new FakeStore()) {
   const adapter = createStoreAdapter(store, credentials.spaceId, BUILT_IN);
-  const client = await SyncClient.start({ credentials, adapter, connect, device: { id: 'd', name: 'Phone' }, pushLocal });
+  const client = await SyncClient.start({ credentials, adapter, connect, device: { id: 'd', name: 'Phone' } });
   return { store, adapter, client };
 }
 
@@ -100,7 +100,7 @@ describe('store adapter', () => {
     const connect = relay();
     const seed = new FakeStore();
     seed.state = { subscriptions: [netflix], payments: [], wallets: [card] };
-    const a = await device(credentials, connect, seed, true);
+    const a = await device(credentials, connect, seed);
     const b = await device(credentials, connect);
     await b.client.settled();
     expect(b.store.state.subscriptions).toEqual([netflix]);
@@ -174,7 +174,7 @@ describe('store adapter', () => {
     const connect = relay();
     const seed = new FakeStore();
     seed.state = { subscriptions: [netflix, new Subscription({ id: 's2', name: 'iCloud' })], payments: [], wallets: [card] };
-    const a = await device(credentials, connect, seed, true);
+    const a = await device(credentials, connect, seed);
     const b = await device(credentials, connect);
     await b.client.settled();
     expect(b.store.state.subscriptions).toHaveLength(2);

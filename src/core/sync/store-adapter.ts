@@ -6,6 +6,7 @@ import { PaymentRecord } from '../models/payment-record';
 import { PrepaidWallet } from '../models/prepaid-wallet';
 import { Subscription } from '../models/subscription';
 import type { SqlRow, SqlValue } from '../ports';
+import * as Y from 'yjs';
 import { readRecordAsImport } from '../store/backup';
 import type { LedgerChangeSet, LedgerPut, LedgerRow, LedgerTable } from './ledger-doc';
 import { fromBase64Url, toBase64Url } from './space-keys';
@@ -77,9 +78,9 @@ export function storeUpdateStatement(spaceId: string, update: Uint8Array): SyncS
   return { sql: 'INSERT INTO sync_updates (space_id, data) VALUES (?, ?)', params: [spaceId, toBase64Url(update)] };
 }
 
-/** All of a space's updates replaced by one merged state, in one transaction. */
-export function compactStatements(spaceId: string, merged: Uint8Array): SyncStatement[] {
-  return [{ sql: 'DELETE FROM sync_updates WHERE space_id = ?', params: [spaceId] }, storeUpdateStatement(spaceId, merged)];
+/** The updates read (up to `lastSeq`) replaced by their merge, in one transaction; later ones stay. */
+export function compactStatements(spaceId: string, lastSeq: number, merged: Uint8Array): SyncStatement[] {
+  return [{ sql: 'DELETE FROM sync_updates WHERE space_id = ? AND seq <= ?', params: [spaceId, lastSeq] }, storeUpdateStatement(spaceId, merged)];
 }
 
 const rowOf = (record: { toMap(): Record<string, unknown> }): LedgerRow => {
@@ -205,8 +206,15 @@ export function createStoreAdapter(store: SyncableStore, spaceId: string, builtI
       await store.applyRemote(read.change, prefs, updates.map((u) => storeUpdateStatement(spaceId, u)));
     },
     async loadUpdates(id: string) {
-      const rows = await store.query('SELECT data FROM sync_updates WHERE space_id = ? ORDER BY seq', [id]);
-      return rows.map((r) => fromBase64Url(String(r.data))).filter((u): u is Uint8Array<ArrayBuffer> => u !== null);
+      const rows = await store.query('SELECT seq, data FROM sync_updates WHERE space_id = ? ORDER BY seq', [id]);
+      const updates = rows.map((r) => fromBase64Url(String(r.data))).filter((u): u is Uint8Array<ArrayBuffer> => u !== null);
+      if (rows.length > COMPACT_AFTER) {
+        // Folded into one at start, so a long-used device does not replay every edit ever made.
+        const merged = Y.mergeUpdates(updates);
+        await store.execute(compactStatements(id, Number(rows[rows.length - 1]!.seq), merged));
+        return [merged];
+      }
+      return updates;
     },
     currentLedger(): LedgerChangeSet {
       const lists = store.lists();

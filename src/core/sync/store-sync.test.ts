@@ -46,7 +46,7 @@ async function device(credentials: SpaceCredentials, connect: Connect, pushLocal
   await core.store.load();
   if (!pushLocal) await core.store.clearAllData(); // a new device joins with nothing of its own
   const adapter = createStoreAdapter(core.store.syncable(), credentials.spaceId, CurrencyService.defaultRatesMap());
-  const client = await SyncClient.start({ credentials, adapter, connect, device: { id: String(Math.random()), name: 'Phone' }, pushLocal });
+  const client = await SyncClient.start({ credentials, adapter, connect, device: { id: String(Math.random()), name: 'Phone' } });
   return { core, client };
 }
 
@@ -97,6 +97,30 @@ describe('two stores in one sync space', () => {
     // What the stores hold is what their databases hold.
     const reread = async (c: TestCore) => ({ subs: (await c.db.getSubscriptions()).length, wallets: (await c.db.getWallets()).map((w) => w.balance) });
     expect(await reread(b.core)).toEqual(await reread(a.core));
+  });
+
+  it('brings in changes made while sync was not running, and reads nothing back on a plain restart', async () => {
+    const credentials = newSpaceCredentials();
+    const net = relay();
+    const a = await device(credentials, net.connect, true);
+    const b = await device(credentials, net.connect, false);
+    await Promise.all([a.client.settled(), b.client.settled()]);
+    b.client.stop();
+    const renamed = new Subscription({ ...b.core.store.subscriptions[0]!, name: 'Changed before sync started' });
+    await b.core.store.addOrUpdateSubscription(renamed);
+    await b.core.store.deleteSubscription(b.core.store.subscriptions[1]!.id);
+    const adapter = createStoreAdapter(b.core.store.syncable(), credentials.spaceId, CurrencyService.defaultRatesMap());
+    const again = await SyncClient.start({ credentials, adapter, connect: net.connect, device: { id: 'b2', name: 'Phone' } });
+    await Promise.all([a.client.settled(), again.settled()]);
+    await Promise.all([a.client.settled(), again.settled()]);
+    expect(ids(a.core)).toEqual(ids(b.core));
+    expect(a.core.store.subscriptions.find((s) => s.id === renamed.id)?.name).toBe('Changed before sync started');
+    // Restarted with nothing changed meanwhile: the document and the rows agree, nothing is written.
+    again.stop();
+    const count = Number((await b.core.sql.query('SELECT COUNT(*) AS n FROM sync_updates'))[0]!.n);
+    const third = await SyncClient.start({ credentials, adapter, connect: () => ({ destroy() {} }), device: { id: 'b3', name: 'Phone' } });
+    await third.settled();
+    expect(Number((await b.core.sql.query('SELECT COUNT(*) AS n FROM sync_updates'))[0]!.n)).toBe(count);
   });
 
   it('ends deleted on both when one deletes and the other edits offline, and shares the primary currency', async () => {

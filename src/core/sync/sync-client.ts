@@ -3,7 +3,7 @@
 // one Yjs transaction stored with its rows, and every remote change one store request.
 
 import type * as Y from 'yjs';
-import { LedgerDoc, LOCAL_ORIGIN, STORED_ORIGIN, type DeviceSeen, type LedgerChangeSet } from './ledger-doc';
+import { LedgerDoc, LOCAL_ORIGIN, STORED_ORIGIN, type DeviceSeen, type LedgerChangeSet, type LedgerPut, type LedgerSnapshot, type LedgerTable } from './ledger-doc';
 import { deriveSpaceKeys, type SpaceCredentials } from './space-keys';
 
 export type SyncState =
@@ -59,8 +59,6 @@ export interface SyncClientOptions {
   readonly connect: Connect;
   readonly device: { readonly id: string; readonly name: string };
   readonly now?: () => Date;
-  /** Put this device's rows into the space (a new space, or a device joining with records of its own). */
-  readonly pushLocal?: boolean;
 }
 
 /** How often a device writes its "last seen" into the space while it stays connected. */
@@ -131,11 +129,6 @@ export class SyncClient {
       this.queueStore(change, this.pendingRemote.splice(0));
     });
 
-    if (this.options.pushLocal) {
-      await ledger.applyLocal(this.options.adapter.currentLedger(), (u) => {
-        if (u) this.queueStore({}, [u]);
-      });
-    }
     this.unhook = adapter.onLocalChange(async (change) => {
       let update: Uint8Array | null = null;
       await ledger.applyLocal(change, (u) => {
@@ -143,6 +136,14 @@ export class SyncClient {
       });
       return update;
     });
+    // What the store holds and the document does not (everything, for a new space; changes made
+    // before sync started or whose document update was lost) goes in now, as this device's change.
+    const missing = reconcileChange(adapter.currentLedger(), ledger.snapshot());
+    if (missing.puts || missing.deletes || missing.prefs) {
+      await ledger.applyLocal(missing, (u) => {
+        if (u) this.queueStore({}, [u]);
+      });
+    }
 
     this.connection = this.options.connect({
       doc: ledger.doc,
@@ -196,4 +197,33 @@ export class SyncClient {
     this.connection = null;
     this.listeners.clear();
   }
+}
+
+/**
+ * The change that brings the document to what the store holds: rows it lacks or holds otherwise
+ * (with the document's row as the row before, so only differing fields are written), records the
+ * store no longer has, and the ledger preferences.
+ */
+export function reconcileChange(store: LedgerChangeSet, doc: LedgerSnapshot): LedgerChangeSet {
+  const known = new Map<string, Readonly<Record<string, unknown>>>();
+  for (const table of ['subscriptions', 'payment_records', 'wallets'] as const) for (const row of doc[table]) known.set(`${table}:${String(row.id)}`, row);
+  const puts: LedgerPut[] = [];
+  const seen = new Set<string>();
+  for (const p of store.puts ?? []) {
+    const k = `${p.table}:${String(p.row.id)}`;
+    seen.add(k);
+    const before = known.get(k);
+    if (before === undefined) puts.push({ table: p.table, row: p.row, before: null });
+    else if (Object.entries(p.row).some(([f, v]) => before[f] !== v)) puts.push({ table: p.table, row: p.row, before: before as LedgerPut['row'] });
+  }
+  const deletes: { table: LedgerTable; id: string }[] = [];
+  for (const [k, row] of known) {
+    if (seen.has(k)) continue;
+    const table = k.slice(0, k.indexOf(':')) as LedgerTable;
+    deletes.push({ table, id: String(row.id) });
+  }
+  const prefs: { primaryCurrency?: string; monthlyBudget?: number | null } = {};
+  if (store.prefs?.primaryCurrency !== undefined && store.prefs.primaryCurrency !== doc.prefs.primaryCurrency) prefs.primaryCurrency = store.prefs.primaryCurrency;
+  if (store.prefs?.monthlyBudget !== undefined && store.prefs.monthlyBudget !== (doc.prefs.monthlyBudget ?? null)) prefs.monthlyBudget = store.prefs.monthlyBudget;
+  return { ...(puts.length ? { puts } : {}), ...(deletes.length ? { deletes } : {}), ...(Object.keys(prefs).length ? { prefs } : {}) };
 }

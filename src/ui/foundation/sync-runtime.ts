@@ -20,11 +20,11 @@ function deviceName(): string {
   return 'Browser';
 }
 
-async function connect(store: AppStore, space: SyncSpaceRow, pushLocal: boolean): Promise<void> {
+async function connect(store: AppStore, space: SyncSpaceRow): Promise<void> {
   client?.stop();
   const credentials = { spaceId: space.spaceId, secret: space.secret };
   const adapter = createStoreAdapter(store.syncable(), space.spaceId, CurrencyService.defaultRatesMap());
-  const c = await SyncClient.start({ credentials, adapter, connect: hocuspocusConnect(space.server), device: { id: space.deviceId, name: deviceName() }, pushLocal });
+  const c = await SyncClient.start({ credentials, adapter, connect: hocuspocusConnect(space.server), device: { id: space.deviceId, name: deviceName() } });
   client = c;
   current = space;
   const link = joinLink(window.location.origin, credentials);
@@ -41,14 +41,14 @@ function newSpaceRow(credentials: SpaceCredentials, server: string): SyncSpaceRo
 export async function resume(store: AppStore): Promise<boolean> {
   const space = await readSpace(store.syncable());
   if (space === null) return false;
-  await connect(store, space, false);
+  await connect(store, space);
   return true;
 }
 
 export async function createSpace(store: AppStore, server: string): Promise<void> {
   const space = newSpaceRow(newSpaceCredentials(), server);
   await saveSpace(store.syncable(), space);
-  await connect(store, space, true);
+  await connect(store, space);
 }
 
 export async function joinSpace(store: AppStore, credentials: SpaceCredentials, server: string): Promise<void> {
@@ -57,7 +57,7 @@ export async function joinSpace(store: AppStore, credentials: SpaceCredentials, 
   await store.clearAllData();
   const space = newSpaceRow(credentials, server);
   await saveSpace(store.syncable(), space);
-  await connect(store, space, false);
+  await connect(store, space);
 }
 
 export async function leaveSpace(store: AppStore): Promise<void> {
@@ -78,7 +78,7 @@ export async function rotateSpace(store: AppStore): Promise<void> {
   const space = newSpaceRow(newSpaceCredentials(), old.server);
   await forgetSpace(store.syncable(), old.spaceId);
   await saveSpace(store.syncable(), space);
-  await connect(store, space, true);
+  await connect(store, space);
   const { token } = await deriveSpaceKeys({ spaceId: old.spaceId, secret: old.secret });
   // Offline, the old space stays open on the server until the next rotation; its secret stays
   // only on the devices that had it.
