@@ -355,13 +355,27 @@ export class LedgerDoc {
   }
 
   /** Records this device as seen now (kept out of the change sets: it is not ledger data). */
-  markDeviceSeen(deviceId: string, name: string, seenAt: string): Promise<void> {
+  markDeviceSeen(deviceId: string, name: string, seenAt: string, commit?: (update: Uint8Array) => void): Promise<void> {
     return this.enqueue(async () => {
       const key = await opaqueName(this.keys, `device:${deviceId}`);
       const v = await seal(this.keys, `d/${key}`, { id: deviceId, name, seenAt });
-      this.doc.transact(() => this.top('d').set(key, v), LOCAL_ORIGIN);
+      // Stored like any change of this device: its later updates build on it.
+      const keep = (u: Uint8Array, origin: unknown) => {
+        if (origin === LOCAL_ORIGIN) commit?.(u);
+      };
+      this.doc.on('update', keep);
+      try {
+        this.doc.transact(() => this.top('d').set(key, v), LOCAL_ORIGIN);
+      } finally {
+        this.doc.off('update', keep);
+      }
       this.devicesSeen.set(key, { id: deviceId, name, seenAt });
     });
+  }
+
+  /** Updates wait for others they build on (a part of this document is missing). */
+  get incomplete(): boolean {
+    return this.doc.store.pendingStructs !== null || this.doc.store.pendingDs !== null;
   }
 
   devices(): DeviceSeen[] {

@@ -115,12 +115,17 @@ describe('two stores in one sync space', () => {
     await Promise.all([a.client.settled(), again.settled()]);
     expect(ids(a.core)).toEqual(ids(b.core));
     expect(a.core.store.subscriptions.find((s) => s.id === renamed.id)?.name).toBe('Changed before sync started');
-    // Restarted with nothing changed meanwhile: the document and the rows agree, nothing is written.
+    // A top-up after this device wrote its "last seen"; then a restart with nothing changed meanwhile:
+    // the document (every update of this device kept) and the rows agree, nothing is written.
+    const wallet = b.core.store.wallets[0]!;
+    await b.core.store.topUpWallet(wallet.id, 25);
+    await again.settled();
     again.stop();
     const count = Number((await b.core.sql.query('SELECT COUNT(*) AS n FROM sync_updates'))[0]!.n);
     const third = await SyncClient.start({ credentials, adapter, connect: () => ({ destroy() {} }), device: { id: 'b3', name: 'Phone' } });
     await third.settled();
     expect(Number((await b.core.sql.query('SELECT COUNT(*) AS n FROM sync_updates'))[0]!.n)).toBe(count);
+    expect(third.ledger.snapshot().wallets.find((w) => w.id === wallet.id)?.balance).toBe(wallet.balance + 25);
   });
 
   it('ends deleted on both when one deletes and the other edits offline, and shares the primary currency', async () => {

@@ -138,8 +138,9 @@ export class SyncClient {
     });
     // What the store holds and the document does not (everything, for a new space; changes made
     // before sync started or whose document update was lost) goes in now, as this device's change.
-    const missing = reconcileChange(adapter.currentLedger(), ledger.snapshot());
-    if (missing.puts || missing.deletes || missing.prefs) {
+    // Not while stored updates wait for a part that is missing: the document would read short.
+    const missing = ledger.incomplete ? {} : reconcileChange(adapter.currentLedger(), ledger.snapshot());
+    if ('puts' in missing || 'deletes' in missing || 'prefs' in missing) {
       await ledger.applyLocal(missing, (u) => {
         if (u) this.queueStore({}, [u]);
       });
@@ -173,7 +174,7 @@ export class SyncClient {
     if (this.pendingRemote.length > 0) this.queueStore({}, this.pendingRemote.splice(0));
     if (at.getTime() - this.lastSeenWrite >= SEEN_EVERY_MS) {
       this.lastSeenWrite = at.getTime();
-      void this.ledger.markDeviceSeen(this.options.device.id, this.options.device.name, at.toISOString());
+      void this.ledger.markDeviceSeen(this.options.device.id, this.options.device.name, at.toISOString(), (u) => this.queueStore({}, [u]));
     }
   }
 
