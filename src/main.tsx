@@ -26,6 +26,7 @@ import { TalloraApp } from './ui/app/TalloraApp';
 import { announceUpdate } from './ui/foundation/app-update';
 import { trackInputModality } from './ui/foundation/input-modality';
 import { installRoutes } from './ui/app/routes';
+import { l10nFor } from './ui/foundation/contexts';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -94,6 +95,17 @@ async function main(): Promise<void> {
     .init()
     .then(() => store.load())
     .then(() => {
+      // Sync, when this device is in a space (its code loads only then); a join link opened here.
+      void import('./ui/foundation/sync').then(async (sync) => {
+        const offerJoin = () => {
+          const link = sync.takeJoinLink();
+          if (link !== null) void import('./ui/screens/settings/SyncSheets').then((m) => m.joinFromLink(store, l10nFor(store.appLanguage), { current: true }, link));
+        };
+        offerJoin();
+        // A link opened in a tab that already shows the app changes only the fragment.
+        window.addEventListener('hashchange', offerJoin);
+        await sync.resumeSync(store);
+      }).catch(() => undefined);
       // Ask the browser to keep our storage once there is something worth keeping.
       if (store.subscriptions.length > 0 || store.payments.length > 0) void storagePersistence.request();
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.

@@ -17,12 +17,12 @@ const VERSION_1 = `CREATE TABLE subscriptions (id TEXT PRIMARY KEY, name TEXT NO
   brand_key TEXT, wallet_id TEXT, payment_method TEXT, tags_json TEXT, custom_fields_json TEXT, notes TEXT, sort_order INTEGER`;
 
 describe('DatabaseHelper', () => {
-  it('creates the record tables and the settings table at schema version 3 on first use', async () => {
+  it('creates the record tables, the settings table and the sync tables at schema version 4 on first use', async () => {
     const { sql, db } = await open();
     expect(await db.getSubscriptions()).toEqual([]);
-    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
+    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 4 });
     const tables = await sql.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    expect(tables.map((t) => t['name'])).toEqual(['payment_records', 'preferences', 'subscriptions', 'wallets']);
+    expect(tables.map((t) => t['name'])).toEqual(['payment_records', 'preferences', 'subscriptions', 'sync_space', 'sync_updates', 'wallets']);
     const paymentColumns = await sql.query('PRAGMA table_info(payment_records)');
     expect(paymentColumns.map((c) => c['name'])).toEqual(Object.keys(new PaymentRecord({ subscriptionId: 's', amount: 1 }).toMap()));
     const columns = await sql.query('PRAGMA table_info(subscriptions)');
@@ -41,7 +41,7 @@ describe('DatabaseHelper', () => {
     await sql.run('PRAGMA user_version = 1');
     const db = new DatabaseHelper(async () => sql);
     const [old] = await db.getSubscriptions();
-    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
+    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 4 });
     const row = (await sql.query('SELECT is_family_share, family_total_seats, family_my_seats, family_members_json FROM subscriptions'))[0];
     expect(row).toEqual({ is_family_share: 0, family_total_seats: 1, family_my_seats: 1, family_members_json: null });
     expect([old!.id, old!.amount, old!.isFamilyShare, old!.familyTotalSeats, old!.familyMembers]).toEqual(['old', 9.5, false, 1, []]);
@@ -102,6 +102,15 @@ describe('DatabaseHelper', () => {
     // The connection is still usable afterwards.
     await db.upsertSubscription(sub('after'));
     expect(await db.getSubscriptions()).toHaveLength(2);
+  });
+
+  it('writes a sync update in the transaction of its rows: both or neither', async () => {
+    const { sql, db } = await open();
+    const update = (data: string) => ({ sql: 'INSERT INTO sync_updates (space_id, data) VALUES (?, ?)', params: ['space', data] });
+    await db.apply({ subscriptions: { upsert: [sub('a')] }, statements: [update('u1')] });
+    await expect(db.apply({ subscriptions: { upsert: [sub('b')] }, statements: [update('u2'), { sql: 'INSERT INTO no_such_table VALUES (1)' }] })).rejects.toThrow('no such table');
+    expect((await db.getSubscriptions()).map((s) => s.id)).toEqual(['a']);
+    expect(await sql.query('SELECT data FROM sync_updates')).toEqual([{ data: 'u1' }]);
   });
 
   it('reads rows whose every column is malformed', async () => {

@@ -3,10 +3,10 @@
 import { PaymentRecord } from '../models/payment-record';
 import { PrepaidWallet } from '../models/prepaid-wallet';
 import { Subscription } from '../models/subscription';
-import type { SqlDatabase, SqlStatement, SqlValue } from '../ports';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
 
 export const DATABASE_FILE = 'tallora.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const CREATE_SUBSCRIPTIONS = `CREATE TABLE subscriptions (
   id TEXT PRIMARY KEY,
@@ -63,6 +63,15 @@ const CREATE_PREFERENCES = `CREATE TABLE preferences (
   value TEXT NOT NULL
 )`;
 
+/**
+ * Sync (version 4): the document updates of a sync space, written in the same transaction as the rows
+ * they describe, and the space this device belongs to. Neither is part of the backup document.
+ */
+export const CREATE_SYNC_TABLES = [
+  'CREATE TABLE IF NOT EXISTS sync_updates (seq INTEGER PRIMARY KEY, space_id TEXT NOT NULL, data TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS sync_space (space_id TEXT PRIMARY KEY, secret TEXT NOT NULL, server TEXT NOT NULL, device_id TEXT NOT NULL, joined_at TEXT NOT NULL)',
+] as const;
+
 const CREATE_WALLETS = `CREATE TABLE wallets (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -112,6 +121,8 @@ export interface ChangeSet {
   readonly wallets?: TableChange<PrepaidWallet>;
   /** Settings written (a value) or removed (null). */
   readonly preferences?: Readonly<Record<string, PreferenceValue | null>>;
+  /** Further writes that belong to the same transaction (a sync document's update). */
+  readonly statements?: readonly SqlStatement[];
 }
 
 /** What a change left: per table, the touched ids with their rows now (absent when gone). */
@@ -258,6 +269,7 @@ export class DatabaseHelper {
         { sql: CREATE_PAYMENT_RECORDS },
         { sql: CREATE_WALLETS },
         { sql: CREATE_PREFERENCES },
+        ...CREATE_SYNC_TABLES.map((sql) => ({ sql })),
         { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
       ]);
       return;
@@ -272,7 +284,13 @@ export class DatabaseHelper {
       }
       await db.run('PRAGMA user_version = 2');
     }
-    await db.batch([...UPGRADE_TO_3.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+    if (version < 3) await db.batch([...UPGRADE_TO_3.map((sql) => ({ sql })), { sql: 'PRAGMA user_version = 3' }]);
+    await db.batch([...CREATE_SYNC_TABLES.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+  }
+
+  /** Rows of a read the store itself does not make (the sync updates kept on this device). */
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this._getDb()).query(sql, params);
   }
 
   async getSubscriptions(): Promise<Subscription[]> {
@@ -338,6 +356,7 @@ export class DatabaseHelper {
           : { sql: 'INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', params: [key, JSON.stringify(value)] },
       );
     }
+    statements.push(...(change.statements ?? []));
     const touched = tables.map(([table, t]) => {
       const ids = [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
       return { table, ids };

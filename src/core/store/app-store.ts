@@ -9,7 +9,10 @@ import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { ChangeSet, DatabaseHelper } from '../db/database-helper';
 import { HomeWidgetService } from '../bridges/home-widget-service';
-import { AppLanguage, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
+import { billPaymentId } from '../sync/bill-payment-id';
+import type { CommitHook, LedgerPrefView, RatesReason, SyncableStore, SyncStatement, SyncStoreChange } from '../sync/store-adapter';
+import { AppLanguage, BillingCycle, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
+import { toIsoString } from '../models/dates';
 import type { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
@@ -55,6 +58,17 @@ export { ObservableValue, type Listener } from './observable';
 export type { WidgetSync } from './effects';
 
 const RATES_FRESH_HOURS = 6;
+
+function ledgerPrefsOf(p: StoredPreferences): LedgerPrefView {
+  return { primaryCurrency: p.primaryCurrency, monthlyBudget: p.monthlyBudget, exchangeRates: p.exchangeRates };
+}
+
+/** A manual rate edit (or its reset) is the ledger's to share; a live refresh is this device's. */
+function ratesReasonOf(before: StoredPreferences, after: StoredPreferences): { ratesReason?: RatesReason } {
+  if (before.exchangeRates === after.exchangeRates) return {};
+  if (after.ratesSource === BUILT_IN_RATES_SOURCE) return { ratesReason: 'reset' };
+  return { ratesReason: after.ratesSource.startsWith('手动微调') ? 'manual' : 'live' };
+}
 
 export interface AppStoreDeps {
   readonly db: DatabaseHelper;
@@ -226,9 +240,17 @@ export class AppStore {
    * rows it placed from the same reply. The state changes only once the database holds the change:
    * a failure leaves both as they were. Then the effects of the change are waited for.
    */
-  private async commit(change: ChangeSet, settings?: StoredPreferences, announce = true): Promise<ChangeRecord> {
+  private async commit(change: ChangeSet, settings?: StoredPreferences, announce = true, remote = false): Promise<ChangeRecord> {
     const before = this.lists();
-    const written = settings === undefined ? change : { ...change, preferences: { ...change.preferences, ...preferenceEntries(settings) } };
+    let written = settings === undefined ? change : { ...change, preferences: { ...change.preferences, ...preferenceEntries(settings) } };
+    // Sync sees every local operation's writes first; what it keeps of them joins the transaction.
+    const hook = remote ? null : this.commitHook;
+    if (hook !== null) {
+      const current = storedOf(this._state);
+      const next = settings ?? current;
+      const extra = await hook(written, before, { before: ledgerPrefsOf(current), after: ledgerPrefsOf(next), ...ratesReasonOf(current, next) });
+      if (extra.length > 0) written = { ...written, statements: [...(written.statements ?? []), ...extra] };
+    }
     const applied = await this.db.apply(written);
     for (const [key, value] of Object.entries(written.preferences ?? {})) {
       if (value === null) this.stored.delete(key);
@@ -237,9 +259,46 @@ export class AppStore {
     const record = changeRecord(before, applied);
     this.setState({ ...listsAfter(before, applied), ...(settings === undefined ? {} : settingsSlices(this._state, settings)) }, announce);
     if (settings !== undefined) await this.keepFirstPaintCopy();
-    for (const c of this.captures) c.push(record);
+    if (!remote) for (const c of this.captures) c.push(record);
     await this.effects.settled();
     return record;
+  }
+
+  // ---- Sync -------------------------------------------------------------------------------------
+
+  private commitHook: CommitHook | null = null;
+
+  /**
+   * What sync needs from the store: a hook that sees every operation's writes before they are
+   * committed (its statements join the transaction), and one write for a remote change.
+   */
+  syncable(): SyncableStore {
+    return {
+      lists: () => this.lists(),
+      ledgerPrefs: () => ledgerPrefsOf(storedOf(this._state)),
+      setCommitHook: (hook) => {
+        this.commitHook = hook;
+      },
+      applyRemote: (change, prefs, statements) => this.applyRemote(change, prefs, statements),
+      query: (sql, params) => this.db.query(sql, params),
+      execute: async (statements) => {
+        await this.db.apply({ statements });
+      },
+    };
+  }
+
+  /** A remote change in one request: rows, settings and the updates that carry them; no undo capture. */
+  private applyRemote(change: SyncStoreChange, prefs: Partial<LedgerPrefView>, statements: readonly SyncStatement[]): Promise<void> {
+    return this.serial(async () => {
+      const current = storedOf(this._state);
+      const next: StoredPreferences = {
+        ...current,
+        ...(prefs.primaryCurrency !== undefined ? { primaryCurrency: prefs.primaryCurrency } : {}),
+        ...(prefs.monthlyBudget !== undefined ? { monthlyBudget: prefs.monthlyBudget } : {}),
+        ...(prefs.exchangeRates !== undefined ? { exchangeRates: { ...prefs.exchangeRates } } : {}),
+      };
+      await this.commit({ ...change, statements }, Object.keys(prefs).length === 0 ? undefined : next, true, true);
+    });
   }
 
   /**
@@ -432,7 +491,9 @@ export class AppStore {
     return this.serial(async () => {
       const current = this.subscriptions.find((s) => s.id === subscription.id);
       if (current === undefined) return null;
-      const { change, record } = planRecordPayment(this.lists(), current, { now: clockNow(), id: this.uuid(), rates: this.exchangeRates });
+      // One bill, one id on every device: the same bill recorded on two of them is one payment.
+      const id = current.billingCycle === BillingCycle.lifetime ? this.uuid() : billPaymentId(current.id, toIsoString(current.nextBillingDate));
+      const { change, record } = planRecordPayment(this.lists(), current, { now: clockNow(), id, rates: this.exchangeRates });
       await this.commit(change);
       return this.payments.find((p) => p.id === record.id) ?? record;
     });

@@ -262,6 +262,12 @@ class Clipper {
   }
 }
 
+/** One record's map read as an import reads it: texts clipped to their limits, a broken id refused. */
+export function readRecordAsImport<T>(map: Record<string, unknown>, read: (m: Record<string, unknown>) => T): T {
+  const clip = new Clipper();
+  return clip.record(read(clip.element(map)));
+}
+
 /** A map without a prototype, built from entries. */
 function bareMap(entries: Iterable<readonly [string, unknown]>): Record<string, unknown> {
   const out = Object.create(null) as Record<string, unknown>;

@@ -214,3 +214,37 @@ export async function askBudget(current: number | null, texts: BudgetDialogTexts
   const read = budgetFrom(text);
   return read.ok ? read.budget : undefined;
 }
+
+export interface TextFieldOptions {
+  title: string;
+  message?: string;
+  label: string;
+  placeholder?: string;
+  confirmLabel: string;
+  maxLength?: number;
+  testId?: string;
+}
+
+function TextFieldDialog({ title, message, label, placeholder, confirmLabel, maxLength, testId, done }: TextFieldOptions & { done: (text?: string) => void }) {
+  const l10n = useL10n();
+  const [text, setText] = useState('');
+  return (
+    <DialogFrame
+      title={title}
+      message={message}
+      testId={testId}
+      onSubmit={() => done(text)}
+      actions={[
+        { label: l10n.texts(C.cancel), onTap: () => done() },
+        { label: confirmLabel, submit: true, kind: 'filled', disabled: text.trim() === '' },
+      ]}
+    >
+      <TextField value={text} onChange={setText} label={label} placeholder={placeholder} maxLength={maxLength} testId={testId === undefined ? undefined : `${testId}_field`} />
+    </DialogFrame>
+  );
+}
+
+/** Asks for one line of text; resolves with it as typed, or undefined when cancelled or dismissed. */
+export function askText(options: TextFieldOptions): Promise<string | undefined> {
+  return openDialog<string>((done) => <TextFieldDialog {...options} done={done} />);
+}

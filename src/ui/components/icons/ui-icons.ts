@@ -60,6 +60,12 @@ import remove from '@ionicons-svg/remove.svg?url';
 import timeOutline from '@ionicons-svg/time-outline.svg?url';
 import chevronUp from '@ionicons-svg/chevron-up.svg?url';
 import closeCircle from '@ionicons-svg/close-circle.svg?url';
+import cloudDone from '@ionicons-svg/cloud-done.svg?url';
+import exit from '@ionicons-svg/exit.svg?url';
+import key from '@ionicons-svg/key.svg?url';
+import link from '@ionicons-svg/link.svg?url';
+import phonePortrait from '@ionicons-svg/phone-portrait.svg?url';
+import qrCode from '@ionicons-svg/qr-code.svg?url';
 import addCircleOutline from '@ionicons-svg/add-circle-outline.svg?url';
 // Marks of our own where the set has none: a spiral of stacked cards, a dollar in a circle, "abc".
 import spiral from './own/spiral-3d.svg?url';
@@ -130,4 +136,10 @@ export const UiIcons = {
   chevronUp,
   closeCircle,
   addCircleOutline,
+  cloudDone,
+  exit,
+  key,
+  link,
+  phonePortrait,
+  qrCode,
 } as const;

@@ -60,7 +60,20 @@ export function ChoiceList({ children, indent = 20 }: { children: ReactNode; ind
   );
 }
 
-export function ChoiceRow({ label, subtitle, leading, tag, selected, onTap, testId }: { label: string; subtitle?: string; leading?: string; tag?: string; selected: boolean; onTap: () => void; testId?: string }) {
+/** A row of a choice list; without `onTap` it only shows (an entry of a list to read). */
+export function ChoiceRow({ label, subtitle, leading, tag, selected, onTap, testId }: { label: string; subtitle?: string; leading?: string; tag?: string; selected: boolean; onTap?: () => void; testId?: string }) {
+  const row = (
+    <div className={styles.row} data-selected={selected || undefined} data-testid={onTap === undefined ? testId : undefined}>
+      {leading !== undefined && <span className={styles.leading}>{leading}</span>}
+      <span className={styles.text}>
+        <span className={styles.label}>{label}</span>
+        {subtitle && <span className={styles.subtitle}>{subtitle}</span>}
+      </span>
+      {tag !== undefined && <span className={styles.tag}>{tag}</span>}
+      {selected && <Icon src={UiIcons.checkmark} size={18} className={styles.check} />}
+    </div>
+  );
+  if (onTap === undefined) return row;
   return (
     <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} role="option" selected={selected} label={label} testId={testId}>
       <div className={styles.row} data-selected={selected || undefined}>

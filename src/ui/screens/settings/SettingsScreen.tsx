@@ -1,10 +1,11 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { CurrencyService, NotificationService } from '../../../core';
+import { CurrencyService, NotificationService, type Texts } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { useReminderAccess, useStoragePersistence } from '../../foundation/device';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openRoute } from '../../foundation/routes';
 import { useShown } from '../../foundation/shown';
+import { leaveSync, rotateSync, turnOnSync, useSyncView, type SyncView } from '../../foundation/sync';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { exportCalendar } from '../../components/calendar/export-calendar';
 import { askBudget, confirm } from '../../components/dialog/Dialogs';
@@ -22,6 +23,7 @@ import { openRatesSheet } from './RatesSheet';
 import { reminderSubtitle } from './settings-logic';
 import { budgetHint, S, THEME_LABELS, walletCountText } from './settings-texts';
 import { openWidgetGallery } from './WidgetGallery';
+import { deviceCountText, syncedText, syncingText, Y } from './sync-texts';
 import styles from './settings.module.css';
 
 /** The row's icon tile: a white icon on the row's colour, a palette entry. */
@@ -47,9 +49,10 @@ interface RowProps {
   testId?: string;
 }
 
-function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false, oneLine = false, trailing }: RowProps & { trailing?: ReactNode }) {
+function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false, oneLine = false, trailing, onTap, testId }: RowProps & { trailing?: ReactNode }) {
   return (
-    <div className={styles.row}>
+    // A row without an action carries its own test id (a tappable one has it on its press area).
+    <div className={styles.row} data-testid={onTap === undefined ? testId : undefined}>
       <Badge icon={icon} tint={tint} />
       <span className={styles.rowText}>
         <span className={styles.rowTitle} data-danger={danger || undefined}>
@@ -81,6 +84,66 @@ function SwitchRow({ value, onToggle, testId, ...row }: RowProps & { value: bool
     <SwitchRowFrame label={row.title} value={value} onChange={onToggle} className={styles.switchRow} testId={testId}>
       {(control) => <RowBody {...row} trailing={control} />}
     </SwitchRowFrame>
+  );
+}
+
+type Sheets = typeof import('./SyncSheets');
+const sheets = (): Promise<Sheets> => import('./SyncSheets');
+
+function syncStateText(view: SyncView): Texts {
+  if (view.kind !== 'on') return Y.starting;
+  const s = view.state;
+  switch (s.kind) {
+    case 'connecting':
+      return Y.starting;
+    case 'synced':
+      return syncedText(s.at);
+    case 'syncing':
+      return syncingText(s.changes);
+    case 'offline':
+      return Y.offline;
+    case 'error':
+      return s.reason === 'removed' ? Y.removed : s.reason === 'too-large' ? Y.tooLarge : s.reason === 'storage' ? Y.storage : Y.unauthorized;
+  }
+}
+
+/** Sync and household: off (turn on, join), or on (state, invite, devices, rotate, leave). */
+function SyncGroup() {
+  const l10n = useL10n();
+  const store = useAppStore();
+  const shown = useShown();
+  const view = useSyncView();
+  const failed = l10n.texts(C.actionFailed);
+  const say = (ok: boolean, text: Texts) => {
+    if (ok && shown.current) showMessage(l10n.texts(text));
+  };
+  const turnOn = async () => say(await attempt(() => turnOnSync(store, window.location.origin), failed), Y.turnedOn);
+  const rotate = async () => {
+    const yes = await confirm({ title: l10n.texts(Y.rotateTitle), message: l10n.texts(Y.rotateWarning), confirmLabel: l10n.texts(Y.rotateConfirm), testId: 'sync_rotate_dialog' });
+    if (yes) say(await attempt(() => rotateSync(store), failed), Y.rotated);
+  };
+  const leave = async () => {
+    const yes = await confirm({ title: l10n.texts(Y.leaveTitle), message: l10n.texts(Y.leaveWarning), confirmLabel: l10n.texts(Y.leaveConfirm), destructive: true, testId: 'sync_leave_dialog' });
+    if (yes) say(await attempt(() => leaveSync(store), failed), Y.left);
+  };
+  const on = view.kind === 'on';
+  return (
+    <IosGroup title={l10n.texts(Y.group)} indent={58} testId="settings_group_sync">
+      {view.kind === 'off' ? (
+        <>
+          <SettingsRow icon={UiIcons.cloudDone} tint="teal" title={l10n.texts(Y.turnOn)} subtitle={l10n.texts(Y.turnOnSubtitle)} chevron onTap={() => void turnOn()} testId="sync_turn_on" />
+          <SettingsRow icon={UiIcons.link} tint="accent" title={l10n.texts(Y.join)} subtitle={l10n.texts(Y.joinSubtitle)} chevron onTap={() => void sheets().then((m) => m.joinFromLink(store, l10n, shown))} testId="sync_join" />
+        </>
+      ) : (
+        <>
+          <SettingsRow icon={UiIcons.sync} tint="teal" title={l10n.texts(Y.status)} subtitle={l10n.texts(syncStateText(view))} testId="sync_status" />
+          {on && <SettingsRow icon={UiIcons.qrCode} tint="accent" title={l10n.texts(Y.invite)} subtitle={l10n.texts(Y.inviteSubtitle)} chevron onTap={() => void sheets().then((m) => m.openInviteSheet())} testId="sync_invite" />}
+          {on && <SettingsRow icon={UiIcons.phonePortrait} tint="iris" title={l10n.texts(Y.devices)} subtitle={l10n.texts(deviceCountText(view.devices.length))} chevron onTap={() => void sheets().then((m) => m.openDevicesSheet())} testId="sync_devices" />}
+          {on && <SettingsRow icon={UiIcons.key} tint="sunset" title={l10n.texts(Y.rotate)} subtitle={l10n.texts(Y.rotateSubtitle)} chevron onTap={() => void rotate()} testId="sync_rotate" />}
+          {on && <SettingsRow icon={UiIcons.exit} tint="red" title={l10n.texts(Y.leave)} danger onTap={() => void leave()} testId="sync_leave" />}
+        </>
+      )}
+    </IosGroup>
   );
 }
 
@@ -191,6 +254,8 @@ export function SettingsScreen() {
         </div>
         <SettingsRow icon={UiIcons.paperPlane} tint="accent" title={l10n.texts(S.test)} subtitle={l10n.texts(S.testSubtitle)} chevron onTap={() => void sendTest()} testId="settings_test" />
       </IosGroup>
+
+      <SyncGroup />
 
       <IosGroup
         title={l10n.texts(S.group3)}
