@@ -70,7 +70,7 @@ function stepRange(a: number, step: number, lo: number, hi: number): [number, nu
 }
 
 /** How many times a plan bills in each month of a year (index 0 = January): one pass for all twelve. */
-export function billingCountsInYear(s: Subscription, year: number, into: number[] = new Array<number>(12).fill(0)): number[] {
+export function billingCountsInYear(s: Subscription, year: number, into: number[] = Array.from({ length: 12 }, () => 0)): number[] {
   if (s.status !== SubscriptionStatus.active || s.billingCycle === BillingCycle.lifetime) return into;
   const start = dayOf(s.startDate);
   const anchor = s.nextBillingDate;
@@ -97,8 +97,8 @@ export function billingCountsInYear(s: Subscription, year: number, into: number[
 
 /** The expected spend of each month of a year over the active plans, in one pass per plan. */
 export function expectedSpendByMonth(active: readonly Subscription[], year: number, currency: string, rates: RatesLike): readonly number[] {
-  const totals = new Array<number>(12).fill(0);
-  const counts = new Array<number>(12);
+  const totals = Array.from({ length: 12 }, () => 0);
+  const counts = Array.from({ length: 12 }, () => 0);
   for (const s of active) {
     counts.fill(0);
     billingCountsInYear(s, year, counts);
