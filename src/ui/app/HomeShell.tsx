@@ -4,7 +4,7 @@ import { useL10n } from '../foundation/contexts';
 import { PillButton } from '../components/button/Buttons';
 import { C } from '../components/texts';
 import { useLayers } from '../foundation/navigation';
-import { useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
+import { ShownContext, useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
 import { EASE_OUT_CUBIC } from '../theme/easing';
@@ -92,11 +92,13 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
               inert={i !== index}
             >
               {visited.has(i) && (
-                <TabBoundary failed={<TabFailed />}>
-                  <Suspense fallback={null}>
-                    <TabScreen Screen={Screen} />
-                  </Suspense>
-                </TabBoundary>
+                <ShownContext value={i === index}>
+                  <TabBoundary failed={<TabFailed />}>
+                    <Suspense fallback={null}>
+                      <TabScreen Screen={Screen} />
+                    </Suspense>
+                  </TabBoundary>
+                </ShownContext>
               )}
             </section>
           ))}
