@@ -20,6 +20,7 @@ import { WalletCoverCard } from '../../components/wallet/WalletCoverCard';
 import { scheduleDays, summary } from './overview-logic';
 import { budgetHint, O, priceRoseLine } from './overview-texts';
 import styles from './overview.module.css';
+import { RevealSentinel, useRevealed } from '../../components/list/reveal';
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();
@@ -93,6 +94,9 @@ function PriceRiseLine({ masked }: { masked: boolean }) {
   );
 }
 
+// A busy day lists its plans a few screens at a time.
+const DUE_PAGE = 20;
+
 /** The overview tab: the month's or year's spend and budget, wallets, payments and the week ahead. */
 export function OverviewScreen() {
   const l10n = useL10n();
@@ -122,6 +126,7 @@ export function OverviewScreen() {
   const { figures: f, masked } = view;
   const fmt = (v: number) => CurrencyService.format(view.currency, v, { masked });
   const due = view.due[dayIndex] ?? [];
+  const dueRows = useRevealed(due.length, DUE_PAGE, dayIndex);
 
   const editBudget = async () => {
     const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save) });
@@ -277,7 +282,7 @@ export function OverviewScreen() {
             <span>{l10n.texts(O.nothingDue)}</span>
           </div>
         ) : (
-          due.map((s) => (
+          due.slice(0, dueRows.count).map((s) => (
             <div key={s.id} className={styles.due} data-testid="due_row">
               <BrandBadge brandKey={s.brandKey} name={s.name} size={32} isDark={isDark} />
               <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name} className={styles.dueText}>
@@ -290,6 +295,7 @@ export function OverviewScreen() {
             </div>
           ))
         )}
+        {dueRows.count < due.length && <RevealSentinel key={dueRows.count} onReach={dueRows.more} />}
       </Card>
     </div>
   );
