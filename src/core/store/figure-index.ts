@@ -113,19 +113,101 @@ export function expectedSpendByMonth(active: readonly Subscription[], year: numb
   return Object.freeze(totals);
 }
 
+/**
+ * The records in which two lists of mostly the same records differ, found by walking both once and
+ * comparing identities (the store replaces a changed record, never mutates it); null when they
+ * differ in more than `limit` places. Whatever the walk decides, next = prev − removed + added.
+ */
+export function listChanges<T>(prev: readonly T[], next: readonly T[], limit = 32): { added: T[]; removed: T[] } | null {
+  const added: T[] = [];
+  const removed: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < next.length || j < prev.length) {
+    if (i < next.length && j < prev.length && next[i] === prev[j]) {
+      i++;
+      j++;
+      continue;
+    }
+    if (added.length + removed.length > limit) return null;
+    if (j < prev.length && next[i + 1] === prev[j]) added.push(next[i++]!);
+    else if (i < next.length && prev[j + 1] === next[i]) removed.push(prev[j++]!);
+    else {
+      if (i < next.length) added.push(next[i++]!);
+      if (j < prev.length) removed.push(prev[j++]!);
+    }
+  }
+  return { added, removed };
+}
+
+/**
+ * A figure per group of records (per plan, per month), kept from one list to the next: a list that
+ * differs from the last one in a few records regroups and summarises only the groups those touch;
+ * other lists, or a new currency or rate table, are grouped afresh in one pass.
+ */
+export function groupedIndex<R, K, V, C extends readonly unknown[]>(keyOf: (r: R) => K, summarize: (records: readonly R[], ...context: C) => V) {
+  let last: { list: readonly R[]; context: C; groups: Map<K, R[]>; out: ReadonlyMap<K, V> } | null = null;
+  return (list: readonly R[], ...context: C): ReadonlyMap<K, V> => {
+    const change = last !== null && context.every((c, k) => Object.is(c, last!.context[k])) ? listChanges(last.list, list) : null;
+    if (last === null || change === null) {
+      const groups = new Map<K, R[]>();
+      for (const r of list) {
+        const key = keyOf(r);
+        const g = groups.get(key);
+        if (g) g.push(r);
+        else groups.set(key, [r]);
+      }
+      const out = new Map<K, V>();
+      for (const [key, g] of groups) out.set(key, summarize(g, ...context));
+      last = { list, context, groups, out };
+      return out;
+    }
+    const { groups } = last;
+    const touched = new Set<K>();
+    for (const r of change.removed) {
+      const key = keyOf(r);
+      const g = groups.get(key);
+      if (g) groups.set(key, g.filter((x) => x !== r));
+      touched.add(key);
+    }
+    for (const r of change.added) {
+      const key = keyOf(r);
+      const g = groups.get(key);
+      if (g) g.push(r);
+      else groups.set(key, [r]);
+      touched.add(key);
+    }
+    const out = new Map(last.out);
+    for (const key of touched) {
+      const g = groups.get(key)!;
+      if (g.length === 0) {
+        groups.delete(key);
+        out.delete(key);
+      } else out.set(key, summarize(g, ...context));
+    }
+    last = { list, context, groups, out };
+    return out;
+  };
+}
+
 /** What each plan paid in each year, in one currency: subscription id → year → total. */
 export type PaidByYear = ReadonlyMap<string, ReadonlyMap<number, number>>;
 
-export function paidByYear(payments: readonly PaymentRecord[], currency: string, rates: RatesLike): PaidByYear {
-  const index = new Map<string, Map<number, number>>();
-  for (const p of payments) {
-    let years = index.get(p.subscriptionId);
-    if (years === undefined) index.set(p.subscriptionId, (years = new Map()));
+function paidPerYear(records: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
+  const years = new Map<number, number>();
+  for (const p of records) {
     const y = p.paidAt.getFullYear();
     years.set(y, (years.get(y) ?? 0) + CurrencyService.convert(p.currency, currency, rates, p.amount));
   }
-  return index;
+  return years;
 }
+
+export function paidByYear(payments: readonly PaymentRecord[], currency: string, rates: RatesLike): PaidByYear {
+  return groupedIndex((p: PaymentRecord) => p.subscriptionId, paidPerYear)(payments, currency, rates);
+}
+
+/** `paidByYear` kept from change to change. */
+export const paidByYearIndex = () => groupedIndex((p: PaymentRecord) => p.subscriptionId, paidPerYear);
 
 /** Each plan's payments in list order. */
 export function paymentsBySubscription(payments: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> {
@@ -140,11 +222,17 @@ export function paymentsBySubscription(payments: readonly PaymentRecord[]): Read
 }
 
 /** Recorded spend by calendar month: key year·12 + month index. */
-export function recordedByMonth(payments: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
-  const index = new Map<number, number>();
-  for (const p of payments) {
-    const key = p.paidAt.getFullYear() * 12 + p.paidAt.getMonth();
-    index.set(key, (index.get(key) ?? 0) + CurrencyService.convert(p.currency, currency, rates, p.amount));
-  }
-  return index;
+const monthKey = (p: PaymentRecord) => p.paidAt.getFullYear() * 12 + p.paidAt.getMonth();
+
+function recordedTotal(records: readonly PaymentRecord[], currency: string, rates: RatesLike): number {
+  let total = 0;
+  for (const p of records) total += CurrencyService.convert(p.currency, currency, rates, p.amount);
+  return total;
 }
+
+export function recordedByMonth(payments: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
+  return groupedIndex(monthKey, recordedTotal)(payments, currency, rates);
+}
+
+/** `recordedByMonth` kept from change to change. */
+export const recordedByMonthIndex = () => groupedIndex(monthKey, recordedTotal);

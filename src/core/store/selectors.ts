@@ -122,7 +122,7 @@ const expectedForMonth = (state: FigureState, year: number, month: number): numb
 };
 export const selectExpectedSpendForMonth = Object.assign(expectedForMonth, { recomputations: () => selectExpectedSpendByMonth.recomputations() });
 
-const selectRecordedByMonth = createSelector([payments, currency, rates], index.recordedByMonth);
+const selectRecordedByMonth = createSelector([payments, currency, rates], index.recordedByMonthIndex());
 
 const recordedForMonth = (state: FigureState, year: number, month: number): number => {
   const m = index.normalMonth(year, month);
@@ -130,7 +130,13 @@ const recordedForMonth = (state: FigureState, year: number, month: number): numb
 };
 export const selectRecordedSpendForMonth = Object.assign(recordedForMonth, { recomputations: () => selectRecordedByMonth.recomputations() });
 
-export const selectRecordedSpendForYear = createKeyedSelector([payments, currency, rates], ([p, c, r], year: number) => spending.recordedSpendForYear(p, year, c, r));
+const recordedForYear = (state: FigureState, year: number): number => {
+  const months = selectRecordedByMonth(state);
+  let total = 0;
+  for (let m = 0; m < 12; m++) total += months.get(year * 12 + m) ?? 0;
+  return total;
+};
+export const selectRecordedSpendForYear = Object.assign(recordedForYear, { recomputations: () => selectRecordedByMonth.recomputations() });
 
 const selectPaymentsIndex = createSelector([payments], index.paymentsBySubscription);
 const NO_PAYMENTS: readonly PaymentRecord[] = Object.freeze([]);
@@ -139,7 +145,7 @@ const paymentsFor = (state: FigureState, subscriptionId: string): readonly Payme
 export const selectPaymentsFor = Object.assign(paymentsFor, { recomputations: () => selectPaymentsIndex.recomputations() });
 
 /** What each plan paid per year: one walk of the payments per change, then a lookup per plan. */
-export const selectPaidByYear = createSelector([payments, currency, rates], index.paidByYear);
+export const selectPaidByYear = createSelector([payments, currency, rates], index.paidByYearIndex());
 
 const paidInYearFor = (state: FigureState, subscriptionId: string, year: number): number => selectPaidByYear(state).get(subscriptionId)?.get(year) ?? 0;
 export const selectPaidInYearFor = Object.assign(paidInYearFor, { recomputations: () => selectPaidByYear.recomputations() });
