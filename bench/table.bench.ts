@@ -182,6 +182,8 @@ interface Interactions {
   nextMonth: number;
   statsSwitch: number;
   record: number;
+  /** To the end of the frame showing the payment, before the reminders and widgets are handed over. */
+  recordShown: number;
 }
 
 /** A fresh start of the page, then the calendar's and the statistics' first switches, a month change and a payment. */
@@ -203,10 +205,16 @@ async function interactions(page: Page, i: number): Promise<Interactions> {
     const { store } = w.__tallora;
     const sub = store.subscriptions[(n * 7) % store.subscriptions.length]!;
     const from = performance.now();
+    // The frame that shows the payment follows the store's first announcement; the call itself
+    // resolves only after the reminders and widgets are handed over too.
+    let shown: Promise<number> | null = null;
+    const stop = store.subscribe(() => void (shown ??= w.__afterFrame()));
     await store.recordPayment(sub);
-    return (await w.__afterFrame()) - from;
+    const end = await w.__afterFrame();
+    stop();
+    return { record: end - from, recordShown: ((await shown) ?? end) - from };
   }, i);
-  return { calendarSwitch, nextMonth, statsSwitch, record };
+  return { calendarSwitch, nextMonth, statsSwitch, record: record.record, recordShown: record.recordShown };
 }
 
 interface Row {
@@ -356,11 +364,16 @@ async function main(): Promise<void> {
 
     console.log(`\nTallora at 390×844, page CPU ${RATE}× (database worker unthrottled), medians of ${RUNS}; start-up in on-disk profiles`);
     console.log(`floors: (b) ${fmt(bM)}, (c) ${fmt(cM)}; interactions at 100 / 1,000 / 5,000 plans (ten payments each):`);
-    for (const k of ['calendarSwitch', 'nextMonth', 'statsSwitch', 'record'] as const) console.log(`  ${k.padEnd(15)} ${SIZES.map((n) => fmt(m(n, k))).join(' / ')}`);
+    for (const k of ['calendarSwitch', 'nextMonth', 'statsSwitch', 'record', 'recordShown'] as const) console.log(`  ${k.padEnd(15)} ${SIZES.map((n) => fmt(m(n, k))).join(' / ')}`);
     console.log(`scripts before the first card: ${scripts.join(', ')}\n`);
     const w = Math.max(...rows.map((r) => r.figure.length));
     const v = Math.max(...rows.map((r) => r.now.length));
     for (const r of rows) console.log(`${r.figure.padEnd(w)} | ${r.now.padEnd(v)} | goal ${r.goal} | ${r.met === null ? '?' : r.met ? 'met' : 'NOT met'}`);
+    const shownAt = [m(100, 'recordShown'), m(1000, 'recordShown'), m(5000, 'recordShown')] as const;
+    console.log(
+      `\nrecordPayment to the end of the frame that shows it (the first announcement), before the reminders and widgets are handed over: ` +
+        `${SIZES.map((n, k) => `${n}: ${fmt(shownAt[k]!)}`).join(', ')}; 5,000 vs 1,000 ${x(shownAt[2] / shownAt[1])}, 1,000 vs 100 ${x(shownAt[1] / shownAt[0])}`,
+    );
   } finally {
     for (const c of contexts) await c.close().catch(() => undefined);
     for (const stop of stops) stop();
