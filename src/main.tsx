@@ -21,7 +21,6 @@ import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
-import { registerSW } from 'virtual:pwa-register';
 import { TalloraApp } from './ui/app/TalloraApp';
 import { announceUpdate } from './ui/foundation/app-update';
 import { trackInputModality } from './ui/foundation/input-modality';
@@ -111,11 +110,14 @@ async function main(): Promise<void> {
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
       idle(() => {
-        const switchNow = registerSW({
-          immediate: true,
-          onNeedRefresh: () => {
-            announceUpdate(() => void switchNow(true));
-          },
+        // The registration's code too: nothing before the first paint calls it.
+        void import('virtual:pwa-register').then(({ registerSW }) => {
+          const switchNow = registerSW({
+            immediate: true,
+            onNeedRefresh: () => {
+              announceUpdate(() => void switchNow(true));
+            },
+          });
         });
       });
     })

@@ -176,7 +176,6 @@ export {
   type WidgetSource,
 } from './bridges/home-widget-service';
 export { BackupFileService, backupFileName } from './bridges/backup-file-service';
-export { buildCalendar, calendarFileName, calendarSubscriptions, type CalendarTexts } from './calendar/ics';
 
 export type { LiveRatesResult, LiveRatesFetcher } from './currency/live-rates';
 

@@ -8,6 +8,7 @@ import type { Subscription } from '../models/subscription';
 import { clockNow } from '../clock';
 import { dateOnly } from '../models/dates';
 import type { SubscriptionSortMode } from '../models/enums';
+import * as index from './figure-index';
 import * as spending from './spending';
 import { UNLINKED_RUNWAY, walletRunways, type WalletRunway } from './wallet-runway';
 
@@ -115,23 +116,42 @@ export const selectDuplicateCategoryGroups = createSelector([active, currency, r
 /** Who is billed on which day of a month: what a month grid reads, one pass per month. */
 export const selectDueByDay = createKeyedSelector([active], ([a], year: number, month: number) => spending.dueByDayInMonth(a, year, month));
 
-export const selectExpectedSpendForMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number, month: number) =>
-  spending.expectedSpendForMonth(a, year, month, c, r),
-);
+/** The expected spend of the twelve months of a year: one pass per plan for all of them. */
+export const selectExpectedSpendByMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number) => index.expectedSpendByMonth(a, year, c, r));
 
-export const selectRecordedSpendForMonth = createKeyedSelector([payments, currency, rates], ([p, c, r], year: number, month: number) =>
-  spending.recordedSpendForMonth(p, year, month, c, r),
-);
+const expectedForMonth = (state: FigureState, year: number, month: number): number => {
+  const m = index.normalMonth(year, month);
+  return selectExpectedSpendByMonth(state, m.year)[m.month - 1]!;
+};
+export const selectExpectedSpendForMonth = Object.assign(expectedForMonth, { recomputations: () => selectExpectedSpendByMonth.recomputations() });
 
-export const selectRecordedSpendForYear = createKeyedSelector([payments, currency, rates], ([p, c, r], year: number) => spending.recordedSpendForYear(p, year, c, r));
+const selectRecordedByMonth = createSelector([payments, currency, rates], index.recordedByMonthIndex());
 
-export const selectPaymentsFor = createKeyedSelector([payments], ([p], subscriptionId: string): readonly PaymentRecord[] =>
-  Object.freeze(spending.paymentsFor(p, subscriptionId)),
-);
+const recordedForMonth = (state: FigureState, year: number, month: number): number => {
+  const m = index.normalMonth(year, month);
+  return selectRecordedByMonth(state).get(m.year * 12 + m.month - 1) ?? 0;
+};
+export const selectRecordedSpendForMonth = Object.assign(recordedForMonth, { recomputations: () => selectRecordedByMonth.recomputations() });
 
-export const selectPaidInYearFor = createKeyedSelector([payments, currency, rates], ([p, c, r], subscriptionId: string, year: number) =>
-  spending.paidInYearFor(p, subscriptionId, year, c, r),
-);
+const recordedForYear = (state: FigureState, year: number): number => {
+  const months = selectRecordedByMonth(state);
+  let total = 0;
+  for (let m = 0; m < 12; m++) total += months.get(year * 12 + m) ?? 0;
+  return total;
+};
+export const selectRecordedSpendForYear = Object.assign(recordedForYear, { recomputations: () => selectRecordedByMonth.recomputations() });
+
+const selectPaymentsIndex = createSelector([payments], index.paymentsBySubscription);
+const NO_PAYMENTS: readonly PaymentRecord[] = Object.freeze([]);
+
+const paymentsFor = (state: FigureState, subscriptionId: string): readonly PaymentRecord[] => selectPaymentsIndex(state).get(subscriptionId) ?? NO_PAYMENTS;
+export const selectPaymentsFor = Object.assign(paymentsFor, { recomputations: () => selectPaymentsIndex.recomputations() });
+
+/** What each plan paid per year: one walk of the payments per change, then a lookup per plan. */
+export const selectPaidByYear = createSelector([payments, currency, rates], index.paidByYearIndex());
+
+const paidInYearFor = (state: FigureState, subscriptionId: string, year: number): number => selectPaidByYear(state).get(subscriptionId)?.get(year) ?? 0;
+export const selectPaidInYearFor = Object.assign(paidInYearFor, { recomputations: () => selectPaidByYear.recomputations() });
 
 export const selectCategoryMonthlyTotals = createSelector([active, currency, rates], (a, c, r): readonly spending.CategoryAmount[] =>
   Object.freeze(spending.categoryMonthlyTotals(a, c, r)),

@@ -3,6 +3,7 @@ import { CurrencyService, type RatesLike } from '../currency/currency-service';
 import { BillingCycle, SubscriptionSortMode, SubscriptionStatus } from '../models/enums';
 import type { PaymentRecord } from '../models/payment-record';
 import type { Subscription } from '../models/subscription';
+import { billingDaysInMonth } from './figure-index';
 
 export const MEAN_MONTH_DAYS = 30.4375;
 
@@ -51,16 +52,11 @@ export function nextUpcoming(active: readonly Subscription[]): Subscription | nu
   return best;
 }
 
-/** Who is billed on which day of a month, from one walk of each plan's dates in that month. */
+/** Who is billed on which day of a month, from each plan's days in that month counted arithmetically. */
 export function dueByDayInMonth(active: readonly Subscription[], year: number, month: number): DueByDay {
   const days = new Map<number, Subscription[]>();
   for (const s of active) {
-    let last = 0;
-    for (const d of s.billingDatesInMonth(year, month)) {
-      const day = d.getDate();
-      // A plan is listed once per day even if two of its dates fall on it.
-      if (day === last) continue;
-      last = day;
+    for (const day of billingDaysInMonth(s, year, month)) {
       const list = days.get(day);
       if (list) list.push(s);
       else days.set(day, [s]);
@@ -77,7 +73,7 @@ export function dueOn(byDay: DueByDay, day: number): readonly Subscription[] {
 export function expectedSpendForMonth(active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike): number {
   let total = 0;
   for (const s of active) {
-    const n = s.billingDatesInMonth(year, month).length;
+    const n = billingDaysInMonth(s, year, month).length;
     if (n > 0) total += CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * n;
   }
   return total;

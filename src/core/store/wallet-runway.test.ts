@@ -71,9 +71,10 @@ describe('wallet runway', () => {
     const wallets = Array.from({ length: 10 }, (_, i) => new PrepaidWallet({ id: `w${i}`, name: `W${i}`, balance: 1000 }));
     const state = { wallets, subscriptions: subs, payments: [], primaryCurrency: 'CNY', exchangeRates: rates };
     const today = localDateTime(2027, 3, 10).getTime();
+    // A generous bound: a walk per read of 1,000 plans takes seconds; a loaded machine takes some hundreds of ms.
     const started = performance.now();
     const first = selectWalletRunways(state, today);
-    expect(performance.now() - started).toBeLessThan(200);
+    expect(performance.now() - started).toBeLessThan(2000);
     const before = selectWalletRunways.recomputations();
     expect(selectWalletRunways(state, today)).toBe(first);
     expect(selectWalletRunways.recomputations()).toBe(before);

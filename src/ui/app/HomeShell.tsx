@@ -1,13 +1,11 @@
-import { AnimatePresence, m } from 'motion/react';
 import { Component, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../foundation/contexts';
 import { PillButton } from '../components/button/Buttons';
 import { C } from '../components/texts';
 import { useLayers } from '../foundation/navigation';
-import { useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
+import { ShownContext, useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
-import { EASE_OUT_CUBIC } from '../theme/easing';
 import styles from './shell.module.css';
 
 /** A tab whose code could not be loaded (a new version replaced it) offers a reload, not a blank page. */
@@ -70,41 +68,35 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
     setIndex(i);
     if (!visited.has(i)) setVisited(new Set(visited).add(i));
   };
+  if (!isLoaded) return <div className={styles.page} data-testid="home_loading" />;
   return (
-    <AnimatePresence initial={false}>
-      {isLoaded ? (
-        <m.div
-          key="ready"
-          className={styles.page}
-          data-testid="home_ready"
-          inert={covered}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1, transition: { duration: 0.24, ease: EASE_OUT_CUBIC } }}
+    <div
+      className={`${styles.page} ${styles.entering}`}
+      data-testid="home_ready"
+      inert={covered}
+    >
+      {tabs.map(({ id, item, Screen }, i) => (
+        <section
+          key={id}
+          className={styles.tab}
+          data-active={i === index || undefined}
+          aria-hidden={i !== index}
+          aria-label={navLabel(item, l10n)}
+          data-testid={`tab_${i}`}
+          inert={i !== index}
         >
-          {tabs.map(({ id, item, Screen }, i) => (
-            <section
-              key={id}
-              className={styles.tab}
-              data-active={i === index || undefined}
-              aria-hidden={i !== index}
-              aria-label={navLabel(item, l10n)}
-              data-testid={`tab_${i}`}
-              inert={i !== index}
-            >
-              {visited.has(i) && (
-                <TabBoundary failed={<TabFailed />}>
-                  <Suspense fallback={null}>
-                    <TabScreen Screen={Screen} />
-                  </Suspense>
-                </TabBoundary>
-              )}
-            </section>
-          ))}
-          <ShellNavBar tabs={tabs} index={index} onSelect={select} />
-        </m.div>
-      ) : (
-        <m.div key="loading" className={styles.page} data-testid="home_loading" exit={{ opacity: 0, transition: { duration: 0.24, ease: 'easeOut' } }} />
-      )}
-    </AnimatePresence>
+          {visited.has(i) && (
+            <ShownContext value={i === index}>
+              <TabBoundary failed={<TabFailed />}>
+                <Suspense fallback={null}>
+                  <TabScreen Screen={Screen} />
+                </Suspense>
+              </TabBoundary>
+            </ShownContext>
+          )}
+        </section>
+      ))}
+      <ShellNavBar tabs={tabs} index={index} onSelect={select} />
+    </div>
   );
 }

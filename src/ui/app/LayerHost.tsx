@@ -58,6 +58,8 @@ const loadViews = () => import('./layer-views');
 const SheetLayer = lazy(() => loadViews().then((views) => ({ default: views.SheetLayer })));
 const DialogLayer = lazy(() => loadViews().then((views) => ({ default: views.DialogLayer })));
 
+export const loadLayerViews = (): Promise<unknown> => loadViews();
+
 export function preloadLayerViews(): void {
   void loadViews().catch(() => undefined);
 }

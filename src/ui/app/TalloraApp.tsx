@@ -1,22 +1,51 @@
 import { LazyMotion } from 'motion/react';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { toast, Toaster } from 'sonner';
 import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
 import { DarkContext, L10nContext, l10nFor, useL10n } from '../foundation/contexts';
 import { C } from '../components/texts';
 import { useWaitingUpdate } from '../foundation/app-update';
+import { dismissMessage, loadMessages, messageHost, showMessageWith } from '../foundation/messages';
 import { DeviceContext, NO_FACILITIES, type DeviceFacilities } from '../foundation/device';
-import { preloadRoutes } from '../foundation/routes';
+import { routeLoaders } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
 import { HomeShell } from './HomeShell';
-import { LayerHost, preloadLayerViews } from './LayerHost';
-import { preloadTabs, TABS } from './tabs';
+import { LayerHost, loadLayerViews } from './LayerHost';
+import { TAB_LOADERS, TABS } from './tabs';
 import './app.css';
 
-// The animation features load beside the app's first work instead of in the first chunk.
-const motionFeatures = () => import('./motion-features').then((m) => m.default);
+// Work that the first paint does not need waits until the first tab has been painted and the
+// page is idle: the animation features, the message host, the later chunks.
+let markPainted: () => void = () => undefined;
+const painted = new Promise<void>((resolve) => (markPainted = resolve));
+const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
+export const afterFirstPaint = (): Promise<void> => painted.then(() => new Promise<void>((resolve) => idle(resolve)));
+
+// The animation features load once the first tab is up; until then the animated parts show their
+// resting state.
+const motionFeatures = () => afterFirstPaint().then(() => import('./motion-features').then((m) => m.default));
+
+const Toaster = lazy(() => loadMessages().then((m) => ({ default: m.Toaster })));
+
+function HostMounted() {
+  useEffect(() => messageHost.mounted(), []);
+  return null;
+}
+
+/** The message host, in the document from the first message on (or from the first idle moment). */
+function MessageHost({ dark }: { dark: boolean }) {
+  const wanted = useSyncExternalStore(messageHost.subscribe, messageHost.wanted);
+  useEffect(() => void afterFirstPaint().then(() => messageHost.want()), []);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      {/* Above the sheets and dialogs (portalled to the body too), so a message's undo can be tapped over them. */}
+      {createPortal(<Toaster position="bottom-center" duration={4000} theme={dark ? 'dark' : 'light'} offset={96} toastOptions={{ className: 'app-toast' }} />, document.body)}
+      <HostMounted />
+    </Suspense>
+  );
+}
 
 /** Where the local database stands; the browser host's database worker reports this. */
 export type DbState = 'opening' | 'ready' | 'waiting' | 'released' | 'reacquired' | 'failed';
@@ -118,6 +147,15 @@ function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbStat
   );
 }
 
+/** Runs the loads one after another, each in an idle moment of its own, instead of all at once. */
+function trickle(loads: readonly (() => Promise<unknown>)[]): void {
+  const next = (i: number) => {
+    if (i >= loads.length) return;
+    idle(() => void loads[i]!().catch(() => undefined).finally(() => next(i + 1)));
+  };
+  next(0);
+}
+
 function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string | null }) {
   const { language, themeMode, ready } = useStore((s) => ({ language: s.appLanguage, themeMode: s.themeMode, ready: s.isLoaded }), shallow);
   const l10n = useLanguage(language);
@@ -129,23 +167,20 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
     useCallback((onChange: () => void) => db.onStatus(onChange), [db]),
     () => db.status,
   );
-  // Pushed screens' code is fetched once the first tab is up and the page is idle.
+  // Once the first tab is painted (the frame after the one that drew it), the later work may start;
+  // pushed screens' and other tabs' code then loads one chunk at a time while the page is idle.
   useEffect(() => {
     if (!ready) return;
-    const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
-    idle(() => {
-      preloadLayerViews();
-      preloadRoutes();
-      preloadTabs();
-    });
+    requestAnimationFrame(() => setTimeout(markPainted, 0));
+    void afterFirstPaint().then(() => trickle([...TAB_LOADERS, loadLayerViews, ...routeLoaders()]));
   }, [ready]);
 
   // A new version is installed: offer the switch, which reloads the open pages of the app.
   const update = useWaitingUpdate();
   useEffect(() => {
     if (update === null) return;
-    const id = toast(l10n.texts(C.updateReady), { duration: Infinity, action: { label: l10n.texts(C.reload), onClick: update } });
-    return () => void toast.dismiss(id);
+    const id = showMessageWith(l10n.texts(C.updateReady), { duration: Infinity, action: { label: l10n.texts(C.reload), onClick: update } });
+    return () => void id.then(dismissMessage);
   }, [update, l10n]);
 
   const failure = dbState.state === 'failed' ? (dbState.message ?? '') : loadError;
@@ -161,8 +196,7 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
         <HomeShell tabs={TABS} />
       )}
       <LayerHost />
-      {/* Above the sheets and dialogs (portalled to the body too), so a message's undo can be tapped over them. */}
-      {createPortal(<Toaster position="bottom-center" duration={4000} theme={dark ? 'dark' : 'light'} offset={96} toastOptions={{ className: 'app-toast' }} />, document.body)}
+      <MessageHost dark={dark} />
       {(dbState.state === 'waiting' || dbState.state === 'released') && <OtherTabNotice db={db} state={dbState.state} />}
       </DarkContext.Provider>
     </L10nContext.Provider>

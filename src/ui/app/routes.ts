@@ -1,7 +1,7 @@
 // Each pushed screen by name, loaded the first time it opens (or earlier, when the app is idle).
-import { toast } from 'sonner';
 import type { AppStore } from '../../core';
 import { l10nFor } from '../foundation/contexts';
+import { showMessageWith } from '../foundation/messages';
 import { registerRoutes, type RouteTable } from '../foundation/routes';
 import { C } from '../components/texts';
 
@@ -16,6 +16,6 @@ export const ROUTES: RouteTable = {
 export function installRoutes(store: AppStore): void {
   registerRoutes(ROUTES, () => {
     const l10n = l10nFor(store.appLanguage);
-    toast(l10n.texts(C.pageFailed), { duration: 8000, action: { label: l10n.texts(C.reload), onClick: () => window.location.reload() } });
+    void showMessageWith(l10n.texts(C.pageFailed), { duration: 8000, action: { label: l10n.texts(C.reload), onClick: () => window.location.reload() } });
   });
 }

@@ -27,8 +27,11 @@ const loadStats = () => import('../screens/stats/StatsScreen').then((m) => ({ de
 
 const loadSettings = () => import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }));
 
+/** The other tabs' code, each a load of its own. */
+export const TAB_LOADERS: readonly (() => Promise<unknown>)[] = [loadOverview, loadCalendar, loadStats, loadSettings];
+
 export function preloadTabs(): void {
-  for (const load of [loadOverview, loadCalendar, loadStats, loadSettings]) void load().catch(() => undefined);
+  for (const load of TAB_LOADERS) void load().catch(() => undefined);
 }
 
 export const TABS: readonly TabEntry[] = [

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 const shown: string[] = [];
 vi.mock('sonner', () => ({ toast: (text: string) => shown.push(text) }));
 
-const { attempt } = await import('./messages');
+const { attempt, messageHost } = await import('./messages');
+// Messages wait for the app's message host; here it is there from the start.
+messageHost.mounted();
 const { ValueRefused, LIMIT_TEXTS } = await import('../../core');
 
 describe('attempt', () => {
@@ -13,6 +15,6 @@ describe('attempt', () => {
     expect(await attempt(() => Promise.reject(new ValueRefused(LIMIT_TEXTS.amount)), 'Failed')).toBe(false);
     expect(await attempt(() => Promise.reject(new Error('disk')), 'Failed', en)).toBe(false);
     expect(await attempt(() => Promise.resolve(1), 'Failed', en)).toBe(true);
-    expect(shown).toEqual(['Enter a valid amount', 'Failed', 'Failed']);
+    await vi.waitFor(() => expect(shown).toEqual(['Enter a valid amount', 'Failed', 'Failed']));
   });
 });

@@ -1,9 +1,56 @@
-// Short results of an action, as a message at the bottom of the screen for 4 seconds.
-import { toast } from 'sonner';
+// Short results of an action, as a message at the bottom of the screen for 4 seconds. The message
+// library loads with the first message (or once the app is idle), not with the first paint.
 import type { Texts } from '../../core';
+type Sonner = typeof import('sonner');
+
+let library: Promise<Sonner> | null = null;
+export const loadMessages = (): Promise<Sonner> => (library ??= import('sonner'));
+
+let wanted = false;
+const listeners = new Set<() => void>();
+let markMounted: () => void = () => undefined;
+const mounted = new Promise<void>((resolve) => (markMounted = resolve));
+
+/** Whether the message host should be in the document: read by the app's root. */
+export const messageHost = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  wanted: (): boolean => wanted,
+  /** Asks for the host; messages wait for it. */
+  want(): void {
+    if (wanted) return;
+    wanted = true;
+    for (const l of listeners) l();
+  },
+  /** Called by the host once it is mounted and listening. */
+  mounted: (): void => markMounted(),
+};
+
+async function toaster(): Promise<Sonner['toast']> {
+  messageHost.want();
+  const { toast } = await loadMessages();
+  await mounted;
+  return toast;
+}
+
+export interface MessageOptions {
+  duration?: number;
+  action?: { label: string; onClick: () => void };
+}
 
 export function showMessage(text: string): void {
-  toast(text, { duration: 4000 });
+  void showMessageWith(text);
+}
+
+/** A message with its own duration or action; resolves with its id, for `dismissMessage`. */
+export function showMessageWith(text: string, options: MessageOptions = {}): Promise<string | number> {
+  return toaster().then((toast) => toast(text, { duration: 4000, ...options }));
+}
+
+export function dismissMessage(id: string | number): void {
+  void loadMessages().then(({ toast }) => toast.dismiss(id));
 }
 
 /**
@@ -50,7 +97,7 @@ export const UNDO_MESSAGE_MS = 4000;
 
 /** A message with an undo button that puts back what the action changed. */
 export function showUndoMessage(text: string, undo: () => Promise<boolean>, texts: UndoTexts): void {
-  toast(text, {
+  void showMessageWith(text, {
     duration: UNDO_MESSAGE_MS,
     action: {
       label: texts.undo,

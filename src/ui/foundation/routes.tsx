@@ -80,6 +80,11 @@ export async function openRoute<N extends RouteName>(name: N, params: RouteParam
 }
 
 /** Loads every route's code ahead of its first use, when the app has nothing else to do. */
+/** Each pushed screen's code, a load of its own. */
+export function routeLoaders(): (() => Promise<unknown>)[] {
+  return table === null ? [] : Object.values(table).map((load) => load as () => Promise<unknown>);
+}
+
 export function preloadRoutes(): void {
   if (table === null) return;
   for (const load of Object.values(table)) void (load as () => Promise<unknown>)().catch(() => undefined);

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { selectDuplicateCategoryGroups, type AppStore } from '../../core';
 import { createTestCore } from '../../host/memory';
-import { shallow, StoreContext, useStore } from './store';
+import { ShownContext, shallow, StoreContext, useStore } from './store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -76,5 +76,36 @@ describe('the store binding', () => {
     expect(selectDuplicateCategoryGroups.recomputations() - before).toBe(2);
     expect(seen).toHaveLength(4);
     expect(seen[2]).toBe(seen[3]);
+  });
+
+  it('reads nothing out of sight: a hidden reader keeps its value through changes and reads afresh when shown', async () => {
+    const store = await loadedStore();
+    const reads: boolean[] = [];
+    const seen: boolean[] = [];
+    function PrivacyReader() {
+      seen.push(
+        useStore((s) => {
+          reads.push(s.isPrivacyMode);
+          return s.isPrivacyMode;
+        }),
+      );
+      return null;
+    }
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    const show = (shown: boolean) => act(() => root.render(createElement(StoreContext.Provider, { value: store }, createElement(ShownContext, { value: shown }, createElement(PrivacyReader)))));
+    unmount = () => root.unmount();
+    show(true);
+    const first = store.isPrivacyMode;
+    show(false);
+    const readsBefore = reads.length;
+    await act(() => store.togglePrivacyMode());
+    await act(() => store.togglePrivacyMode());
+    await act(() => store.togglePrivacyMode());
+    expect(reads.length).toBe(readsBefore);
+    expect(seen.at(-1)).toBe(first);
+    show(true);
+    expect(seen.at(-1)).toBe(!first);
+    expect(store.isPrivacyMode).toBe(!first);
   });
 });

@@ -3,6 +3,14 @@ import type { AppStore } from '../../core';
 
 export const StoreContext = createContext<AppStore | null>(null);
 
+/** False under a mounted tab that is not shown: its store readers keep what they last read. */
+export const ShownContext = createContext(true);
+
+/** Whether the part is on screen (false in a kept-alive tab that is not the current one). */
+export function useOnScreen(): boolean {
+  return useContext(ShownContext);
+}
+
 export function useAppStore(): AppStore {
   const store = useContext(StoreContext);
   if (store === null) throw new Error('useAppStore outside of StoreContext');
@@ -47,10 +55,13 @@ function subscriberOf(store: AppStore): (onChange: () => void) => () => void {
  */
 export function useStore<T>(selector: (store: AppStore) => T, equality: Equality<T> = Object.is): T {
   const store = useAppStore();
+  const shown = useContext(ShownContext);
   const last = useRef<{ value: T } | null>(null);
   // The selector is read afresh on every render (it is usually an inline function); the remembered
-  // value keeps the snapshot stable while the equality sees no change.
+  // value keeps the snapshot stable while the equality sees no change. Out of sight it is not read
+  // at all: a store change costs a hidden reader one comparison, and showing it again reads afresh.
   const snapshot = () => {
+    if (!shown && last.current !== null) return last.current.value;
     const next = selector(store);
     const prev = last.current;
     if (prev !== null && equality(prev.value, next)) return prev.value;

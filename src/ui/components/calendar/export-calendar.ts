@@ -1,5 +1,7 @@
 // Exports the coming bills as a calendar file, from the settings and from a subscription's menu.
-import { BackupFileService, buildCalendar, calendarFileName, calendarSubscriptions, clockNow, type AppL10n, type CalendarTexts, type Subscription, type Texts } from '../../../core';
+import { BackupFileService, clockNow, type AppL10n, type Subscription, type Texts } from '../../../core';
+// Straight from its module, not the core's index: the index is in the first load, the writer is not.
+import { buildCalendar, calendarFileName, calendarSubscriptions, type CalendarTexts } from '../../../core/calendar/ics';
 import { showMessage } from '../../foundation/messages';
 
 export const K = {

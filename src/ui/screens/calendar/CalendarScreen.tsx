@@ -2,8 +2,9 @@ import { memo, useEffect, useState } from 'react';
 import { clockNow, CurrencyService, dateOnly, isBillPaid, localDateTime, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openRoute } from '../../foundation/routes';
-import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { shallow, useAppStore, useOnScreen, useStore } from '../../foundation/store';
 import { BillAction } from '../../components/bill/BillAction';
+import { RevealSentinel, useRevealed } from '../../components/list/reveal';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Card } from '../../components/card/Card';
 import { Icon } from '../../components/icons/Icon';
@@ -47,10 +48,18 @@ function CountdownCard() {
   const l10n = useL10n();
   const { next, currency, rates, masked } = useStore((s) => ({ next: selectNextUpcomingSubscription(s), currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
   const [now, setNow] = useState(() => clockNow());
+  // Out of sight the clock stops; it reads the time again when the tab is shown.
+  const onScreen = useOnScreen();
   useEffect(() => {
-    const t = setInterval(() => setNow(clockNow()), 1000);
-    return () => clearInterval(t);
-  }, []);
+    if (!onScreen) return;
+    const tick = () => setNow(clockNow());
+    const first = setTimeout(tick, 0);
+    const t = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(t);
+    };
+  }, [onScreen]);
   if (next === null) return null;
   const left = countdown(countdownTarget(next.nextBillingDate, next.reminderHour, next.reminderMinute), now, l10n.texts(K.dayWord));
   const progress = next.cycleProgress(now);
@@ -173,6 +182,9 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   );
 }
 
+// A day's blocks are drawn a few screens at a time: a busy day can list thousands of plans.
+const DAY_BLOCK_PAGE = 12;
+
 /** The calendar tab: the next bill's countdown, a month of billing days or a year of months. */
 export function CalendarScreen() {
   const l10n = useL10n();
@@ -191,6 +203,7 @@ export function CalendarScreen() {
     },
     shallow,
   );
+  const blocks = useRevealed(due.length, DAY_BLOCK_PAGE, selected.getTime());
   const shift = (months: number) => {
     const next = shiftMonth(focused, months);
     setFocused(next);
@@ -253,7 +266,12 @@ export function CalendarScreen() {
               <span>{l10n.texts(K.emptyDay)}</span>
             </Card>
           ) : (
-            due.map((s) => <DayBlock key={s.id} s={s} date={selected} />)
+            <>
+              {due.slice(0, blocks.count).map((s) => (
+                <DayBlock key={s.id} s={s} date={selected} />
+              ))}
+              {blocks.count < due.length && <RevealSentinel key={blocks.count} onReach={blocks.more} />}
+            </>
           )}
         </>
       )}

@@ -24,6 +24,7 @@ import { budgetHint, O, priceRoseLine } from './overview-texts';
 import { AllPaymentsSheet } from './PaymentsSheet';
 import styles from './overview.module.css';
 import { selectActiveSubscriptions, selectLifetimeSpendTotal, selectPaymentsFor, selectSubscriptionsDueOnDate, selectWalletRunwaysToday } from '../../../core';
+import { RevealSentinel, useRevealed } from '../../components/list/reveal';
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();
@@ -67,6 +68,9 @@ function PriceRiseLine({ masked }: { masked: boolean }) {
   );
 }
 
+// A busy day lists its plans a few screens at a time.
+const DUE_PAGE = 20;
+
 /** The overview tab: the month's or year's spend and budget, wallets, payments and the week ahead. */
 export function OverviewScreen() {
   const l10n = useL10n();
@@ -99,6 +103,7 @@ export function OverviewScreen() {
   const fmt = (v: number) => CurrencyService.format(view.currency, v, { masked });
   const due = view.due[dayIndex] ?? [];
   const paidFlags = view.paid.split('|')[dayIndex] ?? '';
+  const dueRows = useRevealed(due.length, DUE_PAGE, dayIndex);
 
   const editBudget = async () => {
     const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save), invalid: l10n.texts(C.invalidAmount) });
@@ -252,7 +257,7 @@ export function OverviewScreen() {
             <span>{l10n.texts(O.nothingDue)}</span>
           </div>
         ) : (
-          due.map((s, i) => (
+          due.slice(0, dueRows.count).map((s, i) => (
             <div key={s.id} className={styles.due} data-testid="due_row">
               <BrandBadge brandKey={s.brandKey} name={s.name} size={32} isDark={isDark} />
               <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name} className={styles.dueText}>
@@ -269,6 +274,7 @@ export function OverviewScreen() {
             </div>
           ))
         )}
+        {dueRows.count < due.length && <RevealSentinel key={dueRows.count} onReach={dueRows.more} />}
       </Card>
     </div>
   );

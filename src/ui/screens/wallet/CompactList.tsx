@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Subscription } from '../../../core';
 import { CompactRow, type FaceInputs } from './CardFaces';
-import { indicesMeeting, useFocusedKey, useRenderedRange, useScrollView } from './windowing';
+import { indicesMeeting, useFocusedKey, useRenderedRange, useScrollView, type ScrollView } from './windowing';
 import styles from './wallet.module.css';
 
 const GAP = 10;
@@ -15,6 +15,14 @@ const MARGIN = 200;
 const STEP = 120;
 const RANGE = { ahead: 12, cap: 100 };
 
+/** The first and last rows within MARGIN of the view. */
+function neededRows(view: ScrollView, pitch: number, count: number, rowHeight = pitch - GAP): [number, number] {
+  const from = view.top - MARGIN - PAD_TOP;
+  const to = view.top + view.height + STEP + MARGIN - PAD_TOP;
+  const needed = indicesMeeting(count, from, to, (y) => Math.floor(y / pitch), (i) => i * pitch, () => rowHeight);
+  return [needed[0] ?? 0, needed.at(-1) ?? 0];
+}
+
 interface CompactListProps extends Omit<FaceInputs, 'subscription'> {
   subscriptions: readonly Subscription[];
   scroller: RefObject<HTMLElement | null>;
@@ -24,7 +32,14 @@ interface CompactListProps extends Omit<FaceInputs, 'subscription'> {
 /** The compact list: one row per subscription, 10 apart; only the rows near the screen are drawn. */
 export function CompactList({ subscriptions, scroller, onOpen, ...face }: CompactListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const view = useScrollView(scroller, STEP);
+  // What is drawn, and whether a view needs rows outside it: scrolling within the drawn rows renders nothing.
+  const drawn = useRef({ lo: 0, hi: -1, pitch: ROW_ESTIMATE + GAP, count: 0 });
+  const matters = useRef((v: ScrollView) => {
+    const d = drawn.current;
+    const [a, b] = neededRows(v, d.pitch, d.count);
+    return a < d.lo || b > d.hi;
+  });
+  const view = useScrollView(scroller, STEP, true, matters);
   const focusedKey = useFocusedKey(list);
   const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
   const pitch = rowHeight + GAP;
@@ -41,10 +56,11 @@ export function CompactList({ subscriptions, scroller, onOpen, ...face }: Compac
     return () => ro.disconnect();
   }, [subscriptions.length > 0]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const from = view.top - MARGIN - PAD_TOP;
-  const to = view.top + view.height + STEP + MARGIN - PAD_TOP;
-  const needed = indicesMeeting(subscriptions.length, from, to, (y) => Math.floor(y / pitch), (i) => i * pitch, () => rowHeight);
-  const [lo, hi] = useRenderedRange(scroller, subscriptions, needed[0] ?? 0, needed.at(-1) ?? 0, subscriptions.length, RANGE);
+  const [needLo, needHi] = neededRows(view, pitch, subscriptions.length, rowHeight);
+  const [lo, hi] = useRenderedRange(scroller, subscriptions, needLo, needHi, subscriptions.length, RANGE);
+  useEffect(() => {
+    drawn.current = { lo, hi, pitch, count: subscriptions.length };
+  }, [lo, hi, pitch, subscriptions.length]);
   const shown = new Set(Array.from({ length: Math.max(0, hi - lo + 1) }, (_, k) => lo + k));
   if (focusedKey !== null) {
     const i = subscriptions.findIndex((s) => s.id === focusedKey);

@@ -29,6 +29,40 @@ export interface CardViewProps {
  */
 export const scrollDriven = typeof ScrollTimeline !== 'undefined' && !(typeof location !== 'undefined' && location.search.includes('spiral=frames'));
 
+/**
+ * Where the style sheet can say it (animation-timeline), the poses are CSS animations on a named
+ * scroll timeline: declared once, they run on the compositor alone, with no animation object on
+ * the main thread to tick; a slot taking another card changes one custom property, its range.
+ * `?spiral=script` keeps the script-made animations, to compare.
+ */
+const cssDriven =
+  scrollDriven && typeof CSS !== 'undefined' && CSS.supports('animation-timeline', '--a') && CSS.supports('animation-range', '0px 1px') && !location.search.includes('spiral=script');
+
+let poseSheetInstalled = false;
+
+/** The pose track and its timeline as a constructed sheet (the shipped policy allows no inline styles). */
+function installPoseSheet(): void {
+  if (poseSheetInstalled) return;
+  poseSheetInstalled = true;
+  const half = 3 * SLOT_EXTENT;
+  const frames = keyframes()
+    .map((k) => `${(100 * (k.offset as number)).toFixed(4)}% { transform: ${k.transform as string}; }`)
+    .join('\n');
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`
+[data-spiral-scroller] { scroll-timeline: --tallora-spiral block; }
+[data-spiral-pose] {
+  animation: tallora-spiral-pose linear both;
+  animation-duration: auto;
+  animation-timeline: --tallora-spiral;
+  animation-range: calc(var(--spiral-at, 0px) - ${half}px) calc(var(--spiral-at, 0px) + ${half}px);
+}
+@keyframes tallora-spiral-pose {
+${frames}
+}`);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
 let poseKeyframes: Keyframe[] | null = null;
 
 function keyframes(): Keyframe[] {
@@ -168,7 +202,9 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       el.style.zIndex = String(index + 1);
       el.dataset['listIndex'] = String(index);
       el.removeAttribute('data-off');
-      if (scrollDriven) {
+      if (cssDriven) {
+        el.style.setProperty('--spiral-at', `${index * SLOT_EXTENT}px`);
+      } else if (scrollDriven) {
         const source = scroller.current;
         const rangeStart = `${(index - 3) * SLOT_EXTENT}px`;
         const rangeEnd = `${(index + 3) * SLOT_EXTENT}px`;
@@ -329,6 +365,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   };
 
   const byId = useMemo(() => new Map(subscriptions.map((s) => [s.id, s])), [subscriptions]);
+  if (cssDriven) installPoseSheet();
   if (count === 0) return null;
   const slots = Array.from({ length: pool }, (_, k) => (
     <div
@@ -339,7 +376,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
         slotEls.current[k] = el;
       }}
     >
-      <div className={styles.pose} />
+      <div className={styles.pose} data-spiral-pose={cssDriven ? '' : undefined} />
     </div>
   ));
   return (
@@ -347,6 +384,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       ref={scroller}
       className={styles.scroller}
       data-testid="spiral_view"
+      data-spiral-scroller={cssDriven ? '' : undefined}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
       onScrollEnd={() => onScrollActivity?.('end', 0)}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, SampleData, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openSheet } from '../../foundation/navigation';
@@ -8,20 +8,23 @@ import { BrandBadge } from '../../components/brand/BrandBadge';
 import { PillButton } from '../../components/button/Buttons';
 import { EmptyState } from '../../components/empty/EmptyState';
 import { LiquidGlassCircle, LiquidGlassContainer } from '../../components/glass/LiquidGlass';
-import { menuDivider, menuHeader, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
 import { C } from '../../components/texts';
 import { attempt } from '../../foundation/messages';
 import { clipText } from '../../components/text/clip';
-import { CompactList } from './CompactList';
 import { SpiralCardView } from './SpiralCardView';
-import { SubscriptionCardDeck } from './SubscriptionCardDeck';
 import { ALL_CATEGORIES, listSource, overlayTopInset, statusCounts, walletLists } from './wallet-logic';
 import { duplicateBanner, T } from './wallet-texts';
 import styles from './wallet.module.css';
 import { selectDuplicateCategoryGroups, selectMonthlyAmortizedTotal } from '../../../core';
+
+// What the first paint never calls loads when first needed: the menus, and the layouts other than
+// the spiral (the default).
+const glassMenu = () => import('../../components/glass/LiquidGlassMenu');
+const CompactList = lazy(() => import('./CompactList').then((m) => ({ default: m.CompactList })));
+const SubscriptionCardDeck = lazy(() => import('./SubscriptionCardDeck').then((m) => ({ default: m.SubscriptionCardDeck })));
 
 const VIEW_ICONS: Record<string, string> = { spiral3d: UiIcons.spiral, flatDeck: UiIcons.layers, compactList: UiIcons.list };
 const SORT_ICONS: Record<string, string> = { nextBilling: UiIcons.calendarOutline, amountDesc: UiIcons.dollarCircle, nameAsc: UiIcons.abc, customOrder: UiIcons.filter };
@@ -171,6 +174,7 @@ export function WalletScreen() {
 
   const openMoreMenu = async () => {
     const counts = statusCounts(store.subscriptions);
+    const { menuDivider, menuHeader, menuItem, showLiquidGlassMenu } = await glassMenu();
     const choice = await showLiquidGlassMenu<string>(
       moreRef.current,
       [
@@ -187,6 +191,7 @@ export function WalletScreen() {
   };
 
   const openCurrencyMenu = async () => {
+    const { menuHeader, menuItem, showLiquidGlassMenu } = await glassMenu();
     const code = await showLiquidGlassMenu<string>(
       currencyRef.current,
       [menuHeader(l10n.texts(T.currencyMenu)), ...CurrencyService.currencies.map((c) => menuItem(c.code, `${c.code} · ${l10n.currencyName(c.code)} (${c.symbol})`, { selected: c.code === primaryCurrency }))],
@@ -196,6 +201,7 @@ export function WalletScreen() {
   };
 
   const openSortMenu = async () => {
+    const { menuHeader, menuItem, showLiquidGlassMenu } = await glassMenu();
     const mode = await showLiquidGlassMenu<SubscriptionSortMode>(
       sortRef.current,
       [menuHeader(l10n.texts(T.sort)), ...SubscriptionSortMode.values.map((m) => menuItem(m, l10n.sortMode(m), { icon: SORT_ICONS[m.name], selected: m === sortMode }))],
@@ -324,7 +330,13 @@ export function WalletScreen() {
       <div className={styles.stacked} data-testid="wallet_screen" data-layout={viewMode.name}>
         <div className={styles.header}>{header}</div>
         <div className={styles.stackedBody} ref={listScroller} data-testid="compact_scroller">
-          {lists.shown.length === 0 ? empty : <CompactList subscriptions={lists.shown} {...face} scroller={listScroller} onOpen={openDetail} />}
+          {lists.shown.length === 0 ? (
+            empty
+          ) : (
+            <Suspense fallback={null}>
+              <CompactList subscriptions={lists.shown} {...face} scroller={listScroller} onOpen={openDetail} />
+            </Suspense>
+          )}
         </div>
       </div>
     );
@@ -348,7 +360,9 @@ export function WalletScreen() {
           onScrollEnd={() => onScrollActivity('end', 0)}
           onTouchEnd={() => onScrollActivity('idle', 0)}
         >
-          <SubscriptionCardDeck subscriptions={lists.shown} {...face} onOpen={openDetail} scroller={deckScroller} topPadding={topInset} />
+          <Suspense fallback={null}>
+            <SubscriptionCardDeck subscriptions={lists.shown} {...face} onOpen={openDetail} scroller={deckScroller} topPadding={topInset} />
+          </Suspense>
         </div>
       )}
       <FloatingHeader>{header}</FloatingHeader>

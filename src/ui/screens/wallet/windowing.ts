@@ -8,8 +8,11 @@ export interface ScrollView {
   height: number;
 }
 
-/** The visible part of a scroller, from its scroll events and a resize observer (never a forced layout). */
-export function useScrollView(scroller: RefObject<HTMLElement | null>, step: number, active = true): ScrollView {
+/**
+ * The visible part of a scroller, from its scroll events and a resize observer (never a forced
+ * layout). `matters`, when given, tells whether a new view needs a render at all.
+ */
+export function useScrollView(scroller: RefObject<HTMLElement | null>, step: number, active = true, matters?: RefObject<(view: ScrollView) => boolean>): ScrollView {
   const [view, setView] = useState<ScrollView>(() => ({ top: 0, height: typeof window === 'undefined' ? 844 : window.innerHeight || 844 }));
   useEffect(() => {
     const el = scroller.current;
@@ -18,7 +21,10 @@ export function useScrollView(scroller: RefObject<HTMLElement | null>, step: num
       setView((v) => {
         const top = Math.max(0, Math.floor(el.scrollTop / step) * step);
         const h = height ?? v.height;
-        return top === v.top && h === v.height ? v : { top, height: h };
+        if (top === v.top && h === v.height) return v;
+        const next = { top, height: h };
+        // A view whose change would draw the same items is not a change: no render follows it.
+        return matters?.current && !matters.current(next) ? v : next;
       });
     const onScroll = () => update();
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -31,7 +37,7 @@ export function useScrollView(scroller: RefObject<HTMLElement | null>, step: num
       el.removeEventListener('scroll', onScroll);
       ro.disconnect();
     };
-  }, [scroller, step, active]);
+  }, [scroller, step, active, matters]);
   return view;
 }
 

@@ -1,0 +1,137 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { addDays, BillingCycle, localDateTime, PaymentRecord, Subscription, SubscriptionStatus } from '../index';
+import { billingCountsInYear, billingDaysInMonth, expectedSpendByMonth, listChanges, paidByYear, paidByYearIndex, paymentsBySubscription, recordedByMonth, recordedByMonthIndex } from './figure-index';
+import { selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
+
+const CYCLES = [BillingCycle.weekly, BillingCycle.monthly, BillingCycle.quarterly, BillingCycle.semiAnnual, BillingCycle.yearly, BillingCycle.customDays, BillingCycle.lifetime];
+const RATES = { CNY: 1, USD: 7 };
+
+const plan = fc
+  .record({
+    cycle: fc.constantFrom(...CYCLES),
+    custom: fc.integer({ min: -2, max: 400 }),
+    next: fc.integer({ min: -3000, max: 3000 }),
+    start: fc.integer({ min: -2000, max: 600 }),
+    paused: fc.boolean(),
+  })
+  .map(({ cycle, custom, next, start, paused }) => {
+    const base = localDateTime(2025, 1, 31, 9, 30);
+    return new Subscription({
+      id: 's',
+      name: 's',
+      amount: 3,
+      currency: 'USD',
+      billingCycle: cycle,
+      customCycleDays: custom,
+      status: paused ? SubscriptionStatus.paused : SubscriptionStatus.active,
+      nextBillingDate: addDays(base, next),
+      startDate: addDays(base, start),
+    });
+  });
+
+describe('billing dates counted arithmetically', () => {
+  it('are the days the model steps to, month by month, and counted for a whole year at once', () => {
+    fc.assert(
+      fc.property(plan, fc.integer({ min: 2023, max: 2027 }), (s, year) => {
+        const counts = billingCountsInYear(s, year);
+        for (let m = 1; m <= 12; m++) {
+          const slow = s.billingDatesInMonth(year, m).map((d) => d.getDate());
+          expect(billingDaysInMonth(s, year, m)).toEqual(slow);
+          expect(counts[m - 1]).toBe(slow.length);
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each([
+    ['weekly across a year end', BillingCycle.weekly, 0, localDateTime(2024, 12, 30), 2025, 1, [6, 13, 20, 27]],
+    ['monthly on the 31st in February', BillingCycle.monthly, 0, localDateTime(2025, 1, 31), 2025, 2, [28]],
+    ['a month rolling over into the next year', BillingCycle.monthly, 0, localDateTime(2025, 1, 31), 2025, 14, [28]],
+    ['every day', BillingCycle.customDays, 1, localDateTime(2025, 3, 5), 2025, 3, Array.from({ length: 31 }, (_, i) => i + 1)],
+  ])('%s', (_, billingCycle, customCycleDays, nextBillingDate, year, month, days) => {
+    const s = new Subscription({ name: 'x', billingCycle, customCycleDays, nextBillingDate, startDate: localDateTime(2020, 1, 1) });
+    expect(billingDaysInMonth(s, year, month)).toEqual(days);
+  });
+});
+
+describe('figure indexes', () => {
+  const subs = [
+    new Subscription({ id: 'a', name: 'a', amount: 10, currency: 'USD', nextBillingDate: localDateTime(2025, 3, 10), startDate: localDateTime(2024, 1, 1) }),
+    new Subscription({ id: 'b', name: 'b', amount: 5, billingCycle: BillingCycle.weekly, nextBillingDate: localDateTime(2025, 3, 3), startDate: localDateTime(2024, 1, 1) }),
+  ];
+  const payments = [
+    new PaymentRecord({ id: 'p1', subscriptionId: 'a', amount: 10, currency: 'USD', paidAt: localDateTime(2025, 3, 1) }),
+    new PaymentRecord({ id: 'p2', subscriptionId: 'a', amount: 1, currency: 'CNY', paidAt: localDateTime(2025, 12, 31, 23, 59) }),
+    new PaymentRecord({ id: 'p3', subscriptionId: 'a', amount: 2, currency: 'CNY', paidAt: localDateTime(2024, 12, 31) }),
+    new PaymentRecord({ id: 'p4', subscriptionId: 'b', amount: 5, currency: 'CNY', paidAt: localDateTime(2025, 1, 1) }),
+  ];
+
+  it('total each plan per year, each month, and list each plan in one pass', () => {
+    const paid = paidByYear(payments, 'CNY', RATES);
+    expect([paid.get('a')?.get(2025), paid.get('a')?.get(2024), paid.get('b')?.get(2025), paid.get('c')]).toEqual([71, 2, 5, undefined]);
+    const months = recordedByMonth(payments, 'CNY', RATES);
+    expect([months.get(2025 * 12 + 2), months.get(2025 * 12 + 11), months.get(2025 * 12)]).toEqual([70, 1, 5]);
+    expect(paymentsBySubscription(payments).get('a')?.map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('give the forecast and paid figures the slow walks give', () => {
+    const state: FigureState = { subscriptions: subs, payments, primaryCurrency: 'CNY', exchangeRates: RATES };
+    const byMonth = expectedSpendByMonth(subs, 2025, 'CNY', RATES);
+    for (let m = 1; m <= 12; m++) {
+      const slow = subs.reduce((t, s) => t + s.billingDatesInMonth(2025, m).length * (s.currency === 'USD' ? 7 : 1) * s.amount, 0);
+      expect([byMonth[m - 1], selectExpectedSpendForMonth(state, 2025, m)]).toEqual([slow, slow]);
+    }
+    expect(selectExpectedSpendForMonth(state, 2024, 13)).toBe(byMonth[0]);
+    expect([selectPaidInYearFor(state, 'a', 2025), selectPaidInYearFor(state, 'zz', 2025)]).toEqual([71, 0]);
+  });
+});
+
+describe('indexes kept from change to change', () => {
+  const record = (n: number) =>
+    new PaymentRecord({ id: `r${n}`, subscriptionId: `s${n % 7}`, amount: 1 + (n % 5) * 0.25, currency: n % 3 ? 'CNY' : 'USD', paidAt: localDateTime(2024 + (n % 3), 1 + (n % 12), 1 + (n % 27)) });
+  // A list edited as the store edits it: records inserted, removed or replaced by a new object.
+  const edit = fc.oneof(
+    fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), n: fc.nat({ max: 10_000 }) }),
+    fc.record({ kind: fc.constant('remove' as const), at: fc.nat(), n: fc.constant(0) }),
+    fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), n: fc.nat({ max: 10_000 }) }),
+  );
+  const near = (a: ReadonlyMap<unknown, unknown>, b: ReadonlyMap<unknown, unknown>): boolean =>
+    a.size === b.size && [...a].every(([k, v]) => (v instanceof Map ? near(v, b.get(k) as Map<unknown, unknown>) : Math.abs((v as number) - (b.get(k) as number)) < 1e-9));
+
+  it('equal a fresh pass after any sequence of edits, and find exactly what changed', () => {
+    fc.assert(
+      fc.property(fc.array(fc.nat({ max: 10_000 }), { maxLength: 40 }), fc.array(fc.array(edit, { minLength: 1, maxLength: 4 }), { maxLength: 12 }), (start, steps) => {
+        let list = start.map(record);
+        const paid = paidByYearIndex();
+        const months = recordedByMonthIndex();
+        paid(list, 'CNY', RATES);
+        months(list, 'CNY', RATES);
+        for (const step of steps) {
+          const next = [...list];
+          for (const e of step) {
+            const at = next.length === 0 ? 0 : e.at % (next.length + (e.kind === 'insert' ? 1 : 0));
+            if (e.kind === 'insert') next.splice(at, 0, record(e.n));
+            else if (next.length > 0 && e.kind === 'remove') next.splice(at, 1);
+            else if (next.length > 0) next[at] = record(e.n);
+          }
+          // What the walk reports accounts for every record: next = list − removed + added.
+          const change = listChanges(list, next) ?? { added: next, removed: list };
+          const count = (xs: readonly PaymentRecord[]) => xs.reduce((m, x) => m.set(x, (m.get(x) ?? 0) + 1), new Map<PaymentRecord, number>());
+          const expected = count(list);
+          for (const r of change.removed) expected.set(r, expected.get(r)! - 1);
+          for (const r of change.added) expected.set(r, (expected.get(r) ?? 0) + 1);
+          const got = count(next);
+          expect([...expected].filter(([, c]) => c !== 0).every(([r, c]) => got.get(r) === c) && [...got].every(([r, c]) => expected.get(r) === c)).toBe(true);
+          list = next;
+          expect(near(paid(list, 'CNY', RATES), paidByYear(list, 'CNY', RATES))).toBe(true);
+          expect(near(months(list, 'CNY', RATES), recordedByMonth(list, 'CNY', RATES))).toBe(true);
+        }
+        // A new rate table is a fresh pass.
+        expect(near(paid(list, 'USD', RATES), paidByYear(list, 'USD', RATES))).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});

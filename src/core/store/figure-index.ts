@@ -1,0 +1,238 @@
+// Indexes built in one pass over a list per change, so that a figure read once per plan or per day
+// is a lookup, not another walk of every payment or every billing date.
+import { CurrencyService, type RatesLike } from '../currency/currency-service';
+import { BillingCycle, SubscriptionStatus } from '../models/enums';
+import type { PaymentRecord } from '../models/payment-record';
+import { billingDayOf, dayStep, monthStep } from '../models/billing-schedule';
+import type { Subscription } from '../models/subscription';
+
+const MS_PER_DAY = 86_400_000;
+// The schedule looks this many cycles either side of a month-based plan's next date; the counts keep
+// to the same bound, so both agree everywhere.
+const WALK_LIMIT = 240;
+
+/** Days since 1970-01-01 of a local calendar date: whole numbers, whatever the zone's offsets. */
+function dayNumber(year: number, monthIndex: number, day: number): number {
+  return Math.round(Date.UTC(year, monthIndex, day) / MS_PER_DAY);
+}
+
+function dayOf(date: Date): number {
+  return dayNumber(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** A month given as (year, month) with the month rolling over, as the figures take it. */
+export function normalMonth(year: number, month: number): { year: number; month: number } {
+  const total = year * 12 + (month - 1);
+  const y = Math.floor(total / 12);
+  return { year: y, month: total - y * 12 + 1 };
+}
+
+function lastDay(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The days (1–31, ascending, each once) of one month on which a plan bills: the same dates as
+ * `billingDatesInMonth`, counted arithmetically instead of stepped date by date.
+ */
+export function billingDaysInMonth(s: Subscription, year: number, month: number): number[] {
+  ({ year, month } = normalMonth(year, month));
+  const days: number[] = [];
+  if (s.status !== SubscriptionStatus.active || s.billingCycle === BillingCycle.lifetime) return days;
+  const start = dayOf(s.startDate);
+  const months = monthStep(s.billingCycle);
+  const anchor = s.nextBillingDate;
+  if (months !== null) {
+    const diff = (year - anchor.getFullYear()) * 12 + (month - 1 - anchor.getMonth());
+    if (diff % months !== 0 || Math.abs(diff / months) > WALK_LIMIT) return days;
+    // The plan keeps its billing day, clamped in short months; the next date's own month has its own day.
+    const day = diff === 0 ? anchor.getDate() : Math.min(billingDayOf(s), lastDay(year, month));
+    if (dayNumber(year, month - 1, day) >= start) days.push(day);
+    return days;
+  }
+  const step = stepDays(s);
+  const a = dayOf(anchor);
+  const first = dayNumber(year, month - 1, 1);
+  const lo = Math.max(first, start);
+  const hi = dayNumber(year, month, 0);
+  const [k0, k1] = stepRange(a, step, lo, hi);
+  for (let k = k0; k <= k1; k++) days.push(a + k * step - first + 1);
+  return days;
+}
+
+function stepDays(s: Subscription): number {
+  return dayStep(s) ?? 30;
+}
+
+/** The first and last k with lo ≤ a + k·step ≤ hi: day-stepped runs have no walk limit. */
+function stepRange(a: number, step: number, lo: number, hi: number): [number, number] {
+  return [Math.ceil((lo - a) / step), Math.floor((hi - a) / step)];
+}
+
+/** How many times a plan bills in each month of a year (index 0 = January): one pass for all twelve. */
+export function billingCountsInYear(s: Subscription, year: number, into: number[] = Array.from({ length: 12 }, () => 0)): number[] {
+  if (s.status !== SubscriptionStatus.active || s.billingCycle === BillingCycle.lifetime) return into;
+  const start = dayOf(s.startDate);
+  const anchor = s.nextBillingDate;
+  const months = monthStep(s.billingCycle);
+  if (months !== null) {
+    const base = (year - anchor.getFullYear()) * 12 - anchor.getMonth();
+    // The first month of the year whose distance from the anchor is a whole number of cycles.
+    for (let m = (((-base % months) + months) % months); m < 12; m += months) {
+      const diff = base + m;
+      if (Math.abs(diff / months) > WALK_LIMIT) continue;
+      const day = diff === 0 ? anchor.getDate() : Math.min(billingDayOf(s), lastDay(year, m + 1));
+      if (dayNumber(year, m, day) >= start) into[m]! += 1;
+    }
+    return into;
+  }
+  const step = stepDays(s);
+  const a = dayOf(anchor);
+  for (let m = 0; m < 12; m++) {
+    const [k0, k1] = stepRange(a, step, Math.max(dayNumber(year, m, 1), start), dayNumber(year, m + 1, 0));
+    if (k1 >= k0) into[m]! += k1 - k0 + 1;
+  }
+  return into;
+}
+
+/** The expected spend of each month of a year over the active plans, in one pass per plan. */
+export function expectedSpendByMonth(active: readonly Subscription[], year: number, currency: string, rates: RatesLike): readonly number[] {
+  const totals = Array.from({ length: 12 }, () => 0);
+  const counts = Array.from({ length: 12 }, () => 0);
+  for (const s of active) {
+    counts.fill(0);
+    billingCountsInYear(s, year, counts);
+    let amount: number | null = null;
+    for (let m = 0; m < 12; m++) {
+      const n = counts[m]!;
+      if (n === 0) continue;
+      amount ??= CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount);
+      totals[m]! += amount * n;
+    }
+  }
+  return Object.freeze(totals);
+}
+
+/**
+ * The records in which two lists of mostly the same records differ, found by walking both once and
+ * comparing identities (the store replaces a changed record, never mutates it); null when they
+ * differ in more than `limit` places. Whatever the walk decides, next = prev − removed + added.
+ */
+export function listChanges<T>(prev: readonly T[], next: readonly T[], limit = 32): { added: T[]; removed: T[] } | null {
+  const added: T[] = [];
+  const removed: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < next.length || j < prev.length) {
+    if (i < next.length && j < prev.length && next[i] === prev[j]) {
+      i++;
+      j++;
+      continue;
+    }
+    if (added.length + removed.length > limit) return null;
+    if (j < prev.length && next[i + 1] === prev[j]) added.push(next[i++]!);
+    else if (i < next.length && prev[j + 1] === next[i]) removed.push(prev[j++]!);
+    else {
+      if (i < next.length) added.push(next[i++]!);
+      if (j < prev.length) removed.push(prev[j++]!);
+    }
+  }
+  return { added, removed };
+}
+
+/**
+ * A figure per group of records (per plan, per month), kept from one list to the next: a list that
+ * differs from the last one in a few records regroups and summarises only the groups those touch;
+ * other lists, or a new currency or rate table, are grouped afresh in one pass.
+ */
+export function groupedIndex<R, K, V, C extends readonly unknown[]>(keyOf: (r: R) => K, summarize: (records: readonly R[], ...context: C) => V) {
+  let last: { list: readonly R[]; context: C; groups: Map<K, R[]>; out: ReadonlyMap<K, V> } | null = null;
+  return (list: readonly R[], ...context: C): ReadonlyMap<K, V> => {
+    const change = last !== null && context.every((c, k) => Object.is(c, last!.context[k])) ? listChanges(last.list, list) : null;
+    if (last === null || change === null) {
+      const groups = new Map<K, R[]>();
+      for (const r of list) {
+        const key = keyOf(r);
+        const g = groups.get(key);
+        if (g) g.push(r);
+        else groups.set(key, [r]);
+      }
+      const out = new Map<K, V>();
+      for (const [key, g] of groups) out.set(key, summarize(g, ...context));
+      last = { list, context, groups, out };
+      return out;
+    }
+    const { groups } = last;
+    const touched = new Set<K>();
+    for (const r of change.removed) {
+      const key = keyOf(r);
+      const g = groups.get(key);
+      if (g) groups.set(key, g.filter((x) => x !== r));
+      touched.add(key);
+    }
+    for (const r of change.added) {
+      const key = keyOf(r);
+      const g = groups.get(key);
+      if (g) g.push(r);
+      else groups.set(key, [r]);
+      touched.add(key);
+    }
+    const out = new Map(last.out);
+    for (const key of touched) {
+      const g = groups.get(key)!;
+      if (g.length === 0) {
+        groups.delete(key);
+        out.delete(key);
+      } else out.set(key, summarize(g, ...context));
+    }
+    last = { list, context, groups, out };
+    return out;
+  };
+}
+
+/** What each plan paid in each year, in one currency: subscription id → year → total. */
+export type PaidByYear = ReadonlyMap<string, ReadonlyMap<number, number>>;
+
+function paidPerYear(records: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
+  const years = new Map<number, number>();
+  for (const p of records) {
+    const y = p.paidAt.getFullYear();
+    years.set(y, (years.get(y) ?? 0) + CurrencyService.convert(p.currency, currency, rates, p.amount));
+  }
+  return years;
+}
+
+export function paidByYear(payments: readonly PaymentRecord[], currency: string, rates: RatesLike): PaidByYear {
+  return groupedIndex((p: PaymentRecord) => p.subscriptionId, paidPerYear)(payments, currency, rates);
+}
+
+/** `paidByYear` kept from change to change. */
+export const paidByYearIndex = () => groupedIndex((p: PaymentRecord) => p.subscriptionId, paidPerYear);
+
+/** Each plan's payments in list order. */
+export function paymentsBySubscription(payments: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> {
+  const index = new Map<string, PaymentRecord[]>();
+  for (const p of payments) {
+    const list = index.get(p.subscriptionId);
+    if (list) list.push(p);
+    else index.set(p.subscriptionId, [p]);
+  }
+  for (const list of index.values()) Object.freeze(list);
+  return index;
+}
+
+/** Recorded spend by calendar month: key year·12 + month index. */
+const monthKey = (p: PaymentRecord) => p.paidAt.getFullYear() * 12 + p.paidAt.getMonth();
+
+function recordedTotal(records: readonly PaymentRecord[], currency: string, rates: RatesLike): number {
+  let total = 0;
+  for (const p of records) total += CurrencyService.convert(p.currency, currency, rates, p.amount);
+  return total;
+}
+
+export function recordedByMonth(payments: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
+  return groupedIndex(monthKey, recordedTotal)(payments, currency, rates);
+}
+
+/** `recordedByMonth` kept from change to change. */
+export const recordedByMonthIndex = () => groupedIndex(monthKey, recordedTotal);
