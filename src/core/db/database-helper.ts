@@ -252,6 +252,15 @@ export class DatabaseHelper {
     return this.deleteById('wallets', id);
   }
 
+  /** Adds subscriptions and payments in one transaction; on any failure nothing changes. */
+  async insertMany(subscriptions: readonly Subscription[], payments: readonly PaymentRecord[]): Promise<void> {
+    const statements = [
+      ...(subscriptions.length > 0 ? [upsertManyStatement('subscriptions', subscriptions.map((s) => s.toMap()))] : []),
+      ...(payments.length > 0 ? [upsertManyStatement('payment_records', payments.map((p) => p.toMap()))] : []),
+    ];
+    if (statements.length > 0) await (await this._getDb()).batch(statements);
+  }
+
   /** Replaces all three tables in one transaction; on any failure nothing changes. */
   async replaceAll(
     payments: readonly PaymentRecord[],

@@ -393,6 +393,24 @@ export class AppStore implements WidgetSource {
     });
   }
 
+  /**
+   * Adds what a spreadsheet import read: new subscriptions (placed after the others) and payments
+   * of existing ones, all in one transaction. Resolves to the counts written.
+   */
+  importCsvRecords(subscriptions: readonly Subscription[], payments: readonly PaymentRecord[]): Promise<{ subscriptions: number; payments: number }> {
+    return this.serial(async () => {
+      const known = new Set(this._subscriptions.map((s) => s.id));
+      const placed = subscriptions.map((s, i) => s.copyWith({ sortOrder: this._subscriptions.length + i }));
+      const owned = payments.filter((p) => known.has(p.subscriptionId));
+      await this.db.insertMany(placed, owned);
+      await this.reload(placed.length > 0, owned.length > 0, false);
+      this.notifyListeners();
+      await this._rescheduleNotifications();
+      this._syncHomeWidgets();
+      return { subscriptions: placed.length, payments: owned.length };
+    });
+  }
+
   deleteSubscription(id: string): Promise<void> {
     return this.serial(async () => {
       await this.db.deleteSubscription(id);
