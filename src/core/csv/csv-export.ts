@@ -84,3 +84,25 @@ export function paymentsCsv(payments: readonly PaymentRecord[], wallets: readonl
   ]);
   return write(header, rows);
 }
+
+/** The file name of an export made on `date`: what it holds and the day. */
+export function csvFileName(kind: 'subscriptions' | 'payments', date: Date): string {
+  return `quiblo-${kind}-${day(date)}.csv`;
+}
+
+export interface CsvLedger {
+  readonly subscriptions: readonly Subscription[];
+  readonly payments: readonly PaymentRecord[];
+  readonly wallets: readonly PrepaidWallet[];
+  readonly primaryCurrency: string;
+  readonly exchangeRates: RatesLike;
+}
+
+/** The file an export of `kind` writes today: its name and its text. */
+export function csvExport(kind: 'subscriptions' | 'payments', ledger: CsvLedger, l10n: AppL10n, now: Date): { filename: string; content: string } {
+  const content =
+    kind === 'subscriptions'
+      ? subscriptionsCsv(ledger.subscriptions, { l10n, primaryCurrency: ledger.primaryCurrency, rates: ledger.exchangeRates })
+      : paymentsCsv(ledger.payments, ledger.wallets, l10n);
+  return { filename: csvFileName(kind, now), content };
+}

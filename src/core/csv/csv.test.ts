@@ -50,7 +50,7 @@ describe('CSV round trip', () => {
     expect(plan.subscriptions).toHaveLength(plans.length);
     plan.subscriptions.forEach((s, i) => {
       const original = plans[i]!;
-      for (const key of KEPT) expect(s[key], key).toEqual(original[key]);
+      expect(Object.fromEntries(KEPT.map((k) => [k, s[k]]))).toEqual(Object.fromEntries(KEPT.map((k) => [k, original[k]])));
       expect(dayOf(s.startDate)).toBe(dayOf(original.startDate));
       expect(dayOf(s.nextBillingDate)).toBe(dayOf(original.nextBillingDate));
     });

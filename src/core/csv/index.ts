@@ -1,6 +1,6 @@
 // The spreadsheet area: loaded when the user first exports or imports a CSV file.
 export { CsvError, CSV_MAX_BYTES, CSV_MAX_ROWS, decodeCsvBytes, readCsvTable, type CsvTable, type CsvEncoding } from './csv-table';
-export { subscriptionsCsv, paymentsCsv, neutraliseCell, CSV_COLUMNS } from './csv-export';
+export { csvExport, subscriptionsCsv, paymentsCsv, neutraliseCell, csvFileName, CSV_COLUMNS, type CsvLedger } from './csv-export';
 export {
   guessTarget,
   planCsvImport,

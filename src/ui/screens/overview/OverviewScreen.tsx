@@ -5,9 +5,11 @@ import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
 import { usePriceWatchItems } from '../../foundation/price-items';
 import { openRoute } from '../../foundation/routes';
+import { useShown } from '../../foundation/shown';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { Card } from '../../components/card/Card';
+import { exportCsv } from '../../components/csv/export-csv';
 import { askBudget } from '../../components/dialog/Dialogs';
 import { LiquidGlassCircle } from '../../components/glass/LiquidGlass';
 import { Icon } from '../../components/icons/Icon';
@@ -41,10 +43,19 @@ function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
 function AllPaymentsSheet() {
   const l10n = useL10n();
   const store = useAppStore();
+  const shown = useShown();
   const { payments, masked } = useStore((s) => ({ payments: s.payments, masked: s.isPrivacyMode }), shallow);
   return (
     <div className={styles.allSheet} data-testid="all_payments_sheet">
-      <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
+      <div className={styles.allHead}>
+        <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
+        {payments.length > 0 && (
+          <TactilePress onTap={() => void exportCsv('payments', store, l10n, shown)} label={l10n.texts(O.exportCsv)} className={styles.allExport} testId="payments_export_csv">
+            <Icon src={UiIcons.share} size={16} />
+            <span>CSV</span>
+          </TactilePress>
+        )}
+      </div>
       {payments.length === 0 ? (
         <p className={styles.allEmpty}>{l10n.texts(O.allEmpty)}</p>
       ) : (

@@ -34,6 +34,7 @@ export const O = {
   record: ['记一笔', '記一筆', 'Record'],
   recordedMessage: ['已记账', '已記帳', 'Recorded'],
   allPayments: ['全部付款记录', '全部付款記錄', 'All Payments'],
+  exportCsv: ['导出付款记录 CSV', '匯出付款紀錄 CSV', 'Export payments as CSV'],
   allEmpty: ['暂无记录', '暫無記錄', 'No records'],
   budgetTitle: ['设置月度订阅预算', '設定月度訂閱預算', 'Monthly Budget'],
   clearBudget: ['清除预算', '清除預算', 'Clear'],
