@@ -80,15 +80,17 @@ export function readCsvDate(text: string, order: DateOrder = 'dmy'): Date | null
   return null;
 }
 
-/** The order of a column of dates: fixed by any value whose day is above 12, else the language's. */
+/** The order of a column of dates: fixed by any value whose day is above 12, else by the style or the language. */
 export function guessDateOrder(values: readonly string[], fallback: DateOrder): DateOrder {
+  // Dotted dates are day first wherever they are written.
+  const dotted = values.some((v) => /^\d{1,2}\.\d{1,2}\.\d{4}/.test(v.trim()));
   for (const v of values) {
     const m = /^(\d{1,2})[-/.](\d{1,2})[-/.]\d{4}/.exec(v.trim());
     if (!m) continue;
     if (Number(m[1]) > 12) return 'dmy';
     if (Number(m[2]) > 12) return 'mdy';
   }
-  return fallback;
+  return dotted ? 'dmy' : fallback;
 }
 
 // Symbols that several currencies share go to the one people here mean most often.

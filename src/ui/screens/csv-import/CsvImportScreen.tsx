@@ -14,7 +14,7 @@ import { SegmentedControl } from '../../components/segmented/SegmentedControl';
 import { clipText } from '../../components/text/clip';
 import { C } from '../../components/texts';
 import { CsvWorkerClient, type CsvPlanReply, type CsvTableReply } from './csv-protocol';
-import { FAILURES, FIELD_LABELS, importButton, importedText, PROBLEMS, readSummary, rowLabel, V } from './csv-texts';
+import { FAILURES, FIELD_LABELS, importButton, importedText, PROBLEMS, quoted, readSummary, rowLabel, V } from './csv-texts';
 import styles from './csv-import.module.css';
 
 type Mapping = readonly (CsvField | null)[];
@@ -183,8 +183,9 @@ function CsvImportScreen({ close }: RouteProps<'csvImport'>) {
                 <ul className={styles.problems}>
                   {plan.rejected.slice(0, 50).map((r) => (
                     <li key={r.line}>
-                      <span className={styles.line}>{l10n.texts(rowLabel(r.line))}</span> {l10n.texts(PROBLEMS[r.problem])}
-                      {r.value !== '' && <span className={styles.value}>「{clipText(r.value, 40)}」</span>}
+                      <span className={styles.line}>{l10n.texts(rowLabel(r.line))}</span>
+                      {l10n.texts(PROBLEMS[r.problem])}
+                      {r.value !== '' && <span className={styles.value}>{l10n.texts(quoted(clipText(r.value, 40)))}</span>}
                     </li>
                   ))}
                 </ul>
@@ -203,7 +204,8 @@ function CsvImportScreen({ close }: RouteProps<'csvImport'>) {
                           data-testid={`csv_keep_${d.line}`}
                         />
                         <span>
-                          {l10n.texts(rowLabel(d.line))} · {clipText(d.name, 40)} · {l10n.texts(V.keepDuplicate)}
+                          {l10n.texts(rowLabel(d.line))}
+                          {clipText(d.name, 40)} · {l10n.texts(V.keepDuplicate)}
                         </span>
                       </label>
                     </li>

@@ -12,12 +12,12 @@ export const V = {
   source: ['文件', '檔案', 'File'],
   target: ['导入为', '匯入為', 'Import as'],
   asSubscriptions: ['新订阅', '新訂閱', 'New subscriptions'],
-  asPayments: ['已有订阅的付款', '已有訂閱的付款', 'Payments of existing subscriptions'],
+  asPayments: ['付款记录', '付款紀錄', 'Payments'],
   columns: ['列对应字段', '欄位對應', 'Columns'],
   skip: ['不导入', '不匯入', 'Skip'],
   preview: ['前几行预览', '前幾列預覽', 'First rows'],
   rejectedTitle: ['无法读取的行（将跳过）', '無法讀取的列（將略過）', 'Rows that cannot be read (skipped)'],
-  duplicatesTitle: ['与已有记录重复的行', '與現有紀錄重複的列', 'Rows that repeat an existing record'],
+  duplicatesTitle: ['重复的行（已有或前面已出现）', '重複的列（已有或前面已出現）', 'Rows that repeat a record or an earlier row'],
   keepDuplicate: ['仍然导入', '仍然匯入', 'Import anyway'],
   importGo: ['导入', '匯入', 'Import'],
   nothing: ['没有可导入的行', '沒有可匯入的列', 'No rows to import'],
@@ -76,5 +76,10 @@ export function importedText(subscriptions: number, payments: number): Texts {
 }
 
 export function rowLabel(line: number): Texts {
-  return [`第 ${line} 行`, `第 ${line} 列`, `Row ${line}`];
+  return [`第 ${line} 行：`, `第 ${line} 列：`, `Row ${line}: `];
+}
+
+/** A cell's text as quoted in the reader's language. */
+export function quoted(text: string): Texts {
+  return [`「${text}」`, `「${text}」`, ` “${text}”`];
 }
