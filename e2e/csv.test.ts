@@ -103,3 +103,24 @@ test('a file that is not a table says why and changes nothing', async ({ page })
   await expect(page.getByTestId('csv_import_go')).toHaveCount(0);
   await page.keyboard.press('Escape');
 });
+
+test('a large file is read off the page: no long task while 20,000 rows are read and checked', async ({ page }) => {
+  await openSettings(page);
+  await page.getByTestId('settings_csv_import').tap();
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number[] };
+    w.__long = [];
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask', buffered: false });
+  });
+  const note = 'x'.repeat(600);
+  const rows = Array.from({ length: 19_999 }, (_, i) => `Plan ${i},${(i % 90) + 0.99},USD,monthly,2027-01-${String((i % 28) + 1).padStart(2, '0')},${note}`);
+  const buffer = Buffer.from(`Name,Amount,Currency,Cycle,Next Billing,Notes\n${rows.join('\n')}\n`);
+  expect(buffer.length).toBeGreaterThan(12_000_000);
+  await page.getByTestId('csv_file').setInputFiles({ name: 'big.csv', mimeType: 'text/csv', buffer });
+  // Handing a 12 MB buffer to the page is the driver's own long task, not the app's: count from here.
+  await page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []));
+  await expect(page.getByTestId('csv_summary')).toHaveText('19999 行数据 · UTF-8', { timeout: 20_000 });
+  await expect(page.getByTestId('csv_import_go')).toHaveText('导入 19999 条', { timeout: 20_000 });
+  const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+  expect(Math.max(0, ...long)).toBeLessThan(200);
+});
