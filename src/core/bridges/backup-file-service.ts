@@ -36,6 +36,16 @@ export class BackupFileService {
     }
   }
 
+  /** Saves a spreadsheet file; true when it went out. */
+  async saveCsvFile(filename: string, content: string): Promise<boolean> {
+    try {
+      const answer = await this.channel.invokeMethod('saveBackupFile', { filename, content, mimeType: 'text/csv' });
+      return answer === true;
+    } catch {
+      return false;
+    }
+  }
+
   async pickJsonFile(): Promise<string | null> {
     try {
       const answer = await this.channel.invokeMethod('pickBackupFile');

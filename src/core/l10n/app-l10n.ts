@@ -28,6 +28,9 @@ const CATEGORIES: Table = {
   其他: ['其他', '其他', 'Other'],
 };
 
+/** The stored category keys that have labels (a category may also be the user's own text). */
+export const CATEGORY_KEYS: readonly string[] = Object.freeze(Object.keys(CATEGORIES));
+
 const CYCLES: Table = {
   weekly: ['每周', '每週', 'Weekly'],
   monthly: ['每月', '每月', 'Monthly'],

@@ -469,6 +469,22 @@ export class AppStore {
     });
   }
 
+  /**
+   * Adds what a spreadsheet import read: new subscriptions (placed after the others) and payments
+   * of existing ones, all in one request and one transaction. Resolves to the counts written.
+   */
+  importCsvRecords(subscriptions: readonly Subscription[], payments: readonly PaymentRecord[]): Promise<{ subscriptions: number; payments: number }> {
+    return this.serial(async () => {
+      for (const s of subscriptions) refuse(subscriptionProblem(s));
+      const lists = this.lists();
+      const known = new Set(lists.subscriptions.map((s) => s.id));
+      const placed = subscriptions.map((s, i) => s.copyWith({ sortOrder: lists.subscriptions.length + i }));
+      const owned = payments.filter((p) => known.has(p.subscriptionId));
+      if (placed.length + owned.length > 0) await this.commit({ subscriptions: { upsert: placed }, payments: { upsert: owned } });
+      return { subscriptions: placed.length, payments: owned.length };
+    });
+  }
+
   /** Deletes the subscription; its payment records stay in the log. */
   deleteSubscription(id: string): Promise<void> {
     return this.serial(async () => void (await this.commit({ subscriptions: { remove: [id] } })));

@@ -10,6 +10,7 @@ export const ROUTES: RouteTable = {
   detail: () => import('../screens/detail/SubscriptionDetailScreen').then((m) => m.default),
   priceMonitor: () => import('../screens/price/PriceMonitorScreen').then((m) => m.default),
   wallets: () => import('../screens/wallets/WalletsScreen').then((m) => m.default),
+  csvImport: () => import('../screens/csv-import/CsvImportScreen').then((m) => m.default),
 };
 
 /** Registers the routes; a screen whose code cannot be loaded offers a reload instead. */

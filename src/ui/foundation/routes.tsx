@@ -20,6 +20,7 @@ export interface Routes {
   detail: { params: { subscriptionId: string }; result: undefined };
   priceMonitor: { params: { initialQuery?: string }; result: undefined };
   wallets: { params: Record<string, never>; result: undefined };
+  csvImport: { params: Record<string, never>; result: undefined };
 }
 
 export type RouteName = keyof Routes;

@@ -154,3 +154,36 @@ export function Caption({ children }: { children: ReactNode }) {
 export function PillRow({ children }: { children: ReactNode }) {
   return <div className={styles.pillRow}>{children}</div>;
 }
+
+/** A row that picks one of a few values with the system's own list (best for long or many options). */
+export function IosSelectRow<V extends string>({
+  label,
+  detail,
+  value,
+  options,
+  onChange,
+  testId,
+}: {
+  label: string;
+  detail?: string;
+  value: V;
+  options: readonly { readonly value: V; readonly label: string }[];
+  onChange: (v: V) => void;
+  testId?: string;
+}) {
+  return (
+    <label className={styles.row}>
+      <span className={styles.selectLabel}>
+        <span className={styles.label}>{label}</span>
+        {detail !== undefined && <span className={styles.selectDetail}>{detail}</span>}
+      </span>
+      <select className={styles.select} value={value} onChange={(e) => onChange(e.target.value as V)} aria-label={label} data-testid={testId}>
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}

@@ -5,7 +5,9 @@ import { CurrencyService, dateOnly, formatDateTime, localDateTime, StoreInputErr
 import { useL10n } from '../../foundation/contexts';
 import { attemptResult } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
+import { useShown } from '../../foundation/shown';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { exportCsv } from '../../components/csv/export-csv';
 import { DateField, DialogFrame, NumberField, TextField } from '../../components/dialog/Dialogs';
 import { readAmount } from '../../components/form/amount';
 import { Icon } from '../../components/icons/Icon';
@@ -103,6 +105,7 @@ function EditDialog({ p, store, done }: { p: PaymentRecord; store: AppStore; don
 export function AllPaymentsSheet() {
   const l10n = useL10n();
   const store = useAppStore();
+  const shown = useShown();
   const { payments, masked } = useStore((s) => ({ payments: s.payments, masked: s.isPrivacyMode }), shallow);
   const remove = async (p: PaymentRecord) => {
     const r = reversal(store, p);
@@ -114,7 +117,15 @@ export function AllPaymentsSheet() {
   const edit = (p: PaymentRecord) => void openDialog((done) => <EditDialog p={p} store={store} done={() => done()} />);
   return (
     <div className={styles.allSheet} data-testid="all_payments_sheet">
-      <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
+      <div className={styles.allHead}>
+        <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
+        {payments.length > 0 && (
+          <TactilePress onTap={() => void exportCsv('payments', store, l10n, shown)} label={l10n.texts(O.exportCsv)} className={styles.allExport} testId="payments_export_csv">
+            <Icon src={UiIcons.share} size={16} />
+            <span>CSV</span>
+          </TactilePress>
+        )}
+      </div>
       {payments.length === 0 ? (
         <p className={styles.allEmpty}>{l10n.texts(O.allEmpty)}</p>
       ) : (

@@ -34,6 +34,7 @@ export const O = {
   record: ['记一笔', '記一筆', 'Record'],
   recordedMessage: ['已记账', '已記帳', 'Recorded'],
   allPayments: ['全部付款记录', '全部付款記錄', 'All Payments'],
+  exportCsv: ['导出付款记录 CSV', '匯出付款紀錄 CSV', 'Export payments as CSV'],
   allEmpty: ['暂无记录', '暫無記錄', 'No records'],
   paymentDeleted: ['已删除付款记录', '已刪除付款記錄', 'Payment deleted'],
   deletePaymentTitle: ['删除这笔付款', '刪除這筆付款', 'Delete Payment'],

@@ -3,12 +3,14 @@ import { CurrencyService, NotificationService, type Texts } from '../../../core'
 import { useL10n } from '../../foundation/contexts';
 import { useReminderAccess, useStoragePersistence } from '../../foundation/device';
 import { attempt, showMessage } from '../../foundation/messages';
+import { openDialog } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
 import { useShown } from '../../foundation/shown';
 import { leaveSync, rotateSync, turnOnSync, useSyncView, type SyncView } from '../../foundation/sync';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { exportCalendar } from '../../components/calendar/export-calendar';
-import { askBudget, confirm } from '../../components/dialog/Dialogs';
+import { exportCsv } from '../../components/csv/export-csv';
+import { askBudget, confirm, DialogFrame } from '../../components/dialog/Dialogs';
 import { IosGroup, SwitchRowFrame } from '../../components/form/FormRows';
 import { useTimePicker } from '../../components/form/PickerRows';
 import { Icon } from '../../components/icons/Icon';
@@ -203,6 +205,21 @@ export function SettingsScreen() {
     }
   };
 
+  const exportCsvChoice = async () => {
+    const kind = await openDialog<'subscriptions' | 'payments'>((close) => (
+      <DialogFrame
+        title={l10n.texts(S.csvExportWhich)}
+        testId="csv_export_dialog"
+        actions={[
+          { label: l10n.texts(S.csvSubscriptions), onTap: () => close('subscriptions'), testId: 'csv_export_subscriptions' },
+          { label: l10n.texts(S.csvPayments), onTap: () => close('payments'), testId: 'csv_export_payments' },
+          { label: l10n.texts(C.cancel), onTap: () => close() },
+        ]}
+      />
+    ));
+    if (kind !== undefined) await exportCsv(kind, store, l10n, shown);
+  };
+
   const resetSamples = async () => {
     if ((await attempt(() => store.resetWithSampleData(), failed)) && shown.current) showMessage(l10n.texts(S.sampleRestored));
   };
@@ -272,7 +289,9 @@ export function SettingsScreen() {
       >
         <SettingsRow icon={UiIcons.share} tint="accent" title={l10n.texts(S.export)} subtitle={l10n.texts(S.exportSubtitle)} chevron onTap={() => void exportBackup(store, l10n, shown)} testId="settings_export" />
         <SettingsRow icon={UiIcons.calendar} tint="alarm" title={l10n.texts(S.calendar)} subtitle={l10n.texts(S.calendarSubtitle)} chevron onTap={() => void exportCalendar(store.subscriptions, l10n, shown)} testId="settings_calendar" />
+        <SettingsRow icon={UiIcons.documentTextOutline} tint="teal" title={l10n.texts(S.csvExport)} subtitle={l10n.texts(S.csvExportSubtitle)} chevron onTap={() => void exportCsvChoice()} testId="settings_csv_export" />
         <SettingsRow icon={UiIcons.download} tint="green" title={l10n.texts(S.restore)} subtitle={l10n.texts(S.restoreSubtitle)} chevron onTap={() => void openRestoreDialog(shown)} testId="settings_restore" />
+        <SettingsRow icon={UiIcons.documentTextOutline} tint="violet" title={l10n.texts(S.csvImport)} subtitle={l10n.texts(S.csvImportSubtitle)} chevron onTap={() => void openRoute('csvImport', {})} testId="settings_csv_import" />
         <SettingsRow icon={UiIcons.refresh} tint="sunset" title={l10n.texts(S.reset)} subtitle={l10n.texts(S.resetSubtitle)} onTap={() => void resetSamples()} testId="settings_reset" />
         <SettingsRow icon={UiIcons.trash} tint="red" title={l10n.texts(S.clearAll)} danger onTap={() => void clearAll()} testId="settings_clear" />
       </IosGroup>
