@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const notifications = NotificationService.instance;
   const store = new AppStore(notifications, {
     db: DatabaseHelper.instance,
-    prefs: localStoragePreferences(),
+    prefs: localStoragePreferences(window.localStorage, () => database.holdsData),
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
     afterDataReplaced: () => void storagePersistence.request(),
   });

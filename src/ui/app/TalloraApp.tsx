@@ -9,6 +9,7 @@ import { useWaitingUpdate } from '../foundation/app-update';
 import { DeviceContext, NO_FACILITIES, type DeviceFacilities } from '../foundation/device';
 import { preloadRoutes } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
+import { setMessageL10n } from '../foundation/messages';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
 import { HomeShell } from './HomeShell';
 import { LayerHost, preloadLayerViews } from './LayerHost';
@@ -83,6 +84,7 @@ function useDocumentLanguage(l10n: AppL10n): void {
     const locale = localeForChoice(l10n.language, navigator.languages);
     document.documentElement.lang = localeTag(locale);
     document.title = l10n.tr('账匣 Quiblo', '賬匣 Quiblo', 'Quiblo');
+    setMessageL10n(l10n);
   }, [l10n]);
 }
 
