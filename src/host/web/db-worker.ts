@@ -65,9 +65,11 @@ const alive = new Promise<void>((resolve) => {
   });
 });
 
+// Past its quota, a file's sync access handle writes fewer bytes than asked (the pool then says
+// "Unknown write() failure") or throws QuotaExceededError.
 function isFull(err: unknown): boolean {
   const text = err instanceof Error || err instanceof DOMException ? `${err.name} ${err.message}` : String(err);
-  return /QuotaExceeded|SQLITE_FULL|disk is full|No space/i.test(text);
+  return /QuotaExceeded|SQLITE_FULL|disk is full|No space|Unknown write\(\) failure|exceed its storage quota/i.test(text);
 }
 
 function describe(err: unknown, full: boolean): { name: string; message: string } {

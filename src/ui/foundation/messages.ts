@@ -18,9 +18,19 @@ export function setMessageL10n(l10n: Pick<AppL10n, 'texts'>): void {
   wording = l10n;
 }
 
+/** Whether an error's text says that the disk had no room (as the database worker words it). */
+export function isStorageFullText(text: string): boolean {
+  return /^storage is full\b|exceed its storage quota|QuotaExceeded/i.test(text);
+}
+
+/** The sentence for a full disk in the current language. */
+export function storageFullText(l10n: Pick<AppL10n, 'texts'>): string {
+  return l10n.texts(storageFull);
+}
+
 /** The message for a failed action: a full disk says so, anything else gets `failureText`. */
 export function failureMessage(err: unknown, failureText: string): string {
-  const full = err instanceof Error && err.name === STORAGE_FULL;
+  const full = err instanceof Error && (err.name === STORAGE_FULL || isStorageFullText(err.message));
   return full && wording !== null ? wording.texts(storageFull) : failureText;
 }
 
