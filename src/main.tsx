@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   // Theme, language, currency, privacy and layout are known before the first frame.
   await store.preloadPreferences();
 
-  const device = { storage: storagePersistence, reminders: createReminderAccess() };
+  const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(

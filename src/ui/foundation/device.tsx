@@ -11,6 +11,9 @@ export type PersistenceState = 'unknown' | 'granted' | 'refused' | 'unsupported'
  */
 export type ReminderAccess = 'granted' | 'ask' | 'blocked' | 'installFirst' | 'unsupported';
 
+/** How many reminders the host keeps (the soonest), or that it could not keep the last list. */
+export type ReminderScheduleState = { readonly kind: 'unknown' } | { readonly kind: 'kept'; readonly kept: number; readonly total: number } | { readonly kind: 'failed' };
+
 export interface Watched<S> {
   readonly state: S;
   subscribe(listener: () => void): () => void;
@@ -20,6 +23,8 @@ export interface DeviceFacilities {
   readonly storage: Watched<PersistenceState>;
   /** `request` must run from a tap: browsers ask the user only then. */
   readonly reminders: Watched<ReminderAccess> & { request(): Promise<ReminderAccess> };
+  /** The reminder list the host keeps; absent where the host keeps no list of its own. */
+  readonly schedule?: Watched<ReminderScheduleState>;
 }
 
 const never = () => () => undefined;
@@ -44,4 +49,10 @@ export function useStoragePersistence(): PersistenceState {
 export function useReminderAccess(): [ReminderAccess, () => Promise<ReminderAccess>] {
   const reminders = useContext(DeviceContext).reminders;
   return [useWatched(reminders), () => reminders.request()];
+}
+
+const UNKNOWN_SCHEDULE: Watched<ReminderScheduleState> = { state: { kind: 'unknown' }, subscribe: never };
+
+export function useReminderSchedule(): ReminderScheduleState {
+  return useWatched(useContext(DeviceContext).schedule ?? UNKNOWN_SCHEDULE);
 }
