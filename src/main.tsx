@@ -80,7 +80,14 @@ async function main(): Promise<void> {
   // Theme, language, currency, privacy and layout are known before the first frame.
   await store.preloadPreferences();
 
-  const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule };
+  // The backup reader's worker is fetched only when a restore first needs it.
+  const reader = () => import('./host/web/backup-reader').then((m) => (backupReader ??= new m.BackupReader()));
+  let backupReader: import('./host/web/backup-reader').BackupReader | undefined;
+  const backup = {
+    check: async (text: string) => (await reader()).check(text),
+    read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
+  };
+  const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(

@@ -116,6 +116,12 @@ function upsertManyStatement(table: Table, rows: readonly Record<string, unknown
   };
 }
 
+/** Rows per statement of a whole-table replacement: one chunk is a few milliseconds to build and to run. */
+const REPLACE_CHUNK_ROWS = 1000;
+
+// A macrotask boundary in any host (browser, worker, Node).
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private static _opener: (() => Promise<SqlDatabase>) | null = null;
@@ -258,13 +264,20 @@ export class DatabaseHelper {
     subscriptions: readonly Subscription[],
     wallets: readonly PrepaidWallet[],
   ): Promise<void> {
-    await (await this._getDb()).batch([
-      { sql: 'DELETE FROM subscriptions' },
-      { sql: 'DELETE FROM payment_records' },
-      { sql: 'DELETE FROM wallets' },
-      ...(subscriptions.length > 0 ? [upsertManyStatement('subscriptions', subscriptions.map((s) => s.toMap()))] : []),
-      ...(payments.length > 0 ? [upsertManyStatement('payment_records', payments.map((p) => p.toMap()))] : []),
-      ...(wallets.length > 0 ? [upsertManyStatement('wallets', wallets.map((w) => w.toMap()))] : []),
-    ]);
+    const statements: SqlStatement[] = [{ sql: 'DELETE FROM subscriptions' }, { sql: 'DELETE FROM payment_records' }, { sql: 'DELETE FROM wallets' }];
+    // Built in chunks with a pause between them, so a restore of tens of thousands of rows never
+    // holds the caller's thread for long; the chunks still go in one transaction.
+    for (const [table, list] of [
+      ['subscriptions', subscriptions],
+      ['payment_records', payments],
+      ['wallets', wallets],
+    ] as const) {
+      for (let i = 0; i < list.length; i += REPLACE_CHUNK_ROWS) {
+        if (i > 0) await pause();
+        statements.push(upsertManyStatement(table, list.slice(i, i + REPLACE_CHUNK_ROWS).map((r) => r.toMap())));
+      }
+    }
+    await (await this._getDb()).batch(statements);
   }
+
 }

@@ -764,7 +764,11 @@ export class AppStore implements WidgetSource {
    * data has been replaced, so a failing import leaves both data and settings as they were.
    */
   async importBackupJson(raw: string): Promise<number> {
-    const preview = this.parseBackupJson(raw);
+    return this.importBackupPreview(this.parseBackupJson(raw));
+  }
+
+  /** The import of a document already read (off the main thread, for a large one). */
+  async importBackupPreview(preview: BackupParsePreview): Promise<number> {
     return this.serial(async () => {
       const settings = this.settingsFrom(preview.settings);
       await this.db.replaceAll(preview.payments, preview.subscriptions, preview.wallets);
