@@ -161,17 +161,17 @@ export function hostReminders(page: Page): Promise<{ id: number; title: string; 
     () =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('tallora-reminders');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
+        open.addEventListener('error', () => reject(open.error));
+        open.addEventListener('success', () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('reminders')) return resolve([]);
           const req = db.transaction('reminders').objectStore('reminders').index('byTime').getAll();
-          req.onerror = () => reject(req.error);
-          req.onsuccess = () => {
+          req.addEventListener('error', () => reject(req.error));
+          req.addEventListener('success', () => {
             db.close();
             resolve((req.result as { id: number; title: string; body: string; triggerAtMillis: number }[]).map(({ id, title, body, triggerAtMillis }) => ({ id, title, body, triggerAtMillis })));
-          };
-        };
+          });
+        });
       }),
   );
 }

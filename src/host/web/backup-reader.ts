@@ -31,7 +31,7 @@ export class BackupReader {
       w.addEventListener('error', (e) => {
         // A worker that died answers every open ask with its failure, and the next ask starts a new one.
         const answer = (id: number): BackupAnswer => ({ id, kind: 'failed', name: 'Error', message: e.message || 'backup reader failed' });
-        for (const [id, l] of [...this.listeners]) l(answer(id));
+        for (const [id, l] of this.listeners) l(answer(id));
         this.worker = null;
       });
       this.worker = w;
