@@ -174,8 +174,12 @@ interface RoundResult {
   acked: Tally;
   mixedRestores: number;
   intact: boolean;
-  /** Which fields were found behind what was acknowledged (for the closing note). */
+  /** Which fields were found other than acknowledged (for the closing note). */
   lostFields: string[];
+  /** The kind of the write under way when a part of it landed without the rest. */
+  partial?: Kind;
+  /** Plans acknowledged but missing, and plans there that were never acknowledged. */
+  detail?: string;
 }
 
 async function round(profile: string, n: number): Promise<RoundResult> {
@@ -244,15 +248,21 @@ async function round(profile: string, n: number): Promise<RoundResult> {
   const pending = inflight as Op | null;
   if (lastAcked === null) return result;
   if (same(lastAcked, seen) || (pending !== null && applied(lastAcked, pending, seen))) return result;
-  // Something acknowledged is missing or mixed: find which writes it undid.
-  if (pending?.kind === 'restore' && (seen.subs.some((id) => id.startsWith('gen-') && pending.expect.subs.includes(id)) || seen.pays === 1)) result.mixedRestores++;
-  for (const key of Object.keys(seen) as (keyof Snapshot)[]) {
-    if (JSON.stringify(seen[key]) !== JSON.stringify(lastAcked[key])) result.lostFields.push(key);
-  }
-  // Acknowledged writes whose effect is not there: for each field found behind, walking back from the
-  // last write, every write that changed it counts as lost until one whose value is what is seen.
+  // Something acknowledged is missing or mixed. A field whose value is one it had before (by the
+  // history of the round) went back: the acknowledged writes since are lost. A field with a value
+  // never acknowledged is a part of the write under way that landed without the rest of it.
+  const was = (key: keyof Snapshot) => {
+    const values = new Set(history.map((h) => JSON.stringify(h.before[key])));
+    return values.has(JSON.stringify(seen[key]));
+  };
   const lost = new Set<number>();
-  for (const key of result.lostFields as (keyof Snapshot)[]) {
+  for (const key of Object.keys(seen) as (keyof Snapshot)[]) {
+    if (JSON.stringify(seen[key]) === JSON.stringify(lastAcked[key])) continue;
+    result.lostFields.push(key);
+    if (!was(key)) {
+      if (pending !== null) result.partial = pending.kind;
+      continue;
+    }
     for (let i = history.length - 1; i >= 0; i--) {
       const { before, after } = history[i]!;
       if (JSON.stringify(before[key]) === JSON.stringify(after[key])) continue;
@@ -260,12 +270,21 @@ async function round(profile: string, n: number): Promise<RoundResult> {
       lost.add(i);
     }
   }
+  if (result.lostFields.includes('subs')) {
+    const missing = lastAcked.subs.filter((id) => !seen.subs.includes(id));
+    const extra = seen.subs.filter((id) => !lastAcked.subs.includes(id));
+    result.detail = `missing ${missing.slice(0, 6).join(' ')}${missing.length > 6 ? ` (+${missing.length - 6})` : ''}; extra ${extra.slice(0, 6).join(' ')}${extra.length > 6 ? ` (+${extra.length - 6})` : ''}; under way ${pending?.kind ?? 'nothing'}; last ops ${history
+      .slice(-4)
+      .map((h) => h.op.kind)
+      .join(' ')}`;
+  }
   for (const i of lost) {
     const { op, after } = history[i]!;
     acked[op.kind].lost++;
     // A restore whose records are there but whose settings are not is a mixed one.
     if (op.kind === 'restore' && JSON.stringify(seen.subs) === JSON.stringify(after.subs) && (seen.budget !== after.budget || seen.currency !== after.currency)) result.mixedRestores++;
   }
+  if (pending?.kind === 'restore' && result.partial === 'restore') result.mixedRestores++;
   return result;
 }
 
@@ -276,6 +295,7 @@ async function main(): Promise<void> {
   const rounds = { fresh: 0, warm: 0 };
   let broken = 0;
   let mixed = 0;
+  const partial = new Map<Kind, number>();
   const fields = new Map<string, number>();
   const warmProfile = mkdtempSync(join(tmpdir(), 'tallora-soak-warm-'));
   try {
@@ -291,10 +311,11 @@ async function main(): Promise<void> {
         t[k].lost += r.acked[k].lost;
       }
       if (!r.intact) broken++;
+      if (r.partial !== undefined) partial.set(r.partial, (partial.get(r.partial) ?? 0) + 1);
       mixed += r.mixedRestores;
       for (const f of r.lostFields) fields.set(f, (fields.get(f) ?? 0) + 1);
       const line = KINDS.map((k) => `${k} ${r.acked[k].acked}${r.acked[k].lost ? `/-${r.acked[k].lost}` : ''}`).join(', ');
-      console.log(`round ${i + 1} ${fresh ? 'fresh' : 'warm '}: ${line}${r.lostFields.length ? `; behind: ${r.lostFields.join(' ')}` : ''}${r.mixedRestores ? '; MIXED RESTORE' : ''}${r.intact ? '' : '; DATABASE NOT INTACT'}`);
+      console.log(`round ${i + 1} ${fresh ? 'fresh' : 'warm '}: ${line}${r.lostFields.length ? `; differs: ${r.lostFields.join(' ')}` : ''}${r.partial ? `; PART OF A ${r.partial.toUpperCase()} WRITE` : ''}${r.mixedRestores ? '; MIXED RESTORE' : ''}${r.intact ? '' : '; DATABASE NOT INTACT'}${r.detail ? ` [${r.detail}]` : ''}`);
       if (fresh) rmSync(profile, { recursive: true, force: true });
     }
   } finally {
@@ -306,7 +327,8 @@ async function main(): Promise<void> {
   }
   const all = KINDS.map((k) => `${k} ${totals.fresh[k].acked + totals.warm[k].acked}/${totals.fresh[k].lost + totals.warm[k].lost} lost`).join(', ');
   console.log(`all: ${rounds.fresh + rounds.warm} rounds; ${all}; ${mixed} mixed restores; ${broken} damaged databases`);
-  if (fields.size > 0) console.log(`rounds that found a field behind what was acknowledged: ${[...fields].map(([f, c]) => `${f} ${c}`).join(', ')}`);
+  if (fields.size > 0) console.log(`rounds that found a field other than acknowledged: ${[...fields].map(([f, c]) => `${f} ${c}`).join(', ')}`);
+  console.log(`writes under way that landed in part: ${partial.size === 0 ? 'none' : [...partial].map(([k, c]) => `${k} ${c}`).join(', ')}`);
 }
 
 void main();
