@@ -13,7 +13,7 @@ test('a first start without space says so, and the next start with space opens t
   // Room for one file of the pool only: the first start stops short of what the database needs.
   await quota(page, 4600);
   await page.goto('/');
-  await expect(page.getByTestId('load_error')).toContainText('存储空间不足');
+  await expect(page.getByTestId('load_error')).toContainText('存储空间不足，无法打开本地数据。请释放设备空间后重新打开。');
   await quota(page);
   for (let start = 0; start < 2; start++) {
     await page.reload();

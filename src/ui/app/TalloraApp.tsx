@@ -9,7 +9,7 @@ import { useWaitingUpdate } from '../foundation/app-update';
 import { DeviceContext, NO_FACILITIES, type DeviceFacilities } from '../foundation/device';
 import { preloadRoutes } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
-import { isStorageFullText, setMessageL10n, storageFullText } from '../foundation/messages';
+import { isStorageFullText, setMessageL10n, storageFullAtOpenText } from '../foundation/messages';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
 import { HomeShell } from './HomeShell';
 import { LayerHost, preloadLayerViews } from './LayerHost';
@@ -157,7 +157,7 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
       {failure !== null ? (
         <main className="app-error" role="alert" data-testid="load_error">
           <p>{l10n.tr('无法打开本地数据', '無法開啟本機資料', 'Could not open your local data')}</p>
-          <p className="app-error__detail">{isStorageFullText(failure) ? storageFullText(l10n) : failure}</p>
+          <p className="app-error__detail">{isStorageFullText(failure) ? storageFullAtOpenText(l10n) : failure}</p>
         </main>
       ) : (
         <HomeShell tabs={TABS} />

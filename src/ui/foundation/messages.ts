@@ -11,6 +11,12 @@ const storageFull: Texts = [
   'Not enough storage space; nothing was saved. Free up space on the device and try again.',
 ];
 
+const storageFullAtOpen: Texts = [
+  '存储空间不足，无法打开本地数据。请释放设备空间后重新打开。',
+  '儲存空間不足，無法開啟本機資料。請釋放裝置空間後重新開啟。',
+  'Not enough storage space to open your data. Free up space on the device and open the app again.',
+];
+
 // The language messages are worded in; the app root keeps it current.
 let wording: Pick<AppL10n, 'texts'> | null = null;
 
@@ -23,9 +29,9 @@ export function isStorageFullText(text: string): boolean {
   return /^storage is full\b|exceed its storage quota|QuotaExceeded/i.test(text);
 }
 
-/** The sentence for a full disk in the current language. */
-export function storageFullText(l10n: Pick<AppL10n, 'texts'>): string {
-  return l10n.texts(storageFull);
+/** The sentence for a full disk found at start-up, in the current language. */
+export function storageFullAtOpenText(l10n: Pick<AppL10n, 'texts'>): string {
+  return l10n.texts(storageFullAtOpen);
 }
 
 /** The message for a failed action: a full disk says so, anything else gets `failureText`. */
