@@ -52,7 +52,7 @@ function run(cmd: string, args: string[]): Promise<void> {
 }
 
 /** A browser of its own process group on a profile directory, so it can be killed as a crash would. */
-async function launch(profile: string): Promise<{ browser: Browser; proc: ChildProcess }> {
+async function launchOnce(profile: string): Promise<{ browser: Browser; proc: ChildProcess }> {
   const args = ['--headless=new', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const proc = spawn(findChromium()!, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
@@ -65,7 +65,23 @@ async function launch(profile: string): Promise<{ browser: Browser; proc: ChildP
     });
     proc.on('exit', () => reject(new Error('browser exited at start')));
   });
-  return { browser: await chromium.connectOverCDP(ws), proc };
+  try {
+    return { browser: await chromium.connectOverCDP(ws, { timeout: 60_000 }), proc };
+  } catch (err) {
+    await kill(proc);
+    throw err;
+  }
+}
+
+/** On a loaded machine a start can time out: the browser's group is killed and started again. */
+async function launch(profile: string): Promise<{ browser: Browser; proc: ChildProcess }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchOnce(profile);
+    } catch (err) {
+      if (attempt >= 3) throw err;
+    }
+  }
 }
 
 async function openApp(browser: Browser, fresh = false): Promise<Page> {
@@ -295,6 +311,7 @@ async function main(): Promise<void> {
   const rounds = { fresh: 0, warm: 0 };
   let broken = 0;
   let mixed = 0;
+  let failedRounds = 0;
   const partial = new Map<Kind, number>();
   const fields = new Map<string, number>();
   const warmProfile = mkdtempSync(join(tmpdir(), 'tallora-soak-warm-'));
@@ -303,7 +320,16 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS && Date.now() < DEADLINE; i++) {
       const fresh = i % 2 === 0;
       const profile = fresh ? mkdtempSync(join(tmpdir(), 'tallora-soak-fresh-')) : warmProfile;
-      const r = await round(profile, i);
+      let r: RoundResult;
+      try {
+        r = await round(profile, i);
+      } catch (err) {
+        // (A browser that would not start even on its third try; the round says so and the soak goes on.)
+        failedRounds++;
+        console.log(`round ${i + 1} ${fresh ? 'fresh' : 'warm '}: could not run (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+        if (fresh) rmSync(profile, { recursive: true, force: true });
+        continue;
+      }
       const t = fresh ? totals.fresh : totals.warm;
       rounds[fresh ? 'fresh' : 'warm']++;
       for (const k of KINDS) {
@@ -326,7 +352,7 @@ async function main(): Promise<void> {
     console.log(`${kind}: ${rounds[kind as 'fresh' | 'warm']} rounds; ` + KINDS.map((k) => `${k} ${t[k].acked} acknowledged, ${t[k].lost} lost`).join('; '));
   }
   const all = KINDS.map((k) => `${k} ${totals.fresh[k].acked + totals.warm[k].acked}/${totals.fresh[k].lost + totals.warm[k].lost} lost`).join(', ');
-  console.log(`all: ${rounds.fresh + rounds.warm} rounds; ${all}; ${mixed} mixed restores; ${broken} damaged databases`);
+  console.log(`all: ${rounds.fresh + rounds.warm} rounds (${failedRounds} could not run); ${all}; ${mixed} mixed restores; ${broken} damaged databases`);
   if (fields.size > 0) console.log(`rounds that found a field other than acknowledged: ${[...fields].map(([f, c]) => `${f} ${c}`).join(', ')}`);
   console.log(`writes under way that landed in part: ${partial.size === 0 ? 'none' : [...partial].map(([k, c]) => `${k} ${c}`).join(', ')}`);
 }
