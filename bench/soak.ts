@@ -101,15 +101,27 @@ const groupAlive = (pid: number) => {
   }
 };
 
-/** SIGKILL to every process of the browser's group (renderers, GPU, utilities), then waits until all are gone. */
+/**
+ * SIGKILL to every process of the browser's group (renderers, GPU, utilities), again until all are
+ * gone (a process started as the first one died is killed too); bounded, so a stray process cannot
+ * hold up the soak.
+ */
 async function kill(proc: ChildProcess): Promise<void> {
   const pid = proc.pid!;
-  try {
-    process.kill(-pid, 'SIGKILL');
-  } catch {
-    // already gone
+  const until = Date.now() + 10_000;
+  while (groupAlive(pid) && Date.now() < until) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+    await new Promise((r) => setTimeout(r, 20));
   }
-  while (groupAlive(pid)) await new Promise((r) => setTimeout(r, 20));
+}
+
+/** Fails after `ms`: no single step of a round may hang the soak. */
+function within<T>(ms: number, what: string, task: Promise<T>): Promise<T> {
+  return Promise.race([task, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms))]);
 }
 
 // The page's side: the store's state as a snapshot, and the writes.
@@ -248,16 +260,21 @@ async function round(profile: string, n: number): Promise<RoundResult> {
     }
   })().catch(() => undefined);
   await killer;
-  await writing;
+  await within(30_000, 'the writes after the kill', writing);
 
   const again = await launch(profile);
-  const check = await openApp(again.browser);
-  await check.getByTestId('home_ready').waitFor({ timeout: 30_000 });
-  await check.evaluate(whenLoaded);
-  const seen = (await check.evaluate(SNAPSHOT)) as Snapshot;
-  const integrity = (await check.evaluate(`(async () => (await (await window.__tallora.store.db._getDb()).query('PRAGMA integrity_check'))[0].integrity_check)()`)) as string;
-  await again.browser.close().catch(() => undefined);
-  await kill(again.proc);
+  let seen: Snapshot;
+  let integrity: string;
+  try {
+    const check = await within(60_000, 'the relaunch', openApp(again.browser));
+    await check.getByTestId('home_ready').waitFor({ timeout: 60_000 });
+    await within(30_000, 'the load', check.evaluate(whenLoaded));
+    seen = (await check.evaluate(SNAPSHOT)) as Snapshot;
+    integrity = (await within(30_000, 'the integrity check', check.evaluate(`(async () => (await (await window.__tallora.store.db._getDb()).query('PRAGMA integrity_check'))[0].integrity_check)()`))) as string;
+  } finally {
+    await within(10_000, 'closing', again.browser.close()).catch(() => undefined);
+    await kill(again.proc);
+  }
 
   const result: RoundResult = { acked, mixedRestores: 0, intact: integrity === 'ok', lostFields: [] };
   const lastAcked = last as Snapshot | null;
