@@ -195,6 +195,24 @@ function applied(acked: Snapshot, op: Op, seen: Snapshot): boolean {
   return same(op.expect, seen);
 }
 
+/** The fields a write changes. */
+function touches(op: Op): (keyof Snapshot)[] {
+  if (op.kind === 'plan' || op.kind === 'handover') return ['subs'];
+  if (op.kind === 'budget') return ['budget'];
+  if (op.kind === 'currency') return ['currency'];
+  if (op.kind === 'payment') return ['pays', 'balance', 'next'];
+  return ['subs', 'pays', 'balance', 'next', 'budget', 'currency'];
+}
+
+/** Whether every field the write under way changes holds what it wrote (whatever else was lost). */
+function landedWhole(acked: Snapshot, op: Op, seen: Snapshot): boolean {
+  if (op.kind === 'plan' || op.kind === 'handover') return JSON.stringify([...acked.subs, op.id].sort()) === JSON.stringify(seen.subs);
+  if (op.kind === 'budget') return seen.budget === op.value;
+  if (op.kind === 'currency') return seen.currency === op.code;
+  if (op.kind === 'payment') return seen.pays === acked.pays + 1 && seen.balance === (acked.balance ?? 0) - PLAN_AMOUNT && seen.next !== acked.next;
+  return same(op.expect, seen);
+}
+
 type Tally = Record<Kind, { acked: number; lost: number }>;
 const tally = (): Tally => Object.fromEntries(KINDS.map((k) => [k, { acked: 0, lost: 0 }])) as Tally;
 
@@ -293,7 +311,9 @@ async function round(profile: string, n: number): Promise<RoundResult> {
     if (JSON.stringify(seen[key]) === JSON.stringify(lastAcked[key])) continue;
     result.lostFields.push(key);
     if (!was(key)) {
-      if (pending !== null) result.partial = pending.kind;
+      // The write under way: whole where it touched this field (its other fields are checked too),
+      // or only a part of it landed.
+      if (pending !== null && !(touches(pending).includes(key) && landedWhole(lastAcked, pending, seen))) result.partial = pending.kind;
       continue;
     }
     for (let i = history.length - 1; i >= 0; i--) {
