@@ -63,3 +63,107 @@ test('a write made in a tab that let the data go runs on what the other tab wrot
   });
   expect(row).toEqual(['iCloud+ 2TB', 68, 'paused']);
 });
+
+const useHere = (p: Page) => p.getByRole('button', { name: '在此处使用' });
+
+test('two tabs asking at once are served one after the other, and neither is left stuck', async ({ context }) => {
+  test.setTimeout(60_000);
+  const tabs: Page[] = [];
+  for (let i = 0; i < 3; i++) {
+    const p = await context.newPage();
+    await p.goto('/');
+    await expect(i === 0 ? p.getByTestId('home_ready') : notice(p)).toBeVisible();
+    tabs.push(p);
+  }
+  for (let round = 0; round < 3; round++) {
+    const holder = (await active(tabs))[0]!;
+    const [a, b] = [0, 1, 2].filter((i) => i !== holder) as [number, number];
+    // Both asks reach the holder within a few milliseconds of each other.
+    await Promise.all([useHere(tabs[a]!).click(), useHere(tabs[b]!).click()]);
+    // Served one after the other: the data ends in one of them, and stays there.
+    const settled = async () => {
+      const now = await active(tabs);
+      return now.length === 1 && [a, b].includes(now[0]!) ? now[0]! : -1;
+    };
+    await tabs[holder]!.waitForTimeout(2500);
+    await expect.poll(settled, { timeout: 10_000 }).not.toBe(-1);
+    const last = await settled();
+    await tabs[last]!.waitForTimeout(1000);
+    expect(await active(tabs)).toEqual([last]);
+    // The other had it first: it says it handed the data over, not that it still waits.
+    if (round === 0) await expect(notice(tabs[last === a ? b : a]!)).toContainText('数据已交给另一个标签页使用');
+  }
+  // Every waiting tab can still ask and be served.
+  for (const asker of [0, 1, 2]) {
+    if ((await active(tabs))[0] === asker) continue;
+    await useHere(tabs[asker]!).click();
+    await expect.poll(() => active(tabs), { timeout: 5000 }).toEqual([asker]);
+  }
+});
+
+test('a tab that asked for the data and closed gives it back to the tab that had it', async ({ context }) => {
+  test.setTimeout(60_000);
+  const holder = await context.newPage();
+  await holder.goto('/');
+  await expect(holder.getByTestId('home_ready')).toBeVisible();
+  // Closed before the hand-over completes, right after it, and once it has the data.
+  for (const after of [0, 150, 1500]) {
+    const asker = await context.newPage();
+    await asker.goto('/');
+    await expect(notice(asker)).toBeVisible();
+    await useHere(asker).click();
+    if (after > 0) await asker.waitForTimeout(after);
+    await asker.close();
+    await expect(notice(holder), `closed ${after} ms after asking`).toHaveCount(0, { timeout: 4500 });
+    await expect(holder.getByTestId('home_ready')).toBeVisible();
+    await withStore(holder, async ({ store, core }) => {
+      await store.addOrUpdateSubscription(new core.Subscription({ id: `back-${Date.now()}`, name: 'Back again' }));
+    });
+  }
+});
+
+test('a tab without the data writes nothing: no rows, no settings, no late rate refresh', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByTestId('home_ready')).toBeVisible();
+  // A rate refresh that is still on its way when the data goes to another tab.
+  await withStore(first, ({ store }) => {
+    const s = store as unknown as { fetchLiveRates: () => Promise<unknown> };
+    s.fetchLiveRates = () => new Promise((resolve) => ((window as unknown as { __rates: (v: unknown) => void }).__rates = resolve));
+    (window as unknown as { __sync: Promise<unknown> }).__sync = store.syncLiveExchangeRates().catch((e: Error) => e.name);
+  });
+
+  const second = await context.newPage();
+  await second.goto('/');
+  // A tab that never had the data refuses a write at once instead of holding it for later.
+  const early = await withStore(second, async ({ store }) => {
+    const raw = await (store.db as unknown as { open: () => Promise<{ run(sql: string): Promise<void> }> }).open();
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 3000));
+    return Promise.race([raw.run('CREATE TABLE intruder (x)').then(() => 'written', (e: Error) => e.name), timeout]);
+  });
+  expect(early).toBe('HandedOverError');
+
+  await useHere(second).click();
+  await expect(second.getByTestId('home_ready')).toBeVisible();
+  await expect(notice(first)).toBeVisible();
+  await withStore(second, async ({ store }) => {
+    await store.setPrimaryCurrency('USD');
+    await store.setMonthlyBudget(777);
+  });
+  // The refresh now ends in the tab that let go.
+  const ended = await withStore(first, async () => {
+    const w = window as unknown as { __rates: (v: unknown) => void; __sync: Promise<unknown> };
+    w.__rates({ rates: { CNY: 1, USD: 9.99 }, source: 'stale tab', updatedAt: new Date() });
+    return w.__sync;
+  });
+  expect(ended).toBe('HandedOverError');
+
+  await second.reload();
+  await expect(second.getByTestId('home_ready')).toBeVisible();
+  const kept = await withStore(second, async ({ store }) => {
+    const raw = await store.db._getDb();
+    const intruder = await raw.query("SELECT name FROM sqlite_master WHERE name = 'intruder'");
+    return [store.primaryCurrency, store.monthlyBudget, store.ratesSource === 'stale tab', intruder.length];
+  });
+  expect(kept).toEqual(['USD', 777, false, 0]);
+});

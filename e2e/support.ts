@@ -154,3 +154,24 @@ export async function openAt(page: Page, now: Date, { prefs = {}, doc }: { prefs
   await page.evaluate((d) => ((window as unknown as { __doc: string }).__doc = JSON.stringify(d)), doc);
   await withStore(page, ({ store }) => store.importBackupJson((window as unknown as { __doc: string }).__doc));
 }
+
+/** The reminder list the browser host keeps (in IndexedDB), soonest first, in the channel's item form. */
+export function hostReminders(page: Page): Promise<{ id: number; title: string; body: string; triggerAtMillis: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tallora-reminders');
+        open.addEventListener('error', () => reject(open.error));
+        open.addEventListener('success', () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('reminders')) return resolve([]);
+          const req = db.transaction('reminders').objectStore('reminders').index('byTime').getAll();
+          req.addEventListener('error', () => reject(req.error));
+          req.addEventListener('success', () => {
+            db.close();
+            resolve((req.result as { id: number; title: string; body: string; triggerAtMillis: number }[]).map(({ id, title, body, triggerAtMillis }) => ({ id, title, body, triggerAtMillis })));
+          });
+        });
+      }),
+  );
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openAt } from './support';
+import { hostReminders, openAt } from './support';
 
 const NOW = new Date(2027, 2, 10, 10, 0);
 
@@ -22,12 +22,7 @@ async function open(page: Page, doc: unknown, prefs: Record<string, unknown> = {
 }
 
 /** The low-balance reminders in the browser host's schedule. */
-const walletReminders = (page: Page) =>
-  page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('tallora_host_reminders') ?? '[]') as { id: number; title: string; body: string; triggerAtMillis: number }[]).filter((r) =>
-      r.title.startsWith('预存钱包'),
-    ),
-  );
+const walletReminders = async (page: Page) => (await hostReminders(page)).filter((r) => r.title.startsWith('预存钱包'));
 
 test('a wallet of 50 linked to a 21-a-month plan covers two renewals; lowered to 10 it warns and the host gets the reminder', async ({ page }) => {
   await open(page, { wallets: [wallet('gift', 'Gift card', 50, 'mist_blue')], subscriptions: [monthly('music', 21, 'gift')] });

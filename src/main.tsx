@@ -64,8 +64,9 @@ async function main(): Promise<void> {
   const notifications = NotificationService.instance;
   const store = new AppStore(notifications, {
     db: DatabaseHelper.instance,
-    // Only the first paint's theme and language (and, once, settings from before they moved into the database).
-    prefs: localStoragePreferences(),
+    // Only the first paint's theme and language (and, once, settings from before they moved into the
+    // database); a tab that let the data go writes none of them.
+    prefs: localStoragePreferences(window.localStorage, () => database.holdsData),
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
     afterDataReplaced: () => void storagePersistence.request(),
   });
@@ -81,7 +82,14 @@ async function main(): Promise<void> {
   // Theme, language, currency, privacy and layout are known before the first frame.
   await store.preloadPreferences();
 
-  const device = { storage: storagePersistence, reminders: createReminderAccess() };
+  // The backup reader's worker is fetched only when a restore first needs it.
+  const reader = () => import('./host/web/backup-reader').then((m) => (backupReader ??= new m.BackupReader()));
+  let backupReader: import('./host/web/backup-reader').BackupReader | undefined;
+  const backup = {
+    check: async (text: string) => (await reader()).check(text),
+    read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
+  };
+  const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(

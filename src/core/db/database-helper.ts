@@ -426,4 +426,5 @@ export class DatabaseHelper {
   ): Promise<void> {
     await this.apply({ replaceAll: true, subscriptions: { upsert: subscriptions }, payments: { upsert: payments }, wallets: { upsert: wallets } });
   }
+
 }

@@ -721,7 +721,11 @@ export class AppStore {
    * transaction: a failure leaves both as they were. Resolves to the number of subscriptions held.
    */
   async importBackupJson(raw: string): Promise<number> {
-    const preview = this.parseBackupJson(raw);
+    return this.importBackupPreview(this.parseBackupJson(raw));
+  }
+
+  /** The import of a document already read (off the main thread, for a large one). */
+  async importBackupPreview(preview: BackupParsePreview): Promise<number> {
     return this.serial(async () => {
       const current = storedOf(this._state);
       const next = { ...current, ...restoredSettings(preview.settings, current.exchangeRates) };

@@ -1,21 +1,24 @@
 // The browser's side of the three named channels: notifications, home-screen widgets and backup files.
 import { BACKUP_CHANNEL, NOTIFICATIONS_CHANNEL, WIDGETS_CHANNEL } from '../../core/bridges/channel';
 import type { ChannelHost, ChannelValue } from '../../core/ports';
-
-interface Reminder {
-  id: number;
-  title: string;
-  body: string;
-  triggerAtMillis: number;
-}
+import {
+  clearSchedule,
+  isReminder,
+  markShown,
+  openReminderDb,
+  readSchedule,
+  soonest,
+  writeSchedule,
+  type Reminder,
+  type ReminderScheduleState,
+  type StoredReminder,
+} from './reminder-schedule';
 
 const SCHEDULE_KEY = 'tallora_host_reminders';
 const SHOWN_KEY = 'tallora_host_reminders_shown';
 const WIDGET_KEY = 'tallora_host_widget_payload';
 // setTimeout cannot wait longer than this; later reminders are looked at again when it fires.
 const MAX_TIMER_MS = 2 ** 31 - 1;
-
-const reminderKey = (r: Reminder) => `${r.id}@${r.triggerAtMillis}`;
 
 function readJson<T>(storage: Storage, key: string, fallback: T): T {
   try {
@@ -24,11 +27,6 @@ function readJson<T>(storage: Storage, key: string, fallback: T): T {
   } catch {
     return fallback;
   }
-}
-
-function isReminder(v: unknown): v is Reminder {
-  const r = v as Reminder;
-  return typeof r === 'object' && r !== null && typeof r.id === 'number' && typeof r.title === 'string' && typeof r.body === 'string' && typeof r.triggerAtMillis === 'number';
 }
 
 function canNotify(): boolean {
@@ -57,42 +55,97 @@ async function showNotification(id: number, title: string, body: string): Promis
 }
 
 /**
- * Reminders in a browser: the whole schedule is kept in local storage, each reminder fires on a
- * timer while the app is open, and on the next start the ones whose time passed meanwhile are
- * shown once. A closed browser tab cannot wake up by itself to show anything.
+ * Reminders in a browser: the soonest reminders are kept in IndexedDB (see reminder-schedule), each
+ * fires on a timer while the app is open, and on the next start the ones whose time passed
+ * meanwhile are shown once. A closed browser tab cannot wake up by itself to show anything.
  */
 class BrowserReminders {
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private list: StoredReminder[] = [];
+  private shown = new Set<string>();
+  private db: Promise<IDBDatabase> | null = null;
+  // Lists are written one after the other, so the last one sent is the one kept.
+  private writes: Promise<unknown> = Promise.resolve();
+  private loaded: Promise<void> | null = null;
+  private _state: ReminderScheduleState = { kind: 'unknown' };
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly storage: Storage) {}
 
-  private schedule(): Reminder[] {
-    const list = readJson<unknown[]>(this.storage, SCHEDULE_KEY, []);
-    return Array.isArray(list) ? list.filter(isReminder) : [];
+  readonly watched = {
+    get: () => this._state,
+    subscribe: (listener: () => void) => {
+      this.listeners.add(listener);
+      return () => void this.listeners.delete(listener);
+    },
+  };
+
+  private set state(next: ReminderScheduleState) {
+    this._state = next;
+    for (const l of this.listeners) l();
   }
 
-  private shown(): Set<string> {
-    const list = readJson<unknown[]>(this.storage, SHOWN_KEY, []);
-    return new Set(Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []);
-  }
-
-  private markShown(r: Reminder): void {
-    const shown = this.shown();
-    shown.add(reminderKey(r));
-    this.storage.setItem(SHOWN_KEY, JSON.stringify([...shown]));
+  private open(): Promise<IDBDatabase> {
+    this.db ??= openReminderDb().catch((err: unknown) => {
+      this.db = null;
+      throw err;
+    });
+    return this.db;
   }
 
   /** Shows, once each, the reminders that came due while the app was closed; then arms the rest. */
-  start(): void {
-    this.fire();
+  start(): Promise<void> {
+    this.loaded ??= this.load().then(() => this.fire());
+    return this.loaded;
   }
 
-  replace(items: Reminder[]): void {
-    this.storage.setItem(SCHEDULE_KEY, JSON.stringify(items));
-    // Only markers of reminders still scheduled are worth keeping.
-    const keep = new Set(items.map(reminderKey));
-    this.storage.setItem(SHOWN_KEY, JSON.stringify([...this.shown()].filter((k) => keep.has(k))));
-    this.arm();
+  private async load(): Promise<void> {
+    try {
+      const db = await this.open();
+      // A list kept by an earlier version in local storage moves over once.
+      const old = readJson<unknown[]>(this.storage, SCHEDULE_KEY, []);
+      if (this.storage.getItem(SCHEDULE_KEY) !== null) {
+        const items = Array.isArray(old) ? old.filter(isReminder) : [];
+        const oldShown = readJson<unknown[]>(this.storage, SHOWN_KEY, []);
+        await writeSchedule(db, soonest(items), items.length, Date.now());
+        for (const k of Array.isArray(oldShown) ? oldShown : []) if (typeof k === 'string') await markShown(db, k, Date.now());
+        this.storage.removeItem(SCHEDULE_KEY);
+        this.storage.removeItem(SHOWN_KEY);
+      }
+      const { reminders, shown } = await readSchedule(db);
+      this.list = reminders;
+      this.shown = shown;
+    } catch {
+      this.state = { kind: 'failed' };
+    }
+  }
+
+  /** Keeps the soonest of `items`; resolves false (and keeps no list at all) when they could not be stored. */
+  replace(items: readonly Reminder[]): Promise<boolean> {
+    const kept = soonest(items);
+    const write = this.writes.then(async () => {
+      await this.start();
+      const keep = new Set(kept.map((r) => r.key));
+      try {
+        await writeSchedule(await this.open(), kept, items.length, Date.now());
+        this.list = kept;
+        this.shown = new Set([...this.shown].filter((k) => keep.has(k)));
+        this.state = { kind: 'kept', kept: kept.length, total: items.length };
+        return true;
+      } catch {
+        // An older list must not stay behind to remind of what is gone.
+        this.list = [];
+        await this.open()
+          .then((db) => clearSchedule(db, Date.now()))
+          .catch(() => undefined);
+        this.state = { kind: 'failed' };
+        return false;
+      } finally {
+        this.arm();
+      }
+    });
+    this.writes = write.catch(() => undefined);
+    return write;
   }
 
   /**
@@ -101,19 +154,21 @@ class BrowserReminders {
    */
   private arm(): void {
     clearTimeout(this.timer);
-    const shown = this.shown();
-    let next = Infinity;
-    for (const r of this.schedule()) if (!shown.has(reminderKey(r)) && r.triggerAtMillis < next) next = r.triggerAtMillis;
-    if (next === Infinity) return;
-    this.timer = setTimeout(() => this.fire(), Math.min(MAX_TIMER_MS, Math.max(0, next - Date.now())));
+    // The list is kept soonest first.
+    const next = this.list.find((r) => !this.shown.has(r.key));
+    if (next === undefined) return;
+    this.timer = setTimeout(() => this.fire(), Math.min(MAX_TIMER_MS, Math.max(0, next.triggerAtMillis - Date.now())));
   }
 
   private fire(): void {
     const now = Date.now();
-    const shown = this.shown();
-    for (const r of this.schedule()) {
-      if (r.triggerAtMillis > now || shown.has(reminderKey(r))) continue;
-      this.markShown(r);
+    for (const r of this.list) {
+      if (r.triggerAtMillis > now) break;
+      if (this.shown.has(r.key)) continue;
+      this.shown.add(r.key);
+      void this.open()
+        .then((db) => markShown(db, r.key, now))
+        .catch(() => undefined);
       void showNotification(r.id, r.title, r.body);
     }
     this.arm();
@@ -200,16 +255,28 @@ function field(args: ChannelValue, key: string): ChannelValue | undefined {
   return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, ChannelValue>)[key] : undefined;
 }
 
-export function createWebChannelHost(storage: Storage = window.localStorage): ChannelHost & { startReminders(): void } {
+export interface WebChannelHost extends ChannelHost {
+  /** Shows what came due while the app was closed and arms the timers of the kept list. */
+  startReminders(): void;
+  /** How many reminders the host keeps, or that it could not keep the last list. */
+  readonly reminderSchedule: { readonly state: ReminderScheduleState; subscribe(listener: () => void): () => void };
+}
+
+export function createWebChannelHost(storage: Storage = window.localStorage): WebChannelHost {
   const reminders = new BrowserReminders(storage);
   return {
-    startReminders: () => reminders.start(),
+    startReminders: () => void reminders.start(),
+    reminderSchedule: {
+      get state() {
+        return reminders.watched.get();
+      },
+      subscribe: reminders.watched.subscribe,
+    },
     async invoke(channel, method, args) {
       if (channel === NOTIFICATIONS_CHANNEL) {
         if (method === 'rescheduleAll') {
           const items = field(args, 'items');
-          reminders.replace(Array.isArray(items) ? (items as unknown[]).filter(isReminder) : []);
-          return true;
+          return reminders.replace(Array.isArray(items) ? (items as unknown[]).filter(isReminder) : []);
         }
         if (method === 'requestPermission') {
           if (typeof Notification === 'undefined') return false;

@@ -24,3 +24,13 @@ export type WorkerMessage = DbReply | DbStatus;
 export const DB_LOCK = 'tallora-db';
 export const HANDOVER_CHANNEL = 'tallora-db-handover';
 export const POOL_NAME = 'tallora-pool';
+
+/** The lock each database worker holds while it lives, so others can tell when its tab is gone. */
+export const tabLock = (id: string) => `tallora-tab-${id}`;
+
+/** Files the pool keeps ready: the database, its journal, and spares for SQLite's temporary files. */
+export const POOL_CAPACITY = 6;
+
+/** Error names of refused requests, for the page to word them. */
+export const NOT_HOLDER_ERROR = 'HandedOverError';
+export const STORAGE_FULL_ERROR = 'StorageFullError';

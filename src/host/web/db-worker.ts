@@ -5,7 +5,18 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { batchSync, querySync, runSync } from '../sqlite/engine';
 import { DATABASE_FILE } from '../../core/db/database-helper';
-import { DB_LOCK, HANDOVER_CHANNEL, POOL_NAME, type DbControl, type DbRequest, type WorkerMessage } from './db-protocol';
+import {
+  DB_LOCK,
+  HANDOVER_CHANNEL,
+  NOT_HOLDER_ERROR,
+  POOL_CAPACITY,
+  POOL_NAME,
+  STORAGE_FULL_ERROR,
+  tabLock,
+  type DbControl,
+  type DbRequest,
+  type WorkerMessage,
+} from './db-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -23,22 +34,78 @@ const pending: DbRequest[] = [];
 const me = globalThis.crypto.randomUUID();
 // How long a tab that let go keeps the lock for the asker to take; past it the asker is gone.
 const STEAL_WAIT_MS = 5000;
+// An asking tab repeats its ask until it is served: the holder hears only one ask per hand-over,
+// so a second tab asking at the same moment is served by whichever tab has the data next.
+const ASK_AGAIN_MS = 400;
 
 const handover = new BroadcastChannel(HANDOVER_CHANNEL);
 
 type HandOverMessage = { kind: 'release'; to: string } | { kind: 'released'; to: string };
 
-async function openDatabase(): Promise<void> {
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The pool reports the browser's own error (a full disk's QuotaExceededError) only to its logger;
+// SQLite itself then says no more than "disk I/O error".
+let vfsError: unknown = null;
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    vfsError = args.find((a) => a instanceof Error || a instanceof DOMException) ?? vfsError;
+  },
+  warn: () => undefined,
+  log: () => undefined,
+  debug: () => undefined,
+};
+
+// While this worker lives it holds a lock of its own name: a tab that handed the data to it can
+// tell when it is gone (its tab closed) and take the data back.
+const alive = new Promise<void>((resolve) => {
+  void navigator.locks.request(tabLock(me), () => {
+    resolve();
+    return new Promise<never>(() => undefined);
+  });
+});
+
+// Past its quota, a file's sync access handle writes fewer bytes than asked (the pool then says
+// "Unknown write() failure") or throws QuotaExceededError.
+function isFull(err: unknown): boolean {
+  const text = err instanceof Error || err instanceof DOMException ? `${err.name} ${err.message}` : String(err);
+  return /QuotaExceeded|SQLITE_FULL|disk is full|No space|Unknown write\(\) failure|exceed its storage quota/i.test(text);
+}
+
+function describe(err: unknown, full: boolean): { name: string; message: string } {
+  const e = err instanceof Error ? err : new Error(String(err));
+  return full ? { name: STORAGE_FULL_ERROR, message: `storage is full: ${e.message}` } : { name: e.name, message: e.message };
+}
+
+async function installPool(): Promise<SAHPoolUtil> {
   const sqlite3 = await sqlite3InitModule();
-  if (pool === null) {
-    // A failed install must never wipe the pool another tab may be using; a later try starts afresh.
-    // (forceReinitIfPreviouslyFailed exists at run time but is missing from the package's types.)
-    const options = { name: POOL_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-    pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  } else if (pool.isPaused()) {
-    await pool.unpauseVfs();
+  // A failed install must never wipe the pool another tab may be using; a later try starts afresh.
+  // (forceReinitIfPreviouslyFailed exists at run time but is missing from the package's types.)
+  const options = { name: POOL_NAME, initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  // A tab that just let go may still be closing its files: a few short waits, then the real error.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (err) {
+      if (!(err instanceof DOMException && err.name === 'NoModificationAllowedError') || attempt >= 10) throw err;
+      await sleep(100);
+    }
   }
-  db = new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`);
+}
+
+async function openDatabase(): Promise<void> {
+  vfsError = null;
+  try {
+    if (pool === null) pool = await installPool();
+    else if (pool.isPaused()) await pool.unpauseVfs();
+    // The pool grows its files only when it has none: one left short by a full disk (a first run
+    // that ran out of space) would refuse to open the database or its journal for good.
+    await pool.reserveMinimumCapacity(POOL_CAPACITY);
+    db = new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`);
+  } catch (err) {
+    if (pool !== null && !pool.isPaused()) pool.pauseVfs();
+    throw isFull(err) || isFull(vfsError) ? new Error(describe(err, true).message) : err;
+  }
 }
 
 function closeDatabase(): void {
@@ -50,15 +117,19 @@ function closeDatabase(): void {
   }
 }
 
+// Requests that only read; anything else may write.
+const readsOnly = (req: DbRequest) => req.kind === 'query' && (/^\s*select\b/i.test(req.sql) || /^\s*pragma\s+\w+\s*$/i.test(req.sql));
+
 function handle(req: DbRequest): void {
   const conn = db;
   if (conn === null) {
-    // Before the first open, requests wait for it. After a hand-over they are refused: they were
-    // made from what this tab knew before another tab changed the data.
-    if (everHeld) post({ id: req.id, ok: false, error: { name: 'HandedOverError', message: 'the data is in use in another tab' } });
+    // Only a tab that holds the data writes: a write from any other was made from what it knew
+    // before another tab changed the data (or it never had any). Reads wait for the first open.
+    if (everHeld || !readsOnly(req)) post({ id: req.id, ok: false, error: { name: NOT_HOLDER_ERROR, message: 'the data is in use in another tab' } });
     else pending.push(req);
     return;
   }
+  vfsError = null;
   try {
     if (req.kind === 'run') {
       runSync(conn, req.sql, req.params);
@@ -69,21 +140,56 @@ function handle(req: DbRequest): void {
       post({ id: req.id, ok: true, results: batchSync(conn, req.statements) });
     }
   } catch (err) {
-    const e = err instanceof Error ? err : new Error(String(err));
-    post({ id: req.id, ok: false, error: { name: e.name, message: e.message } });
+    post({ id: req.id, ok: false, error: describe(err, isFull(err) || isFull(vfsError)) });
   }
 }
 
-type HoldEnd = 'unavailable' | 'failed' | 'stolen' | 'kept';
+type HoldEnd = 'unavailable' | 'failed' | 'stolen';
+
+// After the tab this one handed the data to is gone, how long a reload of it has to take the data
+// before this tab does.
+const RECLAIM_GRACE_MS = 1500;
+let reclaim: AbortController | null = null;
 
 /**
- * Takes the lock (if free, or from the tab that let go of it for us) and holds it until another tab
- * asks for the database; then closes the database and keeps the lock for that tab to take.
+ * The tab that took the data from this one closed: when nobody has the data a moment later (it
+ * was not a reload of that tab), this tab takes it back by itself.
  */
-async function hold(options: LockOptions): Promise<HoldEnd> {
-  try {
-    return await navigator.locks.request(DB_LOCK, options, async (lock): Promise<HoldEnd> => {
-      if (lock === null) return 'unavailable';
+function reclaimWhenGone(id: string): void {
+  reclaim?.abort();
+  const ctl = new AbortController();
+  reclaim = ctl;
+  void navigator.locks
+    .request(tabLock(id), { signal: ctl.signal }, () => undefined)
+    .then(async () => {
+      await sleep(RECLAIM_GRACE_MS);
+      if (ctl.signal.aborted || db !== null || asking || (await lockHeld())) return;
+      await holdIfFree();
+    })
+    .catch(() => undefined);
+}
+
+/** Resolves when the worker of tab `id` is gone (its tab closed or reloaded); `stop` ends the watch. */
+function watchGone(id: string): { gone: Promise<'gone'>; stop: () => void } {
+  const ctl = new AbortController();
+  const gone = navigator.locks.request(tabLock(id), { signal: ctl.signal }, () => 'gone' as const).catch(() => new Promise<'gone'>(() => undefined));
+  return { gone, stop: () => ctl.abort() };
+}
+
+/**
+ * Takes the lock (if free, or from the tab that let go of it for us) and holds it for as long as
+ * this tab keeps the data. When another tab asks, the database is closed and the lock kept for
+ * that tab to take; should it not come (its tab closed, or it never steals), the data is opened
+ * here again without letting the lock go, so no third tab can slip in meanwhile.
+ */
+function hold(options: LockOptions): Promise<HoldEnd> {
+  let markStolen!: () => void;
+  const stolen = new Promise<'stolen'>((resolve) => (markStolen = () => resolve('stolen')));
+  const held = navigator.locks.request(DB_LOCK, options, async (lock): Promise<HoldEnd> => {
+    if (lock === null) return 'unavailable';
+    asking = false;
+    reclaim?.abort();
+    for (;;) {
       try {
         await openDatabase();
       } catch (err) {
@@ -97,60 +203,84 @@ async function hold(options: LockOptions): Promise<HoldEnd> {
       handOver = null;
       closeDatabase();
       post({ kind: 'status', state: 'released' });
+      const watch = watchGone(to);
       handover.postMessage({ kind: 'released', to } satisfies HandOverMessage);
-      // The asker steals the lock from here, which ends this request; if it never comes, the lock is
-      // let go and this tab takes the database back.
-      await new Promise((resolve) => setTimeout(resolve, STEAL_WAIT_MS));
-      return 'kept';
-    });
-  } catch (err) {
-    if (err instanceof DOMException && err.name === 'AbortError') return 'stolen';
-    throw err;
-  }
+      const end = await Promise.race([stolen, watch.gone, sleep(STEAL_WAIT_MS).then(() => 'late' as const)]);
+      watch.stop();
+      if (end === 'stolen') {
+        reclaimWhenGone(to);
+        return 'stolen';
+      }
+    }
+  });
+  return held.catch((err: unknown) => {
+    if (!(err instanceof DOMException && err.name === 'AbortError')) throw err;
+    markStolen();
+    // Taken while open (an asker that came after this tab had taken the data back): let go.
+    if (db !== null) {
+      closeDatabase();
+      post({ kind: 'status', state: 'released' });
+    }
+    return 'stolen';
+  });
 }
 
 /** Holds the database when nobody else does; otherwise waits until this tab asks for it. */
 async function holdIfFree(): Promise<void> {
-  for (;;) {
-    const end = await hold({ ifAvailable: true });
-    if (end === 'unavailable') {
-      post({ kind: 'status', state: everHeld ? 'released' : 'waiting' });
-      return;
-    }
-    if (end !== 'kept') return;
-  }
+  if ((await hold({ ifAvailable: true })) === 'unavailable') post({ kind: 'status', state: everHeld ? 'released' : 'waiting' });
 }
 
 async function start(): Promise<void> {
   post({ kind: 'status', state: 'opening' });
+  await alive;
   await holdIfFree();
 }
 
-/** The user asked for the data in this tab: the holder, if any, hands it to this tab alone. */
+async function lockHeld(): Promise<boolean> {
+  const state = await navigator.locks.query();
+  return (state.held ?? []).some((l) => l.name === DB_LOCK);
+}
+
+/** Asks until the tab that holds the data has closed it for this one, or until nobody holds it. */
+async function ask(): Promise<'free' | 'served'> {
+  let served!: () => void;
+  const released = new Promise<'served'>((resolve) => (served = () => resolve('served')));
+  const onMessage = (e: MessageEvent<HandOverMessage>) => {
+    if (e.data?.kind === 'released' && e.data.to === me) served();
+  };
+  handover.addEventListener('message', onMessage);
+  try {
+    for (;;) {
+      // Nobody holds it (its tab closed): it is taken as at start.
+      if (!(await lockHeld())) return 'free';
+      handover.postMessage({ kind: 'release', to: me } satisfies HandOverMessage);
+      if ((await Promise.race([released, sleep(ASK_AGAIN_MS)])) === 'served') return 'served';
+    }
+  } finally {
+    handover.removeEventListener('message', onMessage);
+  }
+}
+
+let asks = 0;
+
+/**
+ * The user asked for the data in this tab: the holder, if any, hands it to this tab alone. The
+ * ask is repeated until it is served, so two tabs asking at once are served one after the other.
+ */
 async function takeOver(): Promise<void> {
   if (asking || db !== null) return;
   asking = true;
+  const mine = ++asks;
   try {
-    const state = await navigator.locks.query();
-    if (!(state.held ?? []).some((l) => l.name === DB_LOCK)) {
-      await holdIfFree();
-      return;
+    await alive;
+    for (;;) {
+      // Taken from the tab that closed the database for us; the others go on waiting.
+      const end = await hold((await ask()) === 'free' ? { ifAvailable: true } : { steal: true });
+      if (end !== 'unavailable') return;
     }
-    const released = new Promise<void>((resolve) => {
-      const onMessage = (e: MessageEvent<HandOverMessage>) => {
-        if (e.data?.kind !== 'released' || e.data.to !== me) return;
-        handover.removeEventListener('message', onMessage);
-        resolve();
-      };
-      handover.addEventListener('message', onMessage);
-    });
-    handover.postMessage({ kind: 'release', to: me } satisfies HandOverMessage);
-    await released;
-    asking = false;
-    // Taken from the tab that closed the database for us; the others go on waiting.
-    if ((await hold({ steal: true })) === 'kept') await holdIfFree();
   } finally {
-    asking = false;
+    // (The lock's grant already ended the ask; a later ask must not be cut short from here.)
+    if (asks === mine) asking = false;
   }
 }
 

@@ -27,6 +27,11 @@ export class WorkerDatabase implements SqlDatabase {
     return this.lastStatus;
   }
 
+  /** Whether this tab holds the data, and so may write anything the data depends on. */
+  get holdsData(): boolean {
+    return this.lastStatus.state === 'ready' || this.lastStatus.state === 'reacquired';
+  }
+
   onStatus(listener: (s: DbStatus) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);

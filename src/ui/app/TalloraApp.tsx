@@ -9,6 +9,7 @@ import { dismissMessage, loadMessages, messageHost, showMessageWith } from '../f
 import { DeviceContext, NO_FACILITIES, type DeviceFacilities } from '../foundation/device';
 import { routeLoaders } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
+import { isStorageFullText, setMessageL10n, storageFullAtOpenText } from '../foundation/messages';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
 import { HomeShell } from './HomeShell';
 import { LayerHost, loadLayerViews } from './LayerHost';
@@ -112,6 +113,7 @@ function useDocumentLanguage(l10n: AppL10n): void {
     const locale = localeForChoice(l10n.language, navigator.languages);
     document.documentElement.lang = localeTag(locale);
     document.title = l10n.tr('账匣 Quiblo', '賬匣 Quiblo', 'Quiblo');
+    setMessageL10n(l10n);
   }, [l10n]);
 }
 
@@ -190,7 +192,7 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
       {failure !== null ? (
         <main className="app-error" role="alert" data-testid="load_error">
           <p>{l10n.tr('无法打开本地数据', '無法開啟本機資料', 'Could not open your local data')}</p>
-          <p className="app-error__detail">{failure}</p>
+          <p className="app-error__detail">{isStorageFullText(failure) ? storageFullAtOpenText(l10n) : failure}</p>
         </main>
       ) : (
         <HomeShell tabs={TABS} />

@@ -1,6 +1,7 @@
 // What the device lets the app do that the core cannot see: whether the browser keeps the app's
 // storage, and whether reminders may show as notifications. The composition root supplies them.
 import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { BackupParsePreview } from '../../core';
 
 export type PersistenceState = 'unknown' | 'granted' | 'refused' | 'unsupported';
 
@@ -11,6 +12,9 @@ export type PersistenceState = 'unknown' | 'granted' | 'refused' | 'unsupported'
  */
 export type ReminderAccess = 'granted' | 'ask' | 'blocked' | 'installFirst' | 'unsupported';
 
+/** How many reminders the host keeps (the soonest), or that it could not keep the last list. */
+export type ReminderScheduleState = { readonly kind: 'unknown' } | { readonly kind: 'kept'; readonly kept: number; readonly total: number } | { readonly kind: 'failed' };
+
 export interface Watched<S> {
   readonly state: S;
   subscribe(listener: () => void): () => void;
@@ -20,6 +24,19 @@ export interface DeviceFacilities {
   readonly storage: Watched<PersistenceState>;
   /** `request` must run from a tap: browsers ask the user only then. */
   readonly reminders: Watched<ReminderAccess> & { request(): Promise<ReminderAccess> };
+  /** The reminder list the host keeps; absent where the host keeps no list of its own. */
+  readonly schedule?: Watched<ReminderScheduleState>;
+  /** Reads backup documents off the main thread; absent where the host has no worker for it. */
+  readonly backup?: BackupReading;
+}
+
+export type BackupCounts = { readonly subscriptions: number; readonly payments: number; readonly wallets: number; readonly clipped: number };
+
+export interface BackupReading {
+  /** The counts a restore would bring, or the parser's error. */
+  check(text: string): Promise<BackupCounts>;
+  /** The whole document read, with progress as its records are built (done of total). */
+  read(text: string, onProgress: (p: { readonly done: number; readonly total: number }) => void): Promise<BackupParsePreview>;
 }
 
 const never = () => () => undefined;
@@ -44,4 +61,14 @@ export function useStoragePersistence(): PersistenceState {
 export function useReminderAccess(): [ReminderAccess, () => Promise<ReminderAccess>] {
   const reminders = useContext(DeviceContext).reminders;
   return [useWatched(reminders), () => reminders.request()];
+}
+
+const UNKNOWN_SCHEDULE: Watched<ReminderScheduleState> = { state: { kind: 'unknown' }, subscribe: never };
+
+export function useReminderSchedule(): ReminderScheduleState {
+  return useWatched(useContext(DeviceContext).schedule ?? UNKNOWN_SCHEDULE);
+}
+
+export function useBackupReading(): BackupReading | undefined {
+  return useContext(DeviceContext).backup;
 }

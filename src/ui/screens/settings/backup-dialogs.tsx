@@ -1,15 +1,16 @@
 // The export flow and the restore dialog: the backup document goes out through the clipboard or a
 // file, and comes back from the clipboard, a file or typing, checked as the user goes.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BackupFileService, type AppL10n, type AppStore } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
-import { showMessage } from '../../foundation/messages';
+import { useBackupReading } from '../../foundation/device';
+import { failureMessage, showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import { useAppStore } from '../../foundation/store';
 import { DialogFrame } from '../../components/dialog/Dialogs';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
-import { checkRestoreText, errorText, exportSummary, type RestoreCheck } from './settings-logic';
+import { checkRestoreText, errorText, exportSummary, LARGE_RESTORE_TEXT, sizeText, validText, type RestoreCheck } from './settings-logic';
 import { B, isEmptyCount, replaceQuestion, restoredText, type DataCounts } from './settings-texts';
 import styles from './settings.module.css';
 
@@ -60,18 +61,48 @@ export async function exportBackup(store: AppStore, l10n: AppL10n, shown: Shown)
   await openDialog((close) => <ExportDialog text={text} summary={summary} copied={copied} shown={shown} close={() => close()} />);
 }
 
+type RestoreProgress = { phase: 'reading'; done: number; total: number } | { phase: 'writing' } | null;
+
+/** What a failed restore says: a full disk in words of its own, anything else with the error's text. */
+function restoreFailedText(l10n: AppL10n, err: unknown): string {
+  return l10n.texts(B.restoreFailed) + (failureMessage(err, '') || errorText(err));
+}
+
 function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
   const l10n = useL10n();
   const store = useAppStore();
+  const reading = useBackupReading();
   const [text, setText] = useState('');
   const [check, setCheck] = useState<RestoreCheck>({ kind: 'none' });
   const [busy, setBusy] = useState(false);
   // The question before replacing: the counts now and after, asked in the dialog itself.
   const [replacing, setReplacing] = useState<{ now: DataCounts; after: DataCounts } | null>(null);
+  const [progress, setProgress] = useState<RestoreProgress>(null);
+  // Only the latest text's check may land: an older one that finishes later is dropped.
+  const checks = useRef(0);
+  const large = text.length > LARGE_RESTORE_TEXT;
+  // The counts of a large document, from its check in the worker (the question needs them).
+  const largeCounts = useRef<DataCounts | null>(null);
   const revalidate = (next: string) => {
     setReplacing(null);
     setText(next);
-    setCheck(checkRestoreText(l10n, next, (t) => store.parseBackupJson(t)));
+    const ticket = ++checks.current;
+    const trimmed = next.trim();
+    if (reading === undefined || trimmed.length <= LARGE_RESTORE_TEXT / 5) {
+      setCheck(checkRestoreText(l10n, next, (t) => store.parseBackupJson(t)));
+      return;
+    }
+    // A large document is decoded and checked in a worker while the page stays responsive.
+    setCheck({ kind: 'checking', text: l10n.texts(B.checking) });
+    largeCounts.current = null;
+    reading.check(trimmed).then(
+      (counts) => {
+        if (ticket !== checks.current) return;
+        largeCounts.current = counts;
+        setCheck({ kind: 'valid', text: validText(l10n, counts) });
+      },
+      (err: unknown) => ticket === checks.current && setCheck({ kind: 'invalid', text: l10n.texts(B.invalid) + errorText(err) }),
+    );
   };
   const paste = async () => {
     let clip: string;
@@ -92,28 +123,51 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     // Every record is replaced: the user sees the counts now and after, and agrees first. A text
     // that does not parse goes on to the importer, which says why.
     let after: DataCounts;
-    try {
-      const p = store.parseBackupJson(text.trim());
-      after = { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
-    } catch {
-      void restore();
-      return;
+    const trimmed = text.trim();
+    if (reading !== undefined && trimmed.length > LARGE_RESTORE_TEXT / 5) {
+      // Checked in the worker already; a document that did not check goes on and says why.
+      if (largeCounts.current === null) return void restore();
+      after = largeCounts.current;
+    } else {
+      try {
+        const p = store.parseBackupJson(trimmed);
+        after = { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
+      } catch {
+        void restore();
+        return;
+      }
     }
     setReplacing({ now: { subscriptions: store.subscriptions.length, payments: store.payments.length, wallets: store.wallets.length }, after });
   };
   const restore = async () => {
     setReplacing(null);
     setBusy(true);
-    setCheck((c) => (c.kind === 'invalid' ? { kind: 'none' } : c));
+    checks.current++;
+    setCheck((c) => (c.kind === 'invalid' || c.kind === 'checking' ? { kind: 'none' } : c));
+    const trimmed = text.trim();
     try {
-      const count = await store.importBackupJson(text.trim());
+      let count: number;
+      if (reading !== undefined && trimmed.length > LARGE_RESTORE_TEXT / 5) {
+        const preview = await reading.read(trimmed, (p) => setProgress({ phase: 'reading', ...p }));
+        setProgress({ phase: 'writing' });
+        count = await store.importBackupPreview(preview);
+      } else {
+        count = await store.importBackupJson(trimmed);
+      }
       close();
       if (shown.current) showMessage(l10n.texts(restoredText(count)));
     } catch (err) {
       setBusy(false);
-      setCheck({ kind: 'invalid', text: l10n.texts(B.restoreFailed) + errorText(err) });
+      setProgress(null);
+      setCheck({ kind: 'invalid', text: restoreFailedText(l10n, err) });
     }
   };
+  const progressText =
+    progress === null
+      ? ''
+      : progress.phase === 'writing'
+        ? l10n.texts(B.writing)
+        : l10n.texts(B.reading).replace('{done}', progress.done.toLocaleString('en-US')).replace('{total}', progress.total.toLocaleString('en-US'));
   return (
     <DialogFrame
       title={l10n.texts(B.restoreTitle)}
@@ -140,16 +194,48 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
           {l10n.texts(B.pick)}
         </button>
       </div>
-      <textarea
-        className={styles.restoreField}
-        value={text}
-        rows={6}
-        placeholder={l10n.texts(B.fieldHint)}
-        spellCheck={false}
-        onChange={(e) => revalidate(e.target.value)}
-        aria-label={l10n.texts(B.restoreTitle)}
-        data-testid="restore_text"
-      />
+      {large ? (
+        // Megabytes of text in a field freeze the page on every layout: its size stands in for it.
+        <div className={styles.restoreLoaded} data-testid="restore_loaded">
+          <Icon src={UiIcons.folder} size={16} />
+          <span className={styles.restoreLoadedText}>{l10n.texts(B.largeLoaded).replace('{size}', sizeText(text))}</span>
+          <button type="button" className={styles.chip} disabled={busy} onClick={() => revalidate('')} data-testid="restore_clear">
+            {l10n.texts(B.clearText)}
+          </button>
+        </div>
+      ) : (
+        <textarea
+          className={styles.restoreField}
+          value={text}
+          rows={6}
+          placeholder={l10n.texts(B.fieldHint)}
+          spellCheck={false}
+          onChange={(e) => revalidate(e.target.value)}
+          aria-label={l10n.texts(B.restoreTitle)}
+          data-testid="restore_text"
+        />
+      )}
+      {progress !== null && (
+        <div className={styles.restoreProgress} data-testid="restore_progress">
+          <div
+            className={styles.restoreBar}
+            role="progressbar"
+            aria-label={progressText}
+            aria-valuemin={0}
+            aria-valuemax={progress.phase === 'reading' ? progress.total : undefined}
+            aria-valuenow={progress.phase === 'reading' ? progress.done : undefined}
+          >
+            <span
+              className={styles.restoreBarFill}
+              data-indeterminate={progress.phase === 'writing' || undefined}
+              style={progress.phase === 'reading' ? { transform: `scaleX(${progress.total === 0 ? 1 : progress.done / progress.total})` } : undefined}
+            />
+          </div>
+          <p className={styles.restoreProgressText} role="status">
+            {progressText}
+          </p>
+        </div>
+      )}
       {replacing !== null && (
         <div className={styles.replaceBox} role="alert" data-testid="replace_question">
           <strong>{l10n.texts(B.replaceTitle)}</strong> {l10n.texts(replaceQuestion(replacing.now, replacing.after))}
@@ -157,7 +243,12 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
         </div>
       )}
       {replacing === null && check.kind !== 'none' && (
-        <p className={styles.checkBox} data-kind={check.kind} role={check.kind === 'invalid' ? 'alert' : 'status'} data-testid={check.kind === 'valid' ? 'restore_valid' : 'restore_error'}>
+        <p
+          className={styles.checkBox}
+          data-kind={check.kind}
+          role={check.kind === 'invalid' ? 'alert' : 'status'}
+          data-testid={check.kind === 'valid' ? 'restore_valid' : check.kind === 'checking' ? 'restore_checking' : 'restore_error'}
+        >
           {check.text}
         </p>
       )}

@@ -43,7 +43,21 @@ export function exportSummary(l10n: AppL10n, counts: { subscriptions: number; pa
   return `${counts.subscriptions}${countWord(l10n, counts.subscriptions, B.subsWord)}${counts.payments}${countWord(l10n, counts.payments, B.paymentsWord)}${counts.wallets}${countWord(l10n, counts.wallets, B.walletsWord)}${(text.length / 1024).toFixed(1)} KB`;
 }
 
-export type RestoreCheck = { kind: 'none' } | { kind: 'valid'; text: string } | { kind: 'invalid'; text: string };
+export type RestoreCheck = { kind: 'none' } | { kind: 'checking'; text: string } | { kind: 'valid'; text: string } | { kind: 'invalid'; text: string };
+
+/** "校验通过：3 项订阅 · 5 条付款 · 1 个钱包". */
+export function validText(l10n: AppL10n, counts: { subscriptions: number; payments: number; wallets: number }): string {
+  return `${l10n.texts(B.valid)}${counts.subscriptions}${countWord(l10n, counts.subscriptions, B.subsWord)}${counts.payments}${countWord(l10n, counts.payments, B.paymentsWord)}${counts.wallets}${countWord(l10n, counts.wallets, B.validWallets)}`;
+}
+
+/** A text's size as the export summary counts it (UTF-16 code units over 1024): "830.2 KB", "25.3 MB". */
+export function sizeText(text: string): string {
+  const kb = text.length / 1024;
+  return kb < 1024 ? `${kb.toFixed(1)} KB` : `${(kb / 1024).toFixed(1)} MB`;
+}
+
+/** Texts longer than this are checked off the main thread and not shown in the field. */
+export const LARGE_RESTORE_TEXT = 100_000;
 
 /** Checks a restore text as the user goes: nothing for a blank, the counts it holds, or why it does not parse. */
 export function checkRestoreText(l10n: AppL10n, raw: string, parse: (text: string) => BackupParsePreview): RestoreCheck {
@@ -51,8 +65,8 @@ export function checkRestoreText(l10n: AppL10n, raw: string, parse: (text: strin
   if (text === '') return { kind: 'none' };
   try {
     const p = parse(text);
-    const counts = `${l10n.texts(B.valid)}${p.subscriptions.length}${countWord(l10n, p.subscriptions.length, B.subsWord)}${p.payments.length}${countWord(l10n, p.payments.length, B.paymentsWord)}${p.wallets.length}${countWord(l10n, p.wallets.length, B.validWallets)}`;
-    return { kind: 'valid', text: [counts, ...restoreNotes(l10n, p)].join('\n') };
+    const counts = { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
+    return { kind: 'valid', text: [validText(l10n, counts), ...restoreNotes(l10n, p)].join('\n') };
   } catch (err) {
     return { kind: 'invalid', text: l10n.texts(B.invalid) + errorText(err) };
   }

@@ -123,6 +123,11 @@ export const B = {
   replaceGo: ['替换', '取代', 'Replace'],
   droppedRates: ['将忽略超出范围的汇率：', '將忽略超出範圍的匯率：', 'Rates out of range left out: '],
   emptyWarning: ['这份备份没有任何订阅、付款或钱包，恢复后现有数据将全部清空。', '這份備份沒有任何訂閱、付款或錢包，恢復後現有資料將全部清空。', 'This backup holds no subscriptions, payments or wallets: restoring it deletes all your data.'],
+  largeLoaded: ['已载入备份（{size}），内容较大，不在此显示', '已載入備份（{size}），內容較大，不在此顯示', 'Backup loaded ({size}); too large to show here'],
+  clearText: ['清除', '清除', 'Clear'],
+  checking: ['正在校验…', '正在校驗…', 'Checking…'],
+  reading: ['正在读取 {done} / {total} 条记录…', '正在讀取 {done} / {total} 筆記錄…', 'Reading {done} of {total} records…'],
+  writing: ['正在写入数据…', '正在寫入資料…', 'Writing your data…'],
   clipboardUnreadable: ['无法读取剪贴板，请允许访问或直接粘贴到输入框', '無法讀取剪貼簿，請允許存取或直接貼到輸入框', 'Could not read the clipboard; allow it or paste into the box'],
 } satisfies Record<string, Texts>;
 

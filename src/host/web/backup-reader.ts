@@ -1,0 +1,104 @@
+// The page's side of the backup worker. Records come back as maps, chunk by chunk, and are built
+// again here in short slices, so that the page keeps drawing frames through a large restore.
+import { BackupParsePreview, PaymentRecord, PrepaidWallet, Subscription } from '../../core';
+import type { BackupAnswer, BackupCounts, BackupLists } from './backup-protocol';
+
+export type { BackupCounts } from './backup-protocol';
+
+/** How far a read has come: records built out of all the document holds. */
+export type BackupReadProgress = { readonly done: number; readonly total: number };
+
+// Each slice of work on the page stays well under a frame's worth of a slow phone's time.
+const SLICE_MS = 12;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function failure(a: Extract<BackupAnswer, { kind: 'failed' }>): Error {
+  const err = new Error(a.message);
+  err.name = a.name;
+  return err;
+}
+
+export class BackupReader {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly listeners = new Map<number, (a: BackupAnswer) => void>();
+
+  private start(): Worker {
+    if (this.worker === null) {
+      const w = new Worker(new URL('./backup-worker.ts', import.meta.url), { type: 'module', name: 'tallora-backup' });
+      w.addEventListener('message', (e: MessageEvent<BackupAnswer>) => this.listeners.get(e.data.id)?.(e.data));
+      w.addEventListener('error', (e) => {
+        // A worker that died answers every open ask with its failure, and the next ask starts a new one.
+        const answer = (id: number): BackupAnswer => ({ id, kind: 'failed', name: 'Error', message: e.message || 'backup reader failed' });
+        for (const [id, l] of this.listeners) l(answer(id));
+        this.worker = null;
+      });
+      this.worker = w;
+    }
+    return this.worker;
+  }
+
+  private ask(kind: 'check' | 'read', text: string, onAnswer: (a: BackupAnswer, stop: () => void) => void): void {
+    const id = this.nextId++;
+    const stop = () => this.listeners.delete(id);
+    this.listeners.set(id, (a) => onAnswer(a, stop));
+    this.start().postMessage({ id, kind, text });
+  }
+
+  /** The counts a restore of `text` would bring, or the parser's error. */
+  check(text: string): Promise<BackupCounts> {
+    return new Promise((resolve, reject) => {
+      this.ask('check', text, (a, stop) => {
+        stop();
+        if (a.kind === 'checked') resolve(a.counts);
+        else if (a.kind === 'failed') reject(failure(a));
+      });
+    });
+  }
+
+  /** The whole preview of `text`, read in the worker and built here in slices. */
+  read(text: string, onProgress: (p: BackupReadProgress) => void = () => undefined): Promise<BackupParsePreview> {
+    return new Promise((resolve, reject) => {
+      const chunks: { list: BackupLists; rows: Record<string, unknown>[] }[] = [];
+      this.ask('read', text, (a, stop) => {
+        if (a.kind === 'rows') chunks.push({ list: a.list, rows: a.rows });
+        else if (a.kind === 'failed') {
+          stop();
+          reject(failure(a));
+        } else if (a.kind === 'read') {
+          stop();
+          build(chunks, a.counts, a.settings, onProgress).then(resolve, reject);
+        }
+      });
+    });
+  }
+}
+
+async function build(
+  chunks: readonly { list: BackupLists; rows: Record<string, unknown>[] }[],
+  counts: BackupCounts,
+  settings: Record<string, unknown> | null,
+  onProgress: (p: BackupReadProgress) => void,
+): Promise<BackupParsePreview> {
+  const total = counts.subscriptions + counts.payments + counts.wallets;
+  const out = { subscriptions: [] as Subscription[], payments: [] as PaymentRecord[], wallets: [] as PrepaidWallet[] };
+  let done = 0;
+  let sliceStart = performance.now();
+  onProgress({ done, total });
+  for (const { list, rows } of chunks) {
+    for (const row of rows) {
+      if (list === 'subscriptions') out.subscriptions.push(Subscription.fromMap(row));
+      else if (list === 'payments') out.payments.push(PaymentRecord.fromMap(row));
+      else out.wallets.push(PrepaidWallet.fromMap(row));
+      done++;
+      if ((done & 63) === 0 && performance.now() - sliceStart > SLICE_MS) {
+        onProgress({ done, total });
+        await nextTask();
+        sliceStart = performance.now();
+      }
+    }
+  }
+  onProgress({ done, total });
+  return new BackupParsePreview(out.subscriptions, out.payments, out.wallets, settings, counts.clipped);
+}

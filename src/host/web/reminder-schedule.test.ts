@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { isReminder, soonest } from './reminder-schedule';
+
+const r = (id: number, at: number) => ({ id, title: `t${id}`, body: 'b', triggerAtMillis: at });
+
+describe('the kept reminder list', () => {
+  it('keeps the soonest first, ties in list order, up to the bound', () => {
+    const kept = soonest([r(1000, 30), r(1001, 10), r(1002, 20), r(1003, 10), r(1004, 40)], 3);
+    expect(kept.map((x) => [x.id, x.key])).toEqual([
+      [1001, '1001@10'],
+      [1003, '1003@10'],
+      [1002, '1002@20'],
+    ]);
+  });
+
+  it.each([
+    [r(1, 5), true],
+    [{ ...r(1, 5), id: 1.5 }, false],
+    [{ ...r(1, 5), triggerAtMillis: Number.NaN }, false],
+    [{ ...r(1, 5), title: 3 }, false],
+    [null, false],
+  ])('reads only well-formed items: %j', (item, ok) => {
+    expect(isReminder(item)).toBe(ok);
+  });
+});

@@ -1,0 +1,124 @@
+// The reminder list the browser host keeps, in IndexedDB: the host's timers and the service worker
+// (which shows reminders that arrive by Web Push while no tab is open) read it from there. Only
+// the soonest reminders are kept, so a very large schedule neither fails to fit nor slows a write.
+
+export interface Reminder {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly triggerAtMillis: number;
+}
+
+export const REMINDER_DB = 'tallora-reminders';
+export const REMINDER_DB_VERSION = 1;
+/** One record per reminder, keyed by `key` (`id@triggerAtMillis`). */
+export const REMINDERS_STORE = 'reminders';
+/** Reminders already shown, by the same key, so none is shown twice. */
+export const SHOWN_STORE = 'shown';
+/** One record `{ name: 'schedule', total, kept, updatedAt }`: what the last list held. */
+export const META_STORE = 'meta';
+
+/** How many reminders the host keeps: the soonest first. */
+export const MAX_KEPT_REMINDERS = 1000;
+
+export const reminderKey = (r: Pick<Reminder, 'id' | 'triggerAtMillis'>) => `${r.id}@${r.triggerAtMillis}`;
+
+export type StoredReminder = Reminder & { readonly key: string };
+
+/** Where the kept list stands: how many of how many are kept, or that the last list could not be kept. */
+export type ReminderScheduleState = { readonly kind: 'unknown' } | { readonly kind: 'kept'; readonly kept: number; readonly total: number } | { readonly kind: 'failed' };
+
+export function isReminder(v: unknown): v is Reminder {
+  const r = v as Reminder;
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    Number.isSafeInteger(r.id) &&
+    typeof r.title === 'string' &&
+    typeof r.body === 'string' &&
+    typeof r.triggerAtMillis === 'number' &&
+    Number.isFinite(r.triggerAtMillis)
+  );
+}
+
+/** The soonest `max` of `items` (ties in list order), as they will be stored. */
+export function soonest(items: readonly Reminder[], max = MAX_KEPT_REMINDERS): StoredReminder[] {
+  return items
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => a.r.triggerAtMillis - b.r.triggerAtMillis || a.i - b.i)
+    .slice(0, max)
+    .map(({ r }) => ({ key: reminderKey(r), id: r.id, title: r.title, body: r.body, triggerAtMillis: r.triggerAtMillis }));
+}
+
+const done = (tx: IDBTransaction) =>
+  new Promise<void>((resolve, reject) => {
+    tx.addEventListener('complete', () => resolve());
+    tx.addEventListener('abort', () => reject(tx.error ?? new Error('reminder list not saved')));
+  });
+
+const result = <T>(req: IDBRequest<T>) =>
+  new Promise<T>((resolve, reject) => {
+    req.addEventListener('success', () => resolve(req.result));
+    req.addEventListener('error', () => reject(req.error ?? new Error('reminder list not read')));
+  });
+
+export function openReminderDb(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open(REMINDER_DB, REMINDER_DB_VERSION);
+    req.addEventListener('upgradeneeded', () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(REMINDERS_STORE)) db.createObjectStore(REMINDERS_STORE, { keyPath: 'key' }).createIndex('byTime', 'triggerAtMillis');
+      if (!db.objectStoreNames.contains(SHOWN_STORE)) db.createObjectStore(SHOWN_STORE, { keyPath: 'key' });
+      if (!db.objectStoreNames.contains(META_STORE)) db.createObjectStore(META_STORE, { keyPath: 'name' });
+    });
+    req.addEventListener('success', () => resolve(req.result));
+    req.addEventListener('error', () => reject(req.error ?? new Error('reminder list unavailable')));
+    req.addEventListener('blocked', () => reject(new Error('reminder list blocked by an older version')));
+  });
+}
+
+/** The kept list (soonest first) and the keys of the reminders already shown. */
+export async function readSchedule(db: IDBDatabase): Promise<{ reminders: StoredReminder[]; shown: Set<string> }> {
+  const tx = db.transaction([REMINDERS_STORE, SHOWN_STORE], 'readonly');
+  const [reminders, shown] = await Promise.all([
+    result(tx.objectStore(REMINDERS_STORE).index('byTime').getAll() as IDBRequest<StoredReminder[]>),
+    result(tx.objectStore(SHOWN_STORE).getAllKeys()),
+  ]);
+  return { reminders: reminders.filter(isReminder), shown: new Set(shown.filter((k): k is string => typeof k === 'string')) };
+}
+
+/**
+ * Replaces the kept list in one transaction: all of it, or (when it fails) nothing. Markers of
+ * reminders no longer listed are dropped with it.
+ */
+export async function writeSchedule(db: IDBDatabase, kept: readonly StoredReminder[], total: number, now: number): Promise<void> {
+  const tx = db.transaction([REMINDERS_STORE, SHOWN_STORE, META_STORE], 'readwrite');
+  const finished = done(tx);
+  const list = tx.objectStore(REMINDERS_STORE);
+  list.clear();
+  for (const r of kept) list.put(r);
+  const keep = new Set(kept.map((r) => r.key));
+  const shown = tx.objectStore(SHOWN_STORE);
+  const keys = shown.getAllKeys();
+  keys.addEventListener('success', () => {
+    for (const k of keys.result) if (typeof k !== 'string' || !keep.has(k)) shown.delete(k);
+  });
+  tx.objectStore(META_STORE).put({ name: 'schedule', total, kept: kept.length, updatedAt: now });
+  await finished;
+}
+
+/** Empties the kept list (after a list that could not be kept: a stale one must not stay behind). */
+export async function clearSchedule(db: IDBDatabase, now: number): Promise<void> {
+  const tx = db.transaction([REMINDERS_STORE, META_STORE], 'readwrite');
+  const finished = done(tx);
+  tx.objectStore(REMINDERS_STORE).clear();
+  tx.objectStore(META_STORE).put({ name: 'schedule', total: 0, kept: 0, failedAt: now, updatedAt: now });
+  await finished;
+}
+
+export async function markShown(db: IDBDatabase, key: string, now: number): Promise<void> {
+  const tx = db.transaction(SHOWN_STORE, 'readwrite');
+  const finished = done(tx);
+  tx.objectStore(SHOWN_STORE).put({ key, shownAt: now });
+  await finished;
+}
