@@ -19,6 +19,8 @@ import {
 import { createWebChannelHost } from './host/web/channels';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
+import { createClosedReminders } from './host/web/push-reminders';
+import { mirrorReminders } from './host/web/reminder-mirror';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
 import { registerSW } from 'virtual:pwa-register';
@@ -53,7 +55,13 @@ async function main(): Promise<void> {
     prices: { primary: baseAddress(env.VITE_PRICE_BACKEND), secondary: baseAddress(env.VITE_MAIN_BACKEND) },
   });
 
-  const channels = createWebChannelHost();
+  // Every new reminder list goes to the service worker's mirror and, when it is on, the push server.
+  const closedReminders = createClosedReminders();
+  const channels = createWebChannelHost(window.localStorage, (items) => {
+    void mirrorReminders(items, document.documentElement.lang)
+      .then((times) => closedReminders.update(times))
+      .catch(() => undefined);
+  });
   setChannelHost(channels);
   // Reminders that came due while the app was closed, before the first reschedule replaces them.
   channels.startReminders();
@@ -80,7 +88,7 @@ async function main(): Promise<void> {
   // Theme, language, currency, privacy and layout are known before the first frame.
   await store.preloadPreferences();
 
-  const device = { storage: storagePersistence, reminders: createReminderAccess() };
+  const device = { storage: storagePersistence, reminders: createReminderAccess(), closedReminders };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(

@@ -1,6 +1,7 @@
 // The browser's side of the three named channels: notifications, home-screen widgets and backup files.
 import { BACKUP_CHANNEL, NOTIFICATIONS_CHANNEL, WIDGETS_CHANNEL } from '../../core/bridges/channel';
 import type { ChannelHost, ChannelValue } from '../../core/ports';
+import { claimShown } from './reminder-mirror';
 
 interface Reminder {
   id: number;
@@ -64,7 +65,10 @@ async function showNotification(id: number, title: string, body: string): Promis
 class BrowserReminders {
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
 
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly onReplace?: (items: Reminder[]) => void,
+  ) {}
 
   private schedule(): Reminder[] {
     const list = readJson<unknown[]>(this.storage, SCHEDULE_KEY, []);
@@ -93,6 +97,7 @@ class BrowserReminders {
     const keep = new Set(items.map(reminderKey));
     this.storage.setItem(SHOWN_KEY, JSON.stringify([...this.shown()].filter((k) => keep.has(k))));
     this.arm();
+    this.onReplace?.(items);
   }
 
   /**
@@ -114,7 +119,8 @@ class BrowserReminders {
     for (const r of this.schedule()) {
       if (r.triggerAtMillis > now || shown.has(reminderKey(r))) continue;
       this.markShown(r);
-      void showNotification(r.id, r.title, r.body);
+      // The service worker may have shown it from a push already (or shows it, if this loses).
+      void claimShown(r).then((first) => (first ? showNotification(r.id, r.title, r.body) : false));
     }
     this.arm();
   }
@@ -192,8 +198,9 @@ function field(args: ChannelValue, key: string): ChannelValue | undefined {
   return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, ChannelValue>)[key] : undefined;
 }
 
-export function createWebChannelHost(storage: Storage = window.localStorage): ChannelHost & { startReminders(): void } {
-  const reminders = new BrowserReminders(storage);
+/** `onReplace` hears every new reminder list (the mirror the service worker reads, the push server). */
+export function createWebChannelHost(storage: Storage = window.localStorage, onReplace?: (items: Reminder[]) => void): ChannelHost & { startReminders(): void } {
+  const reminders = new BrowserReminders(storage, onReplace);
   return {
     startReminders: () => reminders.start(),
     async invoke(channel, method, args) {

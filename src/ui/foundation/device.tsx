@@ -11,6 +11,12 @@ export type PersistenceState = 'unknown' | 'granted' | 'refused' | 'unsupported'
  */
 export type ReminderAccess = 'granted' | 'ask' | 'blocked' | 'installFirst' | 'unsupported';
 
+/**
+ * Reminders while the app is closed, through the companion server's push: not offered (no server on
+ * this origin, or no push in this browser); off; on; being switched; or the last switch failed.
+ */
+export type ClosedRemindersState = 'unavailable' | 'off' | 'on' | 'working' | 'failed';
+
 export interface Watched<S> {
   readonly state: S;
   subscribe(listener: () => void): () => void;
@@ -20,6 +26,7 @@ export interface DeviceFacilities {
   readonly storage: Watched<PersistenceState>;
   /** `request` must run from a tap: browsers ask the user only then. */
   readonly reminders: Watched<ReminderAccess> & { request(): Promise<ReminderAccess> };
+  readonly closedReminders: Watched<ClosedRemindersState> & { enable(): Promise<boolean>; disable(): Promise<void> };
 }
 
 const never = () => () => undefined;
@@ -28,6 +35,7 @@ const never = () => () => undefined;
 export const NO_FACILITIES: DeviceFacilities = {
   storage: { state: 'unsupported', subscribe: never },
   reminders: { state: 'unsupported', subscribe: never, request: async () => 'unsupported' },
+  closedReminders: { state: 'unavailable', subscribe: never, enable: async () => false, disable: async () => undefined },
 };
 
 export const DeviceContext = createContext<DeviceFacilities>(NO_FACILITIES);
@@ -39,6 +47,11 @@ function useWatched<S>(w: Watched<S>): S {
 
 export function useStoragePersistence(): PersistenceState {
   return useWatched(useContext(DeviceContext).storage);
+}
+
+export function useClosedReminders(): [ClosedRemindersState, DeviceFacilities['closedReminders']] {
+  const closed = useContext(DeviceContext).closedReminders;
+  return [useWatched(closed), closed];
 }
 
 export function useReminderAccess(): [ReminderAccess, () => Promise<ReminderAccess>] {

@@ -13,6 +13,7 @@ import { useTimePicker } from '../../components/form/PickerRows';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
+import { ClosedAppReminders } from '../../components/reminders/ClosedAppReminders';
 import { ReminderAccessNote } from '../../components/reminders/ReminderAccessNote';
 import { C } from '../../components/texts';
 import { AppIcon } from './AppIcon';
@@ -180,7 +181,12 @@ export function SettingsScreen() {
         <SwitchRow icon={UiIcons.eyeOff} tint="steel" title={l10n.texts(S.privacy)} subtitle={l10n.texts(S.privacySubtitle)} value={v.masked} onToggle={() => void attempt(() => store.togglePrivacyMode(), failed)} testId="settings_privacy" />
       </IosGroup>
 
-      <IosGroup title={l10n.texts(S.group2)} indent={58} footer={<ReminderAccessNote className={styles.note} />} testId="settings_group_money">
+      <IosGroup title={l10n.texts(S.group2)} indent={58} footer={
+          <>
+            <ReminderAccessNote className={styles.note} />
+            <ClosedAppReminders className={styles.note} />
+          </>
+        } testId="settings_group_money">
         <SettingsRow icon={UiIcons.card} tint="sunset" title={l10n.texts(S.wallets)} subtitle={l10n.texts(walletCountText(v.wallets))} chevron onTap={() => void openRoute('wallets', {})} testId="settings_wallets" />
         <SettingsRow icon={UiIcons.pieChart} tint="violet" title={l10n.texts(S.budget)} subtitle={v.budget === null ? l10n.texts(S.notSet) : store.fmt(v.budget)} chevron onTap={() => void editBudget()} testId="settings_budget" />
         <SettingsRow icon={UiIcons.statsChart} tint="green" title={l10n.texts(S.priceWatch)} subtitle={l10n.texts(S.priceWatchSubtitle)} chevron onTap={() => void openRoute('priceMonitor', {})} testId="settings_price" />
