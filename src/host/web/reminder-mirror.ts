@@ -22,16 +22,16 @@ const SHOWN_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.addEventListener('success', () => resolve(r.result));
+    r.addEventListener('error', () => reject(r.error));
   });
 }
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('aborted'));
+    tx.addEventListener('complete', () => resolve());
+    tx.addEventListener('error', () => reject(tx.error));
+    tx.addEventListener('abort', () => reject(tx.error ?? new Error('aborted')));
   });
 }
 
@@ -39,11 +39,11 @@ let opened: Promise<IDBDatabase> | null = null;
 export function openMirror(): Promise<IDBDatabase> {
   opened ??= new Promise<IDBDatabase>((resolve, reject) => {
     const r = indexedDB.open(MIRROR_DB, 1);
-    r.onupgradeneeded = () => {
+    r.addEventListener('upgradeneeded', () => {
       for (const name of STORES) if (!r.result.objectStoreNames.contains(name)) r.result.createObjectStore(name, { keyPath: name === 'meta' ? 'key' : 'id' });
-    };
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    });
+    r.addEventListener('success', () => resolve(r.result));
+    r.addEventListener('error', () => reject(r.error));
   }).catch((err: unknown) => {
     opened = null;
     throw err;
@@ -95,12 +95,12 @@ export async function mirrorReminders(items: readonly MirroredItem[], language: 
   const shown = tx.objectStore('shown');
   const cursor = shown.openCursor();
   const cutoff = Date.now() - SHOWN_KEPT_MS;
-  cursor.onsuccess = () => {
+  cursor.addEventListener('success', () => {
     const c = cursor.result;
     if (c === null) return;
     if ((c.value as { at: number }).at < cutoff) c.delete();
     c.continue();
-  };
+  });
   await done(tx);
   return rows.map((r) => ({ id: r.id, at: r.at })).sort((a, b) => a.at - b.at);
 }
@@ -113,12 +113,12 @@ export async function claimShown(item: MirroredItem): Promise<boolean> {
     const tx = db.transaction('shown', 'readwrite');
     const add = tx.objectStore('shown').add({ id, at: Date.now() });
     const won = await new Promise<boolean>((resolve) => {
-      add.onsuccess = () => resolve(true);
+      add.addEventListener('success', () => resolve(true));
       // Already there: the transaction goes on.
-      add.onerror = (e) => {
+      add.addEventListener('error', (e) => {
         e.preventDefault();
         resolve(false);
-      };
+      });
     });
     await done(tx).catch(() => undefined);
     return won;
