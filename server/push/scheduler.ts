@@ -81,7 +81,7 @@ async function record(tx: Sql, token: string, r: Claimed, o: Outcome): Promise<v
     await tx.run('DELETE FROM push_subscription WHERE id = $1', [r.subscription_id]);
   } else if (o.kind === 'retry') {
     await tx.run('UPDATE push_reminder SET run_at = $4, claim = NULL WHERE subscription_id = $1 AND reminder_id = $2 AND claim = $3', [...key, o.at]);
-  } else {
+  } else if (o.kind === 'drop') {
     await tx.run('DELETE FROM push_reminder WHERE subscription_id = $1 AND reminder_id = $2 AND claim = $3', key);
   }
 }
@@ -135,7 +135,9 @@ export class PushScheduler {
     };
     await Promise.all(Array.from({ length: Math.min(this.concurrency, rows.length) }, worker));
     await this.storage.transaction(async (tx) => {
-      for (let i = 0; i < rows.length; i++) await record(tx, token, rows[i]!, outcomes[i]!);
+      // The few that were not delivered first; what still holds this batch's claim then was.
+      for (let i = 0; i < rows.length; i++) if (outcomes[i]!.kind !== 'delivered') await record(tx, token, rows[i]!, outcomes[i]!);
+      await tx.run('DELETE FROM push_reminder WHERE claim = $1', [token]);
     });
     return rows.length;
   }

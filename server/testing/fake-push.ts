@@ -70,7 +70,9 @@ export function vapidProblem(header: string | undefined, expectedKey: string | n
   return ok ? null : 'signature does not verify';
 }
 
-export async function startFakePushService(options: { port?: number; serverKey?: () => string | null } = {}): Promise<FakePushService> {
+/** `check: false` skips the token and body checks (the benchmark measures the sender, not this service). */
+export async function startFakePushService(options: { port?: number; serverKey?: () => string | null; check?: boolean } = {}): Promise<FakePushService> {
+  const check = options.check ?? true;
   const subs = new Map<string, { ecdh: ECDH; auth: Buffer; statuses: number[] }>();
   const received: ReceivedPush[] = [];
   const problems: string[] = [];
@@ -107,16 +109,16 @@ export async function startFakePushService(options: { port?: number; serverKey?:
         const id = /^\/push\/([A-Za-z0-9_-]+)$/.exec(req.url ?? '')?.[1];
         const sub = id === undefined ? undefined : subs.get(id);
         if (req.method !== 'POST' || sub === undefined || id === undefined) return fail(404, `unknown endpoint ${req.url}`);
-        const vapid = vapidProblem(req.headers.authorization, options.serverKey?.() ?? null, origin);
+        const vapid = check ? vapidProblem(req.headers.authorization, options.serverKey?.() ?? null, origin) : null;
         if (vapid !== null) return fail(403, vapid);
         const ttl = Number(req.headers.ttl);
         if (!Number.isInteger(ttl) || ttl < 0) return fail(400, 'TTL missing');
         const urgency = String(req.headers.urgency ?? 'normal');
         if (!['very-low', 'low', 'normal', 'high'].includes(urgency)) return fail(400, `urgency ${urgency}`);
         if (req.headers['content-encoding'] !== 'aes128gcm') return fail(400, 'not aes128gcm');
-        let payload: string;
+        let payload = '';
         try {
-          payload = ece.decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: sub.ecdh, authSecret: sub.auth }).toString('utf8');
+          if (check) payload = ece.decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: sub.ecdh, authSecret: sub.auth }).toString('utf8');
         } catch (err) {
           return fail(400, `body does not decrypt: ${String(err)}`);
         }
