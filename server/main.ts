@@ -1,12 +1,13 @@
 // `npm start`: the built app and the companion endpoints on one origin.
 import { createCompanion } from './app.ts';
 import { readConfig } from './config.ts';
+import { calendarModule } from './calendar/module.ts';
 import { pushModule } from './push/module.ts';
 import { openStorage } from './storage/index.ts';
 
 const config = readConfig();
 const storage = openStorage(config);
-const server = await createCompanion({ config, storage, modules: [pushModule()] });
+const server = await createCompanion({ config, storage, modules: [pushModule(), calendarModule()] });
 const address = await server.listen();
 console.log(`Tallora is served at ${address}/ (${storage.dialect === 'postgres' ? 'PostgreSQL' : `data in ${config.dataDir}`})`);
 
