@@ -84,6 +84,9 @@ export async function createCompanion(options: CompanionOptions): Promise<Compan
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
+  // Tells the app this origin has the server, and which parts.
+  const moduleNames = modules.map((m) => m.name);
+  app.get('/api/health', async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ modules: moduleNames }));
   for (const m of modules) await m.routes?.(app, ctx);
 
   const upgrades = modules.flatMap((m) => {

@@ -9,6 +9,7 @@ import {
   baseAddress,
   configureNetwork,
   createFetchText,
+  clockNow,
   CurrencyService,
   DatabaseHelper,
   DEFAULT_FRANKFURTER,
@@ -21,6 +22,9 @@ import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
 import { createClosedReminders } from './host/web/push-reminders';
 import { mirrorReminders } from './host/web/reminder-mirror';
+import { createCalendarLink } from './host/web/calendar-link';
+import { renderCalendar } from './ui/components/calendar/export-calendar';
+import { l10nFor } from './ui/foundation/contexts';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
 import { registerSW } from 'virtual:pwa-register';
@@ -77,6 +81,9 @@ async function main(): Promise<void> {
     afterDataReplaced: () => void storagePersistence.request(),
   });
   installRoutes(store);
+  // The private calendar link follows every change of the data or the language, when it is on.
+  const calendarLink = createCalendarLink(() => renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow()));
+  store.subscribe(() => calendarLink.changed());
 
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
   if (import.meta.env.MODE === 'e2e') {
@@ -88,7 +95,7 @@ async function main(): Promise<void> {
   // Theme, language, currency, privacy and layout are known before the first frame.
   await store.preloadPreferences();
 
-  const device = { storage: storagePersistence, reminders: createReminderAccess(), closedReminders };
+  const device = { storage: storagePersistence, reminders: createReminderAccess(), closedReminders, calendarLink };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(

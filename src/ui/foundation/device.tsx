@@ -17,6 +17,9 @@ export type ReminderAccess = 'granted' | 'ask' | 'blocked' | 'installFirst' | 'u
  */
 export type ClosedRemindersState = 'unavailable' | 'off' | 'on' | 'working' | 'failed';
 
+/** The private calendar link: not offered (no server), off, on with its two addresses, or being switched / failed. */
+export type CalendarLinkState = { readonly kind: 'unavailable' | 'off' | 'working' | 'failed' } | { readonly kind: 'on'; readonly https: string; readonly webcal: string };
+
 export interface Watched<S> {
   readonly state: S;
   subscribe(listener: () => void): () => void;
@@ -27,6 +30,7 @@ export interface DeviceFacilities {
   /** `request` must run from a tap: browsers ask the user only then. */
   readonly reminders: Watched<ReminderAccess> & { request(): Promise<ReminderAccess> };
   readonly closedReminders: Watched<ClosedRemindersState> & { enable(): Promise<boolean>; disable(): Promise<void> };
+  readonly calendarLink: Watched<CalendarLinkState> & { enable(): Promise<boolean>; revoke(): Promise<boolean>; disable(): Promise<boolean> };
 }
 
 const never = () => () => undefined;
@@ -36,6 +40,7 @@ export const NO_FACILITIES: DeviceFacilities = {
   storage: { state: 'unsupported', subscribe: never },
   reminders: { state: 'unsupported', subscribe: never, request: async () => 'unsupported' },
   closedReminders: { state: 'unavailable', subscribe: never, enable: async () => false, disable: async () => undefined },
+  calendarLink: { state: { kind: 'unavailable' }, subscribe: never, enable: async () => false, revoke: async () => false, disable: async () => false },
 };
 
 export const DeviceContext = createContext<DeviceFacilities>(NO_FACILITIES);
@@ -52,6 +57,11 @@ export function useStoragePersistence(): PersistenceState {
 export function useClosedReminders(): [ClosedRemindersState, DeviceFacilities['closedReminders']] {
   const closed = useContext(DeviceContext).closedReminders;
   return [useWatched(closed), closed];
+}
+
+export function useCalendarLink(): [CalendarLinkState, DeviceFacilities['calendarLink']] {
+  const link = useContext(DeviceContext).calendarLink;
+  return [useWatched(link), link];
 }
 
 export function useReminderAccess(): [ReminderAccess, () => Promise<ReminderAccess>] {

@@ -1,5 +1,6 @@
 // The iOS-like interface icons (outline and filled pairs), bundled one by one.
 import add from '@ionicons-svg/add.svg?url';
+import link from '@ionicons-svg/link.svg?url';
 import barChart from '@ionicons-svg/bar-chart.svg?url';
 import calendarNumber from '@ionicons-svg/calendar-number.svg?url';
 import calendarOutline from '@ionicons-svg/calendar-outline.svg?url';
@@ -130,4 +131,5 @@ export const UiIcons = {
   chevronUp,
   closeCircle,
   addCircleOutline,
+  link,
 } as const;

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CurrencyService, NotificationService } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
-import { useReminderAccess, useStoragePersistence } from '../../foundation/device';
+import { useCalendarLink, useReminderAccess, useStoragePersistence } from '../../foundation/device';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openRoute } from '../../foundation/routes';
 import { useShown } from '../../foundation/shown';
@@ -20,6 +20,7 @@ import { AppIcon } from './AppIcon';
 import { exportBackup, openRestoreDialog } from './backup-dialogs';
 import { pickCurrency, pickLanguage, pickTheme } from './pickers';
 import { openRatesSheet } from './RatesSheet';
+import { L as CalendarLinkTexts, openCalendarLinkSheet } from './CalendarLinkSheet';
 import { reminderSubtitle } from './settings-logic';
 import { budgetHint, S, THEME_LABELS, walletCountText } from './settings-texts';
 import { openWidgetGallery } from './WidgetGallery';
@@ -92,6 +93,7 @@ export function SettingsScreen() {
   const shown = useShown();
   const persistence = useStoragePersistence();
   const [, refreshReminderAccess] = useReminderAccess();
+  const [calendarLink] = useCalendarLink();
   const [testing, setTesting] = useState(false);
   const v = useStore(
     (s) => ({
@@ -212,6 +214,17 @@ export function SettingsScreen() {
       >
         <SettingsRow icon={UiIcons.share} tint="accent" title={l10n.texts(S.export)} subtitle={l10n.texts(S.exportSubtitle)} chevron onTap={() => void exportBackup(store, l10n, shown)} testId="settings_export" />
         <SettingsRow icon={UiIcons.calendar} tint="alarm" title={l10n.texts(S.calendar)} subtitle={l10n.texts(S.calendarSubtitle)} chevron onTap={() => void exportCalendar(store.subscriptions, l10n, shown)} testId="settings_calendar" />
+        {calendarLink.kind !== 'unavailable' && (
+          <SettingsRow
+            icon={UiIcons.link}
+            tint="alarm"
+            title={l10n.texts(CalendarLinkTexts.row)}
+            subtitle={l10n.texts(calendarLink.kind === 'on' ? CalendarLinkTexts.rowOn : CalendarLinkTexts.rowOff)}
+            chevron
+            onTap={() => void openCalendarLinkSheet()}
+            testId="settings_calendar_link"
+          />
+        )}
         <SettingsRow icon={UiIcons.download} tint="green" title={l10n.texts(S.restore)} subtitle={l10n.texts(S.restoreSubtitle)} chevron onTap={() => void openRestoreDialog(shown)} testId="settings_restore" />
         <SettingsRow icon={UiIcons.refresh} tint="sunset" title={l10n.texts(S.reset)} subtitle={l10n.texts(S.resetSubtitle)} onTap={() => void resetSamples()} testId="settings_reset" />
         <SettingsRow icon={UiIcons.trash} tint="red" title={l10n.texts(S.clearAll)} danger onTap={() => void clearAll()} testId="settings_clear" />
