@@ -71,7 +71,8 @@ async function onPush(event) {
     const meta = db ? await get(db, 'meta', 'language') : undefined;
     [title, body] = genericFor(meta && meta.value);
   }
-  await self.registration.showNotification(title, { body, tag: `tallora-push-${id || Date.now()}`, icon: '/favicon.svg', data: { url: '/' } });
+  const url = item && typeof item.subscriptionId === 'string' ? `/?subscription=${encodeURIComponent(item.subscriptionId)}` : '/';
+  await self.registration.showNotification(title, { body, tag: `tallora-push-${id || Date.now()}`, icon: '/favicon.svg', data: { url } });
 }
 
 self.addEventListener('push', (event) => event.waitUntil(onPush(event)));
@@ -81,8 +82,11 @@ self.addEventListener('notificationclick', (event) => {
   const url = new URL((event.notification.data && event.notification.data.url) || '/', self.location.origin).href;
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      // An open app is brought forward and told what to show; otherwise the app opens on it.
       const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
-      return open ? open.focus() : self.clients.openWindow(url);
+      if (!open) return self.clients.openWindow(url);
+      open.postMessage({ type: 'tallora-open', url });
+      return open.focus();
     }),
   );
 });

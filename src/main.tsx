@@ -32,6 +32,14 @@ import { TalloraApp } from './ui/app/TalloraApp';
 import { announceUpdate } from './ui/foundation/app-update';
 import { trackInputModality } from './ui/foundation/input-modality';
 import { installRoutes } from './ui/app/routes';
+import { openRoute } from './ui/foundation/routes';
+import type { Subscription } from './core';
+
+/** The subscription a reminder is about, by the name after its title's " · " (wallet reminders name none). */
+function reminderSubscription(subscriptions: readonly Subscription[], title: string): string | undefined {
+  const name = title.slice(title.indexOf(' · ') + 3);
+  return title.includes(' · ') ? subscriptions.find((s) => s.name === name)?.id : undefined;
+}
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -62,7 +70,7 @@ async function main(): Promise<void> {
   // Every new reminder list goes to the service worker's mirror and, when it is on, the push server.
   const closedReminders = createClosedReminders();
   const channels = createWebChannelHost(window.localStorage, (items) => {
-    void mirrorReminders(items, document.documentElement.lang)
+    void mirrorReminders(items, document.documentElement.lang, (title) => reminderSubscription(store.subscriptions, title))
       .then((times) => closedReminders.update(times))
       .catch(() => undefined);
   });
@@ -108,6 +116,18 @@ async function main(): Promise<void> {
     .init()
     .then(() => store.load())
     .then(() => {
+      // A tapped reminder opens the app on its subscription (`?subscription=`), or tells an open app so.
+      const openFrom = (url: string) => {
+        const id = new URL(url, window.location.origin).searchParams.get('subscription');
+        if (id !== null && store.subscriptions.some((s) => s.id === id)) void openRoute('detail', { subscriptionId: id });
+      };
+      if (window.location.search.includes('subscription=')) {
+        openFrom(window.location.href);
+        window.history.replaceState(window.history.state, '', '/');
+      }
+      navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ type?: string; url?: string }>) => {
+        if (e.data?.type === 'tallora-open' && typeof e.data.url === 'string') openFrom(e.data.url);
+      });
       // Ask the browser to keep our storage once there is something worth keeping.
       if (store.subscriptions.length > 0 || store.payments.length > 0) void storagePersistence.request();
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.

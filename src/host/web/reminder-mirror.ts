@@ -81,10 +81,13 @@ export async function opaqueId(item: MirroredItem, deviceSalt?: string): Promise
   return btoa(String.fromCharCode(...digest.subarray(0, 16))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** Replaces the mirrored list; answers the times with their ids, soonest first, for the server. */
-export async function mirrorReminders(items: readonly MirroredItem[], language: string): Promise<ReminderTime[]> {
+/**
+ * Replaces the mirrored list (with the subscription each reminder is about, so a tap opens it);
+ * answers the times with their ids, soonest first, for the server.
+ */
+export async function mirrorReminders(items: readonly MirroredItem[], language: string, subscriptionOf: (title: string) => string | undefined = () => undefined): Promise<ReminderTime[]> {
   const s = await salt();
-  const rows = await Promise.all(items.map(async (i) => ({ id: await opaqueId(i, s), title: i.title, body: i.body, at: i.triggerAtMillis })));
+  const rows = await Promise.all(items.map(async (i) => ({ id: await opaqueId(i, s), title: i.title, body: i.body, at: i.triggerAtMillis, subscriptionId: subscriptionOf(i.title) ?? null })));
   const db = await openMirror();
   const tx = db.transaction(['reminders', 'meta', 'shown'], 'readwrite');
   const store = tx.objectStore('reminders');
