@@ -90,3 +90,27 @@ self.addEventListener('notificationclick', (event) => {
     }),
   );
 });
+
+// The browser replaced the push subscription: the server gets the new one under the same secret,
+// with the times of the mirrored reminders, so reminders keep coming without the app opening.
+async function onSubscriptionChange(event) {
+  const db = await openMirror();
+  const reg = await get(db, 'meta', 'push');
+  if (!reg || !reg.value) return;
+  const old = event.oldSubscription;
+  const fresh = event.newSubscription || (old && old.options ? await self.registration.pushManager.subscribe(old.options) : null);
+  if (!fresh) return;
+  const reminders = await new Promise((resolve) => {
+    const r = db.transaction('reminders').objectStore('reminders').getAll();
+    r.onsuccess = () => resolve(r.result.map((x) => ({ id: x.id, at: x.at })).filter((x) => x.at > Date.now()).sort((a, b) => a.at - b.at).slice(0, 500));
+    r.onerror = () => resolve([]);
+  });
+  const { endpoint, keys } = fresh.toJSON();
+  await fetch(`/api/push/subscriptions/${reg.value.id}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${reg.value.secret}` },
+    body: JSON.stringify({ endpoint, keys, reminders }),
+  });
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => event.waitUntil(onSubscriptionChange(event).catch(() => undefined)));
