@@ -22,7 +22,7 @@ beforeAll(async () => {
     config: readConfig({ PORT: '0', TALLORA_STATIC_DIR: dir }),
     storage: openSqlite(':memory:'),
     log: () => undefined,
-    modules: [{ name: 'sync', upgrade: () => ({ path: '/api/sync', handle: (req, socket) => (upgrades.push(req.url ?? ''), socket.end('HTTP/1.1 101 Switching Protocols\r\n\r\n')) }) }],
+    modules: [{ name: 'sync', routes: (app) => void app.get('/api/sync/ping', async () => ({ ok: true })), upgrade: () => ({ path: '/api/sync', handle: (req, socket) => (upgrades.push(req.url ?? ''), socket.end('HTTP/1.1 101 Switching Protocols\r\n\r\n')) }) }],
   });
   base = await c.listen();
 });
@@ -68,4 +68,15 @@ it('hands a WebSocket upgrade to the module that owns its path and refuses the o
   expect(await upgrade('/api/sync/space-1')).toBe(101);
   expect(await upgrade('/api/other')).toBe(404);
   expect(upgrades).toEqual(['/api/sync/space-1']);
+});
+
+it('limits API requests per client address, but not the constant answers every page load asks for', async () => {
+  const codes = async (url: string) => {
+    const out: number[] = [];
+    for (let i = 0; i < 130; i++) out.push((await c.app.inject({ url, remoteAddress: '10.1.2.3' })).statusCode);
+    return out;
+  };
+  expect((await codes('/api/health')).every((s) => s === 200)).toBe(true);
+  const limited = await codes('/api/sync/ping');
+  expect(limited.filter((s) => s === 429)).toHaveLength(10);
 });

@@ -98,7 +98,8 @@ export async function createCompanion(options: CompanionOptions): Promise<Compan
   });
   // Tells the app this origin has the server, and which parts.
   const moduleNames = modules.map((m) => m.name);
-  app.get('/api/health', async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ modules: moduleNames }));
+  // Constant answers every page load asks for are not worth limiting.
+  app.get('/api/health', { config: { rateLimit: false } }, async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ modules: moduleNames }));
   for (const m of modules) await m.routes?.(app, ctx);
 
   const upgrades = modules.flatMap((m) => {

@@ -162,7 +162,7 @@ export function pushModule(options: PushModuleOptions = {}): ServerModule & { re
       const { storage, config } = ctx;
       keys = await vapidKeys(storage);
       const publicKey = keys.publicKey;
-      app.get('/api/push/key', async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ publicKey }));
+      app.get('/api/push/key', { config: { rateLimit: false } }, async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ publicKey }));
 
       const check = (body: unknown, requireSubscription: boolean): { endpoint?: string; p256dh?: string; auth?: string; reminders: ReminderTime[] } | string => {
         const b = body as { endpoint?: unknown; keys?: unknown; reminders?: unknown } | null;
