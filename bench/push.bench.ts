@@ -76,8 +76,10 @@ if (process.argv[2] === '--push-service') {
     const service = fork(self, ['--push-service']);
     const { port } = await ask<{ port: number }>(service);
     const storage = open(where);
+    // Seeded as offsets, then moved to start a few seconds after seeding (which takes a while).
+    await seed(storage, port, (i) => (spread ? Math.floor((i * 1000) / RATE) : 0));
     const start = Date.now() + 4000;
-    await seed(storage, port, (i) => (spread ? start + Math.floor((i * 1000) / RATE) : start));
+    await storage.run('UPDATE push_reminder SET due_at = due_at + $1, run_at = run_at + $1', [start]);
     await storage.close();
     const children = Array.from({ length: instances }, () => fork(self, ['--instance', where]));
     let done = { count: 0, twice: 0 };

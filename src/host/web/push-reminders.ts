@@ -46,12 +46,36 @@ export function createClosedReminders(api = '/api/push') {
   };
   const times = () => latest.slice(0, MAX_SENT);
 
+  /** Deletes this device's list on the server and ends the push subscription. */
+  async function disable(): Promise<void> {
+    set('working');
+    const reg = await readMeta<Registration>('push').catch(() => undefined);
+    if (reg !== undefined) {
+      await fetch(`${api}/subscriptions/${reg.id}`, { method: 'DELETE', headers: { authorization: `Bearer ${reg.secret}` } }).catch(() => undefined);
+    }
+    try {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await (await registration?.pushManager.getSubscription())?.unsubscribe();
+    } catch {
+      // A subscription left behind is refused by the server's push service from now on.
+    }
+    await writeMeta('push', undefined).catch(() => undefined);
+    set('off');
+  }
+
   // Whether this origin has the server at all (a static host has none), then whether it is on.
   const ready = (async () => {
     if (!supported) return;
     try {
       await publicKey();
-      set((await readMeta<Registration>('push')) === undefined ? 'off' : 'on');
+      const registered = (await readMeta<Registration>('push')) !== undefined;
+      // Notifications blocked since: pushes could not show, so the list on the server goes.
+      if (registered && typeof Notification !== 'undefined' && Notification.permission === 'denied') {
+        set('on');
+        await disable();
+        return;
+      }
+      set(registered ? 'on' : 'off');
     } catch {
       set('unavailable');
     }
@@ -117,19 +141,7 @@ export function createClosedReminders(api = '/api/push') {
     /** Deletes this device's list on the server and ends the push subscription. */
     async disable(): Promise<void> {
       await ready;
-      set('working');
-      const reg = await readMeta<Registration>('push').catch(() => undefined);
-      if (reg !== undefined) {
-        await fetch(`${api}/subscriptions/${reg.id}`, { method: 'DELETE', headers: { authorization: `Bearer ${reg.secret}` } }).catch(() => undefined);
-      }
-      try {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await (await registration?.pushManager.getSubscription())?.unsubscribe();
-      } catch {
-        // A subscription left behind is refused by the server's push service from now on.
-      }
-      await writeMeta('push', undefined).catch(() => undefined);
-      set('off');
+      await disable();
     },
   };
 }

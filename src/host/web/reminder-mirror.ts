@@ -66,12 +66,31 @@ export async function writeMeta(key: string, value: unknown): Promise<void> {
 }
 
 /** A random value of this device: ids are hashes with it, so the server cannot guess the text from them. */
-async function salt(): Promise<string> {
-  const kept = await readMeta<string>('salt');
-  if (kept !== undefined) return kept;
-  const made = btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(24))));
-  await writeMeta('salt', made);
-  return (await readMeta<string>('salt')) ?? made;
+let salted: Promise<string> | null = null;
+function salt(): Promise<string> {
+  salted ??= openMirror().then(
+    (db) =>
+      new Promise<string>((resolve, reject) => {
+        // Read and, when missing, written in one transaction: a page and its worker agree on one.
+        const tx = db.transaction('meta', 'readwrite');
+        const store = tx.objectStore('meta');
+        const read = store.get('salt');
+        let value = '';
+        read.addEventListener('success', () => {
+          const kept = (read.result as { value?: unknown } | undefined)?.value;
+          if (typeof kept === 'string') value = kept;
+          else {
+            value = btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(24))));
+            store.put({ key: 'salt', value });
+          }
+        });
+        tx.addEventListener('complete', () => resolve(value));
+        tx.addEventListener('error', () => reject(tx.error));
+        tx.addEventListener('abort', () => reject(tx.error ?? new Error('aborted')));
+      }),
+  );
+  salted.catch(() => (salted = null));
+  return salted;
 }
 
 /** 22 letters naming one reminder (its text and time); the same reminder keeps its id across lists. */
