@@ -95,11 +95,17 @@ if (process.argv[2] === '--push-service') {
   }
 
   console.log(`${N} reminders over ${SUBSCRIPTIONS} subscriptions`);
+  // BENCH_PUSH_ONLY=sqlite|postgres and BENCH_PUSH_MODE=spread|burst pick one part.
+  const only = process.env.BENCH_PUSH_ONLY;
+  const mode = process.env.BENCH_PUSH_MODE;
   for (const spread of [true, false]) {
+    if (mode !== undefined && (mode === 'spread') !== spread) continue;
     const file = join(tmpdir(), `tallora-push-bench-${process.pid}.db`);
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
-    await run('SQLite, one instance', file, 1, spread);
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
-    await run('PostgreSQL, two instances', await freshDatabase(), 2, spread);
+    if (only !== 'postgres') {
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+      await run('SQLite, one instance', file, 1, spread);
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    }
+    if (only !== 'sqlite') await run('PostgreSQL, two instances', await freshDatabase(), 2, spread);
   }
 }

@@ -161,3 +161,26 @@ test('a reminder due while the app is closed is shown by the service worker from
   await expect(again.getByTestId('closed_reminders')).toContainText('只有提醒时间会交给本站的服务器');
   await expect.poll(() => serverText()).toBe('[[],[]]');
 });
+
+test('the editor of a new subscription offers reminders while closed beside its first reminder, in the language of the app', async ({ context }) => {
+  await context.grantPermissions(['notifications'], { origin: BASE_URL });
+  const sub = fake.subscribe();
+  const page = await context.newPage();
+  await fakePushManager(page, sub);
+  await page.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+  await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  await withStore(page, ({ store, core }) => store.setAppLanguage(core.AppLanguage.en));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('nav_item_1').tap();
+  await page.getByTestId('overview_add').tap();
+  const offer = page.getByTestId('editor_closed_reminders');
+  await expect(offer).toContainText('Get reminders while the app is closed: only the reminder times go to this site’s server');
+  await offer.getByRole('button', { name: 'Turn On' }).tap();
+  await expect(offer).toContainText('the server knows only their times');
+  await expect(offer.getByRole('button', { name: 'Turn Off' })).toBeVisible();
+  await expect.poll(() => serverReminders(sub.endpoint).length).toBeGreaterThan(0);
+  await offer.getByRole('button', { name: 'Turn Off' }).tap();
+  await expect(offer.getByRole('button', { name: 'Turn On' })).toBeVisible();
+  await expect.poll(() => serverReminders(sub.endpoint).length).toBe(0);
+});
