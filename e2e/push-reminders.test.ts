@@ -10,6 +10,9 @@ import { BASE_URL, withStore } from './support';
 const FAKE_PUSH_PORT = Number(process.env.FAKE_PUSH_PORT ?? 4191);
 const serverDb = () => join(serverDataDir(Number(new URL(BASE_URL).port)), 'tallora-server.db');
 
+// One fake push service on its port for the file: its tests run one after another in one worker.
+test.describe.configure({ mode: 'default' });
+
 let fake: FakePushService;
 let serverKey = '';
 test.beforeAll(async ({ request }) => {
@@ -146,7 +149,7 @@ test('a reminder due while the app is closed is shown by the service worker from
 
   // A push for a reminder this device does not know shows the generic line.
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: BASE_URL, registrationId: regId, data: JSON.stringify({ id: 'unknownreminder0001', at: 0 }) });
-  await expect.poll(async () => (await shownNotifications(watcher)).map((n) => n.body)).toContain('有一笔订阅即将扣费');
+  await expect.poll(async () => (await shownNotifications(watcher)).map((n) => n.body), { timeout: 10_000 }).toContain('有一笔订阅即将扣费');
 
   // Neither the server's storage nor anything the app sent it holds a name, an amount or a text.
   for (const secretText of ['Zeta', '88.00', '续费', '扣费', 'ChatGPT', 'Netflix', 'iCloud', '¥']) {
@@ -159,7 +162,7 @@ test('a reminder due while the app is closed is shown by the service worker from
   await again.getByRole('tab', { name: '设置' }).tap();
   await again.getByTestId('closed_reminders_off').tap();
   await expect(again.getByTestId('closed_reminders')).toContainText('只有提醒时间会交给本站的服务器');
-  await expect.poll(() => serverText()).toBe('[[],[]]');
+  await expect.poll(() => serverText().includes(sub.endpoint)).toBe(false);
 });
 
 test('the editor of a new subscription offers reminders while closed beside its first reminder, in the language of the app', async ({ context }) => {

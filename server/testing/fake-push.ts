@@ -133,7 +133,11 @@ export async function startFakePushService(options: { port?: number; serverKey?:
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  // The port asked for, or any when another run of the same test holds it.
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (err: NodeJS.ErrnoException) => (err.code === 'EADDRINUSE' && options.port ? server.listen(0, '127.0.0.1', resolve) : reject(err)));
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   const address = server.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
   return service;
