@@ -10,7 +10,7 @@ const GENERIC = {
 
 function openMirror() {
   return new Promise((resolve, reject) => {
-    const r = indexedDB.open('tallora-reminders', 1);
+    const r = indexedDB.open('tallora-push', 1);
     r.onupgradeneeded = () => {
       for (const name of ['reminders', 'shown', 'meta']) if (!r.result.objectStoreNames.contains(name)) r.result.createObjectStore(name, { keyPath: name === 'meta' ? 'key' : 'id' });
     };
@@ -39,6 +39,35 @@ function claim(db, id) {
   });
 }
 
+/**
+ * The host's own schedule (`tallora-reminders`, the page's) records what its timers showed; a
+ * reminder shown here is recorded there too, so the page's next start does not show it again.
+ * Touched only when the page made it: opening a database that is not there would create it.
+ */
+async function markHostShown(key) {
+  try {
+    const names = indexedDB.databases ? (await indexedDB.databases()).map((d) => d.name) : [];
+    if (!names.includes('tallora-reminders')) return;
+    const db = await new Promise((resolve, reject) => {
+      const r = indexedDB.open('tallora-reminders');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    if (db.objectStoreNames.contains('shown')) {
+      await new Promise((resolve) => {
+        const tx = db.transaction('shown', 'readwrite');
+        tx.objectStore('shown').put({ key, shownAt: Date.now() });
+        tx.oncomplete = resolve;
+        tx.onerror = resolve;
+        tx.onabort = resolve;
+      });
+    }
+    db.close();
+  } catch {
+    // The page's own marker (in this worker's database) still keeps it from showing twice.
+  }
+}
+
 function genericFor(lang) {
   const l = String(lang || '');
   if (l.startsWith('en')) return GENERIC.en;
@@ -62,6 +91,7 @@ async function onPush(event) {
   }
   const item = db && id ? await get(db, 'reminders', id) : undefined;
   if (db && id && !(await claim(db, id))) return;
+  if (item && typeof item.key === 'string') await markHostShown(item.key);
   let title;
   let body;
   if (item && typeof item.title === 'string' && typeof item.body === 'string') {

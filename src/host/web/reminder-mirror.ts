@@ -14,8 +14,9 @@ export interface ReminderTime {
   readonly at: number;
 }
 
-// Read by public/push-sw.js too: keep the names in step.
-export const MIRROR_DB = 'tallora-reminders';
+// Read by public/push-sw.js too: keep the names in step. A database of its own: the host's
+// schedule (`tallora-reminders`) belongs to the page's timers and has its own schema.
+export const MIRROR_DB = 'tallora-push';
 const STORES = ['reminders', 'shown', 'meta'] as const;
 /** Markers of shown reminders are kept this long: longer than a push service keeps a message. */
 const SHOWN_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
@@ -106,7 +107,7 @@ export async function opaqueId(item: MirroredItem, deviceSalt?: string): Promise
  */
 export async function mirrorReminders(items: readonly MirroredItem[], language: string, subscriptionOf: (title: string) => string | undefined = () => undefined): Promise<ReminderTime[]> {
   const s = await salt();
-  const rows = await Promise.all(items.map(async (i) => ({ id: await opaqueId(i, s), title: i.title, body: i.body, at: i.triggerAtMillis, subscriptionId: subscriptionOf(i.title) ?? null })));
+  const rows = await Promise.all(items.map(async (i) => ({ id: await opaqueId(i, s), title: i.title, body: i.body, at: i.triggerAtMillis, subscriptionId: subscriptionOf(i.title) ?? null, key: `${i.id}@${i.triggerAtMillis}` })));
   const db = await openMirror();
   const tx = db.transaction(['reminders', 'meta', 'shown'], 'readwrite');
   const store = tx.objectStore('reminders');
