@@ -33,6 +33,8 @@ export interface FakePushService {
   respond(subscriptionId: string, statuses: number[]): void;
   /** Called with each accepted push. */
   onPush: ((p: ReceivedPush) => void | Promise<void>) | null;
+  /** Milliseconds an accepted push waits before its answer (a slow service; 0 by default). */
+  answerDelayMs: number;
   close(): Promise<void>;
 }
 
@@ -84,6 +86,7 @@ export async function startFakePushService(options: { port?: number; serverKey?:
     received,
     problems,
     onPush: null,
+    answerDelayMs: 0,
     subscribe() {
       const id = randomBytes(9).toString('base64url');
       const ecdh = createECDH('prime256v1');
@@ -128,6 +131,7 @@ export async function startFakePushService(options: { port?: number; serverKey?:
           const push: ReceivedPush = { subscription: id, payload, receivedAt: Date.now(), ttl, urgency, topic: typeof topic === 'string' ? topic : undefined, audience: origin };
           received.push(push);
           await service.onPush?.(push);
+          if (service.answerDelayMs > 0) await new Promise((r) => setTimeout(r, service.answerDelayMs));
         }
         res.writeHead(status, status === 429 ? { 'Retry-After': '1' } : {}).end();
       })();
