@@ -187,7 +187,7 @@ describe('an instance killed mid-send', () => {
     const storage = openPostgres(url);
     const c = await companion(storage);
     const now = Date.now();
-    const { sub, id } = await register(c, Array.from({ length: 60 }, (_, i) => ({ id: opaque(5000 + i), at: now - 1000 })));
+    const { sub, id: subscriptionId } = await register(c, Array.from({ length: 60 }, (_, i) => ({ id: opaque(5000 + i), at: now - 1000 })));
     const script = new URL('../testing/instance.ts', import.meta.url).pathname;
     const start = () => fork(script, [url, '1500'], { stdio: 'ignore' });
     // A slow push service: the first instance is killed while its pushes wait for their answers.
@@ -203,7 +203,7 @@ describe('an instance killed mid-send', () => {
     fake.answerDelayMs = 0;
     const second = start();
     // Done when every reminder is recorded as sent: the killed instance's claims had to run out first.
-    const left = async () => (await storage.all('SELECT reminder_id FROM push_reminder WHERE subscription_id = $1', [id])).length;
+    const left = async () => (await storage.all('SELECT reminder_id FROM push_reminder WHERE subscription_id = $1', [subscriptionId])).length;
     for (let i = 0; i < 300 && (await left()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
     expect(await left()).toBe(0);
     second.kill('SIGKILL');
