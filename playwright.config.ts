@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { rmSync } from 'node:fs';
 import { findChromium } from './scripts/chromium.mjs';
+import { serverDataDir } from './e2e/fixtures/server-data';
 
 const chromium = findChromium();
 if (chromium === null) throw new Error('Chromium not found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH');
@@ -7,6 +9,9 @@ if (chromium === null) throw new Error('Chromium not found: run `node scripts/en
 // Ports can be moved, so that two working copies can run their end-to-end tests side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 4181);
+// The server's storage, read by the push test; new for each run (the workers load this file too).
+const E2E_SERVER_DATA = serverDataDir(PORT);
+if (process.env.TEST_WORKER_INDEX === undefined) rmSync(E2E_SERVER_DATA, { recursive: true, force: true });
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,8 +38,11 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
+      // The companion server, as `npm start` runs it, over the end-to-end build; push endpoints on
+      // loopback are the tests' fake push service.
+      command: 'node server/main.ts',
       url: `http://127.0.0.1:${PORT}`,
+      env: { PORT: String(PORT), TALLORA_STATIC_DIR: 'dist-e2e', TALLORA_DATA_DIR: E2E_SERVER_DATA, TALLORA_ALLOW_LOOPBACK_PUSH: '1' },
       reuseExistingServer: false,
       timeout: 60_000,
     },

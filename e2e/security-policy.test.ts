@@ -53,4 +53,29 @@ test('the app runs its main paths under the shipped security policy with no viol
   expect((await request.get('/index.html.map')).status()).toBe(404);
   const script = await page.locator('script[type=module]').first().getAttribute('src');
   expect((await request.get(`${script}.map`)).status()).toBe(404);
+  // Decided on the decoded path, whatever the spelling.
+  for (const spelling of [`${script}.ma%70`, `${script}.map/`, `${script}.MAP`, `${script}%2emap`, `/assets//${script!.split('/').pop()}.map`]) {
+    expect((await request.get(spelling)).status(), spelling).toBe(404);
+  }
+});
+
+test('every response carries the isolation and permission headers, hashed files are kept and the page is asked again', async ({ page, request }) => {
+  const response = await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  const script = (await page.locator('script[type=module]').first().getAttribute('src'))!;
+  for (const path of ['/', script, '/sw.js', '/push-sw.js', '/api/push/key']) {
+    const h = (await request.get(path)).headers();
+    expect([h['cross-origin-opener-policy'], h['cross-origin-resource-policy']], path).toEqual(['same-origin', 'same-origin']);
+    expect(h['permissions-policy'], path).toContain('camera=()');
+    expect(h['permissions-policy'], path).toContain('web-share=(self)');
+    expect(h['content-security-policy'], path).toContain("frame-ancestors 'none'");
+  }
+  expect(response!.headers()['cache-control']).toBe('no-cache');
+  expect((await request.get('/sw.js')).headers()['cache-control']).toBe('no-cache');
+  expect((await request.get(script)).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  // An unknown file is not the page; an unknown route is.
+  expect((await request.get('/assets/nothing-12345678.js')).status()).toBe(404);
+  expect((await request.get('/somewhere/else')).headers()['content-type']).toContain('text/html');
+  // The browser accepted the permission policy as sent: every feature it names is one it knows.
+  expect(await page.evaluate(() => (document as unknown as { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy?.allowsFeature('camera') ?? false)).toBe(false);
 });

@@ -1,10 +1,11 @@
 // The content security policy that ships with the built app: a meta tag in the built page (the app
 // is static) with the hashes of its inline first-paint script and style, and the same policy as
-// headers from `vite preview` (`npm start`), which also refuses to serve source maps.
+// headers from the companion server (`npm start`) and `vite preview`, which refuse source maps.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
+import { isSourceMap, pagePolicyOf, securityHeaders } from '../server/headers.ts';
 
 const DEFAULT_RATE_SOURCES = ['https://api.frankfurter.dev', 'https://open.er-api.com'];
 const ENV_SOURCES = ['VITE_PRICE_BACKEND', 'VITE_MAIN_BACKEND', 'VITE_FRANKFURTER', 'VITE_OPEN_ER_API'] as const;
@@ -41,8 +42,6 @@ export function policy(html: string, connect: readonly string[]): string {
   ].join('; ');
 }
 
-const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/;
-
 export function cspPlugin(): Plugin {
   let connect: string[] = [];
   let outDir = 'dist';
@@ -64,19 +63,17 @@ export function cspPlugin(): Plugin {
       },
     },
     configurePreviewServer(server) {
-      let headerPolicy: string | null = null;
+      let headers: Record<string, string> | null = null;
       server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0] ?? '';
-        if (path.endsWith('.map')) {
+        // Decided on the decoded path: `/x.js.ma%70` and `/x.js.map/` are source maps too.
+        if (isSourceMap(req.url ?? '/')) {
           res.statusCode = 404;
           res.end();
           return;
         }
-        // The same policy as the page's, read from the built page, plus what only a header can say.
-        headerPolicy ??= META.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))?.[1] ?? "default-src 'self'";
-        res.setHeader('Content-Security-Policy', `${headerPolicy}; frame-ancestors 'none'`);
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Referrer-Policy', 'no-referrer');
+        // The same headers as the companion server's, from the built page's policy.
+        headers ??= securityHeaders(pagePolicyOf(readFileSync(join(outDir, 'index.html'), 'utf8')));
+        for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
         next();
       });
     },

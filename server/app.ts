@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { canonicalPath, securityHeaders } from './headers.ts';
-import { serveSite } from './static.ts';
+import { loadSite, serveSite } from './static.ts';
 import { migrate, type Migration, type Storage } from './storage/index.ts';
 
 /** What a module gets: the settings, the shared storage, and a log that never carries secrets. */
@@ -66,24 +66,40 @@ export async function createCompanion(options: CompanionOptions): Promise<Compan
   }
   await migrate(storage, modules.flatMap((m) => m.migrations ?? []));
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy, onProtoPoisoning: 'error', onConstructorPoisoning: 'error', return503OnClosing: true });
+  const site = options.serveApp !== false ? loadSite(config.staticDir) : null;
+  const headers = site?.headers ?? securityHeaders("default-src 'none'");
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+    // A request Fastify refuses before routing (an undecodable path) still gets the headers.
+    frameworkErrors: (_error, _req, reply) => {
+      const r = reply as unknown as { code(n: number): { headers(h: object): { type(t: string): { send(b: string): unknown } } } };
+      void r.code(400).headers(headers).type('text/plain').send('Bad request');
+    },
+  });
+  // Every response of this origin carries the policy, the API's included.
+  app.addHook('onSend', async (_req, reply) => {
+    for (const [k, v] of Object.entries(headers)) if (!reply.hasHeader(k)) reply.header(k, v);
+  });
   await app.register(rateLimit, {
     global: true,
     max: 120,
     timeWindow: 60_000,
     allowList: (req) => !(canonicalPath(req.url) ?? '/api/').startsWith('/api/'),
   });
-  if (options.serveApp !== false) serveSite(app, config.staticDir);
-  else {
-    const headers = securityHeaders("default-src 'none'");
-    app.addHook('onSend', async (_req, reply) => {
-      for (const [k, v] of Object.entries(headers)) if (!reply.hasHeader(k)) reply.header(k, v);
-    });
-  }
+  if (site !== null) serveSite(app, site);
   // API answers are never cached by a browser or a proxy unless a route says otherwise.
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
+  // Tells the app this origin has the server, and which parts.
+  const moduleNames = modules.map((m) => m.name);
+  // Constant answers every page load asks for are not worth limiting.
+  app.get('/api/health', { config: { rateLimit: false } }, async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ modules: moduleNames }));
   for (const m of modules) await m.routes?.(app, ctx);
 
   const upgrades = modules.flatMap((m) => {

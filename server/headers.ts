@@ -1,11 +1,12 @@
 // The headers the built app ships with, wherever it is served from (this server, `vite preview`,
 // or a static host configured by hand from the README's list).
 
-/** Only what the app uses: the share sheet for files and writing a backup to the clipboard. */
+/** Only what the app uses: the share sheet for files, and a backup copied to and pasted from the clipboard. */
 export const PERMISSIONS_POLICY = [
+  'clipboard-read=(self)',
   'clipboard-write=(self)',
   'web-share=(self)',
-  ...['accelerometer', 'autoplay', 'camera', 'clipboard-read', 'display-capture', 'encrypted-media', 'fullscreen', 'geolocation', 'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'picture-in-picture', 'publickey-credentials-get', 'screen-wake-lock', 'serial', 'usb', 'xr-spatial-tracking'].map((f) => `${f}=()`),
+  ...['accelerometer', 'autoplay', 'camera', 'display-capture', 'encrypted-media', 'fullscreen', 'geolocation', 'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'picture-in-picture', 'publickey-credentials-get', 'screen-wake-lock', 'serial', 'usb', 'xr-spatial-tracking'].map((f) => `${f}=()`),
 ].join(', ');
 
 /** Every response: the page's policy (read from its meta tag) plus what only a header can say. */

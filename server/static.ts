@@ -70,17 +70,13 @@ export function loadSite(root: string): { files: Map<string, Entry>; headers: Re
 }
 
 /** Serves the site for every GET/HEAD outside `/api/`; a path without an extension is the app's page. */
-export function serveSite(app: FastifyInstance, root: string): void {
-  const { files, headers } = loadSite(root);
-  // Every response of this origin carries the policy, the API's included.
-  app.addHook('onSend', async (_req, reply) => {
-    for (const [k, v] of Object.entries(headers)) if (!reply.hasHeader(k)) reply.header(k, v);
-  });
+export function serveSite(app: FastifyInstance, site: ReturnType<typeof loadSite>): void {
+  const { files } = site;
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const path = canonicalPath(req.url);
     if (path === null || isSourceMap(req.url)) return reply.code(404).type('text/plain').send('Not found');
     let entry = files.get(path) ?? files.get(`${path}/index.html`);
-    if (entry === undefined && extname(path) === '' && !path.startsWith('/api/')) entry = files.get('/index.html');
+    if (entry === undefined && extname(path) === '' && !path.startsWith('/api/') && !path.startsWith('/assets/')) entry = files.get('/index.html');
     if (entry === undefined) return reply.code(404).type('text/plain').send('Not found');
     reply.header('Cache-Control', entry.cache).header('ETag', entry.etag).header('Vary', 'Accept-Encoding').type(entry.type);
     const tags = req.headers['if-none-match'];

@@ -9,6 +9,7 @@ import {
   baseAddress,
   configureNetwork,
   createFetchText,
+  clockNow,
   CurrencyService,
   DatabaseHelper,
   DEFAULT_FRANKFURTER,
@@ -19,13 +20,25 @@ import {
 import { createWebChannelHost } from './host/web/channels';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
+import { createClosedReminders } from './host/web/push-reminders';
+import { mirrorReminders } from './host/web/reminder-mirror';
+import { createCalendarLink } from './host/web/calendar-link';
+import { renderCalendar } from './ui/components/calendar/export-calendar';
+import { l10nFor } from './ui/foundation/contexts';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
 import { TalloraApp } from './ui/app/TalloraApp';
 import { announceUpdate } from './ui/foundation/app-update';
 import { trackInputModality } from './ui/foundation/input-modality';
 import { installRoutes } from './ui/app/routes';
-import { l10nFor } from './ui/foundation/contexts';
+import { openRoute } from './ui/foundation/routes';
+import type { Subscription } from './core';
+
+/** The subscription a reminder is about, by the name after its title's " · " (wallet reminders name none). */
+function reminderSubscription(subscriptions: readonly Subscription[], title: string): string | undefined {
+  const name = title.slice(title.indexOf(' · ') + 3);
+  return title.includes(' · ') ? subscriptions.find((s) => s.name === name)?.id : undefined;
+}
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -53,7 +66,13 @@ async function main(): Promise<void> {
     prices: { primary: baseAddress(env.VITE_PRICE_BACKEND), secondary: baseAddress(env.VITE_MAIN_BACKEND) },
   });
 
-  const channels = createWebChannelHost();
+  // Every new reminder list goes to the service worker's mirror and, when it is on, the push server.
+  const closedReminders = createClosedReminders();
+  const channels = createWebChannelHost(window.localStorage, (items) => {
+    void mirrorReminders(items, document.documentElement.lang, (title) => reminderSubscription(store.subscriptions, title))
+      .then((times) => closedReminders.update(times))
+      .catch(() => undefined);
+  });
   setChannelHost(channels);
   // Reminders that came due while the app was closed, before the first reschedule replaces them.
   channels.startReminders();
@@ -71,6 +90,9 @@ async function main(): Promise<void> {
     afterDataReplaced: () => void storagePersistence.request(),
   });
   installRoutes(store);
+  // The private calendar link follows every change of the data or the language, when it is on.
+  const calendarLink = createCalendarLink(() => renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow()));
+  store.subscribe(() => calendarLink.changed());
 
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
   if (import.meta.env.MODE === 'e2e') {
@@ -89,7 +111,7 @@ async function main(): Promise<void> {
     check: async (text: string) => (await reader()).check(text),
     read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
   };
-  const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup };
+  const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup, closedReminders, calendarLink };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(
@@ -113,6 +135,18 @@ async function main(): Promise<void> {
         window.addEventListener('hashchange', offerJoin);
         await sync.resumeSync(store);
       }).catch(() => undefined);
+      // A tapped reminder opens the app on its subscription (`?subscription=`), or tells an open app so.
+      const openFrom = (url: string) => {
+        const id = new URL(url, window.location.origin).searchParams.get('subscription');
+        if (id !== null && store.subscriptions.some((s) => s.id === id)) void openRoute('detail', { subscriptionId: id });
+      };
+      if (window.location.search.includes('subscription=')) {
+        openFrom(window.location.href);
+        window.history.replaceState(window.history.state, '', '/');
+      }
+      navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ type?: string; url?: string }>) => {
+        if (e.data?.type === 'tallora-open' && typeof e.data.url === 'string') openFrom(e.data.url);
+      });
       // Ask the browser to keep our storage once there is something worth keeping.
       if (store.subscriptions.length > 0 || store.payments.length > 0) void storagePersistence.request();
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.

@@ -26,7 +26,8 @@ export const pushMigrations = [
 CREATE TABLE push_subscription (id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL, endpoint TEXT NOT NULL, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created_at BIGINT NOT NULL, updated_at BIGINT NOT NULL);
 CREATE INDEX push_subscription_endpoint ON push_subscription (endpoint);
 CREATE TABLE push_reminder (subscription_id TEXT NOT NULL REFERENCES push_subscription (id) ON DELETE CASCADE, reminder_id TEXT NOT NULL, due_at BIGINT NOT NULL, run_at BIGINT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, claim TEXT, PRIMARY KEY (subscription_id, reminder_id));
-CREATE INDEX push_reminder_run ON push_reminder (run_at)`,
+CREATE INDEX push_reminder_run ON push_reminder (run_at);
+CREATE INDEX push_reminder_claim ON push_reminder (claim)`,
   },
 ] as const;
 
@@ -161,7 +162,7 @@ export function pushModule(options: PushModuleOptions = {}): ServerModule & { re
       const { storage, config } = ctx;
       keys = await vapidKeys(storage);
       const publicKey = keys.publicKey;
-      app.get('/api/push/key', async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ publicKey }));
+      app.get('/api/push/key', { config: { rateLimit: false } }, async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ publicKey }));
 
       const check = (body: unknown, requireSubscription: boolean): { endpoint?: string; p256dh?: string; auth?: string; reminders: ReminderTime[] } | string => {
         const b = body as { endpoint?: unknown; keys?: unknown; reminders?: unknown } | null;

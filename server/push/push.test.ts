@@ -179,3 +179,42 @@ describe('two instances on one PostgreSQL', () => {
     await Promise.all([s1.close(), s2.close()]);
   }, 60_000);
 });
+
+describe('an instance killed mid-send', () => {
+  it('leaves nothing unsent: another instance sends what it had claimed once the lease runs out, and only what was in flight twice', async () => {
+    const { fork } = await import('node:child_process');
+    const url = await freshDatabase();
+    const storage = openPostgres(url);
+    const c = await companion(storage);
+    const now = Date.now();
+    const { sub, id: subscriptionId } = await register(c, Array.from({ length: 60 }, (_, i) => ({ id: opaque(5000 + i), at: now - 1000 })));
+    const script = new URL('../testing/instance.ts', import.meta.url).pathname;
+    const start = () => fork(script, [url, '1500'], { stdio: 'ignore' });
+    // A slow push service: the first instance is killed while its pushes wait for their answers.
+    fake.answerDelayMs = 2000;
+    const first = start();
+    const mine = () => fake.received.filter((r) => r.subscription === sub.id);
+    for (let i = 0; i < 200 && mine().length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    first.kill('SIGKILL');
+    // What reached the service before the process was gone.
+    await new Promise((r) => setTimeout(r, 300));
+    const inFlight = new Set(mine().map((r) => JSON.parse(r.payload).id as string));
+    expect(inFlight.size).toBeGreaterThan(0);
+    fake.answerDelayMs = 0;
+    const second = start();
+    // Done when every reminder is recorded as sent: the killed instance's claims had to run out first.
+    const left = async () => (await storage.all('SELECT reminder_id FROM push_reminder WHERE subscription_id = $1', [subscriptionId])).length;
+    for (let i = 0; i < 300 && (await left()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await left()).toBe(0);
+    second.kill('SIGKILL');
+    const ids = mine().map((r) => JSON.parse(r.payload).id as string);
+    expect(Date.now() - now).toBeGreaterThan(1500);
+    expect(new Set(ids).size).toBe(60);
+    const twice = ids.filter((id, i) => ids.indexOf(id) !== i);
+    // Only a push the service had accepted before the kill goes again, under the same topic.
+    expect(twice.every((id) => inFlight.has(id))).toBe(true);
+    expect(mine().every((r) => r.topic === JSON.parse(r.payload).id)).toBe(true);
+    await c.close();
+    await storage.close();
+  }, 60_000);
+});

@@ -12,6 +12,8 @@ export interface SchedulerOptions {
   readonly idleMs?: number;
   /** Sends in flight at once. */
   readonly concurrency?: number;
+  /** Reminders due this soon are claimed already and sent at their time, so a poll's wait is not lateness. */
+  readonly lookaheadMs?: number;
   readonly now?: () => number;
   /** Called with each delivered reminder (for figures in tests and the benchmark). */
   readonly onDelivered?: (r: { subscriptionId: string; reminderId: string; dueAt: number; sentAt: number }) => void;
@@ -36,19 +38,24 @@ export function backoffMs(attempts: number, retryAfterSeconds?: number): number 
   return Math.round(Math.max(jittered, (retryAfterSeconds ?? 0) * 1000));
 }
 
-async function claim(storage: Storage, now: number, limit: number, leaseMs: number): Promise<{ token: string; rows: Claimed[] }> {
+/**
+ * Claims up to `limit` reminders due by `until`, leased until `leaseUntil`. A reminder another
+ * instance claimed is taken again only once its lease has run out by `now`: the look-ahead that
+ * claims soon-due reminders early must not shorten another instance's lease.
+ */
+async function claim(storage: Storage, now: number, until: number, limit: number, leaseUntil: number): Promise<{ token: string; rows: Claimed[] }> {
   const token = randomBytes(12).toString('base64url');
   if (storage.dialect === 'postgres') {
     // Rows another instance has locked are skipped, not waited for: each row goes to one claimer.
     const rows = await storage.all<Claimed>(
       `WITH due AS (
          SELECT subscription_id, reminder_id FROM push_reminder
-         WHERE run_at <= $1 ORDER BY run_at LIMIT $2 FOR UPDATE SKIP LOCKED)
+         WHERE run_at <= $1 AND (claim IS NULL OR run_at <= $5) ORDER BY run_at LIMIT $2 FOR UPDATE SKIP LOCKED)
        UPDATE push_reminder r SET run_at = $3, claim = $4, attempts = r.attempts + 1
        FROM due, push_subscription s
        WHERE r.subscription_id = due.subscription_id AND r.reminder_id = due.reminder_id AND s.id = r.subscription_id
        RETURNING r.subscription_id, r.reminder_id, r.due_at, r.attempts, s.endpoint, s.p256dh, s.auth`,
-      [now, limit, now + leaseMs, token],
+      [until, limit, leaseUntil, token, now],
     );
     return { token, rows };
   }
@@ -57,12 +64,12 @@ async function claim(storage: Storage, now: number, limit: number, leaseMs: numb
     const due = await tx.all<Claimed & { rid: number }>(
       `SELECT r.rowid AS rid, r.subscription_id, r.reminder_id, r.due_at, r.attempts + 1 AS attempts, s.endpoint, s.p256dh, s.auth
        FROM push_reminder r JOIN push_subscription s ON s.id = r.subscription_id
-       WHERE r.run_at <= $1 ORDER BY r.run_at LIMIT $2`,
-      [now, limit],
+       WHERE r.run_at <= $1 AND (r.claim IS NULL OR r.run_at <= $3) ORDER BY r.run_at LIMIT $2`,
+      [until, limit, now],
     );
     if (due.length > 0) {
       await tx.run('UPDATE push_reminder SET run_at = $1, claim = $2, attempts = attempts + 1 WHERE rowid IN (SELECT value FROM json_each($3))', [
-        now + leaseMs,
+        leaseUntil,
         token,
         JSON.stringify(due.map((d) => d.rid)),
       ]);
@@ -81,7 +88,7 @@ async function record(tx: Sql, token: string, r: Claimed, o: Outcome): Promise<v
     await tx.run('DELETE FROM push_subscription WHERE id = $1', [r.subscription_id]);
   } else if (o.kind === 'retry') {
     await tx.run('UPDATE push_reminder SET run_at = $4, claim = NULL WHERE subscription_id = $1 AND reminder_id = $2 AND claim = $3', [...key, o.at]);
-  } else {
+  } else if (o.kind === 'drop') {
     await tx.run('DELETE FROM push_reminder WHERE subscription_id = $1 AND reminder_id = $2 AND claim = $3', key);
   }
 }
@@ -94,6 +101,7 @@ export class PushScheduler {
   private readonly leaseMs: number;
   private readonly idleMs: number;
   private readonly concurrency: number;
+  private readonly lookaheadMs: number;
   private readonly now: () => number;
 
   private readonly storage: Storage;
@@ -108,12 +116,14 @@ export class PushScheduler {
     this.leaseMs = options.leaseMs ?? 30_000;
     this.idleMs = options.idleMs ?? 250;
     this.concurrency = options.concurrency ?? 64;
+    this.lookaheadMs = options.lookaheadMs ?? 500;
     this.now = options.now ?? Date.now;
   }
 
   /** One claim-and-send round; answers how many reminders it claimed. */
   async tick(): Promise<number> {
-    const { token, rows } = await claim(this.storage, this.now(), this.batch, this.leaseMs);
+    const now = this.now();
+    const { token, rows } = await claim(this.storage, now, now + this.lookaheadMs, this.batch, now + this.leaseMs);
     if (rows.length === 0) return 0;
     const outcomes: Outcome[] = [];
     let next = 0;
@@ -121,6 +131,8 @@ export class PushScheduler {
       while (next < rows.length) {
         const i = next++;
         const r = rows[i]!;
+        const early = r.due_at - this.now();
+        if (early > 0) await new Promise((resolve) => setTimeout(resolve, early));
         const result = await this.send(r, JSON.stringify({ id: r.reminder_id, at: r.due_at }), r.reminder_id.slice(0, 32));
         const sentAt = this.now();
         if (result.status >= 200 && result.status < 300) {
@@ -135,7 +147,9 @@ export class PushScheduler {
     };
     await Promise.all(Array.from({ length: Math.min(this.concurrency, rows.length) }, worker));
     await this.storage.transaction(async (tx) => {
-      for (let i = 0; i < rows.length; i++) await record(tx, token, rows[i]!, outcomes[i]!);
+      // The few that were not delivered first; what still holds this batch's claim then was.
+      for (let i = 0; i < rows.length; i++) if (outcomes[i]!.kind !== 'delivered') await record(tx, token, rows[i]!, outcomes[i]!);
+      await tx.run('DELETE FROM push_reminder WHERE claim = $1', [token]);
     });
     return rows.length;
   }

@@ -12,7 +12,8 @@ const numbered = (sql: string) => sql.replace(/\$(\d+)/g, '?$1');
  * one transaction atomic. One process per file; several instances need PostgreSQL.
  */
 export function openSqlite(file: string): Storage {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  // The folder holds the server's private push key: for its owner only.
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON;');
   const cache = new Map<string, ReturnType<DatabaseSync['prepare']>>();

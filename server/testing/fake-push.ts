@@ -33,6 +33,8 @@ export interface FakePushService {
   respond(subscriptionId: string, statuses: number[]): void;
   /** Called with each accepted push. */
   onPush: ((p: ReceivedPush) => void | Promise<void>) | null;
+  /** Milliseconds an accepted push waits before its answer (a slow service; 0 by default). */
+  answerDelayMs: number;
   close(): Promise<void>;
 }
 
@@ -70,7 +72,9 @@ export function vapidProblem(header: string | undefined, expectedKey: string | n
   return ok ? null : 'signature does not verify';
 }
 
-export async function startFakePushService(options: { port?: number; serverKey?: () => string | null } = {}): Promise<FakePushService> {
+/** `check: false` skips the token and body checks (the benchmark measures the sender, not this service). */
+export async function startFakePushService(options: { port?: number; serverKey?: () => string | null; check?: boolean } = {}): Promise<FakePushService> {
+  const check = options.check ?? true;
   const subs = new Map<string, { ecdh: ECDH; auth: Buffer; statuses: number[] }>();
   const received: ReceivedPush[] = [];
   const problems: string[] = [];
@@ -82,6 +86,7 @@ export async function startFakePushService(options: { port?: number; serverKey?:
     received,
     problems,
     onPush: null,
+    answerDelayMs: 0,
     subscribe() {
       const id = randomBytes(9).toString('base64url');
       const ecdh = createECDH('prime256v1');
@@ -107,16 +112,16 @@ export async function startFakePushService(options: { port?: number; serverKey?:
         const id = /^\/push\/([A-Za-z0-9_-]+)$/.exec(req.url ?? '')?.[1];
         const sub = id === undefined ? undefined : subs.get(id);
         if (req.method !== 'POST' || sub === undefined || id === undefined) return fail(404, `unknown endpoint ${req.url}`);
-        const vapid = vapidProblem(req.headers.authorization, options.serverKey?.() ?? null, origin);
+        const vapid = check ? vapidProblem(req.headers.authorization, options.serverKey?.() ?? null, origin) : null;
         if (vapid !== null) return fail(403, vapid);
         const ttl = Number(req.headers.ttl);
         if (!Number.isInteger(ttl) || ttl < 0) return fail(400, 'TTL missing');
         const urgency = String(req.headers.urgency ?? 'normal');
         if (!['very-low', 'low', 'normal', 'high'].includes(urgency)) return fail(400, `urgency ${urgency}`);
         if (req.headers['content-encoding'] !== 'aes128gcm') return fail(400, 'not aes128gcm');
-        let payload: string;
+        let payload = '';
         try {
-          payload = ece.decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: sub.ecdh, authSecret: sub.auth }).toString('utf8');
+          if (check) payload = ece.decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: sub.ecdh, authSecret: sub.auth }).toString('utf8');
         } catch (err) {
           return fail(400, `body does not decrypt: ${String(err)}`);
         }
@@ -126,12 +131,17 @@ export async function startFakePushService(options: { port?: number; serverKey?:
           const push: ReceivedPush = { subscription: id, payload, receivedAt: Date.now(), ttl, urgency, topic: typeof topic === 'string' ? topic : undefined, audience: origin };
           received.push(push);
           await service.onPush?.(push);
+          if (service.answerDelayMs > 0) await new Promise((r) => setTimeout(r, service.answerDelayMs));
         }
         res.writeHead(status, status === 429 ? { 'Retry-After': '1' } : {}).end();
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  // The port asked for, or any when another run of the same test holds it.
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (err: NodeJS.ErrnoException) => (err.code === 'EADDRINUSE' && options.port ? server.listen(0, '127.0.0.1', resolve) : reject(err)));
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   const address = server.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
   return service;

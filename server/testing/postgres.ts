@@ -44,16 +44,18 @@ export async function ensurePostgres(port = PG_PORT): Promise<string> {
   if (bin === null) throw new Error('PostgreSQL is not installed: apt-get install postgresql (as root), or run .ci/run');
   const dir = `/tmp/tallora-pg-${port}`;
   const lock = `${dir}.lock`;
-  // Test files start together: one of them starts the cluster, the others wait for it.
-  try {
-    mkdirSync(lock);
-  } catch {
-    if (Date.now() - statSync(lock).mtimeMs > 120_000) rmSync(lock, { recursive: true, force: true });
-    for (let i = 0; i < 600; i++) {
-      if (await reachable(port)) return base;
+  // Test files start together: one of them starts the cluster, the others wait for it. A lock
+  // left by a run that was killed is taken over after two minutes.
+  for (let i = 0; ; i++) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 120_000) rmSync(lock, { recursive: true, force: true });
+      else if (await reachable(port)) return base;
+      if (i > 1500) throw new Error('PostgreSQL for tests did not come up');
       await new Promise((r) => setTimeout(r, 100));
     }
-    throw new Error('PostgreSQL for tests did not come up');
   }
   try {
     if (!existsSync(`${dir}/PG_VERSION`)) {

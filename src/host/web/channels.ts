@@ -13,6 +13,7 @@ import {
   type ReminderScheduleState,
   type StoredReminder,
 } from './reminder-schedule';
+import { claimShown } from './reminder-mirror';
 
 const SCHEDULE_KEY = 'tallora_host_reminders';
 const SHOWN_KEY = 'tallora_host_reminders_shown';
@@ -70,7 +71,10 @@ class BrowserReminders {
   private _state: ReminderScheduleState = { kind: 'unknown' };
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly onReplace?: (items: Reminder[]) => void,
+  ) {}
 
   readonly watched = {
     get: () => this._state,
@@ -131,6 +135,7 @@ class BrowserReminders {
         this.list = kept;
         this.shown = new Set([...this.shown].filter((k) => keep.has(k)));
         this.state = { kind: 'kept', kept: kept.length, total: items.length };
+        this.onReplace?.(kept);
         return true;
       } catch {
         // An older list must not stay behind to remind of what is gone.
@@ -169,7 +174,8 @@ class BrowserReminders {
       void this.open()
         .then((db) => markShown(db, r.key, now))
         .catch(() => undefined);
-      void showNotification(r.id, r.title, r.body);
+      // The service worker may have shown it from a push already (or shows it, if this loses).
+      void claimShown(r).then((first) => (first ? showNotification(r.id, r.title, r.body) : false));
     }
     this.arm();
   }
@@ -262,8 +268,9 @@ export interface WebChannelHost extends ChannelHost {
   readonly reminderSchedule: { readonly state: ReminderScheduleState; subscribe(listener: () => void): () => void };
 }
 
-export function createWebChannelHost(storage: Storage = window.localStorage): WebChannelHost {
-  const reminders = new BrowserReminders(storage);
+/** `onReplace` hears every new reminder list (the mirror the service worker reads, the push server). */
+export function createWebChannelHost(storage: Storage = window.localStorage, onReplace?: (items: Reminder[]) => void): WebChannelHost {
+  const reminders = new BrowserReminders(storage, onReplace);
   return {
     startReminders: () => void reminders.start(),
     reminderSchedule: {

@@ -14,6 +14,14 @@ export type ReminderAccess = 'granted' | 'ask' | 'blocked' | 'installFirst' | 'u
 
 /** How many reminders the host keeps (the soonest), or that it could not keep the last list. */
 export type ReminderScheduleState = { readonly kind: 'unknown' } | { readonly kind: 'kept'; readonly kept: number; readonly total: number } | { readonly kind: 'failed' };
+/**
+ * Reminders while the app is closed, through the companion server's push: not offered (no server on
+ * this origin, or no push in this browser); off; on; being switched; or the last switch failed.
+ */
+export type ClosedRemindersState = 'unavailable' | 'off' | 'on' | 'working' | 'failed';
+
+/** The private calendar link: not offered (no server), off, on with its two addresses, or being switched / failed. */
+export type CalendarLinkState = { readonly kind: 'unavailable' | 'off' | 'working' | 'failed' } | { readonly kind: 'on'; readonly https: string; readonly webcal: string };
 
 export interface Watched<S> {
   readonly state: S;
@@ -28,6 +36,9 @@ export interface DeviceFacilities {
   readonly schedule?: Watched<ReminderScheduleState>;
   /** Reads backup documents off the main thread; absent where the host has no worker for it. */
   readonly backup?: BackupReading;
+
+  readonly closedReminders: Watched<ClosedRemindersState> & { enable(): Promise<boolean>; disable(): Promise<void> };
+  readonly calendarLink: Watched<CalendarLinkState> & { enable(): Promise<boolean>; revoke(): Promise<boolean>; disable(): Promise<boolean> };
 }
 
 export type BackupCounts = { readonly subscriptions: number; readonly payments: number; readonly wallets: number; readonly clipped: number };
@@ -45,6 +56,8 @@ const never = () => () => undefined;
 export const NO_FACILITIES: DeviceFacilities = {
   storage: { state: 'unsupported', subscribe: never },
   reminders: { state: 'unsupported', subscribe: never, request: async () => 'unsupported' },
+  closedReminders: { state: 'unavailable', subscribe: never, enable: async () => false, disable: async () => undefined },
+  calendarLink: { state: { kind: 'unavailable' }, subscribe: never, enable: async () => false, revoke: async () => false, disable: async () => false },
 };
 
 export const DeviceContext = createContext<DeviceFacilities>(NO_FACILITIES);
@@ -56,6 +69,16 @@ function useWatched<S>(w: Watched<S>): S {
 
 export function useStoragePersistence(): PersistenceState {
   return useWatched(useContext(DeviceContext).storage);
+}
+
+export function useClosedReminders(): [ClosedRemindersState, DeviceFacilities['closedReminders']] {
+  const closed = useContext(DeviceContext).closedReminders;
+  return [useWatched(closed), closed];
+}
+
+export function useCalendarLink(): [CalendarLinkState, DeviceFacilities['calendarLink']] {
+  const link = useContext(DeviceContext).calendarLink;
+  return [useWatched(link), link];
 }
 
 export function useReminderAccess(): [ReminderAccess, () => Promise<ReminderAccess>] {

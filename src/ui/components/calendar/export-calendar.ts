@@ -18,6 +18,11 @@ function alarmText(l10n: AppL10n): CalendarTexts['alarm'] {
   };
 }
 
+/** The calendar of these subscriptions' bills as the export writes it (the private link uploads the same). */
+export function renderCalendar(subscriptions: readonly Subscription[], l10n: AppL10n, now: Date): string {
+  return buildCalendar(subscriptions, { calendarName: l10n.texts(K.calendarName), alarm: alarmText(l10n) }, now);
+}
+
 /**
  * Saves (or shares) the calendar of these subscriptions' bills. Says so when it went out, and when
  * none of them bills again; a cancelled save says nothing.
@@ -28,7 +33,7 @@ export async function exportCalendar(subscriptions: readonly Subscription[], l10
     return;
   }
   const now = clockNow();
-  const text = buildCalendar(subscriptions, { calendarName: l10n.texts(K.calendarName), alarm: alarmText(l10n) }, now);
+  const text = renderCalendar(subscriptions, l10n, now);
   const saved = await BackupFileService.instance.saveCalendarFile(calendarFileName(now), text);
   if (saved && shown.current) showMessage(l10n.texts(K.saved));
 }

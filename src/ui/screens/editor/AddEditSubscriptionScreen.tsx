@@ -15,6 +15,7 @@ import { PushedScreen } from '../../components/screen/PushedScreen';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
+import { ClosedAppReminders } from '../../components/reminders/ClosedAppReminders';
 import { ReminderAccessNote } from '../../components/reminders/ReminderAccessNote';
 import { ChoiceList, ChoiceRow, SheetFrame } from '../../components/sheet/SheetFrame';
 import { C } from '../../components/texts';
@@ -355,7 +356,14 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
 
         <FamilyGroup state={state} set={set} />
 
-        <IosGroup title={l10n.texts(E.alerts)} footer={firstReminder && <ReminderAccessNote className={styles.reminderNote} testId="editor_reminder_access" />}>
+        <IosGroup title={l10n.texts(E.alerts)} footer={
+            firstReminder && (
+              <>
+                <ReminderAccessNote className={styles.reminderNote} testId="editor_reminder_access" />
+                <ClosedAppReminders className={styles.reminderNote} testId="editor_closed_reminders" />
+              </>
+            )
+          }>
           <div>
             <Caption>{l10n.texts(E.reminders)}</Caption>
             <PillRow>

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CurrencyService, NotificationService, type Texts } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
-import { useReminderAccess, useStoragePersistence } from '../../foundation/device';
+import { useCalendarLink, useReminderAccess, useStoragePersistence } from '../../foundation/device';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
@@ -16,12 +16,14 @@ import { useTimePicker } from '../../components/form/PickerRows';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
+import { ClosedAppReminders } from '../../components/reminders/ClosedAppReminders';
 import { ReminderAccessNote, ReminderScheduleNote } from '../../components/reminders/ReminderAccessNote';
 import { C } from '../../components/texts';
 import { AppIcon } from './AppIcon';
 import { exportBackup, openRestoreDialog } from './backup-dialogs';
 import { pickCurrency, pickLanguage, pickTheme } from './pickers';
 import { openRatesSheet } from './RatesSheet';
+import { L as CalendarLinkTexts, openCalendarLinkSheet } from './CalendarLinkSheet';
 import { reminderSubtitle } from './settings-logic';
 import { budgetHint, S, THEME_LABELS, walletCountText } from './settings-texts';
 import { openWidgetGallery } from './WidgetGallery';
@@ -156,6 +158,7 @@ export function SettingsScreen() {
   const shown = useShown();
   const persistence = useStoragePersistence();
   const [, refreshReminderAccess] = useReminderAccess();
+  const [calendarLink] = useCalendarLink();
   const [testing, setTesting] = useState(false);
   const v = useStore(
     (s) => ({
@@ -265,6 +268,7 @@ export function SettingsScreen() {
           <>
             <ReminderAccessNote className={styles.note} />
             <ReminderScheduleNote className={styles.note} />
+            <ClosedAppReminders className={styles.note} />
           </>
         }
         testId="settings_group_money"
@@ -296,6 +300,17 @@ export function SettingsScreen() {
       >
         <SettingsRow icon={UiIcons.share} tint="accent" title={l10n.texts(S.export)} subtitle={l10n.texts(S.exportSubtitle)} chevron onTap={() => void exportBackup(store, l10n, shown)} testId="settings_export" />
         <SettingsRow icon={UiIcons.calendar} tint="alarm" title={l10n.texts(S.calendar)} subtitle={l10n.texts(S.calendarSubtitle)} chevron onTap={() => void exportCalendar(store.subscriptions, l10n, shown)} testId="settings_calendar" />
+        {calendarLink.kind !== 'unavailable' && (
+          <SettingsRow
+            icon={UiIcons.link}
+            tint="alarm"
+            title={l10n.texts(CalendarLinkTexts.row)}
+            subtitle={l10n.texts(calendarLink.kind === 'on' ? CalendarLinkTexts.rowOn : CalendarLinkTexts.rowOff)}
+            chevron
+            onTap={() => void openCalendarLinkSheet()}
+            testId="settings_calendar_link"
+          />
+        )}
         <SettingsRow icon={UiIcons.documentTextOutline} tint="teal" title={l10n.texts(S.csvExport)} subtitle={l10n.texts(S.csvExportSubtitle)} chevron onTap={() => void exportCsvChoice()} testId="settings_csv_export" />
         <SettingsRow icon={UiIcons.download} tint="green" title={l10n.texts(S.restore)} subtitle={l10n.texts(S.restoreSubtitle)} chevron onTap={() => void openRestoreDialog(shown)} testId="settings_restore" />
         <SettingsRow icon={UiIcons.documentTextOutline} tint="violet" title={l10n.texts(S.csvImport)} subtitle={l10n.texts(S.csvImportSubtitle)} chevron onTap={() => void openRoute('csvImport', {})} testId="settings_csv_import" />

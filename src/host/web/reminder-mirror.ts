@@ -1,0 +1,152 @@
+// The host's reminder list mirrored into IndexedDB, where the service worker reads it: a push from
+// the companion server carries only an opaque id, and the text shown is the one kept here. The
+// page and the service worker record each reminder they show under its id in one store, so
+// whichever comes first shows it and the other does not.
+export interface MirroredItem {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly triggerAtMillis: number;
+}
+
+export interface ReminderTime {
+  readonly id: string;
+  readonly at: number;
+}
+
+// Read by public/push-sw.js too: keep the names in step. A database of its own: the host's
+// schedule (`tallora-reminders`) belongs to the page's timers and has its own schema.
+export const MIRROR_DB = 'tallora-push';
+const STORES = ['reminders', 'shown', 'meta'] as const;
+/** Markers of shown reminders are kept this long: longer than a push service keeps a message. */
+const SHOWN_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.addEventListener('success', () => resolve(r.result));
+    r.addEventListener('error', () => reject(r.error));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.addEventListener('complete', () => resolve());
+    tx.addEventListener('error', () => reject(tx.error));
+    tx.addEventListener('abort', () => reject(tx.error ?? new Error('aborted')));
+  });
+}
+
+let opened: Promise<IDBDatabase> | null = null;
+export function openMirror(): Promise<IDBDatabase> {
+  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open(MIRROR_DB, 1);
+    r.addEventListener('upgradeneeded', () => {
+      for (const name of STORES) if (!r.result.objectStoreNames.contains(name)) r.result.createObjectStore(name, { keyPath: name === 'meta' ? 'key' : 'id' });
+    });
+    r.addEventListener('success', () => resolve(r.result));
+    r.addEventListener('error', () => reject(r.error));
+  }).catch((err: unknown) => {
+    opened = null;
+    throw err;
+  });
+  return opened;
+}
+
+export async function readMeta<T>(key: string): Promise<T | undefined> {
+  const db = await openMirror();
+  const row = (await request(db.transaction('meta').objectStore('meta').get(key))) as { value: T } | undefined;
+  return row?.value;
+}
+
+export async function writeMeta(key: string, value: unknown): Promise<void> {
+  const db = await openMirror();
+  const tx = db.transaction('meta', 'readwrite');
+  if (value === undefined) tx.objectStore('meta').delete(key);
+  else tx.objectStore('meta').put({ key, value });
+  await done(tx);
+}
+
+/** A random value of this device: ids are hashes with it, so the server cannot guess the text from them. */
+let salted: Promise<string> | null = null;
+function salt(): Promise<string> {
+  salted ??= openMirror().then(
+    (db) =>
+      new Promise<string>((resolve, reject) => {
+        // Read and, when missing, written in one transaction: a page and its worker agree on one.
+        const tx = db.transaction('meta', 'readwrite');
+        const store = tx.objectStore('meta');
+        const read = store.get('salt');
+        let value = '';
+        read.addEventListener('success', () => {
+          const kept = (read.result as { value?: unknown } | undefined)?.value;
+          if (typeof kept === 'string') value = kept;
+          else {
+            value = btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(24))));
+            store.put({ key: 'salt', value });
+          }
+        });
+        tx.addEventListener('complete', () => resolve(value));
+        tx.addEventListener('error', () => reject(tx.error));
+        tx.addEventListener('abort', () => reject(tx.error ?? new Error('aborted')));
+      }),
+  );
+  salted.catch(() => (salted = null));
+  return salted;
+}
+
+/** 22 letters naming one reminder (its text and time); the same reminder keeps its id across lists. */
+export async function opaqueId(item: MirroredItem, deviceSalt?: string): Promise<string> {
+  const text = `${deviceSalt ?? (await salt())}|${item.id}|${item.triggerAtMillis}|${item.title}|${item.body}`;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return btoa(String.fromCharCode(...digest.subarray(0, 16))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * Replaces the mirrored list (with the subscription each reminder is about, so a tap opens it);
+ * answers the times with their ids, soonest first, for the server.
+ */
+export async function mirrorReminders(items: readonly MirroredItem[], language: string, subscriptionOf: (title: string) => string | undefined = () => undefined): Promise<ReminderTime[]> {
+  const s = await salt();
+  const rows = await Promise.all(items.map(async (i) => ({ id: await opaqueId(i, s), title: i.title, body: i.body, at: i.triggerAtMillis, subscriptionId: subscriptionOf(i.title) ?? null, key: `${i.id}@${i.triggerAtMillis}` })));
+  const db = await openMirror();
+  const tx = db.transaction(['reminders', 'meta', 'shown'], 'readwrite');
+  const store = tx.objectStore('reminders');
+  store.clear();
+  for (const r of rows) store.put(r);
+  tx.objectStore('meta').put({ key: 'language', value: language });
+  // Old markers go; recent ones stay so a late push of a shown reminder is still known as shown.
+  const shown = tx.objectStore('shown');
+  const cursor = shown.openCursor();
+  const cutoff = Date.now() - SHOWN_KEPT_MS;
+  cursor.addEventListener('success', () => {
+    const c = cursor.result;
+    if (c === null) return;
+    if ((c.value as { at: number }).at < cutoff) c.delete();
+    c.continue();
+  });
+  await done(tx);
+  return rows.map((r) => ({ id: r.id, at: r.at })).sort((a, b) => a.at - b.at);
+}
+
+/** True for the first caller (page or service worker) that claims the reminder; false once shown. */
+export async function claimShown(item: MirroredItem): Promise<boolean> {
+  try {
+    const id = await opaqueId(item);
+    const db = await openMirror();
+    const tx = db.transaction('shown', 'readwrite');
+    const add = tx.objectStore('shown').add({ id, at: Date.now() });
+    const won = await new Promise<boolean>((resolve) => {
+      add.addEventListener('success', () => resolve(true));
+      // Already there: the transaction goes on.
+      add.addEventListener('error', (e) => {
+        e.preventDefault();
+        resolve(false);
+      });
+    });
+    await done(tx).catch(() => undefined);
+    return won;
+  } catch {
+    // Without IndexedDB there is no service worker to share with: the page shows it.
+    return true;
+  }
+}
