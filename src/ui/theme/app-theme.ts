@@ -135,6 +135,12 @@ function theme(isDark: boolean): ThemeTokens {
       '--text': cssColor(isDark ? white : black),
       '--text-secondary': isDark ? cssColor(0xff8e8e93) : cssColor(0xff3c3c43, 0.72),
       '--on-accent': cssColor(white),
+      // The system grey, blue and red moved to the nearest shades that read at 4.5:1: grey words on
+      // the grouped background and on cards, blue words on cards and tints, white on blue and red fills.
+      '--muted-text': cssColor(isDark ? 0xff98989f : 0xff6e6e73),
+      '--accent-text': cssColor(isDark ? 0xff3194ff : 0xff0068da),
+      '--accent-fill': cssColor(0xff0068da),
+      '--danger-fill': cssColor(0xffdc2626),
       '--on-danger': cssColor(white),
       '--segmented-track': isDark ? cssColor(0xff767680, 0.24) : cssColor(0xff767680, 0.12),
       '--segmented-thumb': cssColor(isDark ? 0xff636366 : white),
