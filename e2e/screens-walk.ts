@@ -112,7 +112,7 @@ export const PLACES: readonly Place[] = [
   {
     name: 'detail',
     enter: route('detail', { subscriptionId: 'sub_icloud' }, 'detail_screen'),
-    stops: [{ name: 'more menu', ...menu('detail_more') }, { name: 'record', ...dialog('record_button') }],
+    stops: [{ name: 'more menu', ...menu('detail_more') }],
   },
   {
     name: 'wallets',

@@ -83,7 +83,9 @@ export async function readPreferences(p: PreferenceStore): Promise<StoredPrefere
   const source = await p.getString(PrefKeys.ratesSource);
   const budget = await p.getDouble(PrefKeys.monthlyBudget);
   const theme = await p.getString(PrefKeys.themeMode);
-  const appLanguage = AppLanguage.fromName(await p.getString(PrefKeys.appLanguage));
+  // With no stored choice (a first run) the device's language is followed; a stored choice is kept.
+  const storedLanguage = await p.getString(PrefKeys.appLanguage);
+  const appLanguage = storedLanguage === null ? AppLanguage.system : AppLanguage.fromName(storedLanguage);
   const isPrivacyMode = (await p.getBool(PrefKeys.privacyMode)) ?? false;
   const defaultReminderHour = (await p.getInt(PrefKeys.remHour)) ?? 9;
   const defaultReminderMinute = (await p.getInt(PrefKeys.remMin)) ?? 0;

@@ -2,7 +2,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { Drawer } from 'vaul';
-import { layers, type Layer } from '../foundation/navigation';
+import { LayerTitleId, layers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
 
 export function SheetLayer({ layer }: { layer: Layer }) {
@@ -11,9 +11,9 @@ export function SheetLayer({ layer }: { layer: Layer }) {
   const content = (
     <Drawer.Portal>
       <Drawer.Overlay className={styles.barrier} />
-      <Drawer.Content className={styles.sheet} data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined}>
+      <Drawer.Content className={styles.sheet} data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
         <div className={styles.handle} aria-hidden="true" />
-        {layer.render((result) => layers.close(layer.id, result), layer.closing)}
+        <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
       </Drawer.Content>
     </Drawer.Portal>
   );
@@ -43,8 +43,8 @@ export function DialogLayer({ layer }: { layer: Layer }) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.dialogBarrier} />
-        <Dialog.Content className={styles.dialog} data-layer="dialog" aria-describedby={undefined}>
-          {layer.render((result) => layers.close(layer.id, result), layer.closing)}
+        <Dialog.Content className={styles.dialog} data-layer="dialog" aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
+          <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -1,7 +1,7 @@
 // Pushed screens, sheets, dialogs and menus in one stack that the system back action pops from the top.
 // Every layer adds a browser history entry, so browser back and the Android back gesture close the
 // top layer first.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useSyncExternalStore, type ReactNode } from 'react';
 
 export type LayerKind = 'screen' | 'sheet' | 'dialog' | 'menu';
 
@@ -137,3 +137,6 @@ export function openSheet<T>(render: (close: (result?: T) => void) => ReactNode,
 export function openDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
   return layers.open<T>('dialog', render);
 }
+
+/** The id a dialog's title takes, so that the dialog is named by it. */
+export const LayerTitleId = createContext<string | undefined>(undefined);

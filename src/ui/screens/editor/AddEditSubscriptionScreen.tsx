@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { BillingCycle, BrandPresets, clockNow, CurrencyService, SubscriptionStatus } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
@@ -7,7 +7,7 @@ import { openSheet } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
-import { Caption, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
+import { Caption, FieldError, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
 import { DateRow, TimeRow } from '../../components/form/PickerRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { Icon } from '../../components/icons/Icon';
@@ -195,6 +195,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const set = (next: EditorState) => setState(next);
   const update = (changes: Partial<EditorState>) => setState((s) => ({ ...s, ...changes }));
 
+  const amountErrorId = useId();
   const nameRef = useRef<HTMLInputElement>(null);
   const amountRef = useRef<HTMLInputElement>(null);
 
@@ -215,36 +216,36 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
 
   const pickCurrency = () =>
     openSheet<string>((done) => (
-      <SheetFrame title={SHEET_TEXTS.currency} onClose={() => done()} tall testId="choice_sheet">
-        <ChoiceList indent={58}>
+      <SheetFrame title={l10n.texts(SHEET_TEXTS.currency)} onClose={() => done()} tall testId="choice_sheet">
+        <ChoiceList indent={58} label={l10n.texts(SHEET_TEXTS.currency)}>
           {CurrencyService.currencies.map((c) => (
-            <ChoiceRow key={c.code} selected={c.code === state.currency} onTap={() => (update({ currency: c.code }), done(c.code))} leading={c.symbol} label={`${c.code} · ${c.name}`} />
+            <ChoiceRow key={c.code} selected={c.code === state.currency} onTap={() => (update({ currency: c.code }), done(c.code))} leading={c.symbol} label={`${c.code} · ${l10n.currencyName(c.code)}`} />
           ))}
         </ChoiceList>
       </SheetFrame>
     ));
   const pickCategory = () =>
     openSheet<string>((done) => (
-      <SheetFrame title={SHEET_TEXTS.category} onClose={() => done()} testId="choice_sheet">
-        <ChoiceList>
+      <SheetFrame title={l10n.texts(SHEET_TEXTS.category)} onClose={() => done()} testId="choice_sheet">
+        <ChoiceList label={l10n.texts(SHEET_TEXTS.category)}>
           {CATEGORY_KEYS.map((k) => (
-            <ChoiceRow key={k} selected={k === state.category} onTap={() => (update({ category: k }), done(k))} label={k} />
+            <ChoiceRow key={k} selected={k === state.category} onTap={() => (update({ category: k }), done(k))} label={l10n.category(k)} />
           ))}
         </ChoiceList>
       </SheetFrame>
     ));
   const pickWallet = () =>
     openSheet<string>((done) => (
-      <SheetFrame title={SHEET_TEXTS.wallet} onClose={() => done()} testId="choice_sheet">
-        <ChoiceList>
-        <ChoiceRow selected={state.walletId === null} onTap={() => (update({ walletId: null }), done(''))} label={SHEET_TEXTS.noWallet} />
+      <SheetFrame title={l10n.texts(SHEET_TEXTS.wallet)} onClose={() => done()} testId="choice_sheet">
+        <ChoiceList label={l10n.texts(SHEET_TEXTS.wallet)}>
+        <ChoiceRow selected={state.walletId === null} onTap={() => (update({ walletId: null }), done(''))} label={l10n.texts(SHEET_TEXTS.noWallet)} />
         {store.wallets.map((w) => (
           <ChoiceRow
             key={w.id}
             selected={w.id === state.walletId}
             onTap={() => (update({ walletId: w.id }), done(w.id))}
             label={w.name}
-            subtitle={`${SHEET_TEXTS.balance}${CurrencyService.format(w.currency, w.balance)}`}
+            subtitle={`${l10n.texts(SHEET_TEXTS.balance)}${CurrencyService.format(w.currency, w.balance)}`}
           />
         ))}
         </ChoiceList>
@@ -281,7 +282,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
             hint="ChatGPT Pro / Spotify"
             requiredDot
             bold
-            errorText={state.nameError}
+            errorText={state.nameError && l10n.texts(state.nameError)}
             inputRef={nameRef}
             testId="editor_name"
             onChange={(v) => update({ name: v, ...(v.trim() !== '' ? { nameError: null } : {}) })}
@@ -302,13 +303,15 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
                 inputMode="decimal"
                 onChange={(e) => update({ amount: e.target.value, amountError: null })}
                 aria-label={l10n.texts(E.amount)}
+                aria-invalid={state.amountError ? true : undefined}
+                aria-describedby={state.amountError ? amountErrorId : undefined}
                 data-testid="editor_amount"
               />
               <TactilePress onTap={() => void pickCurrency()} pressedScale={0.95} label={`${info.code} ${info.symbol}`} testId="editor_currency">
                 <PillBadge text={`${info.code} ${info.symbol}`} highlighted icon={UiIcons.chevronDown} />
               </TactilePress>
             </label>
-            {state.amountError && <div className={styles.error}>{state.amountError}</div>}
+            <FieldError id={amountErrorId} text={state.amountError && l10n.texts(state.amountError)} className={styles.error} />
           </div>
         </IosGroup>
 

@@ -65,11 +65,11 @@ export const E = {
   enable: ['开启', '開啟', 'Enable'],
 } satisfies Record<string, Texts>;
 
-/** Sheet titles and wallet texts exist in Simplified Chinese only. */
+/** The picker sheets' titles and rows. */
 export const SHEET_TEXTS = {
-  currency: '选择结算币种',
-  category: '选择订阅分类',
-  wallet: '关联预存钱包',
-  noWallet: '不关联预存钱包',
-  balance: '余额 ',
-} as const;
+  currency: ['选择结算币种', '選擇結算幣種', 'Billing Currency'],
+  category: ['选择订阅分类', '選擇訂閱分類', 'Category'],
+  wallet: ['关联预存钱包', '關聯預存錢包', 'Prepaid Wallet'],
+  noWallet: ['不关联预存钱包', '不關聯預存錢包', 'No Wallet'],
+  balance: ['余额 ', '餘額 ', 'Balance '],
+} satisfies Record<string, Texts>;

@@ -53,7 +53,7 @@ function QuoteRow({ v, item, primary, masked }: { v: QuoteView; item: PriceWatch
   const open = () =>
     void openRoute('editor', { prefillName: item.name, prefillBrandKey: item.brandKey, prefillPlan: region, prefillCurrency: q.currency, prefillAmount: q.amount });
   return (
-    <TactilePress onTap={open} pressedScale={0.985} pressedOpacity={0.86} label={region} testId="quote_row">
+    <TactilePress onTap={open} pressedScale={0.985} pressedOpacity={0.86} testId="quote_row">
       <div className={styles.quote} data-cheapest={v.cheapest || undefined}>
         <span className={styles.quoteLeft}>
           <span className={styles.liveDot} data-live={q.live || undefined} />

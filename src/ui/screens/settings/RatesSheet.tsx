@@ -25,7 +25,7 @@ function RateRow({ code, rate }: { code: string; rate: number }) {
     if (value !== null && value > 0) await attempt(() => store.updateExchangeRate(code, value), l10n.texts(C.actionFailed));
   };
   return (
-    <TactilePress onTap={() => void edit()} pressedScale={0.99} pressedOpacity={0.8} label={`1 ${code}`} testId={`rate_${code}`}>
+    <TactilePress onTap={() => void edit()} pressedScale={0.99} pressedOpacity={0.8} testId={`rate_${code}`}>
       <div className={styles.rateRow}>
         <span className={styles.rateTitle}>{`1 ${code} · ${l10n.currencyName(code)}`}</span>
         <span className={styles.rateChip} data-testid={`rate_value_${code}`}>{`≈ ¥${rate.toFixed(4)}`}</span>

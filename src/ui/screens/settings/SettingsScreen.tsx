@@ -70,7 +70,7 @@ function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false,
 function SettingsRow(props: RowProps) {
   if (props.onTap === undefined) return <RowBody {...props} />;
   return (
-    <TactilePress onTap={props.onTap} pressedScale={0.99} pressedOpacity={0.8} label={props.title} testId={props.testId}>
+    <TactilePress onTap={props.onTap} pressedScale={0.99} pressedOpacity={0.8} testId={props.testId}>
       <RowBody {...props} />
     </TactilePress>
   );

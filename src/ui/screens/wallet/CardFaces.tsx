@@ -141,7 +141,7 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const lifetime = s.billingCycle === BillingCycle.lifetime;
   return (
-    <TactilePress onTap={onOpen} pressedScale={0.98} pressedOpacity={0.9} testId={`compact_${s.id}`} label={s.name}>
+    <TactilePress onTap={onOpen} pressedScale={0.98} pressedOpacity={0.9} testId={`compact_${s.id}`} label={shownName(s, masked, l10n)} surface>
       <div className={styles.compact} style={skinVars(s)}>
         <BrandBadge brandKey={s.brandKey} name={s.name} size={36} color={k.textColor} isDark={isDark} />
         <div className={styles.compactMiddle}>

@@ -239,7 +239,7 @@ export function WalletScreen() {
           <div className={styles.heroLabel}>{`${l10n.texts(T.heroLabel)} ${fmt(monthly / MEAN_MONTH_DAYS)}`}</div>
         </div>
         <div ref={currencyRef}>
-          <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void openCurrencyMenu()} label={l10n.texts(T.currencyMenu)} testId="currency_chip">
+          <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void openCurrencyMenu()} label={`${primaryCurrency} · ${l10n.texts(T.currencyMenu)}`} testId="currency_chip">
             <span className={styles.chipText}>
               {primaryCurrency}
               <Icon src={UiIcons.chevronDown} size={12} />
@@ -250,7 +250,7 @@ export function WalletScreen() {
       <div className={styles.filterRow}>
         <div className={styles.chips} data-testid="category_chips">
           {lists.chips.map((c) => (
-            <TactilePress key={c.category} onTap={() => setSelectedCategory(c.category)} pressedScale={0.95} className={styles.chipPress} role="button" label={`${l10n.category(c.category)} ${c.count}`}>
+            <TactilePress key={c.category} onTap={() => setSelectedCategory(c.category)} pressedScale={0.95} className={styles.chipPress} role="button" selected={c.category === lists.category}>
               <span className={styles.chip} data-selected={c.category === lists.category || undefined}>{`${l10n.category(c.category)} ${c.count}`}</span>
             </TactilePress>
           ))}

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { clockNow, CurrencyService, type PrepaidWallet } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
-import { openDialog, openSheet } from '../../foundation/navigation';
+import { LayerTitleId, openDialog, openSheet } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BarButton, PillButton } from '../../components/button/Buttons';
@@ -24,6 +24,7 @@ import styles from './wallets.module.css';
 /** Creates or changes a wallet; an existing one can be deleted from here, without a question. */
 function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; close: () => void }) {
   const l10n = useL10n();
+  const titleId = useContext(LayerTitleId);
   const store = useAppStore();
   const [draft, setDraft] = useState<WalletDraft>(() => draftOf(existing));
   const [busy, setBusy] = useState(false);
@@ -45,7 +46,7 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
   return (
     <div className={styles.editor} data-testid="wallet_editor">
       <div className={styles.editorHead}>
-        <h2 className={styles.editorTitle}>{l10n.texts(existing === null ? W.editorNew : W.editorEdit)}</h2>
+        <h2 className={styles.editorTitle} id={titleId}>{l10n.texts(existing === null ? W.editorNew : W.editorEdit)}</h2>
         {existing !== null && (
           <TactilePress onTap={() => void remove()} label={l10n.texts(C.delete)} className={styles.trash} testId="wallet_delete">
             <Icon src={UiIcons.trash} size={20} />
