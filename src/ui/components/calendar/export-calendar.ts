@@ -26,7 +26,7 @@ export async function exportCalendar(subscriptions: readonly Subscription[], l10
     return;
   }
   const now = clockNow();
-  const text = buildCalendar(subscriptions, { calendarName: l10n.texts(K.calendarName), alarm: alarmText(l10n) }, now);
+  const text = buildCalendar(subscriptions, { calendarName: l10n.texts(K.calendarName), alarm: alarmText(l10n), cycle: (c) => l10n.cycle(c) }, now);
   const saved = await BackupFileService.instance.saveCalendarFile(calendarFileName(now), text);
   if (saved && shown.current) showMessage(l10n.texts(K.saved));
 }

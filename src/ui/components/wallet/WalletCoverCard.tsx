@@ -47,7 +47,7 @@ export function WalletCoverCard({
       <div className={styles.card} data-compact={compact || undefined} style={style}>
         <span className={styles.ring} aria-hidden="true" />
         <div className={styles.top}>
-          <span className={styles.texture}>{cover.textureLabel}</span>
+          <span className={styles.texture}>{l10n.coverTexture(cover.textureLabel)}</span>
           <span className={styles.flex} />
           {onTopUp !== undefined && (
             <TactilePress onTap={onTopUp} pressedScale={0.92} label={l10n.tr('充值', '儲值', 'Top Up')} testId={`wallet_topup_${wallet.id}`}>

@@ -258,7 +258,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
 
         <Card flat title={l10n.texts(D.details)} testId="details_card">
           <InfoPair label={l10n.texts(D.originalPrice)} value={shared ? `${own(s.effectiveAmount)} (${l10n.texts(D.total)} ${own(s.amount)})` : own(s.amount)} />
-          <InfoPair label={l10n.texts(D.paymentMethod)} value={clipText(s.paymentMethod, NAME_CHARS)} />
+          <InfoPair label={l10n.texts(D.paymentMethod)} value={clipText(l10n.paymentMethod(s.paymentMethod), NAME_CHARS)} />
           <InfoPair label={l10n.texts(D.autoRenew)} value={l10n.texts(s.autoRenew ? C.on : C.off)} />
           <InfoPair label={l10n.texts(D.reminders)} value={reminderText(s.reminderDays, s.reminderHour, s.reminderMinute, (t) => l10n.texts(t), l10n.isEnglish)} />
           {s.tags.length > 0 && <InfoPair label={l10n.texts(D.tags)} value={clipList(s.tags, LIST_ENTRIES, ENTRY_CHARS).join(' · ')} />}
@@ -275,7 +275,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
                   <Icon src={UiIcons.receipt} size={18} />
                 </span>
                 <span className={styles.paymentText}>
-                  <span className={styles.paymentType}>{p.type.label}</span>
+                  <span className={styles.paymentType}>{l10n.paymentType(p.type)}</span>
                   <span className={styles.paymentTime}>{formatDateTime(p.paidAt)}</span>
                 </span>
                 <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>

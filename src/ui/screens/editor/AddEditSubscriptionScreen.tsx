@@ -358,12 +358,12 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
         <IosGroup title={l10n.texts(E.skins)}>
           <div className={styles.skins}>
             {AppTheme.skins.map((k) => (
-              <TactilePress key={k.id} onTap={() => update({ cardSkinId: k.id })} pressedScale={0.94} label={k.name} testId={`skin_${k.id}`}>
+              <TactilePress key={k.id} onTap={() => update({ cardSkinId: k.id })} pressedScale={0.94} selected={k.id === state.cardSkinId} testId={`skin_${k.id}`}>
                 <span className={styles.skin} data-selected={k.id === state.cardSkinId || undefined}>
                   <span className={styles.swatch} style={{ background: k.gradient, borderColor: k.id === state.cardSkinId ? undefined : cssColor(k.borderColor), color: cssColor(k.textColor) }}>
                     {k.id === state.cardSkinId && <Icon src={UiIcons.checkmark} size={17} />}
                   </span>
-                  <span className={styles.skinName}>{k.name}</span>
+                  <span className={styles.skinName}>{l10n.skinName(k.id, k.name)}</span>
                 </span>
               </TactilePress>
             ))}

@@ -52,7 +52,7 @@ export const E = {
   customBadge: ['自定义拼车', '自訂拼車', 'Custom Split'],
   splitExplain: ['账单统计、卡面与提醒均按你实际承担的份数计算', '帳單統計、卡面與提醒均按你實際承擔的份數計算', 'Totals, cards & alerts reflect only your share'],
   seatsCaption: ['总车位人数', '總車位人數', 'Total Group Seats'],
-  seatSuffix: [' 人车', ' 人车', ' seats'],
+  seatSuffix: [' 人车', ' 人車', ' seats'],
   mySeats: ['我占份数', '我佔份數', 'My Seats'],
   fewerSeats: ['少占一份', '少佔一份', 'One seat fewer'],
   moreSeats: ['多占一份', '多佔一份', 'One seat more'],

@@ -30,7 +30,7 @@ function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
       </span>
       <span className={styles.paymentText}>
         <span className={styles.paymentName}>{masked ? `•••• ${l10n.texts(O.bill)}` : clipText(p.subscriptionName, 80)}</span>
-        <span className={styles.paymentSub}>{`${p.type.label} · ${l10n.formatShortDate(p.paidAt)}`}</span>
+        <span className={styles.paymentSub}>{`${l10n.paymentType(p.type)} · ${l10n.formatShortDate(p.paidAt)}`}</span>
       </span>
       <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
     </div>
@@ -53,7 +53,7 @@ function AllPaymentsSheet() {
             <div key={p.id} className={styles.allRow} data-testid="all_payment_row">
               <span className={styles.paymentText}>
                 <span className={styles.paymentName}>{clipText(p.subscriptionName, 80)}</span>
-                <span className={styles.paymentSub}>{`${p.type.label} · ${formatDateTime(p.paidAt)}`}</span>
+                <span className={styles.paymentSub}>{`${l10n.paymentType(p.type)} · ${formatDateTime(p.paidAt)}`}</span>
               </span>
               <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
               <TactilePress onTap={() => void attempt(() => store.deletePaymentRecord(p.id), l10n.texts(C.actionFailed))} label={l10n.texts(C.delete)} className={styles.trash} testId={`delete_payment_${p.id}`}>

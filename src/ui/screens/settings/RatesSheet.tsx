@@ -59,7 +59,7 @@ function RatesSheet({ shown, done }: { shown: { readonly current: boolean }; don
     <SheetFrame title={l10n.texts(B.ratesTitle)} onClose={done} height={0.8} leading={reset} testId="rates_sheet">
       <div className={styles.ratesStatus}>
         <span className={styles.ratesStatusText}>
-          <span className={styles.ratesSource} data-testid="rates_source">{v.source}</span>
+          <span className={styles.ratesSource} data-testid="rates_source">{l10n.ratesSource(v.source)}</span>
           <span className={styles.ratesTime}>{v.at === null ? l10n.texts(B.notSynced) : `${l10n.texts(B.updated)}: ${ratesTimeText(v.at)}`}</span>
         </span>
         <button type="button" className={styles.syncButton} disabled={v.busy} aria-busy={v.busy || undefined} onClick={() => void sync()} data-testid="rates_sync">

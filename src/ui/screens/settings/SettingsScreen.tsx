@@ -171,7 +171,7 @@ export function SettingsScreen() {
           icon={UiIcons.sync}
           tint="iris"
           title={l10n.texts(S.rates)}
-          subtitle={`${v.source} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
+          subtitle={`${l10n.ratesSource(v.source)} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
           chevron
           oneLine
           onTap={() => void openRatesSheet(shown)}

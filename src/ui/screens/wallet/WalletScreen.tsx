@@ -137,7 +137,7 @@ export function WalletScreen() {
   const headerRef = useRef<HTMLDivElement>(null);
 
   // The store's sort reads these; naming them keeps the list in step with what it was sorted by.
-  const lists = useMemo(() => walletLists(store, statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
+  const lists = useMemo(() => walletLists(store, statusFilter, selectedCategory, query, l10n), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query, l10n]); // eslint-disable-line
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);

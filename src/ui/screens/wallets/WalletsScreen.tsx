@@ -76,9 +76,9 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
       <h3 className={styles.coverTitle}>{l10n.texts(W.cover)}</h3>
       <div className={styles.covers}>
         {AppTheme.walletCovers.map((c) => (
-          <TactilePress key={c.id} onTap={() => set({ coverId: c.id })} pressedScale={0.95} label={c.name} selected={c.id === draft.coverId} testId={`cover_${c.id}`}>
+          <TactilePress key={c.id} onTap={() => set({ coverId: c.id })} pressedScale={0.95} selected={c.id === draft.coverId} testId={`cover_${c.id}`}>
             <span className={styles.cover} style={{ background: c.gradient }} data-selected={c.id === draft.coverId || undefined}>
-              {c.name}
+              {l10n.coverName(c.id, c.name)}
             </span>
           </TactilePress>
         ))}
