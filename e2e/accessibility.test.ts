@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import { openApp, PLACES, walk, type Theme } from './screens-walk';

@@ -62,8 +62,7 @@ describe('text tables', () => {
     [['订阅', 'Subscription'], 'not one text in each of the three languages'],
   ] as const)('judges %j', (entry, fault) => {
     const f = entryFault(entry);
-    if (fault === null) expect(f).toBeNull();
-    else expect(f).toContain(fault);
+    expect(fault === null ? f : f?.slice(0, fault.length)).toBe(fault);
   });
 
   it('holds every shared label, display label and screen text in all three languages', () => {

@@ -1,17 +1,29 @@
 // Sheets (vaul) and dialogs (Radix) of the layer stack, loaded apart from the first script.
 import * as Dialog from '@radix-ui/react-dialog';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useFocusHandOver } from './focus-hand-over';
 import { Drawer } from 'vaul';
 import { LayerTitleId, layers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
 
+const SHEET_FIRST = ['[role="option"][aria-selected="true"]', '[role="option"]', 'input, textarea, select', '[tabindex="0"], button'];
+
 export function SheetLayer({ layer }: { layer: Layer }) {
   const snaps = layer.snapPoints;
   const [snap, setSnap] = useState<number | string | null>(snaps?.[0] ?? null);
+  const ref = useRef<HTMLDivElement>(null);
+  // The chosen option takes the focus (else the first one, else the first control), and the
+  // control that opened the sheet gets it back.
+  useFocusHandOver(layer, ref, SHEET_FIRST);
   const content = (
     <Drawer.Portal>
       <Drawer.Overlay className={styles.barrier} />
-      <Drawer.Content className={styles.sheet} data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
+      <Drawer.Content
+        ref={ref}
+        onOpenAutoFocus={(e) => e.preventDefault()}
+        onCloseAutoFocus={(e) => e.preventDefault()}
+        className={styles.sheet}
+        data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
         <div className={styles.handle} aria-hidden="true" />
         <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
       </Drawer.Content>
@@ -30,7 +42,11 @@ export function SheetLayer({ layer }: { layer: Layer }) {
   );
 }
 
+const DIALOG_FIRST = ['input, textarea', 'button'];
+
 export function DialogLayer({ layer }: { layer: Layer }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusHandOver(layer, ref, DIALOG_FIRST);
   return (
     <Dialog.Root
       open={!layer.closing}
@@ -43,7 +59,7 @@ export function DialogLayer({ layer }: { layer: Layer }) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.dialogBarrier} />
-        <Dialog.Content className={styles.dialog} data-layer="dialog" aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
+        <Dialog.Content ref={ref} onOpenAutoFocus={(e) => e.preventDefault()} onCloseAutoFocus={(e) => e.preventDefault()} className={styles.dialog} data-layer="dialog" aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
           <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
         </Dialog.Content>
       </Dialog.Portal>

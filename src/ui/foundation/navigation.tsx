@@ -15,6 +15,8 @@ export interface Layer {
   readonly tag?: unknown;
   /** A sheet's heights as fractions of the screen, lowest first: it opens at the first. */
   readonly snapPoints?: readonly number[];
+  /** What had the focus when the layer was asked for: it gets the focus back when the layer closes. */
+  readonly opener?: Element | null;
 }
 
 type Settle = (result: unknown) => void;
@@ -59,7 +61,8 @@ class LayerStack {
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       this.settle.set(id, resolve as Settle);
-      this.layers.push({ id, kind, render: render as Layer['render'], closing: false, tag, ...(snapPoints ? { snapPoints } : {}) });
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      this.layers.push({ id, kind, render: render as Layer['render'], closing: false, tag, opener, ...(snapPoints ? { snapPoints } : {}) });
       window.history.pushState({ [MARK]: id }, '');
       this.emit();
     });

@@ -77,7 +77,7 @@ function PreviewCard({ state }: { state: EditorState }) {
   );
 }
 
-function Templates({ state, set }: { state: EditorState; set: (s: EditorState) => void }) {
+function Templates({ state, set, onSkip }: { state: EditorState; set: (s: EditorState) => void; onSkip: () => void }) {
   const l10n = useL10n();
   const isDark = useIsDark();
   const templates = visibleTemplates(state.templateQuery, state.templateCategory);
@@ -90,9 +90,13 @@ function Templates({ state, set }: { state: EditorState; set: (s: EditorState) =
           <input value={state.templateQuery} placeholder={l10n.texts(E.templateSearch)} onChange={(e) => set({ ...state, templateQuery: e.target.value })} aria-label={l10n.texts(E.templateSearch)} />
         </label>
       </div>
+      {/* The keyboard's way past the chips and the grid of templates to the form. */}
+      <button type="button" className={styles.skip} onClick={onSkip}>
+        {l10n.texts(E.skipTemplates)}
+      </button>
       <div className={styles.templateChips}>
         {[ALL, ...CATEGORY_KEYS].map((c) => (
-          <TactilePress key={c} onTap={() => set({ ...state, templateCategory: c })} pressedScale={0.95} label={l10n.category(c)}>
+          <TactilePress key={c} onTap={() => set({ ...state, templateCategory: c })} pressedScale={0.95} selected={c === state.templateCategory}>
             <span className={styles.templateChip} data-selected={c === state.templateCategory || undefined}>
               {l10n.category(c)}
             </span>
@@ -273,7 +277,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
     >
       <div className={styles.form}>
         <PreviewCard state={state} />
-        {!editing && <Templates state={state} set={set} />}
+        {!editing && <Templates state={state} set={set} onSkip={() => nameRef.current?.focus()} />}
 
         <IosGroup title={l10n.texts(E.basic)}>
           <IosInputRow

@@ -11,6 +11,7 @@ export const E = {
   next: ['下次扣费', '下次扣費', 'Next'],
   templates: ['热门服务模板', '熱門服務範本', 'Templates'],
   templateSearch: ['搜索模板...', '搜尋範本...', 'Search...'],
+  skipTemplates: ['跳过模板，填写名称', '跳過範本，填寫名稱', 'Skip templates to the name'],
   basic: ['基础信息', '基礎資訊', 'Basic Info'],
   name: ['名称', '名稱', 'Name'],
   plan: ['套餐规格', '方案規格', 'Plan'],

@@ -312,6 +312,8 @@ export function WalletScreen() {
 
   return (
     <div className={styles.overlay} data-testid="wallet_screen" data-layout={viewMode.name}>
+      {/* First in the page, so that the keyboard reaches the header before the cards; drawn above them. */}
+      <FloatingHeader>{header}</FloatingHeader>
       {viewMode === WalletViewMode.spiral3d ? (
         <SpiralCardView subscriptions={lists.shown} {...face} onOpen={openDetail} topPadding={topInset} onScrollActivity={onScrollActivity} />
       ) : (
@@ -331,7 +333,6 @@ export function WalletScreen() {
           <SubscriptionCardDeck subscriptions={lists.shown} {...face} onOpen={openDetail} scroller={deckScroller} topPadding={topInset} />
         </div>
       )}
-      <FloatingHeader>{header}</FloatingHeader>
     </div>
   );
 }
