@@ -104,7 +104,7 @@ export function TactilePress({
   if (surface) {
     return (
       <div
-        className={className ? `${styles.press} ${className}` : styles.press}
+        className={`${styles.press} ${styles.surface}${className ? ` ${className}` : ''}`}
         style={style}
         data-testid={testId}
         data-pressed={pressed || undefined}

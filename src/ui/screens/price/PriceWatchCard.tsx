@@ -180,6 +180,7 @@ export const PriceWatchCard = memo(function PriceWatchCard({ item, primaryCurren
           onSelect={select}
           tooltip={(i) => (masked ? '••••' : String(points[i]?.price ?? ''))}
           label={item.name}
+          figures={points.map((p) => [l10n.formatFullDate(p.date), masked ? '••••' : CurrencyService.format(item.currency, p.price)] as const)}
           testId="price_chart"
         />
       </div>

@@ -141,12 +141,12 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const lifetime = s.billingCycle === BillingCycle.lifetime;
   return (
-    <TactilePress onTap={onOpen} pressedScale={0.98} pressedOpacity={0.9} testId={`compact_${s.id}`} label={shownName(s, masked, l10n)} surface>
+    <TactilePress onTap={onOpen} pressedScale={0.98} pressedOpacity={0.9} testId={`compact_${s.id}`}>
       <div className={styles.compact} style={skinVars(s)}>
         <BrandBadge brandKey={s.brandKey} name={s.name} size={36} color={k.textColor} isDark={isDark} />
         <div className={styles.compactMiddle}>
           <div className={styles.row}>
-            <span className={styles.compactName}>{shownName(s, masked, l10n)}</span>
+            <span className={styles.compactName} data-card-name>{shownName(s, masked, l10n)}</span>
             {seats && <span className={styles.compactFamily}>{seats}</span>}
           </div>
           {/* The cycle gives way before the due date does. */}
