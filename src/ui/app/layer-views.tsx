@@ -9,7 +9,9 @@ import styles from './layers.module.css';
 const SHEET_FIRST = ['[role="option"][aria-selected="true"]', '[role="option"]', 'input, textarea, select', '[tabindex="0"], button'];
 
 export function SheetLayer({ layer }: { layer: Layer }) {
-  const snaps = layer.snapPoints;
+  // The drawer measures its snap points as if it were as tall as the screen; it is only as tall as
+  // the highest, so each is moved up by the part of the screen above it.
+  const snaps = layer.snapPoints?.map((p, _, all) => Math.round((p + 1 - all.at(-1)!) * 1000) / 1000);
   const [snap, setSnap] = useState<number | string | null>(snaps?.[0] ?? null);
   const ref = useRef<HTMLDivElement>(null);
   // The chosen option takes the focus (else the first one, else the first control), and the
@@ -23,7 +25,7 @@ export function SheetLayer({ layer }: { layer: Layer }) {
         onOpenAutoFocus={(e) => e.preventDefault()}
         onCloseAutoFocus={(e) => e.preventDefault()}
         className={styles.sheet}
-        data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
+        data-layer="sheet" data-snapping={snaps ? '' : undefined} style={layer.snapPoints ? { height: `${layer.snapPoints.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
         <div className={styles.handle} aria-hidden="true" />
         <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
       </Drawer.Content>

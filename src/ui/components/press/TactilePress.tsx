@@ -20,6 +20,8 @@ export interface TactilePressProps {
   strongHaptic?: boolean;
   className?: string;
   label?: string;
+  /** Read after the name (a row's other figures, when the name is only its title). */
+  description?: string;
   role?: string;
   selected?: boolean;
   testId?: string;
@@ -40,6 +42,7 @@ export function TactilePress({
   strongHaptic = false,
   className,
   label,
+  description,
   role = 'button',
   selected,
   testId,
@@ -128,6 +131,7 @@ export function TactilePress({
       role={role}
       tabIndex={0}
       aria-label={label}
+      aria-description={description}
       aria-selected={role === 'tab' || role === 'option' ? selected : undefined}
       aria-pressed={role === 'button' ? selected : undefined}
       data-testid={testId}

@@ -79,7 +79,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
   const shared = s.isFamilyShare && s.familyTotalSeats > 1;
   const mySeats = clamp(s.familyMySeats, 1, s.familyTotalSeats);
   const progress = s.cycleProgress();
-  const own = (v: number) => CurrencyService.format(s.currency, v);
+  const own = (v: number) => CurrencyService.format(s.currency, v, { masked });
 
   const setTilt = (t: { x: number; y: number }) => {
     tilt.current = t;
@@ -144,8 +144,9 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     // The resting pose; a drag writes its own, which React leaves alone while this stays the same.
     transform: tiltTransform(REST),
     '--chip': cssColor(skin.textColor, 0.1),
-    '--family': cssColor(skin.family.text),
-    '--family-chip': cssColor(skin.family.chip, skin.family.chipOpacity),
+    // The hero's badge sits on the skin's own button colours, which are made to read on it.
+    '--family': cssColor(skin.buttonTextColor),
+    '--family-chip': cssColor(skin.buttonColor),
     '--sub': cssColor(skin.subTextColor),
   } as CSSProperties;
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openSheet } from '../../foundation/navigation';
@@ -96,6 +96,19 @@ function DuplicateSheet({ close }: { close: (id?: string) => void }) {
  * The header over the card layouts. Only this follows the immersive flag, so that hiding and showing
  * it while the cards scroll re-renders nothing else; CSS transitions move it on the compositor.
  */
+/** An element's height as laid out, following its changes. */
+function useElementHeight(ref: RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const ro = new ResizeObserver(([entry]) => entry && setHeight(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return height;
+}
+
 function FloatingHeader({ children }: { children: ReactNode }) {
   const hidden = useImmersiveFlag();
   return (
@@ -142,7 +155,9 @@ export function WalletScreen() {
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);
   const showDuplicates = statusFilter === SubscriptionStatus.active && groups.length > 0;
-  const topInset = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
+  // The cards start under the header as drawn: a banner, wrapped lines or larger text make it taller.
+  const headerHeight = useElementHeight(headerRef);
+  const topInset = Math.max(overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0), headerHeight === null ? 0 : Math.ceil(headerHeight) + 8);
 
   const openAdd = useCallback(() => {
     void openRoute('editor', {});
