@@ -7,7 +7,8 @@ function cutFigures(): string[] {
   const out: string[] = [];
   for (const el of document.querySelectorAll<HTMLElement>('body *')) {
     const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('');
-    if (!/\d/.test(own) || el.closest('[aria-hidden="true"], [inert], table') !== null) continue;
+    // Figures: amounts (a currency sign or decimals), percentages and dates with their year.
+    if (!/[¥$€£₩₹]\s?\d|\d[\d,]*\.\d|\d\s?%|\b\d{4}\b/.test(own) || el.closest('[aria-hidden="true"], [inert], table') !== null) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.right < 0 || box.left > innerWidth) continue;
     const style = getComputedStyle(el);

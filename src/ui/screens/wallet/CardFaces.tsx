@@ -117,8 +117,8 @@ export const StripFace = memo(function StripFace({ subscription: s, primaryCurre
   const money = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const detail =
     s.billingCycle === BillingCycle.lifetime
-      ? `${money(s.amountIn(primaryCurrency, rates))} ${l10n.texts(T.stripOnce)}`
-      : `${money(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)} · ${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`;
+      ? [`${money(s.amountIn(primaryCurrency, rates))} ${l10n.texts(T.stripOnce)}`]
+      : [`${money(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)}`, `· ${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`];
   const k = AppTheme.getSkin(s.cardSkinId);
   return (
     <div className={`${styles.face} ${styles.stripFace}`} style={skinVars(s)}>
@@ -129,7 +129,11 @@ export const StripFace = memo(function StripFace({ subscription: s, primaryCurre
         {seats && <span className={styles.familyText}>{seats}</span>}
         <span className={styles.stripCountdown}>{l10n.countdownBadge(s)}</span>
       </div>
-      <div className={styles.stripDetail}>{detail}</div>
+      <div className={styles.stripDetail}>
+        {detail.map((part) => (
+          <span key={part}>{part}</span>
+        ))}
+      </div>
     </div>
   );
 }, sameFaceInputs);
@@ -153,11 +157,11 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
           <div className={styles.row}>
             <span className={styles.compactName} data-card-name>{name}</span>
             {seats && <span className={styles.compactFamily} aria-hidden="true">{seats}</span>}
-            <span className={styles.compactCountdown} aria-hidden="true">{l10n.countdownBadge(s)}</span>
           </div>
-          {/* Plan and cycle have the line to themselves; the due date sits under the amount. */}
+          {/* Plan and cycle before the countdown; the due date sits under the amount. */}
           <div className={styles.compactSub} aria-hidden="true">
             <span className={styles.compactCycle}>{cycle}</span>
+            <span className={styles.compactCountdown}>{l10n.countdownBadge(s)}</span>
           </div>
         </div>
         <div className={styles.compactRight} aria-hidden="true">
