@@ -65,7 +65,7 @@ test('a touch on search focuses the field, so typing filters at once', async ({ 
   await page.getByTestId('search_button').tap();
   await expect(page.getByRole('searchbox')).toBeFocused();
   await page.keyboard.type('music');
-  const rows = () => page.getByTestId('compact_list').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const rows = () => page.getByTestId('compact_list').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('[data-card-name]')?.textContent));
   await expect.poll(rows).toEqual(['YouTube Music']);
 });
 

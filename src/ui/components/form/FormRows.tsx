@@ -9,7 +9,7 @@ import styles from './form.module.css';
 export function IosGroup({ title, children, indent, footer, testId }: { title: string; children: ReactNode; indent?: number; footer?: ReactNode; testId?: string }) {
   return (
     <section className={styles.group} data-testid={testId}>
-      <h3 className={styles.groupTitle}>{title}</h3>
+      <h2 className={styles.groupTitle}>{title}</h2>
       <div className={styles.card} style={indent === undefined ? undefined : ({ '--divider-indent': `${indent}px` } as CSSProperties)}>
         {children}
       </div>

@@ -20,8 +20,6 @@ export interface TactilePressProps {
   strongHaptic?: boolean;
   className?: string;
   label?: string;
-  /** Read after the name (a row's other figures, when the name is only its title). */
-  description?: string;
   role?: string;
   selected?: boolean;
   testId?: string;
@@ -42,7 +40,6 @@ export function TactilePress({
   strongHaptic = false,
   className,
   label,
-  description,
   role = 'button',
   selected,
   testId,
@@ -131,7 +128,6 @@ export function TactilePress({
       role={role}
       tabIndex={0}
       aria-label={label}
-      aria-description={description}
       aria-selected={role === 'tab' || role === 'option' ? selected : undefined}
       aria-pressed={role === 'button' ? selected : undefined}
       data-testid={testId}

@@ -84,7 +84,7 @@ function Templates({ state, set, onSkip }: { state: EditorState; set: (s: Editor
   return (
     <section className={styles.templates}>
       <div className={styles.templatesHead}>
-        <h3 className={styles.templatesTitle}>{l10n.texts(E.templates)}</h3>
+        <h2 className={styles.templatesTitle}>{l10n.texts(E.templates)}</h2>
         <label className={styles.templateSearch}>
           <Icon src={UiIcons.search} size={14} />
           <input value={state.templateQuery} placeholder={l10n.texts(E.templateSearch)} onChange={(e) => set({ ...state, templateQuery: e.target.value })} aria-label={l10n.texts(E.templateSearch)} />

@@ -148,23 +148,23 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
   const cycle = clipText(l10n.cycleSummary(s), FACE_CHARS);
   const amount = lifetime ? fmt(s.amountIn(primaryCurrency, rates)) : `${fmt(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)}`;
   const due = lifetime ? l10n.texts(T.lifetime) : `${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`;
-  // Named by the name; the row's other words are read as its description.
+  // Named by what it shows, the name first.
   return (
-    <TactilePress onTap={onOpen} pressedScale={0.98} pressedOpacity={0.9} testId={`compact_${s.id}`} label={name} description={[seats, l10n.countdownBadge(s), cycle, amount, due].filter(Boolean).join(', ')}>
+    <TactilePress onTap={onOpen} pressedScale={0.98} pressedOpacity={0.9} testId={`compact_${s.id}`}>
       <div className={styles.compact} style={skinVars(s)}>
         <BrandBadge brandKey={s.brandKey} name={s.name} size={36} color={k.textColor} isDark={isDark} />
         <div className={styles.compactMiddle}>
           <div className={styles.row}>
             <span className={styles.compactName} data-card-name>{name}</span>
-            {seats && <span className={styles.compactFamily} aria-hidden="true">{seats}</span>}
+            {seats && <span className={styles.compactFamily}>{seats}</span>}
           </div>
           {/* Plan and cycle before the countdown; the due date sits under the amount. */}
-          <div className={styles.compactSub} aria-hidden="true">
+          <div className={styles.compactSub}>
             <span className={styles.compactCycle}>{cycle}</span>
             <span className={styles.compactCountdown}>{l10n.countdownBadge(s)}</span>
           </div>
         </div>
-        <div className={styles.compactRight} aria-hidden="true">
+        <div className={styles.compactRight}>
           <div className={styles.compactAmount}>{amount}</div>
           <div className={styles.compactDue}>{due}</div>
         </div>
