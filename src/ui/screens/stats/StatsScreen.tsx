@@ -124,7 +124,7 @@ const CategoryCard = memo(function CategoryCard({ yearly }: { yearly: boolean })
   );
 });
 
-function RankRow({ entry, total, yearly }: { entry: RankedSubscription; total: number; yearly: boolean }) {
+function RankRow({ entry, total }: { entry: RankedSubscription; total: number }) {
   const l10n = useL10n();
   const isDark = useIsDark();
   const { currency, rates, masked } = useStore((st) => ({ currency: st.primaryCurrency, rates: st.exchangeRates, masked: st.isPrivacyMode }), shallow);
@@ -140,25 +140,25 @@ function RankRow({ entry, total, yearly }: { entry: RankedSubscription; total: n
           </span>
           <span className={styles.rankLine} data-testid="rank_line">{`${l10n.texts(S.day)} ${fmt(s.dailyEquivalentIn(currency, rates))} · ${percentOf(entry.monthly, total).toFixed(1)}%`}</span>
         </span>
-        <span className={styles.rankAmount} data-testid="rank_amount">{yearly ? `${fmt(entry.monthly * 12)}/${l10n.texts(S.perYear)}` : `${fmt(entry.monthly)}/${l10n.texts(S.perMonth)}`}</span>
+        <span className={styles.rankAmount} data-testid="rank_amount">{`${fmt(entry.monthly)}/${l10n.texts(S.perMonth)}`}</span>
       </div>
     </TactilePress>
   );
 }
 
-/** The largest monthly equivalents, in the order of the monthly basis; on the yearly one, their year. */
-const RankingCard = memo(function RankingCard({ yearly }: { yearly: boolean }) {
+/** The largest monthly equivalents, always on the monthly basis. */
+const RankingCard = memo(function RankingCard() {
   const l10n = useL10n();
   const { ranking, total } = useStore((s) => ({ ranking: s.monthlyRanking, total: s.monthlyAmortizedTotal }), shallow);
   return (
     <Card className={styles.big} testId="ranking_card">
-      <h2 className={`${styles.cardTitle} ${styles.rankingTitle}`}>{l10n.texts(yearly ? S.rankingYearly : S.ranking)}</h2>
+      <h2 className={`${styles.cardTitle} ${styles.rankingTitle}`}>{l10n.texts(S.ranking)}</h2>
       {ranking.length === 0 ? (
         <p className={styles.noneLeft} data-testid="ranking_empty">
           {l10n.texts(S.noActive)}
         </p>
       ) : (
-        ranking.slice(0, RANKED).map((r) => <RankRow key={r.subscription.id} entry={r} total={total} yearly={yearly} />)
+        ranking.slice(0, RANKED).map((r) => <RankRow key={r.subscription.id} entry={r} total={total} />)
       )}
     </Card>
   );
@@ -205,7 +205,7 @@ export function StatsScreen() {
       <MiniCards yearly={isYearly} />
       <ForecastCard />
       <CategoryCard yearly={isYearly} />
-      <RankingCard yearly={isYearly} />
+      <RankingCard />
       <CurrenciesCard />
     </div>
   );

@@ -16,11 +16,9 @@ export const S = {
   annualCategories: ['年度分类占比', '年度分類佔比', 'Annual Categories'],
   noRecurring: ['暂无可统计的周期订阅', '暫無可統計的週期訂閱', 'No recurring subscriptions yet'],
   ranking: ['订阅花费排行（月均）', '訂閱花費排行（月均）', 'Top Spend (Monthly)'],
-  rankingYearly: ['订阅花费排行（年度）', '訂閱花費排行（年度）', 'Top Spend (Yearly)'],
   noActive: ['暂无活跃订阅', '暫無活躍訂閱', 'No active subscriptions'],
   day: ['日均', '日均', 'Day'],
   perMonth: ['月', '月', 'mo'],
-  perYear: ['年', '年', 'yr'],
   sub: ['订阅', '訂閱', 'Sub'],
   currencies: ['原始结算币种分布', '原始結算幣種分佈', 'Currencies Used'],
 } satisfies Record<string, Texts>;

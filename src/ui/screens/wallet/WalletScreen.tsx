@@ -157,7 +157,9 @@ export function WalletScreen() {
   const showDuplicates = statusFilter === SubscriptionStatus.active && groups.length > 0;
   // The cards start under the header as drawn: a banner, wrapped lines or larger text make it taller.
   const headerHeight = useElementHeight(headerRef);
-  const topInset = Math.max(overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0), headerHeight === null ? 0 : Math.ceil(headerHeight) + 8);
+  const planned = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
+  const drawn = headerHeight === null ? 0 : Math.ceil(headerHeight) + 8;
+  const topInset = drawn > planned + 4 ? drawn : planned;
 
   const openAdd = useCallback(() => {
     void openRoute('editor', {});
