@@ -71,15 +71,15 @@ test('the sheet of all payments opens at 70 % of the screen and drags to 92 %', 
 // Screenshots of every screen at phone size in each language and theme, to be looked at.
 for (const language of ['zhHans', 'zhHant', 'en'] as Language[]) {
   for (const theme of ['light', 'dark'] as Theme[]) {
-    test(`every screen at 390 in ${language}, ${theme}`, async ({ page }) => {
-      test.skip(!process.env.SHOTS, 'screenshots on request');
-      test.setTimeout(240_000);
-      await openApp(page, { theme, language });
-      const dir = `test-results/shots/390-${language}-${theme}`;
-      mkdirSync(dir, { recursive: true });
-      await walk(page, async (where) => {
-        await page.screenshot({ path: `${dir}/${where.replace(/[^\w]+/g, '_')}.png` });
+    for (const place of PLACES) {
+      test(`${place.name} at 390 in ${language}, ${theme}`, async ({ page }) => {
+        test.skip(!process.env.SHOTS, 'screenshots on request');
+        test.setTimeout(120_000);
+        await openApp(page, { theme, language });
+        const dir = `test-results/shots/390-${language}-${theme}`;
+        mkdirSync(dir, { recursive: true });
+        await walk(page, (where) => page.screenshot({ path: `${dir}/${where.replace(/[^\w]+/g, '_')}.png` }).then(() => undefined), [place.name]);
       });
-    });
+    }
   }
 }
