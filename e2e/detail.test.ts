@@ -48,8 +48,11 @@ test('pausing, resuming, privacy and deleting from the detail screen', async ({ 
   await expect(page.getByTestId('metric_period')).toHaveText('¥••••');
   await expect(page.getByTestId('metric_year')).toHaveText('¥••••');
   await expect(page.getByTestId('payment_row').first()).toContainText('¥••••');
-  await expect(page.getByTestId('details_card')).toContainText('¥21.00');
+  // The original price is an amount too.
+  await expect(page.getByTestId('details_card')).toContainText('¥••••');
+  await expect(page.getByTestId('details_card')).not.toContainText('¥21.00');
   await withStore(page, ({ store }) => store.togglePrivacyMode());
+  await expect(page.getByTestId('details_card')).toContainText('¥21.00');
 
   await page.getByTestId('detail_more').tap();
   await page.getByRole('menuitem', { name: '删除订阅' }).tap();

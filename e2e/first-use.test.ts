@@ -65,7 +65,7 @@ test('a touch on search focuses the field, so typing filters at once', async ({ 
   await page.getByTestId('search_button').tap();
   await expect(page.getByRole('searchbox')).toBeFocused();
   await page.keyboard.type('music');
-  const rows = () => page.getByTestId('compact_list').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const rows = () => page.getByTestId('compact_list').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('[data-card-name]')?.textContent));
   await expect.poll(rows).toEqual(['YouTube Music']);
 });
 
@@ -181,11 +181,12 @@ test('every compact row keeps its due date whole, in English and in Chinese', as
     const cut = await rows.evaluateAll((els, word) =>
       els
         .filter((row) => {
-          const sub = [...row.querySelectorAll('span')].find((s) => s.textContent?.endsWith(word) && s.children.length === 0);
+          const sub = [...row.querySelectorAll('span, div')].find((s) => s.textContent?.endsWith(word) && s.children.length === 0);
           if (sub === undefined) return !row.textContent?.includes('Lifetime') && !row.textContent?.includes('永久');
           const r = sub.getBoundingClientRect();
-          const text = row.querySelector('[class*="compactRight"]')!.getBoundingClientRect();
-          return sub.scrollWidth > sub.clientWidth + 1 || r.right > text.left;
+          const right = row.querySelector('[class*="compactRight"]')!;
+          // Under the amount, or beside it without running into it.
+          return sub.scrollWidth > sub.clientWidth + 1 || (!right.contains(sub) && r.right > right.getBoundingClientRect().left);
         })
         .map((row) => row.getAttribute('aria-label')),
       lang === 'en' ? 'Due' : '扣费',

@@ -170,7 +170,7 @@ for (const [name, prefs] of [
       await expect(page.getByTestId('stat_active_value')).toHaveText(/^\d+$/);
     }
     await tapBar(page, 11);
-    await expect(page.getByTestId('forecast_tooltip')).toHaveText(/^2027年11月\n/);
+    await expect(page.getByTestId('forecast_tooltip')).toHaveText(name === 'en' ? /^Nov 2027\n/ : /^2027年11月\n/);
     await page.getByTestId('forecast_card').screenshot({ path: `test-results/stats-${name}-tooltip.png` });
     await shoot(page, `test-results/stats-${name}`);
   });

@@ -63,7 +63,8 @@ export async function listedNames(page: Page): Promise<string[]> {
     const collect = () => {
       for (const el of document.querySelectorAll<HTMLElement>('[data-testid="wallet_screen"] [data-list-index]')) {
         const button = el.matches('[role=button]') ? el : el.querySelector('[role=button]');
-        names.set(Number(el.dataset['listIndex']), button?.getAttribute('aria-label') ?? '');
+        // A row is named by its content; its name is the part marked as such.
+        names.set(Number(el.dataset['listIndex']), button?.getAttribute('aria-label') ?? button?.querySelector('[data-card-name]')?.textContent ?? '');
       }
     };
     collect();

@@ -245,7 +245,7 @@ test.describe('a thousand subscriptions', () => {
           const inset = parseFloat(getComputedStyle(el).paddingTop) || 0;
           const drawn = [...el.querySelectorAll<HTMLElement>('[data-list-index]')].map((c) => ({
             i: Number(c.dataset['listIndex']),
-            name: c.querySelector('[role=button]')?.getAttribute('aria-label') ?? c.getAttribute('aria-label'),
+            name: c.querySelector('[role=button]')?.getAttribute('aria-label') ?? c.getAttribute('aria-label') ?? c.querySelector('[data-card-name]')?.textContent ?? null,
             y: c.getBoundingClientRect().top - box.top + el.scrollTop,
           }));
           const holes = [];

@@ -123,6 +123,8 @@ export interface CalendarTexts {
   readonly calendarName: string;
   /** The alarm's text for a bill `days` ahead. */
   alarm(name: string, days: number, amount: string): string;
+  /** The cycle's name in the reader's language (the stored label when absent). */
+  cycle?(billingCycle: BillingCycle): string;
 }
 
 /** The subscriptions a calendar lists: active, and billed again (not bought for life). */
@@ -133,7 +135,7 @@ export function calendarSubscriptions(list: readonly Subscription[]): Subscripti
 function eventLines(s: Subscription, texts: CalendarTexts, stamp: string): string[] {
   const amount = CurrencyService.format(s.currency, s.effectiveAmount);
   const summary = `${s.name} · ${amount}`;
-  const description = [s.planName, s.billingCycle.label].filter((x) => x.trim() !== '').join(' · ');
+  const description = [s.planName, texts.cycle?.(s.billingCycle) ?? s.billingCycle.label].filter((x) => x.trim() !== '').join(' · ');
   const alarms = [...new Set(s.reminderDays)].sort((a, b) => a - b).flatMap((days) => [
     'BEGIN:VALARM',
     'ACTION:DISPLAY',

@@ -1,10 +1,11 @@
 // The resolved language of a screen with the labels and date formats that several screens share.
 
-import { BillingCycle, AppLanguage, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
+import { BillingCycle, AppLanguage, SubscriptionSortMode, SubscriptionStatus, WalletViewMode, type PaymentType } from '../models/enums';
 import { isSameDay } from '../models/dates';
 import type { Subscription } from '../models/subscription';
 import { clockNow } from '../clock';
 import { languageForLocale, type LocaleInput } from './locale';
+import { CATALOGUE_LABELS, COVER_LABELS, COVER_TEXTURE_LABELS, PAYMENT_METHOD_LABELS, PAYMENT_TYPE_LABELS, RATES_SOURCE_LABELS, SKIN_LABELS } from './display-labels';
 
 /** One text in the three languages: Simplified, Traditional, English. */
 export type Texts = readonly [zhHans: string, zhHant: string, en: string];
@@ -279,6 +280,41 @@ export class AppL10n {
     return this.fromTable(REGIONS, key);
   }
 
+  /** A text of the price catalogue (a region, plan, source or history note) as the reader reads it. */
+  catalogueText(key: string): string {
+    return lookup(REGIONS, key) !== undefined ? this.regionName(key) : this.fromTable(CATALOGUE_LABELS, key);
+  }
+
+  paymentType(type: PaymentType): string {
+    return this.fromTable(PAYMENT_TYPE_LABELS, type.name);
+  }
+
+  /** A payment method as typed by the user, or the app's default one in the reader's language. */
+  paymentMethod(value: string): string {
+    return this.fromTable(PAYMENT_METHOD_LABELS, value);
+  }
+
+  skinName(id: string, stored: string): string {
+    const t = lookup(SKIN_LABELS, id);
+    return t === undefined ? stored : this.texts(t);
+  }
+
+  coverName(id: string, stored: string): string {
+    const t = lookup(COVER_LABELS, id);
+    return t === undefined ? stored : this.texts(t);
+  }
+
+  coverTexture(stored: string): string {
+    return this.fromTable(COVER_TEXTURE_LABELS, stored);
+  }
+
+  /** The rates source; a source set by hand keeps its date after " · ". */
+  ratesSource(stored: string): string {
+    const cut = stored.indexOf(' · ');
+    if (cut > 0 && lookup(RATES_SOURCE_LABELS, stored.slice(0, cut)) !== undefined) return `${this.fromTable(RATES_SOURCE_LABELS, stored.slice(0, cut))}${stored.slice(cut)}`;
+    return this.fromTable(RATES_SOURCE_LABELS, stored);
+  }
+
   languageName(language: AppLanguage): string {
     switch (language.name) {
       case 'zhHans':
@@ -292,3 +328,6 @@ export class AppL10n {
     }
   }
 }
+
+/** Every shared table, for the check that each text exists in all three languages. */
+export const SHARED_TABLES: Readonly<Record<string, Table | readonly Texts[]>> = { CATEGORIES, CYCLES, STATUSES, BADGE_STATES, SORT_MODES, VIEW_MODES, CURRENCIES, REGIONS, WEEKDAYS };

@@ -40,6 +40,17 @@ function liveRates(updatedAt: Date): LiveRatesResult {
 }
 
 describe('start-up', () => {
+  it.each([
+    [undefined, AppLanguage.system],
+    ['en', AppLanguage.en],
+    ['zhHans', AppLanguage.zhHans],
+    ['klingon', AppLanguage.zhHans],
+  ])('reads the stored language %s as %s: none stored follows the device', async (stored, language) => {
+    const { store } = await createTestCore({ now: NOW, prefs: stored === undefined ? {} : { [PrefKeys.appLanguage]: stored } });
+    await store.preloadPreferences();
+    expect(store.appLanguage).toBe(language);
+  });
+
   it('starts a fresh installation with the defaults, seeds once and refreshes rates silently', async () => {
     let fetches = 0;
     const core = await createTestCore({ now: NOW, fetchLiveRates: async () => (fetches++, null) });
@@ -48,7 +59,7 @@ describe('start-up', () => {
     store.subscribe(() => announcements++);
     await store.preloadPreferences();
     expect([store.appLanguage, store.themeMode, store.primaryCurrency, store.walletViewMode, store.isPrivacyMode]).toEqual([
-      AppLanguage.zhHans, 'light', 'CNY', WalletViewMode.spiral3d, false,
+      AppLanguage.system, 'light', 'CNY', WalletViewMode.spiral3d, false,
     ]);
     expect([store.prefsLoaded, store.isLoaded, announcements]).toEqual([true, false, 0]);
     await store.load();
@@ -405,7 +416,7 @@ describe('settings', () => {
     let heard = 0;
     store.subscribe(() => heard++);
     const before = host.calls.length;
-    await store.setAppLanguage(AppLanguage.zhHans);
+    await store.setAppLanguage(AppLanguage.system);
     await store.setWalletViewMode(WalletViewMode.spiral3d);
     expect([heard, host.calls.length]).toEqual([0, before]);
     const seen: string[] = [];

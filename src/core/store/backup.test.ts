@@ -54,7 +54,7 @@ describe('export', () => {
     "primaryCurrency": "CNY",
     "monthlyBudget": 500.0,
     "exchangeRates": {},
-    "appLanguage": "zhHans"
+    "appLanguage": "system"
   },
   "subscriptions": [],
   "payments": [
@@ -287,7 +287,7 @@ describe('import', () => {
     await expect(store.importBackupJson(doc)).rejects.toThrow('disk full');
     expect(store.subscriptions).toBe(before.subs);
     expect((await store.db.getSubscriptions()).map((s) => s.id)).toEqual(before.subs.map((s) => s.id));
-    expect([store.primaryCurrency, store.appLanguage, store.monthlyBudget]).toEqual(['CNY', AppLanguage.zhHans, null]);
+    expect([store.primaryCurrency, store.appLanguage, store.monthlyBudget]).toEqual(['CNY', AppLanguage.system, null]);
     expect(prefs.snapshot()).toEqual(before.prefs);
     expect(await settings()).toEqual(before.settings);
   });

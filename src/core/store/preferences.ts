@@ -137,6 +137,7 @@ export function readPreferences(map: PreferenceMap): StoredPreferences {
   const updatedAt = text(get(PrefKeys.ratesUpdatedAt), 64)?.trim();
   const source = text(get(PrefKeys.ratesSource));
   const theme = get(PrefKeys.themeMode);
+  const language = text(get(PrefKeys.appLanguage), 32);
   const remDays = decodedJson(text(get(PrefKeys.remDays), REM_DAYS_TEXT));
   const defaultReminderDays = Array.isArray(remDays)
     ? remDays
@@ -152,7 +153,8 @@ export function readPreferences(map: PreferenceMap): StoredPreferences {
     ratesSource: source ? source : BUILT_IN_RATES_SOURCE,
     monthlyBudget: usableBudget(get(PrefKeys.monthlyBudget)),
     themeMode: THEME_MODES.find((m) => m === theme) ?? 'light',
-    appLanguage: AppLanguage.fromName(text(get(PrefKeys.appLanguage), 32)),
+    // With no stored choice (a first run) the device's language is followed; a stored choice is kept.
+    appLanguage: language === null ? AppLanguage.system : AppLanguage.fromName(language),
     isPrivacyMode: typeof privacy === 'boolean' ? privacy : false,
     defaultReminderHour: int(get(PrefKeys.remHour), 0, 23) ?? 9,
     defaultReminderMinute: int(get(PrefKeys.remMin), 0, 59) ?? 0,

@@ -24,7 +24,19 @@ export function FloatingNavBar({ items, currentIndex, onTap, l10n, hidden }: { i
     // Hidden and shown by CSS transitions, which the compositor runs without the main thread.
     <nav className={styles.bar} aria-label={l10n.tr('标签栏', '標籤列', 'Tabs')} data-testid="floating_nav_bar" data-hidden={hidden || undefined}>
       <LiquidGlassContainer borderRadius={34} padding="5px" height={66} blur={30} className={styles.glass}>
-        <div className={styles.slots} role="tablist">
+        <div
+          className={styles.slots}
+          role="tablist"
+          onKeyDown={(e) => {
+            // Arrow keys move between tabs, as in any tab list; Home and End go to the ends.
+            const step = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: 1, ArrowUp: -1 }[e.key];
+            const next = step !== undefined ? (currentIndex + step + items.length) % items.length : e.key === 'Home' ? 0 : e.key === 'End' ? items.length - 1 : null;
+            if (next === null) return;
+            e.preventDefault();
+            onTap(next);
+            e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+          }}
+        >
           <m.div
             className={styles.pill}
             data-testid="nav_pill"

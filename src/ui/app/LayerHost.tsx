@@ -1,32 +1,11 @@
 import { m } from 'motion/react';
-import { lazy, Suspense, useEffect, useRef, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useFocusHandOver } from './focus-hand-over';
 import { layers, useLayers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
 
 // iOS-like page slide.
 const PAGE_EASE = [0.32, 0.72, 0, 1] as const;
-
-/**
- * Moves the focus into a layer when it opens and gives it back to what had it (the control that
- * opened the layer) when the layer closes, if that is still there to take it.
- */
-function useFocusHandOver(layer: Layer, into: RefObject<HTMLElement | null>, first: string): void {
-  const opener = useRef<Element | null>(null);
-  useEffect(() => {
-    opener.current = document.activeElement;
-    const target = into.current?.querySelector<HTMLElement>(first) ?? into.current;
-    target?.focus({ preventScroll: true });
-  }, [into, first]);
-  useEffect(() => {
-    if (!layer.closing) return;
-    const back = opener.current;
-    if (back instanceof HTMLElement && back.isConnected && back.closest('[inert]') === null) back.focus({ preventScroll: true });
-    else if (back instanceof HTMLElement && back.isConnected) {
-      // The opener is still under a layer that is on its way out: focus it once that is gone.
-      requestAnimationFrame(() => back.isConnected && back.focus({ preventScroll: true }));
-    }
-  }, [layer.closing]);
-}
 
 // The top bar's first control (the back button) takes the focus of a pushed screen.
 const SCREEN_FIRST = 'header [tabindex="0"], header button';
@@ -81,12 +60,23 @@ function MenuLayer({ layer }: { layer: Layer }) {
 /** Draws every open layer above the home shell, bottom to top. */
 export function LayerHost() {
   const stack = useLayers();
+  useEffect(() => {
+    // Escape closes the top pushed screen; sheets, dialogs and menus close themselves on it.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const top = layers.snapshot().filter((l) => !l.closing).at(-1);
+      if (top?.kind === 'screen') layers.close(top.id);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <>
       {stack.map((layer, i) => {
         switch (layer.kind) {
           case 'screen':
-            return <ScreenLayer key={layer.id} layer={layer} covered={stack.slice(i + 1).some((l) => l.kind === 'screen' && !l.closing)} />;
+            // A screen under another layer (a screen, a sheet, a dialog) is out of the keyboard's reach.
+            return <ScreenLayer key={layer.id} layer={layer} covered={stack.slice(i + 1).some((l) => l.kind !== 'menu' && !l.closing)} />;
           case 'sheet':
             return (
               <Suspense key={layer.id} fallback={null}>

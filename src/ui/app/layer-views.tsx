@@ -1,8 +1,9 @@
 // Sheets (vaul) and dialogs (Radix) of the layer stack, loaded apart from the first script.
 import * as Dialog from '@radix-ui/react-dialog';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useFocusHandOver } from './focus-hand-over';
 import { Drawer } from 'vaul';
-import { layers, type Layer } from '../foundation/navigation';
+import { LayerTitleId, layers, type Layer } from '../foundation/navigation';
 import styles from './layers.module.css';
 
 /** A tap on a message (its undo) is not a tap outside the sheet or dialog: it stays open. */
@@ -10,15 +11,30 @@ function keepForMessages(e: { target: EventTarget | null; preventDefault: () => 
   if (e.target instanceof Element && e.target.closest('[data-sonner-toaster]') !== null) e.preventDefault();
 }
 
+const SHEET_FIRST = ['[role="option"][aria-selected="true"]', '[role="option"]', 'input, textarea, select', '[tabindex="0"], button'];
+
 export function SheetLayer({ layer }: { layer: Layer }) {
-  const snaps = layer.snapPoints;
+  // The drawer measures its snap points as if it were as tall as the screen; it is only as tall as
+  // the highest, so each is moved up by the part of the screen above it.
+  const snaps = layer.snapPoints?.map((p, _, all) => Math.round((p + 1 - all.at(-1)!) * 1000) / 1000);
   const [snap, setSnap] = useState<number | string | null>(snaps?.[0] ?? null);
+  const ref = useRef<HTMLDivElement>(null);
+  // The chosen option takes the focus (else the first one, else the first control), and the
+  // control that opened the sheet gets it back.
+  useFocusHandOver(layer, ref, SHEET_FIRST);
   const content = (
     <Drawer.Portal>
       <Drawer.Overlay className={styles.barrier} />
-      <Drawer.Content onPointerDownOutside={keepForMessages} onInteractOutside={keepForMessages} className={styles.sheet} data-layer="sheet" data-snapping={snaps ? '' : undefined} style={snaps ? { height: `${snaps.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined}>
+      <Drawer.Content
+        ref={ref}
+        onOpenAutoFocus={(e) => e.preventDefault()}
+        onCloseAutoFocus={(e) => e.preventDefault()}
+        onPointerDownOutside={keepForMessages}
+        onInteractOutside={keepForMessages}
+        className={styles.sheet}
+        data-layer="sheet" data-snapping={snaps ? '' : undefined} style={layer.snapPoints ? { height: `${layer.snapPoints.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
         <div className={styles.handle} aria-hidden="true" />
-        {layer.render((result) => layers.close(layer.id, result), layer.closing)}
+        <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
       </Drawer.Content>
     </Drawer.Portal>
   );
@@ -35,7 +51,11 @@ export function SheetLayer({ layer }: { layer: Layer }) {
   );
 }
 
+const DIALOG_FIRST = ['input, textarea', 'button'];
+
 export function DialogLayer({ layer }: { layer: Layer }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusHandOver(layer, ref, DIALOG_FIRST);
   return (
     <Dialog.Root
       open={!layer.closing}
@@ -48,8 +68,8 @@ export function DialogLayer({ layer }: { layer: Layer }) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.dialogBarrier} />
-        <Dialog.Content onPointerDownOutside={keepForMessages} onInteractOutside={keepForMessages} className={styles.dialog} data-layer="dialog" aria-describedby={undefined}>
-          {layer.render((result) => layers.close(layer.id, result), layer.closing)}
+        <Dialog.Content ref={ref} onOpenAutoFocus={(e) => e.preventDefault()} onCloseAutoFocus={(e) => e.preventDefault()} onPointerDownOutside={keepForMessages} onInteractOutside={keepForMessages} className={styles.dialog} data-layer="dialog" aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
+          <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

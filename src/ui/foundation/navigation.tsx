@@ -1,7 +1,7 @@
 // Pushed screens, sheets, dialogs and menus in one stack that the system back action pops from the top.
 // Every layer adds a browser history entry, so browser back and the Android back gesture close the
 // top layer first.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 export type LayerKind = 'screen' | 'sheet' | 'dialog' | 'menu';
 
@@ -15,6 +15,8 @@ export interface Layer {
   readonly tag?: unknown;
   /** A sheet's heights as fractions of the screen, lowest first: it opens at the first. */
   readonly snapPoints?: readonly number[];
+  /** What had the focus when the layer was asked for: it gets the focus back when the layer closes. */
+  readonly opener?: Element | null;
 }
 
 type Settle = (result: unknown) => void;
@@ -61,7 +63,8 @@ class LayerStack {
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       this.settle.set(id, resolve as Settle);
-      this.layers.push({ id, kind, render: render as Layer['render'], closing: false, tag, ...(snapPoints ? { snapPoints } : {}) });
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      this.layers.push({ id, kind, render: render as Layer['render'], closing: false, tag, opener, ...(snapPoints ? { snapPoints } : {}) });
       window.history.pushState({ [MARK]: id }, '');
       this.emit();
     });
@@ -176,3 +179,6 @@ export function useBackGuard(ask: (() => void) | null): void {
     return () => layers.guard(id, null);
   }, [id, ask]);
 }
+
+/** The id a dialog's title takes, so that the dialog is named by it. */
+export const LayerTitleId = createContext<string | undefined>(undefined);

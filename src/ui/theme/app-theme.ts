@@ -133,8 +133,14 @@ function theme(isDark: boolean): ThemeTokens {
       '--sheet-radius': '28px',
       '--top-bar-foreground': cssColor(isDark ? white : black),
       '--text': cssColor(isDark ? white : black),
-      '--text-secondary': isDark ? cssColor(0xff8e8e93) : cssColor(0xff3c3c43, 0.72),
+      '--text-secondary': isDark ? cssColor(0xff8e8e93) : cssColor(0xff6e6e73),
       '--on-accent': cssColor(white),
+      // The system grey, blue and red moved to the nearest shades that read at 4.5:1: grey words on
+      // the grouped background and on cards, blue words on cards and tints, white on blue and red fills.
+      '--muted-text': cssColor(isDark ? 0xff98989f : 0xff6e6e73),
+      '--accent-text': cssColor(isDark ? 0xff3194ff : 0xff0066d6),
+      '--accent-fill': cssColor(0xff0066d6),
+      '--danger-fill': cssColor(0xffdc2626),
       '--on-danger': cssColor(white),
       '--segmented-track': isDark ? cssColor(0xff767680, 0.24) : cssColor(0xff767680, 0.12),
       '--segmented-thumb': cssColor(isDark ? 0xff636366 : white),
@@ -153,7 +159,7 @@ function theme(isDark: boolean): ThemeTokens {
       // Behind sheets and dialogs.
       '--scrim': cssColor(black, 0.32),
       // A selected tab's or highlighted pill's label: the accent in the light theme, white in the dark.
-      '--active-label': cssColor(isDark ? white : accent),
+      '--active-label': cssColor(isDark ? white : 0xff0066d6),
       // A chosen row in sheets and menus; a date or time pill that stands out.
       '--selected-row': cssColor(accent, isDark ? 0.16 : 0.08),
       '--highlighted-pill': cssColor(accent, isDark ? 0.22 : 0.11),

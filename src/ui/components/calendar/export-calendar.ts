@@ -20,7 +20,7 @@ function alarmText(l10n: AppL10n): CalendarTexts['alarm'] {
 
 /** The calendar of these subscriptions' bills as the export writes it (the private link uploads the same). */
 export function renderCalendar(subscriptions: readonly Subscription[], l10n: AppL10n, now: Date): string {
-  return buildCalendar(subscriptions, { calendarName: l10n.texts(K.calendarName), alarm: alarmText(l10n) }, now);
+  return buildCalendar(subscriptions, { calendarName: l10n.texts(K.calendarName), alarm: alarmText(l10n), cycle: (c) => l10n.cycle(c) }, now);
 }
 
 /**

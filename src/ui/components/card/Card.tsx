@@ -8,7 +8,7 @@ import styles from './card.module.css';
 export function Card({ title, children, testId, className, flat = false }: { title?: string; children: ReactNode; testId?: string; className?: string; flat?: boolean }) {
   return (
     <section className={className ? `${styles.card} ${className}` : styles.card} data-flat={flat || undefined} data-testid={testId}>
-      {title !== undefined && <h3 className={styles.title}>{title}</h3>}
+      {title !== undefined && <h2 className={styles.title}>{title}</h2>}
       {children}
     </section>
   );

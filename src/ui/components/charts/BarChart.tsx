@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { barPath, gridValues, groupCentre, useLinearChange } from './bar-geometry';
 import { nearestIndex } from './chart-geometry';
+import { ChartFigures } from './ChartFigures';
 import styles from './bars.module.css';
 
 export interface BarDatum {
@@ -119,6 +120,7 @@ export function BarChart({ data, max, height, barWidth = 14, radius = 6, labelSp
       onKeyDown={onKeyDown}
       data-testid={testId}
     >
+      <ChartFigures caption={label} rows={data.map((d) => [d.label, d.tooltip.replace(/\n/g, ' ')] as const)} />
       <svg className={styles.svg} width="100%" height={height} aria-hidden="true">
         {gridValues(max, plot).map((v) => (
           <line key={v} className={styles.grid} x1="0" x2="100%" y1={Math.round(y(v)) + 0.5} y2={Math.round(y(v)) + 0.5} />

@@ -4,6 +4,7 @@ import { area, line } from 'd3-shape';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { evenPositions, linearScale, nearestIndex } from './chart-geometry';
 import { ChartTooltip } from './ChartTooltip';
+import { ChartFigures } from './ChartFigures';
 import styles from './line-area.module.css';
 
 // A finger further than this from every point selects none.
@@ -23,6 +24,8 @@ export interface LineAreaChartProps {
   /** The tooltip's text for a point. */
   readonly tooltip: (index: number) => string;
   readonly label?: string;
+  /** The figures read out in place of the drawing: a label (a date) and a value for each point. */
+  readonly figures?: readonly (readonly [string, string])[];
   readonly testId?: string;
 }
 
@@ -42,7 +45,7 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-export function LineAreaChart({ values, domain, height, selected, onSelect, tooltip, label, testId }: LineAreaChartProps) {
+export function LineAreaChart({ values, domain, height, selected, onSelect, tooltip, label, figures, testId }: LineAreaChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
   const gradient = `chart-fill-${useId().replace(/[^\w-]/g, '')}`;
@@ -83,7 +86,7 @@ export function LineAreaChart({ values, domain, height, selected, onSelect, tool
       ref={box}
       className={styles.chart}
       style={{ height }}
-      role="img"
+      role={figures ? 'group' : 'img'}
       aria-label={label}
       data-testid={testId}
       data-selected={dot ?? undefined}
@@ -98,6 +101,7 @@ export function LineAreaChart({ values, domain, height, selected, onSelect, tool
       onPointerCancel={lift}
       onLostPointerCapture={lift}
     >
+      {figures && <ChartFigures caption={label ?? ''} rows={figures} />}
       {width > 0 && (
         <svg className={styles.svg} width={width} height={height} aria-hidden="true">
           <defs>

@@ -1,7 +1,7 @@
 // The app's small dialogs: a frame with a title and a row of buttons, a question with a confirm
 // button, and one numeric text field.
-import { useState, type FormEvent, type ReactNode } from 'react';
-import { openDialog } from '../../foundation/navigation';
+import { useContext, useState, type FormEvent, type ReactNode } from 'react';
+import { LayerTitleId, openDialog } from '../../foundation/navigation';
 import { useL10n } from '../../foundation/contexts';
 import { Icon } from '../icons/Icon';
 import { Spinner } from '../progress/Spinner';
@@ -30,9 +30,10 @@ export function DialogFrame({ title, message, children, actions, onSubmit, testI
     e.preventDefault();
     onSubmit?.();
   };
+  const titleId = useContext(LayerTitleId);
   return (
     <form className={styles.dialog} data-testid={testId} onSubmit={submit}>
-      <h2 className={styles.title}>{title}</h2>
+      <h2 className={styles.title} id={titleId}>{title}</h2>
       {message !== undefined && <p className={styles.text}>{message}</p>}
       {children}
       <div className={styles.buttons}>

@@ -1,6 +1,6 @@
 // The iOS-style form pieces the editor is built from: groups, input, tap and switch rows, pills.
 import * as Switch from '@radix-ui/react-switch';
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import { useId, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Icon } from '../icons/Icon';
 import { TactilePress } from '../press/TactilePress';
 import styles from './form.module.css';
@@ -9,7 +9,7 @@ import styles from './form.module.css';
 export function IosGroup({ title, children, indent, footer, testId }: { title: string; children: ReactNode; indent?: number; footer?: ReactNode; testId?: string }) {
   return (
     <section className={styles.group} data-testid={testId}>
-      <h3 className={styles.groupTitle}>{title}</h3>
+      <h2 className={styles.groupTitle}>{title}</h2>
       <div className={styles.card} style={indent === undefined ? undefined : ({ '--divider-indent': `${indent}px` } as CSSProperties)}>
         {children}
       </div>
@@ -46,6 +46,7 @@ export function IosInputRow({
   inputRef?: Ref<HTMLInputElement>;
   testId?: string;
 }) {
+  const errorId = useId();
   return (
     <div className={styles.rowWrap}>
       <label className={styles.row}>
@@ -64,17 +65,31 @@ export function IosInputRow({
           onChange={(e) => onChange(e.target.value)}
           data-testid={testId}
           aria-label={label}
+          aria-invalid={errorText ? true : undefined}
+          aria-describedby={errorText ? errorId : undefined}
         />
         {suffixText && <span className={styles.suffix}>{suffixText}</span>}
       </label>
-      {errorText && <div className={styles.error}>{errorText}</div>}
+      <FieldError id={errorId} text={errorText} />
+    </div>
+  );
+}
+
+/**
+ * A field's message: always in the page, so that a screen reader announces the text as it appears;
+ * the field points at it with `aria-describedby` and says it is invalid.
+ */
+export function FieldError({ id, text, className }: { id: string; text: string | null | undefined; className?: string }) {
+  return (
+    <div id={id} role="alert" className={text ? (className ?? styles.error) : undefined}>
+      {text || null}
     </div>
   );
 }
 
 export function IosTapRow({ label, onTap, pill, testId }: { label: string; onTap: () => void; pill: ReactNode; testId?: string }) {
   return (
-    <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} label={label} testId={testId}>
+    <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} testId={testId}>
       <div className={styles.row}>
         <span className={styles.label}>{label}</span>
         <span className={styles.flex} />

@@ -23,6 +23,12 @@ export interface TactilePressProps {
   role?: string;
   selected?: boolean;
   testId?: string;
+  /**
+   * A tappable surface that holds buttons of its own (a card with its "Details" or "Top Up"): the
+   * surface is no control itself, so that no control sits inside another; a hidden button named by
+   * `label` takes its action for the keyboard and screen readers.
+   */
+  surface?: boolean;
 }
 
 /** Content that shrinks and dims while pressed, ticks, and runs its action on a completed tap. */
@@ -37,6 +43,7 @@ export function TactilePress({
   role = 'button',
   selected,
   testId,
+  surface = false,
 }: TactilePressProps) {
   const [pressed, setPressed] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
@@ -94,6 +101,26 @@ export function TactilePress({
 
   // The press runs as a CSS transition, which the compositor animates without the main thread.
   const style = { '--pressed-scale': pressedScale, '--pressed-opacity': pressedOpacity } as CSSProperties;
+  if (surface) {
+    return (
+      <div
+        className={`${styles.press} ${styles.surface}${className ? ` ${className}` : ''}`}
+        style={style}
+        data-testid={testId}
+        data-pressed={pressed || undefined}
+        onPointerDown={onPointerDown}
+        onMouseDown={(e) => e.preventDefault()}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={release}
+        onPointerLeave={release}
+      >
+        {/* Only a keyboard's or a screen reader's click (detail 0): a finger's tap is the surface's. */}
+        <button type="button" role="button" className={styles.surfaceButton} aria-label={label} aria-pressed={selected} onClick={(e) => e.detail === 0 && onTap()} />
+        {children}
+      </div>
+    );
+  }
   return (
     <div
       className={className ? `${styles.press} ${className}` : styles.press}

@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useContext, type CSSProperties, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useL10n } from '../../foundation/contexts';
+import { LayerTitleId } from '../../foundation/navigation';
 import { LiquidGlassCircle } from '../glass/LiquidGlass';
 import { Icon } from '../icons/Icon';
 import { UiIcons } from '../icons/ui-icons';
@@ -35,12 +36,13 @@ export interface SheetFrameProps {
  */
 export function SheetFrame({ title, onClose, closeLabel, tall = false, maxHeight, height, leading, badge, subtitle, className, testId, children }: SheetFrameProps) {
   const l10n = useL10n();
+  const titleId = useContext(LayerTitleId);
   const size = height !== undefined ? { height: `${height * 100}dvh`, maxHeight: 'none' } : maxHeight !== undefined ? { maxHeight: `${maxHeight * 100}dvh` } : undefined;
   return (
     <div className={className ? `${styles.panel} ${className}` : styles.panel} data-tall={tall || undefined} data-testid={testId} style={size}>
       <header className={styles.header} data-badge={badge !== undefined || undefined}>
         <span className={styles.leadingSlot}>{badge ?? leading}</span>
-        <Drawer.Title className={styles.title}>{title}</Drawer.Title>
+        <Drawer.Title className={styles.title} id={titleId}>{title}</Drawer.Title>
         <LiquidGlassCircle size={32} onTap={onClose} label={closeLabel ?? l10n.texts(C.close)}>
           <Icon src={UiIcons.close} size={15} />
         </LiquidGlassCircle>
@@ -52,9 +54,9 @@ export function SheetFrame({ title, onClose, closeLabel, tall = false, maxHeight
 }
 
 /** The card of rows a choice sheet holds. */
-export function ChoiceList({ children, indent = 20 }: { children: ReactNode; indent?: number }) {
+export function ChoiceList({ children, indent = 20, label }: { children: ReactNode; indent?: number; label: string }) {
   return (
-    <div className={styles.card} style={{ '--divider-indent': `${indent}px` } as CSSProperties}>
+    <div className={styles.card} style={{ '--divider-indent': `${indent}px` } as CSSProperties} role="listbox" aria-label={label}>
       {children}
     </div>
   );
@@ -75,7 +77,7 @@ export function ChoiceRow({ label, subtitle, leading, tag, selected, onTap, test
   );
   if (onTap === undefined) return row;
   return (
-    <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} role="option" selected={selected} label={label} testId={testId}>
+    <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} role="option" selected={selected} testId={testId}>
       <div className={styles.row} data-selected={selected || undefined}>
         {leading !== undefined && <span className={styles.leading}>{leading}</span>}
         <span className={styles.text}>

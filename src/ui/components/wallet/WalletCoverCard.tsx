@@ -43,11 +43,11 @@ export function WalletCoverCard({
   const linked = l10n.tr(` · 关联 ${linkedCount} 项订阅`, ` · 關聯 ${linkedCount} 項訂閱`, ` · ${linkedCount} linked`);
   const runwayText = runway === undefined ? null : runwayLine(l10n, runway);
   return (
-    <TactilePress onTap={onTap} pressedScale={0.97} label={wallet.name} testId={`wallet_card_${wallet.id}`} className={compact ? styles.compactPress : styles.press}>
+    <TactilePress surface onTap={onTap} pressedScale={0.97} label={wallet.name} testId={`wallet_card_${wallet.id}`} className={compact ? styles.compactPress : styles.press}>
       <div className={styles.card} data-compact={compact || undefined} style={style}>
         <span className={styles.ring} aria-hidden="true" />
         <div className={styles.top}>
-          <span className={styles.texture}>{cover.textureLabel}</span>
+          <span className={styles.texture}>{l10n.coverTexture(cover.textureLabel)}</span>
           <span className={styles.flex} />
           {onTopUp !== undefined && (
             <TactilePress onTap={onTopUp} pressedScale={0.92} label={l10n.tr('充值', '儲值', 'Top Up')} testId={`wallet_topup_${wallet.id}`}>

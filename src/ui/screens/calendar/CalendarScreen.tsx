@@ -64,7 +64,7 @@ function CountdownCard() {
   const left = countdown(countdownTarget(next.nextBillingDate, next.reminderHour, next.reminderMinute), now, l10n.texts(K.dayWord));
   const progress = next.cycleProgress(now);
   return (
-    <TactilePress onTap={() => void openRoute('detail', { subscriptionId: next.id })} pressedScale={0.98} label={next.name} testId="countdown_card">
+    <TactilePress onTap={() => void openRoute('detail', { subscriptionId: next.id })} pressedScale={0.98} testId="countdown_card">
       <section className={styles.countdown}>
         <div className={styles.row}>
           <span className={styles.caption}>{l10n.texts(K.next)}</span>
@@ -104,7 +104,7 @@ const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: {
           const due = byDay.get(day) ?? [];
           const chosen = sameDay(date, selected);
           return (
-            <TactilePress key={i} onTap={() => onSelect(date)} pressedScale={0.92} label={`${day}`} className={styles.cell} selected={chosen} testId={`cell_${day}`}>
+            <TactilePress key={i} onTap={() => onSelect(date)} pressedScale={0.92} label={`${l10n.formatFullDate(date)}${due.length > 0 ? ` · ${due.map((s) => s.name).join(', ')}` : ''}`} className={styles.cell} selected={chosen} testId={`cell_${day}`}>
               <span className={styles.dayNumber} data-chosen={chosen || undefined} data-today={(!chosen && sameDay(date, today)) || undefined} data-busy={due.length > 0 || undefined}>
                 {day}
               </span>
@@ -166,7 +166,7 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   return (
     <div className={styles.year} data-testid="year_grid">
       {tiles.map((t, i) => (
-        <TactilePress key={i} onTap={() => onOpen(i + 1)} pressedScale={0.96} label={l10n.texts(tileLabel(i + 1))} testId={`tile_${i + 1}`}>
+        <TactilePress key={i} onTap={() => onOpen(i + 1)} pressedScale={0.96} testId={`tile_${i + 1}`}>
           <div className={styles.tile} data-current={(today.getFullYear() === year && today.getMonth() === i) || undefined}>
             <div className={styles.row}>
               <span className={styles.tileLabel}>{l10n.texts(tileLabel(i + 1))}</span>

@@ -29,13 +29,15 @@ export function elapsedLine(elapsed: number, total: number): Texts {
 }
 
 export function headingLine(month: number, title: string, count: number, spend: string): Texts {
-  return [`${month}月 ${count} 笔 · ${spend}`, `${month}月 ${count} 笔 · ${spend}`, `${title} · ${count} due · ${spend}`];
+  return [`${month}月 ${count} 笔 · ${spend}`, `${month}月 ${count} 筆 · ${spend}`, `${title} · ${count} due · ${spend}`];
 }
 
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 export function tileLabel(month: number): Texts {
-  return [`${month}月`, `${month}月`, `M${month}`];
+  return [`${month}月`, `${month}月`, MONTH_NAMES[month - 1] ?? `${month}`];
 }
 
 export function tileCount(count: number): Texts {
-  return [`${count} 笔`, `${count} 笔`, `${count}`];
+  return [`${count} 笔`, `${count} 筆`, `${count}`];
 }

@@ -81,7 +81,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
   const shared = s.isFamilyShare && s.familyTotalSeats > 1;
   const mySeats = clamp(s.familyMySeats, 1, s.familyTotalSeats);
   const progress = s.cycleProgress();
-  const own = (v: number) => CurrencyService.format(s.currency, v);
+  const own = (v: number) => CurrencyService.format(s.currency, v, { masked });
   const periodPaid = isPeriodPaid(s, payments, clockNow());
 
   const setTilt = (t: { x: number; y: number }) => {
@@ -146,8 +146,9 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     // The resting pose; a drag writes its own, which React leaves alone while this stays the same.
     transform: tiltTransform(REST),
     '--chip': cssColor(skin.textColor, 0.1),
-    '--family': cssColor(skin.family.text),
-    '--family-chip': cssColor(skin.family.chip, skin.family.chipOpacity),
+    // The hero's badge sits on the skin's own button colours, which are made to read on it.
+    '--family': cssColor(skin.buttonTextColor),
+    '--family-chip': cssColor(skin.buttonColor),
     '--sub': cssColor(skin.subTextColor),
   } as CSSProperties;
 
@@ -272,7 +273,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
 
         <Card flat title={l10n.texts(D.details)} testId="details_card">
           <InfoPair label={l10n.texts(D.originalPrice)} value={shared ? `${own(s.effectiveAmount)} (${l10n.texts(D.total)} ${own(s.amount)})` : own(s.amount)} />
-          <InfoPair label={l10n.texts(D.paymentMethod)} value={clipText(s.paymentMethod, NAME_CHARS)} />
+          <InfoPair label={l10n.texts(D.paymentMethod)} value={clipText(l10n.paymentMethod(s.paymentMethod), NAME_CHARS)} />
           <InfoPair label={l10n.texts(D.autoRenew)} value={l10n.texts(s.autoRenew ? C.on : C.off)} />
           <InfoPair label={l10n.texts(D.reminders)} value={reminderText(s.reminderDays, s.reminderHour, s.reminderMinute, (t) => l10n.texts(t), l10n.isEnglish)} />
           {s.tags.length > 0 && <InfoPair label={l10n.texts(D.tags)} value={clipList(s.tags, LIST_ENTRIES, ENTRY_CHARS).join(' · ')} />}
@@ -289,7 +290,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
                   <Icon src={UiIcons.receipt} size={18} />
                 </span>
                 <span className={styles.paymentText}>
-                  <span className={styles.paymentType}>{p.type.label}</span>
+                  <span className={styles.paymentType}>{l10n.paymentType(p.type)}</span>
                   <span className={styles.paymentTime}>{formatDateTime(p.paidAt)}</span>
                 </span>
                 <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>

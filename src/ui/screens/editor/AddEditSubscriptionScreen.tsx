@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { BillingCycle, BrandPresets, clockNow, CurrencyService, LIMITS, SubscriptionStatus } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
@@ -8,7 +8,7 @@ import { confirm } from '../../components/dialog/Dialogs';
 import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
-import { Caption, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
+import { Caption, FieldError, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
 import { selectOnFocus } from '../../components/form/amount';
 import { DateRow, TimeRow } from '../../components/form/PickerRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
@@ -82,22 +82,26 @@ function PreviewCard({ state }: { state: EditorState }) {
   );
 }
 
-function Templates({ state, set }: { state: EditorState; set: (s: EditorState) => void }) {
+function Templates({ state, set, onSkip }: { state: EditorState; set: (s: EditorState) => void; onSkip: () => void }) {
   const l10n = useL10n();
   const isDark = useIsDark();
   const templates = visibleTemplates(state.templateQuery, state.templateCategory);
   return (
     <section className={styles.templates}>
       <div className={styles.templatesHead}>
-        <h3 className={styles.templatesTitle}>{l10n.texts(E.templates)}</h3>
+        <h2 className={styles.templatesTitle}>{l10n.texts(E.templates)}</h2>
         <label className={styles.templateSearch}>
           <Icon src={UiIcons.search} size={14} />
           <input value={state.templateQuery} placeholder={l10n.texts(E.templateSearch)} onChange={(e) => set({ ...state, templateQuery: e.target.value })} aria-label={l10n.texts(E.templateSearch)} />
         </label>
       </div>
+      {/* The keyboard's way past the chips and the grid of templates to the form. */}
+      <button type="button" className={styles.skip} onClick={onSkip}>
+        {l10n.texts(E.skipTemplates)}
+      </button>
       <div className={styles.templateChips}>
         {[ALL, ...CATEGORY_KEYS].map((c) => (
-          <TactilePress key={c} onTap={() => set({ ...state, templateCategory: c })} pressedScale={0.95} label={l10n.category(c)}>
+          <TactilePress key={c} onTap={() => set({ ...state, templateCategory: c })} pressedScale={0.95} selected={c === state.templateCategory}>
             <span className={styles.templateChip} data-selected={c === state.templateCategory || undefined}>
               {l10n.category(c)}
             </span>
@@ -213,6 +217,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const update = (changes: Partial<EditorState>) => setState((s) => ({ ...s, ...changes }));
   const plan = (changes: Parameters<typeof changePlan>[1]) => setState((s) => changePlan(s, changes));
 
+  const amountErrorId = useId();
   const nameRef = useRef<HTMLInputElement>(null);
   const amountRef = useRef<HTMLInputElement>(null);
 
@@ -237,36 +242,36 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
 
   const pickCurrency = () =>
     openSheet<string>((done) => (
-      <SheetFrame title={SHEET_TEXTS.currency} onClose={() => done()} tall testId="choice_sheet">
-        <ChoiceList indent={58}>
+      <SheetFrame title={l10n.texts(SHEET_TEXTS.currency)} onClose={() => done()} tall testId="choice_sheet">
+        <ChoiceList indent={58} label={l10n.texts(SHEET_TEXTS.currency)}>
           {CurrencyService.currencies.map((c) => (
-            <ChoiceRow key={c.code} selected={c.code === state.currency} onTap={() => (update({ currency: c.code }), done(c.code))} leading={c.symbol} label={`${c.code} · ${c.name}`} />
+            <ChoiceRow key={c.code} selected={c.code === state.currency} onTap={() => (update({ currency: c.code }), done(c.code))} leading={c.symbol} label={`${c.code} · ${l10n.currencyName(c.code)}`} />
           ))}
         </ChoiceList>
       </SheetFrame>
     ));
   const pickCategory = () =>
     openSheet<string>((done) => (
-      <SheetFrame title={SHEET_TEXTS.category} onClose={() => done()} testId="choice_sheet">
-        <ChoiceList>
+      <SheetFrame title={l10n.texts(SHEET_TEXTS.category)} onClose={() => done()} testId="choice_sheet">
+        <ChoiceList label={l10n.texts(SHEET_TEXTS.category)}>
           {CATEGORY_KEYS.map((k) => (
-            <ChoiceRow key={k} selected={k === state.category} onTap={() => (update({ category: k }), done(k))} label={k} />
+            <ChoiceRow key={k} selected={k === state.category} onTap={() => (update({ category: k }), done(k))} label={l10n.category(k)} />
           ))}
         </ChoiceList>
       </SheetFrame>
     ));
   const pickWallet = () =>
     openSheet<string>((done) => (
-      <SheetFrame title={SHEET_TEXTS.wallet} onClose={() => done()} testId="choice_sheet">
-        <ChoiceList>
-        <ChoiceRow selected={state.walletId === null} onTap={() => (update({ walletId: null }), done(''))} label={SHEET_TEXTS.noWallet} />
+      <SheetFrame title={l10n.texts(SHEET_TEXTS.wallet)} onClose={() => done()} testId="choice_sheet">
+        <ChoiceList label={l10n.texts(SHEET_TEXTS.wallet)}>
+        <ChoiceRow selected={state.walletId === null} onTap={() => (update({ walletId: null }), done(''))} label={l10n.texts(SHEET_TEXTS.noWallet)} />
         {store.wallets.map((w) => (
           <ChoiceRow
             key={w.id}
             selected={w.id === state.walletId}
             onTap={() => (update({ walletId: w.id }), done(w.id))}
             label={w.name}
-            subtitle={`${SHEET_TEXTS.balance}${CurrencyService.format(w.currency, w.balance)}`}
+            subtitle={`${l10n.texts(SHEET_TEXTS.balance)}${CurrencyService.format(w.currency, w.balance)}`}
           />
         ))}
         </ChoiceList>
@@ -294,7 +299,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
     >
       <div className={styles.form}>
         <PreviewCard state={state} />
-        {!editing && <Templates state={state} set={set} />}
+        {!editing && <Templates state={state} set={set} onSkip={() => nameRef.current?.focus()} />}
 
         <IosGroup title={l10n.texts(E.basic)}>
           <IosInputRow
@@ -304,7 +309,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
             requiredDot
             bold
             maxLength={LIMITS.textChars}
-            errorText={state.nameError}
+            errorText={state.nameError && l10n.texts(state.nameError)}
             inputRef={nameRef}
             testId="editor_name"
             onChange={(v) => update({ name: v, ...(v.trim() !== '' ? { nameError: null } : {}) })}
@@ -326,13 +331,15 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
                 onFocus={selectOnFocus}
                 onChange={(e) => update({ amount: e.target.value, amountError: null })}
                 aria-label={l10n.texts(E.amount)}
+                aria-invalid={state.amountError ? true : undefined}
+                aria-describedby={state.amountError ? amountErrorId : undefined}
                 data-testid="editor_amount"
               />
               <TactilePress onTap={() => void pickCurrency()} pressedScale={0.95} label={`${info.code} ${info.symbol}`} testId="editor_currency">
                 <PillBadge text={`${info.code} ${info.symbol}`} highlighted icon={UiIcons.chevronDown} />
               </TactilePress>
             </label>
-            {state.amountError && <div className={styles.error}>{state.amountError}</div>}
+            <FieldError id={amountErrorId} text={state.amountError && l10n.texts(state.amountError)} className={styles.error} />
           </div>
         </IosGroup>
 
@@ -386,12 +393,12 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
         <IosGroup title={l10n.texts(E.skins)}>
           <div className={styles.skins}>
             {AppTheme.skins.map((k) => (
-              <TactilePress key={k.id} onTap={() => update({ cardSkinId: k.id })} pressedScale={0.94} label={k.name} testId={`skin_${k.id}`}>
+              <TactilePress key={k.id} onTap={() => update({ cardSkinId: k.id })} pressedScale={0.94} selected={k.id === state.cardSkinId} testId={`skin_${k.id}`}>
                 <span className={styles.skin} data-selected={k.id === state.cardSkinId || undefined}>
                   <span className={styles.swatch} style={{ background: k.gradient, borderColor: k.id === state.cardSkinId ? undefined : cssColor(k.borderColor), color: cssColor(k.textColor) }}>
                     {k.id === state.cardSkinId && <Icon src={UiIcons.checkmark} size={17} />}
                   </span>
-                  <span className={styles.skinName}>{k.name}</span>
+                  <span className={styles.skinName}>{l10n.skinName(k.id, k.name)}</span>
                 </span>
               </TactilePress>
             ))}

@@ -15,14 +15,15 @@ import {
   twoDigits,
   type BrandPreset,
   type LimitText,
+  type Texts,
 } from '../../../core';
 import { readAmount } from '../../components/form/amount';
 
 export const ALL = '全部';
 export const CATEGORY_KEYS = ['音乐听歌', '影音视频', 'AI 工具', '效率办公', '云端存储', '生活购物', '游戏社交', '阅读学习'] as const;
 export const REMINDER_OFFSETS = [0, 1, 3, 7] as const;
-export const NAME_REQUIRED = '请输入订阅名称';
-export const AMOUNT_INVALID = '请输入有效金额';
+export const NAME_REQUIRED: Texts = ['请输入订阅名称', '請輸入訂閱名稱', 'Enter a name'];
+export const AMOUNT_INVALID: Texts = ['请输入有效金额', '請輸入有效金額', 'Enter a valid amount'];
 
 /** Currencies whose amounts are written without decimals when a record is opened. */
 const ZERO_DECIMAL = new Set(['JPY', 'KRW', 'IDR', 'VND', 'COP', 'NGN', 'PKR', 'INR', 'THB', 'TWD']);
@@ -67,8 +68,8 @@ export interface EditorState {
   isFamilyShare: boolean;
   familyTotalSeats: number;
   familyMySeats: number;
-  nameError: string | null;
-  amountError: string | null;
+  nameError: Texts | null;
+  amountError: Texts | null;
   /** The next billing date was picked by hand (or came with the record): it no longer follows the plan. */
   nextDateByHand: boolean;
 }

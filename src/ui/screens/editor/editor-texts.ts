@@ -11,6 +11,7 @@ export const E = {
   next: ['下次扣费', '下次扣費', 'Next'],
   templates: ['热门服务模板', '熱門服務範本', 'Templates'],
   templateSearch: ['搜索模板...', '搜尋範本...', 'Search...'],
+  skipTemplates: ['跳过模板，填写名称', '跳過範本，填寫名稱', 'Skip templates to the name'],
   basic: ['基础信息', '基礎資訊', 'Basic Info'],
   name: ['名称', '名稱', 'Name'],
   plan: ['套餐规格', '方案規格', 'Plan'],
@@ -52,7 +53,7 @@ export const E = {
   customBadge: ['自定义拼车', '自訂拼車', 'Custom Split'],
   splitExplain: ['账单统计、卡面与提醒均按你实际承担的份数计算', '帳單統計、卡面與提醒均按你實際承擔的份數計算', 'Totals, cards & alerts reflect only your share'],
   seatsCaption: ['总车位人数', '總車位人數', 'Total Group Seats'],
-  seatSuffix: [' 人车', ' 人车', ' seats'],
+  seatSuffix: [' 人车', ' 人車', ' seats'],
   mySeats: ['我占份数', '我佔份數', 'My Seats'],
   fewerSeats: ['少占一份', '少佔一份', 'One seat fewer'],
   moreSeats: ['多占一份', '多佔一份', 'One seat more'],
@@ -69,11 +70,11 @@ export const E = {
   keepEditing: ['继续编辑', '繼續編輯', 'Keep Editing'],
 } satisfies Record<string, Texts>;
 
-/** Sheet titles and wallet texts exist in Simplified Chinese only. */
+/** The picker sheets' titles and rows. */
 export const SHEET_TEXTS = {
-  currency: '选择结算币种',
-  category: '选择订阅分类',
-  wallet: '关联预存钱包',
-  noWallet: '不关联预存钱包',
-  balance: '余额 ',
-} as const;
+  currency: ['选择结算币种', '選擇結算幣種', 'Billing Currency'],
+  category: ['选择订阅分类', '選擇訂閱分類', 'Category'],
+  wallet: ['关联预存钱包', '關聯預存錢包', 'Prepaid Wallet'],
+  noWallet: ['不关联预存钱包', '不關聯預存錢包', 'No Wallet'],
+  balance: ['余额 ', '餘額 ', 'Balance '],
+} satisfies Record<string, Texts>;

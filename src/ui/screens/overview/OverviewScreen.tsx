@@ -35,7 +35,7 @@ function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
       </span>
       <span className={styles.paymentText}>
         <span className={styles.paymentName}>{masked ? `•••• ${l10n.texts(O.bill)}` : clipText(p.subscriptionName, 80)}</span>
-        <span className={styles.paymentSub}>{`${p.type.label} · ${l10n.formatShortDate(p.paidAt)}`}</span>
+        <span className={styles.paymentSub}>{`${l10n.paymentType(p.type)} · ${l10n.formatShortDate(p.paidAt)}`}</span>
       </span>
       <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
     </div>
@@ -155,7 +155,7 @@ export function OverviewScreen() {
           </div>
         </div>
         <div className={styles.divider} />
-        <TactilePress onTap={() => void editBudget()} pressedScale={0.98} label={l10n.texts(O.budget)} testId="budget_block">
+        <TactilePress onTap={() => void editBudget()} pressedScale={0.98} testId="budget_block">
           <div className={styles.budgetRow}>
             <span className={styles.budgetLabel}>{l10n.texts(O.budget)}</span>
             <span className={styles.flex} />
@@ -203,7 +203,7 @@ export function OverviewScreen() {
         )}
       </Card>
 
-      <TactilePress onTap={() => void openRoute('priceMonitor', {})} pressedScale={0.98} pressedOpacity={0.86} label={l10n.texts(O.teaser)} testId="price_teaser">
+      <TactilePress onTap={() => void openRoute('priceMonitor', {})} pressedScale={0.98} pressedOpacity={0.86} testId="price_teaser">
         <Card className={styles.card}>
           <div className={styles.cardHead}>
             <h2 className={styles.cardTitle}>{l10n.texts(O.teaser)}</h2>

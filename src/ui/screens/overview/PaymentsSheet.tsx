@@ -135,7 +135,7 @@ export function AllPaymentsSheet() {
               <TactilePress onTap={() => edit(p)} pressedScale={0.98} label={`${l10n.texts(O.editPaymentTitle)} ${clipText(p.subscriptionName, 80)}`} className={styles.allEdit} testId={`edit_payment_${p.id}`}>
                 <span className={styles.paymentText}>
                   <span className={styles.paymentName}>{clipText(p.subscriptionName, 80)}</span>
-                  <span className={styles.paymentSub}>{`${p.type.label} · ${formatDateTime(p.paidAt)}`}</span>
+                  <span className={styles.paymentSub}>{`${l10n.paymentType(p.type)} · ${formatDateTime(p.paidAt)}`}</span>
                 </span>
                 <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
               </TactilePress>

@@ -126,7 +126,7 @@ export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privac
           </span>
         </div>
         <div className={styles.effective} data-testid="history_effective">
-          <span className={styles.effectiveText}>{`${l10n.texts(P.effective)}: ${l10n.formatFullDate(q.date)} · ${q.note}`}</span>
+          <span className={styles.effectiveText}>{`${l10n.texts(P.effective)}: ${l10n.formatFullDate(q.date)} · ${l10n.catalogueText(q.note)}`}</span>
           {lookingUp ? (
             <Spinner size={14} tone="accent" label={l10n.texts(P.lookupTitle)} testId="history_spinner" />
           ) : (
@@ -148,7 +148,7 @@ export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privac
                 {l10n.formatFullDate(row.point.date)}
                 {row.point.live && <span className={styles.live}>{l10n.texts(P.live)}</span>}
               </span>
-              {row.point.note !== '' && <span className={styles.note}>{row.point.note}</span>}
+              {row.point.note !== '' && <span className={styles.note}>{l10n.catalogueText(row.point.note)}</span>}
             </span>
             {row.diff !== null && (
               <span className={styles.diff} data-down={row.diffDown || undefined}>

@@ -149,9 +149,9 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
 
   const { items, lastSyncAt, source } = model;
   const totals = useMemo(() => quoteTotals(items), [items]);
-  const visible = useMemo(() => visibleIds(items, query, filter, view.subscriptions), [items, query, filter, view.subscriptions]);
+  const visible = useMemo(() => visibleIds(items, query, filter, view.subscriptions, l10n), [items, query, filter, view.subscriptions, l10n]);
   const dot = statusDot(syncing, totals.live);
-  const status = syncing ? l10n.texts(P.syncing) : `${source || l10n.texts(P.defaultSource)} · ${lastSyncAt === null ? l10n.texts(P.pending) : syncTimeLabel(lastSyncAt)}`;
+  const status = syncing ? l10n.texts(P.syncing) : `${source ? l10n.ratesSource(source) : l10n.texts(P.defaultSource)} · ${lastSyncAt === null ? l10n.texts(P.pending) : syncTimeLabel(lastSyncAt)}`;
   const showAll = () => {
     setText('');
     setQuery('');

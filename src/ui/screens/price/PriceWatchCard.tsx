@@ -49,11 +49,11 @@ function Chip({ label, selected, onTap, testId }: { label: string; selected: boo
 function QuoteRow({ v, item, primary, masked }: { v: QuoteView; item: PriceWatchItem; primary: string; masked: boolean }) {
   const l10n = useL10n();
   const q = v.quote;
-  const region = l10n.regionName(q.region);
+  const region = l10n.catalogueText(q.region);
   const open = () =>
     void openRoute('editor', { prefillName: item.name, prefillBrandKey: item.brandKey, prefillPlan: region, prefillCurrency: q.currency, prefillAmount: q.amount });
   return (
-    <TactilePress onTap={open} pressedScale={0.985} pressedOpacity={0.86} label={region} testId="quote_row">
+    <TactilePress onTap={open} pressedScale={0.985} pressedOpacity={0.86} testId="quote_row">
       <div className={styles.quote} data-cheapest={v.cheapest || undefined}>
         <span className={styles.quoteLeft}>
           <span className={styles.liveDot} data-live={q.live || undefined} />
@@ -121,7 +121,7 @@ export const PriceWatchCard = memo(function PriceWatchCard({ item, primaryCurren
         <BrandBadge brandKey={item.brandKey} name={item.name} size={38} isDark={isDark} />
         <span className={styles.names}>
           <span className={styles.name}>{item.name}</span>
-          <span className={styles.plan}>{item.planName}</span>
+          <span className={styles.plan}>{l10n.catalogueText(item.planName)}</span>
         </span>
         <TrendBadge trend={trend} />
       </header>
@@ -141,7 +141,7 @@ export const PriceWatchCard = memo(function PriceWatchCard({ item, primaryCurren
           <div className={styles.subline} data-selected={selected !== null || undefined} data-testid="card_subline">
             {selected === null
               ? `${l10n.texts(P.min)} ${own(item.lowestPoint.price)} · ${l10n.texts(P.max)} ${own(item.highestPoint.price)}`
-              : `${l10n.formatFullDate(selected.date)} · ≈ ${CurrencyService.format(primaryCurrency, converted, { masked })} · ${selected.note}`}
+              : `${l10n.formatFullDate(selected.date)} · ≈ ${CurrencyService.format(primaryCurrency, converted, { masked })} · ${l10n.catalogueText(selected.note)}`}
           </div>
         </div>
         <div className={styles.actions}>
@@ -180,6 +180,7 @@ export const PriceWatchCard = memo(function PriceWatchCard({ item, primaryCurren
           onSelect={select}
           tooltip={(i) => (masked ? '••••' : String(points[i]?.price ?? ''))}
           label={item.name}
+          figures={points.map((p) => [l10n.formatFullDate(p.date), masked ? '••••' : CurrencyService.format(item.currency, p.price)] as const)}
           testId="price_chart"
         />
       </div>

@@ -1,6 +1,6 @@
 // The price monitor's rules: order, search and filters, the status line, when to sync, what a
 // recorded price may be.
-import { isSubscribedItem, twoDigits, type PriceWatchItem, type Subscription } from '../../../core';
+import { isSubscribedItem, twoDigits, type AppL10n, type PriceWatchItem, type Subscription } from '../../../core';
 import { readAmount } from '../../components/form/amount';
 
 export type FilterIndex = 0 | 1 | 2 | 3;
@@ -18,19 +18,21 @@ export function sortedBySearch(list: readonly PriceWatchItem[], initialQuery: st
   return copy.sort((a, b) => hit(a) - hit(b));
 }
 
-function matchesQuery(item: PriceWatchItem, q: string): boolean {
+function matchesQuery(item: PriceWatchItem, q: string, l10n?: AppL10n): boolean {
+  const shown = (text: string) => l10n !== undefined && l10n.catalogueText(text).toLowerCase().includes(q);
   return (
     item.name.toLowerCase().includes(q) ||
     item.brandKey.toLowerCase().includes(q) ||
-    item.regionalQuotes.some((r) => r.region.toLowerCase().includes(q) || r.currency.toLowerCase().includes(q))
+    shown(item.planName) ||
+    item.regionalQuotes.some((r) => r.region.toLowerCase().includes(q) || r.currency.toLowerCase().includes(q) || shown(r.region))
   );
 }
 
 /** The ids of the items shown: `items` filtered by the search and the tab, never reordered. */
-export function visibleIds(items: readonly PriceWatchItem[], query: string, filter: FilterIndex, subscriptions: readonly Subscription[]): Set<string> {
+export function visibleIds(items: readonly PriceWatchItem[], query: string, filter: FilterIndex, subscriptions: readonly Subscription[], l10n?: AppL10n): Set<string> {
   const q = query.trim().toLowerCase();
   const shown = items.filter((item) => {
-    if (q !== '' && !matchesQuery(item, q)) return false;
+    if (q !== '' && !matchesQuery(item, q, l10n)) return false;
     if (filter === FILTER_MINE) return isSubscribedItem(item, subscriptions);
     if (filter === FILTER_DROPS) return item.isPriceDropped;
     if (filter === FILTER_LOW) return item.regionalQuotes.some((r) => r.isLowPriceRegion);

@@ -29,7 +29,7 @@ function RateRow({ code, rate }: { code: string; rate: number }) {
     await attempt(() => store.updateExchangeRate(code, value), l10n.texts(C.actionFailed), (t) => l10n.texts(t));
   };
   return (
-    <TactilePress onTap={() => void edit()} pressedScale={0.99} pressedOpacity={0.8} label={`1 ${code}`} testId={`rate_${code}`}>
+    <TactilePress onTap={() => void edit()} pressedScale={0.99} pressedOpacity={0.8} testId={`rate_${code}`}>
       <div className={styles.rateRow}>
         <span className={styles.rateTitle}>{`1 ${code} · ${l10n.currencyName(code)}`}</span>
         <span className={styles.rateChip} data-testid={`rate_value_${code}`}>{`≈ ¥${rate.toFixed(4)}`}</span>
@@ -63,7 +63,7 @@ function RatesSheet({ shown, done }: { shown: { readonly current: boolean }; don
     <SheetFrame title={l10n.texts(B.ratesTitle)} onClose={done} height={0.8} leading={reset} testId="rates_sheet">
       <div className={styles.ratesStatus}>
         <span className={styles.ratesStatusText}>
-          <span className={styles.ratesSource} data-testid="rates_source">{v.source}</span>
+          <span className={styles.ratesSource} data-testid="rates_source">{l10n.ratesSource(v.source)}</span>
           <span className={styles.ratesTime}>{v.at === null ? l10n.texts(B.notSynced) : `${l10n.texts(B.updated)}: ${ratesTimeText(v.at)}`}</span>
         </span>
         <button type="button" className={styles.syncButton} disabled={v.busy} aria-busy={v.busy || undefined} onClick={() => void sync()} data-testid="rates_sync">

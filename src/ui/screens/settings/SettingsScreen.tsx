@@ -77,7 +77,7 @@ function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false,
 function SettingsRow(props: RowProps) {
   if (props.onTap === undefined) return <RowBody {...props} />;
   return (
-    <TactilePress onTap={props.onTap} pressedScale={0.99} pressedOpacity={0.8} label={props.title} testId={props.testId}>
+    <TactilePress onTap={props.onTap} pressedScale={0.99} pressedOpacity={0.8} testId={props.testId}>
       <RowBody {...props} />
     </TactilePress>
   );
@@ -255,7 +255,7 @@ export function SettingsScreen() {
           icon={UiIcons.sync}
           tint="iris"
           title={l10n.texts(S.rates)}
-          subtitle={`${v.source} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
+          subtitle={`${l10n.ratesSource(v.source)} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
           chevron
           oneLine
           onTap={() => void openRatesSheet(shown)}

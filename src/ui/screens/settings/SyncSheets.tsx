@@ -57,7 +57,7 @@ function DevicesSheet({ done }: { done: () => void }) {
       {devices.length === 0 ? (
         <p className={styles.syncHint}>{l10n.texts(Y.devicesEmpty)}</p>
       ) : (
-        <ChoiceList>
+        <ChoiceList label={l10n.texts(Y.devicesTitle)}>
           {devices.map((d) => (
             <ChoiceRow
               key={d.id}

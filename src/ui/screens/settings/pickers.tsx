@@ -75,7 +75,7 @@ function LanguageSheet({ store, done }: { store: AppStore; done: () => void }) {
   const language = useStore((s) => s.appLanguage);
   return (
     <SheetFrame title={l10n.texts(S.languageTitle)} onClose={done} testId="language_sheet">
-      <ChoiceList>
+      <ChoiceList label={l10n.texts(S.languageTitle)}>
         {AppLanguage.values.map((lang) => (
           <ChoiceRow
             key={lang.name}
@@ -102,7 +102,7 @@ function CurrencySheet({ store, done }: { store: AppStore; done: () => void }) {
   const current = useStore((s) => s.primaryCurrency);
   return (
     <SheetFrame title={l10n.texts(S.currencyTitle)} onClose={done} maxHeight={0.72} testId="currency_sheet">
-      <ChoiceList indent={58}>
+      <ChoiceList indent={58} label={l10n.texts(S.currencyTitle)}>
         {CurrencyService.currencies.map((c) => (
           <ChoiceRow
             key={c.code}

@@ -68,7 +68,7 @@ const ForecastCard = memo(function ForecastCard() {
   const fmt = useMoney();
   const months = forecastMonths(clockNow());
   const amounts = useStore((s) => months.map((m) => selectExpectedSpendForMonth(s, m.year, m.month)), sameNumbers);
-  const data = months.map((m, i) => ({ value: amounts[i] ?? 0, label: l10n.texts(monthLabel(m.month)), tooltip: forecastTooltip(m.year, m.month, fmt(amounts[i] ?? 0)) }));
+  const data = months.map((m, i) => ({ value: amounts[i] ?? 0, label: l10n.texts(monthLabel(m.month)), tooltip: forecastTooltip(l10n.formatMonthTitle(m.year, m.month), fmt(amounts[i] ?? 0)) }));
   return (
     <Card className={styles.big} testId="forecast_card">
       <h2 className={styles.cardTitle}>{l10n.texts(S.forecast)}</h2>

@@ -33,7 +33,7 @@ export function monthLabel(month: number): Texts {
   return [`${month}月`, `${month}月`, `${month}`];
 }
 
-/** A forecast bar's tooltip, the same in every language. */
-export function forecastTooltip(year: number, month: number, amount: string): string {
-  return `${year}年${month}月\n${amount}`;
+/** A forecast bar's tooltip: the month's title in the reader's language over the amount. */
+export function forecastTooltip(monthTitle: string, amount: string): string {
+  return `${monthTitle}\n${amount}`;
 }

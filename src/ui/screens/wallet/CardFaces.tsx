@@ -127,8 +127,8 @@ export const StripFace = memo(function StripFace({ subscription: s, primaryCurre
   const money = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const detail =
     s.billingCycle === BillingCycle.lifetime
-      ? `${money(s.amountIn(primaryCurrency, rates))} ${l10n.texts(T.stripOnce)}`
-      : `${money(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)} · ${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`;
+      ? [`${money(s.amountIn(primaryCurrency, rates))} ${l10n.texts(T.stripOnce)}`]
+      : [`${money(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)}`, `· ${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`];
   const k = AppTheme.getSkin(s.cardSkinId);
   return (
     <div className={`${styles.face} ${styles.stripFace}`} style={skinVars(s)}>
@@ -140,7 +140,11 @@ export const StripFace = memo(function StripFace({ subscription: s, primaryCurre
         {trial && <span className={styles.familyText}>{trial}</span>}
         <span className={styles.stripCountdown}>{l10n.countdownBadge(s)}</span>
       </div>
-      <div className={styles.stripDetail}>{detail}</div>
+      <div className={styles.stripDetail}>
+        {detail.map((part) => (
+          <span key={part}>{part}</span>
+        ))}
+      </div>
     </div>
   );
 }, sameFaceInputs);
@@ -152,25 +156,30 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
   const k = AppTheme.getSkin(s.cardSkinId);
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const lifetime = s.billingCycle === BillingCycle.lifetime;
+  const name = shownName(s, masked, l10n);
+  const cycle = clipText(l10n.cycleSummary(s), FACE_CHARS);
+  const amount = lifetime ? fmt(s.amountIn(primaryCurrency, rates)) : `${fmt(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)}`;
+  const due = lifetime ? l10n.texts(T.lifetime) : `${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`;
+  // Named by what it shows, the name first.
   return (
-    <TactilePress onTap={onOpen} pressedScale={0.98} pressedOpacity={0.9} testId={`compact_${s.id}`} label={s.name}>
+    <TactilePress onTap={onOpen} pressedScale={0.98} pressedOpacity={0.9} testId={`compact_${s.id}`}>
       <div className={styles.compact} style={skinVars(s)}>
         <BrandBadge brandKey={s.brandKey} name={s.name} size={36} color={k.textColor} isDark={isDark} />
         <div className={styles.compactMiddle}>
           <div className={styles.row}>
-            <span className={styles.compactName}>{shownName(s, masked, l10n)}</span>
+            <span className={styles.compactName} data-card-name>{name}</span>
             {seats && <span className={styles.compactFamily}>{seats}</span>}
             {trial && <span className={styles.compactTrial} data-testid={`trial_badge_${s.id}`}>{trial}</span>}
           </div>
-          {/* The cycle gives way before the due date does. */}
+          {/* Plan and cycle before the countdown; the due date sits under the amount. */}
           <div className={styles.compactSub}>
-            <span className={styles.compactCycle}>{clipText(l10n.cycleSummary(s), FACE_CHARS)}</span>
-            <span className={styles.compactDue}>{` · ${lifetime ? l10n.texts(T.lifetime) : `${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`}`}</span>
+            <span className={styles.compactCycle}>{cycle}</span>
+            <span className={styles.compactCountdown}>{l10n.countdownBadge(s)}</span>
           </div>
         </div>
         <div className={styles.compactRight}>
-          <div className={styles.compactAmount}>{lifetime ? fmt(s.amountIn(primaryCurrency, rates)) : `${fmt(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)}`}</div>
-          <div className={styles.compactCountdown}>{l10n.countdownBadge(s)}</div>
+          <div className={styles.compactAmount}>{amount}</div>
+          <div className={styles.compactDue}>{due}</div>
         </div>
       </div>
     </TactilePress>

@@ -91,7 +91,7 @@ interface FaceProps {
 /** One card's face, rendered into a box of its own that the slot showing the card holds. */
 const SpiralFace = memo(function SpiralFace({ subscription, primaryCurrency, rates, masked, l10n, isDark, onTap, onDetails }: FaceProps) {
   return (
-    <TactilePress onTap={() => onTap(subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic className={styles.press} label={subscription.name}>
+    <TactilePress onTap={() => onTap(subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic surface className={styles.press} label={subscription.name}>
       <CardFace subscription={subscription} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} variant="spiral" onDetails={() => onDetails(subscription)} />
     </TactilePress>
   );

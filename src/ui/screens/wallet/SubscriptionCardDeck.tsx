@@ -105,7 +105,7 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
             data-focused={isFocused || undefined}
             style={{ transform: `translateY(${top}px)`, height, zIndex: j + 1 }}
           >
-            <TactilePress onTap={() => (isFocused ? onOpen(s) : focus(s.id))} pressedScale={isFocused ? 0.93 : 0.98} pressedOpacity={0.86} className={styles.press} label={s.name}>
+            <TactilePress onTap={() => (isFocused ? onOpen(s) : focus(s.id))} pressedScale={isFocused ? 0.93 : 0.98} pressedOpacity={0.86} surface className={styles.press} label={s.name}>
               {isFocused ? <CardFace subscription={s} {...face} variant="deck" onDetails={() => onOpen(s)} /> : <StripFace subscription={s} {...face} />}
             </TactilePress>
           </div>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, SampleData, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openSheet } from '../../foundation/navigation';
@@ -101,6 +101,19 @@ function DuplicateSheet({ close }: { close: (id?: string) => void }) {
  * The header over the card layouts. Only this follows the immersive flag, so that hiding and showing
  * it while the cards scroll re-renders nothing else; CSS transitions move it on the compositor.
  */
+/** An element's height as laid out, following its changes. */
+function useElementHeight(ref: RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const ro = new ResizeObserver(([entry]) => entry && setHeight(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return height;
+}
+
 function FloatingHeader({ children }: { children: ReactNode }) {
   const hidden = useImmersiveFlag();
   return (
@@ -143,7 +156,7 @@ export function WalletScreen() {
   const headerRef = useRef<HTMLDivElement>(null);
 
   // The store's sort reads these; naming them keeps the list in step with what it was sorted by.
-  const lists = useMemo(() => walletLists(listSource(store), statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
+  const lists = useMemo(() => walletLists(listSource(store), statusFilter, selectedCategory, query, l10n), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query, l10n]); // eslint-disable-line
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);
@@ -152,7 +165,11 @@ export function WalletScreen() {
     if (await attempt(() => store.clearAllData(), l10n.texts(C.actionFailed))) void attempt(() => store.dismissSamplesNotice(), l10n.texts(C.actionFailed));
   };
   const showDuplicates = statusFilter === SubscriptionStatus.active && groups.length > 0;
-  const topInset = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
+  // The cards start under the header as drawn: a banner, wrapped lines or larger text make it taller.
+  const headerHeight = useElementHeight(headerRef);
+  const planned = overlayTopInset(searchOpen, statusFilter === SubscriptionStatus.active, groups.length > 0);
+  const drawn = headerHeight === null ? 0 : Math.ceil(headerHeight) + 8;
+  const topInset = drawn > planned + 4 ? drawn : planned;
 
   const openAdd = useCallback(() => {
     void openRoute('editor', {});
@@ -252,7 +269,7 @@ export function WalletScreen() {
           <div className={styles.heroLabel}>{`${l10n.texts(T.heroLabel)} ${fmt(monthly / MEAN_MONTH_DAYS)}`}</div>
         </div>
         <div ref={currencyRef}>
-          <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void openCurrencyMenu()} label={l10n.texts(T.currencyMenu)} testId="currency_chip">
+          <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void openCurrencyMenu()} label={`${primaryCurrency} · ${l10n.texts(T.currencyMenu)}`} testId="currency_chip">
             <span className={styles.chipText}>
               {primaryCurrency}
               <Icon src={UiIcons.chevronDown} size={12} />
@@ -263,7 +280,7 @@ export function WalletScreen() {
       <div className={styles.filterRow}>
         <div className={styles.chips} data-testid="category_chips">
           {lists.chips.map((c) => (
-            <TactilePress key={c.category} onTap={() => setSelectedCategory(c.category)} pressedScale={0.95} className={styles.chipPress} role="button" label={`${l10n.category(c.category)} ${c.count}`}>
+            <TactilePress key={c.category} onTap={() => setSelectedCategory(c.category)} pressedScale={0.95} className={styles.chipPress} role="button" selected={c.category === lists.category}>
               <span className={styles.chip} data-selected={c.category === lists.category || undefined}>{`${l10n.category(c.category)} ${c.count}`}</span>
             </TactilePress>
           ))}
@@ -344,6 +361,8 @@ export function WalletScreen() {
 
   return (
     <div className={styles.overlay} data-testid="wallet_screen" data-layout={viewMode.name}>
+      {/* First in the page, so that the keyboard reaches the header before the cards; drawn above them. */}
+      <FloatingHeader>{header}</FloatingHeader>
       {viewMode === WalletViewMode.spiral3d ? (
         <SpiralCardView subscriptions={lists.shown} {...face} onOpen={openDetail} topPadding={topInset} onScrollActivity={onScrollActivity} />
       ) : (
@@ -365,7 +384,6 @@ export function WalletScreen() {
           </Suspense>
         </div>
       )}
-      <FloatingHeader>{header}</FloatingHeader>
     </div>
   );
 }

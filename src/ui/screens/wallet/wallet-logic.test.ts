@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime, Subscription, SubscriptionSortMode, SubscriptionStatus } from '../../../core';
+import { AppL10n, AppLanguage, localDateTime, Subscription, SubscriptionSortMode, SubscriptionStatus } from '../../../core';
 import { deckGeometry, deckHeight, drawnRange, focusOffset, keyframeTs, poseAt, poseTransform, slotT, tapAction } from './spiral-math';
 import { overlayTopInset, statusCounts, walletLists, type ListSource } from './wallet-logic';
 
@@ -28,6 +28,11 @@ describe('wallet lists', () => {
   it('searches names, plans, categories and tags', () => {
     const find = (q: string) => walletLists(fakeStore(subs), SubscriptionStatus.active, '全部', q).shown.map((s) => s.id);
     expect([find(' 家庭 '), find('family'), find('ai 工'), find('B'), find('zzz')]).toEqual([['a'], ['d'], ['b'], ['b'], []]);
+  });
+
+  it('finds a category by the label the reader reads, in each language, besides the stored key', () => {
+    const find = (q: string, language: AppLanguage) => walletLists(fakeStore(subs), SubscriptionStatus.active, '全部', q, new AppL10n(language)).shown.map((s) => s.id);
+    expect([find('video', AppLanguage.en), find('影音視頻', AppLanguage.zhHant), find('影音视频', AppLanguage.en), find('video', AppLanguage.zhHans)]).toEqual([['a'], ['a'], ['a'], []]);
   });
 
   it('counts every status over all subscriptions', () => {

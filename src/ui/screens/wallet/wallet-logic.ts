@@ -1,5 +1,5 @@
 // What the subscriptions tab lists: status, category and search filters, chips and counts.
-import { SubscriptionStatus, type AppStore, type Subscription } from '../../../core';
+import { SubscriptionStatus, type AppL10n, type AppStore, type Subscription } from '../../../core';
 import { selectSortedSubscriptions } from '../../../core';
 
 export const ALL_CATEGORIES = '全部';
@@ -13,13 +13,15 @@ export interface WalletLists {
   shown: Subscription[];
 }
 
-export function matchesSearch(s: Subscription, query: string): boolean {
+/** Matches the stored texts and, with the reader's language, the category as the reader sees it. */
+export function matchesSearch(s: Subscription, query: string, l10n?: AppL10n): boolean {
   const q = query.trim().toLowerCase();
   if (q === '') return true;
   return (
     s.name.toLowerCase().includes(q) ||
     s.planName.toLowerCase().includes(q) ||
     s.category.toLowerCase().includes(q) ||
+    (l10n !== undefined && l10n.category(s.category).toLowerCase().includes(q)) ||
     s.tags.some((t) => t.toLowerCase().includes(q))
   );
 }
@@ -34,13 +36,13 @@ export function listSource(store: AppStore): ListSource {
   return { subscriptions: store.subscriptions, sortedSubscriptions: (list) => selectSortedSubscriptions(store, list) };
 }
 
-export function walletLists(store: ListSource, status: SubscriptionStatus, selectedCategory: string, query: string): WalletLists {
+export function walletLists(store: ListSource, status: SubscriptionStatus, selectedCategory: string, query: string, l10n?: AppL10n): WalletLists {
   const statusList = store.subscriptions.filter((s) => s.status === status);
   const counts = new Map<string, number>();
   for (const s of statusList) counts.set(s.category, (counts.get(s.category) ?? 0) + 1);
   const chips = [{ category: ALL_CATEGORIES, count: statusList.length }, ...[...counts].map(([category, count]) => ({ category, count }))];
   const category = chips.some((c) => c.category === selectedCategory) ? selectedCategory : ALL_CATEGORIES;
-  const filtered = statusList.filter((s) => (category === ALL_CATEGORIES || s.category === category) && matchesSearch(s, query));
+  const filtered = statusList.filter((s) => (category === ALL_CATEGORIES || s.category === category) && matchesSearch(s, query, l10n));
   return { statusList, chips, category, shown: store.sortedSubscriptions(filtered) };
 }
 

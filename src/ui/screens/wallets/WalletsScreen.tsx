@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { clockNow, CurrencyService, LIMITS, topUpProblem, walletProblem, type PrepaidWallet } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
-import { openDialog, openSheet } from '../../foundation/navigation';
+import { LayerTitleId, openDialog, openSheet } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BarButton, PillButton } from '../../components/button/Buttons';
@@ -27,6 +27,7 @@ import { selectWalletRunwaysToday } from '../../../core';
 /** Creates or changes a wallet; an existing one can be deleted from here, without a question. */
 function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; close: () => void }) {
   const l10n = useL10n();
+  const titleId = useContext(LayerTitleId);
   const store = useAppStore();
   const [draft, setDraft] = useState<WalletDraft>(() => draftOf(existing));
   const [busy, setBusy] = useState(false);
@@ -55,7 +56,7 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
   return (
     <div className={styles.editor} data-testid="wallet_editor">
       <div className={styles.editorHead}>
-        <h2 className={styles.editorTitle}>{l10n.texts(existing === null ? W.editorNew : W.editorEdit)}</h2>
+        <h2 className={styles.editorTitle} id={titleId}>{l10n.texts(existing === null ? W.editorNew : W.editorEdit)}</h2>
         {existing !== null && (
           <TactilePress onTap={() => void remove()} label={l10n.texts(C.delete)} className={styles.trash} testId="wallet_delete">
             <Icon src={UiIcons.trash} size={20} />
@@ -102,9 +103,9 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
       <h3 className={styles.coverTitle}>{l10n.texts(W.cover)}</h3>
       <div className={styles.covers}>
         {AppTheme.walletCovers.map((c) => (
-          <TactilePress key={c.id} onTap={() => set({ coverId: c.id })} pressedScale={0.95} label={c.name} selected={c.id === draft.coverId} testId={`cover_${c.id}`}>
+          <TactilePress key={c.id} onTap={() => set({ coverId: c.id })} pressedScale={0.95} selected={c.id === draft.coverId} testId={`cover_${c.id}`}>
             <span className={styles.cover} style={{ background: c.gradient }} data-selected={c.id === draft.coverId || undefined}>
-              {c.name}
+              {l10n.coverName(c.id, c.name)}
             </span>
           </TactilePress>
         ))}
