@@ -69,6 +69,9 @@ test('a large backup is checked and restored with the page responsive, its size 
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await dialog.getByTestId('restore_go').tap();
+  // The question with the counts now and after, answered.
+  await expect(dialog.getByTestId('replace_question')).toContainText('5000');
+  await dialog.getByTestId('replace_confirm').tap();
   const restoreAt = await now(page);
   await expect(dialog.getByTestId('restore_progress')).toContainText(/正在读取 [\d,]+ \/ 55,001 条记录…|正在写入数据…/);
   await expect(page.getByText('成功恢复 5000 项订阅记录')).toBeVisible({ timeout: 60_000 });

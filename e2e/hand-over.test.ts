@@ -150,13 +150,14 @@ test('a tab without the data writes nothing: no rows, no settings, no late rate 
     await store.setPrimaryCurrency('USD');
     await store.setMonthlyBudget(777);
   });
-  // The refresh now ends in the tab that let go.
+  // The refresh now ends in the tab that let go: its save waits for the data to come back (and then
+  // reads the other tab's settings first), so nothing is written while the other tab holds it.
   const ended = await withStore(first, async () => {
     const w = window as unknown as { __rates: (v: unknown) => void; __sync: Promise<unknown> };
     w.__rates({ rates: { CNY: 1, USD: 9.99 }, source: 'stale tab', updatedAt: new Date() });
-    return w.__sync;
+    return Promise.race([w.__sync.then(() => 'written', (e: Error) => e.name), new Promise((resolve) => setTimeout(() => resolve('held'), 1500))]);
   });
-  expect(ended).toBe('HandedOverError');
+  expect(['held', 'HandedOverError']).toContain(ended);
 
   await second.reload();
   await expect(second.getByTestId('home_ready')).toBeVisible();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchProfile, newProfileDir, PHONE, withStore } from './support';
 
-const PORT = Number(process.env.E2E_SYNC_PORT ?? 4190);
+const PORT = Number(process.env.E2E_SYNC_PORT ?? 4192);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 test.describe.configure({ mode: 'serial' });

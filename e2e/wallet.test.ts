@@ -99,7 +99,7 @@ test('the spiral keeps only the cards it draws, in a pool of slots that scrollin
   const drawn = () => slots.evaluateAll((els) => els.map((e) => [Number((e as HTMLElement).dataset['listIndex']), e.querySelector('[role=button]')!.getAttribute('aria-label')] as const).sort((a, b) => a[0] - b[0]));
   const names = await withStore(page, ({ store, core }) => core.selectSortedSubscriptions(store, store.subscriptions.filter((s) => s.status === core.SubscriptionStatus.active)).map((s) => s.name));
   const [height, inset] = await view.evaluate((el) => [el.clientHeight, parseFloat(getComputedStyle(el).paddingTop)]);
-  expect(inset).toBe(236); // the duplicate banner is shown
+  expect(inset).toBe(301); // the duplicate banner and the samples line are shown
   const [, lastDrawn] = drawnRange(0, height, inset, names.length);
   expect(lastDrawn).toBeLessThan(names.length - 2);
   // The drawn range and nothing else, each slot with the face of its card.
@@ -125,7 +125,8 @@ test('the spiral keeps only the cards it draws, in a pool of slots that scrollin
   const last = names.length - 1;
   const lastSlot = slots.and(page.locator(`[data-list-index="${last}"]`));
   const pose = await lastSlot.locator(':scope > div').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
-  expect(pose).toBeCloseTo(poseAt(slotT(last, offset)).dx, 1);
+  // The scroll timeline samples the offset a fraction of a pixel apart from scrollTop: within half a pixel.
+  expect(Math.abs(pose - poseAt(slotT(last, offset)).dx)).toBeLessThan(0.5);
   // Cards are painted in list order, and taps land on the card drawn there.
   expect(await lastSlot.evaluate((el) => Number(getComputedStyle(el).zIndex))).toBe(last + 1);
   expect(await withStore(page, ({ ui }) => ui.faceRenders.count)).toBe(faces);

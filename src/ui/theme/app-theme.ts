@@ -139,6 +139,8 @@ function theme(isDark: boolean): ThemeTokens {
       // the grouped background and on cards, blue words on cards and tints, white on blue and red fills.
       '--muted-text': cssColor(isDark ? 0xff98989f : 0xff6e6e73),
       '--accent-text': cssColor(isDark ? 0xff3194ff : 0xff0066d6),
+      // Blue words on a blue tint (a selected row): one step darker to keep 4.5:1.
+      '--accent-text-on-tint': cssColor(isDark ? 0xff3194ff : 0xff0060c8),
       '--accent-fill': cssColor(0xff0066d6),
       '--danger-fill': cssColor(0xffdc2626),
       '--on-danger': cssColor(white),

@@ -132,7 +132,7 @@ export function AllPaymentsSheet() {
         <div className={styles.allList}>
           {payments.map((p) => (
             <div key={p.id} className={styles.allRow} data-testid="all_payment_row">
-              <TactilePress onTap={() => edit(p)} pressedScale={0.98} label={`${l10n.texts(O.editPaymentTitle)} ${clipText(p.subscriptionName, 80)}`} className={styles.allEdit} testId={`edit_payment_${p.id}`}>
+              <TactilePress onTap={() => edit(p)} pressedScale={0.98} className={styles.allEdit} testId={`edit_payment_${p.id}`}>
                 <span className={styles.paymentText}>
                   <span className={styles.paymentName}>{clipText(p.subscriptionName, 80)}</span>
                   <span className={styles.paymentSub}>{`${l10n.paymentType(p.type)} · ${formatDateTime(p.paidAt)}`}</span>
