@@ -52,14 +52,14 @@ describe('interface layers', () => {
   });
 
   it.each([
-    ['screens/wallet/WalletScreen.tsx', `import { openEditor } from '../editor/AddEditSubscriptionScreen';`, true],
-    ['screens/wallet/WalletScreen.tsx', `const m = import('../detail/SubscriptionDetailScreen');`, true],
+    ['screens/subscriptions/SubscriptionsScreen.tsx', `import { openEditor } from '../editor/AddEditSubscriptionScreen';`, true],
+    ['screens/subscriptions/SubscriptionsScreen.tsx', `const m = import('../detail/SubscriptionDetailScreen');`, true],
     ['screens/detail/X.tsx', `import { TABS } from '../../app/tabs';`, true],
-    ['components/card/Card.tsx', `import { T } from '../../screens/wallet/wallet-texts';`, true],
+    ['components/card/Card.tsx', `import { T } from '../../screens/subscriptions/subscriptions-texts';`, true],
     ['components/glass/Menu.tsx', `import { layers } from '../../app/navigation';`, true],
     ['foundation/routes.tsx', `import { Card } from '../components/card/Card';`, true],
-    ['screens/wallet/WalletScreen.tsx', `import { CompactRow } from './CardFaces';`, false],
-    ['screens/wallet/WalletScreen.tsx', `import { openRoute } from '../../foundation/routes';`, false],
+    ['screens/subscriptions/SubscriptionsScreen.tsx', `import { CompactRow } from './CardFaces';`, false],
+    ['screens/subscriptions/SubscriptionsScreen.tsx', `import { openRoute } from '../../foundation/routes';`, false],
     ['components/glass/Menu.tsx', `import { layers } from '../../foundation/navigation';`, false],
     ['app/routes.ts', `() => import('../screens/editor/AddEditSubscriptionScreen')`, false],
   ])('in %s: %s → %j', (file, snippet, bad) => {

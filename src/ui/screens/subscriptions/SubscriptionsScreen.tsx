@@ -15,9 +15,9 @@ import { C } from '../../components/texts';
 import { attempt } from '../../foundation/messages';
 import { clipText } from '../../components/text/clip';
 import { SpiralCardView } from './SpiralCardView';
-import { ALL_CATEGORIES, listSource, overlayTopInset, statusCounts, walletLists } from './wallet-logic';
-import { duplicateBanner, T } from './wallet-texts';
-import styles from './wallet.module.css';
+import { ALL_CATEGORIES, listSource, overlayTopInset, statusCounts, subscriptionLists } from './subscriptions-logic';
+import { duplicateBanner, T } from './subscriptions-texts';
+import styles from './subscriptions.module.css';
 import { selectDuplicateCategoryGroups, selectMonthlyAmortizedTotal } from '../../../core';
 
 // What the first paint never calls loads when first needed: the menus, and the layouts other than
@@ -111,7 +111,7 @@ function FloatingHeader({ children }: { children: ReactNode }) {
 }
 
 /** The subscriptions tab: hero figures, filters, and the cards in one of three layouts. */
-export function WalletScreen() {
+export function SubscriptionsScreen() {
   const l10n = useL10n();
   const isDark = useIsDark();
   const store = useAppStore();
@@ -143,7 +143,7 @@ export function WalletScreen() {
   const headerRef = useRef<HTMLDivElement>(null);
 
   // The store's sort reads these; naming them keeps the list in step with what it was sorted by.
-  const lists = useMemo(() => walletLists(listSource(store), statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
+  const lists = useMemo(() => subscriptionLists(listSource(store), statusFilter, selectedCategory, query), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query]); // eslint-disable-line
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);

@@ -7,7 +7,7 @@ import { clipText } from '../../components/text/clip';
 import { TactilePress } from '../../components/press/TactilePress';
 import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import styles from './cards.module.css';
-import { T, trialBadge } from './wallet-texts';
+import { T, trialBadge } from './subscriptions-texts';
 
 export interface FaceInputs {
   subscription: Subscription;
