@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   AppStore,
+  BackupFileService,
   baseAddress,
   configureNetwork,
   createFetchText,
@@ -13,7 +14,9 @@ import {
   DatabaseHelper,
   DEFAULT_FRANKFURTER,
   DEFAULT_OPEN_ER_API,
+  HomeWidgetService,
   NotificationService,
+  PriceMonitorService,
   setChannelHost,
 } from './core';
 import { createWebChannelHost } from './host/web/channels';
@@ -82,11 +85,17 @@ async function main(): Promise<void> {
   await store.preloadPreferences();
 
   const device = { storage: storagePersistence, reminders: createReminderAccess() };
+  const services = {
+    backupFiles: BackupFileService.instance,
+    priceMonitor: PriceMonitorService.instance,
+    widgets: HomeWidgetService.instance,
+    notifications,
+  };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(
       <StrictMode>
-        <TalloraApp store={store} db={database} device={device} loadError={loadError} />
+        <TalloraApp store={store} services={services} db={database} device={device} loadError={loadError} />
       </StrictMode>,
     );
 

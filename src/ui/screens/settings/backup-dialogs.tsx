@@ -1,10 +1,11 @@
 // The export flow and the restore dialog: the backup document goes out through the clipboard or a
 // file, and comes back from the clipboard, a file or typing, checked as the user goes.
 import { useState } from 'react';
-import { BackupFileService, type AppL10n, type AppStore } from '../../../core';
+import type { AppL10n, AppStore } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
+import { useServices } from '../../foundation/services';
 import { useAppStore } from '../../foundation/store';
 import { DialogFrame } from '../../components/dialog/Dialogs';
 import { Icon } from '../../components/icons/Icon';
@@ -18,9 +19,10 @@ type Shown = { readonly current: boolean };
 function ExportDialog({ text, summary, copied, shown, close }: { text: string; summary: string; copied: boolean; shown: Shown; close: () => void }) {
   const l10n = useL10n();
   const [saving, setSaving] = useState(false);
+  const { backupFiles } = useServices();
   const save = async () => {
     setSaving(true);
-    const saved = await BackupFileService.instance.saveJsonFile(text);
+    const saved = await backupFiles.saveJsonFile(text);
     setSaving(false);
     // A cancelled or failed save keeps the dialog; the document is still on the clipboard.
     if (saved && shown.current) {
@@ -63,6 +65,7 @@ export async function exportBackup(store: AppStore, l10n: AppL10n, shown: Shown)
 function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
   const l10n = useL10n();
   const store = useAppStore();
+  const { backupFiles } = useServices();
   const [text, setText] = useState('');
   const [check, setCheck] = useState<RestoreCheck>({ kind: 'none' });
   const [busy, setBusy] = useState(false);
@@ -85,7 +88,7 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     revalidate(clip);
   };
   const pick = async () => {
-    const picked = await BackupFileService.instance.pickJsonFile();
+    const picked = await backupFiles.pickJsonFile();
     if (picked) revalidate(picked);
   };
   const ask = () => {
