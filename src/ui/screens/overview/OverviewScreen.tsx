@@ -3,7 +3,7 @@ import { clockNow, CurrencyService, isBillPaid, percentText, risenSubscriptions,
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
-import { usePriceWatchItems } from '../../foundation/price-items';
+import { usePriceWatchItems } from '../../components/price/price-items';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BillAction } from '../../components/bill/BillAction';
