@@ -95,6 +95,7 @@ export function TactilePress({
   // The press runs as a CSS transition, which the compositor animates without the main thread.
   const style = { '--pressed-scale': pressedScale, '--pressed-opacity': pressedOpacity } as CSSProperties;
   return (
+    // oxlint-disable-next-line jsx-a11y/no-static-element-interactions -- the role is the caller's (button unless told), which the rule cannot see
     <div
       className={className ? `${styles.press} ${className}` : styles.press}
       style={style}

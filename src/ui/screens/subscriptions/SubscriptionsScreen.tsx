@@ -241,6 +241,7 @@ export function SubscriptionsScreen() {
       {searchOpen && (
         <label className={styles.search}>
           <Icon src={UiIcons.search} size={16} />
+          {/* oxlint-disable-next-line jsx-a11y/no-autofocus -- the search field opens from a tap on search, to be typed in at once */}
           <input autoFocus className={styles.searchInput} type="search" value={query} placeholder={l10n.texts(T.searchHint)} onChange={(e) => setQuery(e.target.value)} aria-label={l10n.texts(T.searchHint)} />
         </label>
       )}
