@@ -23,7 +23,8 @@ export interface Priced extends Schedulable {
   readonly effectiveAmount: number;
 }
 
-const MEAN_MONTH_DAYS = 30.4375;
+/** A month's mean length in days (365.25 / 12), for monthly and daily equivalents. */
+export const MEAN_MONTH_DAYS = 30.4375;
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
