@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CurrencyService, SampleData } from '../src/core';
-import { drawnRange, poseAt, poseTransform, slotT } from '../src/ui/screens/wallet/spiral-math';
+import { drawnRange, poseAt, poseTransform, slotT } from '../src/ui/screens/subscriptions/spiral-math';
 import { listedNames, withStore } from './support';
 
 async function open(page: Page): Promise<void> {

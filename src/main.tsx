@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   AppStore,
+  BackupFileService,
   baseAddress,
   configureNetwork,
   createFetchText,
@@ -14,7 +15,9 @@ import {
   DatabaseHelper,
   DEFAULT_FRANKFURTER,
   DEFAULT_OPEN_ER_API,
+  HomeWidgetService,
   NotificationService,
+  PriceMonitorService,
   setChannelHost,
 } from './core';
 import { createWebChannelHost } from './host/web/channels';
@@ -23,7 +26,7 @@ import { createReminderAccess } from './host/web/reminder-access';
 import { createClosedReminders } from './host/web/push-reminders';
 import { mirrorReminders } from './host/web/reminder-mirror';
 import { createCalendarLink } from './host/web/calendar-link';
-import { renderCalendar } from './ui/components/calendar/export-calendar';
+import { renderCalendar } from './ui/actions/export-calendar';
 import { l10nFor } from './ui/foundation/contexts';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
@@ -112,11 +115,17 @@ async function main(): Promise<void> {
     read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
   };
   const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup, closedReminders, calendarLink };
+  const services = {
+    backupFiles: BackupFileService.instance,
+    priceMonitor: PriceMonitorService.instance,
+    widgets: HomeWidgetService.instance,
+    notifications,
+  };
   const root = createRoot(container);
   const render = (loadError: string | null) =>
     root.render(
       <StrictMode>
-        <TalloraApp store={store} db={database} device={device} loadError={loadError} />
+        <TalloraApp store={store} services={services} db={database} device={device} loadError={loadError} />
       </StrictMode>,
     );
 

@@ -14,7 +14,7 @@ import { SegmentedControl } from './ui/components/segmented/SegmentedControl';
 import { SheetFrame } from './ui/components/sheet/SheetFrame';
 import { openDialog, openSheet, pushScreen } from './ui/foundation/navigation';
 import { openRoute } from './ui/foundation/routes';
-import { faceRenders } from './ui/screens/wallet/CardFaces';
+import { faceRenders } from './ui/screens/subscriptions/CardFaces';
 
 export function testHandle(store: AppStore) {
   return {

@@ -27,8 +27,32 @@ function codeOnly(text: string): string {
 const FORBIDDEN_PACKAGES = /^(react|react-dom|motion|vaul|sonner|recharts)(\/|$)|^@radix-ui\//;
 const FORBIDDEN_GLOBALS = /(?<![.\w$])(window|document|localStorage|sessionStorage|navigator)(?![\w$])/;
 
-function violations(file: string, text: string): string[] {
+/**
+ * Floors inside the core: a file below must not import the part above it. The network settings sit
+ * under the currency code that reads them; the notification bridge sits under the store that drives it.
+ */
+const FLOORS: readonly { readonly file: string; readonly above: RegExp }[] = [
+  { file: 'net.ts', above: /^currency(\/|$)/ },
+  { file: 'fetch-text.ts', above: /^(currency|store|bridges|price|db)(\/|$)/ },
+  { file: 'bridges/notification-service.ts', above: /^store(\/|$)/ },
+  { file: 'models', above: /^(store|bridges|db|price|sync)(\/|$)/ },
+];
+
+function floorViolations(file: string, text: string): string[] {
+  const here = relative(coreDir, file);
+  const floors = FLOORS.filter((f) => here === f.file || here.startsWith(`${f.file}/`));
   const found: string[] = [];
+  for (const m of text.matchAll(/(?:import|export)[^;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]/g)) {
+    const spec = (m[1] ?? m[2])!;
+    if (!spec.startsWith('.')) continue;
+    const target = relative(coreDir, resolve(dirname(file), spec));
+    if (floors.some((f) => f.above.test(target))) found.push(`${here}: imports ${spec}`);
+  }
+  return found;
+}
+
+function violations(file: string, text: string): string[] {
+  const found: string[] = [...floorViolations(file, text)];
   for (const m of text.matchAll(/(?:import|export)[^;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]|import\s*['"]([^'"]+)['"]/g)) {
     const spec = (m[1] ?? m[2] ?? m[3])!;
     if (FORBIDDEN_PACKAGES.test(spec)) found.push(`${file}: imports ${spec}`);
@@ -49,6 +73,17 @@ describe('core boundary', () => {
     const files = sourceFiles(coreDir);
     expect(files.length).toBeGreaterThan(5);
     expect(files.flatMap((f) => violations(f, readFileSync(f, 'utf8')))).toEqual([]);
+  });
+
+  it.each([
+    ['net.ts', `import { DEFAULT_FRANKFURTER } from './currency/live-rates';`, true],
+    ['net.ts', `import { createFetchText } from './fetch-text';`, false],
+    ['bridges/notification-service.ts', `import { walletRunways } from '../store/wallet-runway';`, true],
+    ['bridges/notification-service.ts', `import { walletRunways } from '../models/wallet-runway';`, false],
+    ['models/subscription.ts', `import { AppStore } from '../store/app-store';`, true],
+    ['store/selectors.ts', `import { walletRunways } from '../models/wallet-runway';`, false],
+  ])('keeps the floor in %s: %s → %j', (file, snippet, bad) => {
+    expect(violations(join(coreDir, file), snippet).length > 0).toBe(bad);
   });
 
   it.each([

@@ -124,7 +124,7 @@ export {
   type RatesEndpoints,
   type RatesTimeouts,
 } from './currency/live-rates';
-export { createFetchText, offlineFetch, USER_AGENT, type FetchText, type HttpOptions } from './currency/fetch-text';
+export { createFetchText, offlineFetch, USER_AGENT, type FetchText, type HttpOptions } from './fetch-text';
 export { configureNetwork, networkSettings, baseAddress, type NetworkSettings, type PriceEndpoints } from './net';
 
 export { AppL10n, type Texts } from './l10n/app-l10n';
@@ -259,7 +259,7 @@ export {
   type WalletRunway,
   type RunwayStatus,
   type RunwayShortfall,
-} from './store/wallet-runway';
+} from './models/wallet-runway';
 export { isBillPaid, isPeriodPaid } from './store/paid-bills';
 export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
 export { SampleData } from './store/sample-data';

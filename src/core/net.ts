@@ -1,6 +1,16 @@
 // Network settings of the app: the text fetch and the base addresses, chosen by the composition root.
-import { createFetchText, offlineFetch, type FetchText } from './currency/fetch-text';
-import { DEFAULT_FRANKFURTER, DEFAULT_OPEN_ER_API, type RatesEndpoints } from './currency/live-rates';
+import { createFetchText, offlineFetch, type FetchText } from './fetch-text';
+
+export interface RatesEndpoints {
+  /** Base addresses without a trailing slash; an absent maker address is skipped. */
+  readonly priceBackend?: string | null;
+  readonly mainBackend?: string | null;
+  readonly frankfurter: string;
+  readonly openErApi: string;
+}
+
+export const DEFAULT_FRANKFURTER = 'https://api.frankfurter.dev';
+export const DEFAULT_OPEN_ER_API = 'https://open.er-api.com';
 
 export interface PriceEndpoints {
   /** Base addresses without a trailing slash; an absent one is skipped. */

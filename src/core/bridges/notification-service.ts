@@ -5,7 +5,7 @@ import { addDays, dateOnly, localDateTime } from '../models/dates';
 import { BillingCycle, SubscriptionStatus, type AppLanguage } from '../models/enums';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
-import { walletRunways, type WalletRunway } from '../store/wallet-runway';
+import { walletRunways, type WalletRunway } from '../models/wallet-runway';
 import { MethodChannel, NOTIFICATIONS_CHANNEL } from './channel';
 import { trialEndReminder } from './trial-reminder';
 

@@ -2,7 +2,8 @@
 import { clockNow } from '../clock';
 import { parseIsoDate } from '../models/dates';
 import { CurrencyService, type RatesMap } from './currency-service';
-import type { FetchText } from './fetch-text';
+import type { FetchText } from '../fetch-text';
+import type { RatesEndpoints } from '../net';
 
 /** A full rates map from an online source, with where it came from and when. */
 export interface LiveRatesResult {
@@ -15,16 +16,8 @@ export type LiveRatesFetcher = () => Promise<LiveRatesResult | null>;
 
 export const PUBLIC_RATES_SOURCE = '欧洲央行 ECB + Open ER-API';
 
-export interface RatesEndpoints {
-  /** Base addresses without a trailing slash; an absent maker address is skipped. */
-  readonly priceBackend?: string | null;
-  readonly mainBackend?: string | null;
-  readonly frankfurter: string;
-  readonly openErApi: string;
-}
-
-export const DEFAULT_FRANKFURTER = 'https://api.frankfurter.dev';
-export const DEFAULT_OPEN_ER_API = 'https://open.er-api.com';
+// The addresses are network settings, kept below the currency code that reads them.
+export { DEFAULT_FRANKFURTER, DEFAULT_OPEN_ER_API, type RatesEndpoints } from '../net';
 
 export interface RatesTimeouts {
   readonly maker: number;

@@ -1,8 +1,9 @@
 import { clockNow } from '../clock';
-import { CurrencyService, type RatesLike } from '../currency/currency-service';
+import type { RatesLike } from '../currency/currency-service';
 import * as schedule from './billing-schedule';
+import * as figures from './subscription-figures';
 import { addMonthsClamped } from './billing-schedule';
-import { addDays, dateOnly, daysBetween, toIsoString } from './dates';
+import { addDays, dateOnly, toIsoString } from './dates';
 import { CUSTOM_CYCLE_MAX_DAYS } from './limits';
 import { BillingCycle, SubscriptionStatus } from './enums';
 import {
@@ -63,31 +64,16 @@ export type SubscriptionInit = Partial<SubscriptionFields> & Pick<SubscriptionFi
 
 export type SubscriptionCopy = Partial<SubscriptionFields> & { clearWalletId?: boolean };
 
-export class CycleProgress {
-  constructor(
-    readonly elapsedDays: number,
-    readonly totalDays: number,
-    readonly fraction: number,
-  ) {
-    Object.freeze(this);
-  }
-}
-
 export const DEFAULT_CATEGORY = '效率办公';
 export const DEFAULT_PAYMENT_METHOD = '默认支付';
 export const DEFAULT_SKIN_ID = 'alabaster';
-
-const MEAN_MONTH_DAYS = 30.4375;
 
 function randomId(): string {
   return globalThis.crypto.randomUUID();
 }
 
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
-
 export { addMonthsClamped, monthStep } from './billing-schedule';
+export { CycleProgress } from './subscription-figures';
 
 /** A custom cycle length: an integer, longer cycles than the bound read as the bound. */
 function _asCycleDays(value: unknown): number {
@@ -165,11 +151,7 @@ export class Subscription implements Readonly<SubscriptionFields> {
 
   /** The user's share of `amount` when the plan is split between seats. */
   get effectiveAmount(): number {
-    if (this.isFamilyShare && this.familyTotalSeats > 1) {
-      const mine = clamp(this.familyMySeats, 1, this.familyTotalSeats);
-      return (this.amount * mine) / this.familyTotalSeats;
-    }
-    return this.amount;
+    return figures.shareOf(this.amount, this.isFamilyShare, this.familyTotalSeats, this.familyMySeats);
   }
 
   /** All fields as a plain object (the constructor's input). */
@@ -289,63 +271,34 @@ export class Subscription implements Readonly<SubscriptionFields> {
     return schedule.billingDatesInMonth(this, year, month);
   }
 
+  // ---- Figures (subscription-figures.ts) --------------------------------------------------------
+
   daysUntilNextBilling(now: Date = clockNow()): number {
-    if (this.billingCycle === BillingCycle.lifetime) return 0;
-    return daysBetween(now, this.nextBillingDate);
+    return figures.daysUntilNextBilling(this, now);
   }
 
-  cycleProgress(now: Date = clockNow()): CycleProgress {
-    if (this.billingCycle === BillingCycle.lifetime) return new CycleProgress(1, 1, 1.0);
-    const next = dateOnly(this.nextBillingDate);
-    const start = dateOnly(this.startDate);
-    // The first period (a trial, a plan started mid-cycle) runs from the start, not a cycle back.
-    const back = this.previousCycleDate(next);
-    const prev = start > back && start < next ? start : back;
-    const total = clamp(daysBetween(prev, next), 1, 3660);
-    const elapsed = clamp(daysBetween(prev, now), 0, total);
-    return new CycleProgress(elapsed, total, clamp(elapsed / total, 0, 1));
+  cycleProgress(now: Date = clockNow()): figures.CycleProgress {
+    return figures.cycleProgress(this, now);
   }
 
   monthsSinceStart(now: Date = clockNow()): number {
-    const months =
-      (now.getFullYear() - this.startDate.getFullYear()) * 12 + now.getMonth() - this.startDate.getMonth();
-    return Math.max(1, months);
+    return figures.monthsSinceStart(this, now);
   }
 
   amountIn(currency: string, rates: RatesLike): number {
-    return CurrencyService.convert(this.currency, currency, rates, this.effectiveAmount);
+    return figures.amountIn(this, currency, rates);
   }
 
   fullAmountIn(currency: string, rates: RatesLike): number {
-    return CurrencyService.convert(this.currency, currency, rates, this.amount);
+    return figures.fullAmountIn(this, currency, rates);
   }
 
   monthlyEquivalentIn(currency: string, rates: RatesLike): number {
-    const x = this.amountIn(currency, rates);
-    switch (this.billingCycle.name) {
-      case 'weekly':
-        return (x * 52) / 12;
-      case 'monthly':
-        return x;
-      case 'quarterly':
-        return x / 3;
-      case 'semiAnnual':
-        return x / 6;
-      case 'yearly':
-        return x / 12;
-      case 'customDays':
-        return x * (MEAN_MONTH_DAYS / (schedule.dayStep(this) ?? 30));
-      case 'lifetime':
-        return 0;
-    }
+    return figures.monthlyEquivalentIn(this, currency, rates);
   }
 
   dailyEquivalentIn(currency: string, rates: RatesLike): number {
-    if (this.billingCycle === BillingCycle.lifetime) {
-      const owned = Math.max(1, daysBetween(this.startDate, clockNow()));
-      return this.amountIn(currency, rates) / owned;
-    }
-    return this.monthlyEquivalentIn(currency, rates) / MEAN_MONTH_DAYS;
+    return figures.dailyEquivalentIn(this, currency, rates, clockNow());
   }
 
   /** Field-by-field equality through the stored form. */

@@ -1,7 +1,7 @@
 // Client of the maker's price backend: current prices of all watched services, and the archived
 // price of one service on a date. Failures give no result; they never raise.
 import { clockNow } from '../clock';
-import type { FetchText } from '../currency/fetch-text';
+import type { FetchText } from '../fetch-text';
 import { parseIsoDate } from '../models/dates';
 import { networkSettings, type PriceEndpoints } from '../net';
 import { PricePoint } from './price-watch';

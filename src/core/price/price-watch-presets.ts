@@ -280,7 +280,23 @@ function point([date, price, note]: Point): PricePoint {
   return new PricePoint(localDateTime(y, m, d), price, note, false);
 }
 
+const TEASER_ENTRY = ENTRIES.find((e) => e.id === 'pw_google_ai')!;
+
+/**
+ * The overview's teaser of the monitor shows one watched service as a fixed sample: its name and logo
+ * from its catalogue entry, its figures set texts (the same in every language, not a live price).
+ */
+const TEASER = Object.freeze({
+  name: TEASER_ENTRY.name,
+  brandKey: TEASER_ENTRY.brandKey,
+  price: '¥140.00',
+  was: '¥158.00',
+  masked: '¥••••',
+});
+
 export const PriceWatchPresets = {
+  teaser: TEASER,
+
   /** A new list of new items (with new history lists) on every call. */
   initialItems(): PriceWatchItem[] {
     return ENTRIES.map(({ history, quotes, ...fields }) => new PriceWatchItem({ ...fields, history: history.map(point), regionalQuotes: quotes }));

@@ -21,7 +21,7 @@ import {
   upcomingBillingDates,
 } from '../index';
 import { dueByDayInMonth, expectedSpendForMonth } from './spending';
-import { walletRunway } from './wallet-runway';
+import { walletRunway } from '../models/wallet-runway';
 import { widgetSource } from './effects';
 
 afterEach(() => setClock(null));

@@ -10,7 +10,7 @@ import { dateOnly } from '../models/dates';
 import type { SubscriptionSortMode } from '../models/enums';
 import * as index from './figure-index';
 import * as spending from './spending';
-import { UNLINKED_RUNWAY, walletRunways, type WalletRunway } from './wallet-runway';
+import { UNLINKED_RUNWAY, walletRunways, type WalletRunway } from '../models/wallet-runway';
 
 /** What the figures read from the store. */
 export interface FigureState {

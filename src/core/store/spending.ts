@@ -3,9 +3,10 @@ import { CurrencyService, type RatesLike } from '../currency/currency-service';
 import { BillingCycle, SubscriptionSortMode, SubscriptionStatus } from '../models/enums';
 import type { PaymentRecord } from '../models/payment-record';
 import type { Subscription } from '../models/subscription';
+import { MEAN_MONTH_DAYS } from '../models/subscription-figures';
 import { billingDaysInMonth } from './figure-index';
 
-export const MEAN_MONTH_DAYS = 30.4375;
+export { MEAN_MONTH_DAYS };
 
 export class DuplicateGroup {
   constructor(

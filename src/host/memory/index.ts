@@ -8,7 +8,7 @@ import { NotificationService } from '../../core/bridges/notification-service';
 import { DatabaseHelper } from '../../core/db/database-helper';
 import type { Clock, FetchLike } from '../../core/ports';
 import { AppStore } from '../../core/store/app-store';
-import { createFetchText, offlineFetch } from '../../core/currency/fetch-text';
+import { createFetchText, offlineFetch } from '../../core/fetch-text';
 import {
   DEFAULT_FRANKFURTER,
   DEFAULT_OPEN_ER_API,

@@ -24,6 +24,7 @@ export function FloatingNavBar({ items, currentIndex, onTap, l10n, hidden }: { i
     // Hidden and shown by CSS transitions, which the compositor runs without the main thread.
     <nav className={styles.bar} aria-label={l10n.tr('标签栏', '標籤列', 'Tabs')} data-testid="floating_nav_bar" data-hidden={hidden || undefined}>
       <LiquidGlassContainer borderRadius={34} padding="5px" height={66} blur={30} className={styles.glass}>
+        {/* oxlint-disable-next-line jsx-a11y/interactive-supports-focus -- the tabs take the focus; the list only hears their arrow keys */}
         <div
           className={styles.slots}
           role="tablist"

@@ -7,6 +7,7 @@ import { C } from '../components/texts';
 import { useWaitingUpdate } from '../foundation/app-update';
 import { dismissMessage, loadMessages, messageHost, showMessageWith } from '../foundation/messages';
 import { DeviceContext, NO_FACILITIES, type DeviceFacilities } from '../foundation/device';
+import { ServicesContext, type AppServices } from '../foundation/services';
 import { routeLoaders } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
 import { isStorageFullText, setMessageL10n, storageFullAtOpenText } from '../foundation/messages';
@@ -206,14 +207,28 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
 }
 
 /** Application root: binds the store to the whole interface and applies theme and language. */
-export function TalloraApp({ store, db, device = NO_FACILITIES, loadError = null }: { store: AppStore; db: DatabaseStatusSource; device?: DeviceFacilities; loadError?: string | null }) {
+export function TalloraApp({
+  store,
+  services,
+  db,
+  device = NO_FACILITIES,
+  loadError = null,
+}: {
+  store: AppStore;
+  services: AppServices;
+  db: DatabaseStatusSource;
+  device?: DeviceFacilities;
+  loadError?: string | null;
+}) {
   return (
     <StoreContext.Provider value={store}>
-      <DeviceContext.Provider value={device}>
-        <LazyMotion features={motionFeatures} strict>
-          <Root db={db} loadError={loadError} />
-        </LazyMotion>
-      </DeviceContext.Provider>
+      <ServicesContext.Provider value={services}>
+        <DeviceContext.Provider value={device}>
+          <LazyMotion features={motionFeatures} strict>
+            <Root db={db} loadError={loadError} />
+          </LazyMotion>
+        </DeviceContext.Provider>
+      </ServicesContext.Provider>
     </StoreContext.Provider>
   );
 }

@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 import { UiIcons } from '../components/icons/ui-icons';
 import { lazy } from 'react';
-import { WalletScreen } from '../screens/wallet/WalletScreen';
+import { SubscriptionsScreen } from '../screens/subscriptions/SubscriptionsScreen';
 import type { FloatingNavItem } from './FloatingNavBar';
 
 export interface TabEntry {
@@ -35,7 +35,7 @@ export function preloadTabs(): void {
 }
 
 export const TABS: readonly TabEntry[] = [
-  { id: 'wallet', item: item('卡包', '卡包', 'Wallet', UiIcons.cardOutline, UiIcons.card), Screen: WalletScreen },
+  { id: 'wallet', item: item('卡包', '卡包', 'Wallet', UiIcons.cardOutline, UiIcons.card), Screen: SubscriptionsScreen },
   { id: 'overview', item: overview, Screen: lazy(loadOverview) },
   { id: 'calendar', item: calendar, Screen: lazy(loadCalendar) },
   { id: 'stats', item: stats, Screen: lazy(loadStats) },

@@ -107,12 +107,14 @@ export function BarChart({ data, max, height, barWidth = 14, radius = 6, labelSp
 
   const tipAt = active === null ? null : groupCentre(active, n, barWidth);
   return (
+    // oxlint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- the chart is scrubbed by pointer and by the arrow keys
     <div
       ref={root}
       className={styles.chart}
       style={{ height }}
       role="group"
       aria-label={label}
+      // oxlint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- focus lets the arrow keys scrub the chart, as a finger does
       tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

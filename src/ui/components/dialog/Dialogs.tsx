@@ -73,6 +73,7 @@ export function NumberField({ value, onChange, label, placeholder, error, testId
         value={value}
         placeholder={placeholder}
         inputMode="decimal"
+        // oxlint-disable-next-line jsx-a11y/no-autofocus -- the number dialog opens to be typed in; its field takes focus as it opens
         autoFocus
         aria-label={label}
         aria-invalid={error ? true : undefined}

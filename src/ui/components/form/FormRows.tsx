@@ -113,6 +113,7 @@ export function IosSwitch({ checked, onChange, label }: { checked: boolean; onCh
  */
 export function SwitchRowFrame({ label, value, onChange, className, testId, children }: { label: string; value: boolean; onChange: (v: boolean) => void; className?: string; testId?: string; children: (control: ReactNode) => ReactNode }) {
   return (
+    // oxlint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap anywhere on the row toggles, as on iOS; the switch inside is the control for keys
     <div
       className={className}
       data-testid={testId}

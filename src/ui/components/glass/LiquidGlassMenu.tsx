@@ -63,6 +63,7 @@ function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly 
     e.preventDefault();
   };
   return (
+    // oxlint-disable-next-line jsx-a11y/no-static-element-interactions -- the menu items' keys (arrows, Escape) bubble to the layer; the layer is no control
     <div className={styles.layer} data-layer="menu" style={{ pointerEvents: leaving ? 'none' : undefined }} onKeyDown={onKeyDown}>
       <div
         className={styles.barrier}

@@ -103,6 +103,7 @@ export function TactilePress({
   const style = { '--pressed-scale': pressedScale, '--pressed-opacity': pressedOpacity } as CSSProperties;
   if (surface) {
     return (
+      // oxlint-disable-next-line jsx-a11y/no-static-element-interactions -- a finger's surface; the keyboard and screen readers use the button inside
       <div
         className={`${styles.press} ${styles.surface}${className ? ` ${className}` : ''}`}
         style={style}
@@ -116,12 +117,13 @@ export function TactilePress({
         onPointerLeave={release}
       >
         {/* Only a keyboard's or a screen reader's click (detail 0): a finger's tap is the surface's. */}
-        <button type="button" role="button" className={styles.surfaceButton} aria-label={label} aria-pressed={selected} onClick={(e) => e.detail === 0 && onTap()} />
+        <button type="button" className={styles.surfaceButton} aria-label={label} aria-pressed={selected} onClick={(e) => e.detail === 0 && onTap()} />
         {children}
       </div>
     );
   }
   return (
+    // oxlint-disable-next-line jsx-a11y/no-static-element-interactions -- the role is the caller's (button unless told), which the rule cannot see
     <div
       className={className ? `${styles.press} ${className}` : styles.press}
       style={style}

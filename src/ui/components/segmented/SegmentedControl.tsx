@@ -18,6 +18,7 @@ export function SegmentedControl<T>({ segments, value, onChange, label, testId }
   };
   const style = { '--count': segments.length, '--index': index } as CSSProperties;
   return (
+    // oxlint-disable-next-line jsx-a11y/interactive-supports-focus -- a radio group takes focus through its checked radio (roving tabindex)
     <div className={styles.control} role="radiogroup" aria-label={label} style={style} data-testid={testId} onKeyDown={onKey}>
       <span className={styles.thumb} aria-hidden="true" />
       {segments.map((s, i) => (

@@ -77,6 +77,7 @@ export function ChoiceRow({ label, subtitle, leading, tag, selected, onTap, test
   );
   if (onTap === undefined) return row;
   return (
+    // oxlint-disable-next-line jsx-a11y/role-has-required-aria-props -- TactilePress writes selected as aria-selected
     <TactilePress onTap={onTap} pressedScale={0.99} pressedOpacity={0.8} role="option" selected={selected} testId={testId}>
       <div className={styles.row} data-selected={selected || undefined}>
         {leading !== undefined && <span className={styles.leading}>{leading}</span>}

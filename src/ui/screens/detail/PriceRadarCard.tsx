@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { CurrencyService, percentText, priceRadarFor, type Subscription } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
-import { usePriceWatchItems } from '../../foundation/price-items';
+import { usePriceWatchItems } from '../../components/price/price-items';
 import { openRoute } from '../../foundation/routes';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';

@@ -14,7 +14,8 @@ import { ProgressBar } from '../../components/progress/ProgressBar';
 import { ClampedText } from '../../components/text/ClampedText';
 import { clipList, clipText } from '../../components/text/clip';
 import { PushedScreen } from '../../components/screen/PushedScreen';
-import { exportCalendar } from '../../components/calendar/export-calendar';
+import { exportCalendar } from '../../actions/export-calendar';
+import { useServices } from '../../foundation/services';
 import { menuDivider, menuItem, showLiquidGlassMenu } from '../../components/glass/LiquidGlassMenu';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
@@ -61,6 +62,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
   const drag = useRef<{ x: number; y: number } | null>(null);
   const moreRef = useRef<HTMLDivElement>(null);
   const shown = useShown();
+  const { backupFiles } = useServices();
 
   if (s === undefined) {
     return (
@@ -119,7 +121,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     const failed = l10n.texts(C.actionFailed);
     if (choice === 'pause') await attempt(() => store.setSubscriptionStatus(s.id, wasPaused ? SubscriptionStatus.active : SubscriptionStatus.paused), failed);
     if (choice === 'archive') await attempt(() => store.setSubscriptionStatus(s.id, SubscriptionStatus.archived), failed);
-    if (choice === 'calendar') await exportCalendar([s], l10n, shown);
+    if (choice === 'calendar') await exportCalendar(backupFiles, [s], l10n, shown);
     if (choice === 'delete') {
       const yes = await confirm({ title: l10n.texts(D.deleteTitle), message: l10n.texts(deleteQuestion(clipText(s.name, NAME_CHARS))), confirmLabel: l10n.texts(C.delete), destructive: true, testId: 'delete_dialog' });
       if (!yes) return;

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
-import { clockNow, CurrencyService, isBillPaid, percentText, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, isBillPaid, percentText, PriceWatchPresets, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
-import { usePriceWatchItems } from '../../foundation/price-items';
+import { usePriceWatchItems } from '../../components/price/price-items';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BillAction } from '../../components/bill/BillAction';
@@ -70,6 +70,7 @@ function PriceRiseLine({ masked }: { masked: boolean }) {
 
 // A busy day lists its plans a few screens at a time.
 const DUE_PAGE = 20;
+const teaser = PriceWatchPresets.teaser;
 
 /** The overview tab: the month's or year's spend and budget, wallets, payments and the week ahead. */
 export function OverviewScreen() {
@@ -211,14 +212,14 @@ export function OverviewScreen() {
             <Icon src={UiIcons.chevronForward} size={15} className={styles.grey} />
           </div>
           <div className={styles.teaserRow}>
-            <BrandBadge brandKey="google_ai" name="Google AI Pro" size={34} isDark={isDark} />
+            <BrandBadge brandKey={teaser.brandKey} name={teaser.name} size={34} isDark={isDark} />
             <span className={styles.teaserText}>
-              <span className={styles.teaserName}>Google AI Pro</span>
+              <span className={styles.teaserName}>{teaser.name}</span>
               <span className={styles.teaserLine}>{l10n.texts(O.teaserLine)}</span>
             </span>
             <span className={styles.teaserPrice}>
-              <span className={styles.teaserNow}>{masked ? '¥••••' : '¥140.00'}</span>
-              {!masked && <span className={styles.teaserWas}>¥158.00</span>}
+              <span className={styles.teaserNow}>{masked ? teaser.masked : teaser.price}</span>
+              {!masked && <span className={styles.teaserWas}>{teaser.was}</span>}
             </span>
           </div>
         </Card>

@@ -7,7 +7,8 @@ import { attemptResult } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import { useShown } from '../../foundation/shown';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
-import { exportCsv } from '../../components/csv/export-csv';
+import { exportCsv } from '../../actions/export-csv';
+import { useServices } from '../../foundation/services';
 import { DateField, DialogFrame, NumberField, TextField } from '../../components/dialog/Dialogs';
 import { readAmount } from '../../components/form/amount';
 import { Icon } from '../../components/icons/Icon';
@@ -106,6 +107,7 @@ export function AllPaymentsSheet() {
   const l10n = useL10n();
   const store = useAppStore();
   const shown = useShown();
+  const services = useServices();
   const { payments, masked } = useStore((s) => ({ payments: s.payments, masked: s.isPrivacyMode }), shallow);
   const remove = async (p: PaymentRecord) => {
     const r = reversal(store, p);
@@ -120,7 +122,7 @@ export function AllPaymentsSheet() {
       <div className={styles.allHead}>
         <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
         {payments.length > 0 && (
-          <TactilePress onTap={() => void exportCsv('payments', store, l10n, shown)} label={l10n.texts(O.exportCsv)} className={styles.allExport} testId="payments_export_csv">
+          <TactilePress onTap={() => void exportCsv(services.backupFiles, 'payments', store, l10n, shown)} label={l10n.texts(O.exportCsv)} className={styles.allExport} testId="payments_export_csv">
             <Icon src={UiIcons.share} size={16} />
             <span>CSV</span>
           </TactilePress>

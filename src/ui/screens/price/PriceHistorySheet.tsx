@@ -4,12 +4,12 @@ import {
   clockNow,
   CurrencyService,
   dateOnly,
-  PriceMonitorService,
   type HistoricalPriceLookupResult,
   type PriceWatchItem,
   type RatesLike,
 } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
+import { useServices } from '../../foundation/services';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { isoDay, openPicker, parseDay } from '../../components/form/PickerRows';
 import { Icon } from '../../components/icons/Icon';
@@ -32,6 +32,7 @@ export interface PriceHistorySheetProps {
 export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privacyMode, close }: PriceHistorySheetProps) {
   const l10n = useL10n();
   const isDark = useIsDark();
+  const { priceMonitor } = useServices();
   const [start] = useState(() => historyStart(item, clockNow()));
   const [selectedDate, setSelectedDate] = useState(start.selectedDate);
   const [lookupResult, setLookupResult] = useState<HistoricalPriceLookupResult | null>(null);
@@ -50,7 +51,7 @@ export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privac
   const runServerLookup = async (date: Date) => {
     const ticket = ++latest.current;
     setLookingUp(true);
-    const answer = await PriceMonitorService.instance.fetchHistoryForDate(item.id, date);
+    const answer = await priceMonitor.fetchHistoryForDate(item.id, date);
     if (!open.current || ticket !== latest.current) return;
     setLookupResult(answer);
     setLookingUp(false);

@@ -1,5 +1,6 @@
 import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { clockNow, PriceMonitorService, PriceWatchPresets, type PriceWatchItem } from '../../../core';
+import { clockNow, PriceWatchPresets, type PriceWatchItem } from '../../../core';
+import { useServices } from '../../foundation/services';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
@@ -60,6 +61,7 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
   const l10n = useL10n();
   const isDark = useIsDark();
   const store = useAppStore();
+  const { priceMonitor } = useServices();
   const view = useStore((s) => ({ subscriptions: s.subscriptions, currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
 
   const [model, setModelState] = useState<Model>(() => ({ items: sortedBySearch(PriceWatchPresets.initialItems(), initialQuery), lastSyncAt: null, source: '' }));
@@ -91,7 +93,7 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
       busy.current = true;
       setSyncing(true);
       try {
-        const [prices, rates] = await Promise.all([PriceMonitorService.instance.fetchLivePrices(forceFresh), store.syncLiveExchangeRates({ silent: true }).catch(() => false)]);
+        const [prices, rates] = await Promise.all([priceMonitor.fetchLivePrices(forceFresh), store.syncLiveExchangeRates({ silent: true }).catch(() => false)]);
         if (!shown.current) return;
         let total = 0;
         if (prices !== null) {
@@ -115,7 +117,7 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
         if (shown.current) setSyncing(false);
       }
     },
-    [store, initialQuery, setModel, persistCache],
+    [store, priceMonitor, initialQuery, setModel, persistCache],
   );
 
   useEffect(() => {

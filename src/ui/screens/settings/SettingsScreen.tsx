@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { CurrencyService, NotificationService, type Texts } from '../../../core';
+import { CurrencyService, type Texts } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { useCalendarLink, useReminderAccess, useStoragePersistence } from '../../foundation/device';
 import { attempt, showMessage } from '../../foundation/messages';
@@ -8,8 +8,9 @@ import { openRoute } from '../../foundation/routes';
 import { useShown } from '../../foundation/shown';
 import { leaveSync, rotateSync, turnOnSync, useSyncView, type SyncView } from '../../foundation/sync';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
-import { exportCalendar } from '../../components/calendar/export-calendar';
-import { exportCsv } from '../../components/csv/export-csv';
+import { exportCalendar } from '../../actions/export-calendar';
+import { exportCsv } from '../../actions/export-csv';
+import { useServices } from '../../foundation/services';
 import { askBudget, confirm, DialogFrame } from '../../components/dialog/Dialogs';
 import { IosGroup, SwitchRowFrame } from '../../components/form/FormRows';
 import { useTimePicker } from '../../components/form/PickerRows';
@@ -156,6 +157,7 @@ export function SettingsScreen() {
   const l10n = useL10n();
   const store = useAppStore();
   const shown = useShown();
+  const services = useServices();
   const persistence = useStoragePersistence();
   const [, refreshReminderAccess] = useReminderAccess();
   const [calendarLink] = useCalendarLink();
@@ -199,7 +201,7 @@ export function SettingsScreen() {
     if (testing) return;
     setTesting(true);
     try {
-      const sent = await NotificationService.instance.sendTestNotification();
+      const sent = await services.notifications.sendTestNotification();
       // The test asked for the permission: the note under the alerts shows the answer.
       void refreshReminderAccess();
       if (shown.current) showMessage(l10n.texts(sent ? S.testSent : S.testNotPossible));
@@ -220,7 +222,7 @@ export function SettingsScreen() {
         ]}
       />
     ));
-    if (kind !== undefined) await exportCsv(kind, store, l10n, shown);
+    if (kind !== undefined) await exportCsv(services.backupFiles, kind, store, l10n, shown);
   };
 
   const resetSamples = async () => {
@@ -249,7 +251,7 @@ export function SettingsScreen() {
       <IosGroup title={l10n.texts(S.group1)} indent={58} testId="settings_group_display">
         <SettingsRow icon={UiIcons.brush} tint="accent" title={l10n.texts(S.appearance)} subtitle={l10n.texts(THEME_LABELS[v.theme])} chevron onTap={() => void pickTheme(store)} testId="settings_theme" />
         <SettingsRow icon={UiIcons.globe} tint="sky" title={l10n.texts(S.language)} subtitle={l10n.languageName(v.language)} chevron onTap={() => void pickLanguage(store)} testId="settings_language" />
-        <SettingsRow icon={UiIcons.grid} tint="teal" title={l10n.texts(S.widgets)} subtitle={l10n.texts(S.widgetsSubtitle)} chevron onTap={() => void openWidgetGallery(store, l10n, shown)} testId="settings_widgets" />
+        <SettingsRow icon={UiIcons.grid} tint="teal" title={l10n.texts(S.widgets)} subtitle={l10n.texts(S.widgetsSubtitle)} chevron onTap={() => void openWidgetGallery(services.widgets, store, l10n, shown)} testId="settings_widgets" />
         <SettingsRow icon={UiIcons.dollarCircle} tint="green" title={l10n.texts(S.currency)} subtitle={`${v.currency} (${l10n.currencyName(v.currency)})`} chevron onTap={() => void pickCurrency(store)} testId="settings_currency" />
         <SettingsRow
           icon={UiIcons.sync}
@@ -299,7 +301,7 @@ export function SettingsScreen() {
         testId="settings_group_data"
       >
         <SettingsRow icon={UiIcons.share} tint="accent" title={l10n.texts(S.export)} subtitle={l10n.texts(S.exportSubtitle)} chevron onTap={() => void exportBackup(store, l10n, shown)} testId="settings_export" />
-        <SettingsRow icon={UiIcons.calendar} tint="alarm" title={l10n.texts(S.calendar)} subtitle={l10n.texts(S.calendarSubtitle)} chevron onTap={() => void exportCalendar(store.subscriptions, l10n, shown)} testId="settings_calendar" />
+        <SettingsRow icon={UiIcons.calendar} tint="alarm" title={l10n.texts(S.calendar)} subtitle={l10n.texts(S.calendarSubtitle)} chevron onTap={() => void exportCalendar(services.backupFiles, store.subscriptions, l10n, shown)} testId="settings_calendar" />
         {calendarLink.kind !== 'unavailable' && (
           <SettingsRow
             icon={UiIcons.link}

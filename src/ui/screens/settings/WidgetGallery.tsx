@@ -1,7 +1,7 @@
 // Previews of the three home-screen widgets, filled from the payload the widgets are sent, and the
 // request to pin each one.
 import type { ReactNode } from 'react';
-import { HomeWidgetService, widgetSource, type AppL10n, type AppStore, type UpcomingWidgetItem, type WidgetPayload } from '../../../core';
+import { widgetSource, type HomeWidgetService, type AppL10n, type AppStore, type UpcomingWidgetItem, type WidgetPayload } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
@@ -121,12 +121,12 @@ function Gallery({ payload, onPin, done }: { payload: WidgetPayload; onPin: (kin
 }
 
 /** The payload is built once, as the sheet opens; it is not refreshed while the sheet is open. */
-export function openWidgetGallery(store: AppStore, l10n: AppL10n, shown: Shown): Promise<unknown> {
-  const payload = HomeWidgetService.instance.buildPayload(widgetSource(store.state), l10n);
+export function openWidgetGallery(widgets: HomeWidgetService, store: AppStore, l10n: AppL10n, shown: Shown): Promise<unknown> {
+  const payload = widgets.buildPayload(widgetSource(store.state), l10n);
   let open = true;
   let close: () => void = () => undefined;
   const handlePin = async (kind: WidgetKind) => {
-    const pinned = await requestPin(HomeWidgetService.instance, kind);
+    const pinned = await requestPin(widgets, kind);
     if (!shown.current) return;
     if (open) close();
     showMessage(l10n.texts(pinned ? W.pinRequested : W.manualPin));

@@ -1,11 +1,12 @@
 // The export flow and the restore dialog: the backup document goes out through the clipboard or a
 // file, and comes back from the clipboard, a file or typing, checked as the user goes.
 import { useRef, useState } from 'react';
-import { BackupFileService, type AppL10n, type AppStore } from '../../../core';
+import type { AppL10n, AppStore } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { useBackupReading } from '../../foundation/device';
 import { failureMessage, showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
+import { useServices } from '../../foundation/services';
 import { useAppStore } from '../../foundation/store';
 import { DialogFrame } from '../../components/dialog/Dialogs';
 import { Icon } from '../../components/icons/Icon';
@@ -19,9 +20,10 @@ type Shown = { readonly current: boolean };
 function ExportDialog({ text, summary, copied, shown, close }: { text: string; summary: string; copied: boolean; shown: Shown; close: () => void }) {
   const l10n = useL10n();
   const [saving, setSaving] = useState(false);
+  const { backupFiles } = useServices();
   const save = async () => {
     setSaving(true);
-    const saved = await BackupFileService.instance.saveJsonFile(text);
+    const saved = await backupFiles.saveJsonFile(text);
     setSaving(false);
     // A cancelled or failed save keeps the dialog; the document is still on the clipboard.
     if (saved && shown.current) {
@@ -72,6 +74,7 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
   const l10n = useL10n();
   const store = useAppStore();
   const reading = useBackupReading();
+  const { backupFiles } = useServices();
   const [text, setText] = useState('');
   const [check, setCheck] = useState<RestoreCheck>({ kind: 'none' });
   const [busy, setBusy] = useState(false);
@@ -116,7 +119,7 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     revalidate(clip);
   };
   const pick = async () => {
-    const picked = await BackupFileService.instance.pickJsonFile();
+    const picked = await backupFiles.pickJsonFile();
     if (picked) revalidate(picked);
   };
   const ask = () => {

@@ -1,11 +1,11 @@
 // How long a prepaid wallet lasts: its linked bills in date order, each deducted as recordPayment
 // would deduct it, until one is more than the balance left.
 import { CurrencyService, type RatesLike } from '../currency/currency-service';
-import { addMonthsClamped } from '../models/subscription';
-import { dateOnly, isSameDay } from '../models/dates';
-import { BillingCycle, SubscriptionStatus } from '../models/enums';
-import type { PrepaidWallet } from '../models/prepaid-wallet';
-import type { Subscription } from '../models/subscription';
+import { addMonthsClamped } from './subscription';
+import { dateOnly, isSameDay } from './dates';
+import { BillingCycle, SubscriptionStatus } from './enums';
+import type { PrepaidWallet } from './prepaid-wallet';
+import type { Subscription } from './subscription';
 
 /** Bills further out than this many months from today are not looked at. */
 export const RUNWAY_HORIZON_MONTHS = 36;

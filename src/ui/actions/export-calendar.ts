@@ -1,8 +1,9 @@
 // Exports the coming bills as a calendar file, from the settings and from a subscription's menu.
-import { BackupFileService, clockNow, type AppL10n, type Subscription, type Texts } from '../../../core';
+// An action, not a kit part: it saves a file through the backup file service the app is given.
+import { clockNow, type AppL10n, type BackupFileService, type Subscription, type Texts } from '../../core';
 // Straight from its module, not the core's index: the index is in the first load, the writer is not.
-import { buildCalendar, calendarFileName, calendarSubscriptions, type CalendarTexts } from '../../../core/calendar/ics';
-import { showMessage } from '../../foundation/messages';
+import { buildCalendar, calendarFileName, calendarSubscriptions, type CalendarTexts } from '../../core/calendar/ics';
+import { showMessage } from '../foundation/messages';
 
 export const K = {
   calendarName: ['账匣 Quiblo 续费', '賬匣 Quiblo 續費', 'Quiblo bills'],
@@ -27,13 +28,18 @@ export function renderCalendar(subscriptions: readonly Subscription[], l10n: App
  * Saves (or shares) the calendar of these subscriptions' bills. Says so when it went out, and when
  * none of them bills again; a cancelled save says nothing.
  */
-export async function exportCalendar(subscriptions: readonly Subscription[], l10n: AppL10n, shown: { readonly current: boolean }): Promise<void> {
+export async function exportCalendar(
+  files: BackupFileService,
+  subscriptions: readonly Subscription[],
+  l10n: AppL10n,
+  shown: { readonly current: boolean },
+): Promise<void> {
   if (calendarSubscriptions(subscriptions).length === 0) {
     showMessage(l10n.texts(K.nothing));
     return;
   }
   const now = clockNow();
   const text = renderCalendar(subscriptions, l10n, now);
-  const saved = await BackupFileService.instance.saveCalendarFile(calendarFileName(now), text);
+  const saved = await files.saveCalendarFile(calendarFileName(now), text);
   if (saved && shown.current) showMessage(l10n.texts(K.saved));
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Subscription } from '../../../core';
 import { CompactRow, type FaceInputs } from './CardFaces';
 import { indicesMeeting, useFocusedKey, useRenderedRange, useScrollView, type ScrollView } from './windowing';
-import styles from './wallet.module.css';
+import styles from './subscriptions.module.css';
 
 const GAP = 10;
 const PAD_TOP = 8;

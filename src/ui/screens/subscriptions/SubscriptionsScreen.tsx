@@ -15,9 +15,9 @@ import { C } from '../../components/texts';
 import { attempt } from '../../foundation/messages';
 import { clipText } from '../../components/text/clip';
 import { SpiralCardView } from './SpiralCardView';
-import { ALL_CATEGORIES, listSource, overlayTopInset, statusCounts, walletLists } from './wallet-logic';
-import { duplicateBanner, T } from './wallet-texts';
-import styles from './wallet.module.css';
+import { ALL_CATEGORIES, listSource, overlayTopInset, statusCounts, subscriptionLists } from './subscriptions-logic';
+import { duplicateBanner, T } from './subscriptions-texts';
+import styles from './subscriptions.module.css';
 import { selectDuplicateCategoryGroups, selectMonthlyAmortizedTotal } from '../../../core';
 
 // What the first paint never calls loads when first needed: the menus, and the layouts other than
@@ -124,7 +124,7 @@ function FloatingHeader({ children }: { children: ReactNode }) {
 }
 
 /** The subscriptions tab: hero figures, filters, and the cards in one of three layouts. */
-export function WalletScreen() {
+export function SubscriptionsScreen() {
   const l10n = useL10n();
   const isDark = useIsDark();
   const store = useAppStore();
@@ -156,7 +156,7 @@ export function WalletScreen() {
   const headerRef = useRef<HTMLDivElement>(null);
 
   // The store's sort reads these; naming them keeps the list in step with what it was sorted by.
-  const lists = useMemo(() => walletLists(listSource(store), statusFilter, selectedCategory, query, l10n), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query, l10n]); // eslint-disable-line
+  const lists = useMemo(() => subscriptionLists(listSource(store), statusFilter, selectedCategory, query, l10n), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query, l10n]); // eslint-disable-line
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);
@@ -258,6 +258,7 @@ export function WalletScreen() {
       {searchOpen && (
         <label className={styles.search}>
           <Icon src={UiIcons.search} size={16} />
+          {/* oxlint-disable-next-line jsx-a11y/no-autofocus -- the search field opens from a tap on search, to be typed in at once */}
           <input autoFocus className={styles.searchInput} type="search" value={query} placeholder={l10n.texts(T.searchHint)} onChange={(e) => setQuery(e.target.value)} aria-label={l10n.texts(T.searchHint)} />
         </label>
       )}

@@ -1,6 +1,6 @@
 // The small HTTP text fetch of the app: GET, JSON accepted, a time-out per stage, no text on any
 // failure.
-import type { FetchLike } from '../ports';
+import type { FetchLike } from './ports';
 
 export const USER_AGENT = 'Quiblo/1.0';
 

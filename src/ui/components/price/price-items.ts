@@ -2,8 +2,8 @@
 // them against the user's subscriptions. One read per store, shared; each write of the cache hands its
 // items over, so a sync in the monitor reaches the overview that stays alive behind it.
 import { useSyncExternalStore } from 'react';
-import { overlayOnCatalogue, PriceWatchPresets, type AppStore, type PriceWatchItem } from '../../core';
-import { useAppStore } from './store';
+import { overlayOnCatalogue, PriceWatchPresets, type AppStore, type PriceWatchItem } from '../../../core';
+import { useAppStore } from '../../foundation/store';
 
 interface Source {
   readonly subscribe: (onChange: () => void) => () => void;

@@ -4,7 +4,7 @@ import { selectSortedSubscriptions } from '../../../core';
 
 export const ALL_CATEGORIES = '全部';
 
-export interface WalletLists {
+export interface SubscriptionLists {
   statusList: Subscription[];
   /** "全部" first, then each category of the status list in order of first appearance, with counts. */
   chips: { category: string; count: number }[];
@@ -36,7 +36,7 @@ export function listSource(store: AppStore): ListSource {
   return { subscriptions: store.subscriptions, sortedSubscriptions: (list) => selectSortedSubscriptions(store, list) };
 }
 
-export function walletLists(store: ListSource, status: SubscriptionStatus, selectedCategory: string, query: string, l10n?: AppL10n): WalletLists {
+export function subscriptionLists(store: ListSource, status: SubscriptionStatus, selectedCategory: string, query: string, l10n?: AppL10n): SubscriptionLists {
   const statusList = store.subscriptions.filter((s) => s.status === status);
   const counts = new Map<string, number>();
   for (const s of statusList) counts.set(s.category, (counts.get(s.category) ?? 0) + 1);

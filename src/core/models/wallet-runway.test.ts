@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
 import { BillingCycle, CurrencyService, localDateTime, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, toIsoString } from '../index';
 import { RUNWAY_BILL_LIMIT, walletRunway, walletRunways, type WalletRunway } from './wallet-runway';
-import { selectWalletRunways } from './selectors';
+import { selectWalletRunways } from '../store/selectors';
 import { selectWalletRunway } from '../index';
 
 afterEach(() => setClock(null));

@@ -380,6 +380,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     </div>
   ));
   return (
+    // oxlint-disable-next-line jsx-a11y/no-static-element-interactions -- the scroller's pointer handlers steer the spiral; its cards are the controls
     <div
       ref={scroller}
       className={styles.scroller}

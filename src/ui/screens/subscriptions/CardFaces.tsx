@@ -7,7 +7,7 @@ import { clipText } from '../../components/text/clip';
 import { TactilePress } from '../../components/press/TactilePress';
 import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import styles from './cards.module.css';
-import { T, trialBadge } from './wallet-texts';
+import { T, trialBadge } from './subscriptions-texts';
 
 export interface FaceInputs {
   subscription: Subscription;
@@ -23,11 +23,12 @@ export function sameFaceInputs(a: FaceInputs, b: FaceInputs): boolean {
   return a.subscription === b.subscription && a.primaryCurrency === b.primaryCurrency && a.rates === b.rates && a.masked === b.masked && a.l10n === b.l10n && a.isDark === b.isDark;
 }
 
-/** Counts face renders, so that a benchmark can check that scrolling draws none. */
+/** Counts face renders, so that a benchmark can check that scrolling draws none (e2e builds only). */
 export const faceRenders = { count: 0 };
 
 function countFaceRender(): void {
-  faceRenders.count += 1;
+  // Vite writes the mode in as text: other builds drop the count, and the unused counter with it.
+  if (import.meta.env.MODE === 'e2e') faceRenders.count += 1;
 }
 
 // A card shows at most this much of a name or plan, however long the stored text is.

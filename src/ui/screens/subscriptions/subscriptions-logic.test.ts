@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppL10n, AppLanguage, localDateTime, Subscription, SubscriptionSortMode, SubscriptionStatus } from '../../../core';
 import { deckGeometry, deckHeight, drawnRange, focusOffset, keyframeTs, poseAt, poseTransform, slotT, tapAction } from './spiral-math';
-import { overlayTopInset, statusCounts, walletLists, type ListSource } from './wallet-logic';
+import { overlayTopInset, statusCounts, subscriptionLists, type ListSource } from './subscriptions-logic';
 
 const sub = (id: string, category: string, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>
   new Subscription({ id, name: id, category, nextBillingDate: localDateTime(2025, 3, 10), ...extra });
@@ -9,7 +9,7 @@ const sub = (id: string, category: string, extra: Partial<ConstructorParameters<
 const fakeStore = (subscriptions: Subscription[]) =>
   ({ subscriptions, sortedSubscriptions: (l: readonly Subscription[]) => [...l] }) satisfies ListSource;
 
-describe('wallet lists', () => {
+describe('subscription lists', () => {
   const subs = [
     sub('a', '影音视频', { tags: ['家庭'] }),
     sub('b', 'AI 工具'),
@@ -18,20 +18,20 @@ describe('wallet lists', () => {
   ];
 
   it('counts categories of the status list and falls back to all when a chip disappears', () => {
-    const lists = walletLists(fakeStore(subs), SubscriptionStatus.active, '影音视频', '');
+    const lists = subscriptionLists(fakeStore(subs), SubscriptionStatus.active, '影音视频', '');
     expect(lists.chips).toEqual([{ category: '全部', count: 3 }, { category: '影音视频', count: 1 }, { category: 'AI 工具', count: 1 }, { category: '音乐听歌', count: 1 }]);
     expect(lists.shown.map((s) => s.id)).toEqual(['a']);
-    const paused = walletLists(fakeStore(subs), SubscriptionStatus.paused, 'AI 工具', '');
+    const paused = subscriptionLists(fakeStore(subs), SubscriptionStatus.paused, 'AI 工具', '');
     expect([paused.category, paused.shown.map((s) => s.id)]).toEqual(['全部', ['c']]);
   });
 
   it('searches names, plans, categories and tags', () => {
-    const find = (q: string) => walletLists(fakeStore(subs), SubscriptionStatus.active, '全部', q).shown.map((s) => s.id);
+    const find = (q: string) => subscriptionLists(fakeStore(subs), SubscriptionStatus.active, '全部', q).shown.map((s) => s.id);
     expect([find(' 家庭 '), find('family'), find('ai 工'), find('B'), find('zzz')]).toEqual([['a'], ['d'], ['b'], ['b'], []]);
   });
 
   it('finds a category by the label the reader reads, in each language, besides the stored key', () => {
-    const find = (q: string, language: AppLanguage) => walletLists(fakeStore(subs), SubscriptionStatus.active, '全部', q, new AppL10n(language)).shown.map((s) => s.id);
+    const find = (q: string, language: AppLanguage) => subscriptionLists(fakeStore(subs), SubscriptionStatus.active, '全部', q, new AppL10n(language)).shown.map((s) => s.id);
     expect([find('video', AppLanguage.en), find('影音視頻', AppLanguage.zhHant), find('影音视频', AppLanguage.en), find('video', AppLanguage.zhHans)]).toEqual([['a'], ['a'], ['a'], []]);
   });
 

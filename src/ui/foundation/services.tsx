@@ -1,0 +1,21 @@
+// The core's services the screens call (files, price server, widgets, notifications), handed down
+// from the composition root instead of read from their singletons, so a screen names what it needs
+// and a test or another host can give it its own.
+import { createContext, useContext } from 'react';
+import type { BackupFileService, HomeWidgetService, NotificationService, PriceMonitorService } from '../../core';
+
+export interface AppServices {
+  readonly backupFiles: BackupFileService;
+  readonly priceMonitor: PriceMonitorService;
+  readonly widgets: HomeWidgetService;
+  readonly notifications: NotificationService;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+/** The services given to the app; a tree rendered without them fails loudly rather than pretending. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('No services: TalloraApp is given them by the composition root.');
+  return services;
+}

@@ -1,0 +1,7 @@
+// The shape of a theme's tokens.
+
+export interface ThemeTokens {
+  readonly isDark: boolean;
+  /** CSS custom property name → value. */
+  readonly vars: Readonly<Record<string, string>>;
+}
