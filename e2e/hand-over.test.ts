@@ -126,6 +126,8 @@ test('a tab without the data writes nothing: no rows, no settings, no late rate 
   const first = await context.newPage();
   await first.goto('/');
   await expect(first.getByTestId('home_ready')).toBeVisible();
+  // The start-up's own refresh first, so that the one below is not skipped as already running.
+  await expect.poll(() => withStore(first, ({ store }) => store.isSyncingRates)).toBe(false);
   // A rate refresh that is still on its way when the data goes to another tab.
   await withStore(first, ({ store }) => {
     const s = store as unknown as { fetchLiveRates: () => Promise<unknown> };
