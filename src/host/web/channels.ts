@@ -95,6 +95,12 @@ class BrowserReminders {
     this.arm();
   }
 
+  /** A change: the items put replace any of the same id, the ids cancelled go; the rest stay as they are. */
+  updateReminders(put: Reminder[], cancel: number[]): void {
+    const gone = new Set([...cancel, ...put.map((r) => r.id)]);
+    this.replace([...this.schedule().filter((r) => !gone.has(r.id)), ...put]);
+  }
+
   /**
    * One timer, for the soonest reminder not yet shown: when it fires, every reminder due by then is
    * shown and the timer is set for the next. A schedule of thousands costs one timer, not thousands.
@@ -209,6 +215,12 @@ export function createWebChannelHost(storage: Storage = window.localStorage): Ch
         if (method === 'rescheduleAll') {
           const items = field(args, 'items');
           reminders.replace(Array.isArray(items) ? (items as unknown[]).filter(isReminder) : []);
+          return true;
+        }
+        if (method === 'updateReminders') {
+          const put = field(args, 'put');
+          const cancel = field(args, 'cancel');
+          reminders.updateReminders(Array.isArray(put) ? (put as unknown[]).filter(isReminder) : [], Array.isArray(cancel) ? cancel.filter((id): id is number => typeof id === 'number') : []);
           return true;
         }
         if (method === 'requestPermission') {
