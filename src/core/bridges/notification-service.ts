@@ -148,6 +148,7 @@ export class ReminderLedger {
   private readonly held = new Map<number, ReminderItem>();
   private readonly keysOf = new Map<string, readonly string[]>();
   private readonly records = new Map<string, Subscription>();
+  private list: readonly Subscription[] = [];
   private language: AppLanguage | undefined = undefined;
   private ready = false;
   private nextId = FIRST_REMINDER_ID;
@@ -183,17 +184,28 @@ export class ReminderLedger {
 
   private change(subscriptions: readonly Subscription[], now: Date, wallets: WalletReminderSource | undefined, all: boolean): ReminderUpdate {
     const update: ReminderUpdate = { put: [], cancel: [] };
-    const seen = new Set<string>();
-    for (const s of subscriptions) {
-      seen.add(s.id);
-      if (!all && this.records.get(s.id) === s) continue;
-      this.records.set(s.id, s);
-      this.reown(`s|${s.id}`, planReminders(s, now, this.language), update);
-    }
-    for (const id of this.records.keys()) {
-      if (seen.has(id)) continue;
-      this.records.delete(id);
-      this.reown(`s|${id}`, [], update);
+    const last = this.list;
+    this.list = subscriptions;
+    if (!all && last.length === subscriptions.length && subscriptions.every((s, i) => s === last[i] || s.id === last[i]!.id)) {
+      // The same plans in the same places (the usual change): only the records replaced are looked at.
+      subscriptions.forEach((s, i) => {
+        if (s === last[i]) return;
+        this.records.set(s.id, s);
+        this.reown(`s|${s.id}`, planReminders(s, now, this.language), update);
+      });
+    } else {
+      const seen = new Set<string>();
+      for (const s of subscriptions) {
+        seen.add(s.id);
+        if (!all && this.records.get(s.id) === s) continue;
+        this.records.set(s.id, s);
+        this.reown(`s|${s.id}`, planReminders(s, now, this.language), update);
+      }
+      for (const id of this.records.keys()) {
+        if (seen.has(id)) continue;
+        this.records.delete(id);
+        this.reown(`s|${id}`, [], update);
+      }
     }
     // A handful per wallet, and any plan's change can move a runway: worked out again each time.
     this.reown('w', wallets === undefined ? [] : walletReminders(subscriptions, now, wallets), update);
