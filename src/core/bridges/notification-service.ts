@@ -137,6 +137,14 @@ export interface ReminderUpdate {
   readonly cancel: number[];
 }
 
+/** Whether each place holds the same plan (the record itself or a new one of the same id). */
+function samePlaces(a: readonly Subscription[], b: readonly Subscription[]): boolean {
+  if (a.length !== b.length) return false;
+  // A loop, not every: V8 runs the callback methods of a frozen list several times slower.
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && a[i]!.id !== b[i]!.id) return false;
+  return true;
+}
+
 const sameItem = (a: ReminderItem, b: ReminderItem) => a.title === b.title && a.body === b.body && a.triggerAtMillis === b.triggerAtMillis;
 
 /**
@@ -186,13 +194,14 @@ export class ReminderLedger {
     const update: ReminderUpdate = { put: [], cancel: [] };
     const last = this.list;
     this.list = subscriptions;
-    if (!all && last.length === subscriptions.length && subscriptions.every((s, i) => s === last[i] || s.id === last[i]!.id)) {
+    if (!all && samePlaces(last, subscriptions)) {
       // The same plans in the same places (the usual change): only the records replaced are looked at.
-      subscriptions.forEach((s, i) => {
-        if (s === last[i]) return;
+      for (let i = 0; i < subscriptions.length; i++) {
+        const s = subscriptions[i]!;
+        if (s === last[i]) continue;
         this.records.set(s.id, s);
         this.reown(`s|${s.id}`, planReminders(s, now, this.language), update);
-      });
+      }
     } else {
       const seen = new Set<string>();
       for (const s of subscriptions) {
