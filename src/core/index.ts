@@ -262,8 +262,7 @@ export {
 } from './store/wallet-runway';
 export { isBillPaid, isPeriodPaid } from './store/paid-bills';
 export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
-export { SampleData } from './store/sample-data';
-export { BrandPresets, BrandPreset } from './store/brand-presets';
+export { isSampleSubscriptionId, SAMPLE_SUBSCRIPTION_IDS } from './store/sample-ids';
 
 export {
   PricePoint,

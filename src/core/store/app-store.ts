@@ -48,7 +48,6 @@ import {
   planTopUp,
   type PaymentCorrection,
 } from './record-operations';
-import { SampleData } from './sample-data';
 import { initialState, settingsSlices, splitStored, storedOf, type AppState } from './state';
 
 export { BUILT_IN_RATES_SOURCE, PrefKeys, THEME_MODES, type ThemeMode } from './preferences';
@@ -441,6 +440,8 @@ export class AppStore {
 
   /** Replaces all records with the samples (and marks the first run done), in one request. */
   async _seedSampleDataInternal(announce = true): Promise<void> {
+    // The samples load only when a first run or a reset asks for them.
+    const { SampleData } = await import('./sample-data');
     const now = clockNow();
     await this.commit(
       {
