@@ -4,11 +4,11 @@ import {
   clockNow,
   CurrencyService,
   dateOnly,
-  PriceMonitorService,
   type HistoricalPriceLookupResult,
   type PriceWatchItem,
   type RatesLike,
 } from '../../../core';
+import { PriceMonitorService } from '../../../core/price';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { isoDay, openPicker, parseDay } from '../../components/form/PickerRows';

@@ -1,5 +1,6 @@
 import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { clockNow, PriceMonitorService, PriceWatchPresets, type PriceWatchItem } from '../../../core';
+import { clockNow, type PriceWatchItem } from '../../../core';
+import { PriceMonitorService, PriceWatchPresets } from '../../../core/price';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
