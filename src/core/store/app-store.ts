@@ -19,7 +19,7 @@ import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
 import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
-import { changeRecord, listsAfter, mergeChanges, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
+import { changeRecord, listsAfter, mergeChanges, rowById, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
 import { StoreEffects, type Reminders, type WidgetSync } from './effects';
 import { callAll, ObservableValue, type Listener } from './observable';
 import {
@@ -490,13 +490,13 @@ export class AppStore {
    */
   recordPayment(subscription: Subscription): Promise<PaymentRecord | null> {
     return this.serial(async () => {
-      const current = this.subscriptions.find((s) => s.id === subscription.id);
+      const current = rowById(this.subscriptions, subscription.id);
       if (current === undefined) return null;
       // One bill, one id on every device: the same bill recorded on two of them is one payment.
       const id = current.billingCycle === BillingCycle.lifetime ? this.uuid() : billPaymentId(current.id, toIsoString(current.nextBillingDate));
       const { change, record } = planRecordPayment(this.lists(), current, { now: clockNow(), id, rates: this.exchangeRates });
       await this.commit(change);
-      return this.payments.find((p) => p.id === record.id) ?? record;
+      return rowById(this.payments, record.id) ?? record;
     });
   }
 

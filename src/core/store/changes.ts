@@ -52,6 +52,11 @@ function indexOf<T extends { readonly id: string }>(list: readonly T[]): Map<str
   return index;
 }
 
+/** The row of this id in the list, without a scan of it (the index follows the list from change to change). */
+export function rowById<T extends { readonly id: string }>(list: readonly T[], id: string): T | undefined {
+  return indexOf(list).get(id);
+}
+
 /** Where the rows of these ids are in the sorted list (a search each); ids not in it are left out. */
 function positions<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], order: (a: T, b: T) => number): Map<string, number> {
   const out = new Map<string, number>();
