@@ -6,6 +6,7 @@ import { brandIconsPlugin } from './scripts/brand-icons.ts';
 import { materialRolesPlugin } from './scripts/material-roles-plugin.ts';
 import { chunkReportPlugin } from './scripts/chunk-report-plugin.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
+import { iconSpritePlugin } from './scripts/icon-sprite-plugin.ts';
 import { preloadAppPlugin } from './scripts/preload-app-plugin.ts';
 
 // A moved fixture server (BACKEND_PORT) moves every online source of the end-to-end build with it;
@@ -20,6 +21,7 @@ export default defineConfig({
     brandIconsPlugin(),
     materialRolesPlugin(),
     chunkReportPlugin(),
+    iconSpritePlugin(),
     cspPlugin(),
     preloadAppPlugin(),
     VitePWA({

@@ -28,8 +28,15 @@ const RUNS = 25;
 const now = localDateTime(2025, 6, 15, 10);
 setClock({ now: () => new Date(now.getTime()) });
 
-// The host only receives: what is measured is the system's own work.
-const host: ChannelHost = { invoke: async () => true };
+// The host only receives (and counts the reminders handed to it): what is measured is the system's own work.
+let reminderItems = 0;
+const host: ChannelHost = {
+  invoke: async (_channel, method, args) => {
+    const a = (args ?? {}) as { items?: unknown[]; put?: unknown[]; cancel?: unknown[] };
+    if (method === 'rescheduleAll' || method === 'updateReminders') reminderItems += (a.items?.length ?? 0) + (a.put?.length ?? 0) + (a.cancel?.length ?? 0);
+    return true;
+  },
+};
 
 function dataset(planCount: number, paymentCount: number) {
   const cycles = [BillingCycle.monthly, BillingCycle.yearly, BillingCycle.weekly, BillingCycle.quarterly, BillingCycle.customDays];
@@ -209,6 +216,14 @@ async function main(): Promise<void> {
   const [s100, s1000] = [median(small), median(large)];
   console.log('');
   console.log(`recordPayment at 100 plans / 1k payments: ${s100.toFixed(2)} ms; at 1,000 / 10k: ${s1000.toFixed(2)} ms; ${(s1000 / s100).toFixed(2)}x (goal <= 1.3x)`);
+
+  // What crosses the notifications channel for one payment: the reminders of that plan, not the list.
+  reminderItems = 0;
+  const counted = await build();
+  const total = reminderItems;
+  reminderItems = 0;
+  await counted.store.recordPayment(counted.store.subscriptions[3]!);
+  console.log(`reminders handed to the host by one recordPayment at ${SUBSCRIPTIONS} plans: ${reminderItems} (the whole list at start-up: ${total})`);
 }
 
 void main();

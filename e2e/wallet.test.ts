@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CurrencyService, SampleData } from '../src/core';
+import { CurrencyService } from '../src/core';
+import { SampleData } from '../src/core/samples';
 import { drawnRange, poseAt, poseTransform, slotT } from '../src/ui/screens/subscriptions/spiral-math';
 import { listedNames, withStore } from './support';
 

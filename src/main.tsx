@@ -17,9 +17,9 @@ import {
   DEFAULT_OPEN_ER_API,
   HomeWidgetService,
   NotificationService,
-  PriceMonitorService,
   setChannelHost,
 } from './core';
+import { PriceMonitorService } from './core/price';
 import { createWebChannelHost } from './host/web/channels';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';

@@ -262,30 +262,30 @@ export {
 } from './models/wallet-runway';
 export { isBillPaid, isPeriodPaid } from './store/paid-bills';
 export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
-export { SampleData } from './store/sample-data';
-export { BrandPresets, BrandPreset } from './store/brand-presets';
+export { isSampleSubscriptionId, SAMPLE_SUBSCRIPTION_IDS } from './store/sample-ids';
 
-export {
+// Types only: the values come from './price', so the price core stays out of the first load.
+export type {
   PricePoint,
   RegionalQuote,
   PriceWatchItem,
   PriceDataError,
   LIVE_PRICE_NOTE,
   DEFAULT_SOURCE_LABEL,
-  type PriceWatchItemFields,
+  PriceWatchItemFields,
 } from './price/price-watch';
-export {
+export type {
   PriceMonitorService,
   parsePricesResponse,
   DEFAULT_PRICES_SOURCE,
   DEFAULT_PRICE_TIMEOUTS,
-  type LivePriceSyncResult,
-  type HistoricalPriceLookupResult,
-  type PriceTimeouts,
-  type PriceMonitorOptions,
+  LivePriceSyncResult,
+  HistoricalPriceLookupResult,
+  PriceTimeouts,
+  PriceMonitorOptions,
 } from './price/price-monitor-service';
-export { PriceWatchPresets } from './price/price-watch-presets';
-export {
+export type { PriceWatchPresets } from './price/price-watch-presets';
+export type {
   matchesSubscription,
   isSubscribedItem,
   watchedItemFor,
@@ -294,10 +294,10 @@ export {
   risenSubscriptions,
   percentText,
   REFERENCE_REGIONS,
-  type ListPrice,
-  type BelowListPrice,
-  type ListPriceRise,
-  type PriceRadar,
-  type RisenSubscription,
+  ListPrice,
+  BelowListPrice,
+  ListPriceRise,
+  PriceRadar,
+  RisenSubscription,
 } from './price/price-radar';
 export { PriceWatchCache, PriceWatchCacheKeys, decodeCachedItems, overlayOnCatalogue, type PriceWatchCacheContent } from './price/price-watch-cache';

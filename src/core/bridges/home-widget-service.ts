@@ -49,6 +49,24 @@ function aaLabel(s: Subscription): string {
   return `AA ${mine}/${s.familyTotalSeats}`;
 }
 
+/**
+ * The first `count` non-lifetime plans by next bill, earlier ones first on a tie (what a stable sort
+ * would give), in one pass: the widget shows three, whatever the number of plans.
+ */
+function soonest(subscriptions: readonly Subscription[], count: number): Subscription[] {
+  const out: Subscription[] = [];
+  for (const s of subscriptions) {
+    if (s.billingCycle === BillingCycle.lifetime) continue;
+    const at = s.nextBillingDate.getTime();
+    if (out.length === count && at >= out[count - 1]!.nextBillingDate.getTime()) continue;
+    let i = out.length;
+    while (i > 0 && out[i - 1]!.nextBillingDate.getTime() > at) i--;
+    out.splice(i, 0, s);
+    if (out.length > count) out.pop();
+  }
+  return out;
+}
+
 export class HomeWidgetService {
   private static _instance: HomeWidgetService | null = null;
 
@@ -60,10 +78,7 @@ export class HomeWidgetService {
   }
 
   static buildPayload(store: WidgetSource, l10n: AppL10n, now?: Date): WidgetPayload {
-    const upcoming = store.activeSubscriptions
-      .filter((s) => s.billingCycle !== BillingCycle.lifetime)
-      .sort((a, b) => a.nextBillingDate.getTime() - b.nextBillingDate.getTime());
-    const items = upcoming.slice(0, 3).map<UpcomingWidgetItem>((s) => ({
+    const items = soonest(store.activeSubscriptions, 3).map<UpcomingWidgetItem>((s) => ({
       name: store.isPrivacyMode ? '••••' : s.name,
       price: CurrencyService.format(
         store.primaryCurrency,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
 import { startServer, type Reply, type Routes } from '../../test/http-server';
-import { localDateTime, parsePricesResponse } from '../index';
+import { localDateTime } from '../index';
+import { parsePricesResponse } from '../price';
 
 const payload = (id: string, extra: object = {}) => ({ id, primaryAmount: 20, quotes: [], ...extra });
 

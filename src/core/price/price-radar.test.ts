@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BillingCycle, localDateTime, PricePoint, PriceWatchItem, PriceWatchPresets, RegionalQuote, Subscription } from '../index';
+import { BillingCycle, localDateTime, Subscription } from '../index';
+import { PricePoint, PriceWatchItem, PriceWatchPresets, RegionalQuote } from '../price';
 import { isSubscribedItem, listPriceFor, percentText, priceRadarFor, risenSubscriptions, watchedItemFor } from './price-radar';
 
 const items = PriceWatchPresets.initialItems();

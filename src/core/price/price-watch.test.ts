@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localDateTime, PriceDataError, PricePoint, PriceWatchItem, PriceWatchPresets, RegionalQuote, setClock } from '../index';
+import { localDateTime, setClock } from '../index';
+import { PriceDataError, PricePoint, PriceWatchItem, PriceWatchPresets, RegionalQuote } from '../price';
 
 afterEach(() => setClock(null));
 

@@ -260,7 +260,7 @@ describe('subscription operations', () => {
     await store.addOrUpdateSubscription(store.subscriptions[0]!.copyWith({ status: SubscriptionStatus.paused }));
     expect(store.subscriptions.map((s) => [s.id, s.sortOrder])).toEqual([['a', 0], ['b', 1], ['c', 7]]);
     const methods = host.calls.map((c) => c.method);
-    expect(methods.slice(-2)).toEqual(['rescheduleAll', 'updateWidgets']);
+    expect(methods.slice(-2)).toEqual(['updateReminders', 'updateWidgets']);
   });
 
   it('ignores a status change for an unknown id', async () => {
@@ -301,7 +301,8 @@ describe('subscription operations', () => {
     expect(store.wallets[0]!.updatedAt.getTime()).toBe(NOW.getTime());
     // Three cycles overdue: one cycle on, still overdue.
     expect(store.subscriptions[0]!.nextBillingDate.getTime()).toBe(localDateTime(2025, 1, 5).getTime());
-    expect(host.calls.map((c) => c.method)).toEqual(['rescheduleAll', 'updateWidgets']);
+    // Still overdue, so still no reminder to hand over.
+    expect(host.calls.map((c) => c.method)).toEqual(['updateWidgets']);
   });
 
   it('records lifetime purchases without moving dates and shared plans by their share', async () => {
@@ -363,8 +364,8 @@ describe('subscription operations', () => {
 
   it('sends the low-balance reminder again whenever a wallet or the reminder time changes', async () => {
     const { store, host } = await emptyCore();
-    const walletItems = () => (host.callsOf('rescheduleAll').at(-1)!.args as { items: { title: string; triggerAtMillis: number }[] }).items.filter((i) => i.title.startsWith('预存钱包'));
-    const ids = () => (host.callsOf('rescheduleAll').at(-1)!.args as { items: { id: number }[] }).items.map((i) => i.id);
+    const walletItems = () => host.reminders.filter((i) => i.title.startsWith('预存钱包'));
+    const ids = () => host.reminders.map((i) => i.id).sort();
     await store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'W', balance: 50 }));
     await store.addOrUpdateSubscription(sub('s', { amount: 21, currency: 'CNY', walletId: 'w', reminderDays: [1] }));
     // 50 pays 10 March and 10 April; 10 May is short, reminded on 7 May at the default 09:00.

@@ -19,7 +19,7 @@ import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
 import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
-import { changeRecord, listsAfter, mergeChanges, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
+import { changeRecord, listsAfter, mergeChanges, rowById, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
 import { StoreEffects, type Reminders, type WidgetSync } from './effects';
 import { callAll, ObservableValue, type Listener } from './observable';
 import {
@@ -48,7 +48,6 @@ import {
   planTopUp,
   type PaymentCorrection,
 } from './record-operations';
-import { SampleData } from './sample-data';
 import { initialState, settingsSlices, splitStored, storedOf, type AppState } from './state';
 
 export { BUILT_IN_RATES_SOURCE, PrefKeys, THEME_MODES, type ThemeMode } from './preferences';
@@ -441,6 +440,8 @@ export class AppStore {
 
   /** Replaces all records with the samples (and marks the first run done), in one request. */
   async _seedSampleDataInternal(announce = true): Promise<void> {
+    // The samples load only when a first run or a reset asks for them.
+    const { SampleData } = await import('./sample-data');
     const now = clockNow();
     await this.commit(
       {
@@ -505,13 +506,13 @@ export class AppStore {
    */
   recordPayment(subscription: Subscription): Promise<PaymentRecord | null> {
     return this.serial(async () => {
-      const current = this.subscriptions.find((s) => s.id === subscription.id);
+      const current = rowById(this.subscriptions, subscription.id);
       if (current === undefined) return null;
       // One bill, one id on every device: the same bill recorded on two of them is one payment.
       const id = current.billingCycle === BillingCycle.lifetime ? this.uuid() : billPaymentId(current.id, toIsoString(current.nextBillingDate));
       const { change, record } = planRecordPayment(this.lists(), current, { now: clockNow(), id, rates: this.exchangeRates });
       await this.commit(change);
-      return this.payments.find((p) => p.id === record.id) ?? record;
+      return rowById(this.payments, record.id) ?? record;
     });
   }
 

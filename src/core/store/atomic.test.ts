@@ -6,7 +6,8 @@ import { createTestCore, type TestCore } from '../../host/memory';
 import { batchSync, querySync, runSync } from '../../host/sqlite/engine';
 import { WorkerDatabase } from '../../host/web/worker-database';
 import type { DbRequest, WorkerMessage } from '../../host/web/db-protocol';
-import { AppStore, DatabaseHelper, localDateTime, PriceWatchCacheKeys, PriceWatchPresets, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
+import { AppStore, DatabaseHelper, localDateTime, PriceWatchCacheKeys, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
+import { PriceWatchPresets } from '../price';
 import { StaleRecordError, StoreInputError } from './store-errors';
 import { selectRecordedSpendForMonth } from '../index';
 

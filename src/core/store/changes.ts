@@ -39,18 +39,43 @@ function textOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Where the rows of these ids are in the list (one pass, no copy); ids not in it are left out. */
-function positions<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[]): Map<string, number> {
-  const out = new Map<string, number>();
-  if (ids.length === 1) {
-    const i = list.findIndex((x) => x.id === ids[0]);
-    if (i >= 0) out.set(ids[0]!, i);
-    return out;
+// The rows of a list by id, kept for the newest list of each table: a splice hands its index on to
+// the list it makes (changed by the rows it wrote), so finding a row costs no scan of a long list.
+const indexes = new WeakMap<readonly { readonly id: string }[], Map<string, { readonly id: string }>>();
+
+function indexOf<T extends { readonly id: string }>(list: readonly T[]): Map<string, T> {
+  let index = indexes.get(list) as Map<string, T> | undefined;
+  if (index === undefined) {
+    index = new Map(list.map((x) => [x.id, x]));
+    indexes.set(list, index);
   }
-  const wanted = new Set(ids);
-  list.forEach((x, i) => {
-    if (wanted.has(x.id)) out.set(x.id, i);
-  });
+  return index;
+}
+
+/** The row of this id in the list, without a scan of it (the index follows the list from change to change). */
+export function rowById<T extends { readonly id: string }>(list: readonly T[], id: string): T | undefined {
+  return indexOf(list).get(id);
+}
+
+/** Where the rows of these ids are in the sorted list (a search each); ids not in it are left out. */
+function positions<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], order: (a: T, b: T) => number): Map<string, number> {
+  const out = new Map<string, number>();
+  const index = indexOf(list);
+  for (const id of ids) {
+    const row = index.get(id);
+    if (row === undefined) continue;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (order(list[mid]!, row) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    while (lo < list.length && list[lo] !== row && order(list[lo]!, row) === 0) lo++;
+    // A list out of its order (never made here) is searched the slow way.
+    const at = list[lo] === row ? lo : list.indexOf(row);
+    if (at >= 0) out.set(id, at);
+  }
   return out;
 }
 
@@ -61,8 +86,9 @@ function positions<T extends { readonly id: string }>(list: readonly T[], ids: r
  */
 export function spliceRows<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], rows: readonly T[], order: (a: T, b: T) => number): readonly T[] {
   if (ids.length === 0) return list;
-  const next = list.slice();
-  for (const i of [...positions(list, ids).values()].sort((a, b) => b - a)) next.splice(i, 1);
+  // concat copies a frozen list several times faster than slice does.
+  const next = ([] as T[]).concat(list);
+  for (const i of [...positions(list, ids, order).values()].sort((a, b) => b - a)) next.splice(i, 1);
   for (const row of rows) {
     let lo = 0;
     let hi = next.length;
@@ -72,6 +98,13 @@ export function spliceRows<T extends { readonly id: string }>(list: readonly T[]
       else hi = mid;
     }
     next.splice(lo, 0, row);
+  }
+  const index = indexes.get(list) as Map<string, T> | undefined;
+  if (index !== undefined) {
+    indexes.delete(list);
+    for (const id of ids) index.delete(id);
+    for (const row of rows) index.set(row.id, row);
+    indexes.set(next, index);
   }
   return Object.freeze(next);
 }
@@ -93,11 +126,8 @@ function rowChanges<T extends Row>(list: readonly T[], result: TableResult<T>): 
   const out = new Map<string, RowChange<T>>();
   if (result.kind === 'all') return out;
   const after = new Map(result.rows.map((r) => [r.id, r]));
-  const at = positions(list, result.ids);
-  for (const id of result.ids) {
-    const i = at.get(id);
-    out.set(id, { before: i === undefined ? null : list[i]!, after: after.get(id) ?? null });
-  }
+  const index = indexOf(list);
+  for (const id of result.ids) out.set(id, { before: index.get(id) ?? null, after: after.get(id) ?? null });
   return out;
 }
 

@@ -2,7 +2,7 @@
 // they read: reminders and widgets are handed over only when what they show can have changed.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
-import { localDateTime, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionSortMode, type AppStore } from '../index';
+import { AppLanguage, localDateTime, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionSortMode, SubscriptionStatus, type AppStore } from '../index';
 
 afterEach(() => setClock(null));
 
@@ -22,14 +22,15 @@ async function loaded() {
 
 describe('effects of a change', () => {
   it.each<[string, (s: AppStore) => Promise<unknown> | void, string[]]>([
-    ['recording a payment', (s) => s.recordPayment(s.subscriptions[0]!), ['rescheduleAll', 'updateWidgets']],
+    ['recording a payment', (s) => s.recordPayment(s.subscriptions[0]!), ['updateReminders', 'updateWidgets']],
     ['deleting a payment', (s) => s.deletePaymentRecord('p'), []],
-    ['a wallet top-up (its reminders)', (s) => s.topUpWallet('w', 5), ['rescheduleAll']],
+    ['a wallet top-up (its reminders)', (s) => s.topUpWallet('w', 5), ['updateReminders']],
     ['a budget', (s) => s.setMonthlyBudget(300), []],
     ['the privacy mode (the widget masks)', (s) => s.togglePrivacyMode(), ['updateWidgets']],
     ['the primary currency', (s) => s.setPrimaryCurrency('USD'), ['updateWidgets']],
-    ['the default reminder time (wallet reminders)', (s) => s.setDefaultReminder([1], 20, 0), ['rescheduleAll']],
-    ['a rate', (s) => s.updateExchangeRate('USD', 7.5), ['rescheduleAll', 'updateWidgets']],
+    ['the default reminder time (wallet reminders)', (s) => s.setDefaultReminder([1], 20, 0), ['updateReminders']],
+    // No reminder of this plan or wallet reads the rate: nothing to hand over.
+    ['a rate', (s) => s.updateExchangeRate('USD', 7.5), ['updateWidgets']],
     ['the sort order', (s) => s.setSortMode(SubscriptionSortMode.nameAsc), []],
   ])('%s hands over %j', async (_name, action, expected) => {
     const { store, host } = await loaded();
@@ -64,5 +65,60 @@ describe('effects of a change', () => {
     };
     await Promise.all([store.recordPayment(store.subscriptions[0]!), store.setMonthlyBudget(50), store.topUpWallet('w', 1)]);
     expect(order).toEqual(['data', 'settings', 'data']);
+  });
+});
+
+describe('reminders that follow the change', () => {
+  type Update = { put: { id: number; title: string; triggerAtMillis: number }[]; cancel: number[] };
+  const plan = (i: number) =>
+    new Subscription({ id: `s${i}`, name: `Plan ${i}`, amount: 10, reminderDays: [1, 3], nextBillingDate: localDateTime(2026, 3, 10 + (i % 15)) });
+
+  async function thousand() {
+    const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2026-03-05T08:00:00.000' } });
+    await core.db.replaceAll([], Array.from({ length: 1000 }, (_, i) => plan(i)), []);
+    await core.store.load();
+    core.host.calls.length = 0;
+    return core;
+  }
+  const held = (host: { reminders: { title: string; triggerAtMillis: number }[] }) =>
+    host.reminders.map((r) => `${r.title}@${r.triggerAtMillis}`).sort();
+
+  it('hands over only the reminders of the plan a payment moved, under the same ids, at 1,000 plans', async () => {
+    const { store, host } = await thousand();
+    expect(host.reminders).toHaveLength(2000);
+    const idsBefore = host.reminders.filter((r) => r.title.endsWith('Plan 500')).map((r) => r.id);
+    await store.recordPayment(store.subscriptions.find((s) => s.id === 's500')!);
+    await new Promise((r) => setTimeout(r, 0));
+    const calls = host.callsOf('updateReminders');
+    expect(host.callsOf('rescheduleAll')).toEqual([]);
+    expect(calls).toHaveLength(1);
+    const { put, cancel } = calls[0]!.args as Update;
+    expect([put.length, cancel.length]).toEqual([2, 0]);
+    expect(put.map((r) => r.id).sort()).toEqual(idsBefore.sort());
+    expect(put.every((r) => r.title === '续费提醒 · Plan 500')).toBe(true);
+    // What the host holds is what a whole list of the new state would say.
+    await store.refreshFromStorage();
+    expect(held(host)).toEqual(held({ reminders: (host.callsOf('rescheduleAll').at(-1)!.args as Update & { items: Update['put'] }).items }));
+  });
+
+  it.each<[string, (s: AppStore) => Promise<unknown>, string, number, number]>([
+    ['a deleted plan cancels its reminders', (s) => s.deleteSubscription('s7'), 'updateReminders', 0, 2],
+    ['a plan paused cancels its reminders', (s) => s.setSubscriptionStatus('s8', SubscriptionStatus.paused), 'updateReminders', 0, 2],
+    ['a new plan puts its own', (s) => s.addOrUpdateSubscription(plan(1000)), 'updateReminders', 2, 0],
+  ])('%s', async (_name, action, method, puts, cancels) => {
+    const { store, host } = await thousand();
+    await action(store);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.calls.filter((c) => c.method !== 'updateWidgets').map((c) => c.method)).toEqual([method]);
+    const { put, cancel } = host.callsOf(method)[0]!.args as Update;
+    expect([put.length, cancel.length]).toEqual([puts, cancels]);
+  });
+
+  it('hands over the whole list again after a new language (the trial reminders are worded in it)', async () => {
+    const { store, host } = await thousand();
+    await store.setAppLanguage(AppLanguage.en);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.callsOf('updateReminders')).toEqual([]);
+    expect((host.callsOf('rescheduleAll')[0]!.args as { items: unknown[] }).items).toHaveLength(2000);
   });
 });

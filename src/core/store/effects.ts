@@ -13,7 +13,7 @@ export interface WidgetSync {
   syncFromStore(store: WidgetSource): Promise<void>;
 }
 
-export type Reminders = Pick<NotificationService, 'rescheduleAll'>;
+export type Reminders = Pick<NotificationService, 'rescheduleAll' | 'updateReminders'>;
 
 /** What the figures read, from a state snapshot. */
 export function figureView(state: AppState) {
@@ -63,8 +63,10 @@ export class StoreEffects {
     // The language too: the trial reminders are worded in it.
     const reminderSlices = [subscriptions, wallets, rates.exchangeRates, preferences.defaultReminderHour, preferences.defaultReminderMinute, preferences.appLanguage];
     if (!sameSlices(this.reminderSlices, reminderSlices)) {
+      // The first state (and one after a refresh) hands over the whole list; later ones what they changed.
+      const whole = this.reminderSlices === null;
       this.reminderSlices = reminderSlices;
-      this.pending = this.pending.then(() => this.reschedule(state));
+      this.pending = this.pending.then(() => this.reschedule(state, whole));
     }
     const widgetSlices = [subscriptions, rates.exchangeRates, preferences.primaryCurrency, preferences.isPrivacyMode, preferences.appLanguage];
     if (!sameSlices(this.widgetSlices, widgetSlices)) {
@@ -88,19 +90,21 @@ export class StoreEffects {
     return this.settled();
   }
 
-  private async reschedule(state: AppState): Promise<void> {
+  private async reschedule(state: AppState, whole: boolean): Promise<void> {
     const { preferences } = state;
     // The wallet reminders read the runways' memoised selector, not a walk of their own.
     const runways = selectWalletRunways(figureView(state), dateOnly(clockNow()).getTime());
     try {
-      await this.reminders.rescheduleAll(state.subscriptions, {
+      const source = {
         wallets: state.wallets,
         exchangeRates: state.rates.exchangeRates,
         hour: preferences.defaultReminderHour,
         minute: preferences.defaultReminderMinute,
         runways,
         language: preferences.appLanguage,
-      });
+      };
+      if (whole) await this.reminders.rescheduleAll(state.subscriptions, source);
+      else await this.reminders.updateReminders(state.subscriptions, source);
     } catch {
       // The channel reports nothing; a failing host keeps its reminders.
     }

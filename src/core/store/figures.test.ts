@@ -2,17 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
 import {
   BillingCycle,
-  BrandPresets,
   localDateTime,
   PaymentRecord,
+  isSampleSubscriptionId,
   PrefKeys,
-  SampleData,
+  SAMPLE_SUBSCRIPTION_IDS,
   setClock,
   Subscription,
   SubscriptionSortMode,
   SubscriptionStatus,
   type AppStore,
 } from '../index';
+import { BrandPresets } from '../brand-presets';
+import { SampleData } from '../samples';
 import { selectActiveSubscriptions, selectDailyAmortizedTotal, selectDuplicateCategoryGroups, selectExpectedSpendForMonth, selectExpectedSpendForYear, selectLifetimeSpendTotal, selectMonthlyAmortizedTotal, selectNextUpcomingSubscription, selectPaidThisYearFor, selectPaymentsFor, selectRecordedSpendForMonth, selectRecordedSpendForYear, selectSortedSubscriptions, selectSubscriptionsDueOnDate, selectYearlyAmortizedTotal } from '../index';
 
 afterEach(() => setClock(null));
@@ -193,5 +195,12 @@ describe('brand presets', () => {
     expect(BrandPresets.findByKey('ps_plus')).toMatchObject({ amount: 515, currency: 'HKD', billingCycle: BillingCycle.yearly });
     expect([['nintendo', 8], ['claude', 5], ['qq_music', 4], ['nope', 4]].map(([k]) => BrandPresets.defaultFamilySeatsForKey(k as string))).toEqual([8, 5, 4, 4]);
     expect([BrandPresets.supportsFamilyKey('cursor'), BrandPresets.supportsFamilyKey('disney_plus'), BrandPresets.supportsFamilyKey('')]).toEqual([false, true, false]);
+  });
+});
+
+describe('the samples apart from their ids', () => {
+  it('knows every sample by id without loading the samples', () => {
+    expect(SampleData.createSubscriptions(new Date()).map((s) => s.id)).toEqual([...SAMPLE_SUBSCRIPTION_IDS]);
+    expect([isSampleSubscriptionId('sub_chatgpt'), isSampleSubscriptionId('mine')]).toEqual([true, false]);
   });
 });

@@ -9,7 +9,7 @@ import type { PrepaidWallet } from '../models/prepaid-wallet';
 import { AMOUNT_LIMIT } from '../models/readers';
 import { Subscription } from '../models/subscription';
 import { TEXT_LIMITS } from './backup';
-import type { Lists } from './changes';
+import { rowById, type Lists } from './changes';
 import { StaleRecordError, StoreInputError, StoreTexts } from './store-errors';
 
 export const PAYMENT_NOTE = '已记账';
@@ -51,7 +51,7 @@ export function mergeEdit(base: Subscription, edited: Subscription, current: Sub
  * save is an edit of that copy, merged with what changed since (see `mergeEdit`).
  */
 export function planSaveSubscription(lists: Lists, subscription: Subscription, base?: Subscription): ChangeSet {
-  const current = lists.subscriptions.find((s) => s.id === subscription.id);
+  const current = rowById(lists.subscriptions, subscription.id);
   if (base !== undefined) return { subscriptions: { upsert: [mergeEdit(base, subscription, current)] } };
   const toSave = current === undefined && subscription.sortOrder === 0 ? subscription.copyWith({ sortOrder: lists.subscriptions.length }) : subscription;
   return { subscriptions: { upsert: [toSave] } };

@@ -4,6 +4,7 @@ import { BillingCycle, PaymentType } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import { PrepaidWallet } from '../models/prepaid-wallet';
 import { Subscription } from '../models/subscription';
+import { isSampleSubscriptionId } from './sample-ids';
 
 type Back = { months: number } | { years: number };
 
@@ -53,9 +54,7 @@ function startBack(today: Date, back: Back): Date {
 
 export const SampleData = {
   /** Whether a subscription is one of the samples a first run starts with. */
-  isSampleSubscriptionId(id: string): boolean {
-    return SUBSCRIPTIONS.some((r) => r.id === id);
-  },
+  isSampleSubscriptionId,
 
   createSubscriptions(now: Date): Subscription[] {
     const today = dateOnly(now);

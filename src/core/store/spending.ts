@@ -24,12 +24,26 @@ export type DueByDay = ReadonlyMap<number, readonly Subscription[]>;
 const EMPTY: readonly Subscription[] = Object.freeze([]);
 
 export function activeOf(subscriptions: readonly Subscription[]): readonly Subscription[] {
-  return Object.freeze(subscriptions.filter((s) => s.status === SubscriptionStatus.active));
+  // A loop, not filter: V8 runs the callback methods of a frozen list several times slower.
+  const out: Subscription[] = [];
+  for (const s of subscriptions) if (s.status === SubscriptionStatus.active) out.push(s);
+  return Object.freeze(out);
 }
+
+// Each record's monthly share in the last currency and rates asked for: records are immutable, so a
+// change converts only the plans it replaced, and the sum (in the same order) is the same number.
+const monthlyShare = new WeakMap<Subscription, { currency: string; rates: RatesLike; value: number }>();
 
 export function monthlyAmortizedTotal(active: readonly Subscription[], currency: string, rates: RatesLike): number {
   let total = 0;
-  for (const s of active) total += s.monthlyEquivalentIn(currency, rates);
+  for (const s of active) {
+    let known = monthlyShare.get(s);
+    if (known === undefined || known.currency !== currency || known.rates !== rates) {
+      known = { currency, rates, value: s.monthlyEquivalentIn(currency, rates) };
+      monthlyShare.set(s, known);
+    }
+    total += known.value;
+  }
   return total;
 }
 

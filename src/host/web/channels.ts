@@ -153,6 +153,12 @@ class BrowserReminders {
     return write;
   }
 
+  /** A change: the items put replace any of the same id, the ids cancelled go; the rest stay as they are. */
+  updateReminders(put: Reminder[], cancel: number[]): Promise<boolean> {
+    const gone = new Set([...cancel, ...put.map((r) => r.id)]);
+    return this.replace([...this.list.filter((r) => !gone.has(r.id)), ...put]);
+  }
+
   /**
    * One timer, for the soonest reminder not yet shown: when it fires, every reminder due by then is
    * shown and the timer is set for the next. A schedule of thousands costs one timer, not thousands.
@@ -284,6 +290,11 @@ export function createWebChannelHost(storage: Storage = window.localStorage, onR
         if (method === 'rescheduleAll') {
           const items = field(args, 'items');
           return reminders.replace(Array.isArray(items) ? (items as unknown[]).filter(isReminder) : []);
+        }
+        if (method === 'updateReminders') {
+          const put = field(args, 'put');
+          const cancel = field(args, 'cancel');
+          return reminders.updateReminders(Array.isArray(put) ? (put as unknown[]).filter(isReminder) : [], Array.isArray(cancel) ? cancel.filter((id): id is number => typeof id === 'number') : []);
         }
         if (method === 'requestPermission') {
           if (typeof Notification === 'undefined') return false;

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { CurrencyService, percentText, priceRadarFor, type Subscription } from '../../../core';
+import { CurrencyService, type Subscription } from '../../../core';
+import { percentText, priceRadarFor } from '../../../core/price';
 import { useL10n } from '../../foundation/contexts';
 import { usePriceWatchItems } from '../../components/price/price-items';
 import { openRoute } from '../../foundation/routes';

@@ -1,6 +1,7 @@
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { BillingCycle, BrandPresets, clockNow, CurrencyService, LIMITS, SubscriptionStatus } from '../../../core';
+import { BillingCycle, clockNow, CurrencyService, LIMITS, SubscriptionStatus } from '../../../core';
+import { BrandPresets } from '../../../core/brand-presets';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet, useBackGuard } from '../../foundation/navigation';

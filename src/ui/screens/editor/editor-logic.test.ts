@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BillingCycle, BrandPresets, localDateTime, Subscription, SubscriptionStatus } from '../../../core';
+import { BillingCycle, localDateTime, Subscription, SubscriptionStatus } from '../../../core';
+import { BrandPresets } from '../../../core/brand-presets';
 import { AMOUNT_INVALID, applyPreset, buildRecord, changePlan, formChanged, initialEditorState, myShare, NAME_REQUIRED, toggleReminder, visibleTemplates } from './editor-logic';
 
 const NOW = localDateTime(2026, 1, 31, 15, 20);

@@ -3,7 +3,6 @@
 import type { EditorParams } from '../../foundation/routes';
 import {
   BillingCycle,
-  BrandPresets,
   DEFAULT_PAYMENT_METHOD,
   SubscriptionStatus,
   Subscription,
@@ -13,10 +12,10 @@ import {
   isSameDay,
   subscriptionProblem,
   twoDigits,
-  type BrandPreset,
   type LimitText,
   type Texts,
 } from '../../../core';
+import { BrandPresets, type BrandPreset } from '../../../core/brand-presets';
 import { readAmount } from '../../components/form/amount';
 
 export const ALL = '全部';

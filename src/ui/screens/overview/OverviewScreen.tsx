@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { clockNow, CurrencyService, isBillPaid, percentText, PriceWatchPresets, risenSubscriptions, type PaymentRecord, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, isBillPaid, type PaymentRecord, type Subscription } from '../../../core';
+import { percentText, PriceWatchPresets, risenSubscriptions } from '../../../core/price';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';

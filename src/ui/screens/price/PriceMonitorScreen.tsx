@@ -1,5 +1,6 @@
 import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { clockNow, PriceWatchPresets, type PriceWatchItem } from '../../../core';
+import { clockNow, type PriceWatchItem } from '../../../core';
+import { PriceWatchPresets } from '../../../core/price';
 import { useServices } from '../../foundation/services';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CurrencyService, localDateTime, PricePoint, PriceWatchPresets, type PriceWatchItem } from '../../../core';
+import { CurrencyService, localDateTime, type PriceWatchItem } from '../../../core';
+import { PricePoint, PriceWatchPresets } from '../../../core/price';
 import { chartBounds, rangePoints, regionsView, trendOf } from './card-logic';
 
 const items = PriceWatchPresets.initialItems();

@@ -1,6 +1,7 @@
 // What a price watch card works out from its item: trend, chart range and bounds, the cheapest
 // region, the reference amount, savings and the quotes it shows.
-import { CurrencyService, REFERENCE_REGIONS, type PricePoint, type PriceWatchItem, type RatesLike, type RegionalQuote } from '../../../core';
+import { CurrencyService, type PricePoint, type PriceWatchItem, type RatesLike, type RegionalQuote } from '../../../core';
+import { REFERENCE_REGIONS } from '../../../core/price';
 
 export type Trend = 'dropped' | 'raised' | 'stable';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime, PricePoint, PriceWatchItem, PriceWatchPresets } from '../../../core';
+import { localDateTime } from '../../../core';
+import { PricePoint, PriceWatchItem, PriceWatchPresets } from '../../../core/price';
 import { changeBadge, historyStart, pickerStart, timelineRows } from './history-logic';
 
 const NOW = localDateTime(2026, 12, 20, 10);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime, PriceWatchPresets, Subscription } from '../../../core';
+import { localDateTime, Subscription } from '../../../core';
+import { PriceWatchPresets } from '../../../core/price';
 import { autoSyncDue, parseRecordedPrice, sortedBySearch, syncTimeLabel, visibleIds } from './price-logic';
 
 const items = PriceWatchPresets.initialItems();

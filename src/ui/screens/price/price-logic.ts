@@ -1,6 +1,7 @@
 // The price monitor's rules: order, search and filters, the status line, when to sync, what a
 // recorded price may be.
-import { isSubscribedItem, twoDigits, type AppL10n, type PriceWatchItem, type Subscription } from '../../../core';
+import { twoDigits, type AppL10n, type PriceWatchItem, type Subscription } from '../../../core';
+import { isSubscribedItem } from '../../../core/price';
 import { readAmount } from '../../components/form/amount';
 
 export type FilterIndex = 0 | 1 | 2 | 3;

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, SampleData, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
+import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, isSampleSubscriptionId, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openSheet } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
@@ -160,7 +160,7 @@ export function SubscriptionsScreen() {
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);
-  const showSamples = !samplesDone && subscriptions.some((s) => SampleData.isSampleSubscriptionId(s.id));
+  const showSamples = !samplesDone && subscriptions.some((s) => isSampleSubscriptionId(s.id));
   const startEmpty = async () => {
     if (await attempt(() => store.clearAllData(), l10n.texts(C.actionFailed))) void attempt(() => store.dismissSamplesNotice(), l10n.texts(C.actionFailed));
   };
