@@ -145,6 +145,9 @@ export function planCsvImport(table: CsvTable, target: CsvTarget, mapping: CsvMa
     const amount = readCsvAmount(amountText, mark);
     const currencyText = cell('currency');
     const currency = currencyText === '' ? currencyInAmount(amountText) : readCsvCurrency(currencyText);
+    // What makes a row's money unreadable, for either kind of row.
+    const money: { problem: CsvProblem; value: string } | null =
+      amount === null ? { problem: 'badAmount', value: amountText } : currency === null && currencyText !== '' ? { problem: 'badCurrency', value: currencyText } : null;
 
     if (target === 'subscriptions') {
       const name = cell('name');
@@ -152,12 +155,8 @@ export function planCsvImport(table: CsvTable, target: CsvTarget, mapping: CsvMa
         reject('noName', '');
         continue;
       }
-      if (amount === null) {
-        reject('badAmount', amountText);
-        continue;
-      }
-      if (currency === null && currencyText !== '') {
-        reject('badCurrency', currencyText);
+      if (money !== null || amount === null) {
+        reject(money?.problem ?? 'badAmount', money?.value ?? amountText);
         continue;
       }
       const cycleText = cell('billingCycle');
@@ -212,12 +211,8 @@ export function planCsvImport(table: CsvTable, target: CsvTarget, mapping: CsvMa
       reject('unknownSubscription', name);
       continue;
     }
-    if (amount === null) {
-      reject('badAmount', amountText);
-      continue;
-    }
-    if (currency === null && currencyText !== '') {
-      reject('badCurrency', currencyText);
+    if (money !== null || amount === null) {
+      reject(money?.problem ?? 'badAmount', money?.value ?? amountText);
       continue;
     }
     const paidAt = date('paidAt');
