@@ -79,6 +79,8 @@ test('undo puts back what recording, deleting a payment, a subscription and a wa
   await withStore(page, ({ store, core }) => store.addOrUpdateSubscription(store.subscriptions[0]!.copyWith({ walletId: null })).then(() => core));
   await page.getByTestId('record_music').tap();
   await page.getByTestId('payments_all').tap();
+  // The payment is in the store once its write is through.
+  await expect(page.getByTestId('all_payment_row')).toHaveCount(1);
   const id = await withStore(page, ({ store }) => store.payments[0]!.id);
   await page.getByTestId(`delete_payment_${id}`).tap();
   // It moved the date: the sheet offers to take that back too; here only the record goes.
@@ -120,6 +122,8 @@ test('deleting a payment paid from a wallet can refund the wallet and step the d
   await withStore(page, ({ store }) => store.updateExchangeRate('USD', 9));
 
   await page.getByTestId('payments_all').tap();
+  // The payment is in the store once its write is through.
+  await expect(page.getByTestId('all_payment_row')).toHaveCount(1);
   const id = await withStore(page, ({ store }) => store.payments[0]!.id);
   await page.getByTestId(`edit_payment_${id}`).tap();
   const amount = page.getByTestId('edit_payment_amount');
