@@ -80,11 +80,20 @@ async function seed(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   if (!existsSync('dist-bench/index.html')) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench']);
-  const server = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+  });
   try {
     await waitFor(BASE, 30_000);
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript({ content: COMMIT_PROBE });
     await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
@@ -98,8 +107,12 @@ async function main(): Promise<void> {
     // The first switch: from the tap to the frame after the calendar is on screen.
     const switchMs = await page.evaluate(async () => {
       const t0 = performance.now();
-      (document.querySelector('[data-testid="nav_item_2"]') as HTMLElement).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, button: 0 }));
-      (document.querySelector('[data-testid="nav_item_2"]') as HTMLElement).dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, button: 0 }));
+      (document.querySelector('[data-testid="nav_item_2"]') as HTMLElement).dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, button: 0 }),
+      );
+      (document.querySelector('[data-testid="nav_item_2"]') as HTMLElement).dispatchEvent(
+        new PointerEvent('pointerup', { bubbles: true, pointerId: 1, button: 0 }),
+      );
       await new Promise<void>((resolve) => {
         const check = () => (document.querySelector('[data-testid="countdown_card"]') ? resolve() : requestAnimationFrame(check));
         check();
@@ -125,7 +138,10 @@ async function main(): Promise<void> {
     const byThread = new Map<string, typeof tasks>();
     for (const t of tasks) byThread.set(`${t.pid}:${t.tid}`, [...(byThread.get(`${t.pid}:${t.tid}`) ?? []), t]);
     const mainThread = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-    const fires = events.filter((e) => e.name === 'TimerFire' && mainThread.length > 0 && e.pid === mainThread[0]!.pid && e.tid === mainThread[0]!.tid).map((e) => e.ts).sort((a, b) => a - b);
+    const fires = events
+      .filter((e) => e.name === 'TimerFire' && mainThread.length > 0 && e.pid === mainThread[0]!.pid && e.tid === mainThread[0]!.tid)
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
     const perTick: number[] = [];
     for (let i = 0; i + 1 < fires.length && perTick.length < TICKS; i++) {
       const [from, to] = [fires[i]!, fires[i + 1]!];
@@ -135,7 +151,9 @@ async function main(): Promise<void> {
     const ticks = Math.max(1, perTick.length);
     console.log(`calendar at 4x with 200 subscriptions, ${perTick.length} ticks:`);
     console.log(`  main-thread time per tick: median ${pct(perTick, 0.5).toFixed(2)} ms, p95 ${pct(perTick, 0.95).toFixed(2)} ms`);
-    console.log(`  React commits per tick: ${((after.total - before.total) / ticks).toFixed(2)}, drawing outside the countdown card: ${((after.outside - before.outside) / ticks).toFixed(2)} (goal 0)`);
+    console.log(
+      `  React commits per tick: ${((after.total - before.total) / ticks).toFixed(2)}, drawing outside the countdown card: ${((after.outside - before.outside) / ticks).toFixed(2)} (goal 0)`,
+    );
     console.log(`  first switch to the calendar tab: ${switchMs.toFixed(0)} ms`);
     await browser.close();
   } finally {

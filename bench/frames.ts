@@ -69,7 +69,8 @@ export function countFrames(events: readonly TraceEvent[]): FrameFigures {
     } else if (e.name === 'ScrollJankV4' && e.ph === 'b') {
       scrollFrames++;
       if (e.args?.scroll_jank_v4?.is_janky) janky++;
-      for (const r of e.args?.scroll_jank_v4?.missed_vsyncs_per_jank_reason ?? []) jankReasons[r.jank_reason] = (jankReasons[r.jank_reason] ?? 0) + r.missed_vsyncs;
+      for (const r of e.args?.scroll_jank_v4?.missed_vsyncs_per_jank_reason ?? [])
+        jankReasons[r.jank_reason] = (jankReasons[r.jank_reason] ?? 0) + r.missed_vsyncs;
     } else if (e.name === 'LayerTreeHostImpl::ActivateSyncTree' && e.ph === 'X') {
       activations++;
     } else if ((e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.ph === 'X' && e.tid === main!.tid) {
@@ -78,5 +79,15 @@ export function countFrames(events: readonly TraceEvent[]): FrameFigures {
   }
   const states = [...perVsync.values()];
   const count = (r: number) => states.filter((s) => s === r).length;
-  return { vsyncs: states.length, presented: count(1), partial: count(2), dropped: count(3), scrollFrames, jankyScrollFrames: janky, activations, mainMs, jankReasons };
+  return {
+    vsyncs: states.length,
+    presented: count(1),
+    partial: count(2),
+    dropped: count(3),
+    scrollFrames,
+    jankyScrollFrames: janky,
+    activations,
+    mainMs,
+    jankReasons,
+  };
 }

@@ -30,7 +30,11 @@ export async function serveBench(defaultPort: number, reuse = process.env.BENCH_
   if (!reuse || !existsSync(`${dist}/index.html`)) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist]);
   const port = Number(process.env.BENCH_PORT ?? defaultPort);
   // A process group of its own, so that stopping it also stops the server npx started.
-  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const server: ChildProcess = spawn(
+    'npx',
+    ['vite', 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    { stdio: 'ignore', detached: true },
+  );
   const base = `http://127.0.0.1:${port}`;
   const stop = () => {
     if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
@@ -50,7 +54,13 @@ export function launch(args: string[] = []): Promise<Browser> {
 
 /** A phone-sized context with the rates marked fresh, so that no refresh runs during a measurement. */
 export async function phoneContext(browser: Browser, dpr = 3): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: dpr, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: dpr,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));

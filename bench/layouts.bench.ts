@@ -39,7 +39,13 @@ async function seed(page: Page, count: number): Promise<void> {
       }).toMap(),
     );
     const payments = Array.from({ length: n * 10 }, (_, j) =>
-      new core.PaymentRecord({ id: `p${j}`, subscriptionId: `b${j % n}`, subscriptionName: `Service ${j % n}`, amount: 5 + (j % 97), paidAt: new Date(now.getTime() - j * 3_600_000) }).toMap(),
+      new core.PaymentRecord({
+        id: `p${j}`,
+        subscriptionId: `b${j % n}`,
+        subscriptionName: `Service ${j % n}`,
+        amount: 5 + (j % 97),
+        paidAt: new Date(now.getTime() - j * 3_600_000),
+      }).toMap(),
     );
     await store.importBackupJson(JSON.stringify({ subscriptions: subs, payments }));
   }, count);
@@ -156,7 +162,9 @@ async function main(): Promise<void> {
     }
     await browser.close();
     const [small, large] = SIZES.map((s) => runs.get(s)!);
-    console.log(`First tab, 390×844, CPU ${RATE}× slower (main thread only; the database worker is not slowed), median of ${RUNS} interleaved runs; ${SIZES[1]} subscriptions / ${SIZES[1]! * 10} payments against ${SIZES[0]} / ${SIZES[0]! * 10}:`);
+    console.log(
+      `First tab, 390×844, CPU ${RATE}× slower (main thread only; the database worker is not slowed), median of ${RUNS} interleaved runs; ${SIZES[1]} subscriptions / ${SIZES[1]! * 10} payments against ${SIZES[0]} / ${SIZES[0]! * 10}:`,
+    );
     for (const name of Object.keys(small![0]!)) {
       const a = median(small!.map((f) => f[name]!));
       const b = median(large!.map((f) => f[name]!));

@@ -38,7 +38,11 @@ if (process.argv[2] === '--push-service') {
   const storage = open(process.argv[3]!);
   const keys = await vapidKeys(storage);
   const late: number[] = [];
-  const s = new PushScheduler(storage, createPushSender(keys, 'mailto:bench@localhost.invalid'), { batch: 500, concurrency: 128, onDelivered: (r) => late.push(r.sentAt - r.dueAt) });
+  const s = new PushScheduler(storage, createPushSender(keys, 'mailto:bench@localhost.invalid'), {
+    batch: 500,
+    concurrency: 128,
+    onDelivered: (r) => late.push(r.sentAt - r.dueAt),
+  });
   s.start();
   process.on('message', () => {
     void s.stop().then(async () => {
@@ -62,12 +66,21 @@ if (process.argv[2] === '--push-service') {
     const p256dh = ecdh.getPublicKey().toString('base64url');
     await storage.transaction(async (tx) => {
       for (let i = 0; i < SUBSCRIPTIONS; i++) {
-        await tx.run('INSERT INTO push_subscription (id, secret_hash, endpoint, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, 0, 0)', [`s${i}`, 'x', `http://127.0.0.1:${port}/push/s${i}`, p256dh, randomBytes(16).toString('base64url')]);
+        await tx.run('INSERT INTO push_subscription (id, secret_hash, endpoint, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, 0, 0)', [
+          `s${i}`,
+          'x',
+          `http://127.0.0.1:${port}/push/s${i}`,
+          p256dh,
+          randomBytes(16).toString('base64url'),
+        ]);
       }
       for (let i = 0; i < N; i += 250) {
         const rows = Array.from({ length: Math.min(250, N - i) }, (_, j) => i + j);
         const values = rows.map((_, j) => `($${j * 3 + 1}, $${j * 3 + 2}, $${j * 3 + 3}, $${j * 3 + 3}, 0)`).join(', ');
-        await tx.run(`INSERT INTO push_reminder (subscription_id, reminder_id, due_at, run_at, attempts) VALUES ${values}`, rows.flatMap((k) => [`s${k % SUBSCRIPTIONS}`, `r${String(k).padStart(21, '0')}`, dueAt(k)]));
+        await tx.run(
+          `INSERT INTO push_reminder (subscription_id, reminder_id, due_at, run_at, attempts) VALUES ${values}`,
+          rows.flatMap((k) => [`s${k % SUBSCRIPTIONS}`, `r${String(k).padStart(21, '0')}`, dueAt(k)]),
+        );
       }
     });
   }
@@ -91,7 +104,9 @@ if (process.argv[2] === '--push-service') {
     const late = (await Promise.all(children.map((c) => ask<{ late: number[] }>(c, 'stop')))).flatMap((r) => r.late).sort((a, b) => a - b);
     done = await ask<{ count: number; twice: number }>(service, 'count');
     service.kill();
-    console.log(`${label.padEnd(28)} ${(spread ? `due at ${RATE}/s` : 'all due at once').padEnd(16)} ${Math.round(N / seconds)} reminders/s · late p50 ${pct(late, 0.5)} ms, p99 ${pct(late, 0.99)} ms, max ${late.at(-1)} ms · sent twice ${done.twice}`);
+    console.log(
+      `${label.padEnd(28)} ${(spread ? `due at ${RATE}/s` : 'all due at once').padEnd(16)} ${Math.round(N / seconds)} reminders/s · late p50 ${pct(late, 0.5)} ms, p99 ${pct(late, 0.99)} ms, max ${late.at(-1)} ms · sent twice ${done.twice}`,
+    );
   }
 
   console.log(`${N} reminders over ${SUBSCRIPTIONS} subscriptions`);

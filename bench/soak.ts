@@ -53,7 +53,16 @@ function run(cmd: string, args: string[]): Promise<void> {
 
 /** A browser of its own process group on a profile directory, so it can be killed as a crash would. */
 async function launchOnce(profile: string): Promise<{ browser: Browser; proc: ChildProcess }> {
-  const args = ['--headless=new', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+  const args = [
+    '--headless=new',
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-port=0',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const proc = spawn(findChromium()!, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const ws = await new Promise<string>((resolve, reject) => {
@@ -156,11 +165,33 @@ function restoreDoc(gen: string): { doc: string; expect: Snapshot } {
     app: 'Quiblo',
     version: 1,
     settings: { primaryCurrency: currency, monthlyBudget: budget },
-    subscriptions: ids.map((id) => ({ id, name: id, amount: PLAN_AMOUNT, currency: 'CNY', billing_cycle: 'monthly', start_date: '2026-01-01T00:00:00.000', next_billing_date: next, wallet_id: id === LINKED ? WALLET : null })),
-    payments: [{ id: `${gen}-pay`, subscription_id: LINKED, subscription_name: 'Linked', amount: PLAN_AMOUNT, currency: 'CNY', paid_at: '2026-12-01T09:00:00.000', note: '已记账' }],
+    subscriptions: ids.map((id) => ({
+      id,
+      name: id,
+      amount: PLAN_AMOUNT,
+      currency: 'CNY',
+      billing_cycle: 'monthly',
+      start_date: '2026-01-01T00:00:00.000',
+      next_billing_date: next,
+      wallet_id: id === LINKED ? WALLET : null,
+    })),
+    payments: [
+      {
+        id: `${gen}-pay`,
+        subscription_id: LINKED,
+        subscription_name: 'Linked',
+        amount: PLAN_AMOUNT,
+        currency: 'CNY',
+        paid_at: '2026-12-01T09:00:00.000',
+        note: '已记账',
+      },
+    ],
     wallets: [{ id: WALLET, name: 'Soak', balance: START_BALANCE, currency: 'CNY', cover_id: 'mist_blue', updated_at: '2026-12-01T00:00:00.000' }],
   };
-  return { doc: JSON.stringify(doc), expect: { subs: [...ids].sort(), pays: 1, balance: START_BALANCE, next: new Date(2027, 4, 1).getTime(), budget, currency } };
+  return {
+    doc: JSON.stringify(doc),
+    expect: { subs: [...ids].sort(), pays: 1, balance: START_BALANCE, next: new Date(2027, 4, 1).getTime(), budget, currency },
+  };
 }
 
 function pick(n: number, i: number): Op {
@@ -174,11 +205,19 @@ function pick(n: number, i: number): Op {
 }
 
 async function apply(page: Page, op: Op): Promise<void> {
-  if (op.kind === 'plan') await page.evaluate(`window.__tallora.store.addOrUpdateSubscription(new window.__tallora.core.Subscription({ id: '${op.id}', name: '${op.id}', amount: 1 }))`);
+  if (op.kind === 'plan')
+    await page.evaluate(
+      `window.__tallora.store.addOrUpdateSubscription(new window.__tallora.core.Subscription({ id: '${op.id}', name: '${op.id}', amount: 1 }))`,
+    );
   else if (op.kind === 'budget') await page.evaluate(`window.__tallora.store.setMonthlyBudget(${op.value})`);
   else if (op.kind === 'currency') await page.evaluate(`window.__tallora.store.setPrimaryCurrency('${op.code}')`);
-  else if (op.kind === 'payment') await page.evaluate(`(async () => { const s = window.__tallora.store; await s.recordPayment(s.subscriptions.find((x) => x.id === '${LINKED}')); })()`);
-  else if (op.kind === 'restore') await page.evaluate((doc) => (window as unknown as { __tallora: { store: { importBackupJson(t: string): Promise<number> } } }).__tallora.store.importBackupJson(doc), op.doc);
+  else if (op.kind === 'payment')
+    await page.evaluate(`(async () => { const s = window.__tallora.store; await s.recordPayment(s.subscriptions.find((x) => x.id === '${LINKED}')); })()`);
+  else if (op.kind === 'restore')
+    await page.evaluate(
+      (doc) => (window as unknown as { __tallora: { store: { importBackupJson(t: string): Promise<number> } } }).__tallora.store.importBackupJson(doc),
+      op.doc,
+    );
 }
 
 const same = (a: Snapshot, b: Snapshot) => JSON.stringify(a) === JSON.stringify(b);
@@ -190,7 +229,12 @@ function applied(acked: Snapshot, op: Op, seen: Snapshot): boolean {
   if (op.kind === 'budget') return same({ ...acked, budget: op.value }, seen);
   if (op.kind === 'currency') return same({ ...acked, currency: op.code }, seen);
   if (op.kind === 'payment') {
-    return seen.pays === acked.pays + 1 && seen.balance === (acked.balance ?? 0) - PLAN_AMOUNT && seen.next !== acked.next && rest(acked, ['pays', 'balance', 'next']) === rest(seen, ['pays', 'balance', 'next']);
+    return (
+      seen.pays === acked.pays + 1 &&
+      seen.balance === (acked.balance ?? 0) - PLAN_AMOUNT &&
+      seen.next !== acked.next &&
+      rest(acked, ['pays', 'balance', 'next']) === rest(seen, ['pays', 'balance', 'next'])
+    );
   }
   return same(op.expect, seen);
 }
@@ -288,7 +332,11 @@ async function round(profile: string, n: number): Promise<RoundResult> {
     await check.getByTestId('home_ready').waitFor({ timeout: 60_000 });
     await within(30_000, 'the load', check.evaluate(whenLoaded));
     seen = (await check.evaluate(SNAPSHOT)) as Snapshot;
-    integrity = (await within(30_000, 'the integrity check', check.evaluate(`(async () => (await (await window.__tallora.store.db._getDb()).query('PRAGMA integrity_check'))[0].integrity_check)()`))) as string;
+    integrity = (await within(
+      30_000,
+      'the integrity check',
+      check.evaluate(`(async () => (await (await window.__tallora.store.db._getDb()).query('PRAGMA integrity_check'))[0].integrity_check)()`),
+    )) as string;
   } finally {
     await within(10_000, 'closing', again.browser.close()).catch(() => undefined);
     await kill(again.proc);
@@ -335,7 +383,8 @@ async function round(profile: string, n: number): Promise<RoundResult> {
     const { op, after } = history[i]!;
     acked[op.kind].lost++;
     // A restore whose records are there but whose settings are not is a mixed one.
-    if (op.kind === 'restore' && JSON.stringify(seen.subs) === JSON.stringify(after.subs) && (seen.budget !== after.budget || seen.currency !== after.currency)) result.mixedRestores++;
+    if (op.kind === 'restore' && JSON.stringify(seen.subs) === JSON.stringify(after.subs) && (seen.budget !== after.budget || seen.currency !== after.currency))
+      result.mixedRestores++;
   }
   if (pending?.kind === 'restore' && result.partial === 'restore') result.mixedRestores++;
   return result;
@@ -343,7 +392,10 @@ async function round(profile: string, n: number): Promise<RoundResult> {
 
 async function main(): Promise<void> {
   if (!existsSync('dist-e2e/index.html')) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e']);
-  const server = spawn('npx', ['vite', 'preview', '--outDir', 'dist-e2e', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['vite', 'preview', '--outDir', 'dist-e2e', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+  });
   const totals = { fresh: tally(), warm: tally() };
   const rounds = { fresh: 0, warm: 0 };
   let broken = 0;
@@ -378,7 +430,9 @@ async function main(): Promise<void> {
       mixed += r.mixedRestores;
       for (const f of r.lostFields) fields.set(f, (fields.get(f) ?? 0) + 1);
       const line = KINDS.map((k) => `${k} ${r.acked[k].acked}${r.acked[k].lost ? `/-${r.acked[k].lost}` : ''}`).join(', ');
-      console.log(`round ${i + 1} ${fresh ? 'fresh' : 'warm '}: ${line}${r.lostFields.length ? `; differs: ${r.lostFields.join(' ')}` : ''}${r.partial ? `; PART OF A ${r.partial.toUpperCase()} WRITE` : ''}${r.mixedRestores ? '; MIXED RESTORE' : ''}${r.intact ? '' : '; DATABASE NOT INTACT'}${r.detail ? ` [${r.detail}]` : ''}`);
+      console.log(
+        `round ${i + 1} ${fresh ? 'fresh' : 'warm '}: ${line}${r.lostFields.length ? `; differs: ${r.lostFields.join(' ')}` : ''}${r.partial ? `; PART OF A ${r.partial.toUpperCase()} WRITE` : ''}${r.mixedRestores ? '; MIXED RESTORE' : ''}${r.intact ? '' : '; DATABASE NOT INTACT'}${r.detail ? ` [${r.detail}]` : ''}`,
+      );
       if (fresh) rmSync(profile, { recursive: true, force: true });
     }
   } finally {

@@ -17,13 +17,17 @@ type Gesture = 'touch' | 'wheel';
 const GESTURES: Gesture[] = process.env.BENCH_GESTURE === 'wheel' ? ['wheel'] : process.env.BENCH_GESTURE === 'both' ? ['touch', 'wheel'] : ['touch'];
 let cdpSession: import('@playwright/test').CDPSession | undefined;
 
-
 /**
  * One gesture over the cards, with rAF timestamps sampled in the page when `sample`. A traced
  * gesture is not sampled: a rAF loop makes every frame one with a main-thread animation, and the
  * compositor then reports the main thread's late frames as dropped.
  */
-async function gesture(page: Page, scroller: string, kind: Gesture, sample = true): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number; latePerKpx: number }> {
+async function gesture(
+  page: Page,
+  scroller: string,
+  kind: Gesture,
+  sample = true,
+): Promise<{ p95: number; faces: number; frames: number; scrolled: number; late: number; latePerKpx: number }> {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel)!;
     el.scrollTop = 0;
@@ -82,7 +86,14 @@ async function gesture(page: Page, scroller: string, kind: Gesture, sample = tru
     if ((window as unknown as { __debugFrames?: boolean }).__debugFrames) console.log(JSON.stringify(w.__frames.map((f) => Math.round(f))));
     const late = frames.filter((f) => f > 20).length;
     // A fling goes further or less far from run to run; late frames per distance compare across runs.
-    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, faces: w.__tallora.ui.faceRenders.count - w.__faces0, frames: frames.length, scrolled, late: late / frames.length, latePerKpx: (1000 * late) / Math.max(1, scrolled) };
+    return {
+      p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
+      faces: w.__tallora.ui.faceRenders.count - w.__faces0,
+      frames: frames.length,
+      scrolled,
+      late: late / frames.length,
+      latePerKpx: (1000 * late) / Math.max(1, scrolled),
+    };
   }, scroller);
 }
 
@@ -124,7 +135,12 @@ const pct = (part: number, whole: number) => (100 * part) / Math.max(1, whole);
 function reasons(runs: Run[]): string {
   const sum: Record<string, number> = {};
   for (const r of runs) for (const [k, v] of Object.entries(r.jankReasons)) sum[k] = (sum[k] ?? 0) + v;
-  return Object.entries(sum).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k.toLowerCase().replaceAll('_', ' ')} ${v}`).join(', ') || 'none';
+  return (
+    Object.entries(sum)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k.toLowerCase().replaceAll('_', ' ')} ${v}`)
+      .join(', ') || 'none'
+  );
 }
 
 function report(kind: Gesture, layout: string, runs: Run[], deckJank: number): string[] {
@@ -161,7 +177,18 @@ async function main(): Promise<void> {
       const skins = ['alabaster', 'terracotta', 'amethyst', 'cobalt', 'obsidian', 'emerald', 'crimson', 'amber', 'rose', 'slate'];
       const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', 'steam'];
       const subs = Array.from({ length: 100 }, (_, i) =>
-        new core.Subscription({ id: `b${i}`, name: `Service ${i}`, planName: 'Pro', amount: 5 + i, currency: i % 2 ? 'USD' : 'CNY', cardSkinId: skins[i % 10]!, brandKey: keys[i % 10]!, sortOrder: i, isFamilyShare: i % 7 === 0, familyTotalSeats: 4 }).toMap(),
+        new core.Subscription({
+          id: `b${i}`,
+          name: `Service ${i}`,
+          planName: 'Pro',
+          amount: 5 + i,
+          currency: i % 2 ? 'USD' : 'CNY',
+          cardSkinId: skins[i % 10]!,
+          brandKey: keys[i % 10]!,
+          sortOrder: i,
+          isFamilyShare: i % 7 === 0,
+          familyTotalSeats: 4,
+        }).toMap(),
       );
       await store.importBackupJson(JSON.stringify({ subscriptions: subs }));
     });
@@ -193,17 +220,33 @@ async function main(): Promise<void> {
       }
       await page.locator(traced).waitFor();
       await gesture(page, traced, GESTURES[0]!); // warm-up, not traced
-      await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink,cc,blink.animations,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', {
+        categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink,cc,blink.animations,disabled-by-default-devtools.timeline',
+        transferMode: 'ReportEvents',
+      });
       await gesture(page, traced, GESTURES[0]!);
       await cdp.send('Tracing.end');
       await done;
       if (process.env.BENCH_TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
       const mainThread = events.find((e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain');
       const agg = new Map<string, number>();
-      for (const e of events) if (e.ph === 'X' && e.dur && mainThread && e.tid === mainThread.tid && e.pid === mainThread.pid) agg.set(e.name, (agg.get(e.name) ?? 0) + e.dur / 1000);
-      console.log([...agg].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+      for (const e of events)
+        if (e.ph === 'X' && e.dur && mainThread && e.tid === mainThread.tid && e.pid === mainThread.pid) agg.set(e.name, (agg.get(e.name) ?? 0) + e.dur / 1000);
+      console.log(
+        [...agg]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 20)
+          .map(([k, v]) => `${v.toFixed(1)}ms ${k}`)
+          .join('\n'),
+      );
       const failed = events.filter((e) => e.name === 'Animation' && JSON.stringify((e as unknown as { args: unknown }).args).includes('compositeFailed'));
-      console.log('animation events', events.filter((e) => e.name === 'Animation').length, 'with compositeFailed', failed.length, JSON.stringify((failed[0] as unknown as { args: unknown } | undefined)?.args ?? null).slice(0, 400));
+      console.log(
+        'animation events',
+        events.filter((e) => e.name === 'Animation').length,
+        'with compositeFailed',
+        failed.length,
+        JSON.stringify((failed[0] as unknown as { args: unknown } | undefined)?.args ?? null).slice(0, 400),
+      );
     }
     if (process.env.BENCH_PROFILE) {
       const layout: Layout = process.env.BENCH_PROFILE === 'deck' ? 'flatDeck' : 'spiral3d';
@@ -212,13 +255,23 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
       await gesture(page, SCROLLERS[layout], GESTURES[0]!);
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+      const { profile } = (await cdp.send('Profiler.stop')) as {
+        profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+      };
       const self = new Map<number, number>();
       profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-      const rows = profile.nodes.map((n) => [`${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`, (self.get(n.id) ?? 0) / 1000] as const);
+      const rows = profile.nodes.map(
+        (n) => [`${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`, (self.get(n.id) ?? 0) / 1000] as const,
+      );
       const agg = new Map<string, number>();
       for (const [k, v] of rows) agg.set(k, (agg.get(k) ?? 0) + v);
-      console.log([...agg].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+      console.log(
+        [...agg]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 15)
+          .map(([k, v]) => `${v.toFixed(1)}ms ${k}`)
+          .join('\n'),
+      );
     }
     const results: string[] = [];
     for (const rate of RATES) {
@@ -231,7 +284,9 @@ async function main(): Promise<void> {
     }
     const driven = await page.evaluate(() => typeof ScrollTimeline !== 'undefined');
     await browser.close();
-    console.log(`Card layouts, 100 subscriptions, 390×844 (${driven ? 'scroll-driven animations' : 'per-frame transforms'}; Chromium ${args.join(' ') || 'defaults'}), median of ${RUNS}, spiral and deck in turn:`);
+    console.log(
+      `Card layouts, 100 subscriptions, 390×844 (${driven ? 'scroll-driven animations' : 'per-frame transforms'}; Chromium ${args.join(' ') || 'defaults'}), median of ${RUNS}, spiral and deck in turn:`,
+    );
     for (const line of results) console.log(line);
   } finally {
     served.stop();

@@ -77,7 +77,13 @@ async function start(context: BrowserContext, path: string): Promise<number> {
 
 /** A context whose database holds `subs` subscriptions with ten payments each (or the samples). */
 async function dataset(browser: Browser, subs: number | null): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
   await context.addInitScript({ content: READY_MARK });
@@ -89,10 +95,25 @@ async function dataset(browser: Browser, subs: number | null): Promise<BrowserCo
       const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
       const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', 'steam'];
       const subscriptions = Array.from({ length: n }, (_, i) =>
-        new core.Subscription({ id: `b${i}`, name: `Service ${i}`, amount: 5 + (i % 50), currency: i % 2 ? 'USD' : 'CNY', brandKey: keys[i % 10]!, sortOrder: i, nextBillingDate: core.localDateTime(2027, 1 + (i % 12), 1 + (i % 28)) }).toMap(),
+        new core.Subscription({
+          id: `b${i}`,
+          name: `Service ${i}`,
+          amount: 5 + (i % 50),
+          currency: i % 2 ? 'USD' : 'CNY',
+          brandKey: keys[i % 10]!,
+          sortOrder: i,
+          nextBillingDate: core.localDateTime(2027, 1 + (i % 12), 1 + (i % 28)),
+        }).toMap(),
       );
       const payments = Array.from({ length: n * 10 }, (_, i) =>
-        new core.PaymentRecord({ id: `p${i}`, subscriptionId: `b${i % n}`, subscriptionName: `Service ${i % n}`, amount: 5, currency: 'CNY', paidAt: core.localDateTime(2026, 1 + (i % 12), 1 + (i % 28), i % 24) }).toMap(),
+        new core.PaymentRecord({
+          id: `p${i}`,
+          subscriptionId: `b${i % n}`,
+          subscriptionName: `Service ${i % n}`,
+          amount: 5,
+          currency: 'CNY',
+          paidAt: core.localDateTime(2026, 1 + (i % 12), 1 + (i % 28), i % 24),
+        }).toMap(),
       );
       await store.importBackupJson(JSON.stringify({ subscriptions, payments }));
     }, subs);
@@ -117,7 +138,10 @@ async function main(): Promise<void> {
   await sizes();
   await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT]);
   await run('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts']);
-  const server = spawn('npx', ['vite', 'preview', '--outDir', OUT, '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['vite', 'preview', '--outDir', OUT, '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+  });
   try {
     await waitFor(BASE, 30_000);
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });

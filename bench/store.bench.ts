@@ -18,7 +18,23 @@ import {
   type ChannelHost,
 } from '../src/core';
 import { MemoryPreferences, MemorySqlDatabase } from '../src/host/memory';
-import { selectActiveSubscriptions, selectDailyAmortizedTotal, selectDuplicateCategoryGroups, selectExpectedSpendForMonth, selectExpectedSpendForYear, selectLifetimeSpendTotal, selectMonthlyAmortizedTotal, selectNextUpcomingSubscription, selectPaidThisYearFor, selectPaymentsFor, selectRecordedSpendForMonth, selectRecordedSpendForYear, selectSortedSubscriptions, selectSubscriptionsDueOnDate, selectYearlyAmortizedTotal } from '../src/core';
+import {
+  selectActiveSubscriptions,
+  selectDailyAmortizedTotal,
+  selectDuplicateCategoryGroups,
+  selectExpectedSpendForMonth,
+  selectExpectedSpendForYear,
+  selectLifetimeSpendTotal,
+  selectMonthlyAmortizedTotal,
+  selectNextUpcomingSubscription,
+  selectPaidThisYearFor,
+  selectPaymentsFor,
+  selectRecordedSpendForMonth,
+  selectRecordedSpendForYear,
+  selectSortedSubscriptions,
+  selectSubscriptionsDueOnDate,
+  selectYearlyAmortizedTotal,
+} from '../src/core';
 
 const SUBSCRIPTIONS = 1_000;
 const PAYMENTS = 10_000;
@@ -41,17 +57,46 @@ const host: ChannelHost = {
 function dataset(planCount: number, paymentCount: number) {
   const cycles = [BillingCycle.monthly, BillingCycle.yearly, BillingCycle.weekly, BillingCycle.quarterly, BillingCycle.customDays];
   const currencies = CurrencyService.currencies.map((c) => c.code);
-  const wallets = Array.from({ length: WALLETS }, (_, i) => new PrepaidWallet({ id: `w${i}`, name: `钱包 ${i}`, balance: 1000 + i, currency: currencies[i % 5]!, updatedAt: localDateTime(2025, 1, 1 + i) }));
-  const subscriptions = Array.from({ length: planCount }, (_, i) =>
-    new Subscription({
-      id: `s${i}`, name: `服务 ${i}`, planName: 'Pro', category: ['AI 工具', '影音视频', '效率办公', '音乐听歌'][i % 4]!, amount: 5 + (i % 50),
-      currency: currencies[i % currencies.length]!, billingCycle: cycles[i % cycles.length]!, customCycleDays: 14,
-      startDate: localDateTime(2023, 1 + (i % 12), 1 + (i % 28)), nextBillingDate: localDateTime(2025, 6 + (i % 3), 1 + (i % 28), 9),
-      reminderDays: [1, 3], walletId: i % 3 === 0 ? `w${i % WALLETS}` : null, tags: ['a', 'b'], sortOrder: i,
-      isFamilyShare: i % 7 === 0, familyTotalSeats: 4, familyMySeats: 1,
-    }));
-  const payments = Array.from({ length: paymentCount }, (_, i) =>
-    new PaymentRecord({ id: `p${i}`, subscriptionId: `s${i % planCount}`, subscriptionName: `服务 ${i % planCount}`, amount: 10, currency: 'USD', paidAt: localDateTime(2024, 1, 1, 0, i), type: PaymentType.manual }));
+  const wallets = Array.from(
+    { length: WALLETS },
+    (_, i) => new PrepaidWallet({ id: `w${i}`, name: `钱包 ${i}`, balance: 1000 + i, currency: currencies[i % 5]!, updatedAt: localDateTime(2025, 1, 1 + i) }),
+  );
+  const subscriptions = Array.from(
+    { length: planCount },
+    (_, i) =>
+      new Subscription({
+        id: `s${i}`,
+        name: `服务 ${i}`,
+        planName: 'Pro',
+        category: ['AI 工具', '影音视频', '效率办公', '音乐听歌'][i % 4]!,
+        amount: 5 + (i % 50),
+        currency: currencies[i % currencies.length]!,
+        billingCycle: cycles[i % cycles.length]!,
+        customCycleDays: 14,
+        startDate: localDateTime(2023, 1 + (i % 12), 1 + (i % 28)),
+        nextBillingDate: localDateTime(2025, 6 + (i % 3), 1 + (i % 28), 9),
+        reminderDays: [1, 3],
+        walletId: i % 3 === 0 ? `w${i % WALLETS}` : null,
+        tags: ['a', 'b'],
+        sortOrder: i,
+        isFamilyShare: i % 7 === 0,
+        familyTotalSeats: 4,
+        familyMySeats: 1,
+      }),
+  );
+  const payments = Array.from(
+    { length: paymentCount },
+    (_, i) =>
+      new PaymentRecord({
+        id: `p${i}`,
+        subscriptionId: `s${i % planCount}`,
+        subscriptionName: `服务 ${i % planCount}`,
+        amount: 10,
+        currency: 'USD',
+        paidAt: localDateTime(2024, 1, 1, 0, i),
+        type: PaymentType.manual,
+      }),
+  );
   return { subscriptions, payments, wallets };
 }
 
@@ -90,12 +135,15 @@ async function roundTrips(): Promise<[string, number][]> {
     ['deletePaymentRecord', () => store.deletePaymentRecord(store.payments[1]!.id)],
     ['deletePaymentRecord(reverse)', async () => store.deletePaymentRecord(store.payments[0]!.id, { reverse: true })],
     ['updatePaymentRecord', () => store.updatePaymentRecord(store.payments[0]!.id, { amount: 3 })],
-    ['undo of a recorded payment', async () => {
-      const { undo } = await store.withUndo(() => store.recordPayment(sub()));
-      const before = requests.count();
-      await undo();
-      return { trips: requests.count() - before };
-    }],
+    [
+      'undo of a recorded payment',
+      async () => {
+        const { undo } = await store.withUndo(() => store.recordPayment(sub()));
+        const before = requests.count();
+        await undo();
+        return { trips: requests.count() - before };
+      },
+    ],
     ['addOrUpdateSubscription', () => store.addOrUpdateSubscription(store.subscriptions[5]!.copyWith({ name: 'renamed' }))],
     ['setSubscriptionStatus', () => store.setSubscriptionStatus('s7', store.subscriptions[7]!.status)],
     ['deleteSubscription', () => store.deleteSubscription('s9')],
@@ -151,7 +199,10 @@ async function main(): Promise<void> {
   const pay = new PaymentRecord({ id: 'raw', subscriptionId: sub.id, amount: 1, paidAt: now });
   const insert = (table: string, row: Record<string, unknown>) => {
     const keys = Object.keys(row);
-    return sql.run(`INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, keys.map((k) => row[k] as string | number | null));
+    return sql.run(
+      `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      keys.map((k) => row[k] as string | number | null),
+    );
   };
   const recordOnce = () => store.recordPayment(store.subscriptions[(n++ * 3) % SUBSCRIPTIONS]!);
   const rawOnce = async () => {
@@ -186,9 +237,21 @@ async function main(): Promise<void> {
 
   const figures = await time(() => {
     const s = store;
-    void [selectActiveSubscriptions(s), selectMonthlyAmortizedTotal(s), selectDailyAmortizedTotal(s), selectYearlyAmortizedTotal(s), selectLifetimeSpendTotal(s), selectNextUpcomingSubscription(s)];
+    void [
+      selectActiveSubscriptions(s),
+      selectMonthlyAmortizedTotal(s),
+      selectDailyAmortizedTotal(s),
+      selectYearlyAmortizedTotal(s),
+      selectLifetimeSpendTotal(s),
+      selectNextUpcomingSubscription(s),
+    ];
     void selectSubscriptionsDueOnDate(s, now);
-    void [selectExpectedSpendForMonth(s, 2025, 6), selectExpectedSpendForYear(s, 2025), selectRecordedSpendForMonth(s, 2025, 6), selectRecordedSpendForYear(s, 2025)];
+    void [
+      selectExpectedSpendForMonth(s, 2025, 6),
+      selectExpectedSpendForYear(s, 2025),
+      selectRecordedSpendForMonth(s, 2025, 6),
+      selectRecordedSpendForYear(s, 2025),
+    ];
     void [selectPaidThisYearFor(s, 's1'), selectPaymentsFor(s, 's1'), selectDuplicateCategoryGroups(s), selectSortedSubscriptions(s, s.subscriptions)];
   });
 
@@ -215,7 +278,9 @@ async function main(): Promise<void> {
   }
   const [s100, s1000] = [median(small), median(large)];
   console.log('');
-  console.log(`recordPayment at 100 plans / 1k payments: ${s100.toFixed(2)} ms; at 1,000 / 10k: ${s1000.toFixed(2)} ms; ${(s1000 / s100).toFixed(2)}x (goal <= 1.3x)`);
+  console.log(
+    `recordPayment at 100 plans / 1k payments: ${s100.toFixed(2)} ms; at 1,000 / 10k: ${s1000.toFixed(2)} ms; ${(s1000 / s100).toFixed(2)}x (goal <= 1.3x)`,
+  );
 
   // What crosses the notifications channel for one payment: the reminders of that plan, not the list.
   reminderItems = 0;

@@ -65,11 +65,27 @@ function ledger(store: BenchStore): void {
     store.rows.wallets.set(wallet.id, rowOf(wallet.toMap()));
   }
   for (let i = 0; i < SUBSCRIPTIONS; i++) {
-    const s = new Subscription({ id: `sub-${i}`, name: `Service ${i}`, amount: 10 + (i % 90), startDate: start, nextBillingDate: start, notes: `note ${i}`, tags: ['media'], walletId: i % 3 === 0 ? `w${i % 20}` : null });
+    const s = new Subscription({
+      id: `sub-${i}`,
+      name: `Service ${i}`,
+      amount: 10 + (i % 90),
+      startDate: start,
+      nextBillingDate: start,
+      notes: `note ${i}`,
+      tags: ['media'],
+      walletId: i % 3 === 0 ? `w${i % 20}` : null,
+    });
     store.rows.subscriptions.set(s.id, rowOf(s.toMap()));
   }
   for (let i = 0; i < PAYMENTS; i++) {
-    const p = new PaymentRecord({ id: `pay-${i}`, subscriptionId: `sub-${i % SUBSCRIPTIONS}`, subscriptionName: `Service ${i % SUBSCRIPTIONS}`, amount: 10 + (i % 90), paidAt: start, note: '已记账' });
+    const p = new PaymentRecord({
+      id: `pay-${i}`,
+      subscriptionId: `sub-${i % SUBSCRIPTIONS}`,
+      subscriptionName: `Service ${i % SUBSCRIPTIONS}`,
+      amount: 10 + (i % 90),
+      paidAt: start,
+      note: '已记账',
+    });
     store.rows.payment_records.set(p.id, rowOf(p.toMap()));
   }
 }

@@ -37,7 +37,10 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): Pro
 }
 
 function serve(dir: string, port: number): () => void {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+  });
   return () => {
     if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   };
@@ -136,13 +139,27 @@ async function seed(page: Page, plans: number): Promise<{ ms: number; longest: n
     const now = new Date();
     const subscriptions = Array.from({ length: n }, (_, i) =>
       new core.Subscription({
-        id: `b${i}`, name: `Service ${i}`, amount: 5 + (i % 50), currency: i % 2 ? 'USD' : 'CNY', brandKey: keys[i % 10]!, sortOrder: i,
-        billingCycle: core.BillingCycle.fromName(cycles[i % 5]!), customCycleDays: 10, startDate: core.localDateTime(now.getFullYear() - 1, 1, 1),
+        id: `b${i}`,
+        name: `Service ${i}`,
+        amount: 5 + (i % 50),
+        currency: i % 2 ? 'USD' : 'CNY',
+        brandKey: keys[i % 10]!,
+        sortOrder: i,
+        billingCycle: core.BillingCycle.fromName(cycles[i % 5]!),
+        customCycleDays: 10,
+        startDate: core.localDateTime(now.getFullYear() - 1, 1, 1),
         nextBillingDate: core.localDateTime(now.getFullYear(), now.getMonth() + 1, 1 + (i % 28)),
       }).toMap(),
     );
     const payments = Array.from({ length: n * 10 }, (_, i) =>
-      new core.PaymentRecord({ id: `p${i}`, subscriptionId: `b${i % n}`, subscriptionName: `Service ${i % n}`, amount: 5, currency: 'CNY', paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24) }).toMap(),
+      new core.PaymentRecord({
+        id: `p${i}`,
+        subscriptionId: `b${i % n}`,
+        subscriptionName: `Service ${i % n}`,
+        amount: 5,
+        currency: 'CNY',
+        paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24),
+      }).toMap(),
     );
     (window as unknown as { __doc: string }).__doc = JSON.stringify({ subscriptions, payments, wallets: [] });
   }, plans);
@@ -194,7 +211,10 @@ async function interactions(page: Page, i: number): Promise<Interactions> {
   await page.waitForTimeout(1000);
   const calendarSwitch = await tapToFrame(page, 'nav_item_2', { selector: '[data-testid="month_grid"]' });
   await page.waitForTimeout(300);
-  const nextMonth = await tapToFrame(page, 'calendar_next', { selector: '[data-testid="calendar_title"]', textOtherThan: await text(page, '[data-testid="calendar_title"]') });
+  const nextMonth = await tapToFrame(page, 'calendar_next', {
+    selector: '[data-testid="calendar_title"]',
+    textOtherThan: await text(page, '[data-testid="calendar_title"]'),
+  });
   await page.waitForTimeout(300);
   const statsSwitch = await tapToFrame(page, 'nav_item_3', { selector: '[data-testid="forecast_card"]' });
   await page.waitForTimeout(300);
@@ -304,7 +324,13 @@ async function main(): Promise<void> {
     const pages = new Map<number, Page>();
     let restore = { ms: NaN, longest: NaN };
     for (const n of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
       await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
       await context.addInitScript({ content: PROBES });
@@ -327,7 +353,12 @@ async function main(): Promise<void> {
     const bM = median(b);
     const cM = median(c);
     const aM = median(appSamples);
-    rows.push({ figure: 'warm start, first card painted / (b), samples', now: `${x(aM / bM)} (${fmt(aM)} vs ${fmt(bM)})`, goal: '≤ 1.5×', met: aM / bM <= 1.5 });
+    rows.push({
+      figure: 'warm start, first card painted / (b), samples',
+      now: `${x(aM / bM)} (${fmt(aM)} vs ${fmt(bM)})`,
+      goal: '≤ 1.5×',
+      met: aM / bM <= 1.5,
+    });
     rows.push({ figure: 'warm start / (c), samples', now: `${x(aM / cM)} (${fmt(aM)} vs ${fmt(cM)})`, goal: '≤ 1.25×', met: aM / cM <= 1.25 });
     const tbt = median(blocking);
     rows.push({ figure: 'main-thread blocking time at start (100 plans)', now: fmt(tbt), goal: '≤ 150 ms', met: tbt <= 150 });
@@ -345,12 +376,32 @@ async function main(): Promise<void> {
       met: rec[2] / rec[1] <= 1.5 && rec[1] / rec[0] <= 1.3,
     });
     const cal = [m(1000, 'calendarSwitch'), m(5000, 'calendarSwitch')] as const;
-    rows.push({ figure: 'first switch to the calendar, 5,000 vs 1,000', now: `${x(cal[1] / cal[0])} (${fmt(cal[1])} vs ${fmt(cal[0])})`, goal: '≤ 1.5×', met: cal[1] / cal[0] <= 1.5 });
+    rows.push({
+      figure: 'first switch to the calendar, 5,000 vs 1,000',
+      now: `${x(cal[1] / cal[0])} (${fmt(cal[1])} vs ${fmt(cal[0])})`,
+      goal: '≤ 1.5×',
+      met: cal[1] / cal[0] <= 1.5,
+    });
     const next = [m(1000, 'nextMonth'), m(5000, 'nextMonth')] as const;
-    rows.push({ figure: 'calendar next month, 5,000 vs 1,000', now: `${x(next[1] / next[0])} (${fmt(next[1])} vs ${fmt(next[0])})`, goal: '≤ 1.5×', met: next[1] / next[0] <= 1.5 });
+    rows.push({
+      figure: 'calendar next month, 5,000 vs 1,000',
+      now: `${x(next[1] / next[0])} (${fmt(next[1])} vs ${fmt(next[0])})`,
+      goal: '≤ 1.5×',
+      met: next[1] / next[0] <= 1.5,
+    });
     const stats = m(5000, 'statsSwitch');
-    rows.push({ figure: 'statistics first switch at 5,000', now: `${fmt(stats)} (1,000: ${fmt(m(1000, 'statsSwitch'))})`, goal: '≤ 500 ms', met: stats <= 500 });
-    rows.push({ figure: 'restore 5,000 plans + 50k payments → frame (one run)', now: `${fmt(restore.ms)}, longest task ${fmt(restore.longest)}`, goal: '≤ 3 s, no task over 100 ms', met: restore.ms <= 3000 && restore.longest <= 100 });
+    rows.push({
+      figure: 'statistics first switch at 5,000',
+      now: `${fmt(stats)} (1,000: ${fmt(m(1000, 'statsSwitch'))})`,
+      goal: '≤ 500 ms',
+      met: stats <= 500,
+    });
+    rows.push({
+      figure: 'restore 5,000 plans + 50k payments → frame (one run)',
+      now: `${fmt(restore.ms)}, longest task ${fmt(restore.longest)}`,
+      goal: '≤ 3 s, no task over 100 ms',
+      met: restore.ms <= 3000 && restore.longest <= 100,
+    });
     rows.push(
       frames === null
         ? { figure: 'spiral gesture, % frames dropped / janky', now: '(the spiral benchmark did not report)', goal: '≤ 2 / ≤ 1.2× the deck’s', met: null }
@@ -364,7 +415,8 @@ async function main(): Promise<void> {
 
     console.log(`\nTallora at 390×844, page CPU ${RATE}× (database worker unthrottled), medians of ${RUNS}; start-up in on-disk profiles`);
     console.log(`floors: (b) ${fmt(bM)}, (c) ${fmt(cM)}; interactions at 100 / 1,000 / 5,000 plans (ten payments each):`);
-    for (const k of ['calendarSwitch', 'nextMonth', 'statsSwitch', 'record', 'recordShown'] as const) console.log(`  ${k.padEnd(15)} ${SIZES.map((n) => fmt(m(n, k))).join(' / ')}`);
+    for (const k of ['calendarSwitch', 'nextMonth', 'statsSwitch', 'record', 'recordShown'] as const)
+      console.log(`  ${k.padEnd(15)} ${SIZES.map((n) => fmt(m(n, k))).join(' / ')}`);
     console.log(`scripts before the first card: ${scripts.join(', ')}\n`);
     const w = Math.max(...rows.map((r) => r.figure.length));
     const v = Math.max(...rows.map((r) => r.now.length));

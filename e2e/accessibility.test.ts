@@ -11,16 +11,20 @@ for (const theme of ['light', 'dark'] as Theme[]) {
       test.setTimeout(90_000);
       await openApp(page, { theme, language: 'en' });
       const findings: string[] = [];
-      await walk(page, async (where) => {
-        const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-        for (const v of result.violations) {
-          if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-          const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
-          const line = `${where}: ${v.id} (${v.nodes.length}) ${nodes.join(' | ')}`;
-          findings.push(line);
-          if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${theme} ${line}\n`);
-        }
-      }, [place.name]);
+      await walk(
+        page,
+        async (where) => {
+          const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+          for (const v of result.violations) {
+            if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+            const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
+            const line = `${where}: ${v.id} (${v.nodes.length}) ${nodes.join(' | ')}`;
+            findings.push(line);
+            if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${theme} ${line}\n`);
+          }
+        },
+        [place.name],
+      );
       expect(findings, findings.join('\n')).toEqual([]);
     });
   }

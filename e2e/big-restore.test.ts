@@ -22,13 +22,27 @@ function bigBackup(plans: number, payments: number): string {
     paid_at: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T09:00:00.000`,
     note: '已记账',
   }));
-  return JSON.stringify({ app: 'Quiblo', version: 1, settings: { primaryCurrency: 'CNY' }, subscriptions, payments: list, wallets: [{ id: 'w', name: 'Gift', balance: 50, currency: 'CNY' }] }, null, 2);
+  return JSON.stringify(
+    {
+      app: 'Quiblo',
+      version: 1,
+      settings: { primaryCurrency: 'CNY' },
+      subscriptions,
+      payments: list,
+      wallets: [{ id: 'w', name: 'Gift', balance: 50, currency: 'CNY' }],
+    },
+    null,
+    2,
+  );
 }
 
 /** Long tasks of the main thread (over 50 ms) between two moments, longest first. */
 async function longTasks(page: Page, from: number, to: number): Promise<number[]> {
   const all = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
-  return all.filter((t) => t.start + t.duration > from && t.start < to).map((t) => Math.round(t.duration)).sort((a, b) => b - a);
+  return all
+    .filter((t) => t.start + t.duration > from && t.start < to)
+    .map((t) => Math.round(t.duration))
+    .sort((a, b) => b - a);
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -65,7 +79,8 @@ test('a large backup is checked and restored with the page responsive, its size 
   await page.evaluate(() => {
     const w = window as unknown as { __writingAt?: number };
     new MutationObserver(() => {
-      if (w.__writingAt === undefined && document.querySelector('[data-testid=restore_progress]')?.textContent?.includes('正在写入')) w.__writingAt = performance.now();
+      if (w.__writingAt === undefined && document.querySelector('[data-testid=restore_progress]')?.textContent?.includes('正在写入'))
+        w.__writingAt = performance.now();
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await dialog.getByTestId('restore_go').tap();

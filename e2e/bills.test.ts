@@ -281,7 +281,8 @@ test('restore shows the counts now and after and asks before replacing', async (
 test('a save picker that fails to open falls back to a download', async ({ page }) => {
   await openAt(page, NOW);
   await page.evaluate(() => {
-    (window as unknown as { showSaveFilePicker: () => Promise<never> }).showSaveFilePicker = () => Promise.reject(new DOMException('not allowed here', 'SecurityError'));
+    (window as unknown as { showSaveFilePicker: () => Promise<never> }).showSaveFilePicker = () =>
+      Promise.reject(new DOMException('not allowed here', 'SecurityError'));
   });
   await page.getByTestId('nav_item_4').tap();
   await page.getByTestId('settings_export').tap();

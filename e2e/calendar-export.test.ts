@@ -23,7 +23,9 @@ async function events(download: Download, path: string): Promise<ICAL.Component[
 test('the settings export every renewing plan as a calendar event with its alarms; a detail screen exports its own', async ({ page }, info) => {
   await open(page);
   const expected = await withStore(page, ({ store }) =>
-    store.subscriptions.filter((s) => s.status.name === 'active' && s.billingCycle.name !== 'lifetime').map((s) => ({ id: `${s.id}@quiblo`, alarms: new Set(s.reminderDays).size })),
+    store.subscriptions
+      .filter((s) => s.status.name === 'active' && s.billingCycle.name !== 'lifetime')
+      .map((s) => ({ id: `${s.id}@quiblo`, alarms: new Set(s.reminderDays).size })),
   );
   await page.getByTestId('nav_item_4').tap();
   const download = page.waitForEvent('download');

@@ -17,7 +17,20 @@ async function openSettings(page: Page): Promise<void> {
 const ledger = (page: Page) =>
   withStore(page, ({ store }) =>
     store.subscriptions
-      .map((s) => [s.name, s.planName, s.category, s.amount, s.currency, s.billingCycle.name, s.customCycleDays, s.status.name, s.nextBillingDate.toDateString(), s.startDate.toDateString()].join('|'))
+      .map((s) =>
+        [
+          s.name,
+          s.planName,
+          s.category,
+          s.amount,
+          s.currency,
+          s.billingCycle.name,
+          s.customCycleDays,
+          s.status.name,
+          s.nextBillingDate.toDateString(),
+          s.startDate.toDateString(),
+        ].join('|'),
+      )
       .sort(),
   );
 
@@ -90,7 +103,10 @@ test('a pasted statement imports payments, lists unreadable rows and skips repea
   await page.screenshot({ path: info.outputPath('csv-statement.png'), fullPage: true });
   await page.getByTestId('csv_import_go').tap();
   await expect(page.getByText('Imported 2 payments')).toBeVisible();
-  const added = await withStore(page, ({ store }) => store.payments.filter((p) => p.amount === 15.99 && p.paidAt.getMonth() === 10 && p.paidAt.getDate() === 3).length);
+  const added = await withStore(
+    page,
+    ({ store }) => store.payments.filter((p) => p.amount === 15.99 && p.paidAt.getMonth() === 10 && p.paidAt.getDate() === 3).length,
+  );
   expect(added).toBe(2);
   expect(await withStore(page, ({ store }) => store.payments.length)).toBe(paymentsBefore + 2);
 });

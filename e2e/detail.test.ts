@@ -17,14 +17,20 @@ test('the sample iCloud+ shows its progress and history; recording pays from its
   await expect(page.getByTestId('cycle_progress')).toBeVisible();
   await expect(page.getByTestId('payment_row')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/detail-light.png' });
-  const before = await withStore(page, ({ store }) => ({ next: store.subscriptions.find((s) => s.id === 'sub_icloud')!.nextBillingDate.getTime(), balance: store.wallets.find((w) => w.id === 'wallet_apple')!.balance }));
+  const before = await withStore(page, ({ store }) => ({
+    next: store.subscriptions.find((s) => s.id === 'sub_icloud')!.nextBillingDate.getTime(),
+    balance: store.wallets.find((w) => w.id === 'wallet_apple')!.balance,
+  }));
 
   // The sample's last bill is paid already: the period shows paid, and the next is recorded early.
   await expect(page.getByTestId('period_paid')).toContainText('本期已付');
   await page.getByTestId('record_early').click();
   await expect(page.getByText('已记账 ¥21.00')).toBeVisible();
   await expect(page.getByTestId('payment_row')).toHaveCount(2);
-  const after = await withStore(page, ({ store }) => ({ next: store.subscriptions.find((s) => s.id === 'sub_icloud')!.nextBillingDate, balance: store.wallets.find((w) => w.id === 'wallet_apple')!.balance }));
+  const after = await withStore(page, ({ store }) => ({
+    next: store.subscriptions.find((s) => s.id === 'sub_icloud')!.nextBillingDate,
+    balance: store.wallets.find((w) => w.id === 'wallet_apple')!.balance,
+  }));
   const was = new Date(before.next);
   const expected = new Date(was.getFullYear(), was.getMonth() + 1, Math.min(was.getDate(), new Date(was.getFullYear(), was.getMonth() + 2, 0).getDate()));
   expect(after.next.getTime()).toBe(expected.getTime());
@@ -76,7 +82,15 @@ test('a bill due on the 31st moves to the month end of February and back to the 
   await page.goto('/');
   await expect(page.getByTestId('wallet_screen')).toBeVisible();
   await withStore(page, async ({ store, core, ui }) => {
-    await store.addOrUpdateSubscription(new core.Subscription({ id: 'eom', name: 'Month End', amount: 10, startDate: core.localDateTime(2026, 12, 31), nextBillingDate: core.localDateTime(2027, 1, 31) }));
+    await store.addOrUpdateSubscription(
+      new core.Subscription({
+        id: 'eom',
+        name: 'Month End',
+        amount: 10,
+        startDate: core.localDateTime(2026, 12, 31),
+        nextBillingDate: core.localDateTime(2027, 1, 31),
+      }),
+    );
     void ui.openRoute('detail', { subscriptionId: 'eom' });
   });
   await expect(page.getByTestId('detail_next')).toHaveText('下次扣费 2027年1月31日');

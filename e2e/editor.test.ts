@@ -52,7 +52,11 @@ test('a template fills the form, the AA split shows the share, and saving adds t
 
   await page.getByTestId('editor_save').tap();
   await expect(page.getByTestId('editor_screen')).toHaveCount(0);
-  const after = await withStore(page, ({ store, core }) => ({ total: core.selectMonthlyAmortizedTotal(store), last: store.subscriptions.at(-1)!.name, order: store.subscriptions.at(-1)!.sortOrder }));
+  const after = await withStore(page, ({ store, core }) => ({
+    total: core.selectMonthlyAmortizedTotal(store),
+    last: store.subscriptions.at(-1)!.name,
+    order: store.subscriptions.at(-1)!.sortOrder,
+  }));
   expect(after.last).toBe('Netflix');
   expect(after.order).toBe(11);
   expect(after.total - before).toBeCloseTo((15.49 / 4) * 7.12, 6);

@@ -65,7 +65,11 @@ test('a touch on search focuses the field, so typing filters at once', async ({ 
   await page.getByTestId('search_button').tap();
   await expect(page.getByRole('searchbox')).toBeFocused();
   await page.keyboard.type('music');
-  const rows = () => page.getByTestId('compact_list').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('[data-card-name]')?.textContent));
+  const rows = () =>
+    page
+      .getByTestId('compact_list')
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('[data-card-name]')?.textContent));
   await expect.poll(rows).toEqual(['YouTube Music']);
 });
 
@@ -178,17 +182,18 @@ test('every compact row keeps its due date whole, in English and in Chinese', as
     const rows = page.getByTestId('compact_list').getByRole('button');
     await expect(rows).toHaveCount(11);
     // Each row's text ends with its due word, drawn within the row and not cut.
-    const cut = await rows.evaluateAll((els, word) =>
-      els
-        .filter((row) => {
-          const sub = [...row.querySelectorAll('span, div')].find((s) => s.textContent?.endsWith(word) && s.children.length === 0);
-          if (sub === undefined) return !row.textContent?.includes('Lifetime') && !row.textContent?.includes('永久');
-          const r = sub.getBoundingClientRect();
-          const right = row.querySelector('[class*="compactRight"]')!;
-          // Under the amount, or beside it without running into it.
-          return sub.scrollWidth > sub.clientWidth + 1 || (!right.contains(sub) && r.right > right.getBoundingClientRect().left);
-        })
-        .map((row) => row.getAttribute('aria-label')),
+    const cut = await rows.evaluateAll(
+      (els, word) =>
+        els
+          .filter((row) => {
+            const sub = [...row.querySelectorAll('span, div')].find((s) => s.textContent?.endsWith(word) && s.children.length === 0);
+            if (sub === undefined) return !row.textContent?.includes('Lifetime') && !row.textContent?.includes('永久');
+            const r = sub.getBoundingClientRect();
+            const right = row.querySelector('[class*="compactRight"]')!;
+            // Under the amount, or beside it without running into it.
+            return sub.scrollWidth > sub.clientWidth + 1 || (!right.contains(sub) && r.right > right.getBoundingClientRect().left);
+          })
+          .map((row) => row.getAttribute('aria-label')),
       lang === 'en' ? 'Due' : '扣费',
     );
     expect(cut, lang).toEqual([]);

@@ -141,7 +141,13 @@ test('a tab without the data writes nothing: no rows, no settings, no late rate 
   const early = await withStore(second, async ({ store }) => {
     const raw = await (store.db as unknown as { open: () => Promise<{ run(sql: string): Promise<void> }> }).open();
     const timeout = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 3000));
-    return Promise.race([raw.run('CREATE TABLE intruder (x)').then(() => 'written', (e: Error) => e.name), timeout]);
+    return Promise.race([
+      raw.run('CREATE TABLE intruder (x)').then(
+        () => 'written',
+        (e: Error) => e.name,
+      ),
+      timeout,
+    ]);
   });
   expect(early).toBe('HandedOverError');
 
@@ -157,7 +163,13 @@ test('a tab without the data writes nothing: no rows, no settings, no late rate 
   const ended = await withStore(first, async () => {
     const w = window as unknown as { __rates: (v: unknown) => void; __sync: Promise<unknown> };
     w.__rates({ rates: { CNY: 1, USD: 9.99 }, source: 'stale tab', updatedAt: new Date() });
-    return Promise.race([w.__sync.then(() => 'written', (e: Error) => e.name), new Promise((resolve) => setTimeout(() => resolve('held'), 1500))]);
+    return Promise.race([
+      w.__sync.then(
+        () => 'written',
+        (e: Error) => e.name,
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('held'), 1500)),
+    ]);
   });
   expect(['held', 'HandedOverError']).toContain(ended);
 

@@ -8,7 +8,16 @@ test('a 5 MB note, tags and members paint the detail screen within a second', as
   await withStore(page, async ({ store, core }) => {
     const big = 'x'.repeat(5_000_000);
     await core.DatabaseHelper.instance.upsertSubscription(
-      new core.Subscription({ id: 'huge', name: `Huge ${big}`, notes: big, tags: [big, 'b'], isFamilyShare: true, familyTotalSeats: 3, familyMembers: [big, 'me'], amount: 10 }),
+      new core.Subscription({
+        id: 'huge',
+        name: `Huge ${big}`,
+        notes: big,
+        tags: [big, 'b'],
+        isFamilyShare: true,
+        familyTotalSeats: 3,
+        familyMembers: [big, 'me'],
+        amount: 10,
+      }),
     );
     await store.refreshFromStorage();
   });

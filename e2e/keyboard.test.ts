@@ -18,7 +18,7 @@ async function tabTo(page: Page, text: RegExp, limit = 40): Promise<number> {
   throw new Error(`no ${text} within ${limit} tabs`);
 }
 
-test('the editor\'s picker sheets take the focus, keep it, leave the editor inert and give it back', async ({ page }) => {
+test("the editor's picker sheets take the focus, keep it, leave the editor inert and give it back", async ({ page }) => {
   await openApp(page, { theme: 'light', language: 'en' });
   await page.getByTestId('add_button').tap();
   await expect(page.getByTestId('editor_screen')).toBeVisible();

@@ -43,7 +43,12 @@ test('the kit: segmented control, cards, empty state, and the number and confirm
   await expect(page.getByTestId('kit_screen')).toBeVisible();
 
   // The thumb slides under the chosen segment, by tap and by arrow key.
-  const thumbX = () => page.getByTestId('segments').locator('span').first().evaluate((e) => e.getBoundingClientRect().x);
+  const thumbX = () =>
+    page
+      .getByTestId('segments')
+      .locator('span')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().x);
   const x0 = await thumbX();
   await page.getByRole('radio', { name: '年' }).tap();
   await expect(page.getByTestId('mode')).toHaveText('year');
@@ -66,7 +71,9 @@ test('the kit: segmented control, cards, empty state, and the number and confirm
   expect(await cancelled).toBeUndefined();
   await expect(page.getByTestId('kit_screen')).toBeVisible();
 
-  const answer = withStore(page, ({ ui }) => ui.kit.confirm({ title: '清空', message: '确定吗？', confirmLabel: '删除', destructive: true, testId: 'confirm' }));
+  const answer = withStore(page, ({ ui }) =>
+    ui.kit.confirm({ title: '清空', message: '确定吗？', confirmLabel: '删除', destructive: true, testId: 'confirm' }),
+  );
   await page.getByRole('button', { name: '取消' }).tap();
   expect(await answer).toBe(false);
   await expect(page.getByTestId('confirm')).toHaveCount(0);

@@ -6,7 +6,10 @@ import { openApp, PLACES, walk, type Language, type Theme } from './screens-walk
 function cutFigures(): string[] {
   const out: string[] = [];
   for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-    const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('');
+    const own = [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent ?? '')
+      .join('');
     // Figures: amounts (a currency sign or decimals), percentages and dates with their year.
     if (!/[¥$€£₩₹]\s?\d|\d[\d,]*\.\d|\d\s?%|\b\d{4}\b/.test(own) || el.closest('[aria-hidden="true"], [inert], table') !== null) continue;
     const box = el.getBoundingClientRect();

@@ -2,7 +2,16 @@ import { expect, test } from '@playwright/test';
 import { openAt, withStore } from './support';
 
 const NOW = new Date(2027, 2, 10, 10, 0);
-const sub = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id, amount: 10, currency: 'CNY', billing_cycle: 'monthly', start_date: '2026-01-01T00:00:00.000', next_billing_date: '2027-03-20T00:00:00.000', ...extra });
+const sub = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: id,
+  amount: 10,
+  currency: 'CNY',
+  billing_cycle: 'monthly',
+  start_date: '2026-01-01T00:00:00.000',
+  next_billing_date: '2027-03-20T00:00:00.000',
+  ...extra,
+});
 
 test('the restore check says what a foreign document loses, and an empty backup is asked about first', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -35,7 +44,12 @@ test('the restore check says what a foreign document loses, and an empty backup 
 });
 
 test('a top-up the database cannot keep is refused with the editor message, and the balance stays', async ({ page }) => {
-  await openAt(page, NOW, { doc: { subscriptions: [sub('a')], wallets: [{ id: 'w', name: 'Card', balance: 100.0, currency: 'CNY', cover_id: 'mist_blue', updated_at: '2027-03-01T00:00:00.000' }] } });
+  await openAt(page, NOW, {
+    doc: {
+      subscriptions: [sub('a')],
+      wallets: [{ id: 'w', name: 'Card', balance: 100.0, currency: 'CNY', cover_id: 'mist_blue', updated_at: '2027-03-01T00:00:00.000' }],
+    },
+  });
   await page.getByTestId('nav_item_1').tap();
   await page.getByTestId('wallets_manage').tap();
   await page.getByTestId('wallets_screen').getByTestId('wallet_topup_w').tap();

@@ -86,7 +86,9 @@ test('"记一笔" on a day records, moves the date, pays from the wallet; the sh
   await openOverview(page, {
     subscriptions: [sub('music', 15, '2027-03-12T00:00:00.000', { wallet_id: 'w' })],
     wallets: [{ id: 'w', name: 'Gift', balance: 100, currency: 'CNY', cover_id: 'sage_weave', updated_at: '2027-03-01T00:00:00.000' }],
-    payments: [{ id: 'old', subscription_id: 'music', subscription_name: 'music', amount: 15, currency: 'CNY', paid_at: '2027-02-12T00:00:00.000', type: 'autoRenewal' }],
+    payments: [
+      { id: 'old', subscription_id: 'music', subscription_name: 'music', amount: 15, currency: 'CNY', paid_at: '2027-02-12T00:00:00.000', type: 'autoRenewal' },
+    ],
   });
   await expect(page.getByTestId('day_dot_2')).toBeVisible();
   await expect(page.getByTestId('day_dot_1')).toHaveCount(0);
@@ -149,7 +151,9 @@ test('privacy mode masks the amounts and payment names, but not the record messa
   await page.addInitScript(() => localStorage.setItem('tallora_privacy_mode', JSON.stringify(true)));
   await openOverview(page, {
     subscriptions: [sub('music', 15, '2027-03-10T00:00:00.000')],
-    payments: [{ id: 'old', subscription_id: 'music', subscription_name: 'music', amount: 15, currency: 'CNY', paid_at: '2027-02-12T00:00:00.000', type: 'autoRenewal' }],
+    payments: [
+      { id: 'old', subscription_id: 'music', subscription_name: 'music', amount: 15, currency: 'CNY', paid_at: '2027-02-12T00:00:00.000', type: 'autoRenewal' },
+    ],
   });
   await expect(page.getByTestId('summary_expected')).toHaveText('¥••••');
   await expect(page.getByTestId('price_teaser')).toContainText('¥••••');

@@ -135,7 +135,7 @@ test('a card keeps its choices while the list is filtered around it', async ({ p
   await expect(card(page, 'pw_netflix').getByTestId('regions_toggle')).toHaveText('收起地区列表');
 });
 
-test('recording a price: 0 keeps the dialog, 19.5 adds today\'s point with the default note, and it is kept', async ({ page }) => {
+test("recording a price: 0 keeps the dialog, 19.5 adds today's point with the default note, and it is kept", async ({ page }) => {
   await start(page, { prices: 'fail' });
   await openMonitor(page);
   const claude = card(page, 'pw_claude');
@@ -161,7 +161,14 @@ test('recording a price: 0 keeps the dialog, 19.5 adds today\'s point with the d
   await expect(claude.getByTestId('card_subline')).toHaveText('最低 $19.50 · 最高 $20.00');
 
   // The cache is kept with the settings in the database.
-  const cached = await withStore(page, async ({ store }) => JSON.parse((await store.db.getPreferences()).get('tallora_price_watch_v2') as string) as { id: string; history: { date: string; price: number; note: string }[] }[]);
+  const cached = await withStore(
+    page,
+    async ({ store }) =>
+      JSON.parse((await store.db.getPreferences()).get('tallora_price_watch_v2') as string) as {
+        id: string;
+        history: { date: string; price: number; note: string }[];
+      }[],
+  );
   expect(cached.find((i) => i.id === 'pw_claude')!.history).toContainEqual({ date: '2026-12-20', price: 19.5, note: '手动记录报价', live: false });
 
   // A cancelled dialog changes nothing.
@@ -279,7 +286,7 @@ test('the history sheet shows the archived price when the backend answers and th
   await expect(page.getByTestId('price_monitor_screen')).toHaveCount(0);
 });
 
-test('a regional price opens the editor with that region\'s currency and amount', async ({ page }) => {
+test("a regional price opens the editor with that region's currency and amount", async ({ page }) => {
   await start(page, { prices: 'fail' });
   await openMonitor(page);
   const netflix = card(page, 'pw_netflix');

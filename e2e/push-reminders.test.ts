@@ -34,7 +34,9 @@ function serverText(): string {
 function serverReminders(subscriptionEndpoint: string): { reminder_id: string; due_at: number }[] {
   const db = new DatabaseSync(serverDb(), { readOnly: true });
   try {
-    return db.prepare('SELECT r.reminder_id, r.due_at FROM push_reminder r JOIN push_subscription s ON s.id = r.subscription_id WHERE s.endpoint = ?').all(subscriptionEndpoint) as never;
+    return db
+      .prepare('SELECT r.reminder_id, r.due_at FROM push_reminder r JOIN push_subscription s ON s.id = r.subscription_id WHERE s.endpoint = ?')
+      .all(subscriptionEndpoint) as never;
   } finally {
     db.close();
   }

@@ -56,6 +56,10 @@ test('a fresh start refreshes the rates from the configured backend', async ({ p
   await page.goto('/');
   await expect(page.getByTestId('home_ready')).toBeVisible();
   await expect.poll(() => withStore(page, ({ store }) => store.ratesSource)).toBe('测试汇率源');
-  const rates = await withStore(page, ({ store }) => ({ usd: store.exchangeRates['USD'], krw: store.exchangeRates['KRW'], at: store.ratesUpdatedAt?.getHours() }));
+  const rates = await withStore(page, ({ store }) => ({
+    usd: store.exchangeRates['USD'],
+    krw: store.exchangeRates['KRW'],
+    at: store.ratesUpdatedAt?.getHours(),
+  }));
   expect(rates).toEqual({ usd: 7.31, krw: 0.0052, at: 8 });
 });

@@ -37,7 +37,14 @@ async function seed(page: Page): Promise<void> {
           }).toMap(),
         );
         const records = Array.from({ length: payments }, (_, i) =>
-          new core.PaymentRecord({ id: `r${i}`, subscriptionId: `p${i % plans}`, subscriptionName: `Plan ${i % plans}`, amount: 7, currency: 'CNY', paidAt: core.localDateTime(2025 + (i % 2), 1 + (i % 12), 1 + (i % 27)) }).toMap(),
+          new core.PaymentRecord({
+            id: `r${i}`,
+            subscriptionId: `p${i % plans}`,
+            subscriptionName: `Plan ${i % plans}`,
+            amount: 7,
+            currency: 'CNY',
+            paidAt: core.localDateTime(2025 + (i % 2), 1 + (i % 12), 1 + (i % 27)),
+          }).toMap(),
         );
         await store.importBackupJson(JSON.stringify({ subscriptions, payments: records, wallets: [] }));
       };
@@ -85,7 +92,9 @@ async function openTab(page: Page, index: number, screen: string): Promise<void>
   await expect(page.getByTestId(screen)).toBeVisible({ timeout: 30_000 });
 }
 
-test('at five thousand plans with every tab open, a payment, a month change and a statistics toggle each reach the screen within the frame budget', async ({ page }) => {
+test('at five thousand plans with every tab open, a payment, a month change and a statistics toggle each reach the screen within the frame budget', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   await page.clock.install({ time: NOW });
   await page.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));

@@ -76,7 +76,10 @@ export const PLACES: readonly Place[] = [
   {
     name: 'overview',
     enter: tab(1, 'overview_screen'),
-    stops: [{ name: 'all payments', ...sheet('payments_all') }, { name: 'budget', ...dialog('budget_block') }],
+    stops: [
+      { name: 'all payments', ...sheet('payments_all') },
+      { name: 'budget', ...dialog('budget_block') },
+    ],
   },
   {
     name: 'calendar',
@@ -106,7 +109,12 @@ export const PLACES: readonly Place[] = [
       { name: 'category', ...sheet('editor_category') },
       { name: 'currency', ...sheet('editor_currency') },
       { name: 'wallet', ...sheet('editor_wallet') },
-      { name: 'errors', open: async (page) => { await tap('editor_save_pill')(page); } },
+      {
+        name: 'errors',
+        open: async (page) => {
+          await tap('editor_save_pill')(page);
+        },
+      },
     ],
   },
   {
@@ -122,7 +130,10 @@ export const PLACES: readonly Place[] = [
   {
     name: 'price monitor',
     enter: route('priceMonitor', {}, 'price_monitor_screen'),
-    stops: [{ name: 'history', ...sheet('history_button') }, { name: 'record price', ...dialog('record_price_button') }],
+    stops: [
+      { name: 'history', ...sheet('history_button') },
+      { name: 'record price', ...dialog('record_price_button') },
+    ],
   },
 ];
 

@@ -77,5 +77,9 @@ test('every response carries the isolation and permission headers, hashed files 
   expect((await request.get('/assets/nothing-12345678.js')).status()).toBe(404);
   expect((await request.get('/somewhere/else')).headers()['content-type']).toContain('text/html');
   // The browser accepted the permission policy as sent: every feature it names is one it knows.
-  expect(await page.evaluate(() => (document as unknown as { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy?.allowsFeature('camera') ?? false)).toBe(false);
+  expect(
+    await page.evaluate(
+      () => (document as unknown as { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy?.allowsFeature('camera') ?? false,
+    ),
+  ).toBe(false);
 });

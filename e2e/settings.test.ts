@@ -144,7 +144,9 @@ test('an export restores into a cleared app; a text that is no backup changes no
   const clip = await page.evaluate(() => navigator.clipboard.readText());
   const doc = JSON.parse(clip) as { subscriptions: unknown[]; payments: unknown[]; wallets: unknown[] };
   expect([doc.subscriptions.length, doc.payments.length, doc.wallets.length]).toEqual(before);
-  await expect(page.getByTestId('export_dialog')).toContainText(`${before[0]} 项订阅 · ${before[1]} 条付款 · ${before[2]} 个钱包 · ${(clip.length / 1024).toFixed(1)} KB`);
+  await expect(page.getByTestId('export_dialog')).toContainText(
+    `${before[0]} 项订阅 · ${before[1]} 条付款 · ${before[2]} 个钱包 · ${(clip.length / 1024).toFixed(1)} KB`,
+  );
   await expect(page.getByTestId('export_text')).toHaveValue(clip);
   await page.getByTestId('export_done').tap();
 

@@ -11,7 +11,11 @@ async function storePrefs(page: Page, prefs: Record<string, unknown>): Promise<v
   }, prefs);
 }
 
-const navLabels = (page: Page) => page.getByTestId('floating_nav_bar').getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+const navLabels = (page: Page) =>
+  page
+    .getByTestId('floating_nav_bar')
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
 
 test('a fresh start shows the blank page, then the tabs under a bar labelled in Simplified Chinese', async ({ page }) => {
   // Notes whether the blank loading page was on screen before the tabs.
@@ -25,7 +29,13 @@ test('a fresh start shows the blank page, then the tabs under a bar labelled in 
   await page.goto('/');
   await expect(page.getByTestId('home_ready')).toBeVisible();
   await expect(page.getByTestId('home_loading')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { __sawLoading?: boolean; __sawReadyFirst?: boolean }).__sawLoading && !(window as unknown as { __sawReadyFirst?: boolean }).__sawReadyFirst)).toBe(true);
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { __sawLoading?: boolean; __sawReadyFirst?: boolean }).__sawLoading &&
+        !(window as unknown as { __sawReadyFirst?: boolean }).__sawReadyFirst,
+    ),
+  ).toBe(true);
   expect(await navLabels(page)).toEqual(ZH);
   for (const label of ZH) await expect(page.getByRole('tab', { name: label })).toBeVisible();
   await expect(page.getByRole('tab', { name: '卡包' })).toHaveAttribute('aria-selected', 'true');
@@ -86,7 +96,9 @@ test('the system back action closes the sheet first, then the pushed screen', as
   });
   await expect(page.getByTestId('pushed_screen')).toBeVisible();
   await withStore(page, ({ ui }) => {
-    void ui.openSheet((close) => ui.h(ui.SheetFrame, { title: '测试', onClose: () => close(), closeLabel: '关闭', children: ui.h('p', { 'data-testid': 'sheet_body' }, '内容') }));
+    void ui.openSheet((close) =>
+      ui.h(ui.SheetFrame, { title: '测试', onClose: () => close(), closeLabel: '关闭', children: ui.h('p', { 'data-testid': 'sheet_body' }, '内容') }),
+    );
   });
   await expect(page.getByTestId('sheet_body')).toBeVisible();
   await page.screenshot({ path: 'test-results/shell-sheet.png' });
@@ -103,7 +115,11 @@ test('a glass menu returns the chosen value, and nothing when dismissed', async 
   await expect(page.getByTestId('home_ready')).toBeVisible();
   const open = () =>
     withStore(page, ({ ui }) =>
-      ui.showLiquidGlassMenu(document.querySelector('[data-testid="nav_item_4"]'), [ui.menuHeader('排序方式'), ui.menuItem('a', '按名称排序', { selected: true }), ui.menuItem('b', '删除', { destructive: true })], 196),
+      ui.showLiquidGlassMenu(
+        document.querySelector('[data-testid="nav_item_4"]'),
+        [ui.menuHeader('排序方式'), ui.menuItem('a', '按名称排序', { selected: true }), ui.menuItem('b', '删除', { destructive: true })],
+        196,
+      ),
     );
   const chosen = open();
   await page.getByRole('menuitem', { name: '删除' }).tap();
@@ -173,7 +189,9 @@ test('a layer closed from below leaves the back stack in step', async ({ page })
   });
   await expect(page.getByTestId('pushed_screen')).toBeVisible();
   await withStore(page, ({ ui }) => {
-    void ui.openSheet((close) => ui.h(ui.SheetFrame, { title: 'S', onClose: () => close(), closeLabel: 'x', children: ui.h('p', { 'data-testid': 'sheet_body' }, 'b') }));
+    void ui.openSheet((close) =>
+      ui.h(ui.SheetFrame, { title: 'S', onClose: () => close(), closeLabel: 'x', children: ui.h('p', { 'data-testid': 'sheet_body' }, 'b') }),
+    );
   });
   await expect(page.getByTestId('sheet_body')).toBeVisible();
   await page.evaluate(() => (window as unknown as { __closeScreen: () => void }).__closeScreen());

@@ -47,7 +47,8 @@ async function shoot(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(200);
   await page.screenshot({ path: `${path}.png` });
   // And in phone-high parts, to look at closely.
-  for (let y = 0, part = 1; y < height; y += 760, part++) await page.screenshot({ path: `${path}-${part}.png`, clip: { x: 0, y, width: 390, height: Math.min(844, height - y) } });
+  for (let y = 0, part = 1; y < height; y += 760, part++)
+    await page.screenshot({ path: `${path}-${part}.png`, clip: { x: 0, y, width: 390, height: Math.min(844, height - y) } });
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
@@ -58,7 +59,9 @@ async function tapBar(page: Page, i: number): Promise<void> {
   await page.touchscreen.tap(label.x + label.width / 2, chart.y + chart.height / 2);
 }
 
-test('over the sample data the figures match the wallet tab and add up; the yearly basis multiplies the first card and the categories by 12 only', async ({ page }) => {
+test('over the sample data the figures match the wallet tab and add up; the yearly basis multiplies the first card and the categories by 12 only', async ({
+  page,
+}) => {
   await start(page, { tab: 0 });
   const hero = (await page.getByTestId('hero_monthly').textContent())!;
   await openStats(page);
@@ -107,10 +110,16 @@ test('with no active subscriptions the figures read 0, the forecast has twelve e
   const doc = { subscriptions: [sub('paused', 30, { status: 'paused' }), sub('wish', 99, { status: 'wishlist', billing_cycle: 'lifetime' })] };
   await start(page, { doc });
   expect(await texts(page, 'stat_amortized_value')).toEqual(['¥0.00']);
-  expect([...(await texts(page, 'stat_daily_value')), ...(await texts(page, 'stat_active_value')), ...(await texts(page, 'stat_lifetime_value'))]).toEqual(['¥0.00', '0 项', '¥0.00']);
+  expect([...(await texts(page, 'stat_daily_value')), ...(await texts(page, 'stat_active_value')), ...(await texts(page, 'stat_lifetime_value'))]).toEqual([
+    '¥0.00',
+    '0 项',
+    '¥0.00',
+  ]);
   const bars = page.getByTestId('forecast_bar');
   await expect(bars).toHaveCount(12);
-  expect(await bars.evaluateAll((els) => els.map((e) => [e.getAttribute('data-value'), e.getAttribute('d')]))).toEqual(Array.from({ length: 12 }, () => ['0', '']));
+  expect(await bars.evaluateAll((els) => els.map((e) => [e.getAttribute('data-value'), e.getAttribute('d')]))).toEqual(
+    Array.from({ length: 12 }, () => ['0', '']),
+  );
   await expect(page.getByTestId('category_empty')).toHaveText('暂无可统计的周期订阅');
   await expect(page.getByTestId('category_donut')).toHaveCount(0);
   await expect(page.getByTestId('ranking_empty')).toHaveText('暂无活跃订阅');

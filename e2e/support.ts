@@ -170,7 +170,14 @@ export function hostReminders(page: Page): Promise<{ id: number; title: string; 
           req.addEventListener('error', () => reject(req.error));
           req.addEventListener('success', () => {
             db.close();
-            resolve((req.result as { id: number; title: string; body: string; triggerAtMillis: number }[]).map(({ id, title, body, triggerAtMillis }) => ({ id, title, body, triggerAtMillis })));
+            resolve(
+              (req.result as { id: number; title: string; body: string; triggerAtMillis: number }[]).map(({ id, title, body, triggerAtMillis }) => ({
+                id,
+                title,
+                body,
+                triggerAtMillis,
+              })),
+            );
           });
         });
       }),

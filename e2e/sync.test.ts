@@ -22,7 +22,9 @@ test.beforeAll(async () => {
     stdio: 'ignore',
   });
   for (let i = 0; ; i++) {
-    const ok = await fetch(ORIGIN).then((r) => r.ok).catch(() => false);
+    const ok = await fetch(ORIGIN)
+      .then((r) => r.ok)
+      .catch(() => false);
     if (ok) break;
     if (i > 200) throw new Error('the companion server did not start');
     await new Promise((r) => setTimeout(r, 50));
@@ -35,7 +37,15 @@ test.afterAll(() => {
 });
 
 async function deviceOf(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: ORIGIN, viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    baseURL: ORIGIN,
+    viewport: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('home_ready')).toBeVisible();
@@ -108,7 +118,11 @@ test('an edit on one device appears on the other two within a second', async ({ 
   const start = await converged([a.page, b.page, c.page]);
   expect(start.subscriptions.length).toBeGreaterThan(5);
 
-  for (const [from, to] of [[a, b], [b, c], [c, a]] as const) {
+  for (const [from, to] of [
+    [a, b],
+    [b, c],
+    [c, a],
+  ] as const) {
     const name = `Renamed ${Math.random().toString(36).slice(2, 8)}`;
     const t0 = Date.now();
     await from.page.evaluate(

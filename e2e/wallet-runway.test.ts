@@ -3,7 +3,14 @@ import { hostReminders, openAt } from './support';
 
 const NOW = new Date(2027, 2, 10, 10, 0);
 
-const wallet = (id: string, name: string, balance: number, cover: string) => ({ id, name, balance, currency: 'CNY', cover_id: cover, updated_at: '2027-03-01T00:00:00.000' });
+const wallet = (id: string, name: string, balance: number, cover: string) => ({
+  id,
+  name,
+  balance,
+  currency: 'CNY',
+  cover_id: cover,
+  updated_at: '2027-03-01T00:00:00.000',
+});
 const monthly = (id: string, amount: number, walletId: string) => ({
   id,
   name: id,
@@ -49,14 +56,16 @@ test('a wallet of 50 linked to a 21-a-month plan covers two renewals; lowered to
   // The warning chip is drawn in the theme's warning colours, not the plain chip's.
   expect(await card.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(254, 243, 199)', 'rgb(146, 64, 14)']);
   await expect(screen.getByTestId('wallet_next_bill_gift')).toHaveText('下次扣费 3月20日 · 余额不够，请及时充值');
-  await expect.poll(() => walletReminders(page)).toEqual([
-    {
-      id: expect.any(Number),
-      title: '预存钱包余额不足 · Gift card',
-      body: 'music 还有 3 天扣费 ¥21.00，钱包届时只剩 ¥10.00，请及时充值',
-      triggerAtMillis: new Date(2027, 2, 17, 9, 0).getTime(),
-    },
-  ]);
+  await expect
+    .poll(() => walletReminders(page))
+    .toEqual([
+      {
+        id: expect.any(Number),
+        title: '预存钱包余额不足 · Gift card',
+        body: 'music 还有 3 天扣费 ¥21.00，钱包届时只剩 ¥10.00，请及时充值',
+        triggerAtMillis: new Date(2027, 2, 17, 9, 0).getTime(),
+      },
+    ]);
 
   // Back on the overview the strip says the same.
   await page.goBack();
@@ -66,8 +75,20 @@ test('a wallet of 50 linked to a 21-a-month plan covers two renewals; lowered to
 
 for (const look of [
   { name: 'light', prefs: {}, fine: '可续费 2 次 · 2027年5月20日 用尽', short: '可续费 0 次 · 2027年3月20日 用尽', balance: '¥50.00' },
-  { name: 'dark-private', prefs: { tallora_theme_mode: 'dark', tallora_privacy_mode: true }, fine: '可续费 2 次 · 2027年5月20日 用尽', short: '可续费 0 次 · 2027年3月20日 用尽', balance: '¥••••' },
-  { name: 'english', prefs: { tallora_app_language: 'en' }, fine: '2 renewals · runs out May 20, 2027', short: '0 renewals · runs out Mar 20, 2027', balance: '¥50.00' },
+  {
+    name: 'dark-private',
+    prefs: { tallora_theme_mode: 'dark', tallora_privacy_mode: true },
+    fine: '可续费 2 次 · 2027年5月20日 用尽',
+    short: '可续费 0 次 · 2027年3月20日 用尽',
+    balance: '¥••••',
+  },
+  {
+    name: 'english',
+    prefs: { tallora_app_language: 'en' },
+    fine: '2 renewals · runs out May 20, 2027',
+    short: '0 renewals · runs out Mar 20, 2027',
+    balance: '¥50.00',
+  },
 ]) {
   test(`the runway on the overview strip and the wallets screen, ${look.name}`, async ({ page }) => {
     await open(

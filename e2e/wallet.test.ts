@@ -63,32 +63,50 @@ test('privacy masks names and amounts; the layout chip cycles and is kept', asyn
 test('the spiral poses cards from the scroll offset, focuses a tapped card and opens the top one', async ({ page }) => {
   await open(page);
   const view = page.getByTestId('spiral_view');
-  const poseOf = (id: string) => page.getByTestId(`spiral_slot_${id}`).locator(':scope > div').evaluate((el) => getComputedStyle(el).transform);
+  const poseOf = (id: string) =>
+    page
+      .getByTestId(`spiral_slot_${id}`)
+      .locator(':scope > div')
+      .evaluate((el) => getComputedStyle(el).transform);
   const expected = (t: number) => page.evaluate((css) => new DOMMatrix(css).toString(), poseTransform(poseAt(t)));
   const close = (a: string, b: string) => {
     const x = a.match(/-?[\d.e-]+/g)!.map(Number);
     const y = b.match(/-?[\d.e-]+/g)!.map(Number);
     return x.length === y.length && x.every((v, i) => Math.abs(v - y[i]!) < 0.02);
   };
-  const ids = await page.locator('[data-testid^="spiral_slot_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('spiral_slot_'.length)));
+  const ids = await page
+    .locator('[data-testid^="spiral_slot_"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('spiral_slot_'.length)));
   expect(close(await poseOf(ids[0]!), await expected(slotT(0, 0)))).toBe(true);
   expect(close(await poseOf(ids[1]!), await expected(slotT(1, 0)))).toBe(true);
 
   // Tapping the second card brings it to the top without opening it.
-  await page.getByTestId(`spiral_slot_${ids[1]}`).getByRole('button', { name: await page.getByTestId(`spiral_slot_${ids[1]}`).getByRole('button').first().getAttribute('aria-label') ?? '' }).first().click({ position: { x: 60, y: 30 } });
+  await page
+    .getByTestId(`spiral_slot_${ids[1]}`)
+    .getByRole('button', { name: (await page.getByTestId(`spiral_slot_${ids[1]}`).getByRole('button').first().getAttribute('aria-label')) ?? '' })
+    .first()
+    .click({ position: { x: 60, y: 30 } });
   await expect.poll(() => view.evaluate((el) => Math.round(el.scrollTop))).toBe(210);
   await expect(page.getByTestId('detail_screen')).toHaveCount(0);
   await expect.poll(async () => close(await poseOf(ids[1]!), await expected(0))).toBe(true);
   expect(close(await poseOf(ids[2]!), await expected(1))).toBe(true);
-  await page.getByTestId(`spiral_slot_${ids[1]}`).locator('[role=button]').first().click({ position: { x: 60, y: 30 } });
+  await page
+    .getByTestId(`spiral_slot_${ids[1]}`)
+    .locator('[role=button]')
+    .first()
+    .click({ position: { x: 60, y: 30 } });
   await expect(page.getByTestId('detail_screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('detail_screen')).toHaveCount(0);
 
   // Re-sorting moves cards to other slots; each takes the pose of its new slot.
   await withStore(page, ({ store, core }) => store.setSortMode(core.SubscriptionSortMode.nameAsc));
-  await expect.poll(async () => (await page.locator('[data-testid^="spiral_slot_"]').first().getAttribute('data-testid')) !== `spiral_slot_${ids[0]}`).toBe(true);
-  const sorted = await page.locator('[data-testid^="spiral_slot_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('spiral_slot_'.length)));
+  await expect
+    .poll(async () => (await page.locator('[data-testid^="spiral_slot_"]').first().getAttribute('data-testid')) !== `spiral_slot_${ids[0]}`)
+    .toBe(true);
+  const sorted = await page
+    .locator('[data-testid^="spiral_slot_"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('spiral_slot_'.length)));
   const top = await view.evaluate((el) => el.scrollTop);
   for (const i of [0, 1, 2, 3]) expect(close(await poseOf(sorted[i]!), await expected(slotT(i, top)))).toBe(true);
 });
@@ -97,8 +115,20 @@ test('the spiral keeps only the cards it draws, in a pool of slots that scrollin
   await open(page);
   const view = page.getByTestId('spiral_view');
   const slots = page.locator('[data-testid^="spiral_slot_"]');
-  const drawn = () => slots.evaluateAll((els) => els.map((e) => [Number((e as HTMLElement).dataset['listIndex']), e.querySelector('[role=button]')!.getAttribute('aria-label')] as const).sort((a, b) => a[0] - b[0]));
-  const names = await withStore(page, ({ store, core }) => core.selectSortedSubscriptions(store, store.subscriptions.filter((s) => s.status === core.SubscriptionStatus.active)).map((s) => s.name));
+  const drawn = () =>
+    slots.evaluateAll((els) =>
+      els
+        .map((e) => [Number((e as HTMLElement).dataset['listIndex']), e.querySelector('[role=button]')!.getAttribute('aria-label')] as const)
+        .sort((a, b) => a[0] - b[0]),
+    );
+  const names = await withStore(page, ({ store, core }) =>
+    core
+      .selectSortedSubscriptions(
+        store,
+        store.subscriptions.filter((s) => s.status === core.SubscriptionStatus.active),
+      )
+      .map((s) => s.name),
+  );
   const [height, inset] = await view.evaluate((el) => [el.clientHeight, parseFloat(getComputedStyle(el).paddingTop)]);
   expect(inset).toBe(301); // the duplicate banner and the samples line are shown
   const [, lastDrawn] = drawnRange(0, height, inset, names.length);
@@ -119,10 +149,15 @@ test('the spiral keeps only the cards it draws, in a pool of slots that scrollin
   expect(firstEnd).toBeGreaterThan(0);
   await expect.poll(drawn).toEqual(names.slice(firstEnd, lastEnd + 1).map((n, i) => [firstEnd + i, n]));
   // The same slot elements, moved: no slot was made or dropped.
-  expect(await page.evaluate(() => {
-    const now = [...document.querySelectorAll('[data-testid="spiral_view"] > div > div')];
-    return now.length === (window as unknown as { __pool: Element[] }).__pool.length && now.every((e, i) => e === (window as unknown as { __pool: Element[] }).__pool[i]);
-  })).toBe(true);
+  expect(
+    await page.evaluate(() => {
+      const now = [...document.querySelectorAll('[data-testid="spiral_view"] > div > div')];
+      return (
+        now.length === (window as unknown as { __pool: Element[] }).__pool.length &&
+        now.every((e, i) => e === (window as unknown as { __pool: Element[] }).__pool[i])
+      );
+    }),
+  ).toBe(true);
   const last = names.length - 1;
   const lastSlot = slots.and(page.locator(`[data-list-index="${last}"]`));
   const pose = await lastSlot.locator(':scope > div').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
@@ -132,9 +167,21 @@ test('the spiral keeps only the cards it draws, in a pool of slots that scrollin
   expect(await lastSlot.evaluate((el) => Number(getComputedStyle(el).zIndex))).toBe(last + 1);
   expect(await withStore(page, ({ ui }) => ui.faceRenders.count)).toBe(faces);
   // The keyboard goes through the cards in list order, whatever order the pool's slots stand in.
-  const focused = () => page.evaluate(() => [Number(document.activeElement?.closest('[data-list-index]')?.getAttribute('data-list-index')), document.activeElement?.textContent?.trim()]);
-  expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-testid="spiral_view"] [data-list-index]')].map((e) => Number(e.dataset['listIndex'])))).not.toEqual(names.slice(firstEnd, lastEnd + 1).map((_, i) => firstEnd + i));
-  await slots.and(page.locator(`[data-list-index="${lastEnd - 1}"]`)).locator('[role=button]').first().focus();
+  const focused = () =>
+    page.evaluate(() => [
+      Number(document.activeElement?.closest('[data-list-index]')?.getAttribute('data-list-index')),
+      document.activeElement?.textContent?.trim(),
+    ]);
+  expect(
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="spiral_view"] [data-list-index]')].map((e) => Number(e.dataset['listIndex'])),
+    ),
+  ).not.toEqual(names.slice(firstEnd, lastEnd + 1).map((_, i) => firstEnd + i));
+  await slots
+    .and(page.locator(`[data-list-index="${lastEnd - 1}"]`))
+    .locator('[role=button]')
+    .first()
+    .focus();
   await page.keyboard.press('Tab');
   expect(await focused()).toEqual([lastEnd - 1, '详情']);
   await page.keyboard.press('Tab');
@@ -145,7 +192,9 @@ test('the spiral keeps only the cards it draws, in a pool of slots that scrollin
   const poses = () =>
     page.evaluate(() => {
       const w = window as unknown as { __poses: Animation[] };
-      w.__poses = document.getAnimations().filter((a) => a.playState !== 'idle' && ((a.effect as KeyframeEffect).target?.parentElement?.dataset.testid ?? '').startsWith('spiral_slot_'));
+      w.__poses = document
+        .getAnimations()
+        .filter((a) => a.playState !== 'idle' && ((a.effect as KeyframeEffect).target?.parentElement?.dataset.testid ?? '').startsWith('spiral_slot_'));
       return w.__poses.length;
     });
   expect(await poses()).toBe(lastEnd - firstEnd + 1);
@@ -227,7 +276,15 @@ test.describe('a thousand subscriptions', () => {
       await page.addInitScript((l) => localStorage.setItem('tallora_wallet_view_mode', JSON.stringify(l)), layout);
       await open(page);
       await withStore(page, async ({ store, core }) => {
-        const subs = Array.from({ length: 1000 }, (_, i) => new core.Subscription({ id: `k${i}`, name: `Service ${i}`, amount: 5 + (i % 50), sortOrder: i, cardSkinId: ['cobalt', 'emerald', 'alabaster'][i % 3]! }).toMap());
+        const subs = Array.from({ length: 1000 }, (_, i) =>
+          new core.Subscription({
+            id: `k${i}`,
+            name: `Service ${i}`,
+            amount: 5 + (i % 50),
+            sortOrder: i,
+            cardSkinId: ['cobalt', 'emerald', 'alabaster'][i % 3]!,
+          }).toMap(),
+        );
         await store.importBackupJson(JSON.stringify({ subscriptions: subs }));
         store.setSortMode(core.SubscriptionSortMode.customOrder);
       });
@@ -247,7 +304,11 @@ test.describe('a thousand subscriptions', () => {
           const inset = parseFloat(getComputedStyle(el).paddingTop) || 0;
           const drawn = [...el.querySelectorAll<HTMLElement>('[data-list-index]')].map((c) => ({
             i: Number(c.dataset['listIndex']),
-            name: c.querySelector('[role=button]')?.getAttribute('aria-label') ?? c.getAttribute('aria-label') ?? c.querySelector('[data-card-name]')?.textContent ?? null,
+            name:
+              c.querySelector('[role=button]')?.getAttribute('aria-label') ??
+              c.getAttribute('aria-label') ??
+              c.querySelector('[data-card-name]')?.textContent ??
+              null,
             y: c.getBoundingClientRect().top - box.top + el.scrollTop,
           }));
           const holes = [];
@@ -269,7 +330,10 @@ test.describe('a thousand subscriptions', () => {
       // A tap on a card in the middle of the screen.
       const box = (await view.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.6];
-      const hit = await page.evaluate(([px, py]) => Number(document.elementFromPoint(px!, py!)!.closest<HTMLElement>('[data-list-index]')!.dataset['listIndex']), [x, y]);
+      const hit = await page.evaluate(
+        ([px, py]) => Number(document.elementFromPoint(px!, py!)!.closest<HTMLElement>('[data-list-index]')!.dataset['listIndex']),
+        [x, y],
+      );
       await page.touchscreen.tap(x, y);
       if (layout === 'compactList') {
         await expect(page.getByTestId('detail_screen')).toContainText(`Service ${hit}`);
@@ -294,7 +358,11 @@ test.describe('a thousand subscriptions', () => {
         // The tapped card is brought to the top, and a second tap opens it.
         await expect.poll(() => view.evaluate((el) => Math.round(el.scrollTop))).toBe(hit * 210);
         await expect(page.getByTestId('detail_screen')).toHaveCount(0);
-        await page.getByTestId(`spiral_slot_k${hit}`).locator('[role=button]').first().click({ position: { x: 60, y: 30 } });
+        await page
+          .getByTestId(`spiral_slot_k${hit}`)
+          .locator('[role=button]')
+          .first()
+          .click({ position: { x: 60, y: 30 } });
         await expect(page.getByTestId('detail_screen')).toContainText(`Service ${hit}`);
       }
     });

@@ -20,28 +20,68 @@ const ko = (base: string, holes: string) =>
 /** Our own marks: plain geometry and a few letters, one colour (recoloured when drawn). */
 const OWN_MARKS: Readonly<Record<string, string>> = {
   chatgpt: svg(
-    Array.from({ length: 6 }, (_, i) => `<rect x="9.2" y="2.6" width="5.6" height="11" rx="2.8" transform="rotate(${i * 60} 12 12)" fill="none" stroke="#000" stroke-width="1.7"/>`).join(''),
+    Array.from(
+      { length: 6 },
+      (_, i) => `<rect x="9.2" y="2.6" width="5.6" height="11" rx="2.8" transform="rotate(${i * 60} 12 12)" fill="none" stroke="#000" stroke-width="1.7"/>`,
+    ).join(''),
   ),
   google_one: svg(`<circle cx="12" cy="12" r="10" fill="none" stroke="#000" stroke-width="2"/>${letters('1', 12, 16.3)}`),
-  doubao: svg(ko(`<ellipse cx="12" cy="13" rx="9" ry="8" fill="#000"/>`, `<circle cx="9" cy="12" r="1.4" fill="#fff"/><circle cx="15" cy="12" r="1.4" fill="#fff"/>`)),
-  wps: svg(ko(`<rect x="2" y="2" width="20" height="20" rx="5" fill="#000"/>`, `<path d="M6 8l2.2 8 2-5.6 2 5.6L14.4 8M15.6 8h2.4" stroke="#fff" stroke-width="1.6" fill="none" stroke-linejoin="round"/>`)),
+  doubao: svg(
+    ko(`<ellipse cx="12" cy="13" rx="9" ry="8" fill="#000"/>`, `<circle cx="9" cy="12" r="1.4" fill="#fff"/><circle cx="15" cy="12" r="1.4" fill="#fff"/>`),
+  ),
+  wps: svg(
+    ko(
+      `<rect x="2" y="2" width="20" height="20" rx="5" fill="#000"/>`,
+      `<path d="M6 8l2.2 8 2-5.6 2 5.6L14.4 8M15.6 8h2.4" stroke="#fff" stroke-width="1.6" fill="none" stroke-linejoin="round"/>`,
+    ),
+  ),
   adobe: svg(`<path d="M9.5 3H3v18zM14.5 3H21v18zM12 9.5l4.2 11.5h-3l-1.3-3.4H8.6z" fill="#000"/>`),
-  canva: svg(ko(`<circle cx="12" cy="12" r="10" fill="#000"/>`, `<path d="M15.5 9.2a4.2 4.2 0 1 0 0 5.6" stroke="#fff" stroke-width="2" fill="none" stroke-linecap="round"/>`)),
-  baidu_pan: svg(ko(`<path d="M4 15a5 5 0 0 1 3-9.3A6 6 0 0 1 18.6 8 4.5 4.5 0 0 1 19 17H6.5A3 3 0 0 1 4 15z" fill="#000"/>`, `${letters('du', 6.5, 14.6).replace('#000', '#fff')}`)),
-  aliyun_drive: svg(`<path d="M3 16a5 5 0 0 1 4-8.5A6.5 6.5 0 0 1 19 9a4 4 0 0 1 0 8H6a3 3 0 0 1-3-1z" fill="none" stroke="#000" stroke-width="2"/><path d="M9 13h6" stroke="#000" stroke-width="2" stroke-linecap="round"/>`),
-  quark_drive: svg(`<circle cx="11" cy="11" r="8" fill="none" stroke="#000" stroke-width="2.4"/><path d="M15.5 15.5L21 21" stroke="#000" stroke-width="2.6" stroke-linecap="round"/>`),
+  canva: svg(
+    ko(
+      `<circle cx="12" cy="12" r="10" fill="#000"/>`,
+      `<path d="M15.5 9.2a4.2 4.2 0 1 0 0 5.6" stroke="#fff" stroke-width="2" fill="none" stroke-linecap="round"/>`,
+    ),
+  ),
+  baidu_pan: svg(
+    ko(
+      `<path d="M4 15a5 5 0 0 1 3-9.3A6 6 0 0 1 18.6 8 4.5 4.5 0 0 1 19 17H6.5A3 3 0 0 1 4 15z" fill="#000"/>`,
+      `${letters('du', 6.5, 14.6).replace('#000', '#fff')}`,
+    ),
+  ),
+  aliyun_drive: svg(
+    `<path d="M3 16a5 5 0 0 1 4-8.5A6.5 6.5 0 0 1 19 9a4 4 0 0 1 0 8H6a3 3 0 0 1-3-1z" fill="none" stroke="#000" stroke-width="2"/><path d="M9 13h6" stroke="#000" stroke-width="2" stroke-linecap="round"/>`,
+  ),
+  quark_drive: svg(
+    `<circle cx="11" cy="11" r="8" fill="none" stroke="#000" stroke-width="2.4"/><path d="M15.5 15.5L21 21" stroke="#000" stroke-width="2.6" stroke-linecap="round"/>`,
+  ),
   onedrive: svg(`<path d="M5.5 18A4.5 4.5 0 0 1 6 9.1a6.5 6.5 0 0 1 12.3 1.6A3.7 3.7 0 0 1 18 18z" fill="#000"/>`),
-  qq_music: svg(ko(`<circle cx="12" cy="12" r="10" fill="#000"/>`, `<path d="M10 16.5V7.5l5.5 1.6" stroke="#fff" stroke-width="1.8" fill="none" stroke-linecap="round"/><circle cx="8.6" cy="16.4" r="2" fill="#fff"/>`)),
-  kuwo_music: svg(ko(`<rect x="2" y="2" width="20" height="20" rx="6" fill="#000"/>`, `<path d="M8 6.5v11M8 12l6-5.5M10.2 10l4.6 7.5" stroke="#fff" stroke-width="2" fill="none" stroke-linecap="round"/>`)),
+  qq_music: svg(
+    ko(
+      `<circle cx="12" cy="12" r="10" fill="#000"/>`,
+      `<path d="M10 16.5V7.5l5.5 1.6" stroke="#fff" stroke-width="1.8" fill="none" stroke-linecap="round"/><circle cx="8.6" cy="16.4" r="2" fill="#fff"/>`,
+    ),
+  ),
+  kuwo_music: svg(
+    ko(
+      `<rect x="2" y="2" width="20" height="20" rx="6" fill="#000"/>`,
+      `<path d="M8 6.5v11M8 12l6-5.5M10.2 10l4.6 7.5" stroke="#fff" stroke-width="2" fill="none" stroke-linecap="round"/>`,
+    ),
+  ),
   tencent_video: svg(ko(`<path d="M5 3.5l15 8.5-15 8.5z" fill="#000"/>`, `<path d="M8.5 9l5.5 3-5.5 3z" fill="#fff"/>`)),
   iqiyi: svg(`<rect x="2" y="4" width="20" height="16" rx="4" fill="none" stroke="#000" stroke-width="2"/>${letters('iQ', 8, 15)}`),
   youku: svg(ko(`<circle cx="12" cy="12" r="10" fill="#000"/>`, `<path d="M10 8l6 4-6 4z" fill="#fff"/>`)),
   disney_plus: svg(`<path d="M3 15.5c3-8 11-10.5 16.5-7" stroke="#000" stroke-width="2" fill="none" stroke-linecap="round"/>${letters('D+', 8.5, 20)}`),
-  prime_video: svg(`${letters('prime', 8, 12)}<path d="M5 15.5c4 2.6 10 2.6 14 0M17 14.2l2 1.3-1 2" stroke="#000" stroke-width="1.6" fill="none" stroke-linecap="round"/>`),
+  prime_video: svg(
+    `${letters('prime', 8, 12)}<path d="M5 15.5c4 2.6 10 2.6 14 0M17 14.2l2 1.3-1 2" stroke="#000" stroke-width="1.6" fill="none" stroke-linecap="round"/>`,
+  ),
   '88vip': svg(ko(`<rect x="1.5" y="5" width="21" height="14" rx="7" fill="#000"/>`, `${letters('88', 9, 15.3).replace('#000', '#fff')}`)),
   jd_plus: svg(ko(`<rect x="2" y="2" width="20" height="20" rx="5" fill="#000"/>`, `${letters('JD', 9, 15.2).replace('#000', '#fff')}`)),
-  xbox: svg(`<circle cx="12" cy="12" r="10" fill="none" stroke="#000" stroke-width="2"/><path d="M7 6.5c3 2.5 7 7.5 10 11M17 6.5c-3 2.5-7 7.5-10 11" stroke="#000" stroke-width="2" stroke-linecap="round"/>`),
-  nintendo: svg(`<rect x="3" y="3" width="18" height="18" rx="4" fill="none" stroke="#000" stroke-width="2"/><path d="M12 3v18" stroke="#000" stroke-width="2"/><circle cx="7.5" cy="8.5" r="1.6" fill="#000"/><circle cx="16.5" cy="15.5" r="1.6" fill="#000"/>`),
+  xbox: svg(
+    `<circle cx="12" cy="12" r="10" fill="none" stroke="#000" stroke-width="2"/><path d="M7 6.5c3 2.5 7 7.5 10 11M17 6.5c-3 2.5-7 7.5-10 11" stroke="#000" stroke-width="2" stroke-linecap="round"/>`,
+  ),
+  nintendo: svg(
+    `<rect x="3" y="3" width="18" height="18" rx="4" fill="none" stroke="#000" stroke-width="2"/><path d="M12 3v18" stroke="#000" stroke-width="2"/><circle cx="7.5" cy="8.5" r="1.6" fill="#000"/><circle cx="16.5" cy="15.5" r="1.6" fill="#000"/>`,
+  ),
 };
 
 export function brandIconSources(): Map<string, string> {
@@ -90,7 +130,10 @@ export function appIconPng(size: number, maskable = false): Buffer {
   for (let py = 0; py < size; py++) {
     raw[py * (size * 4 + 1)] = 0;
     for (let px = 0; px < size; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < S; sy++) {
         for (let sx = 0; sx < S; sx++) {
           const x = (px + (sx + 0.5) / S) / size;
@@ -105,7 +148,10 @@ export function appIconPng(size: number, maskable = false): Buffer {
             if (inRoundRect(x, y, 0.33, 0.58, 0.7, 0.63, 0.025)) c = [200, 230, 74, 255];
           }
           const alpha = c[3] / 255;
-          r += c[0] * alpha; g += c[1] * alpha; b += c[2] * alpha; a += alpha;
+          r += c[0] * alpha;
+          g += c[1] * alpha;
+          b += c[2] * alpha;
+          a += alpha;
         }
       }
       const o = py * (size * 4 + 1) + 1 + px * 4;
@@ -120,7 +166,12 @@ export function appIconPng(size: number, maskable = false): Buffer {
   header.writeUInt32BE(size, 4);
   header[8] = 8;
   header[9] = 6;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function assets(): Map<string, string | Buffer> {

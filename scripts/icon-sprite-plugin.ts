@@ -34,7 +34,14 @@ export function iconSpritePlugin(): Plugin {
   return {
     name: 'tallora-icon-sprite',
     transformIndexHtml() {
-      return [{ tag: 'svg', attrs: { class: 'icon-sprite', width: '0', height: '0', 'aria-hidden': 'true', focusable: 'false' }, children: iconSprite(), injectTo: 'body-prepend' }];
+      return [
+        {
+          tag: 'svg',
+          attrs: { class: 'icon-sprite', width: '0', height: '0', 'aria-hidden': 'true', focusable: 'false' },
+          children: iconSprite(),
+          injectTo: 'body-prepend',
+        },
+      ];
     },
   };
 }

@@ -22,7 +22,13 @@ beforeAll(async () => {
     config: readConfig({ PORT: '0', TALLORA_STATIC_DIR: dir }),
     storage: openSqlite(':memory:'),
     log: () => undefined,
-    modules: [{ name: 'sync', routes: (app) => void app.get('/api/sync/ping', async () => ({ ok: true })), upgrade: () => ({ path: '/api/sync', handle: (req, socket) => (upgrades.push(req.url ?? ''), socket.end('HTTP/1.1 101 Switching Protocols\r\n\r\n')) }) }],
+    modules: [
+      {
+        name: 'sync',
+        routes: (app) => void app.get('/api/sync/ping', async () => ({ ok: true })),
+        upgrade: () => ({ path: '/api/sync', handle: (req, socket) => (upgrades.push(req.url ?? ''), socket.end('HTTP/1.1 101 Switching Protocols\r\n\r\n')) }),
+      },
+    ],
   });
   base = await c.listen();
 });

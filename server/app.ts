@@ -64,7 +64,10 @@ export async function createCompanion(options: CompanionOptions): Promise<Compan
     if (names.has(m.name)) throw new Error(`two server modules named ${m.name}`);
     names.add(m.name);
   }
-  await migrate(storage, modules.flatMap((m) => m.migrations ?? []));
+  await migrate(
+    storage,
+    modules.flatMap((m) => m.migrations ?? []),
+  );
 
   const site = options.serveApp !== false ? loadSite(config.staticDir) : null;
   const headers = site?.headers ?? securityHeaders("default-src 'none'");

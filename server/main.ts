@@ -8,7 +8,11 @@ import { syncModule } from './sync/module.ts';
 
 const config = readConfig();
 const storage = openStorage(config);
-const server = await createCompanion({ config, storage, modules: [pushModule(), calendarModule(), syncModule({ redisUrl: process.env.REDIS_URL?.trim() || undefined })] });
+const server = await createCompanion({
+  config,
+  storage,
+  modules: [pushModule(), calendarModule(), syncModule({ redisUrl: process.env.REDIS_URL?.trim() || undefined })],
+});
 const address = await server.listen();
 console.log(`Tallora is served at ${address}/ (${storage.dialect === 'postgres' ? 'PostgreSQL' : `data in ${config.dataDir}`})`);
 

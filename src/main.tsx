@@ -134,16 +134,19 @@ async function main(): Promise<void> {
     .then(() => store.load())
     .then(() => {
       // Sync, when this device is in a space (its code loads only then); a join link opened here.
-      void import('./ui/foundation/sync').then(async (sync) => {
-        const offerJoin = () => {
-          const link = sync.takeJoinLink();
-          if (link !== null) void import('./ui/screens/settings/SyncSheets').then((m) => m.joinFromLink(store, l10nFor(store.appLanguage), { current: true }, link));
-        };
-        offerJoin();
-        // A link opened in a tab that already shows the app changes only the fragment.
-        window.addEventListener('hashchange', offerJoin);
-        await sync.resumeSync(store);
-      }).catch(() => undefined);
+      void import('./ui/foundation/sync')
+        .then(async (sync) => {
+          const offerJoin = () => {
+            const link = sync.takeJoinLink();
+            if (link !== null)
+              void import('./ui/screens/settings/SyncSheets').then((m) => m.joinFromLink(store, l10nFor(store.appLanguage), { current: true }, link));
+          };
+          offerJoin();
+          // A link opened in a tab that already shows the app changes only the fragment.
+          window.addEventListener('hashchange', offerJoin);
+          await sync.resumeSync(store);
+        })
+        .catch(() => undefined);
       // A tapped reminder opens the app on its subscription (`?subscription=`), or tells an open app so.
       const openFrom = (url: string) => {
         const id = new URL(url, window.location.origin).searchParams.get('subscription');

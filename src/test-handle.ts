@@ -20,6 +20,19 @@ export function testHandle(store: AppStore) {
   return {
     store,
     core,
-    ui: { h: createElement, pushScreen, openSheet, openDialog, SheetFrame, showLiquidGlassMenu, menuHeader, menuItem, faceRenders, openRoute, React, kit: { Card, askNumber, confirm, EmptyState, InfoPair, MetricRow, PushedScreen, SegmentedControl } },
+    ui: {
+      h: createElement,
+      pushScreen,
+      openSheet,
+      openDialog,
+      SheetFrame,
+      showLiquidGlassMenu,
+      menuHeader,
+      menuItem,
+      faceRenders,
+      openRoute,
+      React,
+      kit: { Card, askNumber, confirm, EmptyState, InfoPair, MetricRow, PushedScreen, SegmentedControl },
+    },
   };
 }

@@ -9,8 +9,11 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
-    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), react: fileURLToPath(new URL('./react.html', import.meta.url)) } },
-    outDir: fileURLToPath(new URL('../../dist-bench-startup/baseline', import.meta.url)), emptyOutDir: true,
+    rollupOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), react: fileURLToPath(new URL('./react.html', import.meta.url)) },
+    },
+    outDir: fileURLToPath(new URL('../../dist-bench-startup/baseline', import.meta.url)),
+    emptyOutDir: true,
     target: 'es2022',
   },
 });

@@ -7,7 +7,13 @@ import { calendarModule, MAX_CALENDAR_BYTES } from './module.ts';
 const ics = (summary: string) => `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nSUMMARY:${summary}\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`;
 let c: Companion;
 beforeAll(async () => {
-  c = await createCompanion({ config: readConfig({ PORT: '0' }), storage: openSqlite(':memory:'), modules: [calendarModule()], serveApp: false, log: () => undefined });
+  c = await createCompanion({
+    config: readConfig({ PORT: '0' }),
+    storage: openSqlite(':memory:'),
+    modules: [calendarModule()],
+    serveApp: false,
+    log: () => undefined,
+  });
 });
 afterAll(() => c.close());
 
@@ -23,7 +29,9 @@ it('serves the uploaded calendar at its secret address with an ETag, follows upd
   expect(first.headers['cache-control']).toBe('private, max-age=300');
   expect((await feed(token, { 'if-none-match': first.headers.etag })).statusCode).toBe(304);
 
-  expect((await c.app.inject({ method: 'PUT', url: `/api/calendar/${id}`, headers: { authorization: 'Bearer nope' }, payload: { ics: ics('x') } })).statusCode).toBe(403);
+  expect(
+    (await c.app.inject({ method: 'PUT', url: `/api/calendar/${id}`, headers: { authorization: 'Bearer nope' }, payload: { ics: ics('x') } })).statusCode,
+  ).toBe(403);
   expect((await c.app.inject({ method: 'PUT', url: `/api/calendar/${id}`, headers: auth, payload: { ics: ics('Spotify') } })).statusCode).toBe(204);
   const second = await feed(token, { 'if-none-match': first.headers.etag });
   expect([second.statusCode, second.body]).toEqual([200, ics('Spotify')]);

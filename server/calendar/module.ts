@@ -53,7 +53,14 @@ export function calendarModule(): ServerModule {
         const id = randomBytes(16).toString('base64url');
         const secret = randomBytes(32).toString('base64url');
         const token = newToken();
-        await storage.run('INSERT INTO calendar_feed (id, secret_hash, token_hash, body, etag, updated_at) VALUES ($1, $2, $3, $4, $5, $6)', [id, sha256(secret), sha256(token), ics, `"${sha256(ics).slice(0, 27)}"`, Date.now()]);
+        await storage.run('INSERT INTO calendar_feed (id, secret_hash, token_hash, body, etag, updated_at) VALUES ($1, $2, $3, $4, $5, $6)', [
+          id,
+          sha256(secret),
+          sha256(token),
+          ics,
+          `"${sha256(ics).slice(0, 27)}"`,
+          Date.now(),
+        ]);
         return reply.code(201).send({ id, secret, token });
       });
 
@@ -61,7 +68,12 @@ export function calendarModule(): ServerModule {
         if (!(await owner(storage, req, reply))) return reply;
         const ics = calendarOf(req.body);
         if (ics === null) return refused(reply);
-        await storage.run('UPDATE calendar_feed SET body = $2, etag = $3, updated_at = $4 WHERE id = $1', [req.params.id, ics, `"${sha256(ics).slice(0, 27)}"`, Date.now()]);
+        await storage.run('UPDATE calendar_feed SET body = $2, etag = $3, updated_at = $4 WHERE id = $1', [
+          req.params.id,
+          ics,
+          `"${sha256(ics).slice(0, 27)}"`,
+          Date.now(),
+        ]);
         return reply.code(204).send();
       });
 
@@ -81,11 +93,19 @@ export function calendarModule(): ServerModule {
 
       app.get<{ Params: { file: string } }>('/api/calendar/feed/:file', async (req, reply) => {
         const token = req.params.file.replace(/\.ics$/, '');
-        const rows = TOKEN.test(token) ? await storage.all<{ body: string; etag: string; updated_at: number }>('SELECT body, etag, updated_at FROM calendar_feed WHERE token_hash = $1', [sha256(token)]) : [];
+        const rows = TOKEN.test(token)
+          ? await storage.all<{ body: string; etag: string; updated_at: number }>('SELECT body, etag, updated_at FROM calendar_feed WHERE token_hash = $1', [
+              sha256(token),
+            ])
+          : [];
         const feed = rows[0];
         if (feed === undefined) return reply.code(404).type('text/plain').send('Not found');
         // Calendar apps poll: they may keep it a few minutes, and ask again with the ETag.
-        reply.header('ETag', feed.etag).header('Last-Modified', new Date(feed.updated_at).toUTCString()).header('Cache-Control', 'private, max-age=300').header('Content-Disposition', 'inline; filename="quiblo.ics"');
+        reply
+          .header('ETag', feed.etag)
+          .header('Last-Modified', new Date(feed.updated_at).toUTCString())
+          .header('Cache-Control', 'private, max-age=300')
+          .header('Content-Disposition', 'inline; filename="quiblo.ics"');
         const tags = req.headers['if-none-match'];
         if (typeof tags === 'string' && tags.split(',').some((t) => t.trim() === feed.etag)) return reply.code(304).send();
         return reply.type('text/calendar; charset=utf-8').send(feed.body);

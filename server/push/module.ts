@@ -80,7 +80,8 @@ export function endpointProblem(raw: unknown, allowLoopback: boolean, hosts: rea
 function keyProblem(keys: unknown): string | null {
   const k = keys as { p256dh?: unknown; auth?: unknown } | null;
   if (typeof k !== 'object' || k === null) return 'keys are missing';
-  if (typeof k.p256dh !== 'string' || !B64URL.test(k.p256dh) || Buffer.from(k.p256dh, 'base64url').length !== 65) return 'keys.p256dh must be a P-256 public key';
+  if (typeof k.p256dh !== 'string' || !B64URL.test(k.p256dh) || Buffer.from(k.p256dh, 'base64url').length !== 65)
+    return 'keys.p256dh must be a P-256 public key';
   if (typeof k.auth !== 'string' || !B64URL.test(k.auth) || Buffer.from(k.auth, 'base64url').length !== 16) return 'keys.auth must be 16 bytes';
   return null;
 }
@@ -112,15 +113,19 @@ function remindersOf(value: unknown, now: number): ReminderTime[] | string {
 async function replaceReminders(tx: Sql, subscriptionId: string, reminders: readonly ReminderTime[]): Promise<void> {
   // Ids name one reminder at one time, so a reminder kept keeps its row (and a claim in flight).
   const keep = JSON.stringify(reminders.map((r) => r.id));
-  if (tx.dialect === 'postgres') await tx.run('DELETE FROM push_reminder WHERE subscription_id = $1 AND NOT (reminder_id = ANY (SELECT jsonb_array_elements_text($2::jsonb)))', [subscriptionId, keep]);
+  if (tx.dialect === 'postgres')
+    await tx.run('DELETE FROM push_reminder WHERE subscription_id = $1 AND NOT (reminder_id = ANY (SELECT jsonb_array_elements_text($2::jsonb)))', [
+      subscriptionId,
+      keep,
+    ]);
   else await tx.run('DELETE FROM push_reminder WHERE subscription_id = $1 AND reminder_id NOT IN (SELECT value FROM json_each($2))', [subscriptionId, keep]);
   for (let i = 0; i < reminders.length; i += 100) {
     const chunk = reminders.slice(i, i + 100);
     const values = chunk.map((_, j) => `($1, $${j * 2 + 2}, $${j * 2 + 3}, $${j * 2 + 3}, 0)`).join(', ');
-    await tx.run(`INSERT INTO push_reminder (subscription_id, reminder_id, due_at, run_at, attempts) VALUES ${values} ON CONFLICT (subscription_id, reminder_id) DO NOTHING`, [
-      subscriptionId,
-      ...chunk.flatMap((r) => [r.id, r.at]),
-    ]);
+    await tx.run(
+      `INSERT INTO push_reminder (subscription_id, reminder_id, due_at, run_at, attempts) VALUES ${values} ON CONFLICT (subscription_id, reminder_id) DO NOTHING`,
+      [subscriptionId, ...chunk.flatMap((r) => [r.id, r.at])],
+    );
   }
 }
 
@@ -132,7 +137,9 @@ function bearer(req: FastifyRequest): string | null {
 /** The subscription's row when the request carries its secret; otherwise the reply is sent. */
 async function authorised(storage: Storage, req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): Promise<boolean> {
   const secret = bearer(req);
-  const rows = OPAQUE_ID.test(req.params.id) ? await storage.all<{ secret_hash: string }>('SELECT secret_hash FROM push_subscription WHERE id = $1', [req.params.id]) : [];
+  const rows = OPAQUE_ID.test(req.params.id)
+    ? await storage.all<{ secret_hash: string }>('SELECT secret_hash FROM push_subscription WHERE id = $1', [req.params.id])
+    : [];
   const expected = rows[0]?.secret_hash;
   const given = secret === null ? '' : sha256(secret);
   if (expected === undefined || given.length !== expected.length || !timingSafeEqual(Buffer.from(given), Buffer.from(expected))) {
@@ -164,7 +171,10 @@ export function pushModule(options: PushModuleOptions = {}): ServerModule & { re
       const publicKey = keys.publicKey;
       app.get('/api/push/key', { config: { rateLimit: false } }, async (_req, reply) => reply.header('Cache-Control', 'no-cache').send({ publicKey }));
 
-      const check = (body: unknown, requireSubscription: boolean): { endpoint?: string; p256dh?: string; auth?: string; reminders: ReminderTime[] } | string => {
+      const check = (
+        body: unknown,
+        requireSubscription: boolean,
+      ): { endpoint?: string; p256dh?: string; auth?: string; reminders: ReminderTime[] } | string => {
         const b = body as { endpoint?: unknown; keys?: unknown; reminders?: unknown } | null;
         if (typeof b !== 'object' || b === null || Array.isArray(b)) return 'body must be an object';
         const reminders = remindersOf(b.reminders ?? [], Date.now());
@@ -189,7 +199,14 @@ export function pushModule(options: PushModuleOptions = {}): ServerModule & { re
             await tx.run('DELETE FROM push_reminder WHERE subscription_id = $1', [o.id]);
             await tx.run('DELETE FROM push_subscription WHERE id = $1', [o.id]);
           }
-          await tx.run('INSERT INTO push_subscription (id, secret_hash, endpoint, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $6)', [id, sha256(secret), v.endpoint!, v.p256dh!, v.auth!, now]);
+          await tx.run('INSERT INTO push_subscription (id, secret_hash, endpoint, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $6)', [
+            id,
+            sha256(secret),
+            v.endpoint!,
+            v.p256dh!,
+            v.auth!,
+            now,
+          ]);
           await replaceReminders(tx, id, v.reminders);
         });
         scheduler?.poke();
@@ -201,7 +218,14 @@ export function pushModule(options: PushModuleOptions = {}): ServerModule & { re
         const v = check(req.body, false);
         if (typeof v === 'string') return reply.code(400).send({ error: v });
         await storage.transaction(async (tx) => {
-          if (v.endpoint !== undefined) await tx.run('UPDATE push_subscription SET endpoint = $2, p256dh = $3, auth = $4, updated_at = $5 WHERE id = $1', [req.params.id, v.endpoint, v.p256dh!, v.auth!, Date.now()]);
+          if (v.endpoint !== undefined)
+            await tx.run('UPDATE push_subscription SET endpoint = $2, p256dh = $3, auth = $4, updated_at = $5 WHERE id = $1', [
+              req.params.id,
+              v.endpoint,
+              v.p256dh!,
+              v.auth!,
+              Date.now(),
+            ]);
           else await tx.run('UPDATE push_subscription SET updated_at = $2 WHERE id = $1', [req.params.id, Date.now()]);
           await replaceReminders(tx, req.params.id, v.reminders);
         });

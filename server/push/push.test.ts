@@ -92,7 +92,8 @@ describe.each([
   it('replaces the list with its own secret only, and deletes it on request', async () => {
     const now = Date.now();
     const { id, secret } = await register(c, [{ id: opaque(20), at: now + 60_000 }]);
-    const put = (auth: string, reminders: unknown) => c.app.inject({ method: 'PUT', url: `/api/push/subscriptions/${id}`, headers: { authorization: `Bearer ${auth}` }, payload: { reminders } });
+    const put = (auth: string, reminders: unknown) =>
+      c.app.inject({ method: 'PUT', url: `/api/push/subscriptions/${id}`, headers: { authorization: `Bearer ${auth}` }, payload: { reminders } });
     expect((await put('wrong', [])).statusCode).toBe(403);
     expect((await put(secret, [{ id: opaque(21), at: now + 120_000 }])).statusCode).toBe(200);
     expect(await storage.all('SELECT reminder_id FROM push_reminder WHERE subscription_id = $1', [id])).toEqual([{ reminder_id: opaque(21) }]);
@@ -104,7 +105,10 @@ describe.each([
 
   it('sends a reminder claimed by an instance that died once its claim runs out, and no other twice', async () => {
     let clock = Date.now();
-    const { sub } = await register(c, [opaque(30), opaque(31), opaque(32)].map((id) => ({ id, at: clock })));
+    const { sub } = await register(
+      c,
+      [opaque(30), opaque(31), opaque(32)].map((id) => ({ id, at: clock })),
+    );
     // The first instance claims and never finishes (killed mid-send).
     const dead = new PushScheduler(storage, () => new Promise(() => undefined), { now: () => clock, leaseMs: 30_000 });
     void dead.tick();
@@ -113,7 +117,12 @@ describe.each([
     expect(await alive.tick()).toBe(0);
     clock += 31_000;
     expect(await alive.tick()).toBe(3);
-    expect(fake.received.filter((r) => r.subscription === sub.id).map((r) => JSON.parse(r.payload).id).sort()).toEqual([opaque(30), opaque(31), opaque(32)]);
+    expect(
+      fake.received
+        .filter((r) => r.subscription === sub.id)
+        .map((r) => JSON.parse(r.payload).id)
+        .sort(),
+    ).toEqual([opaque(30), opaque(31), opaque(32)]);
   });
 });
 
@@ -141,12 +150,26 @@ describe('abuse limits', () => {
   });
 
   it('refuses a __proto__ key and limits registrations per address', async () => {
-    const res = await c.app.inject({ method: 'POST', url: '/api/push/subscriptions', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1},"reminders":[]}' });
+    const res = await c.app.inject({
+      method: 'POST',
+      url: '/api/push/subscriptions',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__":{"x":1},"reminders":[]}',
+    });
     expect(res.statusCode).toBe(400);
     const codes: number[] = [];
     for (let i = 0; i < 25; i++) {
       const sub = fake.subscribe();
-      codes.push((await c.app.inject({ method: 'POST', url: '/api/push/subscriptions', remoteAddress: '10.9.9.9', payload: { endpoint: sub.endpoint, keys: sub.keys, reminders: [] } })).statusCode);
+      codes.push(
+        (
+          await c.app.inject({
+            method: 'POST',
+            url: '/api/push/subscriptions',
+            remoteAddress: '10.9.9.9',
+            payload: { endpoint: sub.endpoint, keys: sub.keys, reminders: [] },
+          })
+        ).statusCode,
+      );
     }
     expect(codes.filter((x) => x === 201)).toHaveLength(20);
     expect(codes.at(-1)).toBe(429);
@@ -162,7 +185,13 @@ describe('two instances on one PostgreSQL', () => {
     expect((await vapidKeys(s1)).publicKey).toBe((await vapidKeys(s2)).publicKey);
     const now = Date.now();
     const subs = [];
-    for (let i = 0; i < 5; i++) subs.push(await register(i % 2 ? c1 : c2, Array.from({ length: 100 }, (_, j) => ({ id: opaque(1000 + i * 100 + j), at: now - 10 }))));
+    for (let i = 0; i < 5; i++)
+      subs.push(
+        await register(
+          i % 2 ? c1 : c2,
+          Array.from({ length: 100 }, (_, j) => ({ id: opaque(1000 + i * 100 + j), at: now - 10 })),
+        ),
+      );
     const mine = new Set(subs.map((s) => s.sub.id));
     const before = fake.received.length;
     const a = await scheduler(s1, { batch: 25, concurrency: 8 });
@@ -172,7 +201,10 @@ describe('two instances on one PostgreSQL', () => {
     for (let i = 0; i < 300 && fake.received.filter((r) => mine.has(r.subscription)).length < 500; i++) await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => setTimeout(r, 300));
     await Promise.all([a.stop(), b.stop()]);
-    const got = fake.received.slice(before).filter((r) => mine.has(r.subscription)).map((r) => `${r.subscription}/${JSON.parse(r.payload).id}`);
+    const got = fake.received
+      .slice(before)
+      .filter((r) => mine.has(r.subscription))
+      .map((r) => `${r.subscription}/${JSON.parse(r.payload).id}`);
     expect(got).toHaveLength(500);
     expect(new Set(got).size).toBe(500);
     await Promise.all([c1.close(), c2.close()]);
@@ -187,7 +219,10 @@ describe('an instance killed mid-send', () => {
     const storage = openPostgres(url);
     const c = await companion(storage);
     const now = Date.now();
-    const { sub, id: subscriptionId } = await register(c, Array.from({ length: 60 }, (_, i) => ({ id: opaque(5000 + i), at: now - 1000 })));
+    const { sub, id: subscriptionId } = await register(
+      c,
+      Array.from({ length: 60 }, (_, i) => ({ id: opaque(5000 + i), at: now - 1000 })),
+    );
     const script = new URL('../testing/instance.ts', import.meta.url).pathname;
     const start = () => fork(script, [url, '1500'], { stdio: 'ignore' });
     // A slow push service: the first instance is killed while its pushes wait for their answers.

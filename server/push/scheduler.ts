@@ -165,13 +165,14 @@ export class PushScheduler {
         } catch {
           // Storage away for a moment: the next round tries again; claims run out by themselves.
         }
-        if (claimed < this.batch && this.running) await new Promise<void>((resolve) => {
-          const t = setTimeout(resolve, this.idleMs);
-          this.wake = () => {
-            clearTimeout(t);
-            resolve();
-          };
-        });
+        if (claimed < this.batch && this.running)
+          await new Promise<void>((resolve) => {
+            const t = setTimeout(resolve, this.idleMs);
+            this.wake = () => {
+              clearTimeout(t);
+              resolve();
+            };
+          });
       }
     })();
   }

@@ -12,11 +12,20 @@ function post(endpoint: string, headers: Record<string, string>, body: Buffer, t
   return new Promise((resolve, reject) => {
     const url = new URL(endpoint);
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method: 'POST', headers: { ...headers, 'Content-Length': String(body.length) }, agent: url.protocol === 'https:' ? httpsAgent : httpAgent, timeout: timeoutMs }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after']) }));
-      res.on('error', reject);
-    });
+    const req = send(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'Content-Length': String(body.length) },
+        agent: url.protocol === 'https:' ? httpsAgent : httpAgent,
+        timeout: timeoutMs,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after']) }));
+        res.on('error', reject);
+      },
+    );
     req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', reject);
     req.end(body);
@@ -75,7 +84,12 @@ export function createPushSender(keys: VapidKeys, subject: string, timeoutMs = 1
       contentEncoding: 'aes128gcm',
     });
     try {
-      const { status, retryAfter } = await post(details.endpoint, { ...(details.headers as Record<string, string>), Authorization: authorization(details.endpoint) }, details.body as Buffer, timeoutMs);
+      const { status, retryAfter } = await post(
+        details.endpoint,
+        { ...(details.headers as Record<string, string>), Authorization: authorization(details.endpoint) },
+        details.body as Buffer,
+        timeoutMs,
+      );
       return Number.isFinite(retryAfter) && retryAfter > 0 ? { status, retryAfter } : { status };
     } catch {
       return { status: 0 };

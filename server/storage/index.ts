@@ -33,7 +33,11 @@ export async function migrate(storage: Storage, migrations: readonly Migration[]
       const done = await tx.all('SELECT id FROM schema_migration WHERE id = $1', [m.id]);
       if (done.length > 0) return;
       const text = typeof m.sql === 'string' ? m.sql : m.sql[tx.dialect];
-      for (const statement of text.split(/;\s*(?:\n|$)/).map((s) => s.trim()).filter(Boolean)) await tx.run(statement);
+      for (const statement of text
+        .split(/;\s*(?:\n|$)/)
+        .map((s) => s.trim())
+        .filter(Boolean))
+        await tx.run(statement);
       await tx.run('INSERT INTO schema_migration (id, applied_at) VALUES ($1, $2)', [m.id, Date.now()]);
     });
   }

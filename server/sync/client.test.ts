@@ -14,12 +14,21 @@ import { syncModule } from './module.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
-  for (const c of cleanups.splice(0).toReversed()) await Promise.resolve().then(c).catch(() => undefined);
+  for (const c of cleanups.splice(0).toReversed())
+    await Promise.resolve()
+      .then(c)
+      .catch(() => undefined);
 });
 
 async function server(file = ':memory:', port = 0) {
   const storage = openSqlite(file);
-  const c = await createCompanion({ config: readConfig({ PORT: String(port) }), storage, modules: [syncModule({ debounceMs: 50 })], serveApp: false, log: () => undefined });
+  const c = await createCompanion({
+    config: readConfig({ PORT: String(port) }),
+    storage,
+    modules: [syncModule({ debounceMs: 50 })],
+    serveApp: false,
+    log: () => undefined,
+  });
   const origin = await c.listen();
   const close = async () => {
     await c.close();
@@ -74,7 +83,12 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 async function deviceOn(origin: string, credentials: SpaceCredentials, store = new MemoryStore()) {
   const states: SyncState['kind'][] = [];
-  const client = await SyncClient.start({ credentials, adapter: store, connect: hocuspocusConnect(origin), device: { id: `d${Math.random()}`, name: 'Phone' } });
+  const client = await SyncClient.start({
+    credentials,
+    adapter: store,
+    connect: hocuspocusConnect(origin),
+    device: { id: `d${Math.random()}`, name: 'Phone' },
+  });
   client.subscribe((s) => states.push(s.kind));
   cleanups.push(() => client.stop());
   return { client, store, states };
@@ -123,12 +137,16 @@ describe('sync client', () => {
     s = await server(file, port);
     const a2 = await deviceOn(s.origin, credentials, a.store);
     const want = (st: MemoryStore) =>
-      st.rows.subscriptions.get('s1')?.name === 'Spotify Duo' && st.rows.subscriptions.get('s1')?.amount === 9 && st.rows.subscriptions.get('s2')?.name === 'iCloud+ 2TB';
+      st.rows.subscriptions.get('s1')?.name === 'Spotify Duo' &&
+      st.rows.subscriptions.get('s1')?.amount === 9 &&
+      st.rows.subscriptions.get('s2')?.name === 'iCloud+ 2TB';
     await until(() => want(a2.store) && want(b.store), 15_000);
     await a2.client.settled();
     await b.client.settled();
     expect(a2.client.ledger.snapshot()).toEqual(b.client.ledger.snapshot());
-    expect([...a2.store.rows.subscriptions.values()]).toEqual([...b.store.rows.subscriptions.values()].sort((x, y) => ((x.id as string) < (y.id as string) ? -1 : 1)));
+    expect([...a2.store.rows.subscriptions.values()]).toEqual(
+      [...b.store.rows.subscriptions.values()].sort((x, y) => ((x.id as string) < (y.id as string) ? -1 : 1)),
+    );
   }, 30_000);
 
   it('reports a secret the server does not accept', async () => {

@@ -162,7 +162,9 @@ export function createSyncServer(ctx: ModuleContext, options: SyncOptions = {}):
           if (verdict !== 'ok') {
             const from = request?.headers.get('x-forwarded-for') ?? 'a device';
             // Never the token: the space id's first characters are enough to find the case.
-            log(`sync: refused a connection to space ${documentName.slice(0, 6)}… from ${from} (${verdict === 'removed' ? 'space removed' : 'missing or wrong token'})`);
+            log(
+              `sync: refused a connection to space ${documentName.slice(0, 6)}… from ${from} (${verdict === 'removed' ? 'space removed' : 'missing or wrong token'})`,
+            );
             throw new Refusal(4401, verdict === 'removed' ? 'space removed' : 'unauthorized');
           }
         },

@@ -15,7 +15,10 @@ import { syncModule, type SyncOptions } from './module.ts';
 const config = readConfig({ PORT: '0', TALLORA_SCHEDULER: '0' });
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
-  for (const c of cleanups.splice(0).toReversed()) await Promise.resolve().then(c).catch(() => undefined); // some already closed
+  for (const c of cleanups.splice(0).toReversed())
+    await Promise.resolve()
+      .then(c)
+      .catch(() => undefined); // some already closed
 });
 
 async function server(storage: Storage, options: SyncOptions = {}) {
@@ -79,7 +82,12 @@ describe('sync server on SQLite', () => {
     const a = await device(url, keys);
     const b = await device(url, keys);
     await until(() => a.provider.isSynced && b.provider.isSynced);
-    await a.ledger.applyLocal({ puts: [{ table: 'subscriptions', row: sub('Netflix Premium', 68.5) }, { table: 'wallets', row: { id: 'w', name: 'x', balance: 1234.75 } }] });
+    await a.ledger.applyLocal({
+      puts: [
+        { table: 'subscriptions', row: sub('Netflix Premium', 68.5) },
+        { table: 'wallets', row: { id: 'w', name: 'x', balance: 1234.75 } },
+      ],
+    });
     await until(() => b.rows.get('sub-1')?.name === 'Netflix Premium');
     await b.ledger.applyLocal({ puts: [{ table: 'subscriptions', row: sub('Netflix Premium', 70), before: sub('Netflix Premium', 68.5) }] });
     await until(() => a.rows.get('sub-1')?.amount === 70);
@@ -148,8 +156,7 @@ describe('sync server on SQLite', () => {
     const b = await device(url, keys);
     await until(() => a.provider.isSynced && b.provider.isSynced);
     // 40 kB per update passes the message bound; the third passes the document bound.
-    for (let i = 0; i < 3; i++)
-      await a.ledger.applyLocal({ puts: [{ table: 'subscriptions', row: { id: `s${i}`, name: 'n', notes: 'y'.repeat(40_000) } }] });
+    for (let i = 0; i < 3; i++) await a.ledger.applyLocal({ puts: [{ table: 'subscriptions', row: { id: `s${i}`, name: 'n', notes: 'y'.repeat(40_000) } }] });
     await until(() => logs.some((l) => l.includes('document would pass')));
     await until(() => b.rows.size === 2);
     await new Promise((r) => setTimeout(r, 200));
@@ -193,7 +200,10 @@ describe('two sync servers with Redis and one PostgreSQL', () => {
     const [redisUrl, dbUrl] = await Promise.all([ensureRedis(), freshDatabase()]);
     const s1 = openPostgres(dbUrl);
     const s2 = openPostgres(dbUrl);
-    cleanups.push(() => s1.close(), () => s2.close());
+    cleanups.push(
+      () => s1.close(),
+      () => s2.close(),
+    );
     const one = await server(s1, { redisUrl });
     const two = await server(s2, { redisUrl });
     const { keys } = await space();

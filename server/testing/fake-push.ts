@@ -128,7 +128,15 @@ export async function startFakePushService(options: { port?: number; serverKey?:
         const status = sub.statuses.shift() ?? 201;
         if (status === 201) {
           const topic = req.headers.topic;
-          const push: ReceivedPush = { subscription: id, payload, receivedAt: Date.now(), ttl, urgency, topic: typeof topic === 'string' ? topic : undefined, audience: origin };
+          const push: ReceivedPush = {
+            subscription: id,
+            payload,
+            receivedAt: Date.now(),
+            ttl,
+            urgency,
+            topic: typeof topic === 'string' ? topic : undefined,
+            audience: origin,
+          };
           received.push(push);
           await service.onPush?.(push);
           if (service.answerDelayMs > 0) await new Promise((r) => setTimeout(r, service.answerDelayMs));

@@ -6,6 +6,11 @@ import { openPostgres, openSqlite } from '../storage/index.ts';
 
 const [where = '', lease = '30000'] = process.argv.slice(2);
 const storage = where.startsWith('postgres') ? openPostgres(where) : openSqlite(where);
-const scheduler = new PushScheduler(storage, createPushSender(await vapidKeys(storage), 'mailto:test@localhost.invalid'), { leaseMs: Number(lease), idleMs: 50, batch: 20, concurrency: 20 });
+const scheduler = new PushScheduler(storage, createPushSender(await vapidKeys(storage), 'mailto:test@localhost.invalid'), {
+  leaseMs: Number(lease),
+  idleMs: 50,
+  batch: 20,
+  concurrency: 20,
+});
 scheduler.start();
 process.send?.('started');

@@ -10,14 +10,17 @@ export const PG_PORT = Number(process.env.TALLORA_TEST_PG_PORT ?? 5150);
 function binDir(): string | null {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((v) => existsSync(`${root}/${v}/bin/initdb`)).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(`${root}/${v}/bin/initdb`))
+    .sort((a, b) => Number(b) - Number(a));
   return versions[0] === undefined ? null : `${root}/${versions[0]}/bin`;
 }
 
 const isRoot = () => process.getuid?.() === 0;
 
 function asPostgres(bin: string, args: string[]): void {
-  if (isRoot()) execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [bin, ...args].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ')], { stdio: 'pipe' });
+  if (isRoot())
+    execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [bin, ...args].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ')], { stdio: 'pipe' });
   else execFileSync(bin, args, { stdio: 'pipe' });
 }
 
@@ -64,7 +67,16 @@ export async function ensurePostgres(port = PG_PORT): Promise<string> {
       if (isRoot()) chownSync(dir, Number(execSync('id -u postgres').toString()), Number(execSync('id -g postgres').toString()));
       asPostgres(`${bin}/initdb`, ['-D', dir, '-A', 'trust', '-U', 'postgres', '--no-sync']);
     }
-    asPostgres(`${bin}/pg_ctl`, ['-D', dir, '-l', `${dir}/log`, '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start']);
+    asPostgres(`${bin}/pg_ctl`, [
+      '-D',
+      dir,
+      '-l',
+      `${dir}/log`,
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      'start',
+    ]);
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }

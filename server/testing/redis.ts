@@ -28,7 +28,9 @@ export async function ensureRedis(port = REDIS_PORT): Promise<string> {
     if (process.getuid?.() !== 0) throw new Error('redis-server is not installed (apt-get install redis-server)');
     execFileSync('apt-get', ['install', '-y', '-qq', 'redis-server'], { stdio: 'pipe', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   }
-  execFileSync('/usr/bin/redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--daemonize', 'yes', '--save', '', '--appendonly', 'no'], { stdio: 'pipe' });
+  execFileSync('/usr/bin/redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--daemonize', 'yes', '--save', '', '--appendonly', 'no'], {
+    stdio: 'pipe',
+  });
   for (let i = 0; i < 100; i++) {
     if (await ping(port)) return url;
     await new Promise((r) => setTimeout(r, 50));

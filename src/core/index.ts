@@ -90,20 +90,10 @@ export {
   type LimitText,
 } from './models/limits';
 export { PaymentRecord, type PaymentRecordFields, type PaymentRecordInit } from './models/payment-record';
-export {
-  PrepaidWallet,
-  DEFAULT_COVER_ID,
-  type PrepaidWalletFields,
-  type PrepaidWalletInit,
-} from './models/prepaid-wallet';
+export { PrepaidWallet, DEFAULT_COVER_ID, type PrepaidWalletFields, type PrepaidWalletInit } from './models/prepaid-wallet';
 
 import { CurrencyService as BaseCurrencyService } from './currency/currency-service';
-import {
-  fetchLiveRates,
-  parseFrankfurterRates,
-  parseOpenErRates,
-  parseQuibloRatesApi,
-} from './currency/live-rates';
+import { fetchLiveRates, parseFrankfurterRates, parseOpenErRates, parseQuibloRatesApi } from './currency/live-rates';
 import { networkSettings } from './net';
 
 /** The currency table, conversion and formatting, with the live rates refresh. */
@@ -139,27 +129,11 @@ export {
   type LocaleInput,
 } from './l10n/locale';
 
-export type {
-  SqlDatabase,
-  SqlRow,
-  SqlStatement,
-  SqlValue,
-  PreferenceStore,
-  ChannelHost,
-  ChannelValue,
-  FetchLike,
-} from './ports';
+export type { SqlDatabase, SqlRow, SqlStatement, SqlValue, PreferenceStore, ChannelHost, ChannelValue, FetchLike } from './ports';
 
 export { DatabaseHelper, DATABASE_FILE, SCHEMA_VERSION } from './db/database-helper';
 
-export {
-  MethodChannel,
-  MissingHostError,
-  setChannelHost,
-  NOTIFICATIONS_CHANNEL,
-  WIDGETS_CHANNEL,
-  BACKUP_CHANNEL,
-} from './bridges/channel';
+export { MethodChannel, MissingHostError, setChannelHost, NOTIFICATIONS_CHANNEL, WIDGETS_CHANNEL, BACKUP_CHANNEL } from './bridges/channel';
 export {
   NotificationService,
   buildReminderItems,
@@ -169,12 +143,7 @@ export {
   type ReminderItem,
   type WalletReminderSource,
 } from './bridges/notification-service';
-export {
-  HomeWidgetService,
-  type WidgetPayload,
-  type UpcomingWidgetItem,
-  type WidgetSource,
-} from './bridges/home-widget-service';
+export { HomeWidgetService, type WidgetPayload, type UpcomingWidgetItem, type WidgetSource } from './bridges/home-widget-service';
 export { BackupFileService, backupFileName } from './bridges/backup-file-service';
 
 export type { LiveRatesResult, LiveRatesFetcher } from './currency/live-rates';
@@ -210,12 +179,7 @@ export {
   type BackupSettings,
   TEXT_LIMITS,
 } from './store/backup';
-export {
-  readPreferences,
-  preferenceEntries,
-  defaultPreferences,
-  type StoredPreferences,
-} from './store/preferences';
+export { readPreferences, preferenceEntries, defaultPreferences, type StoredPreferences } from './store/preferences';
 export * as Spending from './store/spending';
 export { MEAN_MONTH_DAYS, type DueByDay, type CategoryAmount, type RankedSubscription, type CurrencyCount } from './store/spending';
 export {

@@ -43,13 +43,7 @@ export interface PreferenceStore {
 }
 
 /** Values that cross a named channel: maps, lists, text, numbers, booleans. */
-export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly ChannelValue[]
-  | { readonly [key: string]: ChannelValue };
+export type ChannelValue = null | boolean | number | string | readonly ChannelValue[] | { readonly [key: string]: ChannelValue };
 
 /** The host side of the named method channels. A call may fail or answer nothing. */
 export interface ChannelHost {

@@ -52,9 +52,7 @@ function scan(text: string, pattern: RegExp, from: number, report: Report): void
 
 function cssLiterals(text: string, report: Report): void {
   // Comments, quoted strings (font names, grid areas) and addresses carry no colour.
-  const code = text
-    .replace(/\/\*[\s\S]*?\*\//g, spaces)
-    .replace(/'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|url\([^)]*\)/g, spaces);
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, spaces).replace(/'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|url\([^)]*\)/g, spaces);
   // Declarations only: a selector such as `#root` or `.red` is no colour.
   for (const d of code.matchAll(/(?<=[{};]\s*)([-\w]+)\s*:([^;{}]*)(?=[;}])/g)) {
     const [whole, property, value] = d as unknown as [string, string, string];
@@ -115,6 +113,9 @@ describe('colour literals', () => {
 
   it('names the file and line', () => {
     expect(colourLiterals('x/y.module.css', '.a {\n  margin: 0;\n  color: #007aff;\n}')).toEqual(['x/y.module.css:3: #007aff']);
-    expect(colourLiterals('x/Y.tsx', "const a = 1;\nconst b = 'rgb(1 2 3)';\nconst c = 0xff000000;")).toEqual(['x/Y.tsx:2: rgb(1 2 3)', 'x/Y.tsx:3: 0xff000000']);
+    expect(colourLiterals('x/Y.tsx', "const a = 1;\nconst b = 'rgb(1 2 3)';\nconst c = 0xff000000;")).toEqual([
+      'x/Y.tsx:2: rgb(1 2 3)',
+      'x/Y.tsx:3: 0xff000000',
+    ]);
   });
 });

@@ -24,7 +24,15 @@ import { widgetSource } from '../store/effects';
 afterEach(() => setClock(null));
 
 const sub = (id: string, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>
-  new Subscription({ id, name: id, amount: 1234.5, currency: 'USD', startDate: localDateTime(2024, 1, 1), nextBillingDate: localDateTime(2025, 3, 10, 15), ...extra });
+  new Subscription({
+    id,
+    name: id,
+    amount: 1234.5,
+    currency: 'USD',
+    startDate: localDateTime(2024, 1, 1),
+    nextBillingDate: localDateTime(2025, 3, 10, 15),
+    ...extra,
+  });
 
 const at = (d: number, h: number, m = 0) => localDateTime(2025, 3, d, h, m).getTime();
 
@@ -52,7 +60,9 @@ describe('reminder list', () => {
   it('words the trial reminder in the chosen language', () => {
     const trial = sub('Trial', { isTrial: true, trialEndDate: localDateTime(2025, 3, 20), nextBillingDate: localDateTime(2025, 3, 20), reminderDays: [0] });
     const bodies = [AppLanguage.zhHant, AppLanguage.en].map((language) =>
-      buildReminderItems([trial], localDateTime(2025, 3, 5, 12), { wallets: [], exchangeRates: {}, hour: 9, minute: 0, language }).find((i) => i.title.includes('Trial') && i.id === 1001),
+      buildReminderItems([trial], localDateTime(2025, 3, 5, 12), { wallets: [], exchangeRates: {}, hour: 9, minute: 0, language }).find(
+        (i) => i.title.includes('Trial') && i.id === 1001,
+      ),
     );
     expect(bodies.map((b) => [b?.title, b?.body])).toEqual([
       ['免費試用即將結束 · Trial', '試用將在 3月20日 結束，請確認是否繼續訂閱 ($1,234.50)'],
@@ -63,7 +73,9 @@ describe('reminder list', () => {
   it('drops reminders whose time has passed', () => {
     const s = sub('s', { reminderDays: [1, 3] });
     expect(buildReminderItems([s], localDateTime(2025, 3, 9, 10))).toEqual([]);
-    expect(buildReminderItems([s.copyWith({ reminderDays: [0] })], localDateTime(2025, 3, 9, 10))).toMatchObject([{ body: '今天即将扣费 · $1,234.50', triggerAtMillis: at(10, 9) }]);
+    expect(buildReminderItems([s.copyWith({ reminderDays: [0] })], localDateTime(2025, 3, 9, 10))).toMatchObject([
+      { body: '今天即将扣费 · $1,234.50', triggerAtMillis: at(10, 9) },
+    ]);
     expect(buildReminderItems([s], localDateTime(2025, 3, 9, 9))).toEqual([]);
   });
 
@@ -111,7 +123,10 @@ describe('reminder list', () => {
 describe('widget payload', () => {
   it('lists the next three bills with urgency and family labels', async () => {
     const now = localDateTime(2025, 3, 5, 12);
-    const { store, host } = await createTestCore({ now, prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2025-03-05T11:00:00.000', [PrefKeys.appLanguage]: 'system' } });
+    const { store, host } = await createTestCore({
+      now,
+      prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2025-03-05T11:00:00.000', [PrefKeys.appLanguage]: 'system' },
+    });
     await store.load();
     for (const s of [
       sub('later', { amount: 10, currency: 'CNY', nextBillingDate: localDateTime(2025, 3, 9) }),
@@ -141,7 +156,16 @@ describe('widget payload', () => {
     await store.addOrUpdateSubscription(sub('life', { billingCycle: BillingCycle.lifetime }));
     const zh = new AppL10n(AppLanguage.zhHans);
     const empty = HomeWidgetService.buildPayload(widgetSource(store.state), zh);
-    expect(empty).toMatchObject({ countPill: '1 项', upcomingItems: [], nextLine: '暂无即将扣费', nextName: '暂无待扣费订阅', nextPrice: '¥••••', monthlyAmount: '¥••••', nextIsUrgent: false, nextDue: '' });
+    expect(empty).toMatchObject({
+      countPill: '1 项',
+      upcomingItems: [],
+      nextLine: '暂无即将扣费',
+      nextName: '暂无待扣费订阅',
+      nextPrice: '¥••••',
+      monthlyAmount: '¥••••',
+      nextIsUrgent: false,
+      nextDue: '',
+    });
     await store.addOrUpdateSubscription(sub('Secret'));
     const masked = HomeWidgetService.buildPayload(widgetSource(store.state), zh);
     expect(masked.upcomingItems[0]).toMatchObject({ name: '••••', price: '¥••••' });

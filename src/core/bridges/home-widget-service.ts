@@ -80,11 +80,7 @@ export class HomeWidgetService {
   static buildPayload(store: WidgetSource, l10n: AppL10n, now?: Date): WidgetPayload {
     const items = soonest(store.activeSubscriptions, 3).map<UpcomingWidgetItem>((s) => ({
       name: store.isPrivacyMode ? '••••' : s.name,
-      price: CurrencyService.format(
-        store.primaryCurrency,
-        s.amountIn(store.primaryCurrency, store.exchangeRates),
-        { masked: store.isPrivacyMode },
-      ),
+      price: CurrencyService.format(store.primaryCurrency, s.amountIn(store.primaryCurrency, store.exchangeRates), { masked: store.isPrivacyMode }),
       due: l10n.countdownBadge(s, now),
       isUrgent: s.daysUntilNextBilling(now) < 4,
       aaLabel: aaLabel(s),
@@ -99,9 +95,7 @@ export class HomeWidgetService {
       upcomingHeader: l10n.tr('近期扣费', '近期扣費', 'Upcoming'),
       nextLabel: l10n.tr('下次扣费', '下次扣費', 'Next Billing'),
       emptyHint: l10n.tr('暂无近期扣费', '暫無近期扣費', 'All caught up'),
-      nextLine: first
-        ? `${l10n.tr('下次', '下次', 'Next')} · ${first.name} ${first.due}`
-        : l10n.tr('暂无即将扣费', '暫無即將扣費', 'No upcoming bills'),
+      nextLine: first ? `${l10n.tr('下次', '下次', 'Next')} · ${first.name} ${first.due}` : l10n.tr('暂无即将扣费', '暫無即將扣費', 'No upcoming bills'),
       nextName: first ? first.name : l10n.tr('暂无待扣费订阅', '暫無待扣費訂閱', 'No upcoming'),
       nextPrice: first ? first.price : monthlyAmount,
       nextDue: first ? first.due : '',

@@ -25,7 +25,11 @@ export function trialEndReminder(s: Subscription, now: Date, amount: string, lan
   const date = l10n.formatShortDate(end);
   return {
     title: l10n.tr(`免费试用即将结束 · ${s.name}`, `免費試用即將結束 · ${s.name}`, `Free trial ending · ${s.name}`),
-    body: l10n.tr(`试用将在 ${date} 结束，请确认是否继续订阅 (${amount})`, `試用將在 ${date} 結束，請確認是否繼續訂閱 (${amount})`, `Trial ends on ${date}; decide whether to keep it (${amount})`),
+    body: l10n.tr(
+      `试用将在 ${date} 结束，请确认是否继续订阅 (${amount})`,
+      `試用將在 ${date} 結束，請確認是否繼續訂閱 (${amount})`,
+      `Trial ends on ${date}; decide whether to keep it (${amount})`,
+    ),
     triggerAtMillis: trigger.getTime(),
   };
 }

@@ -9,7 +9,19 @@ const NOW = localDateTime(2026, 1, 10, 9);
 const texts = { calendarName: '账匣 Quiblo', alarm: (name: string, days: number, amount: string) => `${name} ${days} 天后扣费 ${amount}` };
 
 const sub = (id: string, cycle: BillingCycle, next: Date, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>
-  new Subscription({ id, name: id, amount: 10, currency: 'USD', billingCycle: cycle, startDate: localDateTime(2025, 1, 1), nextBillingDate: next, reminderDays: [1, 3], reminderHour: 9, reminderMinute: 30, ...extra });
+  new Subscription({
+    id,
+    name: id,
+    amount: 10,
+    currency: 'USD',
+    billingCycle: cycle,
+    startDate: localDateTime(2025, 1, 1),
+    nextBillingDate: next,
+    reminderDays: [1, 3],
+    reminderHour: 9,
+    reminderMinute: 30,
+    ...extra,
+  });
 
 const PLANS = [
   sub('month-end', BillingCycle.monthly, localDateTime(2026, 1, 31)),
@@ -89,7 +101,7 @@ describe('the bills calendar', () => {
     expect(String(events[0]!.getFirstPropertyValue('description'))).toBe('a,b;c\nd · 每月');
   });
 
-  it('repeats a yearly plan kept on a day its month is too short for on that month\'s last day, for good', () => {
+  it("repeats a yearly plan kept on a day its month is too short for on that month's last day, for good", () => {
     const plan = sub('feb', BillingCycle.yearly, localDateTime(2026, 2, 28), { billingDay: 30 });
     const event = new ICAL.Event(parse(buildCalendar([plan], texts, NOW)).getFirstSubcomponent('vevent')!);
     const occurrences = event.iterator();
@@ -107,7 +119,11 @@ describe('the bills calendar', () => {
   });
 
   it('drops control characters other than tab from what the events say', () => {
-    const text = buildCalendar([sub('c', BillingCycle.monthly, localDateTime(2026, 2, 1), { name: 'A\u0000B\u0007C\u001bD\tE\u007f', planName: 'P\u0001\u000bQ\r\nR' })], texts, NOW);
+    const text = buildCalendar(
+      [sub('c', BillingCycle.monthly, localDateTime(2026, 2, 1), { name: 'A\u0000B\u0007C\u001bD\tE\u007f', planName: 'P\u0001\u000bQ\r\nR' })],
+      texts,
+      NOW,
+    );
     // eslint-disable-next-line no-control-regex
     expect(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)).toBe(false);
     const event = parse(text).getFirstSubcomponent('vevent')!;

@@ -96,7 +96,8 @@ export function recurrence(s: Subscription): Recurrence | null {
   // A yearly day past its month's shorter lengths (29 February, 31 April) is that month's last day.
   if (months === 12) {
     const month = first.getMonth() + 1;
-    if (billingDayOf(s) >= (month === 2 ? 29 : daysInMonth(2001, month))) return { rule: `FREQ=YEARLY;BYMONTH=${month};BYMONTHDAY=-1`, start: first, extra: [] };
+    if (billingDayOf(s) >= (month === 2 ? 29 : daysInMonth(2001, month)))
+      return { rule: `FREQ=YEARLY;BYMONTH=${month};BYMONTHDAY=-1`, start: first, extra: [] };
   }
   if (months !== null) return monthly(s, months);
   const days = dayStep(s);
@@ -136,14 +137,16 @@ function eventLines(s: Subscription, texts: CalendarTexts, stamp: string): strin
   const amount = CurrencyService.format(s.currency, s.effectiveAmount);
   const summary = `${s.name} · ${amount}`;
   const description = [s.planName, texts.cycle?.(s.billingCycle) ?? s.billingCycle.label].filter((x) => x.trim() !== '').join(' · ');
-  const alarms = [...new Set(s.reminderDays)].sort((a, b) => a - b).flatMap((days) => [
-    'BEGIN:VALARM',
-    'ACTION:DISPLAY',
-    `DESCRIPTION:${escapeText(texts.alarm(s.name, days, amount))}`,
-    // All-day events start at midnight: the alarm goes off `days` earlier at the reminder time.
-    `TRIGGER:${durationValue(-days * 1440 + s.reminderHour * 60 + s.reminderMinute)}`,
-    'END:VALARM',
-  ]);
+  const alarms = [...new Set(s.reminderDays)]
+    .sort((a, b) => a - b)
+    .flatMap((days) => [
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      `DESCRIPTION:${escapeText(texts.alarm(s.name, days, amount))}`,
+      // All-day events start at midnight: the alarm goes off `days` earlier at the reminder time.
+      `TRIGGER:${durationValue(-days * 1440 + s.reminderHour * 60 + s.reminderMinute)}`,
+      'END:VALARM',
+    ]);
   const event = (uid: string, date: Date, repeat: Recurrence | null) => [
     'BEGIN:VEVENT',
     `UID:${escapeText(uid)}`,

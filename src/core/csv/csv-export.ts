@@ -46,10 +46,7 @@ function write(header: readonly string[], rows: readonly (readonly string[])[]):
   return `\uFEFF${Papa.unparse({ fields: [...header], data: rows.map((r) => [...r]) }, { newline: '\r\n', quotes: false })}\r\n`;
 }
 
-export function subscriptionsCsv(
-  subscriptions: readonly Subscription[],
-  options: { l10n: AppL10n; primaryCurrency: string; rates: RatesLike },
-): string {
+export function subscriptionsCsv(subscriptions: readonly Subscription[], options: { l10n: AppL10n; primaryCurrency: string; rates: RatesLike }): string {
   const { l10n, primaryCurrency, rates } = options;
   const c = CSV_COLUMNS;
   const header = [c.name, c.plan, c.category, c.amount, c.currency, c.cycle, c.start, c.next, c.status, c.monthly].map((t) => l10n.texts(t));

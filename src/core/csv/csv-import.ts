@@ -26,7 +26,18 @@ import {
 
 export type CsvTarget = 'subscriptions' | 'payments';
 
-export const SUBSCRIPTION_FIELDS = ['name', 'planName', 'category', 'amount', 'currency', 'billingCycle', 'startDate', 'nextBillingDate', 'status', 'notes'] as const;
+export const SUBSCRIPTION_FIELDS = [
+  'name',
+  'planName',
+  'category',
+  'amount',
+  'currency',
+  'billingCycle',
+  'startDate',
+  'nextBillingDate',
+  'status',
+  'notes',
+] as const;
 export const PAYMENT_FIELDS = ['paidAt', 'subscriptionName', 'amount', 'currency', 'type', 'wallet', 'note'] as const;
 export type CsvField = (typeof SUBSCRIPTION_FIELDS)[number] | (typeof PAYMENT_FIELDS)[number];
 
@@ -37,25 +48,104 @@ const LANGUAGES = [AppLanguage.zhHans, AppLanguage.zhHant, AppLanguage.en].map((
 
 // Header words of other trackers' exports and bank statements, beside our own column labels.
 const HEADER_WORDS: Readonly<Record<CsvField, readonly string[]>> = {
-  name: [...CSV_COLUMNS.name, 'title', 'service', 'subscription', 'merchant', 'payee', 'description', '服务', '服務', '订阅', '訂閱', '商户', '商戶', '交易对方', '摘要', '说明', '說明'],
-  subscriptionName: [...CSV_COLUMNS.name, 'service', 'subscription', 'merchant', 'payee', 'description', '服务', '服務', '订阅', '訂閱', '商户', '商戶', '交易对方', '摘要'],
+  name: [
+    ...CSV_COLUMNS.name,
+    'title',
+    'service',
+    'subscription',
+    'merchant',
+    'payee',
+    'description',
+    '服务',
+    '服務',
+    '订阅',
+    '訂閱',
+    '商户',
+    '商戶',
+    '交易对方',
+    '摘要',
+    '说明',
+    '說明',
+  ],
+  subscriptionName: [
+    ...CSV_COLUMNS.name,
+    'service',
+    'subscription',
+    'merchant',
+    'payee',
+    'description',
+    '服务',
+    '服務',
+    '订阅',
+    '訂閱',
+    '商户',
+    '商戶',
+    '交易对方',
+    '摘要',
+  ],
   planName: [...CSV_COLUMNS.plan, 'tier', 'package', '套餐名称', '版本'],
   category: [...CSV_COLUMNS.category, 'type of service', '类别', '類別'],
   amount: [...CSV_COLUMNS.amount, 'price', 'cost', 'value', 'debit', 'sum', '价格', '價格', '费用', '費用', '支出', '交易金额', '交易金額'],
   currency: [...CSV_COLUMNS.currency, 'curr', 'ccy', '币种', '幣種', '币别', '幣別'],
-  billingCycle: [...CSV_COLUMNS.cycle, 'billing cycle', 'frequency', 'period', 'interval', 'billing', 'recurrence', '扣费周期', '扣費週期', '付费周期', '频率', '頻率'],
+  billingCycle: [
+    ...CSV_COLUMNS.cycle,
+    'billing cycle',
+    'frequency',
+    'period',
+    'interval',
+    'billing',
+    'recurrence',
+    '扣费周期',
+    '扣費週期',
+    '付费周期',
+    '频率',
+    '頻率',
+  ],
   startDate: [...CSV_COLUMNS.start, 'start', 'started', 'since', '开始', '開始', '订阅日期', '訂閱日期'],
-  nextBillingDate: [...CSV_COLUMNS.next, 'next payment', 'next billing date', 'next date', 'due', 'due date', 'renewal', 'renews', '下次扣费日期', '下次扣費日期', '续费日期', '續費日期', '到期日'],
+  nextBillingDate: [
+    ...CSV_COLUMNS.next,
+    'next payment',
+    'next billing date',
+    'next date',
+    'due',
+    'due date',
+    'renewal',
+    'renews',
+    '下次扣费日期',
+    '下次扣費日期',
+    '续费日期',
+    '續費日期',
+    '到期日',
+  ],
   status: [...CSV_COLUMNS.status, 'state', 'active'],
   notes: [...CSV_COLUMNS.note, 'notes', 'comment', 'memo', '备注', '備註', '附注'],
-  paidAt: [...CSV_COLUMNS.date, 'paid', 'paid at', 'payment date', 'transaction date', 'booking date', 'posted', 'value date', '交易日期', '付款日期', '交易时间', '交易時間', '记账日期', '記帳日期'],
+  paidAt: [
+    ...CSV_COLUMNS.date,
+    'paid',
+    'paid at',
+    'payment date',
+    'transaction date',
+    'booking date',
+    'posted',
+    'value date',
+    '交易日期',
+    '付款日期',
+    '交易时间',
+    '交易時間',
+    '记账日期',
+    '記帳日期',
+  ],
   type: [...CSV_COLUMNS.type, 'payment type', '付款类型', '付款類型'],
   wallet: [...CSV_COLUMNS.wallet, 'account', 'card', 'payment method', '支付方式', '账户', '帳戶'],
   note: [...CSV_COLUMNS.note, 'notes', 'comment', 'memo', 'reference', '备注', '備註', '附言'],
 };
 
 function norm(text: string): string {
-  return text.trim().toLowerCase().replace(/\s*\(.*\)$/, '').replace(/[\s_:：]+/g, ' ');
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/\s*\(.*\)$/, '')
+    .replace(/[\s_:：]+/g, ' ');
 }
 
 /** The mapping a header suggests; a column whose header names no field is not imported. */
@@ -116,7 +206,10 @@ const nameKey = (name: string) => name.trim().toLowerCase();
 export function planCsvImport(table: CsvTable, target: CsvTarget, mapping: CsvMapping, ctx: CsvImportContext): CsvImportPlan {
   const column = (field: CsvField) => mapping.indexOf(field);
   const values = (field: CsvField) => (column(field) < 0 ? [] : table.rows.map((r) => r.cells[column(field)] ?? ''));
-  const mark: DecimalMark = table.delimiter === ';' && guessDecimalMark(values('amount')) === '.' && values('amount').some((v) => /,\d{1,2}\s*$/.test(v)) ? ',' : guessDecimalMark(values('amount'));
+  const mark: DecimalMark =
+    table.delimiter === ';' && guessDecimalMark(values('amount')) === '.' && values('amount').some((v) => /,\d{1,2}\s*$/.test(v))
+      ? ','
+      : guessDecimalMark(values('amount'));
   const fallbackOrder: DateOrder = ctx.language === AppLanguage.en ? 'mdy' : 'dmy';
   const orders = new Map<CsvField, DateOrder>((['startDate', 'nextBillingDate', 'paidAt'] as const).map((f) => [f, guessDateOrder(values(f), fallbackOrder)]));
   const now = ctx.now ?? clockNow();
@@ -147,7 +240,11 @@ export function planCsvImport(table: CsvTable, target: CsvTarget, mapping: CsvMa
     const currency = currencyText === '' ? currencyInAmount(amountText) : readCsvCurrency(currencyText);
     // What makes a row's money unreadable, for either kind of row.
     const money: { problem: CsvProblem; value: string } | null =
-      amount === null ? { problem: 'badAmount', value: amountText } : currency === null && currencyText !== '' ? { problem: 'badCurrency', value: currencyText } : null;
+      amount === null
+        ? { problem: 'badAmount', value: amountText }
+        : currency === null && currencyText !== ''
+          ? { problem: 'badCurrency', value: currencyText }
+          : null;
 
     if (target === 'subscriptions') {
       const name = cell('name');

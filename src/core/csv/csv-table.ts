@@ -85,7 +85,10 @@ function countOutsideQuotes(line: string, delimiter: string): number {
 
 /** The delimiter that splits the most lines into the same number of cells (a table, not prose). */
 export function detectDelimiter(text: string): CsvDelimiter {
-  const lines = text.split(/\r?\n/).filter((l) => l.trim() !== '').slice(0, 200);
+  const lines = text
+    .split(/\r?\n/)
+    .filter((l) => l.trim() !== '')
+    .slice(0, 200);
   let best: CsvDelimiter = ',';
   let bestScore = 0;
   for (const d of DELIMITERS) {

@@ -23,10 +23,45 @@ const context = (over: Partial<CsvImportContext> = {}): CsvImportContext => ({
 });
 
 const plans = [
-  new Subscription({ name: '=HYPERLINK("x")', planName: 'Pro, "family"\nline', category: '影音视频', amount: 15.99, currency: 'USD', billingCycle: BillingCycle.monthly, startDate: localDateTime(2026, 1, 31), nextBillingDate: localDateTime(2027, 1, 31) }),
-  new Subscription({ name: '网易云音乐 👨‍👩‍👧', category: '音乐听歌', amount: 1200, currency: 'JPY', billingCycle: BillingCycle.yearly, startDate: localDateTime(2025, 3, 1), nextBillingDate: localDateTime(2027, 3, 1), status: SubscriptionStatus.paused }),
-  new Subscription({ name: '@home', category: '我的分类', amount: 0.5, currency: 'EUR', billingCycle: BillingCycle.customDays, customCycleDays: 45, startDate: localDateTime(2026, 11, 2), nextBillingDate: localDateTime(2026, 12, 17), status: SubscriptionStatus.wishlist }),
-  new Subscription({ name: '-minus', amount: 30, currency: 'CNY', billingCycle: BillingCycle.weekly, startDate: localDateTime(2026, 12, 1), nextBillingDate: localDateTime(2026, 12, 22) }),
+  new Subscription({
+    name: '=HYPERLINK("x")',
+    planName: 'Pro, "family"\nline',
+    category: '影音视频',
+    amount: 15.99,
+    currency: 'USD',
+    billingCycle: BillingCycle.monthly,
+    startDate: localDateTime(2026, 1, 31),
+    nextBillingDate: localDateTime(2027, 1, 31),
+  }),
+  new Subscription({
+    name: '网易云音乐 👨‍👩‍👧',
+    category: '音乐听歌',
+    amount: 1200,
+    currency: 'JPY',
+    billingCycle: BillingCycle.yearly,
+    startDate: localDateTime(2025, 3, 1),
+    nextBillingDate: localDateTime(2027, 3, 1),
+    status: SubscriptionStatus.paused,
+  }),
+  new Subscription({
+    name: '@home',
+    category: '我的分类',
+    amount: 0.5,
+    currency: 'EUR',
+    billingCycle: BillingCycle.customDays,
+    customCycleDays: 45,
+    startDate: localDateTime(2026, 11, 2),
+    nextBillingDate: localDateTime(2026, 12, 17),
+    status: SubscriptionStatus.wishlist,
+  }),
+  new Subscription({
+    name: '-minus',
+    amount: 30,
+    currency: 'CNY',
+    billingCycle: BillingCycle.weekly,
+    startDate: localDateTime(2026, 12, 1),
+    nextBillingDate: localDateTime(2026, 12, 22),
+  }),
 ];
 
 const KEPT = ['name', 'planName', 'category', 'amount', 'currency', 'billingCycle', 'customCycleDays', 'status'] as const;
@@ -61,14 +96,32 @@ describe('CSV round trip', () => {
     const wallet = new PrepaidWallet({ name: 'Apple balance', balance: 10, currency: 'USD' });
     const sub = plans[0]!;
     const payments = [
-      new PaymentRecord({ subscriptionId: sub.id, subscriptionName: sub.name, amount: 15.99, currency: 'USD', paidAt: localDateTime(2026, 11, 30, 9, 0), type: PaymentType.autoRenewal, walletId: wallet.id, note: '+1 note' }),
-      new PaymentRecord({ subscriptionId: sub.id, subscriptionName: sub.name, amount: 3, currency: 'USD', paidAt: localDateTime(2026, 10, 30), type: PaymentType.manual }),
+      new PaymentRecord({
+        subscriptionId: sub.id,
+        subscriptionName: sub.name,
+        amount: 15.99,
+        currency: 'USD',
+        paidAt: localDateTime(2026, 11, 30, 9, 0),
+        type: PaymentType.autoRenewal,
+        walletId: wallet.id,
+        note: '+1 note',
+      }),
+      new PaymentRecord({
+        subscriptionId: sub.id,
+        subscriptionName: sub.name,
+        amount: 3,
+        currency: 'USD',
+        paidAt: localDateTime(2026, 10, 30),
+        type: PaymentType.manual,
+      }),
     ];
     const table = readCsvTable(decodeCsvBytes(new TextEncoder().encode(paymentsCsv(payments, [wallet], l10n))).text);
     expect(guessTarget(table)).toBe('payments');
     const mapping = proposeMapping(table, 'payments');
     const fresh = planCsvImport(table, 'payments', mapping, context({ subscriptions: [sub], wallets: [wallet], language: AppLanguage.en }));
-    expect(fresh.payments.map((p) => [p.amount, p.type, p.walletId, p.note, dayOf(p.paidAt)])).toEqual(payments.map((p) => [p.amount, p.type, p.walletId, p.note, dayOf(p.paidAt)]));
+    expect(fresh.payments.map((p) => [p.amount, p.type, p.walletId, p.note, dayOf(p.paidAt)])).toEqual(
+      payments.map((p) => [p.amount, p.type, p.walletId, p.note, dayOf(p.paidAt)]),
+    );
     const again = planCsvImport(table, 'payments', mapping, context({ subscriptions: [sub], wallets: [wallet], payments, language: AppLanguage.en }));
     expect(again.payments).toEqual([]);
     expect(again.duplicates.map((d) => d.line)).toEqual([2, 3]);
@@ -108,7 +161,8 @@ describe('odd and hostile files', () => {
       ['Netflix', 1234.5, 'monthly'],
       ['Spotify', 9.99, 'yearly'],
     ]);
-    const statement = 'Account: 1234 5678\nPeriod: 2026-11\n\nDate,Description,Amount\n2026-11-03,Netflix,-15.99\n03/11/2026,Netflix,"1,015.99"\nTotal,,-1031.98\n';
+    const statement =
+      'Account: 1234 5678\nPeriod: 2026-11\n\nDate,Description,Amount\n2026-11-03,Netflix,-15.99\n03/11/2026,Netflix,"1,015.99"\nTotal,,-1031.98\n';
     const table = readCsvTable(statement);
     expect(table.skippedLines).toBe(3);
     const sub = new Subscription({ name: 'netflix', amount: 15.99, currency: 'USD' });
@@ -121,7 +175,9 @@ describe('odd and hostile files', () => {
   });
 
   it('lists unreadable rows with their reason and keeps quotes and newlines inside cells', () => {
-    const plan = rows('名称,金额,周期,下次扣费\n"A ""quoted""\nname",12,每月,2027-01-05\n,5,每月,\nB,abc,每月,\nC,5,fortnightly,\nD,5,每月,2027-02-30\nE,1e3,每月,\n');
+    const plan = rows(
+      '名称,金额,周期,下次扣费\n"A ""quoted""\nname",12,每月,2027-01-05\n,5,每月,\nB,abc,每月,\nC,5,fortnightly,\nD,5,每月,2027-02-30\nE,1e3,每月,\n',
+    );
     expect(plan.subscriptions.map((s) => s.name)).toEqual(['A "quoted"\nname']);
     expect(plan.rejected.map((r) => r.problem)).toEqual(['noName', 'badAmount', 'badCycle', 'badDate', 'badAmount']);
   });

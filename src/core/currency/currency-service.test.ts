@@ -7,8 +7,32 @@ describe('currency table', () => {
   it('holds the 26 currencies in order, 15 of them low-price', () => {
     const codes = CurrencyService.currencies.map((c) => c.code);
     expect(codes).toEqual([
-      'CNY', 'USD', 'HKD', 'JPY', 'EUR', 'GBP', 'TWD', 'KRW', 'SGD', 'CAD', 'AUD', 'TRY', 'NGN',
-      'INR', 'ARS', 'UAH', 'BRL', 'PKR', 'PHP', 'EGP', 'IDR', 'MYR', 'THB', 'VND', 'ZAR', 'COP',
+      'CNY',
+      'USD',
+      'HKD',
+      'JPY',
+      'EUR',
+      'GBP',
+      'TWD',
+      'KRW',
+      'SGD',
+      'CAD',
+      'AUD',
+      'TRY',
+      'NGN',
+      'INR',
+      'ARS',
+      'UAH',
+      'BRL',
+      'PKR',
+      'PHP',
+      'EGP',
+      'IDR',
+      'MYR',
+      'THB',
+      'VND',
+      'ZAR',
+      'COP',
     ]);
     expect(CurrencyService.currencies.filter((c) => c.isLowPriceCurrency).map((c) => c.code)).toEqual(codes.slice(11));
     expect(Object.keys(rates)).toEqual(codes);

@@ -45,7 +45,10 @@ describe('fetchLiveRates', () => {
   });
 
   it('gives nothing when both public services time out, within the time-outs', async () => {
-    const slow = await startServer({ '/v1/latest?base=CNY': { delay: 3000, body: { rates: { USD: 0.14 } } }, '/v6/latest/CNY': { delay: 3000, body: { rates: { USD: 0.14 } } } });
+    const slow = await startServer({
+      '/v1/latest?base=CNY': { delay: 3000, body: { rates: { USD: 0.14 } } },
+      '/v6/latest/CNY': { delay: 3000, body: { rates: { USD: 0.14 } } },
+    });
     const t0 = Date.now();
     expect(await fetchLiveRates(fetchText, { frankfurter: slow.base, openErApi: slow.base }, FAST)).toBeNull();
     expect(Date.now() - t0).toBeLessThan(1500);
@@ -68,9 +71,17 @@ describe('fetchLiveRates', () => {
 
   it('drives the store refresh through the configured endpoints', async () => {
     const maker = await startServer({ '/api/rates': { body: { ratesToCny: { EUR: 8 }, source: 'maker', updatedAt: '2025-03-05T10:00:00.000' } } });
-    const { store, settings } = await createTestCore({ fetch: globalThis.fetch, endpoints: { priceBackend: `${maker.base}/` }, prefs: { tallora_initialized_v2: true } });
+    const { store, settings } = await createTestCore({
+      fetch: globalThis.fetch,
+      endpoints: { priceBackend: `${maker.base}/` },
+      prefs: { tallora_initialized_v2: true },
+    });
     await store.preloadPreferences();
     expect(await store.syncLiveExchangeRates()).toBe(true);
-    expect([store.exchangeRates['EUR'], store.ratesSource, (await settings()).get('tallora_rates_updated_at')]).toEqual([8, 'maker', new Date(2025, 2, 5, 10).toISOString()]);
+    expect([store.exchangeRates['EUR'], store.ratesSource, (await settings()).get('tallora_rates_updated_at')]).toEqual([
+      8,
+      'maker',
+      new Date(2025, 2, 5, 10).toISOString(),
+    ]);
   });
 });

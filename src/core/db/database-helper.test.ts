@@ -35,8 +35,12 @@ describe('DatabaseHelper', () => {
   ])('upgrades a version 1 file %s, keeping its rows', async (_label, tail) => {
     const sql = await MemorySqlDatabase.open();
     await sql.run(VERSION_1 + tail);
-    await sql.run('CREATE TABLE payment_records (id TEXT PRIMARY KEY, subscription_id TEXT NOT NULL, subscription_name TEXT NOT NULL, amount REAL NOT NULL, currency TEXT, paid_at TEXT NOT NULL, type TEXT, wallet_id TEXT, note TEXT)');
-    await sql.run('CREATE TABLE wallets (id TEXT PRIMARY KEY, name TEXT NOT NULL, balance REAL NOT NULL, currency TEXT, cover_id TEXT, updated_at TEXT NOT NULL)');
+    await sql.run(
+      'CREATE TABLE payment_records (id TEXT PRIMARY KEY, subscription_id TEXT NOT NULL, subscription_name TEXT NOT NULL, amount REAL NOT NULL, currency TEXT, paid_at TEXT NOT NULL, type TEXT, wallet_id TEXT, note TEXT)',
+    );
+    await sql.run(
+      'CREATE TABLE wallets (id TEXT PRIMARY KEY, name TEXT NOT NULL, balance REAL NOT NULL, currency TEXT, cover_id TEXT, updated_at TEXT NOT NULL)',
+    );
     await sql.run("INSERT INTO subscriptions (id, name, amount, start_date, next_billing_date) VALUES ('old', 'Old', 9.5, '2024-01-01', '2024-02-01')");
     await sql.run('PRAGMA user_version = 1');
     const db = new DatabaseHelper(async () => sql);
@@ -53,7 +57,10 @@ describe('DatabaseHelper', () => {
     await db.upsertSubscription(sub('a', { amount: 1 }));
     await db.upsertSubscription(sub(tricky));
     await db.upsertSubscription(sub('a', { amount: 2, notes: 'n' }));
-    expect((await db.getSubscriptions()).map((s) => [s.id, s.amount, s.notes]).sort()).toEqual([['a', 2, 'n'], [tricky, 0, '']]);
+    expect((await db.getSubscriptions()).map((s) => [s.id, s.amount, s.notes]).sort()).toEqual([
+      ['a', 2, 'n'],
+      [tricky, 0, ''],
+    ]);
     await db.deleteSubscription(tricky);
     expect((await db.getSubscriptions()).map((s) => s.id)).toEqual(['a']);
     expect((await sql.query('SELECT count(*) AS n FROM subscriptions'))[0]).toEqual({ n: 1 });
@@ -63,7 +70,11 @@ describe('DatabaseHelper', () => {
     const { db } = await open();
     await db.upsertSubscription(sub('late', { sortOrder: 5 }));
     await db.upsertSubscription(sub('early', { sortOrder: 1 }));
-    for (const [id, day] of [['p1', 3], ['p2', 9], ['p3', 1]] as const) {
+    for (const [id, day] of [
+      ['p1', 3],
+      ['p2', 9],
+      ['p3', 1],
+    ] as const) {
       await db.insertPaymentRecord(new PaymentRecord({ id, subscriptionId: 'late', amount: 1, paidAt: localDateTime(2025, 3, day) }));
     }
     await db.upsertWallet(new PrepaidWallet({ id: 'w1', name: 'a', updatedAt: localDateTime(2025, 1, 1) }));
@@ -108,7 +119,9 @@ describe('DatabaseHelper', () => {
     const { sql, db } = await open();
     const update = (data: string) => ({ sql: 'INSERT INTO sync_updates (space_id, data) VALUES (?, ?)', params: ['space', data] });
     await db.apply({ subscriptions: { upsert: [sub('a')] }, statements: [update('u1')] });
-    await expect(db.apply({ subscriptions: { upsert: [sub('b')] }, statements: [update('u2'), { sql: 'INSERT INTO no_such_table VALUES (1)' }] })).rejects.toThrow('no such table');
+    await expect(
+      db.apply({ subscriptions: { upsert: [sub('b')] }, statements: [update('u2'), { sql: 'INSERT INTO no_such_table VALUES (1)' }] }),
+    ).rejects.toThrow('no such table');
     expect((await db.getSubscriptions()).map((s) => s.id)).toEqual(['a']);
     expect(await sql.query('SELECT data FROM sync_updates')).toEqual([{ data: 'u1' }]);
   });
@@ -117,7 +130,10 @@ describe('DatabaseHelper', () => {
     const { sql, db } = await open();
     await db.getSubscriptions();
     const cols = Object.keys(sub('a').toMap());
-    await sql.run(`INSERT INTO subscriptions (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => (c === 'amount' ? 'lots' : c === 'sort_order' ? 'x' : '{not json')));
+    await sql.run(
+      `INSERT INTO subscriptions (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      cols.map((c) => (c === 'amount' ? 'lots' : c === 'sort_order' ? 'x' : '{not json')),
+    );
     await sql.run("INSERT INTO payment_records VALUES (' ', 9, 9, 'x', 7, 'yesterday', 3, 4, 5, 'x', 'y', 8)");
     await sql.run("INSERT INTO wallets VALUES ('', 1.5, 'x', ' ', NULL, 'never')");
     const [s] = await db.getSubscriptions();

@@ -134,8 +134,7 @@ export interface Applied {
 
 export type TableResult<T> =
   /** The touched ids, and the rows now stored for them in the order they were written. */
-  | { readonly kind: 'rows'; readonly ids: readonly string[]; readonly rows: readonly T[] }
-  | { readonly kind: 'all'; readonly list: readonly T[] };
+  { readonly kind: 'rows'; readonly ids: readonly string[]; readonly rows: readonly T[] } | { readonly kind: 'all'; readonly list: readonly T[] };
 
 /**
  * Each table's list order. Ties go by row id, which a write renews (a replaced row gets a row id
@@ -311,7 +310,9 @@ export class DatabaseHelper {
   /** The three lists in one request, read in one transaction so they agree with each other. */
   /** The settings and the three lists in one request, read in one transaction so they agree. */
   async readAll(): Promise<{ preferences: Map<string, PreferenceValue>; subscriptions: Subscription[]; payments: PaymentRecord[]; wallets: PrepaidWallet[] }> {
-    const [prefs = [], subs = [], payments = [], wallets = []] = await (await this._getDb()).batch([
+    const [prefs = [], subs = [], payments = [], wallets = []] = await (
+      await this._getDb()
+    ).batch([
       { sql: 'SELECT key, value FROM preferences', returnsRows: true },
       ...(['subscriptions', 'payment_records', 'wallets'] as const).map((t) => ({ sql: `SELECT * FROM ${t} ORDER BY ${LIST_ORDER[t]}`, returnsRows: true })),
     ]);
@@ -419,12 +420,7 @@ export class DatabaseHelper {
   }
 
   /** Replaces all three tables in one transaction; on any failure nothing changes. */
-  async replaceAll(
-    payments: readonly PaymentRecord[],
-    subscriptions: readonly Subscription[],
-    wallets: readonly PrepaidWallet[],
-  ): Promise<void> {
+  async replaceAll(payments: readonly PaymentRecord[], subscriptions: readonly Subscription[], wallets: readonly PrepaidWallet[]): Promise<void> {
     await this.apply({ replaceAll: true, subscriptions: { upsert: subscriptions }, payments: { upsert: payments }, wallets: { upsert: wallets } });
   }
-
 }

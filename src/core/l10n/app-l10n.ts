@@ -5,7 +5,15 @@ import { isSameDay } from '../models/dates';
 import type { Subscription } from '../models/subscription';
 import { clockNow } from '../clock';
 import { languageForLocale, type LocaleInput } from './locale';
-import { CATALOGUE_LABELS, COVER_LABELS, COVER_TEXTURE_LABELS, PAYMENT_METHOD_LABELS, PAYMENT_TYPE_LABELS, RATES_SOURCE_LABELS, SKIN_LABELS } from './display-labels';
+import {
+  CATALOGUE_LABELS,
+  COVER_LABELS,
+  COVER_TEXTURE_LABELS,
+  PAYMENT_METHOD_LABELS,
+  PAYMENT_TYPE_LABELS,
+  RATES_SOURCE_LABELS,
+  SKIN_LABELS,
+} from './display-labels';
 
 /** One text in the three languages: Simplified, Traditional, English. */
 export type Texts = readonly [zhHans: string, zhHant: string, en: string];
@@ -246,9 +254,7 @@ export class AppL10n {
   }
 
   get weekdayHeaders(): string[] {
-    return this.isEnglish
-      ? ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
-      : ['日', '一', '二', '三', '四', '五', '六'];
+    return this.isEnglish ? ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] : ['日', '一', '二', '三', '四', '五', '六'];
   }
 
   formatFullDate(date: Date): string {
@@ -311,7 +317,8 @@ export class AppL10n {
   /** The rates source; a source set by hand keeps its date after " · ". */
   ratesSource(stored: string): string {
     const cut = stored.indexOf(' · ');
-    if (cut > 0 && lookup(RATES_SOURCE_LABELS, stored.slice(0, cut)) !== undefined) return `${this.fromTable(RATES_SOURCE_LABELS, stored.slice(0, cut))}${stored.slice(cut)}`;
+    if (cut > 0 && lookup(RATES_SOURCE_LABELS, stored.slice(0, cut)) !== undefined)
+      return `${this.fromTable(RATES_SOURCE_LABELS, stored.slice(0, cut))}${stored.slice(cut)}`;
     return this.fromTable(RATES_SOURCE_LABELS, stored);
   }
 
@@ -330,4 +337,14 @@ export class AppL10n {
 }
 
 /** Every shared table, for the check that each text exists in all three languages. */
-export const SHARED_TABLES: Readonly<Record<string, Table | readonly Texts[]>> = { CATEGORIES, CYCLES, STATUSES, BADGE_STATES, SORT_MODES, VIEW_MODES, CURRENCIES, REGIONS, WEEKDAYS };
+export const SHARED_TABLES: Readonly<Record<string, Table | readonly Texts[]>> = {
+  CATEGORIES,
+  CYCLES,
+  STATUSES,
+  BADGE_STATES,
+  SORT_MODES,
+  VIEW_MODES,
+  CURRENCIES,
+  REGIONS,
+  WEEKDAYS,
+};

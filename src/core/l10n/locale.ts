@@ -71,16 +71,9 @@ export function resolveSupportedLocale(
   const wanted = preferred.map(parseLocale).filter((p): p is LocaleParts => p !== null);
   for (const p of wanted) {
     const match =
-      supported.find(
-        (s) =>
-          s.languageCode === p.languageCode && same(s.scriptCode, p.scriptCode) && same(s.countryCode, p.countryCode),
-      ) ??
-      (p.scriptCode
-        ? supported.find((s) => s.languageCode === p.languageCode && s.scriptCode === p.scriptCode)
-        : undefined) ??
-      (p.countryCode
-        ? supported.find((s) => s.languageCode === p.languageCode && s.countryCode === p.countryCode)
-        : undefined) ??
+      supported.find((s) => s.languageCode === p.languageCode && same(s.scriptCode, p.scriptCode) && same(s.countryCode, p.countryCode)) ??
+      (p.scriptCode ? supported.find((s) => s.languageCode === p.languageCode && s.scriptCode === p.scriptCode) : undefined) ??
+      (p.countryCode ? supported.find((s) => s.languageCode === p.languageCode && s.countryCode === p.countryCode) : undefined) ??
       supported.find((s) => s.languageCode === p.languageCode);
     if (match) return match;
   }
@@ -95,10 +88,7 @@ export function resolveSupportedLocale(
  * The locale in effect for a language choice: a fixed locale for the three languages, or the
  * device's preferred locales matched against the supported ones for `system`.
  */
-export function localeForChoice(
-  choice: AppLanguage,
-  deviceLocales: readonly (LocaleInput | null | undefined)[] = [],
-): LocaleParts {
+export function localeForChoice(choice: AppLanguage, deviceLocales: readonly (LocaleInput | null | undefined)[] = []): LocaleParts {
   switch (choice.name) {
     case 'zhHans':
       return supportedLocales[0]!;

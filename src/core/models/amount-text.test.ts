@@ -38,6 +38,12 @@ describe('amounts typed by a person', () => {
   });
 
   it('knows which languages write a decimal comma', () => {
-    expect([decimalSeparatorFor('de-DE'), decimalSeparatorFor('fr'), decimalSeparatorFor('en-US'), decimalSeparatorFor('zh-CN'), decimalSeparatorFor('xx-invalid-$$')]).toEqual([',', ',', '.', '.', '.']);
+    expect([
+      decimalSeparatorFor('de-DE'),
+      decimalSeparatorFor('fr'),
+      decimalSeparatorFor('en-US'),
+      decimalSeparatorFor('zh-CN'),
+      decimalSeparatorFor('xx-invalid-$$'),
+    ]).toEqual([',', ',', '.', '.', '.']);
   });
 });

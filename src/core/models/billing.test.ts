@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pinClock } from '../../test/clock';
-import {
-  addMonthsClamped,
-  BillingCycle,
-  CurrencyService,
-  localDateTime,
-  Subscription,
-  SubscriptionStatus,
-  type SubscriptionInit,
-} from '../index';
+import { addMonthsClamped, BillingCycle, CurrencyService, localDateTime, Subscription, SubscriptionStatus, type SubscriptionInit } from '../index';
 import { dueByDayInMonth, expectedSpendForMonth } from '../store/spending';
 
 const d = localDateTime;
@@ -211,12 +203,69 @@ describe('amounts', () => {
 describe('billingDatesInMonth at month ends', () => {
   const at = (cycle: BillingCycle, start: Date, next: Date) => sub({ billingCycle: cycle, startDate: start, nextBillingDate: next });
   it.each<[string, Subscription, [number, number][], string[][]]>([
-    ['monthly on the 31st', at(BillingCycle.monthly, d(2027, 1, 31), d(2027, 3, 31)), [[2027, 1], [2027, 2], [2027, 3], [2027, 4], [2027, 5]], [['2027-1-31'], ['2027-2-28'], ['2027-3-31'], ['2027-4-30'], ['2027-5-31']]],
-    ['monthly on the 31st, next in May', at(BillingCycle.monthly, d(2026, 12, 31), d(2027, 5, 31)), [[2027, 3], [2027, 4], [2027, 6]], [['2027-3-31'], ['2027-4-30'], ['2027-6-30']]],
-    ['monthly on the 30th', at(BillingCycle.monthly, d(2026, 1, 1), d(2027, 1, 30)), [[2027, 2], [2027, 3]], [['2027-2-28'], ['2027-3-30']]],
-    ['yearly on 29 February', at(BillingCycle.yearly, d(2024, 2, 29), d(2028, 2, 29)), [[2027, 2], [2028, 2], [2029, 2], [2028, 3]], [['2027-2-28'], ['2028-2-29'], ['2029-2-28'], []]],
-    ['quarterly on the 31st', at(BillingCycle.quarterly, d(2026, 10, 31), d(2027, 1, 31)), [[2026, 10], [2027, 3], [2027, 4], [2027, 7]], [['2026-10-31'], [], ['2027-4-30'], ['2027-7-31']]],
-    ['start date equal to the billing date', at(BillingCycle.monthly, d(2027, 3, 31), d(2027, 3, 31)), [[2027, 2], [2027, 3], [2027, 4]], [[], ['2027-3-31'], ['2027-4-30']]],
+    [
+      'monthly on the 31st',
+      at(BillingCycle.monthly, d(2027, 1, 31), d(2027, 3, 31)),
+      [
+        [2027, 1],
+        [2027, 2],
+        [2027, 3],
+        [2027, 4],
+        [2027, 5],
+      ],
+      [['2027-1-31'], ['2027-2-28'], ['2027-3-31'], ['2027-4-30'], ['2027-5-31']],
+    ],
+    [
+      'monthly on the 31st, next in May',
+      at(BillingCycle.monthly, d(2026, 12, 31), d(2027, 5, 31)),
+      [
+        [2027, 3],
+        [2027, 4],
+        [2027, 6],
+      ],
+      [['2027-3-31'], ['2027-4-30'], ['2027-6-30']],
+    ],
+    [
+      'monthly on the 30th',
+      at(BillingCycle.monthly, d(2026, 1, 1), d(2027, 1, 30)),
+      [
+        [2027, 2],
+        [2027, 3],
+      ],
+      [['2027-2-28'], ['2027-3-30']],
+    ],
+    [
+      'yearly on 29 February',
+      at(BillingCycle.yearly, d(2024, 2, 29), d(2028, 2, 29)),
+      [
+        [2027, 2],
+        [2028, 2],
+        [2029, 2],
+        [2028, 3],
+      ],
+      [['2027-2-28'], ['2028-2-29'], ['2029-2-28'], []],
+    ],
+    [
+      'quarterly on the 31st',
+      at(BillingCycle.quarterly, d(2026, 10, 31), d(2027, 1, 31)),
+      [
+        [2026, 10],
+        [2027, 3],
+        [2027, 4],
+        [2027, 7],
+      ],
+      [['2026-10-31'], [], ['2027-4-30'], ['2027-7-31']],
+    ],
+    [
+      'start date equal to the billing date',
+      at(BillingCycle.monthly, d(2027, 3, 31), d(2027, 3, 31)),
+      [
+        [2027, 2],
+        [2027, 3],
+        [2027, 4],
+      ],
+      [[], ['2027-3-31'], ['2027-4-30']],
+    ],
   ])('%s', (_name, s, months, expected) => {
     expect(months.map(([y, m]) => s.billingDatesInMonth(y, m).map(ymd))).toEqual(expected);
   });

@@ -27,12 +27,23 @@ describe('ISO text', () => {
     expect(parseIsoDate(text)?.getTime()).toBe(instant);
   });
 
-  it.each(['', '2025', '2025-13-01', '2025-02-29', '2025-03-01T25:00', '2025-03-01T09:60', '12', 'soon', '2025-03-01T09:00:00+24:00', '2025-3-1', '1900-02-29T00:00:00.000', '2025-04-31T00:00:00.000', '2025-03-01T09:00:0x.000'])(
-    'rejects %j',
-    (text) => {
-      expect(parseIsoDate(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '2025',
+    '2025-13-01',
+    '2025-02-29',
+    '2025-03-01T25:00',
+    '2025-03-01T09:60',
+    '12',
+    'soon',
+    '2025-03-01T09:00:00+24:00',
+    '2025-3-1',
+    '1900-02-29T00:00:00.000',
+    '2025-04-31T00:00:00.000',
+    '2025-03-01T09:00:0x.000',
+  ])('rejects %j', (text) => {
+    expect(parseIsoDate(text)).toBeNull();
+  });
 
   it('writes milliseconds always and microseconds only when present', () => {
     expect(toIsoString(localDateTime(2025, 3, 1, 9))).toBe('2025-03-01T09:00:00.000');

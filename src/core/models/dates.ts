@@ -28,15 +28,7 @@ function withMicro(date: Date, microsecond: number): Date {
  * Local date-time from calendar fields; `month` is 1-based. Out-of-range fields roll over into the
  * neighbouring units, and years 0–99 are taken literally (plain `new Date` would add 1900).
  */
-export function localDateTime(
-  year: number,
-  month: number,
-  day = 1,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  millisecond = 0,
-): Date {
+export function localDateTime(year: number, month: number, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0): Date {
   if (year < 0 || year > 99) return new Date(year, month - 1, day, hour, minute, second, millisecond);
   const d = new Date(2000, 0, 1, 0, 0, 0, 0);
   d.setFullYear(year, month - 1, day);
@@ -71,9 +63,7 @@ export function daysBetween(from: Date, to: Date): number {
 }
 
 export function isSameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-  );
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** Days in a month (`month` 1-based), leap years included. */
@@ -132,8 +122,7 @@ export function toUtcIsoString(date: Date): string {
 
 // Extended (2025-03-01T09:00:00.000) and basic (20250301T090000) forms, a space instead of T,
 // optional time parts, a fraction after "." or ",", and an optional Z or ±hh[:mm] designator.
-const ISO_PATTERN =
-  /^([+-]\d{4,6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO_PATTERN = /^([+-]\d{4,6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function digits(text: string, from: number, count: number): number {
   let n = 0;
@@ -147,7 +136,15 @@ function digits(text: string, from: number, count: number): number {
 
 /** The form the app writes itself (2025-03-01T09:00:00.000, optionally with microseconds), read fast. */
 function parseCanonical(text: string): Date | null | undefined {
-  if ((text.length !== 23 && text.length !== 26) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+  if (
+    (text.length !== 23 && text.length !== 26) ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.'
+  ) {
     return undefined;
   }
   const year = digits(text, 0, 4);

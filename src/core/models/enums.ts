@@ -19,14 +19,7 @@ abstract class EnumMember<N extends string> {
   }
 }
 
-export type BillingCycleName =
-  | 'weekly'
-  | 'monthly'
-  | 'quarterly'
-  | 'semiAnnual'
-  | 'yearly'
-  | 'customDays'
-  | 'lifetime';
+export type BillingCycleName = 'weekly' | 'monthly' | 'quarterly' | 'semiAnnual' | 'yearly' | 'customDays' | 'lifetime';
 
 export class BillingCycle extends EnumMember<BillingCycleName> {
   private constructor(
@@ -124,12 +117,7 @@ export class PaymentType extends EnumMember<PaymentTypeName> {
   static readonly autoRenewal = new PaymentType('autoRenewal', 1, '自动续费');
   static readonly manual = new PaymentType('manual', 2, '手动记账');
   static readonly lifetime = new PaymentType('lifetime', 3, '永久买断');
-  static readonly values: readonly PaymentType[] = Object.freeze([
-    PaymentType.initial,
-    PaymentType.autoRenewal,
-    PaymentType.manual,
-    PaymentType.lifetime,
-  ]);
+  static readonly values: readonly PaymentType[] = Object.freeze([PaymentType.initial, PaymentType.autoRenewal, PaymentType.manual, PaymentType.lifetime]);
   static fromName(name: unknown): PaymentType {
     return byName(PaymentType.values, name, PaymentType.manual);
   }
@@ -148,11 +136,7 @@ export class WalletViewMode extends EnumMember<WalletViewModeName> {
   static readonly spiral3d = new WalletViewMode('spiral3d', 0, '3D 螺旋');
   static readonly flatDeck = new WalletViewMode('flatDeck', 1, '完整平铺');
   static readonly compactList = new WalletViewMode('compactList', 2, '列表视图');
-  static readonly values: readonly WalletViewMode[] = Object.freeze([
-    WalletViewMode.spiral3d,
-    WalletViewMode.flatDeck,
-    WalletViewMode.compactList,
-  ]);
+  static readonly values: readonly WalletViewMode[] = Object.freeze([WalletViewMode.spiral3d, WalletViewMode.flatDeck, WalletViewMode.compactList]);
   static fromName(name: unknown): WalletViewMode {
     return byName(WalletViewMode.values, name, WalletViewMode.spiral3d);
   }
@@ -168,12 +152,7 @@ export class AppLanguage extends EnumMember<AppLanguageName> {
   static readonly zhHans = new AppLanguage('zhHans', 1);
   static readonly zhHant = new AppLanguage('zhHant', 2);
   static readonly en = new AppLanguage('en', 3);
-  static readonly values: readonly AppLanguage[] = Object.freeze([
-    AppLanguage.system,
-    AppLanguage.zhHans,
-    AppLanguage.zhHant,
-    AppLanguage.en,
-  ]);
+  static readonly values: readonly AppLanguage[] = Object.freeze([AppLanguage.system, AppLanguage.zhHans, AppLanguage.zhHant, AppLanguage.en]);
   static fromName(name: unknown): AppLanguage {
     return byName(AppLanguage.values, name, AppLanguage.zhHans);
   }

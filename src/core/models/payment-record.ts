@@ -20,8 +20,7 @@ export interface PaymentRecordFields {
   nextBillingTo: Date | null;
 }
 
-export type PaymentRecordInit = Partial<PaymentRecordFields> &
-  Pick<PaymentRecordFields, 'subscriptionId' | 'amount'>;
+export type PaymentRecordInit = Partial<PaymentRecordFields> & Pick<PaymentRecordFields, 'subscriptionId' | 'amount'>;
 
 export class PaymentRecord implements Readonly<PaymentRecordFields> {
   readonly id: string;

@@ -73,7 +73,10 @@ describe('lenient readers', () => {
 
   it.each<[unknown, number[]]>([
     ['[3, 1, 3]', [3, 1, 3]],
-    [[3, '7', 2.9, null, 'x', -1], [3, 7, 2]],
+    [
+      [3, '7', 2.9, null, 'x', -1],
+      [3, 7, 2],
+    ],
     ['[]', [1]],
     ['[-2]', [1]],
     ['not json', [1]],
@@ -87,7 +90,10 @@ describe('lenient readers', () => {
 
   it.each<[unknown, string[]]>([
     ['["a","","b"]', ['a', 'b']],
-    [['x', null, 3, true], ['x', '3', 'true']],
+    [
+      ['x', null, 3, true],
+      ['x', '3', 'true'],
+    ],
     ['[1,[2,3],{"k":"v"}]', ['1', '[2,3]', '{"k":"v"}']],
     ['"a,b"', []],
     ['{oops', []],

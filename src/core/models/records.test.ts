@@ -170,11 +170,37 @@ describe('Subscription map form', () => {
     });
     const map = s.toMap();
     expect(Object.keys(map)).toEqual([
-      'id', 'name', 'plan_name', 'category', 'amount', 'currency', 'billing_cycle', 'custom_cycle_days',
-      'start_date', 'next_billing_date', 'is_trial', 'trial_end_date', 'status', 'auto_renew',
-      'auto_record_time', 'reminder_days_json', 'reminder_hour', 'reminder_minute', 'card_skin_id',
-      'brand_key', 'wallet_id', 'payment_method', 'tags_json', 'custom_fields_json', 'notes', 'sort_order',
-      'is_family_share', 'family_total_seats', 'family_my_seats', 'family_members_json', 'billing_day',
+      'id',
+      'name',
+      'plan_name',
+      'category',
+      'amount',
+      'currency',
+      'billing_cycle',
+      'custom_cycle_days',
+      'start_date',
+      'next_billing_date',
+      'is_trial',
+      'trial_end_date',
+      'status',
+      'auto_renew',
+      'auto_record_time',
+      'reminder_days_json',
+      'reminder_hour',
+      'reminder_minute',
+      'card_skin_id',
+      'brand_key',
+      'wallet_id',
+      'payment_method',
+      'tags_json',
+      'custom_fields_json',
+      'notes',
+      'sort_order',
+      'is_family_share',
+      'family_total_seats',
+      'family_my_seats',
+      'family_members_json',
+      'billing_day',
     ]);
     expect(map).toMatchObject({
       billing_cycle: 'customDays',
@@ -235,19 +261,39 @@ describe('PaymentRecord and PrepaidWallet map forms', () => {
 
   it('round-trip through their maps', () => {
     const p = new PaymentRecord({
-      id: 'p', subscriptionId: 's', subscriptionName: 'S', amount: 9.9, currency: 'HKD',
-      paidAt: localDateTime(2025, 3, 1, 9), type: PaymentType.lifetime, walletId: 'w', note: '备注',
+      id: 'p',
+      subscriptionId: 's',
+      subscriptionName: 'S',
+      amount: 9.9,
+      currency: 'HKD',
+      paidAt: localDateTime(2025, 3, 1, 9),
+      type: PaymentType.lifetime,
+      walletId: 'w',
+      note: '备注',
     });
     expect(Object.keys(p.toMap())).toEqual([
-      'id', 'subscription_id', 'subscription_name', 'amount', 'currency', 'paid_at', 'type', 'wallet_id', 'note',
-      'wallet_amount', 'next_billing_from', 'next_billing_to',
+      'id',
+      'subscription_id',
+      'subscription_name',
+      'amount',
+      'currency',
+      'paid_at',
+      'type',
+      'wallet_id',
+      'note',
+      'wallet_amount',
+      'next_billing_from',
+      'next_billing_to',
     ]);
     expect(p.toMap()).toMatchObject({ paid_at: '2025-03-01T09:00:00.000', type: 'lifetime', wallet_amount: null, next_billing_from: null });
     expect(PaymentRecord.fromMap(p.toMap())).toEqual(p);
     // What a payment took comes back with it; a map without those keys reads as taking nothing.
     const taken = new PaymentRecord({ ...p, walletAmount: 12.5, nextBillingFrom: localDateTime(2025, 3, 31), nextBillingTo: localDateTime(2025, 4, 30) });
     expect(PaymentRecord.fromMap(taken.toMap())).toEqual(taken);
-    expect(PaymentRecord.fromMap({ ...taken.toMap(), wallet_amount: 'x', next_billing_to: 'later' })).toMatchObject({ walletAmount: null, nextBillingTo: null });
+    expect(PaymentRecord.fromMap({ ...taken.toMap(), wallet_amount: 'x', next_billing_to: 'later' })).toMatchObject({
+      walletAmount: null,
+      nextBillingTo: null,
+    });
 
     const w = new PrepaidWallet({ id: 'w', name: 'Card', balance: 200, currency: 'USD', coverId: 'aurora', updatedAt: localDateTime(2025, 1, 2, 3, 4, 5) });
     expect(Object.keys(w.toMap())).toEqual(['id', 'name', 'balance', 'currency', 'cover_id', 'updated_at']);

@@ -25,18 +25,47 @@ describe('wallet runway', () => {
     // Two bills on one day: the second is short, so it runs out at the next bill.
     ['same day, store order', 25, () => [sub('a', 21, mar20), sub('b', 10, mar20)], ['runsOut', 1, '2027-03-20', '2027-03-20', true, null]],
     // Weekly 5 from the 12th and monthly 20 from the 20th: 12th, 19th, 20th, 26th, 2 Apr (short).
-    ['interleaved cycles in date order', 38, () => [sub('m', 20, mar20), sub('w5', 5, localDateTime(2027, 3, 12), { billingCycle: BillingCycle.weekly })], ['runsOut', 4, '2027-03-12', '2027-04-02', false, null]],
+    [
+      'interleaved cycles in date order',
+      38,
+      () => [sub('m', 20, mar20), sub('w5', 5, localDateTime(2027, 3, 12), { billingCycle: BillingCycle.weekly })],
+      ['runsOut', 4, '2027-03-12', '2027-04-02', false, null],
+    ],
     // USD 3 at 7.12 is 21.36 a bill; a shared plan of 4 seats, one mine, costs a quarter.
     ['converted into the wallet currency', 50, () => [sub('u', 3, mar20, { currency: 'USD' })], ['runsOut', 2, '2027-03-20', '2027-05-20', false, null]],
-    ['by the user share of a family plan', 50, () => [sub('f', 84, mar20, { isFamilyShare: true, familyTotalSeats: 4, familyMySeats: 1 })], ['runsOut', 2, '2027-03-20', '2027-05-20', false, null]],
+    [
+      'by the user share of a family plan',
+      50,
+      () => [sub('f', 84, mar20, { isFamilyShare: true, familyTotalSeats: 4, familyMySeats: 1 })],
+      ['runsOut', 2, '2027-03-20', '2027-05-20', false, null],
+    ],
     // A month-end plan moves on as recording its payments would: 31 Jan, 28 Feb, 31 Mar.
     ['month end, one cycle at a time', 20, () => [sub('e', 10, localDateTime(2027, 1, 31))], ['runsOut', 2, '2027-01-31', '2027-03-31', false, null]],
-    ['overdue bills still come first', 30, () => [sub('o', 21, localDateTime(2027, 2, 1)), sub('a', 5, localDateTime(2027, 2, 20))], ['runsOut', 2, '2027-02-01', '2027-03-01', false, null]],
-    ['nothing linked that bills', 50, () => [sub('p', 21, mar20, { status: SubscriptionStatus.paused }), sub('l', 21, mar20, { billingCycle: BillingCycle.lifetime }), sub('x', 21, mar20, { walletId: 'other' })], ['unlinked', 0, null, null, false, null]],
+    [
+      'overdue bills still come first',
+      30,
+      () => [sub('o', 21, localDateTime(2027, 2, 1)), sub('a', 5, localDateTime(2027, 2, 20))],
+      ['runsOut', 2, '2027-02-01', '2027-03-01', false, null],
+    ],
+    [
+      'nothing linked that bills',
+      50,
+      () => [
+        sub('p', 21, mar20, { status: SubscriptionStatus.paused }),
+        sub('l', 21, mar20, { billingCycle: BillingCycle.lifetime }),
+        sub('x', 21, mar20, { walletId: 'other' }),
+      ],
+      ['unlinked', 0, null, null, false, null],
+    ],
     ['only free plans linked', 0, () => [sub('z', 0, mar20)], ['free', 0, null, null, false, null]],
     // Three years from 10 Mar 2027: the bills of 20 Mar 2027 to 20 Feb 2030.
     ['a balance that outlasts the horizon', 1e6, () => [sub('a', 21, mar20)], ['lasts', 36, '2027-03-20', null, false, 'horizon']],
-    ['a daily plan stops at the bill limit', 1e6, () => [sub('d', 1, mar20, { billingCycle: BillingCycle.customDays, customCycleDays: 1 })], ['lasts', RUNWAY_BILL_LIMIT, '2027-03-20', null, false, 'billLimit']],
+    [
+      'a daily plan stops at the bill limit',
+      1e6,
+      () => [sub('d', 1, mar20, { billingCycle: BillingCycle.customDays, customCycleDays: 1 })],
+      ['lasts', RUNWAY_BILL_LIMIT, '2027-03-20', null, false, 'billLimit'],
+    ],
   ])('%s', (_label, balance, subs, expected) => {
     expect(brief(walletRunway(wallet(balance), subs(), rates, NOW))).toEqual(expected);
   });

@@ -166,7 +166,12 @@ export function walletRunway(wallet: PrepaidWallet, linked: readonly Subscriptio
 }
 
 /** Every wallet's runway, keyed by wallet id: one pass over the subscriptions, one walk per wallet. */
-export function walletRunways(wallets: readonly PrepaidWallet[], subscriptions: readonly Subscription[], rates: RatesLike, now: Date): ReadonlyMap<string, WalletRunway> {
+export function walletRunways(
+  wallets: readonly PrepaidWallet[],
+  subscriptions: readonly Subscription[],
+  rates: RatesLike,
+  now: Date,
+): ReadonlyMap<string, WalletRunway> {
   const byWallet = new Map<string, Subscription[]>();
   for (const s of subscriptions) {
     if (s.walletId === null) continue;

@@ -8,7 +8,11 @@ const payload = (id: string, extra: object = {}) => ({ id, primaryAmount: 20, qu
 
 async function client(primary: Routes, secondary: Routes = {}) {
   const [p, s] = [await startServer(primary), await startServer(secondary)];
-  const { prices } = await createTestCore({ fetch: globalThis.fetch, endpoints: { priceBackend: p.base, mainBackend: s.base }, timeouts: { prices: { prices: 500, history: 500 } } });
+  const { prices } = await createTestCore({
+    fetch: globalThis.fetch,
+    endpoints: { priceBackend: p.base, mainBackend: s.base },
+    timeouts: { prices: { prices: 500, history: 500 } },
+  });
   return { prices, p, s };
 }
 
@@ -35,20 +39,28 @@ describe('fetchLivePrices', () => {
 
 describe('parsePricesResponse', () => {
   it('prefers services over items and the first item of an id, skipping empty ids', () => {
-    const r = parsePricesResponse(JSON.stringify({
-      services: { pw_netflix: { from: 'services' }, pw_bad: 5 },
-      items: [{ id: 'pw_netflix', from: 'items' }, { id: '', x: 1 }, { id: 'pw_spotify', n: 1 }, { id: 'pw_spotify', n: 2 }, { noId: true }],
-      fetchedAt: '2026-03-05T08:00:00Z',
-      liveQuoteCount: 12.7,
-      totalQuoteCount: 40,
-    }));
-    expect([...r!.payloads.entries()]).toEqual([['pw_netflix', { from: 'services' }], ['pw_spotify', { id: 'pw_spotify', n: 1 }]]);
+    const r = parsePricesResponse(
+      JSON.stringify({
+        services: { pw_netflix: { from: 'services' }, pw_bad: 5 },
+        items: [{ id: 'pw_netflix', from: 'items' }, { id: '', x: 1 }, { id: 'pw_spotify', n: 1 }, { id: 'pw_spotify', n: 2 }, { noId: true }],
+        fetchedAt: '2026-03-05T08:00:00Z',
+        liveQuoteCount: 12.7,
+        totalQuoteCount: 40,
+      }),
+    );
+    expect([...r!.payloads.entries()]).toEqual([
+      ['pw_netflix', { from: 'services' }],
+      ['pw_spotify', { id: 'pw_spotify', n: 1 }],
+    ]);
     expect([r!.updatedAt.getTime(), r!.liveQuoteCount, r!.source]).toEqual([Date.UTC(2026, 2, 5, 8), 12, '官网网页版实时抓取']);
   });
 
-  it.each(['[1]', 'nope', '{"services":{"a":{}},"updatedAt":5}', '{"services":{"a":{}},"liveQuoteCount":"3"}', '{"services":{"a":{}},"totalQuoteCount":"3"}'])('gives nothing for %s', (text) => {
-    expect(parsePricesResponse(text)).toBeNull();
-  });
+  it.each(['[1]', 'nope', '{"services":{"a":{}},"updatedAt":5}', '{"services":{"a":{}},"liveQuoteCount":"3"}', '{"services":{"a":{}},"totalQuoteCount":"3"}'])(
+    'gives nothing for %s',
+    (text) => {
+      expect(parsePricesResponse(text)).toBeNull();
+    },
+  );
 });
 
 describe('fetchHistoryForDate', () => {

@@ -138,10 +138,7 @@ export class PriceMonitorService {
 
   async fetchLivePrices(fresh = false): Promise<LivePriceSyncResult | null> {
     const { primary, secondary } = this.endpoints;
-    const candidates = [
-      primary ? `${primary}/api/prices${fresh ? '?fresh=1' : ''}` : null,
-      secondary ? `${secondary}/api/prices` : null,
-    ];
+    const candidates = [primary ? `${primary}/api/prices${fresh ? '?fresh=1' : ''}` : null, secondary ? `${secondary}/api/prices` : null];
     for (const url of candidates) {
       if (url === null) continue;
       const text = await this.fetchText(url, this.timeouts.prices);

@@ -65,7 +65,13 @@ describe("today's list price in the subscription's region", () => {
     ['yen: none, the quote is not live', quotes, paying(1, 'JPY'), null, null],
     ['euros: none, the quote is 0', quotes, paying(1, 'EUR'), null, null],
     ['a quarterly plan: none of its cycle', quotes, paying(1, 'USD', '2026-03-01', BillingCycle.quarterly), null, null],
-    ['a yearly plan without a yearly quote: none', quotes.filter((q) => !q[0].includes('年付')), paying(1, 'USD', '2026-03-01', BillingCycle.yearly), null, null],
+    [
+      'a yearly plan without a yearly quote: none',
+      quotes.filter((q) => !q[0].includes('年付')),
+      paying(1, 'USD', '2026-03-01', BillingCycle.yearly),
+      null,
+      null,
+    ],
   ])('%s', (_label, q, s, region, amount) => {
     const list = listPriceFor(watched(q), s);
     expect([list?.quote.region ?? null, list?.amount ?? null]).toEqual([region, amount]);
@@ -81,7 +87,12 @@ describe('the price radar of a subscription', () => {
   const item = watched([['美国', 12, 'USD', false, true]], history);
   const rows = (s: Subscription, over = item) => {
     const r = priceRadarFor(s, [over]);
-    return r === null ? null : { below: r.below && [r.below.paid, r.below.amount, Number(r.below.saving.toFixed(2)), Math.round(r.below.percent)], rise: r.rise && [r.rise.from.isoDate, r.rise.to.price, r.rise.percent] };
+    return r === null
+      ? null
+      : {
+          below: r.below && [r.below.paid, r.below.amount, Number(r.below.saving.toFixed(2)), Math.round(r.below.percent)],
+          rise: r.rise && [r.rise.from.isoDate, r.rise.to.price, r.rise.percent],
+        };
   };
   it.each([
     ['pays less, and the price rose since it started', paying(9), { below: [9, 12, 3, 25], rise: ['2026-01-01', 12, 20] }],
@@ -99,23 +110,61 @@ describe('the price radar of a subscription', () => {
   });
 
   it.each([
-    ['a record of 0', [['2026-01-01', 0], ['2026-12-01', 12]]],
-    ['a rise under half a percent', [['2026-01-01', 12], ['2026-12-01', 12.05]]],
-    ['a drop', [['2026-01-01', 14], ['2026-12-01', 12]]],
+    [
+      'a record of 0',
+      [
+        ['2026-01-01', 0],
+        ['2026-12-01', 12],
+      ],
+    ],
+    [
+      'a rise under half a percent',
+      [
+        ['2026-01-01', 12],
+        ['2026-12-01', 12.05],
+      ],
+    ],
+    [
+      'a drop',
+      [
+        ['2026-01-01', 14],
+        ['2026-12-01', 12],
+      ],
+    ],
     ['no history', []],
   ] as [string, [string, number][]][])('says nothing of a rise after %s', (_label, h) => {
     expect(rows(paying(12), watched([['美国', 12, 'USD', false, true]], h))).toBeNull();
   });
 
   it('reads the catalogue: a dollar Spotify of July is below the US price, which rose since May', () => {
-    const r = priceRadarFor(new Subscription({ name: 'Spotify Premium', brandKey: 'spotify', amount: 11.99, currency: 'USD', startDate: day('2026-07-20') }), items)!;
-    expect([r.item.id, r.below!.quote.region, r.below!.amount, Number(r.below!.saving.toFixed(2)), Math.round(r.below!.percent)]).toEqual(['pw_spotify', '美国', 12.99, 1, 8]);
+    const r = priceRadarFor(
+      new Subscription({ name: 'Spotify Premium', brandKey: 'spotify', amount: 11.99, currency: 'USD', startDate: day('2026-07-20') }),
+      items,
+    )!;
+    expect([r.item.id, r.below!.quote.region, r.below!.amount, Number(r.below!.saving.toFixed(2)), Math.round(r.below!.percent)]).toEqual([
+      'pw_spotify',
+      '美国',
+      12.99,
+      1,
+      8,
+    ]);
     expect([r.rise!.from.isoDate, r.rise!.from.price, r.rise!.to.price, Number(r.rise!.percent.toFixed(1))]).toEqual(['2026-05-10', 11.99, 12.99, 8.3]);
   });
 
   it('lists the subscriptions whose price rose, the largest rise first', () => {
-    const other = watched([], [['2026-01-01', 10], ['2026-12-01', 15]], { id: 'pw_y', name: 'Yoga Studio', brandKey: 'yoga' });
-    const subs = [paying(9), paying(12, 'USD', '2026-07-01', BillingCycle.monthly, 'Xflix late'), paying(9, 'USD', '2026-02-01', BillingCycle.monthly, 'yoga class')];
+    const other = watched(
+      [],
+      [
+        ['2026-01-01', 10],
+        ['2026-12-01', 15],
+      ],
+      { id: 'pw_y', name: 'Yoga Studio', brandKey: 'yoga' },
+    );
+    const subs = [
+      paying(9),
+      paying(12, 'USD', '2026-07-01', BillingCycle.monthly, 'Xflix late'),
+      paying(9, 'USD', '2026-02-01', BillingCycle.monthly, 'yoga class'),
+    ];
     expect(risenSubscriptions(subs, [item, other]).map((r) => [r.subscription.name, r.item.id, r.rise.percent])).toEqual([
       ['yoga class', 'pw_y', 50],
       ['Xflix', 'pw_x', 20],

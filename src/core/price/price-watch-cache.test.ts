@@ -9,7 +9,9 @@ const ids = (items: readonly { id: string }[] | null) => items?.map((i) => i.id)
 
 describe('PriceWatchCache', () => {
   it('lays cached items over the catalogue by id, in catalogue order, dropping unknown ids', async () => {
-    const netflix = catalogue().find((i) => i.id === 'pw_netflix')!.copyWithPrice(30, 'cached');
+    const netflix = catalogue()
+      .find((i) => i.id === 'pw_netflix')!
+      .copyWithPrice(30, 'cached');
     const stranger = { ...catalogue()[0]!.toJson(), id: 'pw_gone' };
     const prefs = new MemoryPreferences({
       [K.items]: JSON.stringify([stranger, netflix.toJson(), 5]),
@@ -33,8 +35,13 @@ describe('PriceWatchCache', () => {
   });
 
   it('keeps a refresh time written without items, and reads an unparsable one as none', async () => {
-    expect((await new PriceWatchCache(new MemoryPreferences({ [K.sync]: '2026-12-20T08:00:00Z' })).load(catalogue())).lastSyncAt).toEqual(new Date(Date.UTC(2026, 11, 20, 8)));
-    expect((await new PriceWatchCache(new MemoryPreferences({ [K.items]: JSON.stringify([catalogue()[0]!.toJson()]), [K.sync]: 'soon' })).load(catalogue())).lastSyncAt).toBeNull();
+    expect((await new PriceWatchCache(new MemoryPreferences({ [K.sync]: '2026-12-20T08:00:00Z' })).load(catalogue())).lastSyncAt).toEqual(
+      new Date(Date.UTC(2026, 11, 20, 8)),
+    );
+    expect(
+      (await new PriceWatchCache(new MemoryPreferences({ [K.items]: JSON.stringify([catalogue()[0]!.toJson()]), [K.sync]: 'soon' })).load(catalogue()))
+        .lastSyncAt,
+    ).toBeNull();
   });
 
   it('writes what it reads back, leaving out an absent refresh time and an empty source', async () => {

@@ -19,7 +19,10 @@ describe('price watch records', () => {
     const empty = item([]);
     expect([empty.currentPrice, empty.previousPrice, empty.isPriceDropped, empty.isPriceIncreased]).toEqual([0, 0, false, false]);
     expect(empty.highestPoint).toEqual(new PricePoint(localDateTime(2026, 3, 5, 10), 0, '', false));
-    expect([item([pt('2026-01-01', 20), pt('2026-02-01', 19.9995)]).isPriceDropped, item([pt('2026-01-01', 20), pt('2026-02-01', 19.99)]).isPriceDropped]).toEqual([false, true]);
+    expect([
+      item([pt('2026-01-01', 20), pt('2026-02-01', 19.9995)]).isPriceDropped,
+      item([pt('2026-01-01', 20), pt('2026-02-01', 19.99)]).isPriceDropped,
+    ]).toEqual([false, true]);
     const h = item([pt('2026-01-01', 5, false, 'a'), pt('2026-02-01', 9, false, 'b'), pt('2026-03-01', 5, false, 'c'), pt('2026-04-01', 9, false, 'd')]);
     expect([h.highestPoint.note, h.lowestPoint.note, h.isPriceIncreased]).toEqual(['b', 'a', true]);
   });
@@ -29,15 +32,24 @@ describe('price watch records', () => {
     expect(h.historyInDays(90).map((p) => p.price)).toEqual([2, 3]);
     expect(h.historyInDays(400).map((p) => p.price)).toEqual([1, 2, 3]);
     expect(h.historyInDays().map((p) => p.price)).toEqual([1, 2, 3]);
-    expect([h.pricePointOnDate(day('2024-05-01')).price, h.pricePointOnDate(localDateTime(2025, 7, 1, 23)).price, h.pricePointOnDate(localDateTime(2025, 6, 1, 18)).price]).toEqual([1, 2, 2]);
+    expect([
+      h.pricePointOnDate(day('2024-05-01')).price,
+      h.pricePointOnDate(localDateTime(2025, 7, 1, 23)).price,
+      h.pricePointOnDate(localDateTime(2025, 6, 1, 18)).price,
+    ]).toEqual([1, 2, 2]);
     const when = localDateTime(2026, 2, 3, 4, 5);
     expect(item([]).pricePointOnDate(when)).toEqual(new PricePoint(when, 0, '', false));
   });
 
   it('keep one point a day when prices are recorded', () => {
     setClock({ now: () => localDateTime(2026, 3, 5, 10) });
-    const h = item([pt('2026-12-01', 20)]).copyWithPrice(18, 'first').copyWithPrice(17, 'second');
-    expect(h.history.map((p) => [p.isoDate, p.price, p.note])).toEqual([['2026-03-05', 17, 'second'], ['2026-12-01', 20, '']]);
+    const h = item([pt('2026-12-01', 20)])
+      .copyWithPrice(18, 'first')
+      .copyWithPrice(17, 'second');
+    expect(h.history.map((p) => [p.isoDate, p.price, p.note])).toEqual([
+      ['2026-03-05', 17, 'second'],
+      ['2026-12-01', 20, ''],
+    ]);
     expect(pt('2026-03-05', 1).isoDate).toBe('2026-03-05');
   });
 
@@ -53,7 +65,16 @@ describe('price watch records', () => {
     const full = item([pt('2026-01-01', 1, true, 'n')], [quote(true)]);
     expect(Object.keys(full.toJson())).toEqual(['id', 'name', 'brandKey', 'planName', 'sourceLabel', 'currency', 'history', 'regionalQuotes']);
     expect(PriceWatchItem.fromJson(JSON.parse(JSON.stringify(full.toJson())))).toEqual(full);
-    expect(PriceWatchItem.fromJson({ id: 'a', name: 'b', brandKey: 'c', planName: 'd', currency: 'USD', history: [5, { date: '2026-02-01', price: 2 }, { date: '2026-01-01', price: 1 }] }).history.map((p) => p.price)).toEqual([1, 2]);
+    expect(
+      PriceWatchItem.fromJson({
+        id: 'a',
+        name: 'b',
+        brandKey: 'c',
+        planName: 'd',
+        currency: 'USD',
+        history: [5, { date: '2026-02-01', price: 2 }, { date: '2026-01-01', price: 1 }],
+      }).history.map((p) => p.price),
+    ).toEqual([1, 2]);
     expect(() => PriceWatchItem.fromJson({ id: 1, name: 'b', brandKey: 'c', planName: 'd', currency: 'USD' })).toThrow(PriceDataError);
   });
 });
@@ -64,10 +85,21 @@ describe('mergeLivePayload', () => {
   it('prefers live points per day, never replacing a live one from history', () => {
     setClock({ now: () => localDateTime(2026, 3, 5, 10) });
     const merged = base.mergeLivePayload({
-      history: [{ date: '2026-03-01', price: 19, live: true }, { date: '2026-03-02', price: 1, live: true }, { date: '2026-02-01', price: 18 }, { price: 'bad' }, 7],
+      history: [
+        { date: '2026-03-01', price: 19, live: true },
+        { date: '2026-03-02', price: 1, live: true },
+        { date: '2026-02-01', price: 18 },
+        { price: 'bad' },
+        7,
+      ],
       sourceLabel: 'new label',
     });
-    expect(merged.history.map((p) => [p.isoDate, p.price, p.live])).toEqual([['2026-02-01', 18, false], ['2026-03-01', 19, true], ['2026-03-02', 21, true], ['2026-03-05', 12.99, false]]);
+    expect(merged.history.map((p) => [p.isoDate, p.price, p.live])).toEqual([
+      ['2026-02-01', 18, false],
+      ['2026-03-01', 19, true],
+      ['2026-03-02', 21, true],
+      ['2026-03-05', 12.99, false],
+    ]);
     expect([merged.sourceLabel, merged.regionalQuotes]).toEqual(['new label', base.regionalQuotes]);
   });
 
@@ -89,9 +121,24 @@ describe('mergeLivePayload', () => {
 describe('the preset catalogue', () => {
   it('holds nine items, 47 points and 96 quotes, 63 low-price and 58 live', () => {
     const items = PriceWatchPresets.initialItems();
-    expect(items.map((i) => i.id)).toEqual(['pw_chatgpt_plus', 'pw_claude', 'pw_spotify', 'pw_youtube', 'pw_netflix', 'pw_icloud', 'pw_google_ai', 'pw_cursor', 'pw_obsidian']);
+    expect(items.map((i) => i.id)).toEqual([
+      'pw_chatgpt_plus',
+      'pw_claude',
+      'pw_spotify',
+      'pw_youtube',
+      'pw_netflix',
+      'pw_icloud',
+      'pw_google_ai',
+      'pw_cursor',
+      'pw_obsidian',
+    ]);
     const quotes = items.flatMap((i) => i.regionalQuotes);
-    expect([items.flatMap((i) => i.history).length, quotes.length, quotes.filter((q) => q.isLowPriceRegion).length, quotes.filter((q) => q.live).length]).toEqual([47, 96, 63, 58]);
+    expect([
+      items.flatMap((i) => i.history).length,
+      quotes.length,
+      quotes.filter((q) => q.isLowPriceRegion).length,
+      quotes.filter((q) => q.live).length,
+    ]).toEqual([47, 96, 63, 58]);
     expect(items.flatMap((i) => i.history).some((p) => p.live)).toBe(false);
     expect(items.filter((i) => i.isPriceDropped).map((i) => i.id)).toEqual(['pw_cursor']);
     expect(items.filter((i) => !i.regionalQuotes.some((q) => q.isLowPriceRegion)).map((i) => i.id)).toEqual(['pw_cursor', 'pw_obsidian']);

@@ -59,7 +59,11 @@ describe('start-up', () => {
     store.subscribe(() => announcements++);
     await store.preloadPreferences();
     expect([store.appLanguage, store.themeMode, store.primaryCurrency, store.walletViewMode, store.isPrivacyMode]).toEqual([
-      AppLanguage.system, 'light', 'CNY', WalletViewMode.spiral3d, false,
+      AppLanguage.system,
+      'light',
+      'CNY',
+      WalletViewMode.spiral3d,
+      false,
     ]);
     expect([store.prefsLoaded, store.isLoaded, announcements]).toEqual([true, false, 0]);
     await store.load();
@@ -104,10 +108,24 @@ describe('start-up', () => {
   });
 
   it('moves settings kept in the old preference store into the database once, keeping the first paint copy', async () => {
-    const old = { [PrefKeys.initialized]: true, [PrefKeys.primaryCurrency]: 'USD', [PrefKeys.monthlyBudget]: 250.5, [PrefKeys.themeMode]: 'dark', [PrefKeys.appLanguage]: 'en', [PrefKeys.privacyMode]: true, [PrefKeys.remHour]: 7 };
+    const old = {
+      [PrefKeys.initialized]: true,
+      [PrefKeys.primaryCurrency]: 'USD',
+      [PrefKeys.monthlyBudget]: 250.5,
+      [PrefKeys.themeMode]: 'dark',
+      [PrefKeys.appLanguage]: 'en',
+      [PrefKeys.privacyMode]: true,
+      [PrefKeys.remHour]: 7,
+    };
     const core = await createTestCore({ now: NOW, prefs: old });
     await core.store.load();
-    expect([core.store.primaryCurrency, core.store.monthlyBudget, core.store.themeMode, core.store.isPrivacyMode, core.store.defaultReminderHour]).toEqual(['USD', 250.5, 'dark', true, 7]);
+    expect([core.store.primaryCurrency, core.store.monthlyBudget, core.store.themeMode, core.store.isPrivacyMode, core.store.defaultReminderHour]).toEqual([
+      'USD',
+      250.5,
+      'dark',
+      true,
+      7,
+    ]);
     expect(core.store.subscriptions, 'an installation that was set up is not seeded').toEqual([]);
     expect(Object.fromEntries(await core.settings())).toMatchObject({ ...old, tallora_prefs_in_database: true });
     expect(core.prefs.snapshot()).toEqual({ [PrefKeys.themeMode]: 'dark', [PrefKeys.appLanguage]: 'en' });
@@ -128,7 +146,13 @@ describe('start-up', () => {
   ])('reads a stored setting through its bounded reader: %s', async (_label, stored, expected) => {
     const { store } = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, ...stored } });
     await store.load();
-    const seen = { primaryCurrency: store.primaryCurrency, usd: store.exchangeRates['USD'], monthlyBudget: store.monthlyBudget, defaultReminderHour: store.defaultReminderHour, defaultReminderMinute: store.defaultReminderMinute };
+    const seen = {
+      primaryCurrency: store.primaryCurrency,
+      usd: store.exchangeRates['USD'],
+      monthlyBudget: store.monthlyBudget,
+      defaultReminderHour: store.defaultReminderHour,
+      defaultReminderMinute: store.defaultReminderMinute,
+    };
     expect(seen).toMatchObject(expected);
     expect(Object.hasOwn(store.exchangeRates, '__proto__')).toBe(false);
   });
@@ -185,7 +209,11 @@ describe('start-up', () => {
     expect(store.exchangeRates['EUR']).toBe(7.72);
     expect(store.exchangeRates['JPY']).toBe(0.047);
     expect([store.monthlyBudget, store.themeMode, store.appLanguage, store.defaultReminderDays, store.defaultReminderHour]).toEqual([
-      null, 'light', AppLanguage.en, [3, 1], 20,
+      null,
+      'light',
+      AppLanguage.en,
+      [3, 1],
+      20,
     ]);
     expect([store.walletViewMode, store.ratesSource]).toEqual([WalletViewMode.compactList, '内置参考汇率']);
     for (const broken of ['not json', '[1,2]', '']) {
@@ -202,13 +230,28 @@ describe('start-up', () => {
     await store.load();
     const written: string[][] = [];
     const batch = sql.batch.bind(sql);
-    sql.batch = async (statements) => (written.push(statements.filter((s) => /preferences/.test(s.sql)).map((s) => `${s.sql.startsWith('DELETE') ? '-' : ''}${String(s.params?.[0])}`)), batch(statements));
+    sql.batch = async (statements) => (
+      written.push(statements.filter((s) => /preferences/.test(s.sql)).map((s) => `${s.sql.startsWith('DELETE') ? '-' : ''}${String(s.params?.[0])}`)),
+      batch(statements)
+    );
     await store.setMonthlyBudget(300);
-    expect(written).toEqual([[
-      'tallora_primary_currency', 'tallora_rates_json', '-tallora_rates_updated_at', 'tallora_rates_source',
-      'tallora_monthly_budget', 'tallora_theme_mode', 'tallora_app_language', 'tallora_privacy_mode',
-      'tallora_rem_hour', 'tallora_rem_min', 'tallora_rem_days', 'tallora_wallet_view_mode', 'tallora_samples_notice_done',
-    ]]);
+    expect(written).toEqual([
+      [
+        'tallora_primary_currency',
+        'tallora_rates_json',
+        '-tallora_rates_updated_at',
+        'tallora_rates_source',
+        'tallora_monthly_budget',
+        'tallora_theme_mode',
+        'tallora_app_language',
+        'tallora_privacy_mode',
+        'tallora_rem_hour',
+        'tallora_rem_min',
+        'tallora_rem_days',
+        'tallora_wallet_view_mode',
+        'tallora_samples_notice_done',
+      ],
+    ]);
     expect(Object.fromEntries(await settings())).toMatchObject({ tallora_monthly_budget: 300, tallora_rem_days: '[1]', tallora_theme_mode: 'light' });
     await store.setMonthlyBudget(-5);
     expect((await settings()).has(PrefKeys.monthlyBudget)).toBe(false);
@@ -258,7 +301,11 @@ describe('subscription operations', () => {
     await store.addOrUpdateSubscription(sub('b'));
     await store.addOrUpdateSubscription(sub('c', { sortOrder: 7 }));
     await store.addOrUpdateSubscription(store.subscriptions[0]!.copyWith({ status: SubscriptionStatus.paused }));
-    expect(store.subscriptions.map((s) => [s.id, s.sortOrder])).toEqual([['a', 0], ['b', 1], ['c', 7]]);
+    expect(store.subscriptions.map((s) => [s.id, s.sortOrder])).toEqual([
+      ['a', 0],
+      ['b', 1],
+      ['c', 7],
+    ]);
     const methods = host.calls.map((c) => c.method);
     expect(methods.slice(-2)).toEqual(['updateReminders', 'updateWidgets']);
   });
@@ -440,7 +487,12 @@ describe('settings', () => {
     expect(again.themeMode).toBe('dark');
     await again.load();
     expect([again.sortMode, again.isPrivacyMode, again.themeMode, again.defaultReminderDays, again.defaultReminderHour, again.defaultReminderMinute]).toEqual([
-      SubscriptionSortMode.nextBilling, true, 'dark', [0, 2], 21, 30,
+      SubscriptionSortMode.nextBilling,
+      true,
+      'dark',
+      [0, 2],
+      21,
+      30,
     ]);
   });
 });

@@ -350,7 +350,10 @@ export class AppStore {
       if (v !== null) copy.set(key, v);
     }
     const { themeMode, appLanguage } = readPreferences(copy);
-    this.setState({ preferences: Object.freeze({ ...this._state.preferences, themeMode, appLanguage }), session: { ...this._state.session, prefsLoaded: true } }, false);
+    this.setState(
+      { preferences: Object.freeze({ ...this._state.preferences, themeMode, appLanguage }), session: { ...this._state.session, prefsLoaded: true } },
+      false,
+    );
   }
 
   /** Writes every persisted setting, in one request. */
@@ -377,7 +380,15 @@ export class AppStore {
     this.stored = new Map(prefs);
     this.markRead();
     const { subscriptions, payments, wallets } = stored;
-    this.setState({ subscriptions: Object.freeze(subscriptions), payments: Object.freeze(payments), wallets: Object.freeze(wallets), ...splitStored(readPreferences(prefs)) }, false);
+    this.setState(
+      {
+        subscriptions: Object.freeze(subscriptions),
+        payments: Object.freeze(payments),
+        wallets: Object.freeze(wallets),
+        ...splitStored(readPreferences(prefs)),
+      },
+      false,
+    );
     return prefs;
   }
 
@@ -686,7 +697,8 @@ export class AppStore {
     }
     const fetched = result;
     try {
-      if (fetched !== null) await this.changeSettings(() => ({ exchangeRates: { ...fetched.rates }, ratesSource: fetched.source, ratesUpdatedAt: fetched.updatedAt }));
+      if (fetched !== null)
+        await this.changeSettings(() => ({ exchangeRates: { ...fetched.rates }, ratesSource: fetched.source, ratesUpdatedAt: fetched.updatedAt }));
     } finally {
       this.setSession({ isSyncingRates: false });
     }

@@ -6,7 +6,19 @@ import { createTestCore, type TestCore } from '../../host/memory';
 import { batchSync, querySync, runSync } from '../../host/sqlite/engine';
 import { WorkerDatabase } from '../../host/web/worker-database';
 import type { DbRequest, WorkerMessage } from '../../host/web/db-protocol';
-import { AppStore, DatabaseHelper, localDateTime, PriceWatchCacheKeys, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionStatus, type SqlStatement } from '../index';
+import {
+  AppStore,
+  DatabaseHelper,
+  localDateTime,
+  PriceWatchCacheKeys,
+  PaymentRecord,
+  PrefKeys,
+  PrepaidWallet,
+  setClock,
+  Subscription,
+  SubscriptionStatus,
+  type SqlStatement,
+} from '../index';
 import { PriceWatchPresets } from '../price';
 import { StaleRecordError, StoreInputError } from './store-errors';
 import { selectRecordedSpendForMonth } from '../index';
@@ -21,9 +33,22 @@ const sub = (id: string, extra: Partial<ConstructorParameters<typeof Subscriptio
 async function seeded(): Promise<TestCore> {
   const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2026-01-20T08:00:00.000' } });
   await core.db.replaceAll(
-    [new PaymentRecord({ id: 'p0', subscriptionId: 'a', subscriptionName: 'a', amount: 10, currency: 'USD', paidAt: localDateTime(2025, 12, 31), walletId: 'w' })],
+    [
+      new PaymentRecord({
+        id: 'p0',
+        subscriptionId: 'a',
+        subscriptionName: 'a',
+        amount: 10,
+        currency: 'USD',
+        paidAt: localDateTime(2025, 12, 31),
+        walletId: 'w',
+      }),
+    ],
     [sub('a', { walletId: 'w', sortOrder: 0 }), sub('b', { walletId: 'w', sortOrder: 1 }), sub('c', { sortOrder: 2 })],
-    [new PrepaidWallet({ id: 'w', name: 'W', balance: 500, currency: 'CNY', updatedAt: localDateTime(2026, 1, 1) }), new PrepaidWallet({ id: 'v', name: 'V', balance: 5, updatedAt: localDateTime(2026, 1, 2) })],
+    [
+      new PrepaidWallet({ id: 'w', name: 'W', balance: 500, currency: 'CNY', updatedAt: localDateTime(2026, 1, 1) }),
+      new PrepaidWallet({ id: 'v', name: 'V', balance: 5, updatedAt: localDateTime(2026, 1, 2) }),
+    ],
   );
   await core.store.load();
   return core;
@@ -60,14 +85,20 @@ const operations: [string, (s: AppStore) => Promise<Op>][] = [
   ['importBackupJson', async () => (s) => s.importBackupJson(backup)],
   ['clearAllData', async () => (s) => s.clearAllData()],
   ['resetWithSampleData', async () => (s) => s.resetWithSampleData()],
-  ['deletePaymentRecord reversing', async (s) => {
-    const p = await s.recordPayment(s.subscriptions[0]!);
-    return (st) => st.deletePaymentRecord(p!.id, { reverse: true });
-  }],
-  ['undo of a recorded payment', async (s) => {
-    const { undo } = await s.withUndo(() => s.recordPayment(s.subscriptions[0]!));
-    return () => undo();
-  }],
+  [
+    'deletePaymentRecord reversing',
+    async (s) => {
+      const p = await s.recordPayment(s.subscriptions[0]!);
+      return (st) => st.deletePaymentRecord(p!.id, { reverse: true });
+    },
+  ],
+  [
+    'undo of a recorded payment',
+    async (s) => {
+      const { undo } = await s.withUndo(() => s.recordPayment(s.subscriptions[0]!));
+      return () => undo();
+    },
+  ],
   ['updatePaymentRecord', async () => (s) => s.updatePaymentRecord('p0', { amount: 12, note: 'fixed' })],
   ['addOrUpdateSubscription', async () => (s) => s.addOrUpdateSubscription(sub('new'))],
   ['setSubscriptionStatus', async () => (s) => s.setSubscriptionStatus('b', SubscriptionStatus.paused)],
@@ -279,11 +310,20 @@ it('a rate refresh finished while another tab had the data writes only the rates
   await store.refreshFromStorage();
   expect(await refresh).toBe(true);
   const stored = await core.settings();
-  expect([stored.get(PrefKeys.primaryCurrency), stored.get(PrefKeys.monthlyBudget), store.exchangeRates['USD'], store.primaryCurrency]).toEqual(['USD', 321, 7.5, 'USD']);
+  expect([stored.get(PrefKeys.primaryCurrency), stored.get(PrefKeys.monthlyBudget), store.exchangeRates['USD'], store.primaryCurrency]).toEqual([
+    'USD',
+    321,
+    7.5,
+    'USD',
+  ]);
 });
 
 it('keeps the price records with the settings: one request, all or nothing, moved over from the old store once', async () => {
-  const old = JSON.stringify(PriceWatchPresets.initialItems().slice(0, 1).map((i) => i.toJson()));
+  const old = JSON.stringify(
+    PriceWatchPresets.initialItems()
+      .slice(0, 1)
+      .map((i) => i.toJson()),
+  );
   const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, [PriceWatchCacheKeys.items]: old } });
   await core.store.load();
   expect(core.prefs.snapshot()[PriceWatchCacheKeys.items], 'moved out of the page store').toBeUndefined();

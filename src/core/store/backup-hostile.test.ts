@@ -20,13 +20,21 @@ describe('hostile backup documents', () => {
   it('reads every value through its field reader, however deeply it is nested', async () => {
     const { store } = await loaded();
     const nested = { a: { b: { c: { d: { e: MEGA } } } } };
-    const preview = store.parseBackupJson(JSON.stringify({
-      subscriptions: [{ ...SUB, name: nested, notes: nested, plan_name: [[[[[MEGA]]]]], tags_json: [[[[MEGA]]]], custom_fields_json: { k: nested } }],
-      payments: [{ id: 'p', subscription_id: 's1', note: nested, paid_at: '2025-03-01T00:00:00.000' }],
-      wallets: [{ id: 'w', name: nested }],
-    }));
+    const preview = store.parseBackupJson(
+      JSON.stringify({
+        subscriptions: [{ ...SUB, name: nested, notes: nested, plan_name: [[[[[MEGA]]]]], tags_json: [[[[MEGA]]]], custom_fields_json: { k: nested } }],
+        payments: [{ id: 'p', subscription_id: 's1', note: nested, paid_at: '2025-03-01T00:00:00.000' }],
+        wallets: [{ id: 'w', name: nested }],
+      }),
+    );
     const [s] = preview.subscriptions;
-    expect([s!.name.length, s!.notes.length, s!.planName.length, s!.tags.every((t) => t.length <= 500), Object.values(s!.customFields)[0]!.length]).toEqual([500, 20_000, 500, true, 500]);
+    expect([s!.name.length, s!.notes.length, s!.planName.length, s!.tags.every((t) => t.length <= 500), Object.values(s!.customFields)[0]!.length]).toEqual([
+      500,
+      20_000,
+      500,
+      true,
+      500,
+    ]);
     expect([preview.payments[0]!.note.length, preview.wallets[0]!.name.length]).toEqual([500, 500]);
     expect(preview.clipped).toBeGreaterThanOrEqual(7);
   });
@@ -65,7 +73,13 @@ describe('hostile backup documents', () => {
   it('keeps records without ids that share a name and a start date apart', async () => {
     const { store } = await loaded();
     const noId = { name: 'Twin', amount: 1, start_date: '2025-01-01T00:00:00.000' };
-    const text = JSON.stringify({ subscriptions: [noId, { ...noId, amount: 2 }], wallets: [{ name: 'W', updated_at: '2025-01-01T00:00:00.000' }, { name: 'W', updated_at: '2025-01-01T00:00:00.000' }] });
+    const text = JSON.stringify({
+      subscriptions: [noId, { ...noId, amount: 2 }],
+      wallets: [
+        { name: 'W', updated_at: '2025-01-01T00:00:00.000' },
+        { name: 'W', updated_at: '2025-01-01T00:00:00.000' },
+      ],
+    });
     const preview = store.parseBackupJson(text);
     expect(preview.subscriptions.map((s) => s.amount)).toEqual([1, 2]);
     expect(new Set(preview.subscriptions.map((s) => s.id)).size).toBe(2);
@@ -87,7 +101,9 @@ describe('a lossless round trip', () => {
   it('keeps zero-width joiners, spaces and byte-order marks inside texts, and drops them between tokens', async () => {
     const { store } = await loaded();
     const family = '👨\u200D👩\u200D👧';
-    await store.addOrUpdateSubscription(new Subscription({ id: 'f', name: family, notes: 'a\u200Bb\uFEFFc\u200Cd', tags: ['\u200Dx'], customFields: { 'k\u200B': 'v\uFEFF' } }));
+    await store.addOrUpdateSubscription(
+      new Subscription({ id: 'f', name: family, notes: 'a\u200Bb\uFEFFc\u200Cd', tags: ['\u200Dx'], customFields: { 'k\u200B': 'v\uFEFF' } }),
+    );
     const text = store.exportBackupJson();
     await store.importBackupJson(`\uFEFF\u200B${text.replace('{', '{\u200B')}`);
     const back = store.subscriptions.find((s) => s.id === 'f')!;

@@ -34,14 +34,31 @@ describe('export', () => {
   it('lays the document out exactly', async () => {
     const { store, db } = await loaded();
     await db.replaceAll(
-      [new PaymentRecord({ id: 'p', subscriptionId: 's', subscriptionName: '云', amount: 21, currency: 'CNY', paidAt: localDateTime(2025, 3, 1, 9), type: PaymentType.autoRenewal, note: '' })],
+      [
+        new PaymentRecord({
+          id: 'p',
+          subscriptionId: 's',
+          subscriptionName: '云',
+          amount: 21,
+          currency: 'CNY',
+          paidAt: localDateTime(2025, 3, 1, 9),
+          type: PaymentType.autoRenewal,
+          note: '',
+        }),
+      ],
       [],
       [new PrepaidWallet({ id: 'w', name: '礼品卡', balance: 200, currency: 'CNY', coverId: 'mist_blue', updatedAt: localDateTime(2025, 3, 2) })],
     );
     await store.resetExchangeRates();
     await store.updateExchangeRate('USD', 7);
     await store.setMonthlyBudget(500);
-    await store.importBackupJson(JSON.stringify({ payments: (await db.getPaymentRecords()).map((p) => p.toMap()), wallets: (await db.getWallets()).map((w) => w.toMap()), subscriptions: [] }));
+    await store.importBackupJson(
+      JSON.stringify({
+        payments: (await db.getPaymentRecords()).map((p) => p.toMap()),
+        wallets: (await db.getWallets()).map((w) => w.toMap()),
+        subscriptions: [],
+      }),
+    );
     const text = store.exportBackupJson();
     const rates = text.slice(text.indexOf('"exchangeRates"'), text.indexOf('}', text.indexOf('"exchangeRates"')) + 1);
     expect(rates.split('\n').slice(0, 3)).toEqual(['"exchangeRates": {', '      "CNY": 1.0,', '      "USD": 7.0,']);
@@ -99,7 +116,12 @@ describe('export', () => {
     expect(target.store.subscriptions).toEqual(source.store.subscriptions);
     expect(target.store.payments).toEqual(source.store.payments);
     expect(target.store.wallets).toEqual(source.store.wallets);
-    expect([target.store.primaryCurrency, target.store.appLanguage, target.store.exchangeRates['EUR'], target.store.monthlyBudget]).toEqual(['USD', AppLanguage.en, 8.25, 123]);
+    expect([target.store.primaryCurrency, target.store.appLanguage, target.store.exchangeRates['EUR'], target.store.monthlyBudget]).toEqual([
+      'USD',
+      AppLanguage.en,
+      8.25,
+      123,
+    ]);
     expect((await target.settings()).get(PrefKeys.primaryCurrency)).toBe('USD');
     expect(target.host.callsOf('rescheduleAll').length).toBeGreaterThan(0);
   });
@@ -123,8 +145,19 @@ describe('parse', () => {
 
   it('collapses equal ids, the last read winning at the first place', async () => {
     const { store } = await core();
-    const preview = store.parseBackupJson(JSON.stringify({ subscriptions: [{ ...SUB, amount: 1 }, { ...SUB, id: 'other' }, { ...SUB, amount: 2 }] }));
-    expect(preview.subscriptions.map((s) => [s.id, s.amount])).toEqual([['s1', 2], ['other', 15]]);
+    const preview = store.parseBackupJson(
+      JSON.stringify({
+        subscriptions: [
+          { ...SUB, amount: 1 },
+          { ...SUB, id: 'other' },
+          { ...SUB, amount: 2 },
+        ],
+      }),
+    );
+    expect(preview.subscriptions.map((s) => [s.id, s.amount])).toEqual([
+      ['s1', 2],
+      ['other', 15],
+    ]);
   });
 
   it.each<[string, string, string | RegExp]>([
@@ -149,7 +182,23 @@ describe('parse', () => {
   it('never throws anything else, whatever the text', async () => {
     const { store } = await core();
     const record = fc.dictionary(
-      fc.constantFrom('id', 'name', 'title', 'amount', 'start_date', 'next_billing_date', 'billing_cycle', 'reminder_days_json', 'tags_json', 'custom_fields_json', 'paid_at', 'balance', 'status', 'type', '__proto__'),
+      fc.constantFrom(
+        'id',
+        'name',
+        'title',
+        'amount',
+        'start_date',
+        'next_billing_date',
+        'billing_cycle',
+        'reminder_days_json',
+        'tags_json',
+        'custom_fields_json',
+        'paid_at',
+        'balance',
+        'status',
+        'type',
+        '__proto__',
+      ),
       fc.jsonValue({ maxDepth: 3 }),
     );
     const doc = fc.record(
@@ -164,8 +213,26 @@ describe('parse', () => {
     );
     const text = fc.oneof(
       { weight: 4, arbitrary: doc.map((d) => JSON.stringify(d)) },
-      { weight: 2, arbitrary: fc.tuple(doc.map((d) => JSON.stringify(d)), fc.nat(), fc.nat()).map(([t, a, b]) => t.slice(Math.min(a, b) % (t.length + 1), Math.max(a, b) % (t.length + 1))) },
-      { weight: 1, arbitrary: fc.tuple(fc.string(), doc.map((d) => JSON.stringify(d, null, 2)), fc.string()).map(([a, t, b]) => '```json\n' + a + t + b + '\n```') },
+      {
+        weight: 2,
+        arbitrary: fc
+          .tuple(
+            doc.map((d) => JSON.stringify(d)),
+            fc.nat(),
+            fc.nat(),
+          )
+          .map(([t, a, b]) => t.slice(Math.min(a, b) % (t.length + 1), Math.max(a, b) % (t.length + 1))),
+      },
+      {
+        weight: 1,
+        arbitrary: fc
+          .tuple(
+            fc.string(),
+            doc.map((d) => JSON.stringify(d, null, 2)),
+            fc.string(),
+          )
+          .map(([a, t, b]) => '```json\n' + a + t + b + '\n```'),
+      },
       { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 5 }).map((v) => JSON.stringify(v)) },
       { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 200 }) },
       { weight: 1, arbitrary: fc.nat({ max: 300 }).map((n) => `{"subscriptions":[{"name":${'['.repeat(n)}${']'.repeat(n)}}]}`) },
@@ -187,7 +254,9 @@ describe('parse', () => {
   it('reads absurdly deep values without overflowing', async () => {
     const { store } = await core();
     const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
-    const preview = store.parseBackupJson(`{"subscriptions":[{"name":${deep(100_000)},"tags_json":${deep(100_000)},"custom_fields_json":{"k":${deep(100_000)}}}]}`);
+    const preview = store.parseBackupJson(
+      `{"subscriptions":[{"name":${deep(100_000)},"tags_json":${deep(100_000)},"custom_fields_json":{"k":${deep(100_000)}}}]}`,
+    );
     expect(preview.payments).toEqual([]);
     // Lists that hold nothing but nested lists are no backup's: restoring one would wipe everything.
     for (const text of [`{"subscriptions":${deep(100_000)}}`, `{"wallets":[${deep(50_000)}],"settings":${deep(50_000)}}`, deep(100_000)]) {
@@ -202,14 +271,27 @@ describe('parse', () => {
     const preview = store.parseBackupJson(
       JSON.stringify({
         subscriptions: [
-          { ...SUB, name: big, notes: big, tags_json: JSON.stringify(['ok', big, ...Array.from({ length: 300 }, (_, i) => `t${i}`)]), family_members_json: ['a', big] },
+          {
+            ...SUB,
+            name: big,
+            notes: big,
+            tags_json: JSON.stringify(['ok', big, ...Array.from({ length: 300 }, (_, i) => `t${i}`)]),
+            family_members_json: ['a', big],
+          },
           { ...SUB, id: 's2', name: '🎵'.repeat(300) },
         ],
         wallets: [{ id: 'w', name: big, balance: 5 }],
       }),
     );
     const [s, emoji] = preview.subscriptions;
-    expect([s!.name.length, s!.notes.length, s!.tags.length, s!.tags[0], s!.tags[1]!.length, s!.familyMembers[1]!.length]).toEqual([500, 20_000, 200, 'ok', 500, 500]);
+    expect([s!.name.length, s!.notes.length, s!.tags.length, s!.tags[0], s!.tags[1]!.length, s!.familyMembers[1]!.length]).toEqual([
+      500,
+      20_000,
+      200,
+      'ok',
+      500,
+      500,
+    ]);
     // A cut never leaves half of a surrogate pair.
     expect(emoji!.name.length).toBe(500);
     expect(emoji!.name.endsWith('🎵')).toBe(true);
@@ -248,8 +330,11 @@ describe('parse', () => {
     );
     expect(preview.subscriptions.map((s) => s.amount)).toEqual([0, 0, 1e12]);
     expect([preview.payments[0]!.amount, preview.wallets[0]!.balance]).toEqual([0, 0]);
-    await store.importBackupJson(JSON.stringify({ subscriptions: [{ ...SUB, amount: 1e12, currency: 'USD' }], settings: { exchangeRates: { USD: 1e300, CNY: 1e-300 } } }));
-    for (const figure of [selectMonthlyAmortizedTotal(store), selectYearlyAmortizedTotal(store), selectExpectedSpendForYear(store, 2025)]) expect(Number.isFinite(figure)).toBe(true);
+    await store.importBackupJson(
+      JSON.stringify({ subscriptions: [{ ...SUB, amount: 1e12, currency: 'USD' }], settings: { exchangeRates: { USD: 1e300, CNY: 1e-300 } } }),
+    );
+    for (const figure of [selectMonthlyAmortizedTotal(store), selectYearlyAmortizedTotal(store), selectExpectedSpendForYear(store, 2025)])
+      expect(Number.isFinite(figure)).toBe(true);
     expect(store.fmt(selectYearlyAmortizedTotal(store))).not.toContain('Infinity');
   });
 
@@ -264,14 +349,18 @@ describe('import', () => {
   it('applies the settings rules', async () => {
     const { store } = await loaded();
     await store.setMonthlyBudget(80);
-    await store.importBackupJson(JSON.stringify({
-      settings: { primaryCurrency: ' XYZ ', monthlyBudget: 0, appLanguage: 'klingon', exchangeRates: { USD: '7.5', EUR: -1, GBP: 'x', NEW: 2 } },
-      subscriptions: [SUB],
-    }));
+    await store.importBackupJson(
+      JSON.stringify({
+        settings: { primaryCurrency: ' XYZ ', monthlyBudget: 0, appLanguage: 'klingon', exchangeRates: { USD: '7.5', EUR: -1, GBP: 'x', NEW: 2 } },
+        subscriptions: [SUB],
+      }),
+    );
     // A currency that is none of the table's keeps the current one.
     expect([store.primaryCurrency, store.monthlyBudget, store.appLanguage]).toEqual(['CNY', 80, AppLanguage.zhHans]);
     expect([store.exchangeRates['USD'], store.exchangeRates['EUR'], store.exchangeRates['GBP'], store.exchangeRates['NEW']]).toEqual([7.5, 7.72, 9.05, 2]);
-    await store.importBackupJson(JSON.stringify({ settings: { primaryCurrency: ' USD ', exchangeRates: { JPY: 2e8, ['x'.repeat(50)]: 1 } }, subscriptions: [] }));
+    await store.importBackupJson(
+      JSON.stringify({ settings: { primaryCurrency: ' USD ', exchangeRates: { JPY: 2e8, ['x'.repeat(50)]: 1 } }, subscriptions: [] }),
+    );
     expect([store.primaryCurrency, store.exchangeRates['JPY'], Object.keys(store.exchangeRates).some((k) => k.length > 3)]).toEqual(['USD', 0.047, false]);
     await store.importBackupJson('{"settings": {"monthlyBudget": "250"}, "wallets": []}');
     expect([store.monthlyBudget, store.subscriptions.length]).toEqual([250, 0]);
@@ -283,7 +372,11 @@ describe('import', () => {
     await expect(store.importBackupJson('{"app": "Quiblo"}')).rejects.toThrow(BackupFormatError);
     await expect(store.importBackupJson('{oops')).rejects.toThrow(SyntaxError);
     await sql.run("CREATE TRIGGER boom BEFORE INSERT ON wallets BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    const doc = JSON.stringify({ settings: { primaryCurrency: 'JPY', appLanguage: 'en', monthlyBudget: 9 }, subscriptions: [SUB], wallets: [{ id: 'w', name: 'W' }] });
+    const doc = JSON.stringify({
+      settings: { primaryCurrency: 'JPY', appLanguage: 'en', monthlyBudget: 9 },
+      subscriptions: [SUB],
+      wallets: [{ id: 'w', name: 'W' }],
+    });
     await expect(store.importBackupJson(doc)).rejects.toThrow('disk full');
     expect(store.subscriptions).toBe(before.subs);
     expect((await store.db.getSubscriptions()).map((s) => s.id)).toEqual(before.subs.map((s) => s.id));

@@ -96,7 +96,8 @@ function dropStrayInvisibles(raw: string): string {
   for (let i = 0; i < raw.length; i++) {
     const c = raw.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: the next character is escaped
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0xfeff || (c >= 0x200b && c <= 0x200d)) {
@@ -204,10 +205,14 @@ class Clipper {
     if (r instanceof Subscription) {
       const within =
         !long([r.name, r.planName, r.category, r.currency, r.autoRecordTime, r.cardSkinId, r.brandKey, r.paymentMethod]) &&
-        !long(r.tags) && !long(r.familyMembers) &&
+        !long(r.tags) &&
+        !long(r.familyMembers) &&
         r.notes.length <= TEXT_LIMITS.notes &&
-        !longList(r.tags) && !longList(r.familyMembers) && !longList(r.reminderDays) &&
-        !Object.entries(r.customFields).some((entry) => long(entry)) && !longList(Object.keys(r.customFields));
+        !longList(r.tags) &&
+        !longList(r.familyMembers) &&
+        !longList(r.reminderDays) &&
+        !Object.entries(r.customFields).some((entry) => long(entry)) &&
+        !longList(Object.keys(r.customFields));
       if (within) return r;
       const fields = Object.entries(r.customFields);
       if (fields.length > TEXT_LIMITS.listEntries) this.count++;

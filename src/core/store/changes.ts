@@ -84,7 +84,12 @@ function positions<T extends { readonly id: string }>(list: readonly T[], ids: r
  * after every row that does not sort after it, as a written row's id in the database is past all
  * others. One search per row, not a sort of the list.
  */
-export function spliceRows<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], rows: readonly T[], order: (a: T, b: T) => number): readonly T[] {
+export function spliceRows<T extends { readonly id: string }>(
+  list: readonly T[],
+  ids: readonly string[],
+  rows: readonly T[],
+  order: (a: T, b: T) => number,
+): readonly T[] {
   if (ids.length === 0) return list;
   // concat copies a frozen list several times faster than slice does.
   const next = ([] as T[]).concat(list);
@@ -166,7 +171,14 @@ export function sameRow(a: Row | null | undefined, b: Row | null | undefined): b
 }
 
 function stillAsLeft<T extends Row>(list: readonly T[], changes: ReadonlyMap<string, RowChange<T>>): boolean {
-  for (const [id, c] of changes) if (!sameRow(list.find((x) => x.id === id), c.after)) return false;
+  for (const [id, c] of changes)
+    if (
+      !sameRow(
+        list.find((x) => x.id === id),
+        c.after,
+      )
+    )
+      return false;
   return true;
 }
 

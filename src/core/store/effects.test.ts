@@ -2,7 +2,18 @@
 // they read: reminders and widgets are handed over only when what they show can have changed.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
-import { AppLanguage, localDateTime, PaymentRecord, PrefKeys, PrepaidWallet, setClock, Subscription, SubscriptionSortMode, SubscriptionStatus, type AppStore } from '../index';
+import {
+  AppLanguage,
+  localDateTime,
+  PaymentRecord,
+  PrefKeys,
+  PrepaidWallet,
+  setClock,
+  Subscription,
+  SubscriptionSortMode,
+  SubscriptionStatus,
+  type AppStore,
+} from '../index';
 
 afterEach(() => setClock(null));
 
@@ -75,13 +86,16 @@ describe('reminders that follow the change', () => {
 
   async function thousand() {
     const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2026-03-05T08:00:00.000' } });
-    await core.db.replaceAll([], Array.from({ length: 1000 }, (_, i) => plan(i)), []);
+    await core.db.replaceAll(
+      [],
+      Array.from({ length: 1000 }, (_, i) => plan(i)),
+      [],
+    );
     await core.store.load();
     core.host.calls.length = 0;
     return core;
   }
-  const held = (host: { reminders: { title: string; triggerAtMillis: number }[] }) =>
-    host.reminders.map((r) => `${r.title}@${r.triggerAtMillis}`).sort();
+  const held = (host: { reminders: { title: string; triggerAtMillis: number }[] }) => host.reminders.map((r) => `${r.title}@${r.triggerAtMillis}`).sort();
 
   it('hands over only the reminders of the plan a payment moved, under the same ids, at 1,000 plans', async () => {
     const { store, host } = await thousand();

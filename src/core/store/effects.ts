@@ -61,7 +61,14 @@ export class StoreEffects {
     if (!state.session.isLoaded) return;
     const { subscriptions, wallets, rates, preferences } = state;
     // The language too: the trial reminders are worded in it.
-    const reminderSlices = [subscriptions, wallets, rates.exchangeRates, preferences.defaultReminderHour, preferences.defaultReminderMinute, preferences.appLanguage];
+    const reminderSlices = [
+      subscriptions,
+      wallets,
+      rates.exchangeRates,
+      preferences.defaultReminderHour,
+      preferences.defaultReminderMinute,
+      preferences.appLanguage,
+    ];
     if (!sameSlices(this.reminderSlices, reminderSlices)) {
       // The first state (and one after a refresh) hands over the whole list; later ones what they changed.
       const whole = this.reminderSlices === null;

@@ -1,10 +1,28 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addDays, BillingCycle, localDateTime, PaymentRecord, Subscription, SubscriptionStatus } from '../index';
-import { billingCountsInYear, billingDaysInMonth, expectedSpendByMonth, listChanges, paidByYear, paidByYearIndex, paymentsBySubscription, recordedByMonth, recordedByMonthIndex } from './figure-index';
+import {
+  billingCountsInYear,
+  billingDaysInMonth,
+  expectedSpendByMonth,
+  listChanges,
+  paidByYear,
+  paidByYearIndex,
+  paymentsBySubscription,
+  recordedByMonth,
+  recordedByMonthIndex,
+} from './figure-index';
 import { selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
 
-const CYCLES = [BillingCycle.weekly, BillingCycle.monthly, BillingCycle.quarterly, BillingCycle.semiAnnual, BillingCycle.yearly, BillingCycle.customDays, BillingCycle.lifetime];
+const CYCLES = [
+  BillingCycle.weekly,
+  BillingCycle.monthly,
+  BillingCycle.quarterly,
+  BillingCycle.semiAnnual,
+  BillingCycle.yearly,
+  BillingCycle.customDays,
+  BillingCycle.lifetime,
+];
 const RATES = { CNY: 1, USD: 7 };
 
 const plan = fc
@@ -59,7 +77,14 @@ describe('billing dates counted arithmetically', () => {
 describe('figure indexes', () => {
   const subs = [
     new Subscription({ id: 'a', name: 'a', amount: 10, currency: 'USD', nextBillingDate: localDateTime(2025, 3, 10), startDate: localDateTime(2024, 1, 1) }),
-    new Subscription({ id: 'b', name: 'b', amount: 5, billingCycle: BillingCycle.weekly, nextBillingDate: localDateTime(2025, 3, 3), startDate: localDateTime(2024, 1, 1) }),
+    new Subscription({
+      id: 'b',
+      name: 'b',
+      amount: 5,
+      billingCycle: BillingCycle.weekly,
+      nextBillingDate: localDateTime(2025, 3, 3),
+      startDate: localDateTime(2024, 1, 1),
+    }),
   ];
   const payments = [
     new PaymentRecord({ id: 'p1', subscriptionId: 'a', amount: 10, currency: 'USD', paidAt: localDateTime(2025, 3, 1) }),
@@ -73,7 +98,11 @@ describe('figure indexes', () => {
     expect([paid.get('a')?.get(2025), paid.get('a')?.get(2024), paid.get('b')?.get(2025), paid.get('c')]).toEqual([71, 2, 5, undefined]);
     const months = recordedByMonth(payments, 'CNY', RATES);
     expect([months.get(2025 * 12 + 2), months.get(2025 * 12 + 11), months.get(2025 * 12)]).toEqual([70, 1, 5]);
-    expect(paymentsBySubscription(payments).get('a')?.map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(
+      paymentsBySubscription(payments)
+        .get('a')
+        ?.map((p) => p.id),
+    ).toEqual(['p1', 'p2', 'p3']);
   });
 
   it('give the forecast and paid figures the slow walks give', () => {
@@ -90,7 +119,13 @@ describe('figure indexes', () => {
 
 describe('indexes kept from change to change', () => {
   const record = (n: number) =>
-    new PaymentRecord({ id: `r${n}`, subscriptionId: `s${n % 7}`, amount: 1 + (n % 5) * 0.25, currency: n % 3 ? 'CNY' : 'USD', paidAt: localDateTime(2024 + (n % 3), 1 + (n % 12), 1 + (n % 27)) });
+    new PaymentRecord({
+      id: `r${n}`,
+      subscriptionId: `s${n % 7}`,
+      amount: 1 + (n % 5) * 0.25,
+      currency: n % 3 ? 'CNY' : 'USD',
+      paidAt: localDateTime(2024 + (n % 3), 1 + (n % 12), 1 + (n % 27)),
+    });
   // A list edited as the store edits it: records inserted, removed or replaced by a new object.
   const edit = fc.oneof(
     fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), n: fc.nat({ max: 10_000 }) }),
@@ -98,39 +133,46 @@ describe('indexes kept from change to change', () => {
     fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), n: fc.nat({ max: 10_000 }) }),
   );
   const near = (a: ReadonlyMap<unknown, unknown>, b: ReadonlyMap<unknown, unknown>): boolean =>
-    a.size === b.size && [...a].every(([k, v]) => (v instanceof Map ? near(v, b.get(k) as Map<unknown, unknown>) : Math.abs((v as number) - (b.get(k) as number)) < 1e-9));
+    a.size === b.size &&
+    [...a].every(([k, v]) => (v instanceof Map ? near(v, b.get(k) as Map<unknown, unknown>) : Math.abs((v as number) - (b.get(k) as number)) < 1e-9));
 
   it('equal a fresh pass after any sequence of edits, and find exactly what changed', () => {
     fc.assert(
-      fc.property(fc.array(fc.nat({ max: 10_000 }), { maxLength: 40 }), fc.array(fc.array(edit, { minLength: 1, maxLength: 4 }), { maxLength: 12 }), (start, steps) => {
-        let list = start.map(record);
-        const paid = paidByYearIndex();
-        const months = recordedByMonthIndex();
-        paid(list, 'CNY', RATES);
-        months(list, 'CNY', RATES);
-        for (const step of steps) {
-          const next = [...list];
-          for (const e of step) {
-            const at = next.length === 0 ? 0 : e.at % (next.length + (e.kind === 'insert' ? 1 : 0));
-            if (e.kind === 'insert') next.splice(at, 0, record(e.n));
-            else if (next.length > 0 && e.kind === 'remove') next.splice(at, 1);
-            else if (next.length > 0) next[at] = record(e.n);
+      fc.property(
+        fc.array(fc.nat({ max: 10_000 }), { maxLength: 40 }),
+        fc.array(fc.array(edit, { minLength: 1, maxLength: 4 }), { maxLength: 12 }),
+        (start, steps) => {
+          let list = start.map(record);
+          const paid = paidByYearIndex();
+          const months = recordedByMonthIndex();
+          paid(list, 'CNY', RATES);
+          months(list, 'CNY', RATES);
+          for (const step of steps) {
+            const next = [...list];
+            for (const e of step) {
+              const at = next.length === 0 ? 0 : e.at % (next.length + (e.kind === 'insert' ? 1 : 0));
+              if (e.kind === 'insert') next.splice(at, 0, record(e.n));
+              else if (next.length > 0 && e.kind === 'remove') next.splice(at, 1);
+              else if (next.length > 0) next[at] = record(e.n);
+            }
+            // What the walk reports accounts for every record: next = list − removed + added.
+            const change = listChanges(list, next) ?? { added: next, removed: list };
+            const count = (xs: readonly PaymentRecord[]) => xs.reduce((m, x) => m.set(x, (m.get(x) ?? 0) + 1), new Map<PaymentRecord, number>());
+            const expected = count(list);
+            for (const r of change.removed) expected.set(r, expected.get(r)! - 1);
+            for (const r of change.added) expected.set(r, (expected.get(r) ?? 0) + 1);
+            const got = count(next);
+            expect([...expected].filter(([, c]) => c !== 0).every(([r, c]) => got.get(r) === c) && [...got].every(([r, c]) => expected.get(r) === c)).toBe(
+              true,
+            );
+            list = next;
+            expect(near(paid(list, 'CNY', RATES), paidByYear(list, 'CNY', RATES))).toBe(true);
+            expect(near(months(list, 'CNY', RATES), recordedByMonth(list, 'CNY', RATES))).toBe(true);
           }
-          // What the walk reports accounts for every record: next = list − removed + added.
-          const change = listChanges(list, next) ?? { added: next, removed: list };
-          const count = (xs: readonly PaymentRecord[]) => xs.reduce((m, x) => m.set(x, (m.get(x) ?? 0) + 1), new Map<PaymentRecord, number>());
-          const expected = count(list);
-          for (const r of change.removed) expected.set(r, expected.get(r)! - 1);
-          for (const r of change.added) expected.set(r, (expected.get(r) ?? 0) + 1);
-          const got = count(next);
-          expect([...expected].filter(([, c]) => c !== 0).every(([r, c]) => got.get(r) === c) && [...got].every(([r, c]) => expected.get(r) === c)).toBe(true);
-          list = next;
-          expect(near(paid(list, 'CNY', RATES), paidByYear(list, 'CNY', RATES))).toBe(true);
-          expect(near(months(list, 'CNY', RATES), recordedByMonth(list, 'CNY', RATES))).toBe(true);
-        }
-        // A new rate table is a fresh pass.
-        expect(near(paid(list, 'USD', RATES), paidByYear(list, 'USD', RATES))).toBe(true);
-      }),
+          // A new rate table is a fresh pass.
+          expect(near(paid(list, 'USD', RATES), paidByYear(list, 'USD', RATES))).toBe(true);
+        },
+      ),
       { numRuns: 200 },
     );
   });

@@ -78,7 +78,7 @@ export function billingCountsInYear(s: Subscription, year: number, into: number[
   if (months !== null) {
     const base = (year - anchor.getFullYear()) * 12 - anchor.getMonth();
     // The first month of the year whose distance from the anchor is a whole number of cycles.
-    for (let m = (((-base % months) + months) % months); m < 12; m += months) {
+    for (let m = ((-base % months) + months) % months; m < 12; m += months) {
       const diff = base + m;
       if (Math.abs(diff / months) > WALK_LIMIT) continue;
       const day = diff === 0 ? anchor.getDate() : Math.min(billingDayOf(s), lastDay(year, m + 1));
@@ -167,7 +167,11 @@ export function groupedIndex<R, K, V, C extends readonly unknown[]>(keyOf: (r: R
     for (const r of change.removed) {
       const key = keyOf(r);
       const g = groups.get(key);
-      if (g) groups.set(key, g.filter((x) => x !== r));
+      if (g)
+        groups.set(
+          key,
+          g.filter((x) => x !== r),
+        );
       touched.add(key);
     }
     for (const r of change.added) {

@@ -15,7 +15,23 @@ import {
 } from '../index';
 import { BrandPresets } from '../brand-presets';
 import { SampleData } from '../samples';
-import { selectActiveSubscriptions, selectDailyAmortizedTotal, selectDuplicateCategoryGroups, selectExpectedSpendForMonth, selectExpectedSpendForYear, selectLifetimeSpendTotal, selectMonthlyAmortizedTotal, selectNextUpcomingSubscription, selectPaidThisYearFor, selectPaymentsFor, selectRecordedSpendForMonth, selectRecordedSpendForYear, selectSortedSubscriptions, selectSubscriptionsDueOnDate, selectYearlyAmortizedTotal } from '../index';
+import {
+  selectActiveSubscriptions,
+  selectDailyAmortizedTotal,
+  selectDuplicateCategoryGroups,
+  selectExpectedSpendForMonth,
+  selectExpectedSpendForYear,
+  selectLifetimeSpendTotal,
+  selectMonthlyAmortizedTotal,
+  selectNextUpcomingSubscription,
+  selectPaidThisYearFor,
+  selectPaymentsFor,
+  selectRecordedSpendForMonth,
+  selectRecordedSpendForYear,
+  selectSortedSubscriptions,
+  selectSubscriptionsDueOnDate,
+  selectYearlyAmortizedTotal,
+} from '../index';
 
 afterEach(() => setClock(null));
 
@@ -27,7 +43,11 @@ const sub = (id: string, extra: Partial<ConstructorParameters<typeof Subscriptio
 
 async function storeWith(subs: Subscription[], payments: PaymentRecord[] = []): Promise<AppStore> {
   const { store, db } = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2025-03-05T11:00:00.000' } });
-  await db.replaceAll(payments, subs.map((s, i) => s.copyWith({ sortOrder: i })), []);
+  await db.replaceAll(
+    payments,
+    subs.map((s, i) => s.copyWith({ sortOrder: i })),
+    [],
+  );
   await store.load();
   return store;
 }
@@ -35,7 +55,9 @@ async function storeWith(subs: Subscription[], payments: PaymentRecord[] = []): 
 describe('spending figures', () => {
   it('are all zero and empty without subscriptions', async () => {
     const store = await storeWith([]);
-    expect([selectMonthlyAmortizedTotal(store), selectDailyAmortizedTotal(store), selectYearlyAmortizedTotal(store), selectLifetimeSpendTotal(store)]).toEqual([0, 0, 0, 0]);
+    expect([selectMonthlyAmortizedTotal(store), selectDailyAmortizedTotal(store), selectYearlyAmortizedTotal(store), selectLifetimeSpendTotal(store)]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect([selectNextUpcomingSubscription(store), selectDuplicateCategoryGroups(store), selectExpectedSpendForYear(store, 2025)]).toEqual([null, [], 0]);
   });
 
@@ -81,13 +103,16 @@ describe('spending figures', () => {
   it('sums recorded payments at the current rates', async () => {
     const pay = (id: string, amount: number, currency: string, paidAt: Date, subscriptionId = 's') =>
       new PaymentRecord({ id, subscriptionId, amount, currency, paidAt });
-    const store = await storeWith([], [
-      pay('a', 10, 'USD', localDateTime(2025, 3, 1)),
-      pay('b', 5, 'CNY', localDateTime(2025, 3, 31, 23, 59)),
-      pay('c', 7, 'CNY', localDateTime(2025, 4, 1)),
-      pay('d', 100, 'CNY', localDateTime(2024, 3, 15)),
-      pay('e', 1, 'CNY', localDateTime(2025, 1, 1), 'other'),
-    ]);
+    const store = await storeWith(
+      [],
+      [
+        pay('a', 10, 'USD', localDateTime(2025, 3, 1)),
+        pay('b', 5, 'CNY', localDateTime(2025, 3, 31, 23, 59)),
+        pay('c', 7, 'CNY', localDateTime(2025, 4, 1)),
+        pay('d', 100, 'CNY', localDateTime(2024, 3, 15)),
+        pay('e', 1, 'CNY', localDateTime(2025, 1, 1), 'other'),
+      ],
+    );
     expect(selectRecordedSpendForMonth(store, 2025, 3)).toBeCloseTo(10 * USD + 5, 9);
     expect(selectRecordedSpendForYear(store, 2025)).toBeCloseTo(10 * USD + 13, 9);
     expect(selectPaidThisYearFor(store, 's')).toBeCloseTo(10 * USD + 12, 9);
@@ -154,12 +179,22 @@ describe('sample data', () => {
   });
 
   it('shows four duplicate groups and schedules the early ChatGPT reminder only before 09:00', async () => {
-    for (const [hour, expected] of [[8, 1], [10, 0]] as const) {
+    for (const [hour, expected] of [
+      [8, 1],
+      [10, 0],
+    ] as const) {
       const core = await createTestCore({ now: localDateTime(2025, 3, 5, hour) });
       await core.store.load();
       expect(selectNextUpcomingSubscription(core.store)?.id).toBe('sub_chatgpt');
-      expect(selectDuplicateCategoryGroups(core.store).map((g) => [g.category, g.subscriptions.length]).sort()).toEqual([
-        ['AI 工具', 3], ['影音视频', 2], ['效率办公', 2], ['音乐听歌', 2],
+      expect(
+        selectDuplicateCategoryGroups(core.store)
+          .map((g) => [g.category, g.subscriptions.length])
+          .sort(),
+      ).toEqual([
+        ['AI 工具', 3],
+        ['影音视频', 2],
+        ['效率办公', 2],
+        ['音乐听歌', 2],
       ]);
       const items = (core.host.callsOf('rescheduleAll')[0]!.args as { items: { title: string }[] }).items;
       expect(items.filter((i) => i.title === '续费提醒 · ChatGPT Pro')).toHaveLength(expected);
@@ -191,10 +226,27 @@ describe('brand presets', () => {
   it('looks keys up exactly', () => {
     expect(BrandPresets.findByKey('')).toBeNull();
     expect(BrandPresets.findByKey('Netflix')).toBeNull();
-    expect(BrandPresets.findByKey('netflix')).toMatchObject({ name: 'Netflix', amount: 15.49, currency: 'USD', billingCycle: BillingCycle.monthly, skinId: 'crimson' });
+    expect(BrandPresets.findByKey('netflix')).toMatchObject({
+      name: 'Netflix',
+      amount: 15.49,
+      currency: 'USD',
+      billingCycle: BillingCycle.monthly,
+      skinId: 'crimson',
+    });
     expect(BrandPresets.findByKey('ps_plus')).toMatchObject({ amount: 515, currency: 'HKD', billingCycle: BillingCycle.yearly });
-    expect([['nintendo', 8], ['claude', 5], ['qq_music', 4], ['nope', 4]].map(([k]) => BrandPresets.defaultFamilySeatsForKey(k as string))).toEqual([8, 5, 4, 4]);
-    expect([BrandPresets.supportsFamilyKey('cursor'), BrandPresets.supportsFamilyKey('disney_plus'), BrandPresets.supportsFamilyKey('')]).toEqual([false, true, false]);
+    expect(
+      [
+        ['nintendo', 8],
+        ['claude', 5],
+        ['qq_music', 4],
+        ['nope', 4],
+      ].map(([k]) => BrandPresets.defaultFamilySeatsForKey(k as string)),
+    ).toEqual([8, 5, 4, 4]);
+    expect([BrandPresets.supportsFamilyKey('cursor'), BrandPresets.supportsFamilyKey('disney_plus'), BrandPresets.supportsFamilyKey('')]).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });
 

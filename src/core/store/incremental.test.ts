@@ -24,7 +24,13 @@ type Op =
   | { kind: 'deleteWallet'; id: string };
 
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('addSub' as const), id: subId, sortOrder: fc.integer({ min: 0, max: 3 }), wallet: fc.option(walletId, { nil: null }), cycle: fc.constantFrom('monthly' as const, 'lifetime' as const) }),
+  fc.record({
+    kind: fc.constant('addSub' as const),
+    id: subId,
+    sortOrder: fc.integer({ min: 0, max: 3 }),
+    wallet: fc.option(walletId, { nil: null }),
+    cycle: fc.constantFrom('monthly' as const, 'lifetime' as const),
+  }),
   fc.record({ kind: fc.constant('deleteSub' as const), id: subId }),
   fc.record({ kind: fc.constant('status' as const), id: subId, paused: fc.boolean() }),
   fc.record({ kind: fc.constant('record' as const), id: subId, tick: fc.integer({ min: 0, max: 2 }) }),
@@ -40,7 +46,14 @@ async function apply(core: TestCore, o: Op): Promise<void> {
     case 'addSub': {
       const existing = store.subscriptions.find((s) => s.id === o.id);
       const base = existing ?? new Subscription({ id: o.id, name: o.id, amount: 10, startDate: NOW, nextBillingDate: localDateTime(2026, 3, 20) });
-      return store.addOrUpdateSubscription(base.copyWith({ sortOrder: o.sortOrder, walletId: o.wallet, billingCycle: o.cycle === 'monthly' ? BillingCycle.monthly : BillingCycle.lifetime, clearWalletId: o.wallet === null }));
+      return store.addOrUpdateSubscription(
+        base.copyWith({
+          sortOrder: o.sortOrder,
+          walletId: o.wallet,
+          billingCycle: o.cycle === 'monthly' ? BillingCycle.monthly : BillingCycle.lifetime,
+          clearWalletId: o.wallet === null,
+        }),
+      );
     }
     case 'deleteSub':
       return store.deleteSubscription(o.id);
@@ -90,7 +103,9 @@ describe('incremental store writes', () => {
     const core = await createTestCore({ now: NOW, prefs: { [PrefKeys.initialized]: true } });
     await core.store.load();
     await core.store.upsertWallet(new PrepaidWallet({ id: 'w1', name: 'w1', balance: 100 }));
-    await core.store.addOrUpdateSubscription(new Subscription({ id: 's1', name: 's1', amount: 5, walletId: 'w1', nextBillingDate: localDateTime(2026, 3, 20) }));
+    await core.store.addOrUpdateSubscription(
+      new Subscription({ id: 's1', name: 's1', amount: 5, walletId: 'w1', nextBillingDate: localDateTime(2026, 3, 20) }),
+    );
     const seen: string[] = [];
     const query = core.sql.query.bind(core.sql);
     core.sql.query = (sql, params) => (seen.push(sql), query(sql, params));

@@ -6,7 +6,10 @@ import { BillingCycle, localDateTime, PrefKeys, PrepaidWallet, setClock, Subscri
 afterEach(() => setClock(null));
 
 async function core() {
-  const c = await createTestCore({ now: localDateTime(2025, 3, 5, 12), prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2025-03-05T10:00:00.000' } });
+  const c = await createTestCore({
+    now: localDateTime(2025, 3, 5, 12),
+    prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2025-03-05T10:00:00.000' },
+  });
   await c.store.load();
   await c.store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'Card', balance: 100 }));
   await c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', amount: 5, walletId: 'w' }));
@@ -19,16 +22,35 @@ describe('limits kept by the store', () => {
     ['a wallet saved at 2e12', (c) => c.store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'Card', balance: 2e12 })), 'Enter a valid amount'],
     ['a wallet name past its length', (c) => c.store.upsertWallet(new PrepaidWallet({ id: 'w', name: 'x'.repeat(700) })), 'Too long: at most 500 characters'],
     ['an amount past the limit', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', amount: 2e12 })), 'Enter a valid amount'],
-    ['a cycle that cannot be stepped', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', billingCycle: BillingCycle.customDays, customCycleDays: 100_000_000 })), 'Custom days must be 1 to 3650'],
-    ['250 tags', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', tags: Array.from({ length: 250 }, (_, i) => `t${i}`) })), 'Too many entries: at most 200'],
-    ['25,000 characters of notes', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', notes: 'n'.repeat(25_000) })), 'Too long: at most 20000 characters'],
-    ['an invalid next date', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', nextBillingDate: new Date(Number.NaN) })), 'Invalid date'],
+    [
+      'a cycle that cannot be stepped',
+      (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', billingCycle: BillingCycle.customDays, customCycleDays: 100_000_000 })),
+      'Custom days must be 1 to 3650',
+    ],
+    [
+      '250 tags',
+      (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', tags: Array.from({ length: 250 }, (_, i) => `t${i}`) })),
+      'Too many entries: at most 200',
+    ],
+    [
+      '25,000 characters of notes',
+      (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', notes: 'n'.repeat(25_000) })),
+      'Too long: at most 20000 characters',
+    ],
+    [
+      'an invalid next date',
+      (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 's', name: 'S', nextBillingDate: new Date(Number.NaN) })),
+      'Invalid date',
+    ],
     ['an id a backup could not give back', (c) => c.store.addOrUpdateSubscription(new Subscription({ id: 'a\ud800', name: 'S' })), 'Invalid record id'],
     ['a rate conversions would not use', (c) => c.store.updateExchangeRate('USD', 2e8), 'A rate must be between 0.00000001 and 100000000'],
   ])('refuses %s and changes nothing', async (_label, op, message) => {
     const c = await core();
     const before = [c.store.exportBackupJson(), await c.db.getSubscriptions(), await c.db.getWallets()];
-    const error = await op(c).then(() => null, (e: unknown) => e);
+    const error = await op(c).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(ValueRefused);
     expect((error as ValueRefused).texts[2]).toBe(message);
     expect([c.store.exportBackupJson(), await c.db.getSubscriptions(), await c.db.getWallets()]).toEqual(before);
@@ -54,7 +76,16 @@ describe('limits kept by the store', () => {
 
   it('keeps what is just inside the limits, and a backup gives it back exactly', async () => {
     const c = await core();
-    const s = new Subscription({ id: 's', name: 'n'.repeat(500), notes: 'x'.repeat(20_000), tags: Array.from({ length: 200 }, (_, i) => `t${i}`), amount: 1e12, billingCycle: BillingCycle.customDays, customCycleDays: 3650, customFields: { k: 'v' } });
+    const s = new Subscription({
+      id: 's',
+      name: 'n'.repeat(500),
+      notes: 'x'.repeat(20_000),
+      tags: Array.from({ length: 200 }, (_, i) => `t${i}`),
+      amount: 1e12,
+      billingCycle: BillingCycle.customDays,
+      customCycleDays: 3650,
+      customFields: { k: 'v' },
+    });
     await c.store.addOrUpdateSubscription(s);
     await c.store.topUpWallet('w', 1e12 - 100);
     const text = c.store.exportBackupJson();

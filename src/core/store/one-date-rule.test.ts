@@ -59,7 +59,19 @@ function randomPlan(seed: number): Subscription {
   const nextDay = setDay ? 1 + r(31) : day;
   const nextBillingDate = localDateTime(year, nextMonth, Math.min(nextDay, daysInMonth(year, nextMonth)), r(24), r(60));
   const customCycleDays = [0, -3, 1, 14, 30, 45, 100][r(7)]!;
-  return new Subscription({ id: `p${seed}`, name: `Plan ${seed}`, amount: 1, currency: 'CNY', billingCycle, customCycleDays, startDate, nextBillingDate, reminderDays: [0], walletId: 'w', ...(setDay ? { billingDay: nextDay } : {}) });
+  return new Subscription({
+    id: `p${seed}`,
+    name: `Plan ${seed}`,
+    amount: 1,
+    currency: 'CNY',
+    billingCycle,
+    customCycleDays,
+    startDate,
+    nextBillingDate,
+    reminderDays: [0],
+    walletId: 'w',
+    ...(setDay ? { billingDay: nextDay } : {}),
+  });
 }
 
 /** The dates of the 40 months from the plan's next bill on. */
@@ -86,7 +98,10 @@ function scheduleDates(s: Subscription): string[] {
 }
 
 function calendarDates(s: Subscription): string[] {
-  return monthsOf(s).flatMap(([y, m]) => s.billingDatesInMonth(y, m)).filter(inWindow(s)).map(ymd);
+  return monthsOf(s)
+    .flatMap(([y, m]) => s.billingDatesInMonth(y, m))
+    .filter(inWindow(s))
+    .map(ymd);
 }
 
 function dueByDayDates(s: Subscription): string[] {
@@ -152,7 +167,10 @@ describe('one date rule', () => {
     const plan = randomPlan(seed);
     const days = scheduleDays(plan);
     const dates = days.map(ymd);
-    const { store, clock } = await createTestCore({ now: localDateTime(2024, 6, 1), prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2024-06-01T00:00:00.000Z' } });
+    const { store, clock } = await createTestCore({
+      now: localDateTime(2024, 6, 1),
+      prefs: { [PrefKeys.initialized]: true, [PrefKeys.ratesUpdatedAt]: '2024-06-01T00:00:00.000Z' },
+    });
     await store.load();
     await store.addOrUpdateSubscription(plan);
     const recorded: string[] = [];

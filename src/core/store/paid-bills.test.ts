@@ -3,7 +3,8 @@ import { BillingCycle, isBillPaid, isPeriodPaid, localDateTime, PaymentRecord, S
 
 const d = (m: number, day: number) => localDateTime(2025, m, day);
 const pay = (m: number, day: number) => new PaymentRecord({ subscriptionId: 's', amount: 10, paidAt: localDateTime(2025, m, day, 10) });
-const monthly = (next: Date, cycle = BillingCycle.monthly) => new Subscription({ id: 's', name: 's', billingCycle: cycle, startDate: d(1, 1), nextBillingDate: next });
+const monthly = (next: Date, cycle = BillingCycle.monthly) =>
+  new Subscription({ id: 's', name: 's', billingCycle: cycle, startDate: d(1, 1), nextBillingDate: next });
 
 describe('a bill is paid', () => {
   it.each([
@@ -24,8 +25,19 @@ describe('a bill is paid', () => {
 
   it('by the bill a payment names, also at a clamped month end', () => {
     const sub = monthly(d(2, 28));
-    const p = new PaymentRecord({ subscriptionId: 's', amount: 10, paidAt: localDateTime(2025, 1, 31, 10), nextBillingFrom: d(1, 31), nextBillingTo: d(2, 28) });
-    expect([isBillPaid(sub, d(1, 31), [p]), isPeriodPaid(sub, [p], d(1, 31)), isPeriodPaid(sub, [p], d(2, 28)), isPeriodPaid(sub, [], d(1, 31))]).toEqual([true, true, false, false]);
+    const p = new PaymentRecord({
+      subscriptionId: 's',
+      amount: 10,
+      paidAt: localDateTime(2025, 1, 31, 10),
+      nextBillingFrom: d(1, 31),
+      nextBillingTo: d(2, 28),
+    });
+    expect([isBillPaid(sub, d(1, 31), [p]), isPeriodPaid(sub, [p], d(1, 31)), isPeriodPaid(sub, [p], d(2, 28)), isPeriodPaid(sub, [], d(1, 31))]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('never for a lifetime purchase', () => {

@@ -45,6 +45,7 @@ export function isPeriodPaid(subscription: Subscription, payments: readonly Paym
   if (subscription.billingCycle === BillingCycle.lifetime) return false;
   const next = dateOnly(subscription.nextBillingDate);
   if (!(next > dateOnly(today))) return false;
-  if (payments.some((p) => p.subscriptionId === subscription.id && p.nextBillingTo !== null && dateOnly(p.nextBillingTo).getTime() === next.getTime())) return true;
+  if (payments.some((p) => p.subscriptionId === subscription.id && p.nextBillingTo !== null && dateOnly(p.nextBillingTo).getTime() === next.getTime()))
+    return true;
   return isBillPaid(subscription, subscription.previousCycleDate(next), payments);
 }

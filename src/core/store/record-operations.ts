@@ -23,7 +23,10 @@ export function clampBalance(balance: number): number {
 }
 
 export function isEmptyChange(c: ChangeSet): boolean {
-  return [c.subscriptions, c.payments, c.wallets].every((t) => (t?.upsert?.length ?? 0) === 0 && (t?.remove?.length ?? 0) === 0) && Object.keys(c.preferences ?? {}).length === 0;
+  return (
+    [c.subscriptions, c.payments, c.wallets].every((t) => (t?.upsert?.length ?? 0) === 0 && (t?.remove?.length ?? 0) === 0) &&
+    Object.keys(c.preferences ?? {}).length === 0
+  );
 }
 
 /**
@@ -67,7 +70,11 @@ export function planSetStatus(lists: Lists, id: string, status: SubscriptionStat
  * the past), and the wallet charged in its own currency. The payment keeps what it took from the
  * wallet and which date it moved, so that deleting it can give both back.
  */
-export function planRecordPayment(lists: Lists, current: Subscription, ctx: { now: Date; id: string; rates: RatesLike }): { change: ChangeSet; record: PaymentRecord } {
+export function planRecordPayment(
+  lists: Lists,
+  current: Subscription,
+  ctx: { now: Date; id: string; rates: RatesLike },
+): { change: ChangeSet; record: PaymentRecord } {
   const amount = current.effectiveAmount;
   const lifetime = current.billingCycle === BillingCycle.lifetime;
   const moved = lifetime ? null : current.copyWith({ nextBillingDate: current.nextCycleDate() });

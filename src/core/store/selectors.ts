@@ -117,7 +117,9 @@ export const selectDuplicateCategoryGroups = createSelector([active, currency, r
 export const selectDueByDay = createKeyedSelector([active], ([a], year: number, month: number) => spending.dueByDayInMonth(a, year, month));
 
 /** The expected spend of the twelve months of a year: one pass per plan for all of them. */
-export const selectExpectedSpendByMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number) => index.expectedSpendByMonth(a, year, c, r));
+export const selectExpectedSpendByMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number) =>
+  index.expectedSpendByMonth(a, year, c, r),
+);
 
 const expectedForMonth = (state: FigureState, year: number, month: number): number => {
   const m = index.normalMonth(year, month);
@@ -157,7 +159,9 @@ export const selectCategoryMonthlyTotals = createSelector([active, currency, rat
   Object.freeze(spending.categoryMonthlyTotals(a, c, r)),
 );
 
-export const selectMonthlyRanking = createSelector([active, currency, rates], (a, c, r): readonly spending.RankedSubscription[] => Object.freeze(spending.rankByMonthly(a, c, r)));
+export const selectMonthlyRanking = createSelector([active, currency, rates], (a, c, r): readonly spending.RankedSubscription[] =>
+  Object.freeze(spending.rankByMonthly(a, c, r)),
+);
 
 export const selectCurrencyCounts = createSelector([active], (a): readonly spending.CurrencyCount[] => Object.freeze(spending.currencyCounts(a)));
 
@@ -179,7 +183,13 @@ function runwaysReusing(ws: readonly PrepaidWallet[], subs: readonly Subscriptio
   for (const w of ws) {
     const linked = byWallet.get(w.id) ?? [];
     const last = lastRunways.get(w.id);
-    const same = last !== undefined && last.wallet === w && last.rates === r && last.day === day && last.linked.length === linked.length && last.linked.every((x, i) => x === linked[i]);
+    const same =
+      last !== undefined &&
+      last.wallet === w &&
+      last.rates === r &&
+      last.day === day &&
+      last.linked.length === linked.length &&
+      last.linked.every((x, i) => x === linked[i]);
     const runway = same ? last.runway : walletRunways([w], linked, r, new Date(day)).get(w.id)!;
     if (!same) lastRunways.set(w.id, { wallet: w, linked, rates: r, day, runway });
     out.set(w.id, runway);
@@ -189,7 +199,9 @@ function runwaysReusing(ws: readonly PrepaidWallet[], subs: readonly Subscriptio
 }
 
 /** Every wallet's runway, for one day (the horizon counts from it): one walk per changed wallet per change. */
-export const selectWalletRunways = createKeyedSelector([wallets, subscriptions, rates], ([w, s, r], day: number): ReadonlyMap<string, WalletRunway> => runwaysReusing(w, s, r, day));
+export const selectWalletRunways = createKeyedSelector([wallets, subscriptions, rates], ([w, s, r], day: number): ReadonlyMap<string, WalletRunway> =>
+  runwaysReusing(w, s, r, day),
+);
 
 // ---- Figures derived from the ones above ------------------------------------------------------
 

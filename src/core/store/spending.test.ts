@@ -80,7 +80,13 @@ describe('statistics figures', () => {
 });
 
 describe('memoised selectors', () => {
-  const state = (over: Partial<FigureState> = {}): FigureState => ({ subscriptions: LIST, payments: [], primaryCurrency: 'CNY', exchangeRates: RATES, ...over });
+  const state = (over: Partial<FigureState> = {}): FigureState => ({
+    subscriptions: LIST,
+    payments: [],
+    primaryCurrency: 'CNY',
+    exchangeRates: RATES,
+    ...over,
+  });
 
   it('compute again only when a value they read is a different one', () => {
     let runs = 0;

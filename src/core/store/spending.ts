@@ -184,7 +184,9 @@ export interface RankedSubscription {
 
 /** The plans by monthly equivalent, largest first; the sort is stable, so ties keep their order. */
 export function rankByMonthly(active: readonly Subscription[], currency: string, rates: RatesLike): RankedSubscription[] {
-  return active.map((subscription) => Object.freeze({ subscription, monthly: subscription.monthlyEquivalentIn(currency, rates) })).sort((a, b) => b.monthly - a.monthly);
+  return active
+    .map((subscription) => Object.freeze({ subscription, monthly: subscription.monthlyEquivalentIn(currency, rates) }))
+    .sort((a, b) => b.monthly - a.monthly);
 }
 
 export interface CurrencyCount {

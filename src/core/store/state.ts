@@ -35,7 +35,10 @@ export interface AppState {
 
 export function splitStored(p: StoredPreferences): { preferences: Settings; rates: RatesState } {
   const { exchangeRates, ratesSource, ratesUpdatedAt, ...preferences } = p;
-  return { preferences: Object.freeze(preferences), rates: Object.freeze({ exchangeRates: Object.isFrozen(exchangeRates) ? exchangeRates : Object.freeze({ ...exchangeRates }), ratesSource, ratesUpdatedAt }) };
+  return {
+    preferences: Object.freeze(preferences),
+    rates: Object.freeze({ exchangeRates: Object.isFrozen(exchangeRates) ? exchangeRates : Object.freeze({ ...exchangeRates }), ratesSource, ratesUpdatedAt }),
+  };
 }
 
 /**

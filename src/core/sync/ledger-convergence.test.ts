@@ -25,7 +25,12 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('deleteSub' as const), id: fc.constantFrom(...SUB_IDS) }),
   fc.record({ kind: fc.constant('topUp' as const), id: fc.constantFrom(...WALLET_IDS), delta: fc.integer({ min: -5000, max: 10000 }).map((c) => c / 100) }),
-  fc.record({ kind: fc.constant('payBill' as const), sub: fc.constantFrom(...SUB_IDS), wallet: fc.constantFrom(...WALLET_IDS), bill: fc.integer({ min: 1, max: 3 }) }),
+  fc.record({
+    kind: fc.constant('payBill' as const),
+    sub: fc.constantFrom(...SUB_IDS),
+    wallet: fc.constantFrom(...WALLET_IDS),
+    bill: fc.integer({ min: 1, max: 3 }),
+  }),
   fc.record(
     {
       kind: fc.constant('prefs' as const),
@@ -94,8 +99,7 @@ describe('ledger convergence', () => {
         const sent = reps.map(() => 0);
         const enqueueNew = () =>
           reps.forEach((r, i) => {
-            for (; sent[i]! < r.updates.length; sent[i]!++)
-              for (const other of reps) if (other !== r) pending.push([r.updates[sent[i]!]!, other]);
+            for (; sent[i]! < r.updates.length; sent[i]!++) for (const other of reps) if (other !== r) pending.push([r.updates[sent[i]!]!, other]);
           });
         let rnd = seed;
         for (const step of steps) {

@@ -28,7 +28,12 @@ async function pair() {
   const keys = await spaceKeys();
   const a = replica(keys);
   const b = replica(keys);
-  await a.local({ puts: [{ table: 'subscriptions', row: sub() }, { table: 'wallets', row: wallet(100) }] });
+  await a.local({
+    puts: [
+      { table: 'subscriptions', row: sub() },
+      { table: 'wallets', row: wallet(100) },
+    ],
+  });
   await syncAll([a, b]);
   return { keys, a, b };
 }

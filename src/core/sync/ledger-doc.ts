@@ -214,9 +214,7 @@ export class LedgerDoc {
       const known = this.top(mapName).get(key) instanceof Y.Map;
       // Only the fields this operation changed, so a stale copy of the others overwrites nothing.
       const changed = (Object.entries(put.row) as [string, SqlValue][]).filter(
-        ([f, v]) =>
-          FIELD_NAME.test(f) && !(put.table === 'wallets' && f === 'balance') && validValue(v) &&
-          (!before || !known || !sameValue(before[f], v)),
+        ([f, v]) => FIELD_NAME.test(f) && !(put.table === 'wallets' && f === 'balance') && validValue(v) && (!before || !known || !sameValue(before[f], v)),
       );
       const sealed = await Promise.all(changed.map(([f, v]) => seal(this.keys, `${mapName}/${key}/${f}`, v)));
       let applied = false;
@@ -429,8 +427,12 @@ export class LedgerDoc {
           }
           const v = await open(this.keys, `e/${k}`, value);
           if (
-            !Array.isArray(v) || v.length !== 2 || typeof v[0] !== 'string' || typeof v[1] !== 'number' ||
-            !Number.isFinite(v[1]) || Math.abs(v[1]) > REMOTE_LIMITS.amount * 2
+            !Array.isArray(v) ||
+            v.length !== 2 ||
+            typeof v[0] !== 'string' ||
+            typeof v[1] !== 'number' ||
+            !Number.isFinite(v[1]) ||
+            Math.abs(v[1]) > REMOTE_LIMITS.amount * 2
           ) {
             this.refusedCount++;
             return;
@@ -519,8 +521,13 @@ export class LedgerDoc {
     if (r) {
       for (const key of r) {
         const v = await open(this.keys, `r/${key}`, this.top('r').get(key));
-        if (Array.isArray(v) && v.length === 2 && typeof v[0] === 'string' && CURRENCY_CODE.test(v[0]) &&
-          (v[1] === null || (typeof v[1] === 'number' && v[1] > 0 && Number.isFinite(v[1])))) {
+        if (
+          Array.isArray(v) &&
+          v.length === 2 &&
+          typeof v[0] === 'string' &&
+          CURRENCY_CODE.test(v[0]) &&
+          (v[1] === null || (typeof v[1] === 'number' && v[1] > 0 && Number.isFinite(v[1])))
+        ) {
           this.rates.set(key, { code: v[0], rate: v[1] });
           (prefs.rates ??= {})[v[0]] = v[1];
         } else {
@@ -532,8 +539,15 @@ export class LedgerDoc {
     if (d) {
       for (const key of d) {
         const v = (await open(this.keys, `d/${key}`, this.top('d').get(key))) as Record<string, unknown> | undefined;
-        if (v && typeof v.id === 'string' && typeof v.name === 'string' && typeof v.seenAt === 'string' &&
-          v.name.length <= 200 && v.seenAt.length <= 40 && v.id.length <= 100) {
+        if (
+          v &&
+          typeof v.id === 'string' &&
+          typeof v.name === 'string' &&
+          typeof v.seenAt === 'string' &&
+          v.name.length <= 200 &&
+          v.seenAt.length <= 40 &&
+          v.id.length <= 100
+        ) {
           this.devicesSeen.set(key, { id: v.id, name: v.name, seenAt: v.seenAt });
         }
       }

@@ -96,11 +96,7 @@ const IV_BYTES = 12;
  */
 export async function seal(keys: SpaceKeys, place: string, value: unknown): Promise<Uint8Array> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const ct = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: enc.encode(place) },
-    keys.valueKey,
-    enc.encode(JSON.stringify(value)),
-  );
+  const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(place) }, keys.valueKey, enc.encode(JSON.stringify(value)));
   const out = new Uint8Array(IV_BYTES + ct.byteLength);
   out.set(iv);
   out.set(new Uint8Array(ct), IV_BYTES);

@@ -6,7 +6,15 @@ import { Subscription } from '../models/subscription';
 import type { SqlRow, SqlValue } from '../ports';
 import { LedgerDoc } from './ledger-doc';
 import { deriveSpaceKeys, newSpaceCredentials, type SpaceCredentials } from './space-keys';
-import { createStoreAdapter, type CommitHook, type LedgerPrefView, type SyncableStore, type SyncLists, type SyncStatement, type SyncStoreChange } from './store-adapter';
+import {
+  createStoreAdapter,
+  type CommitHook,
+  type LedgerPrefView,
+  type SyncableStore,
+  type SyncLists,
+  type SyncStatement,
+  type SyncStoreChange,
+} from './store-adapter';
 import { SyncClient, type Connect } from './sync-client';
 
 const BUILT_IN = { CNY: 1, USD: 7.12, JPY: 0.047 };

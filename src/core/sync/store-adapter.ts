@@ -141,7 +141,11 @@ const READERS = {
  */
 export function storeChangeOf(change: LedgerChangeSet): { change: SyncStoreChange; refused: number } {
   let refused = 0;
-  const upserts = { subscriptions: new Map<string, Subscription>(), payment_records: new Map<string, PaymentRecord>(), wallets: new Map<string, PrepaidWallet>() };
+  const upserts = {
+    subscriptions: new Map<string, Subscription>(),
+    payment_records: new Map<string, PaymentRecord>(),
+    wallets: new Map<string, PrepaidWallet>(),
+  };
   for (const p of change.puts ?? []) {
     try {
       const read = READERS[p.table] as (m: Record<string, unknown>) => Subscription | PaymentRecord | PrepaidWallet;
@@ -167,7 +171,11 @@ export function storeChangeOf(change: LedgerChangeSet): { change: SyncStoreChang
 }
 
 /** Ledger preferences from a remote change, merged into the store's own (manual rates over its map). */
-export function storePrefsOf(prefs: LedgerChangeSet['prefs'], current: LedgerPrefView, builtInRates: Readonly<Record<string, number>>): Partial<LedgerPrefView> {
+export function storePrefsOf(
+  prefs: LedgerChangeSet['prefs'],
+  current: LedgerPrefView,
+  builtInRates: Readonly<Record<string, number>>,
+): Partial<LedgerPrefView> {
   if (!prefs) return {};
   const out: { primaryCurrency?: string; monthlyBudget?: number | null; exchangeRates?: Record<string, number> } = {};
   if (prefs.primaryCurrency !== undefined) out.primaryCurrency = prefs.primaryCurrency;
@@ -186,7 +194,11 @@ export function storePrefsOf(prefs: LedgerChangeSet['prefs'], current: LedgerPre
 /** Updates kept per space before they are folded into one. */
 export const COMPACT_AFTER = 500;
 
-export function createStoreAdapter(store: SyncableStore, spaceId: string, builtInRates: Readonly<Record<string, number>>): SyncStoreAdapter & { refused: number } {
+export function createStoreAdapter(
+  store: SyncableStore,
+  spaceId: string,
+  builtInRates: Readonly<Record<string, number>>,
+): SyncStoreAdapter & { refused: number } {
   const adapter = {
     refused: 0,
     onLocalChange(hook: (change: LedgerChangeSet) => Promise<Uint8Array | null>) {
@@ -203,7 +215,11 @@ export function createStoreAdapter(store: SyncableStore, spaceId: string, builtI
       const read = storeChangeOf(change);
       adapter.refused += read.refused;
       const prefs = storePrefsOf(change.prefs, store.ledgerPrefs(), builtInRates);
-      await store.applyRemote(read.change, prefs, updates.map((u) => storeUpdateStatement(spaceId, u)));
+      await store.applyRemote(
+        read.change,
+        prefs,
+        updates.map((u) => storeUpdateStatement(spaceId, u)),
+      );
     },
     async loadUpdates(id: string) {
       const rows = await store.query('SELECT seq, data FROM sync_updates WHERE space_id = ? ORDER BY seq', [id]);
@@ -220,7 +236,10 @@ export function createStoreAdapter(store: SyncableStore, spaceId: string, builtI
       const lists = store.lists();
       const prefs = store.ledgerPrefs();
       return {
-        ...ledgerChangeOf({ subscriptions: { upsert: lists.subscriptions }, payments: { upsert: lists.payments }, wallets: { upsert: lists.wallets } }, { subscriptions: [], payments: [], wallets: [] }),
+        ...ledgerChangeOf(
+          { subscriptions: { upsert: lists.subscriptions }, payments: { upsert: lists.payments }, wallets: { upsert: lists.wallets } },
+          { subscriptions: [], payments: [], wallets: [] },
+        ),
         prefs: { primaryCurrency: prefs.primaryCurrency, monthlyBudget: prefs.monthlyBudget },
       };
     },
@@ -231,13 +250,22 @@ export function createStoreAdapter(store: SyncableStore, spaceId: string, builtI
 export async function readSpace(store: SyncableStore): Promise<SyncSpaceRow | null> {
   const [row] = await store.query('SELECT space_id, secret, server, device_id, joined_at FROM sync_space LIMIT 1');
   if (row === undefined) return null;
-  return { spaceId: String(row.space_id), secret: String(row.secret), server: String(row.server), deviceId: String(row.device_id), joinedAt: String(row.joined_at) };
+  return {
+    spaceId: String(row.space_id),
+    secret: String(row.secret),
+    server: String(row.server),
+    deviceId: String(row.device_id),
+    joinedAt: String(row.joined_at),
+  };
 }
 
 export function saveSpace(store: SyncableStore, space: SyncSpaceRow): Promise<void> {
   return store.execute([
     { sql: 'DELETE FROM sync_space' },
-    { sql: 'INSERT INTO sync_space (space_id, secret, server, device_id, joined_at) VALUES (?, ?, ?, ?, ?)', params: [space.spaceId, space.secret, space.server, space.deviceId, space.joinedAt] },
+    {
+      sql: 'INSERT INTO sync_space (space_id, secret, server, device_id, joined_at) VALUES (?, ?, ?, ?, ?)',
+      params: [space.spaceId, space.secret, space.server, space.deviceId, space.joinedAt],
+    },
   ]);
 }
 

@@ -63,7 +63,16 @@ describe('two stores in one sync space', () => {
     const a = await device(credentials, net.connect, true);
     await a.core.store.clearAllData();
     await a.core.store.upsertWallet(new PrepaidWallet({ id: 'w1', name: 'Gift card', balance: 100 }));
-    await a.core.store.addOrUpdateSubscription(new Subscription({ id: 's1', name: 'Netflix', amount: 30, billingCycle: BillingCycle.monthly, walletId: 'w1', nextBillingDate: localDateTime(2026, 1, 31) }));
+    await a.core.store.addOrUpdateSubscription(
+      new Subscription({
+        id: 's1',
+        name: 'Netflix',
+        amount: 30,
+        billingCycle: BillingCycle.monthly,
+        walletId: 'w1',
+        nextBillingDate: localDateTime(2026, 1, 31),
+      }),
+    );
     const b = await device(credentials, net.connect, false);
     await Promise.all([a.client.settled(), b.client.settled()]);
     expect(ids(b.core)).toEqual(ids(a.core));

@@ -3,7 +3,16 @@
 // one Yjs transaction stored with its rows, and every remote change one store request.
 
 import type * as Y from 'yjs';
-import { LedgerDoc, LOCAL_ORIGIN, STORED_ORIGIN, type DeviceSeen, type LedgerChangeSet, type LedgerPut, type LedgerSnapshot, type LedgerTable } from './ledger-doc';
+import {
+  LedgerDoc,
+  LOCAL_ORIGIN,
+  STORED_ORIGIN,
+  type DeviceSeen,
+  type LedgerChangeSet,
+  type LedgerPut,
+  type LedgerSnapshot,
+  type LedgerTable,
+} from './ledger-doc';
 import { deriveSpaceKeys, type SpaceCredentials } from './space-keys';
 
 export type SyncState =
@@ -224,7 +233,9 @@ export function reconcileChange(store: LedgerChangeSet, doc: LedgerSnapshot): Le
     deletes.push({ table, id: String(row.id) });
   }
   const prefs: { primaryCurrency?: string; monthlyBudget?: number | null } = {};
-  if (store.prefs?.primaryCurrency !== undefined && store.prefs.primaryCurrency !== doc.prefs.primaryCurrency) prefs.primaryCurrency = store.prefs.primaryCurrency;
-  if (store.prefs?.monthlyBudget !== undefined && store.prefs.monthlyBudget !== (doc.prefs.monthlyBudget ?? null)) prefs.monthlyBudget = store.prefs.monthlyBudget;
+  if (store.prefs?.primaryCurrency !== undefined && store.prefs.primaryCurrency !== doc.prefs.primaryCurrency)
+    prefs.primaryCurrency = store.prefs.primaryCurrency;
+  if (store.prefs?.monthlyBudget !== undefined && store.prefs.monthlyBudget !== (doc.prefs.monthlyBudget ?? null))
+    prefs.monthlyBudget = store.prefs.monthlyBudget;
   return { ...(puts.length ? { puts } : {}), ...(deletes.length ? { deletes } : {}), ...(Object.keys(prefs).length ? { prefs } : {}) };
 }

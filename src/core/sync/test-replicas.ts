@@ -68,7 +68,6 @@ export function replica(keys: SpaceKeys): Replica {
 /** Brings every replica up to date with every other, then waits for their remote changes to land. */
 export async function syncAll(replicas: readonly Replica[]): Promise<void> {
   for (const a of replicas)
-    for (const b of replicas)
-      if (a !== b) Y.applyUpdate(b.ledger.doc, Y.encodeStateAsUpdate(a.ledger.doc, Y.encodeStateVector(b.ledger.doc)), 'remote');
+    for (const b of replicas) if (a !== b) Y.applyUpdate(b.ledger.doc, Y.encodeStateAsUpdate(a.ledger.doc, Y.encodeStateVector(b.ledger.doc)), 'remote');
   await Promise.all(replicas.map((r) => r.ledger.settled()));
 }

@@ -12,11 +12,17 @@ self.addEventListener('message', (e: MessageEvent<BackupAsk>) => {
   const { id, kind, text } = e.data;
   try {
     const preview = parseBackupJson(text);
-    const counts: BackupCounts = { subscriptions: preview.subscriptions.length, payments: preview.payments.length, wallets: preview.wallets.length, clipped: preview.clipped };
+    const counts: BackupCounts = {
+      subscriptions: preview.subscriptions.length,
+      payments: preview.payments.length,
+      wallets: preview.wallets.length,
+      clipped: preview.clipped,
+    };
     if (kind === 'check') return post({ id, kind: 'checked', counts });
     for (const list of ['subscriptions', 'payments', 'wallets'] as const) {
       const records = preview[list];
-      for (let i = 0; i < records.length; i += ROWS_PER_MESSAGE) post({ id, kind: 'rows', list, rows: records.slice(i, i + ROWS_PER_MESSAGE).map((r) => r.toMap()) });
+      for (let i = 0; i < records.length; i += ROWS_PER_MESSAGE)
+        post({ id, kind: 'rows', list, rows: records.slice(i, i + ROWS_PER_MESSAGE).map((r) => r.toMap()) });
     }
     post({ id, kind: 'read', counts, settings: preview.settings === null ? null : { ...preview.settings } });
   } catch (err) {

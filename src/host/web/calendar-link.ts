@@ -3,8 +3,7 @@
 import { readMeta, writeMeta } from './reminder-mirror';
 
 export type CalendarLinkState =
-  | { readonly kind: 'unavailable' | 'off' | 'working' | 'failed' }
-  | { readonly kind: 'on'; readonly https: string; readonly webcal: string };
+  { readonly kind: 'unavailable' | 'off' | 'working' | 'failed' } | { readonly kind: 'on'; readonly https: string; readonly webcal: string };
 
 interface Kept {
   readonly id: string;

@@ -294,7 +294,10 @@ export function createWebChannelHost(storage: Storage = window.localStorage, onR
         if (method === 'updateReminders') {
           const put = field(args, 'put');
           const cancel = field(args, 'cancel');
-          return reminders.updateReminders(Array.isArray(put) ? (put as unknown[]).filter(isReminder) : [], Array.isArray(cancel) ? cancel.filter((id): id is number => typeof id === 'number') : []);
+          return reminders.updateReminders(
+            Array.isArray(put) ? (put as unknown[]).filter(isReminder) : [],
+            Array.isArray(cancel) ? cancel.filter((id): id is number => typeof id === 'number') : [],
+          );
         }
         if (method === 'requestPermission') {
           if (typeof Notification === 'undefined') return false;
@@ -315,7 +318,11 @@ export function createWebChannelHost(storage: Storage = window.localStorage, onR
       if (channel === BACKUP_CHANNEL) {
         if (method === 'saveBackupFile') {
           const mime = field(args, 'mimeType');
-          return saveBackupFile(String(field(args, 'filename') ?? 'backup.json'), String(field(args, 'content') ?? ''), typeof mime === 'string' && mime !== '' ? mime : 'application/json');
+          return saveBackupFile(
+            String(field(args, 'filename') ?? 'backup.json'),
+            String(field(args, 'content') ?? ''),
+            typeof mime === 'string' && mime !== '' ? mime : 'application/json',
+          );
         }
         if (method === 'pickBackupFile') return pickBackupFile();
       }

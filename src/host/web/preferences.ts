@@ -13,10 +13,12 @@ export function localStoragePreferences(storage: Storage = window.localStorage, 
     err.name = NOT_HOLDER_ERROR;
     return err;
   };
-  const guard = <A extends unknown[]>(f: (...a: A) => void) => (...a: A) => {
-    if (!writable()) throw refuse();
-    f(...a);
-  };
+  const guard =
+    <A extends unknown[]>(f: (...a: A) => void) =>
+    (...a: A) => {
+      if (!writable()) throw refuse();
+      f(...a);
+    };
   return typedPreferences(
     (key) => {
       const raw = storage.getItem(key);

@@ -128,7 +128,11 @@ export function createClosedReminders(api = '/api/push') {
         const sub = existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) }));
         const { endpoint, keys } = sub.toJSON();
         const body = await json(
-          await fetch(`${api}/subscriptions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ endpoint, keys, reminders: times() }) }),
+          await fetch(`${api}/subscriptions`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ endpoint, keys, reminders: times() }),
+          }),
         );
         await writeMeta('push', { id: String(body.id), secret: String(body.secret) } satisfies Registration);
         set('on');

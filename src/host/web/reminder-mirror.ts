@@ -98,16 +98,32 @@ function salt(): Promise<string> {
 export async function opaqueId(item: MirroredItem, deviceSalt?: string): Promise<string> {
   const text = `${deviceSalt ?? (await salt())}|${item.id}|${item.triggerAtMillis}|${item.title}|${item.body}`;
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return btoa(String.fromCharCode(...digest.subarray(0, 16))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...digest.subarray(0, 16)))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 /**
  * Replaces the mirrored list (with the subscription each reminder is about, so a tap opens it);
  * answers the times with their ids, soonest first, for the server.
  */
-export async function mirrorReminders(items: readonly MirroredItem[], language: string, subscriptionOf: (title: string) => string | undefined = () => undefined): Promise<ReminderTime[]> {
+export async function mirrorReminders(
+  items: readonly MirroredItem[],
+  language: string,
+  subscriptionOf: (title: string) => string | undefined = () => undefined,
+): Promise<ReminderTime[]> {
   const s = await salt();
-  const rows = await Promise.all(items.map(async (i) => ({ id: await opaqueId(i, s), title: i.title, body: i.body, at: i.triggerAtMillis, subscriptionId: subscriptionOf(i.title) ?? null, key: `${i.id}@${i.triggerAtMillis}` })));
+  const rows = await Promise.all(
+    items.map(async (i) => ({
+      id: await opaqueId(i, s),
+      title: i.title,
+      body: i.body,
+      at: i.triggerAtMillis,
+      subscriptionId: subscriptionOf(i.title) ?? null,
+      key: `${i.id}@${i.triggerAtMillis}`,
+    })),
+  );
   const db = await openMirror();
   const tx = db.transaction(['reminders', 'meta', 'shown'], 'readwrite');
   const store = tx.objectStore('reminders');

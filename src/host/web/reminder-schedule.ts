@@ -26,7 +26,8 @@ export const reminderKey = (r: Pick<Reminder, 'id' | 'triggerAtMillis'>) => `${r
 export type StoredReminder = Reminder & { readonly key: string };
 
 /** Where the kept list stands: how many of how many are kept, or that the last list could not be kept. */
-export type ReminderScheduleState = { readonly kind: 'unknown' } | { readonly kind: 'kept'; readonly kept: number; readonly total: number } | { readonly kind: 'failed' };
+export type ReminderScheduleState =
+  { readonly kind: 'unknown' } | { readonly kind: 'kept'; readonly kept: number; readonly total: number } | { readonly kind: 'failed' };
 
 export function isReminder(v: unknown): v is Reminder {
   const r = v as Reminder;

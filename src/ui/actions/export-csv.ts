@@ -11,7 +11,13 @@ export const X = {
 } satisfies Record<string, Texts>;
 
 /** Saves the file; says when it went out, when there is nothing to write and when it failed. */
-export async function exportCsv(files: BackupFileService, kind: 'subscriptions' | 'payments', ledger: CsvLedger, l10n: AppL10n, shown: { readonly current: boolean }): Promise<void> {
+export async function exportCsv(
+  files: BackupFileService,
+  kind: 'subscriptions' | 'payments',
+  ledger: CsvLedger,
+  l10n: AppL10n,
+  shown: { readonly current: boolean },
+): Promise<void> {
   if ((kind === 'subscriptions' ? ledger.subscriptions : ledger.payments).length === 0) {
     showMessage(l10n.texts(X.nothing));
     return;

@@ -19,7 +19,19 @@ export function navLabel(item: FloatingNavItem, l10n: AppL10n): string {
 }
 
 /** The floating glass pill of the five tabs, with a selection pill that slides between slots. */
-export function FloatingNavBar({ items, currentIndex, onTap, l10n, hidden }: { items: readonly FloatingNavItem[]; currentIndex: number; onTap: (index: number) => void; l10n: AppL10n; hidden: boolean }) {
+export function FloatingNavBar({
+  items,
+  currentIndex,
+  onTap,
+  l10n,
+  hidden,
+}: {
+  items: readonly FloatingNavItem[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+  l10n: AppL10n;
+  hidden: boolean;
+}) {
   return (
     // Hidden and shown by CSS transitions, which the compositor runs without the main thread.
     <nav className={styles.bar} aria-label={l10n.tr('标签栏', '標籤列', 'Tabs')} data-testid="floating_nav_bar" data-hidden={hidden || undefined}>
@@ -31,7 +43,8 @@ export function FloatingNavBar({ items, currentIndex, onTap, l10n, hidden }: { i
           onKeyDown={(e) => {
             // Arrow keys move between tabs, as in any tab list; Home and End go to the ends.
             const step = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: 1, ArrowUp: -1 }[e.key];
-            const next = step !== undefined ? (currentIndex + step + items.length) % items.length : e.key === 'Home' ? 0 : e.key === 'End' ? items.length - 1 : null;
+            const next =
+              step !== undefined ? (currentIndex + step + items.length) % items.length : e.key === 'Home' ? 0 : e.key === 'End' ? items.length - 1 : null;
             if (next === null) return;
             e.preventDefault();
             onTap(next);
@@ -49,7 +62,17 @@ export function FloatingNavBar({ items, currentIndex, onTap, l10n, hidden }: { i
             const selected = i === currentIndex;
             const label = navLabel(item, l10n);
             return (
-              <TactilePress key={i} role="tab" selected={selected} label={label} pressedScale={0.92} pressedOpacity={0.82} onTap={() => onTap(i)} className={styles.slot} testId={`nav_item_${i}`}>
+              <TactilePress
+                key={i}
+                role="tab"
+                selected={selected}
+                label={label}
+                pressedScale={0.92}
+                pressedOpacity={0.82}
+                onTap={() => onTap(i)}
+                className={styles.slot}
+                testId={`nav_item_${i}`}
+              >
                 <m.div
                   className={styles.item}
                   data-selected={selected || undefined}

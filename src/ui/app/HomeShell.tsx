@@ -70,11 +70,7 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
   };
   if (!isLoaded) return <div className={styles.page} data-testid="home_loading" />;
   return (
-    <div
-      className={`${styles.page} ${styles.entering}`}
-      data-testid="home_ready"
-      inert={covered}
-    >
+    <div className={`${styles.page} ${styles.entering}`} data-testid="home_ready" inert={covered}>
       {tabs.map(({ id, item, Screen }, i) => (
         <section
           key={id}

@@ -64,7 +64,10 @@ export function LayerHost() {
     // Escape closes the top pushed screen; sheets, dialogs and menus close themselves on it.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
-      const top = layers.snapshot().filter((l) => !l.closing).at(-1);
+      const top = layers
+        .snapshot()
+        .filter((l) => !l.closing)
+        .at(-1);
       if (top?.kind === 'screen') layers.close(top.id);
     };
     window.addEventListener('keydown', onKey);

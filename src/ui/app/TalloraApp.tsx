@@ -43,7 +43,10 @@ function MessageHost({ dark }: { dark: boolean }) {
   return (
     <Suspense fallback={null}>
       {/* Above the sheets and dialogs (portalled to the body too), so a message's undo can be tapped over them. */}
-      {createPortal(<Toaster position="bottom-center" duration={4000} theme={dark ? 'dark' : 'light'} offset={96} toastOptions={{ className: 'app-toast' }} />, document.body)}
+      {createPortal(
+        <Toaster position="bottom-center" duration={4000} theme={dark ? 'dark' : 'light'} offset={96} toastOptions={{ className: 'app-toast' }} />,
+        document.body,
+      )}
       <HostMounted />
     </Suspense>
   );
@@ -133,13 +136,15 @@ function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbStat
   return createPortal(
     <div ref={ref} className="other-tab" role="alertdialog" aria-modal="true" data-testid="other_tab_notice">
       <div className="other-tab__card">
-        <p className="other-tab__title">
-          {l10n.tr('账匣 Quiblo 已在另一个标签页中打开', '賬匣 Quiblo 已在另一個分頁中開啟', 'Quiblo is open in another tab')}
-        </p>
+        <p className="other-tab__title">{l10n.tr('账匣 Quiblo 已在另一个标签页中打开', '賬匣 Quiblo 已在另一個分頁中開啟', 'Quiblo is open in another tab')}</p>
         <p className="other-tab__hint">
           {state === 'released'
             ? l10n.tr('数据已交给另一个标签页使用。', '資料已交給另一個分頁使用。', 'Your data is in use in the other tab.')
-            : l10n.tr('为保护你的数据，同一时间只能在一个标签页中使用。', '為保護你的資料，同一時間只能在一個分頁中使用。', 'To keep your data safe, it can be used in one tab at a time.')}
+            : l10n.tr(
+                '为保护你的数据，同一时间只能在一个标签页中使用。',
+                '為保護你的資料，同一時間只能在一個分頁中使用。',
+                'To keep your data safe, it can be used in one tab at a time.',
+              )}
         </p>
         <button type="button" className="other-tab__button" onClick={() => db.takeOver()}>
           {l10n.tr('在此处使用', '在此處使用', 'Use here')}
@@ -154,7 +159,12 @@ function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbStat
 function trickle(loads: readonly (() => Promise<unknown>)[]): void {
   const next = (i: number) => {
     if (i >= loads.length) return;
-    idle(() => void loads[i]!().catch(() => undefined).finally(() => next(i + 1)));
+    idle(
+      () =>
+        void loads[i]!()
+          .catch(() => undefined)
+          .finally(() => next(i + 1)),
+    );
   };
   next(0);
 }
@@ -190,17 +200,17 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
   return (
     <L10nContext.Provider value={l10n}>
       <DarkContext.Provider value={dark}>
-      {failure !== null ? (
-        <main className="app-error" role="alert" data-testid="load_error">
-          <p>{l10n.tr('无法打开本地数据', '無法開啟本機資料', 'Could not open your local data')}</p>
-          <p className="app-error__detail">{isStorageFullText(failure) ? storageFullAtOpenText(l10n) : failure}</p>
-        </main>
-      ) : (
-        <HomeShell tabs={TABS} />
-      )}
-      <LayerHost />
-      <MessageHost dark={dark} />
-      {(dbState.state === 'waiting' || dbState.state === 'released') && <OtherTabNotice db={db} state={dbState.state} />}
+        {failure !== null ? (
+          <main className="app-error" role="alert" data-testid="load_error">
+            <p>{l10n.tr('无法打开本地数据', '無法開啟本機資料', 'Could not open your local data')}</p>
+            <p className="app-error__detail">{isStorageFullText(failure) ? storageFullAtOpenText(l10n) : failure}</p>
+          </main>
+        ) : (
+          <HomeShell tabs={TABS} />
+        )}
+        <LayerHost />
+        <MessageHost dark={dark} />
+        {(dbState.state === 'waiting' || dbState.state === 'released') && <OtherTabNotice db={db} state={dbState.state} />}
       </DarkContext.Provider>
     </L10nContext.Provider>
   );

@@ -13,7 +13,11 @@ export function useFocusHandOver(layer: Layer, into: RefObject<HTMLElement | nul
     // taken the focus from it since.
     opener.current = layer.opener ?? document.activeElement;
     // The first of the selectors, in order, that finds something takes the focus.
-    const target = (typeof first === 'string' ? [first] : first).reduce<HTMLElement | null>((found, sel) => found ?? into.current?.querySelector<HTMLElement>(sel) ?? null, null) ?? into.current;
+    const target =
+      (typeof first === 'string' ? [first] : first).reduce<HTMLElement | null>(
+        (found, sel) => found ?? into.current?.querySelector<HTMLElement>(sel) ?? null,
+        null,
+      ) ?? into.current;
     target?.focus({ preventScroll: true });
   }, [into, first, layer.opener]);
   useEffect(() => {
@@ -26,4 +30,3 @@ export function useFocusHandOver(layer: Layer, into: RefObject<HTMLElement | nul
     }
   }, [layer.closing]);
 }
-

@@ -32,9 +32,16 @@ export function SheetLayer({ layer }: { layer: Layer }) {
         onPointerDownOutside={keepForMessages}
         onInteractOutside={keepForMessages}
         className={styles.sheet}
-        data-layer="sheet" data-snapping={snaps ? '' : undefined} style={layer.snapPoints ? { height: `${layer.snapPoints.at(-1)! * 100}dvh` } : undefined} aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
+        data-layer="sheet"
+        data-snapping={snaps ? '' : undefined}
+        style={layer.snapPoints ? { height: `${layer.snapPoints.at(-1)! * 100}dvh` } : undefined}
+        aria-describedby={undefined}
+        aria-labelledby={`layer-title-${layer.id}`}
+      >
         <div className={styles.handle} aria-hidden="true" />
-        <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
+        <LayerTitleId.Provider value={`layer-title-${layer.id}`}>
+          {layer.render((result) => layers.close(layer.id, result), layer.closing)}
+        </LayerTitleId.Provider>
       </Drawer.Content>
     </Drawer.Portal>
   );
@@ -68,11 +75,22 @@ export function DialogLayer({ layer }: { layer: Layer }) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.dialogBarrier} />
-        <Dialog.Content ref={ref} onOpenAutoFocus={(e) => e.preventDefault()} onCloseAutoFocus={(e) => e.preventDefault()} onPointerDownOutside={keepForMessages} onInteractOutside={keepForMessages} className={styles.dialog} data-layer="dialog" aria-describedby={undefined} aria-labelledby={`layer-title-${layer.id}`}>
-          <LayerTitleId.Provider value={`layer-title-${layer.id}`}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</LayerTitleId.Provider>
+        <Dialog.Content
+          ref={ref}
+          onOpenAutoFocus={(e) => e.preventDefault()}
+          onCloseAutoFocus={(e) => e.preventDefault()}
+          onPointerDownOutside={keepForMessages}
+          onInteractOutside={keepForMessages}
+          className={styles.dialog}
+          data-layer="dialog"
+          aria-describedby={undefined}
+          aria-labelledby={`layer-title-${layer.id}`}
+        >
+          <LayerTitleId.Provider value={`layer-title-${layer.id}`}>
+            {layer.render((result) => layers.close(layer.id, result), layer.closing)}
+          </LayerTitleId.Provider>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
   );
 }
-

@@ -11,7 +11,13 @@ export interface TabEntry {
   readonly Screen: ComponentType;
 }
 
-const item = (labelHans: string, labelHant: string, labelEn: string, icon: string, activeIcon: string): FloatingNavItem => ({ labelHans, labelHant, labelEn, icon, activeIcon });
+const item = (labelHans: string, labelHant: string, labelEn: string, icon: string, activeIcon: string): FloatingNavItem => ({
+  labelHans,
+  labelHant,
+  labelEn,
+  icon,
+  activeIcon,
+});
 
 const overview = item('概览', '總覽', 'Overview', UiIcons.documentTextOutline, UiIcons.documentText);
 const calendar = item('日历', '日曆', 'Calendar', UiIcons.calendarOutline, UiIcons.calendarNumber);

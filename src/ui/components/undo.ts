@@ -8,7 +8,12 @@ import { C } from './texts';
  * Runs `op` through the store's undo capture; once it went through, shows `message(result)` (when
  * not null) with the undo button. Resolves the result, or undefined when it failed (and said so).
  */
-export async function runUndoable<T>(store: AppStore, l10n: AppL10n, op: () => Promise<T>, message: (result: T) => string | null): Promise<{ result: T } | undefined> {
+export async function runUndoable<T>(
+  store: AppStore,
+  l10n: AppL10n,
+  op: () => Promise<T>,
+  message: (result: T) => string | null,
+): Promise<{ result: T } | undefined> {
   const done = await attemptResult(() => store.withUndo(op), l10n.texts(C.actionFailed));
   if (done === undefined) return undefined;
   const text = message(done.result);

@@ -13,7 +13,8 @@ export type PersistenceState = 'unknown' | 'granted' | 'refused' | 'unsupported'
 export type ReminderAccess = 'granted' | 'ask' | 'blocked' | 'installFirst' | 'unsupported';
 
 /** How many reminders the host keeps (the soonest), or that it could not keep the last list. */
-export type ReminderScheduleState = { readonly kind: 'unknown' } | { readonly kind: 'kept'; readonly kept: number; readonly total: number } | { readonly kind: 'failed' };
+export type ReminderScheduleState =
+  { readonly kind: 'unknown' } | { readonly kind: 'kept'; readonly kept: number; readonly total: number } | { readonly kind: 'failed' };
 /**
  * Reminders while the app is closed, through the companion server's push: not offered (no server on
  * this origin, or no push in this browser); off; on; being switched; or the last switch failed.
@@ -21,7 +22,8 @@ export type ReminderScheduleState = { readonly kind: 'unknown' } | { readonly ki
 export type ClosedRemindersState = 'unavailable' | 'off' | 'on' | 'working' | 'failed';
 
 /** The private calendar link: not offered (no server), off, on with its two addresses, or being switched / failed. */
-export type CalendarLinkState = { readonly kind: 'unavailable' | 'off' | 'working' | 'failed' } | { readonly kind: 'on'; readonly https: string; readonly webcal: string };
+export type CalendarLinkState =
+  { readonly kind: 'unavailable' | 'off' | 'working' | 'failed' } | { readonly kind: 'on'; readonly https: string; readonly webcal: string };
 
 export interface Watched<S> {
   readonly state: S;

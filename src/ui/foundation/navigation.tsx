@@ -58,7 +58,12 @@ class LayerStack {
   }
 
   /** Opens a layer and resolves with what it is closed with (undefined for back or outside taps). */
-  open<T>(kind: LayerKind, render: (close: (result?: T) => void, closing: boolean) => ReactNode, tag?: unknown, snapPoints?: readonly number[]): Promise<T | undefined> {
+  open<T>(
+    kind: LayerKind,
+    render: (close: (result?: T) => void, closing: boolean) => ReactNode,
+    tag?: unknown,
+    snapPoints?: readonly number[],
+  ): Promise<T | undefined> {
     this.listen();
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {

@@ -93,7 +93,10 @@ describe('the store binding', () => {
     }
     const host = document.createElement('div');
     const root = createRoot(host);
-    const show = (shown: boolean) => act(() => root.render(createElement(StoreContext.Provider, { value: store }, createElement(ShownContext, { value: shown }, createElement(PrivacyReader)))));
+    const show = (shown: boolean) =>
+      act(() =>
+        root.render(createElement(StoreContext.Provider, { value: store }, createElement(ShownContext, { value: shown }, createElement(PrivacyReader)))),
+      );
     unmount = () => root.unmount();
     show(true);
     const first = store.isPrivacyMode;

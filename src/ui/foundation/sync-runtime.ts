@@ -82,5 +82,7 @@ export async function rotateSpace(store: AppStore): Promise<void> {
   const { token } = await deriveSpaceKeys({ spaceId: old.spaceId, secret: old.secret });
   // Offline, the old space stays open on the server until the next rotation; its secret stays
   // only on the devices that had it.
-  await fetch(new URL(`/api/sync/spaces/${old.spaceId}`, old.server), { method: 'DELETE', headers: { authorization: `Bearer ${token}` } }).catch(() => undefined);
+  await fetch(new URL(`/api/sync/spaces/${old.spaceId}`, old.server), { method: 'DELETE', headers: { authorization: `Bearer ${token}` } }).catch(
+    () => undefined,
+  );
 }

@@ -3,9 +3,25 @@ import { AppTheme, composite, contrastRatio, cssChannels, cssColor, cssHex, FAMI
 
 describe('AppTheme', () => {
   it('falls back to the first skin and cover for unknown or empty ids', () => {
-    expect(AppTheme.skins.map((s) => s.id)).toEqual(['alabaster', 'terracotta', 'amethyst', 'cobalt', 'obsidian', 'emerald', 'crimson', 'amber', 'rose', 'slate']);
+    expect(AppTheme.skins.map((s) => s.id)).toEqual([
+      'alabaster',
+      'terracotta',
+      'amethyst',
+      'cobalt',
+      'obsidian',
+      'emerald',
+      'crimson',
+      'amber',
+      'rose',
+      'slate',
+    ]);
     expect(AppTheme.walletCovers.map((c) => c.id)).toEqual(['mist_blue', 'obsidian_buckle', 'sage_weave', 'cognac_brown', 'burgundy_envelope', 'indigo_dye']);
-    expect([AppTheme.getSkin('nope').id, AppTheme.getSkin('').id, AppTheme.getSkin(undefined).id, AppTheme.getSkin('rose').id]).toEqual(['alabaster', 'alabaster', 'alabaster', 'rose']);
+    expect([AppTheme.getSkin('nope').id, AppTheme.getSkin('').id, AppTheme.getSkin(undefined).id, AppTheme.getSkin('rose').id]).toEqual([
+      'alabaster',
+      'alabaster',
+      'alabaster',
+      'rose',
+    ]);
     expect([AppTheme.getWalletCover('').id, AppTheme.getWalletCover('indigo_dye').id]).toEqual(['mist_blue', 'indigo_dye']);
     expect(AppTheme.skins.filter((s) => s.isLight).map((s) => s.id)).toEqual(['alabaster', 'terracotta', 'amber', 'rose']);
     expect(AppTheme.getSkin('obsidian').gradient).toBe('linear-gradient(to bottom right, rgb(32 35 39), rgb(17 19 21))');
@@ -21,7 +37,12 @@ describe('AppTheme', () => {
     expect(AppTheme.lightTheme().vars['--md-primary']).toMatch(/^#[0-9a-f]{6}$/);
     expect(themeStyleSheet()).toContain(':root[data-theme="dark"]');
     expect(cssColor(0x80ff0000)).toBe('rgb(255 0 0 / 0.502)');
-    expect([cssHex(0xffffffff, 0.92), cssHex(0xff007aff, 0.1), cssHex(0x80000000), cssChannels(0xff34c759)]).toEqual(['#ffffffeb', '#007aff1a', '#00000080', '52 199 89']);
+    expect([cssHex(0xffffffff, 0.92), cssHex(0xff007aff, 0.1), cssHex(0x80000000), cssChannels(0xff34c759)]).toEqual([
+      '#ffffffeb',
+      '#007aff1a',
+      '#00000080',
+      '52 199 89',
+    ]);
     expect(AppTheme.darkTheme().vars['--palette-ink']).toBe('rgb(17 19 21)');
   });
 });

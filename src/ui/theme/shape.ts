@@ -7,4 +7,3 @@ export const radiusVars: Readonly<Record<string, string>> = Object.freeze({
   '--radius-pill': '999px',
   '--radius-circle': '50%',
 });
-

@@ -44,7 +44,13 @@ export function BrandBadge({ brandKey, name, size, color, bare = false, isDark }
     );
   }
   return (
-    <span className={styles.tile} style={{ ...base, borderRadius: 0.28 * size, background: cssColor(ink, isDark ? 0.18 : 0.12) }} role="img" aria-label={name} data-icon={key}>
+    <span
+      className={styles.tile}
+      style={{ ...base, borderRadius: 0.28 * size, background: cssColor(ink, isDark ? 0.18 : 0.12) }}
+      role="img"
+      aria-label={name}
+      data-icon={key}
+    >
       <span className={styles.icon} style={{ ...icon, width: 0.68 * size, height: 0.68 * size }} />
     </span>
   );

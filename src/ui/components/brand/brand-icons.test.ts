@@ -39,7 +39,9 @@ describe('brand icon resolution', () => {
     expect(iconColor({ bare: true, key: 'spotify', isDark: false, onSurface })).toBe(onSurface);
     expect(iconColor({ bare: false, key: null, isDark: false, onSurface })).toBe(onSurface);
     expect(iconColor({ color: 0xff123456, bare: false, key: 'spotify', isDark: false, onSurface })).toBe(0xff123456);
-    const whiteOnDark = Object.entries(BRAND_COLORS).filter(([, c]) => relativeLuminance(c) < 0.08).map(([k]) => k);
+    const whiteOnDark = Object.entries(BRAND_COLORS)
+      .filter(([, c]) => relativeLuminance(c) < 0.08)
+      .map(([k]) => k);
     expect(whiteOnDark).toEqual(expect.arrayContaining(['notion', 'jetbrains', 'steam', 'ps_plus', 'hbo']));
   });
 });

@@ -41,7 +41,19 @@ const TOOLTIP_OVERHANG = 12;
  * which stays until a touch elsewhere; the arrow keys move it. Colours come from the custom
  * properties of bars.module.css, which a screen may set.
  */
-export function BarChart({ data, max, height, barWidth = 14, radius = 6, labelSpace = 22, labelGap = 6, highlightIndex, duration = 150, label, testId }: BarChartProps) {
+export function BarChart({
+  data,
+  max,
+  height,
+  barWidth = 14,
+  radius = 6,
+  labelSpace = 22,
+  labelGap = 6,
+  highlightIndex,
+  duration = 150,
+  label,
+  testId,
+}: BarChartProps) {
   const plot = height - labelSpace;
   const shown = useLinearChange(
     data.map((d) => d.value),

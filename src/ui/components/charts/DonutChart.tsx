@@ -45,9 +45,19 @@ export function DonutChart({ sections, height, radius, hole, gap = 2, duration =
     .value((v) => Math.max(0, v))
     .padAngle(padAngle)(values.slice(0, sections.length));
   const ring = arc<PieArcDatum<number>>().innerRadius(hole).outerRadius(outer).padRadius(outer);
-  const middle = arc<PieArcDatum<number>>().innerRadius(hole + radius / 2).outerRadius(hole + radius / 2);
+  const middle = arc<PieArcDatum<number>>()
+    .innerRadius(hole + radius / 2)
+    .outerRadius(hole + radius / 2);
   return (
-    <svg className={styles.donut} width="100%" height={height} viewBox={`${-height / 2} ${-height / 2} ${height} ${height}`} role="img" aria-label={label} data-testid={testId}>
+    <svg
+      className={styles.donut}
+      width="100%"
+      height={height}
+      viewBox={`${-height / 2} ${-height / 2} ${height} ${height}`}
+      role="img"
+      aria-label={label}
+      data-testid={testId}
+    >
       {arcs.map((a, i) => {
         const s = sections[i]!;
         return (

@@ -21,7 +21,7 @@ export function gridValues(max: number, plotHeight: number): number[] {
  * between and after them): a share of the width plus a pixel offset, so that it holds at any width.
  */
 export function groupCentre(i: number, n: number, groupWidth: number): { percent: number; offset: number } {
-  return { percent: ((i + 1) / (n + 1)) * 100, offset: groupWidth * (i - (n - 1) / 2) / (n + 1) };
+  return { percent: ((i + 1) / (n + 1)) * 100, offset: (groupWidth * (i - (n - 1) / 2)) / (n + 1) };
 }
 
 /**

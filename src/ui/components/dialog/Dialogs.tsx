@@ -25,7 +25,21 @@ export interface DialogAction {
 }
 
 /** A dialog's frame: the title, an optional message, its content and the buttons under it. */
-export function DialogFrame({ title, message, children, actions, onSubmit, testId }: { title: string; message?: string; children?: ReactNode; actions: readonly DialogAction[]; onSubmit?: () => void; testId?: string }) {
+export function DialogFrame({
+  title,
+  message,
+  children,
+  actions,
+  onSubmit,
+  testId,
+}: {
+  title: string;
+  message?: string;
+  children?: ReactNode;
+  actions: readonly DialogAction[];
+  onSubmit?: () => void;
+  testId?: string;
+}) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
     onSubmit?.();
@@ -33,7 +47,9 @@ export function DialogFrame({ title, message, children, actions, onSubmit, testI
   const titleId = useContext(LayerTitleId);
   return (
     <form className={styles.dialog} data-testid={testId} onSubmit={submit}>
-      <h2 className={styles.title} id={titleId}>{title}</h2>
+      <h2 className={styles.title} id={titleId}>
+        {title}
+      </h2>
       {message !== undefined && <p className={styles.text}>{message}</p>}
       {children}
       <div className={styles.buttons}>
@@ -65,7 +81,21 @@ export function DialogFrame({ title, message, children, actions, onSubmit, testI
 }
 
 /** The dialogs' numeric text field; what it holds is selected on focus, and a refusal shows under it. */
-export function NumberField({ value, onChange, label, placeholder, error, testId }: { value: string; onChange: (text: string) => void; label: string; placeholder?: string; error?: string | null; testId?: string }) {
+export function NumberField({
+  value,
+  onChange,
+  label,
+  placeholder,
+  error,
+  testId,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  placeholder?: string;
+  error?: string | null;
+  testId?: string;
+}) {
   return (
     <>
       <input
@@ -92,13 +122,50 @@ export function NumberField({ value, onChange, label, placeholder, error, testId
 }
 
 /** The dialogs' one-line text field (a note beside a number). */
-export function TextField({ value, onChange, label, placeholder, maxLength, testId }: { value: string; onChange: (text: string) => void; label: string; placeholder?: string; maxLength?: number; testId?: string }) {
-  return <input className={styles.field} data-text="" value={value} placeholder={placeholder} maxLength={maxLength} aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
+export function TextField({
+  value,
+  onChange,
+  label,
+  placeholder,
+  maxLength,
+  testId,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  placeholder?: string;
+  maxLength?: number;
+  testId?: string;
+}) {
+  return (
+    <input
+      className={styles.field}
+      data-text=""
+      value={value}
+      placeholder={placeholder}
+      maxLength={maxLength}
+      aria-label={label}
+      onChange={(e) => onChange(e.target.value)}
+      data-testid={testId}
+    />
+  );
 }
 
 /** The dialogs' date field: the platform's date picker on a day written yyyy-mm-dd. */
 export function DateField({ value, onChange, label, testId }: { value: string; onChange: (text: string) => void; label: string; testId?: string }) {
-  return <input className={styles.field} data-text="" type="date" min="2000-01-01" max="2100-12-31" value={value} aria-label={label} onChange={(e) => onChange(e.target.value)} data-testid={testId} />;
+  return (
+    <input
+      className={styles.field}
+      data-text=""
+      type="date"
+      min="2000-01-01"
+      max="2100-12-31"
+      value={value}
+      aria-label={label}
+      onChange={(e) => onChange(e.target.value)}
+      data-testid={testId}
+    />
+  );
 }
 
 export interface ConfirmOptions {
@@ -111,7 +178,15 @@ export interface ConfirmOptions {
   testId?: string;
 }
 
-function ConfirmDialog({ title, message, confirmLabel, cancelLabel, destructive = false, testId, answer }: ConfirmOptions & { answer: (yes: boolean) => void }) {
+function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel,
+  destructive = false,
+  testId,
+  answer,
+}: ConfirmOptions & { answer: (yes: boolean) => void }) {
   const l10n = useL10n();
   return (
     <DialogFrame
@@ -146,7 +221,17 @@ export interface NumberFieldOptions {
   testId?: string;
 }
 
-function NumberFieldDialog({ title, message, initial = '', placeholder, confirmLabel, alternative, validate, testId, done }: NumberFieldOptions & { done: (text?: string) => void }) {
+function NumberFieldDialog({
+  title,
+  message,
+  initial = '',
+  placeholder,
+  confirmLabel,
+  alternative,
+  validate,
+  testId,
+  done,
+}: NumberFieldOptions & { done: (text?: string) => void }) {
   const l10n = useL10n();
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
@@ -241,7 +326,14 @@ function TextFieldDialog({ title, message, label, placeholder, confirmLabel, max
         { label: confirmLabel, submit: true, kind: 'filled', disabled: text.trim() === '' },
       ]}
     >
-      <TextField value={text} onChange={setText} label={label} placeholder={placeholder} maxLength={maxLength} testId={testId === undefined ? undefined : `${testId}_field`} />
+      <TextField
+        value={text}
+        onChange={setText}
+        label={label}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        testId={testId === undefined ? undefined : `${testId}_field`}
+      />
     </DialogFrame>
   );
 }

@@ -6,7 +6,19 @@ import { TactilePress } from '../press/TactilePress';
 import styles from './form.module.css';
 
 /** A titled card of rows; `indent` is where the hairlines between rows start (past a leading icon). */
-export function IosGroup({ title, children, indent, footer, testId }: { title: string; children: ReactNode; indent?: number; footer?: ReactNode; testId?: string }) {
+export function IosGroup({
+  title,
+  children,
+  indent,
+  footer,
+  testId,
+}: {
+  title: string;
+  children: ReactNode;
+  indent?: number;
+  footer?: ReactNode;
+  testId?: string;
+}) {
   return (
     <section className={styles.group} data-testid={testId}>
       <h2 className={styles.groupTitle}>{title}</h2>
@@ -111,7 +123,21 @@ export function IosSwitch({ checked, onChange, label }: { checked: boolean; onCh
  * A row whose body and switch both toggle, once per tap: a tap on the switch is the switch's own.
  * `children` lays the row out around the switch it is given.
  */
-export function SwitchRowFrame({ label, value, onChange, className, testId, children }: { label: string; value: boolean; onChange: (v: boolean) => void; className?: string; testId?: string; children: (control: ReactNode) => ReactNode }) {
+export function SwitchRowFrame({
+  label,
+  value,
+  onChange,
+  className,
+  testId,
+  children,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  className?: string;
+  testId?: string;
+  children: (control: ReactNode) => ReactNode;
+}) {
   return (
     // oxlint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap anywhere on the row toggles, as on iOS; the switch inside is the control for keys
     <div

@@ -32,12 +32,29 @@ export function openPicker(input: HTMLInputElement | null): void {
   }
 }
 
-export function DateRow({ label, value, onPick, highlighted = false, testId }: { label: string; value: Date; onPick: (d: Date) => void; highlighted?: boolean; testId: string }) {
+export function DateRow({
+  label,
+  value,
+  onPick,
+  highlighted = false,
+  testId,
+}: {
+  label: string;
+  value: Date;
+  onPick: (d: Date) => void;
+  highlighted?: boolean;
+  testId: string;
+}) {
   const l10n = useL10n();
   const ref = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.pickerRow}>
-      <IosTapRow label={label} onTap={() => openPicker(ref.current)} pill={<PillBadge text={l10n.formatFullDate(value)} highlighted={highlighted} />} testId={`${testId}_row`} />
+      <IosTapRow
+        label={label}
+        onTap={() => openPicker(ref.current)}
+        pill={<PillBadge text={l10n.formatFullDate(value)} highlighted={highlighted} />}
+        testId={`${testId}_row`}
+      />
       <input
         ref={ref}
         className={styles.hiddenInput}
@@ -61,7 +78,19 @@ export function DateRow({ label, value, onPick, highlighted = false, testId }: {
  * The system time picker of a hidden input, for a row of any look: `open` shows it, and `input`
  * goes anywhere in the row. Cancelling the picker calls nothing.
  */
-export function useTimePicker({ hour, minute, onPick, label, testId }: { hour: number; minute: number; onPick: (h: number, m: number) => void; label: string; testId: string }): { open: () => void; input: ReactNode } {
+export function useTimePicker({
+  hour,
+  minute,
+  onPick,
+  label,
+  testId,
+}: {
+  hour: number;
+  minute: number;
+  onPick: (h: number, m: number) => void;
+  label: string;
+  testId: string;
+}): { open: () => void; input: ReactNode } {
   const ref = useRef<HTMLInputElement>(null);
   const input = (
     <input
@@ -81,7 +110,19 @@ export function useTimePicker({ hour, minute, onPick, label, testId }: { hour: n
   return { open: () => openPicker(ref.current), input };
 }
 
-export function TimeRow({ label, hour, minute, onPick, testId }: { label: string; hour: number; minute: number; onPick: (h: number, m: number) => void; testId: string }) {
+export function TimeRow({
+  label,
+  hour,
+  minute,
+  onPick,
+  testId,
+}: {
+  label: string;
+  hour: number;
+  minute: number;
+  onPick: (h: number, m: number) => void;
+  testId: string;
+}) {
   const picker = useTimePicker({ hour, minute, onPick, label, testId });
   return (
     <div className={styles.pickerRow}>

@@ -18,7 +18,19 @@ export interface LiquidGlassContainerProps {
 }
 
 /** Frosted glass: blurred backdrop, a three-stop sheen, a bright rim and two shadows. */
-export function LiquidGlassContainer({ children, borderRadius, padding, width, height, blur, opacity, onTap, className, label, testId }: LiquidGlassContainerProps) {
+export function LiquidGlassContainer({
+  children,
+  borderRadius,
+  padding,
+  width,
+  height,
+  blur,
+  opacity,
+  onTap,
+  className,
+  label,
+  testId,
+}: LiquidGlassContainerProps) {
   const style = {
     '--glass-radius': `${borderRadius}px`,
     '--glass-blur': `${blur}px`,
@@ -40,7 +52,19 @@ export function LiquidGlassContainer({ children, borderRadius, padding, width, h
   );
 }
 
-export function LiquidGlassCircle({ children, size, onTap, label, testId }: { children?: ReactNode; size: number; onTap?: () => void; label?: string; testId?: string }) {
+export function LiquidGlassCircle({
+  children,
+  size,
+  onTap,
+  label,
+  testId,
+}: {
+  children?: ReactNode;
+  size: number;
+  onTap?: () => void;
+  label?: string;
+  testId?: string;
+}) {
   return (
     <LiquidGlassContainer borderRadius={size / 2} width={size} height={size} blur={24} onTap={onTap} label={label} testId={testId} className={styles.circle}>
       {children}

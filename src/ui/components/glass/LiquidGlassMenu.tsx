@@ -28,10 +28,26 @@ export type LiquidMenuEntry<T> = LiquidMenuHeader | LiquidMenuDivider | LiquidMe
 
 export const menuHeader = (label: string): LiquidMenuHeader => ({ kind: 'header', label });
 export const menuDivider = (): LiquidMenuDivider => ({ kind: 'divider' });
-export const menuItem = <T,>(value: T, label: string, extra: Omit<LiquidMenuItem<T>, 'kind' | 'value' | 'label'> = {}): LiquidMenuItem<T> => ({ kind: 'item', value, label, ...extra });
+export const menuItem = <T,>(value: T, label: string, extra: Omit<LiquidMenuItem<T>, 'kind' | 'value' | 'label'> = {}): LiquidMenuItem<T> => ({
+  kind: 'item',
+  value,
+  label,
+  ...extra,
+});
 
-
-function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly LiquidMenuEntry<T>[]; width: number; place: MenuPlacement; close: (value?: T) => void; leaving: boolean }) {
+function Menu<T>({
+  entries,
+  width,
+  place,
+  close,
+  leaving,
+}: {
+  entries: readonly LiquidMenuEntry<T>[];
+  width: number;
+  place: MenuPlacement;
+  close: (value?: T) => void;
+  leaving: boolean;
+}) {
   const checkColumn = entries.some((e) => e.kind === 'item' && e.selected);
   const barrierPressed = useRef(false);
   const finish = (value?: T) => close(value);
@@ -84,7 +100,12 @@ function Menu<T>({ entries, width, place, close, leaving }: { entries: readonly 
         <LiquidGlassContainer borderRadius={20} padding="6px 0" blur={32} className={styles.glass}>
           <div className={styles.entries} style={{ maxHeight: place.maxHeight - 12 }}>
             {entries.map((e, i) => {
-              if (e.kind === 'header') return <div key={i} className={styles.header}>{e.label}</div>;
+              if (e.kind === 'header')
+                return (
+                  <div key={i} className={styles.header}>
+                    {e.label}
+                  </div>
+                );
               if (e.kind === 'divider') return <div key={i} className={styles.divider} />;
               return (
                 <TactilePress key={i} role="menuitem" pressedScale={0.96} pressedOpacity={0.8} onTap={() => finish(e.value)} className={styles.itemPress}>

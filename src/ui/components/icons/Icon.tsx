@@ -6,7 +6,15 @@ import styles from './icon.module.css';
  */
 export function Icon({ src, size, color, className }: { src: string; size: number; color?: string; className?: string }) {
   return (
-    <svg aria-hidden="true" focusable="false" width={size} height={size} fill="currentColor" color={color} className={className ? `${styles.icon} ${className}` : styles.icon}>
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      width={size}
+      height={size}
+      fill="currentColor"
+      color={color}
+      className={className ? `${styles.icon} ${className}` : styles.icon}
+    >
       <use href={`#i-${src}`} />
     </svg>
   );

@@ -117,8 +117,15 @@ export function TactilePress({
         onPointerLeave={release}
       >
         {/* Only a keyboard's or a screen reader's click (detail 0): a finger's tap is the surface's. */}
-        {/* oxlint-disable-next-line jsx-a11y/no-redundant-roles -- said outright, so the press is found by its role like every other press */}
-        <button type="button" role="button" className={styles.surfaceButton} aria-label={label} aria-pressed={selected} onClick={(e) => e.detail === 0 && onTap()} />
+        <button
+          type="button"
+          // oxlint-disable-next-line jsx-a11y/no-redundant-roles -- said outright, so the press is found by its role like every other press
+          role="button"
+          className={styles.surfaceButton}
+          aria-label={label}
+          aria-pressed={selected}
+          onClick={(e) => e.detail === 0 && onTap()}
+        />
         {children}
       </div>
     );

@@ -19,7 +19,14 @@ export function QrCode({ text, label, testId }: { text: string; label: string; t
   const { d, size } = qrPath(text);
   const quiet = 4;
   return (
-    <svg className={styles.qr} viewBox={`${-quiet} ${-quiet} ${size + quiet * 2} ${size + quiet * 2}`} role="img" aria-label={label} data-testid={testId} shapeRendering="crispEdges">
+    <svg
+      className={styles.qr}
+      viewBox={`${-quiet} ${-quiet} ${size + quiet * 2} ${size + quiet * 2}`}
+      role="img"
+      aria-label={label}
+      data-testid={testId}
+      shapeRendering="crispEdges"
+    >
       <rect x={-quiet} y={-quiet} width={size + quiet * 2} height={size + quiet * 2} className={styles.paper} />
       <path d={d} className={styles.ink} />
     </svg>

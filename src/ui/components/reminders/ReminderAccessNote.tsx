@@ -10,10 +10,26 @@ import styles from './reminders.module.css';
 const R = {
   ask: ['提醒需要通知权限才能弹出', '提醒需要通知權限才能顯示', 'Reminders need permission to show notifications'],
   allow: ['允许提醒', '允許提醒', 'Allow Reminders'],
-  blocked: ['浏览器已阻止本应用的通知，提醒无法弹出。请在浏览器的网站设置中允许通知。', '瀏覽器已封鎖本應用程式的通知，提醒無法顯示。請在瀏覽器的網站設定中允許通知。', 'This browser has blocked notifications, so reminders cannot show. Allow them in the site settings.'],
-  installFirst: ['此浏览器只允许添加到主屏幕的应用发送通知：请先在分享菜单中选择“添加到主屏幕”，再从主屏幕打开账匣。', '此瀏覽器只允許加入主畫面的應用程式發送通知：請先在分享選單中選擇「加入主畫面」，再從主畫面開啟賬匣。', 'This browser shows notifications only from apps on the home screen: choose “Add to Home Screen” in the Share menu, then open Quiblo from there.'],
-  unsupported: ['此浏览器无法显示通知，提醒不会弹出。', '此瀏覽器無法顯示通知，提醒不會顯示。', 'This browser cannot show notifications, so reminders will not appear.'],
-  failed: ['提醒列表未能保存，提醒不会弹出。下次修改订阅时会再试。', '提醒列表未能儲存，提醒不會顯示。下次修改訂閱時會再試。', 'The reminder list could not be saved, so reminders will not show. It is tried again with your next change.'],
+  blocked: [
+    '浏览器已阻止本应用的通知，提醒无法弹出。请在浏览器的网站设置中允许通知。',
+    '瀏覽器已封鎖本應用程式的通知，提醒無法顯示。請在瀏覽器的網站設定中允許通知。',
+    'This browser has blocked notifications, so reminders cannot show. Allow them in the site settings.',
+  ],
+  installFirst: [
+    '此浏览器只允许添加到主屏幕的应用发送通知：请先在分享菜单中选择“添加到主屏幕”，再从主屏幕打开账匣。',
+    '此瀏覽器只允許加入主畫面的應用程式發送通知：請先在分享選單中選擇「加入主畫面」，再從主畫面開啟賬匣。',
+    'This browser shows notifications only from apps on the home screen: choose “Add to Home Screen” in the Share menu, then open Quiblo from there.',
+  ],
+  unsupported: [
+    '此浏览器无法显示通知，提醒不会弹出。',
+    '此瀏覽器無法顯示通知，提醒不會顯示。',
+    'This browser cannot show notifications, so reminders will not appear.',
+  ],
+  failed: [
+    '提醒列表未能保存，提醒不会弹出。下次修改订阅时会再试。',
+    '提醒列表未能儲存，提醒不會顯示。下次修改訂閱時會再試。',
+    'The reminder list could not be saved, so reminders will not show. It is tried again with your next change.',
+  ],
   bounded: [
     '已安排最近的 {kept} 条提醒（共 {total} 条），其余的会在之后打开应用时陆续安排。',
     '已安排最近的 {kept} 則提醒（共 {total} 則），其餘的會在之後開啟應用程式時陸續安排。',

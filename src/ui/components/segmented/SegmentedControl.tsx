@@ -7,8 +7,23 @@ export interface Segment<T> {
 }
 
 /** The iOS segmented control: equal segments and a raised thumb that slides to the chosen one. */
-export function SegmentedControl<T>({ segments, value, onChange, label, testId }: { segments: readonly Segment<T>[]; value: T; onChange: (value: T) => void; label?: string; testId?: string }) {
-  const index = Math.max(0, segments.findIndex((s) => Object.is(s.value, value)));
+export function SegmentedControl<T>({
+  segments,
+  value,
+  onChange,
+  label,
+  testId,
+}: {
+  segments: readonly Segment<T>[];
+  value: T;
+  onChange: (value: T) => void;
+  label?: string;
+  testId?: string;
+}) {
+  const index = Math.max(
+    0,
+    segments.findIndex((s) => Object.is(s.value, value)),
+  );
   const onKey = (e: KeyboardEvent) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;

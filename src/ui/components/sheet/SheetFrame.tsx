@@ -34,15 +34,31 @@ export interface SheetFrameProps {
  * The house sheet: centred title, a round glass close button, and a body that scrolls when it is
  * taller than the sheet.
  */
-export function SheetFrame({ title, onClose, closeLabel, tall = false, maxHeight, height, leading, badge, subtitle, className, testId, children }: SheetFrameProps) {
+export function SheetFrame({
+  title,
+  onClose,
+  closeLabel,
+  tall = false,
+  maxHeight,
+  height,
+  leading,
+  badge,
+  subtitle,
+  className,
+  testId,
+  children,
+}: SheetFrameProps) {
   const l10n = useL10n();
   const titleId = useContext(LayerTitleId);
-  const size = height !== undefined ? { height: `${height * 100}dvh`, maxHeight: 'none' } : maxHeight !== undefined ? { maxHeight: `${maxHeight * 100}dvh` } : undefined;
+  const size =
+    height !== undefined ? { height: `${height * 100}dvh`, maxHeight: 'none' } : maxHeight !== undefined ? { maxHeight: `${maxHeight * 100}dvh` } : undefined;
   return (
     <div className={className ? `${styles.panel} ${className}` : styles.panel} data-tall={tall || undefined} data-testid={testId} style={size}>
       <header className={styles.header} data-badge={badge !== undefined || undefined}>
         <span className={styles.leadingSlot}>{badge ?? leading}</span>
-        <Drawer.Title className={styles.title} id={titleId}>{title}</Drawer.Title>
+        <Drawer.Title className={styles.title} id={titleId}>
+          {title}
+        </Drawer.Title>
         <LiquidGlassCircle size={32} onTap={onClose} label={closeLabel ?? l10n.texts(C.close)}>
           <Icon src={UiIcons.close} size={15} />
         </LiquidGlassCircle>
@@ -63,7 +79,23 @@ export function ChoiceList({ children, indent = 20, label }: { children: ReactNo
 }
 
 /** A row of a choice list; without `onTap` it only shows (an entry of a list to read). */
-export function ChoiceRow({ label, subtitle, leading, tag, selected, onTap, testId }: { label: string; subtitle?: string; leading?: string; tag?: string; selected: boolean; onTap?: () => void; testId?: string }) {
+export function ChoiceRow({
+  label,
+  subtitle,
+  leading,
+  tag,
+  selected,
+  onTap,
+  testId,
+}: {
+  label: string;
+  subtitle?: string;
+  leading?: string;
+  tag?: string;
+  selected: boolean;
+  onTap?: () => void;
+  testId?: string;
+}) {
   const row = (
     <div className={styles.row} data-selected={selected || undefined} data-testid={onTap === undefined ? testId : undefined}>
       {leading !== undefined && <span className={styles.leading}>{leading}</span>}

@@ -43,7 +43,14 @@ export function WalletCoverCard({
   const linked = l10n.tr(` · 关联 ${linkedCount} 项订阅`, ` · 關聯 ${linkedCount} 項訂閱`, ` · ${linkedCount} linked`);
   const runwayText = runway === undefined ? null : runwayLine(l10n, runway);
   return (
-    <TactilePress surface onTap={onTap} pressedScale={0.97} label={wallet.name} testId={`wallet_card_${wallet.id}`} className={compact ? styles.compactPress : styles.press}>
+    <TactilePress
+      surface
+      onTap={onTap}
+      pressedScale={0.97}
+      label={wallet.name}
+      testId={`wallet_card_${wallet.id}`}
+      className={compact ? styles.compactPress : styles.press}
+    >
       <div className={styles.card} data-compact={compact || undefined} style={style}>
         <span className={styles.ring} aria-hidden="true" />
         <div className={styles.top}>

@@ -20,7 +20,14 @@ import { cssColor, Palette } from '../../theme/app-theme';
 import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from './calendar-logic';
 import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
 import styles from './calendar.module.css';
-import { selectDueByDay, selectExpectedSpendForMonth, selectNextUpcomingSubscription, selectPaidThisYearFor, selectPaymentsFor, selectSubscriptionsDueOnDate } from '../../../core';
+import {
+  selectDueByDay,
+  selectExpectedSpendForMonth,
+  selectNextUpcomingSubscription,
+  selectPaidThisYearFor,
+  selectPaymentsFor,
+  selectSubscriptionsDueOnDate,
+} from '../../../core';
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -32,10 +39,13 @@ function useToday(): Date {
     const schedule = () => {
       const now = clockNow();
       const midnight = localDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1);
-      timer = setTimeout(() => {
-        setToday(dateOnly(clockNow()));
-        schedule();
-      }, Math.max(1000, midnight.getTime() - now.getTime() + 50));
+      timer = setTimeout(
+        () => {
+          setToday(dateOnly(clockNow()));
+          schedule();
+        },
+        Math.max(1000, midnight.getTime() - now.getTime() + 50),
+      );
     };
     schedule();
     return () => clearTimeout(timer);
@@ -46,7 +56,10 @@ function useToday(): Date {
 /** The next bill's countdown: the one part of the screen that the clock draws every second. */
 function CountdownCard() {
   const l10n = useL10n();
-  const { next, currency, rates, masked } = useStore((s) => ({ next: selectNextUpcomingSubscription(s), currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
+  const { next, currency, rates, masked } = useStore(
+    (s) => ({ next: selectNextUpcomingSubscription(s), currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }),
+    shallow,
+  );
   const [now, setNow] = useState(() => clockNow());
   // Out of sight the clock stops; it reads the time again when the tab is shown.
   const onScreen = useOnScreen();
@@ -68,7 +81,9 @@ function CountdownCard() {
       <section className={styles.countdown}>
         <div className={styles.row}>
           <span className={styles.caption}>{l10n.texts(K.next)}</span>
-          <span className={styles.badge} data-testid="countdown_badge">{l10n.countdownBadge(next, now)}</span>
+          <span className={styles.badge} data-testid="countdown_badge">
+            {l10n.countdownBadge(next, now)}
+          </span>
         </div>
         <div className={styles.row}>
           <span className={styles.nextName}>{masked ? `•••• ${l10n.texts(K.sub)}` : clipText(next.name, 80)}</span>
@@ -104,8 +119,21 @@ const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: {
           const due = byDay.get(day) ?? [];
           const chosen = sameDay(date, selected);
           return (
-            <TactilePress key={i} onTap={() => onSelect(date)} pressedScale={0.92} label={`${l10n.formatFullDate(date)}${due.length > 0 ? ` · ${due.map((s) => s.name).join(', ')}` : ''}`} className={styles.cell} selected={chosen} testId={`cell_${day}`}>
-              <span className={styles.dayNumber} data-chosen={chosen || undefined} data-today={(!chosen && sameDay(date, today)) || undefined} data-busy={due.length > 0 || undefined}>
+            <TactilePress
+              key={i}
+              onTap={() => onSelect(date)}
+              pressedScale={0.92}
+              label={`${l10n.formatFullDate(date)}${due.length > 0 ? ` · ${due.map((s) => s.name).join(', ')}` : ''}`}
+              className={styles.cell}
+              selected={chosen}
+              testId={`cell_${day}`}
+            >
+              <span
+                className={styles.dayNumber}
+                data-chosen={chosen || undefined}
+                data-today={(!chosen && sameDay(date, today)) || undefined}
+                data-busy={due.length > 0 || undefined}
+              >
                 {day}
               </span>
               <span className={styles.badges} data-testid={`badges_${day}`}>
@@ -126,11 +154,23 @@ function DayBlock({ s, date }: { s: Subscription; date: Date }) {
   const isDark = useIsDark();
   const store = useAppStore();
   const { currency, rates, masked, paid, billPaid } = useStore(
-    (st) => ({ currency: st.primaryCurrency, rates: st.exchangeRates, masked: st.isPrivacyMode, paid: selectPaidThisYearFor(st, s.id), billPaid: isBillPaid(s, date, selectPaymentsFor(st, s.id)) }),
+    (st) => ({
+      currency: st.primaryCurrency,
+      rates: st.exchangeRates,
+      masked: st.isPrivacyMode,
+      paid: selectPaidThisYearFor(st, s.id),
+      billPaid: isBillPaid(s, date, selectPaymentsFor(st, s.id)),
+    }),
     shallow,
   );
   const fmt = (v: number) => CurrencyService.format(currency, v, { masked });
-  const record = () => runUndoable(store, l10n, () => store.recordPayment(s), (p) => (p === null ? null : `${l10n.texts(K.recorded)}: ${s.name}`));
+  const record = () =>
+    runUndoable(
+      store,
+      l10n,
+      () => store.recordPayment(s),
+      (p) => (p === null ? null : `${l10n.texts(K.recorded)}: ${s.name}`),
+    );
   return (
     <Card className={styles.block} testId="day_block">
       <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name}>
@@ -145,9 +185,20 @@ function DayBlock({ s, date }: { s: Subscription; date: Date }) {
       </TactilePress>
       <MetricRow icon={UiIcons.card} tint={cssColor(Palette.blue)} label={l10n.texts(K.currentBill)} value={fmt(s.amountIn(currency, rates))} />
       <MetricRow icon={UiIcons.barChart} tint={cssColor(Palette.lime)} label={l10n.texts(K.paidThisYear)} value={fmt(paid)} />
-      <MetricRow icon={UiIcons.calendar} tint={cssColor(Palette.indigo)} label={l10n.texts(K.sinceStart)} value={`${s.monthsSinceStart()}${l10n.texts(K.months)}`} />
+      <MetricRow
+        icon={UiIcons.calendar}
+        tint={cssColor(Palette.indigo)}
+        label={l10n.texts(K.sinceStart)}
+        value={`${s.monthsSinceStart()}${l10n.texts(K.months)}`}
+      />
       <div className={styles.blockBill}>
-        <BillAction paid={billPaid} paidText={`${l10n.texts(C.paid)} ${fmt(s.amountIn(currency, rates))}`} recordLabel={l10n.texts(K.record)} onRecord={record} testId={`day_record_${s.id}`} />
+        <BillAction
+          paid={billPaid}
+          paidText={`${l10n.texts(C.paid)} ${fmt(s.amountIn(currency, rates))}`}
+          recordLabel={l10n.texts(K.record)}
+          onRecord={record}
+          testId={`day_record_${s.id}`}
+        />
       </div>
     </Card>
   );
@@ -157,8 +208,7 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   const l10n = useL10n();
   const today = useToday();
   const tiles = useStore(
-    (s) =>
-      Array.from({ length: 12 }, (_, i) => ({ spend: selectExpectedSpendForMonth(s, year, i + 1), count: billingCount(selectDueByDay(s, year, i + 1)) })),
+    (s) => Array.from({ length: 12 }, (_, i) => ({ spend: selectExpectedSpendForMonth(s, year, i + 1), count: billingCount(selectDueByDay(s, year, i + 1)) })),
     (a, b) => a.every((t, i) => t.spend === b[i]!.spend && t.count === b[i]!.count),
   );
   const { currency, masked } = useStore((s) => ({ currency: s.primaryCurrency, masked: s.isPrivacyMode }), shallow);
@@ -196,13 +246,10 @@ export function CalendarScreen() {
   const [selected, setSelected] = useState(() => dateOnly(clockNow()));
   const year = focused.getFullYear();
   const month = focused.getMonth() + 1;
-  const { due, count, spend } = useStore(
-    (s) => {
-      const byDay = selectDueByDay(s, year, month);
-      return { due: selectSubscriptionsDueOnDate(s, selected), count: billingCount(byDay), spend: s.fmt(selectExpectedSpendForMonth(s, year, month)) };
-    },
-    shallow,
-  );
+  const { due, count, spend } = useStore((s) => {
+    const byDay = selectDueByDay(s, year, month);
+    return { due: selectSubscriptionsDueOnDate(s, selected), count: billingCount(byDay), spend: s.fmt(selectExpectedSpendForMonth(s, year, month)) };
+  }, shallow);
   const blocks = useRevealed(due.length, DAY_BLOCK_PAGE, selected.getTime());
   const shift = (months: number) => {
     const next = shiftMonth(focused, months);

@@ -15,7 +15,13 @@ describe('month grid', () => {
   });
 
   it('counts every billing date of the month and shifts months across years', () => {
-    const weekly = new Subscription({ id: 'w', name: 'w', billingCycle: BillingCycle.weekly, startDate: localDateTime(2026, 1, 1), nextBillingDate: localDateTime(2026, 3, 3) });
+    const weekly = new Subscription({
+      id: 'w',
+      name: 'w',
+      billingCycle: BillingCycle.weekly,
+      startDate: localDateTime(2026, 1, 1),
+      nextBillingDate: localDateTime(2026, 3, 3),
+    });
     const monthly = new Subscription({ id: 'm', name: 'm', startDate: localDateTime(2026, 1, 1), nextBillingDate: localDateTime(2026, 3, 3) });
     const byDay = Spending.dueByDayInMonth([weekly, monthly], 2026, 3);
     expect(billingCount(byDay)).toBe(6);

@@ -80,7 +80,10 @@ function CsvImportScreen({ close }: RouteProps<'csvImport'>) {
   }, [table, target, mapping, keep, store, l10n]);
 
   const fields: readonly CsvField[] = target === 'subscriptions' ? SUBSCRIPTION_FIELDS : PAYMENT_FIELDS;
-  const options = useMemo(() => [{ value: '', label: l10n.texts(V.skip) }, ...fields.map((f) => ({ value: f, label: l10n.texts(FIELD_LABELS[f]) }))], [fields, l10n]);
+  const options = useMemo(
+    () => [{ value: '', label: l10n.texts(V.skip) }, ...fields.map((f) => ({ value: f, label: l10n.texts(FIELD_LABELS[f]) }))],
+    [fields, l10n],
+  );
   const setColumn = (index: number, field: CsvField | null) =>
     setMappings((m) => ({ ...m, [target]: m[target].map((f, i) => (i === index ? field : f === field && field !== null ? null : f)) }));
 
@@ -170,7 +173,12 @@ function CsvImportScreen({ close }: RouteProps<'csvImport'>) {
                 <IosSelectRow
                   key={i}
                   label={clipText(h, 40)}
-                  detail={table.summary.sample.map((r) => r[i] ?? '').filter((c) => c !== '').slice(0, 3).map((c) => clipText(c, 24)).join(' · ')}
+                  detail={table.summary.sample
+                    .map((r) => r[i] ?? '')
+                    .filter((c) => c !== '')
+                    .slice(0, 3)
+                    .map((c) => clipText(c, 24))
+                    .join(' · ')}
                   value={mapping[i] ?? ''}
                   options={options}
                   onChange={(v) => setColumn(i, v === '' ? null : (v as CsvField))}

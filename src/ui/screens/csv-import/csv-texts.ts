@@ -3,7 +3,11 @@ import type { Texts } from '../../../core';
 /** Texts of the spreadsheet import and export: Simplified, Traditional, English. */
 export const V = {
   title: ['从 CSV 导入', '從 CSV 匯入', 'Import CSV'],
-  intro: ['选择银行账单或其他记账软件导出的 CSV 文件，或粘贴表格文本。', '選擇銀行帳單或其他記帳軟體匯出的 CSV 檔案，或貼上表格文字。', 'Choose a CSV file from a bank statement or another tracker, or paste the table as text.'],
+  intro: [
+    '选择银行账单或其他记账软件导出的 CSV 文件，或粘贴表格文本。',
+    '選擇銀行帳單或其他記帳軟體匯出的 CSV 檔案，或貼上表格文字。',
+    'Choose a CSV file from a bank statement or another tracker, or paste the table as text.',
+  ],
   pickFile: ['选择文件', '選擇檔案', 'Choose File'],
   pasteLabel: ['粘贴表格文本', '貼上表格文字', 'Paste table text'],
   pasteHint: ['名称,金额,周期…', '名稱,金額,週期…', 'Name,Amount,Cycle…'],
@@ -62,7 +66,10 @@ export const FAILURES: Readonly<Record<string, Texts>> = {
 
 export function readSummary(rows: number, skipped: number, encoding: string): Texts {
   const enc = encoding === 'text' ? '' : ` · ${encoding.toUpperCase()}`;
-  const skip: Texts = skipped > 0 ? [`，跳过表头前 ${skipped} 行`, `，略過表頭前 ${skipped} 列`, `, ${skipped} line${skipped === 1 ? '' : 's'} above the table skipped`] : ['', '', ''];
+  const skip: Texts =
+    skipped > 0
+      ? [`，跳过表头前 ${skipped} 行`, `，略過表頭前 ${skipped} 列`, `, ${skipped} line${skipped === 1 ? '' : 's'} above the table skipped`]
+      : ['', '', ''];
   return [`${rows} 行数据${skip[0]}${enc}`, `${rows} 列資料${skip[1]}${enc}`, `${rows} data row${rows === 1 ? '' : 's'}${skip[2]}${enc}`];
 }
 
@@ -71,7 +78,8 @@ export function importButton(count: number): Texts {
 }
 
 export function importedText(subscriptions: number, payments: number): Texts {
-  if (payments > 0 && subscriptions === 0) return [`已导入 ${payments} 笔付款`, `已匯入 ${payments} 筆付款`, `Imported ${payments} payment${payments === 1 ? '' : 's'}`];
+  if (payments > 0 && subscriptions === 0)
+    return [`已导入 ${payments} 笔付款`, `已匯入 ${payments} 筆付款`, `Imported ${payments} payment${payments === 1 ? '' : 's'}`];
   return [`已导入 ${subscriptions} 个订阅`, `已匯入 ${subscriptions} 個訂閱`, `Imported ${subscriptions} subscription${subscriptions === 1 ? '' : 's'}`];
 }
 

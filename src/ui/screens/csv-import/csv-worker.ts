@@ -22,7 +22,14 @@ self.addEventListener('message', (event: MessageEvent<CsvRequest>) => {
       answer({
         kind: 'table',
         id: request.id,
-        summary: { encoding: table.encoding, delimiter: table.delimiter, skippedLines: table.skippedLines, rowCount: table.rows.length, header: table.header, sample: table.rows.slice(0, 5).map((r) => r.cells) },
+        summary: {
+          encoding: table.encoding,
+          delimiter: table.delimiter,
+          skippedLines: table.skippedLines,
+          rowCount: table.rows.length,
+          header: table.header,
+          sample: table.rows.slice(0, 5).map((r) => r.cells),
+        },
         target,
         mapping: { subscriptions: proposeMapping(table, 'subscriptions'), payments: proposeMapping(table, 'payments') },
       });

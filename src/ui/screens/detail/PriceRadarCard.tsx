@@ -35,7 +35,10 @@ export function PriceRadarCard({ subscription: s, masked }: { subscription: Subs
             <span className={styles.headline}>{l10n.texts(R.below)}</span>
             <span className={styles.detail} data-testid="radar_below_detail">
               {l10n.texts(
-                belowLine(l10n.regionName(below.quote.region), masked ? null : { saving: money(below.saving), list: money(below.amount), percent: percentText(below.percent) }),
+                belowLine(
+                  l10n.regionName(below.quote.region),
+                  masked ? null : { saving: money(below.saving), list: money(below.amount), percent: percentText(below.percent) },
+                ),
               )}
             </span>
           </span>

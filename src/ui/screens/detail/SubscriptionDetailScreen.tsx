@@ -123,15 +123,31 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
     if (choice === 'archive') await attempt(() => store.setSubscriptionStatus(s.id, SubscriptionStatus.archived), failed);
     if (choice === 'calendar') await exportCalendar(backupFiles, [s], l10n, shown);
     if (choice === 'delete') {
-      const yes = await confirm({ title: l10n.texts(D.deleteTitle), message: l10n.texts(deleteQuestion(clipText(s.name, NAME_CHARS))), confirmLabel: l10n.texts(C.delete), destructive: true, testId: 'delete_dialog' });
+      const yes = await confirm({
+        title: l10n.texts(D.deleteTitle),
+        message: l10n.texts(deleteQuestion(clipText(s.name, NAME_CHARS))),
+        confirmLabel: l10n.texts(C.delete),
+        destructive: true,
+        testId: 'delete_dialog',
+      });
       if (!yes) return;
-      const done = await runUndoable(store, l10n, () => store.deleteSubscription(s.id), () => `${l10n.texts(D.deletedMessage)}: ${s.name}`);
+      const done = await runUndoable(
+        store,
+        l10n,
+        () => store.deleteSubscription(s.id),
+        () => `${l10n.texts(D.deletedMessage)}: ${s.name}`,
+      );
       if (done !== undefined && shown.current) close();
     }
   };
 
   const record = () =>
-    runUndoable(store, l10n, () => store.recordPayment(s), (p) => (p === null || !shown.current ? null : lifetime ? l10n.texts(D.recordedLifetime) : `${l10n.texts(D.recorded)} ${own(s.effectiveAmount)}`));
+    runUndoable(
+      store,
+      l10n,
+      () => store.recordPayment(s),
+      (p) => (p === null || !shown.current ? null : lifetime ? l10n.texts(D.recordedLifetime) : `${l10n.texts(D.recorded)} ${own(s.effectiveAmount)}`),
+    );
 
   // A figure and its word never part: the line wraps between the parts, so its second line still
   // shows the daily figure whole on a narrow phone.
@@ -139,7 +155,11 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
   const heroLine = lifetime
     ? `${l10n.texts(D.lifetimeDaily)} ${fmt(daily)}`
     : `${l10n.cycleSummary(s)} · ${whole(l10n.texts(D.monthly), monthly)} · ${whole(l10n.texts(D.daily), daily)}`;
-  const elapsed = l10n.tr(`本期已过 ${progress.elapsedDays} / ${progress.totalDays} 天`, `本期已過 ${progress.elapsedDays} / ${progress.totalDays} 天`, `${progress.elapsedDays} / ${progress.totalDays} days elapsed`);
+  const elapsed = l10n.tr(
+    `本期已过 ${progress.elapsedDays} / ${progress.totalDays} 天`,
+    `本期已過 ${progress.elapsedDays} / ${progress.totalDays} 天`,
+    `${progress.elapsedDays} / ${progress.totalDays} days elapsed`,
+  );
   const heroStyle = {
     background: skin.gradient,
     borderColor: cssColor(skin.borderColor),
@@ -193,7 +213,11 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
               <span className={styles.chip}>{`${l10n.category(s.category)} · ${l10n.statusLabel(s.status)}`}</span>
               {shared && <span className={styles.familyChip}>{l10n.familyBadge(mySeats, s.familyTotalSeats)}</span>}
               <span className={styles.flex} />
-              <span className={styles.countdown} style={{ background: cssColor(skin.buttonColor), color: cssColor(skin.buttonTextColor) }} data-testid="detail_countdown">
+              <span
+                className={styles.countdown}
+                style={{ background: cssColor(skin.buttonColor), color: cssColor(skin.buttonTextColor) }}
+                data-testid="detail_countdown"
+              >
                 {l10n.countdownBadge(s)}
               </span>
             </div>
@@ -242,8 +266,20 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
 
         <Card flat>
           <MetricRow icon={UiIcons.card} tint={cssColor(Palette.blue)} label={l10n.texts(D.currentPeriod)} value={fmt(share)} testId="metric_period" />
-          <MetricRow icon={UiIcons.barChart} tint={cssColor(Palette.lime)} label={l10n.texts(D.paidThisYear)} value={fmt(view.paidThisYear)} testId="metric_year" />
-          <MetricRow icon={UiIcons.calendar} tint={cssColor(Palette.indigo)} label={l10n.texts(D.subscribedFor)} value={`${s.monthsSinceStart()}${l10n.texts(D.months)}`} testId="metric_months" />
+          <MetricRow
+            icon={UiIcons.barChart}
+            tint={cssColor(Palette.lime)}
+            label={l10n.texts(D.paidThisYear)}
+            value={fmt(view.paidThisYear)}
+            testId="metric_year"
+          />
+          <MetricRow
+            icon={UiIcons.calendar}
+            tint={cssColor(Palette.indigo)}
+            label={l10n.texts(D.subscribedFor)}
+            value={`${s.monthsSinceStart()}${l10n.texts(D.months)}`}
+            testId="metric_months"
+          />
         </Card>
 
         {periodPaid ? (
@@ -274,10 +310,16 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
         <PriceRadarCard subscription={s} masked={masked} />
 
         <Card flat title={l10n.texts(D.details)} testId="details_card">
-          <InfoPair label={l10n.texts(D.originalPrice)} value={shared ? `${own(s.effectiveAmount)} (${l10n.texts(D.total)} ${own(s.amount)})` : own(s.amount)} />
+          <InfoPair
+            label={l10n.texts(D.originalPrice)}
+            value={shared ? `${own(s.effectiveAmount)} (${l10n.texts(D.total)} ${own(s.amount)})` : own(s.amount)}
+          />
           <InfoPair label={l10n.texts(D.paymentMethod)} value={clipText(l10n.paymentMethod(s.paymentMethod), NAME_CHARS)} />
           <InfoPair label={l10n.texts(D.autoRenew)} value={l10n.texts(s.autoRenew ? C.on : C.off)} />
-          <InfoPair label={l10n.texts(D.reminders)} value={reminderText(s.reminderDays, s.reminderHour, s.reminderMinute, (t) => l10n.texts(t), l10n.isEnglish)} />
+          <InfoPair
+            label={l10n.texts(D.reminders)}
+            value={reminderText(s.reminderDays, s.reminderHour, s.reminderMinute, (t) => l10n.texts(t), l10n.isEnglish)}
+          />
           {s.tags.length > 0 && <InfoPair label={l10n.texts(D.tags)} value={clipList(s.tags, LIST_ENTRIES, ENTRY_CHARS).join(' · ')} />}
           {s.notes !== '' && <InfoPair label={l10n.texts(D.notes)} value={<ClampedText text={s.notes} testId="detail_notes" />} />}
         </Card>

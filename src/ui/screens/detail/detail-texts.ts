@@ -32,7 +32,11 @@ export const D = {
   tags: ['标签', '標籤', 'Tags'],
   notes: ['备注', '備註', 'Notes'],
   history: ['历史付款记录', '歷史付款記錄', 'Payment History'],
-  emptyHistory: ['暂无该订阅的付款记录，点击上方按钮即可快速记账。', '暫無該訂閱的付款記錄，點擊上方按鈕即可快速記帳。', 'No payments logged yet. Tap the button above to record one.'],
+  emptyHistory: [
+    '暂无该订阅的付款记录，点击上方按钮即可快速记账。',
+    '暫無該訂閱的付款記錄，點擊上方按鈕即可快速記帳。',
+    'No payments logged yet. Tap the button above to record one.',
+  ],
   pause: ['暂停订阅', '暫停訂閱', 'Pause'],
   resume: ['恢复订阅', '恢復訂閱', 'Resume'],
   archive: ['归档订阅', '封存訂閱', 'Archive'],

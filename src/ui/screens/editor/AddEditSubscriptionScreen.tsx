@@ -9,7 +9,18 @@ import { confirm } from '../../components/dialog/Dialogs';
 import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
 import { BrandBadge } from '../../components/brand/BrandBadge';
-import { Caption, FieldError, IosGroup, IosInputRow, IosSwitch, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
+import {
+  Caption,
+  FieldError,
+  IosGroup,
+  IosInputRow,
+  IosSwitch,
+  IosSwitchRow,
+  IosTapRow,
+  PillBadge,
+  PillRow,
+  SelectablePill,
+} from '../../components/form/FormRows';
 import { selectOnFocus } from '../../components/form/amount';
 import { DateRow, TimeRow } from '../../components/form/PickerRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
@@ -93,7 +104,12 @@ function Templates({ state, set, onSkip }: { state: EditorState; set: (s: Editor
         <h2 className={styles.templatesTitle}>{l10n.texts(E.templates)}</h2>
         <label className={styles.templateSearch}>
           <Icon src={UiIcons.search} size={14} />
-          <input value={state.templateQuery} placeholder={l10n.texts(E.templateSearch)} onChange={(e) => set({ ...state, templateQuery: e.target.value })} aria-label={l10n.texts(E.templateSearch)} />
+          <input
+            value={state.templateQuery}
+            placeholder={l10n.texts(E.templateSearch)}
+            onChange={(e) => set({ ...state, templateQuery: e.target.value })}
+            aria-label={l10n.texts(E.templateSearch)}
+          />
         </label>
       </div>
       {/* The keyboard's way past the chips and the grid of templates to the form. */}
@@ -160,24 +176,44 @@ function FamilyGroup({ state, set }: { state: EditorState; set: (s: EditorState)
         <Caption>{l10n.texts(E.seatsCaption)}</Caption>
         <PillRow>
           {SEAT_CHOICES.map((n) => (
-            <SelectablePill key={n} text={seatLabel(n)} selected={n === state.familyTotalSeats} onTap={() => set(chooseSeats(state, n))} testId={`seats_${n}`} />
+            <SelectablePill
+              key={n}
+              text={seatLabel(n)}
+              selected={n === state.familyTotalSeats}
+              onTap={() => set(chooseSeats(state, n))}
+              testId={`seats_${n}`}
+            />
           ))}
         </PillRow>
         <div className={styles.mySeats}>
           <span>{l10n.texts(E.mySeats)}</span>
           <span className={styles.flex} />
-          <button type="button" className={styles.stepper} disabled={state.familyMySeats < 2} onClick={() => set(stepMySeats(state, -1))} aria-label={l10n.texts(E.fewerSeats)}>
+          <button
+            type="button"
+            className={styles.stepper}
+            disabled={state.familyMySeats < 2}
+            onClick={() => set(stepMySeats(state, -1))}
+            aria-label={l10n.texts(E.fewerSeats)}
+          >
             <Icon src={UiIcons.removeCircle} size={22} />
           </button>
           <span className={styles.seatCount} data-testid="my_seats">{`${state.familyMySeats} / ${state.familyTotalSeats}`}</span>
-          <button type="button" className={styles.stepper} disabled={state.familyMySeats >= state.familyTotalSeats} onClick={() => set(stepMySeats(state, 1))} aria-label={l10n.texts(E.moreSeats)}>
+          <button
+            type="button"
+            className={styles.stepper}
+            disabled={state.familyMySeats >= state.familyTotalSeats}
+            onClick={() => set(stepMySeats(state, 1))}
+            aria-label={l10n.texts(E.moreSeats)}
+          >
             <Icon src={UiIcons.addCircle} size={22} />
           </button>
         </div>
         <div className={styles.shareBox}>
           <div>
             <div className={styles.shareCaption}>{l10n.texts(E.myShare)}</div>
-            <div className={styles.shareAmount} data-testid="family_share">{fmt(myShare(state))}</div>
+            <div className={styles.shareAmount} data-testid="family_share">
+              {fmt(myShare(state))}
+            </div>
           </div>
           <div className={styles.shareRight}>
             <div>{`${l10n.texts(E.total)} ${fmt(amount)}`}</div>
@@ -185,7 +221,13 @@ function FamilyGroup({ state, set }: { state: EditorState; set: (s: EditorState)
           </div>
         </div>
       </div>,
-      <IosInputRow key="members" label={l10n.texts(E.members)} value={state.familyMembers} hint={l10n.texts(E.membersHint)} onChange={(v) => set({ ...state, familyMembers: v })} />,
+      <IosInputRow
+        key="members"
+        label={l10n.texts(E.members)}
+        value={state.familyMembers}
+        hint={l10n.texts(E.membersHint)}
+        onChange={(v) => set({ ...state, familyMembers: v })}
+      />,
     );
   }
   return (
@@ -209,7 +251,14 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const askDiscard = async () => {
     if (asking.current) return;
     asking.current = true;
-    const discard = await confirm({ title: l10n.texts(E.discardTitle), message: l10n.texts(E.discardMessage), confirmLabel: l10n.texts(E.discard), cancelLabel: l10n.texts(E.keepEditing), destructive: true, testId: 'discard_dialog' });
+    const discard = await confirm({
+      title: l10n.texts(E.discardTitle),
+      message: l10n.texts(E.discardMessage),
+      confirmLabel: l10n.texts(E.discard),
+      cancelLabel: l10n.texts(E.keepEditing),
+      destructive: true,
+      testId: 'discard_dialog',
+    });
     asking.current = false;
     if (discard) close();
   };
@@ -238,7 +287,14 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
       return;
     }
     // A failed save keeps the form as typed and says so; an edit is merged with what changed since it opened.
-    if (await attempt(() => store.addOrUpdateSubscription(out.record, { base: editing }), l10n.texts(C.actionFailed), (t) => l10n.texts(t))) close(out.record);
+    if (
+      await attempt(
+        () => store.addOrUpdateSubscription(out.record, { base: editing }),
+        l10n.texts(C.actionFailed),
+        (t) => l10n.texts(t),
+      )
+    )
+      close(out.record);
   };
 
   const pickCurrency = () =>
@@ -246,7 +302,13 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
       <SheetFrame title={l10n.texts(SHEET_TEXTS.currency)} onClose={() => done()} tall testId="choice_sheet">
         <ChoiceList indent={58} label={l10n.texts(SHEET_TEXTS.currency)}>
           {CurrencyService.currencies.map((c) => (
-            <ChoiceRow key={c.code} selected={c.code === state.currency} onTap={() => (update({ currency: c.code }), done(c.code))} leading={c.symbol} label={`${c.code} · ${l10n.currencyName(c.code)}`} />
+            <ChoiceRow
+              key={c.code}
+              selected={c.code === state.currency}
+              onTap={() => (update({ currency: c.code }), done(c.code))}
+              leading={c.symbol}
+              label={`${c.code} · ${l10n.currencyName(c.code)}`}
+            />
           ))}
         </ChoiceList>
       </SheetFrame>
@@ -265,16 +327,16 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
     openSheet<string>((done) => (
       <SheetFrame title={l10n.texts(SHEET_TEXTS.wallet)} onClose={() => done()} testId="choice_sheet">
         <ChoiceList label={l10n.texts(SHEET_TEXTS.wallet)}>
-        <ChoiceRow selected={state.walletId === null} onTap={() => (update({ walletId: null }), done(''))} label={l10n.texts(SHEET_TEXTS.noWallet)} />
-        {store.wallets.map((w) => (
-          <ChoiceRow
-            key={w.id}
-            selected={w.id === state.walletId}
-            onTap={() => (update({ walletId: w.id }), done(w.id))}
-            label={w.name}
-            subtitle={`${l10n.texts(SHEET_TEXTS.balance)}${CurrencyService.format(w.currency, w.balance)}`}
-          />
-        ))}
+          <ChoiceRow selected={state.walletId === null} onTap={() => (update({ walletId: null }), done(''))} label={l10n.texts(SHEET_TEXTS.noWallet)} />
+          {store.wallets.map((w) => (
+            <ChoiceRow
+              key={w.id}
+              selected={w.id === state.walletId}
+              onTap={() => (update({ walletId: w.id }), done(w.id))}
+              label={w.name}
+              subtitle={`${l10n.texts(SHEET_TEXTS.balance)}${CurrencyService.format(w.currency, w.balance)}`}
+            />
+          ))}
         </ChoiceList>
       </SheetFrame>
     ));
@@ -315,8 +377,20 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
             testId="editor_name"
             onChange={(v) => update({ name: v, ...(v.trim() !== '' ? { nameError: null } : {}) })}
           />
-          <IosInputRow label={l10n.texts(E.plan)} value={state.plan} hint={l10n.texts(E.planHint)} maxLength={LIMITS.textChars} onChange={(v) => update({ plan: v })} testId="editor_plan" />
-          <IosTapRow label={l10n.texts(E.category)} onTap={() => void pickCategory()} pill={<PillBadge text={l10n.category(state.category)} icon={UiIcons.swapVertical} />} testId="editor_category" />
+          <IosInputRow
+            label={l10n.texts(E.plan)}
+            value={state.plan}
+            hint={l10n.texts(E.planHint)}
+            maxLength={LIMITS.textChars}
+            onChange={(v) => update({ plan: v })}
+            testId="editor_plan"
+          />
+          <IosTapRow
+            label={l10n.texts(E.category)}
+            onTap={() => void pickCategory()}
+            pill={<PillBadge text={l10n.category(state.category)} icon={UiIcons.swapVertical} />}
+            testId="editor_category"
+          />
           <div>
             <label className={styles.amountRow}>
               <span className={styles.amountLabel}>
@@ -347,40 +421,77 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
         <IosGroup title={l10n.texts(E.billing)}>
           <PillRow>
             {BillingCycle.values.map((c) => (
-              <SelectablePill key={c.name} text={l10n.cycle(c)} selected={c === state.billingCycle} onTap={() => plan({ billingCycle: c })} testId={`cycle_${c.name}`} />
+              <SelectablePill
+                key={c.name}
+                text={l10n.cycle(c)}
+                selected={c === state.billingCycle}
+                onTap={() => plan({ billingCycle: c })}
+                testId={`cycle_${c.name}`}
+              />
             ))}
           </PillRow>
           {state.billingCycle === BillingCycle.customDays && (
-            <IosInputRow label={l10n.texts(E.customDays)} value={state.customDays} hint="30" inputMode="numeric" testId="editor_custom_days" suffixText={l10n.texts(E.daysSuffix)} onChange={(v) => plan({ customDays: v })} />
+            <IosInputRow
+              label={l10n.texts(E.customDays)}
+              value={state.customDays}
+              hint="30"
+              inputMode="numeric"
+              testId="editor_custom_days"
+              suffixText={l10n.texts(E.daysSuffix)}
+              onChange={(v) => plan({ customDays: v })}
+            />
           )}
           <DateRow label={l10n.texts(E.startDate)} value={state.startDate} onPick={(d) => plan({ startDate: d })} testId="editor_start_date" />
           {state.billingCycle !== BillingCycle.lifetime && (
-            <DateRow label={l10n.texts(E.nextBilling)} value={state.nextBillingDate} onPick={(d) => update({ nextBillingDate: d, nextDateByHand: true })} highlighted testId="editor_next_date" />
+            <DateRow
+              label={l10n.texts(E.nextBilling)}
+              value={state.nextBillingDate}
+              onPick={(d) => update({ nextBillingDate: d, nextDateByHand: true })}
+              highlighted
+              testId="editor_next_date"
+            />
           )}
           <IosSwitchRow label={l10n.texts(E.autoRenew)} value={state.autoRenew} onChange={(v) => update({ autoRenew: v })} />
           <IosSwitchRow label={l10n.texts(E.trial)} value={state.isTrial} onChange={(v) => plan({ isTrial: v })} />
-          {state.isTrial && <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => plan({ trialEndDate: d })} testId="editor_trial_end" />}
+          {state.isTrial && (
+            <DateRow label={l10n.texts(E.trialEnd)} value={state.trialEndDate} onPick={(d) => plan({ trialEndDate: d })} testId="editor_trial_end" />
+          )}
         </IosGroup>
 
         <FamilyGroup state={state} set={set} />
 
-        <IosGroup title={l10n.texts(E.alerts)} footer={
+        <IosGroup
+          title={l10n.texts(E.alerts)}
+          footer={
             firstReminder && (
               <>
                 <ReminderAccessNote className={styles.reminderNote} testId="editor_reminder_access" />
                 <ClosedAppReminders className={styles.reminderNote} testId="editor_closed_reminders" />
               </>
             )
-          }>
+          }
+        >
           <div>
             <Caption>{l10n.texts(E.reminders)}</Caption>
             <PillRow>
               {REMINDER_OFFSETS.map((o, i) => (
-                <SelectablePill key={o} text={l10n.texts(offsetText[i]!)} selected={state.reminderDays.includes(o)} onTap={() => setState((st) => ({ ...st, reminderDays: toggleReminder(st.reminderDays, o) }))} testId={`reminder_${o}`} />
+                <SelectablePill
+                  key={o}
+                  text={l10n.texts(offsetText[i]!)}
+                  selected={state.reminderDays.includes(o)}
+                  onTap={() => setState((st) => ({ ...st, reminderDays: toggleReminder(st.reminderDays, o) }))}
+                  testId={`reminder_${o}`}
+                />
               ))}
             </PillRow>
           </div>
-          <TimeRow label={l10n.texts(E.reminderTime)} hour={state.reminderHour} minute={state.reminderMinute} onPick={(h, m) => update({ reminderHour: h, reminderMinute: m })} testId="editor_time" />
+          <TimeRow
+            label={l10n.texts(E.reminderTime)}
+            hour={state.reminderHour}
+            minute={state.reminderMinute}
+            onPick={(h, m) => update({ reminderHour: h, reminderMinute: m })}
+            testId="editor_time"
+          />
           <div>
             <Caption>{l10n.texts(E.status)}</Caption>
             <PillRow>
@@ -394,9 +505,22 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
         <IosGroup title={l10n.texts(E.skins)}>
           <div className={styles.skins}>
             {AppTheme.skins.map((k) => (
-              <TactilePress key={k.id} onTap={() => update({ cardSkinId: k.id })} pressedScale={0.94} selected={k.id === state.cardSkinId} testId={`skin_${k.id}`}>
+              <TactilePress
+                key={k.id}
+                onTap={() => update({ cardSkinId: k.id })}
+                pressedScale={0.94}
+                selected={k.id === state.cardSkinId}
+                testId={`skin_${k.id}`}
+              >
                 <span className={styles.skin} data-selected={k.id === state.cardSkinId || undefined}>
-                  <span className={styles.swatch} style={{ background: k.gradient, borderColor: k.id === state.cardSkinId ? undefined : cssColor(k.borderColor), color: cssColor(k.textColor) }}>
+                  <span
+                    className={styles.swatch}
+                    style={{
+                      background: k.gradient,
+                      borderColor: k.id === state.cardSkinId ? undefined : cssColor(k.borderColor),
+                      color: cssColor(k.textColor),
+                    }}
+                  >
                     {k.id === state.cardSkinId && <Icon src={UiIcons.checkmark} size={17} />}
                   </span>
                   <span className={styles.skinName}>{l10n.skinName(k.id, k.name)}</span>
@@ -407,10 +531,31 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
         </IosGroup>
 
         <IosGroup title={l10n.texts(E.walletNotes)}>
-          {wallets.length > 0 && <IosTapRow label={l10n.texts(E.wallet)} onTap={() => void pickWallet()} pill={<PillBadge text={walletName} icon={UiIcons.swapVertical} />} testId="editor_wallet" />}
-          <IosInputRow label={l10n.texts(E.paymentMethod)} value={state.paymentMethod} hint={l10n.texts(E.paymentHint)} maxLength={LIMITS.textChars} onChange={(v) => update({ paymentMethod: v })} />
+          {wallets.length > 0 && (
+            <IosTapRow
+              label={l10n.texts(E.wallet)}
+              onTap={() => void pickWallet()}
+              pill={<PillBadge text={walletName} icon={UiIcons.swapVertical} />}
+              testId="editor_wallet"
+            />
+          )}
+          <IosInputRow
+            label={l10n.texts(E.paymentMethod)}
+            value={state.paymentMethod}
+            hint={l10n.texts(E.paymentHint)}
+            maxLength={LIMITS.textChars}
+            onChange={(v) => update({ paymentMethod: v })}
+          />
           <IosInputRow label={l10n.texts(E.tags)} value={state.tags} hint={l10n.texts(E.tagsHint)} onChange={(v) => update({ tags: v })} testId="editor_tags" />
-          <textarea className={styles.notes} rows={2} maxLength={LIMITS.notesChars} value={state.notes} placeholder={l10n.texts(E.notesHint)} onChange={(e) => update({ notes: e.target.value })} aria-label={l10n.texts(E.notesHint)} />
+          <textarea
+            className={styles.notes}
+            rows={2}
+            maxLength={LIMITS.notesChars}
+            value={state.notes}
+            placeholder={l10n.texts(E.notesHint)}
+            onChange={(e) => update({ notes: e.target.value })}
+            aria-label={l10n.texts(E.notesHint)}
+          />
         </IosGroup>
 
         <button type="button" className={styles.saveButton} onClick={() => void save()} data-testid="editor_save">

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { BillingCycle, localDateTime, Subscription, SubscriptionStatus } from '../../../core';
 import { BrandPresets } from '../../../core/brand-presets';
-import { AMOUNT_INVALID, applyPreset, buildRecord, changePlan, formChanged, initialEditorState, myShare, NAME_REQUIRED, toggleReminder, visibleTemplates } from './editor-logic';
+import {
+  AMOUNT_INVALID,
+  applyPreset,
+  buildRecord,
+  changePlan,
+  formChanged,
+  initialEditorState,
+  myShare,
+  NAME_REQUIRED,
+  toggleReminder,
+  visibleTemplates,
+} from './editor-logic';
 
 const NOW = localDateTime(2026, 1, 31, 15, 20);
 const store = { primaryCurrency: 'EUR', defaultReminderDays: [1, 3], defaultReminderHour: 8, defaultReminderMinute: 30 };
@@ -10,8 +21,22 @@ const ctx = { newId: () => 'new-id', subscriptionCount: 5 };
 describe('editor state', () => {
   it('starts a new record from the defaults', () => {
     const s = initialEditorState({}, store, NOW);
-    expect([s.name, s.amount, s.currency, s.category, s.billingCycle, s.cardSkinId, s.paymentMethod, s.familyTotalSeats, s.familyMySeats]).toEqual(['', '', 'EUR', '音乐听歌', BillingCycle.monthly, 'alabaster', '默认支付', 4, 1]);
-    expect([s.startDate.getTime(), s.nextBillingDate.getTime(), s.trialEndDate.getTime()]).toEqual([localDateTime(2026, 1, 31).getTime(), localDateTime(2026, 2, 28).getTime(), localDateTime(2026, 2, 7).getTime()]);
+    expect([s.name, s.amount, s.currency, s.category, s.billingCycle, s.cardSkinId, s.paymentMethod, s.familyTotalSeats, s.familyMySeats]).toEqual([
+      '',
+      '',
+      'EUR',
+      '音乐听歌',
+      BillingCycle.monthly,
+      'alabaster',
+      '默认支付',
+      4,
+      1,
+    ]);
+    expect([s.startDate.getTime(), s.nextBillingDate.getTime(), s.trialEndDate.getTime()]).toEqual([
+      localDateTime(2026, 1, 31).getTime(),
+      localDateTime(2026, 2, 28).getTime(),
+      localDateTime(2026, 2, 7).getTime(),
+    ]);
     expect([s.reminderDays, s.reminderHour, s.reminderMinute]).toEqual([[1, 3], 8, 30]);
   });
 
@@ -20,7 +45,15 @@ describe('editor state', () => {
     expect(initialEditorState({ subscription: jpy }, store, NOW)).toMatchObject({ amount: '1200', tags: 'a, b' });
     expect(initialEditorState({ subscription: jpy.copyWith({ currency: 'USD', amount: 9.99 }) }, store, NOW).amount).toBe('9.99');
     const pre = initialEditorState({ prefillBrandKey: 'nintendo', prefillName: 'Switch', prefillAmount: 155, prefillCurrency: 'HKD' }, store, NOW);
-    expect([pre.name, pre.amount, pre.currency, pre.category, pre.billingCycle, pre.cardSkinId, pre.familyTotalSeats]).toEqual(['Switch', '155.00', 'HKD', '游戏社交', BillingCycle.yearly, 'crimson', 8]);
+    expect([pre.name, pre.amount, pre.currency, pre.category, pre.billingCycle, pre.cardSkinId, pre.familyTotalSeats]).toEqual([
+      'Switch',
+      '155.00',
+      'HKD',
+      '游戏社交',
+      BillingCycle.yearly,
+      'crimson',
+      8,
+    ]);
   });
 
   it('dates the next bill one cycle after the start, or at the trial end, until it is set by hand', () => {
@@ -47,13 +80,28 @@ describe('editor state', () => {
     expect(formChanged(opened, { ...opened, templateQuery: 'spo', nameError: NAME_REQUIRED })).toBe(false);
     expect(formChanged(opened, { ...opened, reminderDays: [...opened.reminderDays] })).toBe(false);
     expect(formChanged(opened, { ...opened, startDate: new Date(opened.startDate) })).toBe(false);
-    expect([formChanged(opened, { ...opened, name: 'x' }), formChanged(opened, { ...opened, reminderDays: [1] }), formChanged(opened, changePlan(opened, { billingCycle: BillingCycle.yearly }))]).toEqual([true, true, true]);
+    expect([
+      formChanged(opened, { ...opened, name: 'x' }),
+      formChanged(opened, { ...opened, reminderDays: [1] }),
+      formChanged(opened, changePlan(opened, { billingCycle: BillingCycle.yearly })),
+    ]).toEqual([true, true, true]);
   });
 
   it('fills the form from a template, dated one cycle after today', () => {
     const start = { ...initialEditorState({}, store, NOW), isFamilyShare: true, familyMySeats: 3, nameError: NAME_REQUIRED };
     const netflix = applyPreset(start, BrandPresets.findByKey('netflix')!, NOW);
-    expect([netflix.name, netflix.plan, netflix.amount, netflix.currency, netflix.category, netflix.cardSkinId, netflix.familyTotalSeats, netflix.familyMySeats, netflix.isFamilyShare, netflix.nameError]).toEqual(['Netflix', '4K 高级版', '15.49', 'USD', '影音视频', 'crimson', 4, 3, true, null]);
+    expect([
+      netflix.name,
+      netflix.plan,
+      netflix.amount,
+      netflix.currency,
+      netflix.category,
+      netflix.cardSkinId,
+      netflix.familyTotalSeats,
+      netflix.familyMySeats,
+      netflix.isFamilyShare,
+      netflix.nameError,
+    ]).toEqual(['Netflix', '4K 高级版', '15.49', 'USD', '影音视频', 'crimson', 4, 3, true, null]);
     expect(netflix.nextBillingDate.getTime()).toBe(localDateTime(2026, 2, 28).getTime());
     const cursor = applyPreset(start, BrandPresets.findByKey('cursor')!, NOW);
     expect([cursor.isFamilyShare, cursor.familyMySeats]).toEqual([false, 1]);
@@ -88,28 +136,72 @@ describe('saving', () => {
 
   it('builds the record with split lists, fallbacks and the next place in the order', () => {
     const out = buildRecord(
-      { ...base(), name: ' Gym ', amount: ' 12.5 ', tags: 'a, b,，c ', familyMembers: '甲、乙, 丙', customDays: 'x', reminderDays: [], paymentMethod: ' ', isTrial: false },
+      {
+        ...base(),
+        name: ' Gym ',
+        amount: ' 12.5 ',
+        tags: 'a, b,，c ',
+        familyMembers: '甲、乙, 丙',
+        customDays: 'x',
+        reminderDays: [],
+        paymentMethod: ' ',
+        isTrial: false,
+      },
       ctx,
     );
     expect(out.ok).toBe(true);
     if (!out.ok) return;
     const r = out.record;
-    expect([r.id, r.name, r.amount, r.tags, r.customCycleDays, r.reminderDays, r.paymentMethod, r.sortOrder, r.trialEndDate, r.autoRecordTime]).toEqual(['new-id', 'Gym', 12.5, ['a', 'b', 'c'], 30, [1], '默认支付', 5, null, '08:30']);
+    expect([r.id, r.name, r.amount, r.tags, r.customCycleDays, r.reminderDays, r.paymentMethod, r.sortOrder, r.trialEndDate, r.autoRecordTime]).toEqual([
+      'new-id',
+      'Gym',
+      12.5,
+      ['a', 'b', 'c'],
+      30,
+      [1],
+      '默认支付',
+      5,
+      null,
+      '08:30',
+    ]);
     expect([r.isFamilyShare, r.familyTotalSeats, r.familyMySeats, r.familyMembers]).toEqual([false, 1, 1, []]);
-    const shared = buildRecord({ ...base(), name: 'F', amount: '60', isFamilyShare: true, familyTotalSeats: 6, familyMySeats: 9, familyMembers: '甲、乙, 丙' }, ctx);
+    const shared = buildRecord(
+      { ...base(), name: 'F', amount: '60', isFamilyShare: true, familyTotalSeats: 6, familyMySeats: 9, familyMembers: '甲、乙, 丙' },
+      ctx,
+    );
     const seats = shared.ok ? [shared.record.familyTotalSeats, shared.record.familyMySeats, shared.record.familyMembers] : null;
     expect(seats).toEqual([6, 6, ['甲', '乙', '丙']]);
   });
 
   it('keeps the id, order and custom fields of an edited record', () => {
-    const editing = new Subscription({ id: 'keep', name: 'Old', amount: 3, sortOrder: 9, customFields: { a: 'b' }, status: SubscriptionStatus.paused, billingCycle: BillingCycle.lifetime });
+    const editing = new Subscription({
+      id: 'keep',
+      name: 'Old',
+      amount: 3,
+      sortOrder: 9,
+      customFields: { a: 'b' },
+      status: SubscriptionStatus.paused,
+      billingCycle: BillingCycle.lifetime,
+    });
     const out = buildRecord({ ...initialEditorState({ subscription: editing }, store, NOW), name: 'New' }, { ...ctx, editing });
-    expect(out.ok && [out.record.id, out.record.sortOrder, out.record.customFields, out.record.status, out.record.nextBillingDate.getTime()]).toEqual(['keep', 9, { a: 'b' }, SubscriptionStatus.paused, editing.nextBillingDate.getTime()]);
+    expect(out.ok && [out.record.id, out.record.sortOrder, out.record.customFields, out.record.status, out.record.nextBillingDate.getTime()]).toEqual([
+      'keep',
+      9,
+      { a: 'b' },
+      SubscriptionStatus.paused,
+      editing.nextBillingDate.getTime(),
+    ]);
   });
 
   it('keeps the billing day while the dates stay, and takes the day set for the next bill', () => {
     // Paid through February: the 28th stands for the 31st.
-    const editing = new Subscription({ name: 'M', amount: 3, startDate: localDateTime(2025, 1, 31), nextBillingDate: localDateTime(2026, 2, 28), billingDay: 31 });
+    const editing = new Subscription({
+      name: 'M',
+      amount: 3,
+      startDate: localDateTime(2025, 1, 31),
+      nextBillingDate: localDateTime(2026, 2, 28),
+      billingDay: 31,
+    });
     const opened = initialEditorState({ subscription: editing }, store, NOW);
     const same = buildRecord({ ...opened, notes: 'n' }, { ...ctx, editing });
     expect(same.ok && same.record.nextCycleDate().getDate()).toBe(31);

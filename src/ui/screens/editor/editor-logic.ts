@@ -102,7 +102,15 @@ export function initialEditorState(inputs: EditorInputs, store: EditorStoreView,
     currency,
     billingCycle: s?.billingCycle ?? preset?.billingCycle ?? BillingCycle.monthly,
     startDate: s?.startDate ?? today,
-    nextBillingDate: s?.nextBillingDate ?? defaultNextDate({ billingCycle: s?.billingCycle ?? preset?.billingCycle ?? BillingCycle.monthly, customDays: '30', startDate: today, isTrial: false, trialEndDate: today }),
+    nextBillingDate:
+      s?.nextBillingDate ??
+      defaultNextDate({
+        billingCycle: s?.billingCycle ?? preset?.billingCycle ?? BillingCycle.monthly,
+        customDays: '30',
+        startDate: today,
+        isTrial: false,
+        trialEndDate: today,
+      }),
     isTrial: s?.isTrial ?? false,
     trialEndDate: s?.trialEndDate ?? addDays(today, 7),
     status: s?.status ?? SubscriptionStatus.active,
@@ -130,12 +138,21 @@ export function defaultNextDate(state: Pick<EditorState, 'billingCycle' | 'custo
   if (state.isTrial) return dateOnly(state.trialEndDate);
   const start = dateOnly(state.startDate);
   const days = /^\d+$/.test(state.customDays.trim()) ? Number(state.customDays.trim()) : 0;
-  const probe = new Subscription({ name: '', billingCycle: state.billingCycle, customCycleDays: days > 0 ? days : 30, nextBillingDate: start, startDate: start });
+  const probe = new Subscription({
+    name: '',
+    billingCycle: state.billingCycle,
+    customCycleDays: days > 0 ? days : 30,
+    nextBillingDate: start,
+    startDate: start,
+  });
   return dateOnly(probe.nextCycleDate());
 }
 
 /** A change of the plan (cycle, custom days, start, trial); the next date follows it until set by hand. */
-export function changePlan(state: EditorState, changes: Partial<Pick<EditorState, 'billingCycle' | 'customDays' | 'startDate' | 'isTrial' | 'trialEndDate'>>): EditorState {
+export function changePlan(
+  state: EditorState,
+  changes: Partial<Pick<EditorState, 'billingCycle' | 'customDays' | 'startDate' | 'isTrial' | 'trialEndDate'>>,
+): EditorState {
   const next = { ...state, ...changes };
   return next.nextDateByHand ? next : { ...next, nextBillingDate: defaultNextDate(next) };
 }
@@ -188,7 +205,13 @@ export function applyPreset(state: EditorState, preset: BrandPreset, now: Date):
     amountError: null,
     startDate: today,
     // The template's plan from today, by the same rule as the form's own (a trial's end while on).
-    nextBillingDate: defaultNextDate({ billingCycle: preset.billingCycle, customDays: '30', startDate: today, isTrial: state.isTrial, trialEndDate: state.trialEndDate }),
+    nextBillingDate: defaultNextDate({
+      billingCycle: preset.billingCycle,
+      customDays: '30',
+      startDate: today,
+      isTrial: state.isTrial,
+      trialEndDate: state.trialEndDate,
+    }),
     nextDateByHand: false,
   };
 }
@@ -214,7 +237,8 @@ export type SaveOutcome = { ok: false; state: EditorState; problem?: LimitText }
  * the day the user set for the next bill (or the start date's, which that date carries on).
  */
 function billingDayFor(state: EditorState, editing: Subscription | undefined): number {
-  if (editing !== undefined && isSameDay(editing.nextBillingDate, state.nextBillingDate) && isSameDay(editing.startDate, state.startDate)) return editing.billingDay;
+  if (editing !== undefined && isSameDay(editing.nextBillingDate, state.nextBillingDate) && isSameDay(editing.startDate, state.startDate))
+    return editing.billingDay;
   return anchorDayFor(state.startDate, state.nextBillingDate);
 }
 

@@ -97,7 +97,13 @@ export function OverviewScreen() {
       budget: s.monthlyBudget,
       due: days.map((d) => selectSubscriptionsDueOnDate(s, d)),
       // Which of the week's bills a payment already covers, as one comparable text.
-      paid: days.map((d) => selectSubscriptionsDueOnDate(s, d).map((sub) => (isBillPaid(sub, d, selectPaymentsFor(s, sub.id)) ? '1' : '0')).join('')).join('|'),
+      paid: days
+        .map((d) =>
+          selectSubscriptionsDueOnDate(s, d)
+            .map((sub) => (isBillPaid(sub, d, selectPaymentsFor(s, sub.id)) ? '1' : '0'))
+            .join(''),
+        )
+        .join('|'),
     }),
     (a, b) => shallow({ ...a, figures: null, due: null }, { ...b, figures: null, due: null }) && shallow(a.figures, b.figures) && shallow(a.due, b.due),
   );
@@ -108,11 +114,23 @@ export function OverviewScreen() {
   const dueRows = useRevealed(due.length, DUE_PAGE, dayIndex);
 
   const editBudget = async () => {
-    const budget = await askBudget(view.budget, { title: l10n.texts(O.budgetTitle), hint: l10n.texts(budgetHint(view.currency)), clear: l10n.texts(O.clearBudget), save: l10n.texts(O.save), invalid: l10n.texts(C.invalidAmount) });
+    const budget = await askBudget(view.budget, {
+      title: l10n.texts(O.budgetTitle),
+      hint: l10n.texts(budgetHint(view.currency)),
+      clear: l10n.texts(O.clearBudget),
+      save: l10n.texts(O.save),
+      invalid: l10n.texts(C.invalidAmount),
+    });
     if (budget !== undefined) await attempt(() => store.setMonthlyBudget(budget), l10n.texts(C.actionFailed));
   };
 
-  const record = (s: Subscription) => runUndoable(store, l10n, () => store.recordPayment(s), (p) => (p === null ? null : `${l10n.texts(O.recordedMessage)}: ${s.name}`));
+  const record = (s: Subscription) =>
+    runUndoable(
+      store,
+      l10n,
+      () => store.recordPayment(s),
+      (p) => (p === null ? null : `${l10n.texts(O.recordedMessage)}: ${s.name}`),
+    );
 
   return (
     <div className={styles.page} data-testid="overview_screen">
@@ -145,15 +163,21 @@ export function OverviewScreen() {
         <div className={styles.stats}>
           <div className={styles.stat}>
             <span className={styles.statLabel}>{l10n.texts(O.recorded)}</span>
-            <span className={styles.statValue} data-testid="summary_recorded">{fmt(f.recorded)}</span>
+            <span className={styles.statValue} data-testid="summary_recorded">
+              {fmt(f.recorded)}
+            </span>
           </div>
           <div className={styles.stat}>
             <span className={styles.statLabel}>{l10n.texts(O.pending)}</span>
-            <span className={styles.statValue} data-testid="summary_pending">{fmt(f.pending)}</span>
+            <span className={styles.statValue} data-testid="summary_pending">
+              {fmt(f.pending)}
+            </span>
           </div>
           <div className={styles.stat}>
             <span className={styles.statLabel}>{l10n.texts(O.daily)}</span>
-            <span className={styles.statValue} data-testid="summary_daily">{fmt(f.expected / f.days)}</span>
+            <span className={styles.statValue} data-testid="summary_daily">
+              {fmt(f.expected / f.days)}
+            </span>
           </div>
         </div>
         <div className={styles.divider} />
@@ -167,14 +191,23 @@ export function OverviewScreen() {
             <Icon src={UiIcons.options} size={14} className={styles.dim} />
           </div>
           {f.budget !== null && (
-            <ProgressBar fraction={f.ratio} height={6} tone={f.level === 'over' ? 'red' : f.level === 'near' ? 'amber' : 'lime'} level={f.level} className={styles.track} testId="budget_bar" />
+            <ProgressBar
+              fraction={f.ratio}
+              height={6}
+              tone={f.level === 'over' ? 'red' : f.level === 'near' ? 'amber' : 'lime'}
+              level={f.level}
+              className={styles.track}
+              testId="budget_bar"
+            />
           )}
         </TactilePress>
         <div className={styles.divider} />
         <div className={styles.stats2}>
           <div className={styles.stat}>
             <span className={styles.statLabel}>{l10n.texts(O.active)}</span>
-            <span className={styles.bigValue} data-testid="summary_active">{view.active}</span>
+            <span className={styles.bigValue} data-testid="summary_active">
+              {view.active}
+            </span>
           </div>
           <div className={styles.stat}>
             <span className={styles.statLabel}>{l10n.texts(O.lifetime)}</span>
@@ -192,9 +225,20 @@ export function OverviewScreen() {
           </button>
         </div>
         {view.wallets.length > 0 ? (
-          <div className={styles.walletStrip} data-runway={view.wallets.some((w) => (view.runways.get(w.id)?.status ?? 'unlinked') !== 'unlinked') || undefined}>
+          <div
+            className={styles.walletStrip}
+            data-runway={view.wallets.some((w) => (view.runways.get(w.id)?.status ?? 'unlinked') !== 'unlinked') || undefined}
+          >
             {view.wallets.map((w) => (
-              <WalletCoverCard key={w.id} wallet={w} masked={masked} linkedCount={view.subscriptions.filter((s) => s.walletId === w.id).length} runway={view.runways.get(w.id)} onTap={() => void openRoute('wallets', {})} compact />
+              <WalletCoverCard
+                key={w.id}
+                wallet={w}
+                masked={masked}
+                linkedCount={view.subscriptions.filter((s) => s.walletId === w.id).length}
+                runway={view.runways.get(w.id)}
+                onTap={() => void openRoute('wallets', {})}
+                compact
+              />
             ))}
           </div>
         ) : (
@@ -230,7 +274,12 @@ export function OverviewScreen() {
       <Card className={styles.card} testId="payments_card">
         <div className={styles.cardHead}>
           <h2 className={styles.cardTitle}>{l10n.texts(O.payments)}</h2>
-          <button type="button" className={styles.link} onClick={() => void openSheet(() => <AllPaymentsSheet />, { snapPoints: [0.7, 0.92] })} data-testid="payments_all">
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => void openSheet(() => <AllPaymentsSheet />, { snapPoints: [0.7, 0.92] })}
+            data-testid="payments_all"
+          >
             {l10n.texts(O.viewAll)}
           </button>
         </div>
@@ -245,7 +294,15 @@ export function OverviewScreen() {
         <h2 className={styles.cardTitle}>{l10n.texts(O.schedule)}</h2>
         <div className={styles.days} role="tablist">
           {days.map((d, i) => (
-            <TactilePress key={i} onTap={() => setDayIndex(i)} pressedScale={0.95} role="tab" selected={i === dayIndex} label={l10n.weekdayLabel(d, today)} testId={`day_${i}`}>
+            <TactilePress
+              key={i}
+              onTap={() => setDayIndex(i)}
+              pressedScale={0.95}
+              role="tab"
+              selected={i === dayIndex}
+              label={l10n.weekdayLabel(d, today)}
+              testId={`day_${i}`}
+            >
               <span className={styles.day} data-chosen={i === dayIndex || undefined}>
                 {l10n.weekdayLabel(d, today)}
                 {(view.due[i]?.length ?? 0) > 0 && <span className={styles.dot} data-testid={`day_dot_${i}`} />}

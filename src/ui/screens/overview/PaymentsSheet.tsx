@@ -42,7 +42,9 @@ function DeleteDialog({ p, store, done }: { p: PaymentRecord; store: AppStore; d
   return (
     <DialogFrame
       title={l10n.texts(O.deletePaymentTitle)}
-      message={l10n.texts(reverseQuestion(r.date === null ? null : l10n.formatFullDate(r.date), r.wallet === null ? null : clipText(r.wallet.name, 60), r.wallet?.amount ?? null))}
+      message={l10n.texts(
+        reverseQuestion(r.date === null ? null : l10n.formatFullDate(r.date), r.wallet === null ? null : clipText(r.wallet.name, 60), r.wallet?.amount ?? null),
+      )}
       testId="delete_payment_dialog"
       onSubmit={() => done('reverse')}
       actions={[
@@ -93,7 +95,14 @@ function EditDialog({ p, store, done }: { p: PaymentRecord; store: AppStore; don
       ]}
     >
       <span className={styles.editLabel}>{label}</span>
-      <NumberField value={amount} onChange={(t) => (setAmount(t), setError(null))} label={label} placeholder="0.00" error={error} testId="edit_payment_amount" />
+      <NumberField
+        value={amount}
+        onChange={(t) => (setAmount(t), setError(null))}
+        label={label}
+        placeholder="0.00"
+        error={error}
+        testId="edit_payment_amount"
+      />
       <span className={styles.editLabel}>{l10n.texts(O.paidOn)}</span>
       <DateField value={day} onChange={(t) => (setDay(t), setError(null))} label={l10n.texts(O.paidOn)} testId="edit_payment_date" />
       <span className={styles.editLabel}>{l10n.texts(O.note)}</span>
@@ -114,7 +123,12 @@ export function AllPaymentsSheet() {
     // Nothing to take back: deleted at once, with the undo in the message.
     const choice = r.date === null && r.wallet === null ? 'record' : await openDialog<DeleteChoice>((done) => <DeleteDialog p={p} store={store} done={done} />);
     if (choice === undefined) return;
-    await runUndoable(store, l10n, () => store.deletePaymentRecord(p.id, { reverse: choice === 'reverse' }), () => `${l10n.texts(O.paymentDeleted)}: ${p.subscriptionName}`);
+    await runUndoable(
+      store,
+      l10n,
+      () => store.deletePaymentRecord(p.id, { reverse: choice === 'reverse' }),
+      () => `${l10n.texts(O.paymentDeleted)}: ${p.subscriptionName}`,
+    );
   };
   const edit = (p: PaymentRecord) => void openDialog((done) => <EditDialog p={p} store={store} done={() => done()} />);
   return (
@@ -122,7 +136,12 @@ export function AllPaymentsSheet() {
       <div className={styles.allHead}>
         <h2 className={styles.allTitle}>{`${l10n.texts(O.allPayments)} (${payments.length})`}</h2>
         {payments.length > 0 && (
-          <TactilePress onTap={() => void exportCsv(services.backupFiles, 'payments', store, l10n, shown)} label={l10n.texts(O.exportCsv)} className={styles.allExport} testId="payments_export_csv">
+          <TactilePress
+            onTap={() => void exportCsv(services.backupFiles, 'payments', store, l10n, shown)}
+            label={l10n.texts(O.exportCsv)}
+            className={styles.allExport}
+            testId="payments_export_csv"
+          >
             <Icon src={UiIcons.share} size={16} />
             <span>CSV</span>
           </TactilePress>
@@ -141,7 +160,12 @@ export function AllPaymentsSheet() {
                 </span>
                 <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
               </TactilePress>
-              <TactilePress onTap={() => void attemptResult(() => remove(p), l10n.texts(C.actionFailed))} label={l10n.texts(C.delete)} className={styles.trash} testId={`delete_payment_${p.id}`}>
+              <TactilePress
+                onTap={() => void attemptResult(() => remove(p), l10n.texts(C.actionFailed))}
+                label={l10n.texts(C.delete)}
+                className={styles.trash}
+                testId={`delete_payment_${p.id}`}
+              >
                 <Icon src={UiIcons.trash} size={18} />
               </TactilePress>
             </div>

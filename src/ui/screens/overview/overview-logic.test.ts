@@ -32,6 +32,14 @@ describe('overview summary', () => {
   });
 
   it('schedules today and six days, across a month end', () => {
-    expect(scheduleDays(localDateTime(2026, 2, 25, 9)).map((d) => `${d.getMonth() + 1}/${d.getDate()}`)).toEqual(['2/25', '2/26', '2/27', '2/28', '3/1', '3/2', '3/3']);
+    expect(scheduleDays(localDateTime(2026, 2, 25, 9)).map((d) => `${d.getMonth() + 1}/${d.getDate()}`)).toEqual([
+      '2/25',
+      '2/26',
+      '2/27',
+      '2/28',
+      '3/1',
+      '3/2',
+      '3/3',
+    ]);
   });
 });

@@ -17,7 +17,11 @@ export const O = {
   noBudget: ['设置预算', '設定預算', 'Set Budget'],
   active: ['活跃订阅', '活躍訂閱', 'Active'],
   lifetime: ['买断总额（一次性）', '買斷總額（一次性）', 'One-time Purchases'],
-  footnote: ['已记账是你记下的付款（以及示例、导入的记录），不会自动记账；待记账来自后续计划，均按当前汇率换算。', '已記帳是你記下的付款（以及範例、匯入的記錄），不會自動記帳；待記帳來自後續計畫，均按目前匯率換算。', 'Paid counts the payments you recorded (and sample or imported ones); nothing is recorded by itself. Pending comes from upcoming bills. Converted at current FX rates.'],
+  footnote: [
+    '已记账是你记下的付款（以及示例、导入的记录），不会自动记账；待记账来自后续计划，均按当前汇率换算。',
+    '已記帳是你記下的付款（以及範例、匯入的記錄），不會自動記帳；待記帳來自後續計畫，均按目前匯率換算。',
+    'Paid counts the payments you recorded (and sample or imported ones); nothing is recorded by itself. Pending comes from upcoming bills. Converted at current FX rates.',
+  ],
   wallets: ['预存钱包', '預存錢包', 'Prepaid Wallets'],
   manage: ['管理全部', '管理全部', 'Manage'],
   addWallet: ['添加礼品卡 / 平台预存钱包', '新增禮品卡 / 平台預存錢包', 'Add Gift Card / Wallet'],
@@ -81,5 +85,9 @@ export function reverseQuestion(date: string | null, wallet: string | null, amou
     hant.push(`${amount} 退回「${wallet}」`);
     en.push(`${amount} goes back to "${wallet}"`);
   }
-  return [`也可撤回这笔付款带来的变化：${zh.join('，')}。`, `也可撤回這筆付款帶來的變化：${hant.join('，')}。`, `You can also take back what recording it did: ${en.join(', and ')}.`];
+  return [
+    `也可撤回这笔付款带来的变化：${zh.join('，')}。`,
+    `也可撤回這筆付款帶來的變化：${hant.join('，')}。`,
+    `You can also take back what recording it did: ${en.join(', and ')}.`,
+  ];
 }

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  addDays,
-  clockNow,
-  CurrencyService,
-  dateOnly,
-  type HistoricalPriceLookupResult,
-  type PriceWatchItem,
-  type RatesLike,
-} from '../../../core';
+import { addDays, clockNow, CurrencyService, dateOnly, type HistoricalPriceLookupResult, type PriceWatchItem, type RatesLike } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { useServices } from '../../foundation/services';
 import { BrandBadge } from '../../components/brand/BrandBadge';
@@ -120,7 +112,9 @@ export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privac
             {own(q.price)}
           </span>
           {item.currency !== primaryCurrency && !masked && (
-            <span className={styles.converted}>{`≈ ${CurrencyService.format(primaryCurrency, CurrencyService.convert(item.currency, primaryCurrency, exchangeRates, q.price))}`}</span>
+            <span
+              className={styles.converted}
+            >{`≈ ${CurrencyService.format(primaryCurrency, CurrencyService.convert(item.currency, primaryCurrency, exchangeRates, q.price))}`}</span>
           )}
           <span className={styles.badge} data-kind={badge.kind} data-testid="history_change">
             {badge.kind === 'same' ? l10n.texts(P.sameAsToday) : `${badge.text}% vs ${l10n.texts(P.today)}`}

@@ -16,7 +16,18 @@ import { UiIcons } from '../../components/icons/ui-icons';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { SegmentedControl } from '../../components/segmented/SegmentedControl';
 import { C } from '../../components/texts';
-import { autoSyncDue, FILTER_ALL, FILTER_LOW, parseRecordedPrice, quoteTotals, sortedBySearch, statusDot, syncTimeLabel, visibleIds, type FilterIndex } from './price-logic';
+import {
+  autoSyncDue,
+  FILTER_ALL,
+  FILTER_LOW,
+  parseRecordedPrice,
+  quoteTotals,
+  sortedBySearch,
+  statusDot,
+  syncTimeLabel,
+  visibleIds,
+  type FilterIndex,
+} from './price-logic';
 import { dialogTitle, P, priceHint, syncedMessage } from './price-texts';
 import { PriceWatchCard } from './PriceWatchCard';
 import styles from './price.module.css';
@@ -50,8 +61,21 @@ function RecordPriceDialog({ item, done }: { item: PriceWatchItem; done: (r?: { 
         { label: l10n.texts(P.save), submit: true, kind: 'filled', testId: 'record_price_save' },
       ]}
     >
-      <NumberField value={price} onChange={setPrice} label={priceHint(l10n, item.currency)} placeholder={priceHint(l10n, item.currency)} testId="record_price_field" />
-      <TextField value={note} onChange={setNote} maxLength={NOTE_CHARS} label={l10n.texts(P.noteHint)} placeholder={l10n.texts(P.noteHint)} testId="record_price_note" />
+      <NumberField
+        value={price}
+        onChange={setPrice}
+        label={priceHint(l10n, item.currency)}
+        placeholder={priceHint(l10n, item.currency)}
+        testId="record_price_field"
+      />
+      <TextField
+        value={note}
+        onChange={setNote}
+        maxLength={NOTE_CHARS}
+        label={l10n.texts(P.noteHint)}
+        placeholder={l10n.texts(P.noteHint)}
+        testId="record_price_note"
+      />
     </DialogFrame>
   );
 }
@@ -65,7 +89,11 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
   const { priceMonitor } = useServices();
   const view = useStore((s) => ({ subscriptions: s.subscriptions, currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
 
-  const [model, setModelState] = useState<Model>(() => ({ items: sortedBySearch(PriceWatchPresets.initialItems(), initialQuery), lastSyncAt: null, source: '' }));
+  const [model, setModelState] = useState<Model>(() => ({
+    items: sortedBySearch(PriceWatchPresets.initialItems(), initialQuery),
+    lastSyncAt: null,
+    source: '',
+  }));
   const [text, setText] = useState(() => initialQuery ?? '');
   const [query, setQuery] = useState(() => initialQuery?.trim() ?? '');
   const [filter, setFilter] = useState<FilterIndex>(FILTER_ALL);
@@ -154,7 +182,9 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
   const totals = useMemo(() => quoteTotals(items), [items]);
   const visible = useMemo(() => visibleIds(items, query, filter, view.subscriptions, l10n), [items, query, filter, view.subscriptions, l10n]);
   const dot = statusDot(syncing, totals.live);
-  const status = syncing ? l10n.texts(P.syncing) : `${source ? l10n.ratesSource(source) : l10n.texts(P.defaultSource)} · ${lastSyncAt === null ? l10n.texts(P.pending) : syncTimeLabel(lastSyncAt)}`;
+  const status = syncing
+    ? l10n.texts(P.syncing)
+    : `${source ? l10n.ratesSource(source) : l10n.texts(P.defaultSource)} · ${lastSyncAt === null ? l10n.texts(P.pending) : syncTimeLabel(lastSyncAt)}`;
   const showAll = () => {
     setText('');
     setQuery('');
@@ -172,7 +202,14 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
   );
 
   return (
-    <PushedScreen title={l10n.texts(P.title)} backLabel={l10n.texts(C.back)} onBack={() => close()} actions={refresh} testId="price_monitor_screen" backTestId="back_button">
+    <PushedScreen
+      title={l10n.texts(P.title)}
+      backLabel={l10n.texts(C.back)}
+      onBack={() => close()}
+      actions={refresh}
+      testId="price_monitor_screen"
+      backTestId="back_button"
+    >
       <div className={styles.body}>
         <h2 className={styles.heading}>{l10n.texts(P.heading)}</h2>
         <p className={styles.explanation}>{l10n.texts(P.explanation)}</p>

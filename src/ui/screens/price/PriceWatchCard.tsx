@@ -51,7 +51,13 @@ function QuoteRow({ v, item, primary, masked }: { v: QuoteView; item: PriceWatch
   const q = v.quote;
   const region = l10n.catalogueText(q.region);
   const open = () =>
-    void openRoute('editor', { prefillName: item.name, prefillBrandKey: item.brandKey, prefillPlan: region, prefillCurrency: q.currency, prefillAmount: q.amount });
+    void openRoute('editor', {
+      prefillName: item.name,
+      prefillBrandKey: item.brandKey,
+      prefillPlan: region,
+      prefillCurrency: q.currency,
+      prefillAmount: q.amount,
+    });
   return (
     <TactilePress onTap={open} pressedScale={0.985} pressedOpacity={0.86} testId="quote_row">
       <div className={styles.quote} data-cheapest={v.cheapest || undefined}>
@@ -86,7 +92,15 @@ function TrendBadge({ trend }: { trend: Trend }) {
 }
 
 /** One watched service: price and trend, a chart to scrub, and its prices across regions. */
-export const PriceWatchCard = memo(function PriceWatchCard({ item, primaryCurrency, exchangeRates, privacyMode, isDark, lowPriceTab, onRecordPrice }: PriceWatchCardProps) {
+export const PriceWatchCard = memo(function PriceWatchCard({
+  item,
+  primaryCurrency,
+  exchangeRates,
+  privacyMode,
+  isDark,
+  lowPriceTab,
+  onRecordPrice,
+}: PriceWatchCardProps) {
   const l10n = useL10n();
   const [rangeIndex, setRangeIndex] = useState<RangeIndex>(2);
   const [regionFilter, setRegionFilter] = useState<RegionFilter>(0);
@@ -113,7 +127,9 @@ export const PriceWatchCard = memo(function PriceWatchCard({ item, primaryCurren
     setSelectedIndex(index);
   };
   const openHistory = () =>
-    void openSheet((close) => <PriceHistorySheet item={item} primaryCurrency={primaryCurrency} exchangeRates={exchangeRates} privacyMode={privacyMode} close={() => close()} />);
+    void openSheet((close) => (
+      <PriceHistorySheet item={item} primaryCurrency={primaryCurrency} exchangeRates={exchangeRates} privacyMode={privacyMode} close={() => close()} />
+    ));
 
   return (
     <article className={styles.card} data-testid={`pw_card_${item.id}`}>
@@ -145,11 +161,25 @@ export const PriceWatchCard = memo(function PriceWatchCard({ item, primaryCurren
           </div>
         </div>
         <div className={styles.actions}>
-          <TactilePress onTap={openHistory} pressedScale={0.94} pressedOpacity={0.86} label={l10n.texts(P.history)} testId="history_button" className={styles.historyButton}>
+          <TactilePress
+            onTap={openHistory}
+            pressedScale={0.94}
+            pressedOpacity={0.86}
+            label={l10n.texts(P.history)}
+            testId="history_button"
+            className={styles.historyButton}
+          >
             <Icon src={UiIcons.timeOutline} size={14} />
             {l10n.texts(P.history)}
           </TactilePress>
-          <TactilePress onTap={() => onRecordPrice(item.id)} pressedScale={0.94} pressedOpacity={0.86} label={l10n.texts(P.recordPrice)} testId="record_price_button" className={styles.plusButton}>
+          <TactilePress
+            onTap={() => onRecordPrice(item.id)}
+            pressedScale={0.94}
+            pressedOpacity={0.86}
+            label={l10n.texts(P.recordPrice)}
+            testId="record_price_button"
+            className={styles.plusButton}
+          >
             <Icon src={UiIcons.add} size={16} />
           </TactilePress>
         </div>

@@ -28,7 +28,7 @@ describe('price watch card figures', () => {
     expect(rangePoints(far, 2)).toHaveLength(5);
   });
 
-  it('marks Spotify\'s cheapest region, and the United States as the reference with no saving', () => {
+  it("marks Spotify's cheapest region, and the United States as the reference with no saving", () => {
     const view = regions(byId('pw_spotify'), 0, true);
     const cheapest = view.shown.filter((v) => v.cheapest);
     expect(cheapest).toHaveLength(1);

@@ -27,7 +27,7 @@ describe('price history sheet rules', () => {
     [26, 25, { kind: 'up', text: '+4.0' }],
     [25.02, 25, { kind: 'same' }],
     [5, 0, { kind: 'same' }],
-  ])('compares %d with today\'s %d', (price, today, expected) => {
+  ])("compares %d with today's %d", (price, today, expected) => {
     expect(changeBadge(price, today)).toEqual(expected);
   });
 
@@ -40,7 +40,15 @@ describe('price history sheet rules', () => {
       ['2026-02-01', null, false],
       ['2025-12-01', null, false],
     ]);
-    const down = withHistory(new PricePoint(localDateTime(2026, 1, 1), 20), new PricePoint(localDateTime(2026, 2, 1), 8), new PricePoint(localDateTime(2026, 3, 1), 8.005));
-    expect(timelineRows(down).map((r) => [r.diff, r.diffDown])).toEqual([[null, false], ['-12.00', true], [null, false]]);
+    const down = withHistory(
+      new PricePoint(localDateTime(2026, 1, 1), 20),
+      new PricePoint(localDateTime(2026, 2, 1), 8),
+      new PricePoint(localDateTime(2026, 3, 1), 8.005),
+    );
+    expect(timelineRows(down).map((r) => [r.diff, r.diffDown])).toEqual([
+      [null, false],
+      ['-12.00', true],
+      [null, false],
+    ]);
   });
 });

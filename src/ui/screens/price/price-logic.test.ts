@@ -8,7 +8,17 @@ const sub = (name: string, brandKey = '') => new Subscription({ id: name, name, 
 
 describe('price monitor rules', () => {
   it('puts items whose name holds the opening query first, keeping each group in order', () => {
-    expect(sortedBySearch(items, 'PRO').map((i) => i.id)).toEqual(['pw_claude', 'pw_google_ai', 'pw_chatgpt_plus', 'pw_spotify', 'pw_youtube', 'pw_netflix', 'pw_icloud', 'pw_cursor', 'pw_obsidian']);
+    expect(sortedBySearch(items, 'PRO').map((i) => i.id)).toEqual([
+      'pw_claude',
+      'pw_google_ai',
+      'pw_chatgpt_plus',
+      'pw_spotify',
+      'pw_youtube',
+      'pw_netflix',
+      'pw_icloud',
+      'pw_cursor',
+      'pw_obsidian',
+    ]);
     expect(sortedBySearch(items, undefined)).toEqual(items);
     expect(sortedBySearch(items, '')).not.toBe(items);
   });

@@ -30,7 +30,13 @@ function matchesQuery(item: PriceWatchItem, q: string, l10n?: AppL10n): boolean 
 }
 
 /** The ids of the items shown: `items` filtered by the search and the tab, never reordered. */
-export function visibleIds(items: readonly PriceWatchItem[], query: string, filter: FilterIndex, subscriptions: readonly Subscription[], l10n?: AppL10n): Set<string> {
+export function visibleIds(
+  items: readonly PriceWatchItem[],
+  query: string,
+  filter: FilterIndex,
+  subscriptions: readonly Subscription[],
+  l10n?: AppL10n,
+): Set<string> {
   const q = query.trim().toLowerCase();
   const shown = items.filter((item) => {
     if (q !== '' && !matchesQuery(item, q, l10n)) return false;

@@ -71,7 +71,11 @@ export const dialogTitle = (l10n: AppL10n, name: string) => l10n.tr(`更新「${
 export const priceHint = (l10n: AppL10n, currency: string) => `${l10n.tr('输入最新价格', '輸入最新價格', 'Price')} (${currency})`;
 
 export const syncedMessage = (l10n: AppL10n, live: number, total: number) =>
-  l10n.tr(`已同步 ${live}/${total} 条官网实时报价 · 26 国汇率已更新`, `已同步 ${live}/${total} 條官網即時報價 · 26 國匯率已更新`, `Synced ${live}/${total} live quotes & 26 FX rates`);
+  l10n.tr(
+    `已同步 ${live}/${total} 条官网实时报价 · 26 国汇率已更新`,
+    `已同步 ${live}/${total} 條官網即時報價 · 26 國匯率已更新`,
+    `Synced ${live}/${total} live quotes & 26 FX rates`,
+  );
 
 export const savingTag = (l10n: AppL10n, saving: number) => l10n.tr(`省${saving}%`, `省${saving}%`, `Save ${saving}%`);
 

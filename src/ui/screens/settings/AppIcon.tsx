@@ -12,7 +12,10 @@ const APP_ICON = '/assets/icons/app_icon.png';
 export function AppIcon({ size, radius, fallback }: { size: number; radius: number; fallback: 'badge' | 'card' | 'none' }) {
   const [failed, setFailed] = useState(false);
   const box = { width: size, height: size, borderRadius: radius };
-  if (!failed) return <img className={styles.appIcon} src={APP_ICON} alt="" width={size} height={size} style={box} onError={() => setFailed(true)} data-testid="app_icon" />;
+  if (!failed)
+    return (
+      <img className={styles.appIcon} src={APP_ICON} alt="" width={size} height={size} style={box} onError={() => setFailed(true)} data-testid="app_icon" />
+    );
   if (fallback === 'none') return null;
   if (fallback === 'card') return <Icon src={UiIcons.card} size={size} className={styles.appIconCard} />;
   return (

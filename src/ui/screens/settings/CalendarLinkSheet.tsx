@@ -22,7 +22,11 @@ export const L = {
   copy: ['复制链接', '複製連結', 'Copy Link'],
   open: ['用日历应用订阅', '用日曆應用程式訂閱', 'Subscribe in Calendar'],
   revoke: ['更换链接', '更換連結', 'New Link'],
-  revokeNote: ['更换后旧链接立即失效，需在日历应用中重新订阅。', '更換後舊連結立即失效，需在日曆應用程式中重新訂閱。', 'The old link stops working at once; subscribe again in your calendar app.'],
+  revokeNote: [
+    '更换后旧链接立即失效，需在日历应用中重新订阅。',
+    '更換後舊連結立即失效，需在日曆應用程式中重新訂閱。',
+    'The old link stops working at once; subscribe again in your calendar app.',
+  ],
   off: ['关闭并从服务器删除', '關閉並從伺服器刪除', 'Turn Off and Delete from Server'],
   copied: ['链接已复制', '連結已複製', 'Link copied'],
   revoked: ['已更换链接，旧链接已失效', '已更換連結，舊連結已失效', 'New link made; the old one no longer works'],
@@ -64,18 +68,39 @@ function CalendarLinkSheet({ done }: { done: () => void }) {
             </div>
             <p className={styles.linkAbout}>{l10n.texts(L.revokeNote)}</p>
             <div className={styles.linkActions}>
-              <button type="button" className={styles.textButton} onClick={() => void link.revoke().then((ok) => say(ok, L.revoked))} data-testid="calendar_link_revoke">
+              <button
+                type="button"
+                className={styles.textButton}
+                onClick={() => void link.revoke().then((ok) => say(ok, L.revoked))}
+                data-testid="calendar_link_revoke"
+              >
                 {l10n.texts(L.revoke)}
               </button>
-              <button type="button" className={`${styles.textButton} ${styles.dangerText}`} onClick={() => void link.disable().then((ok) => say(ok, L.deleted))} data-testid="calendar_link_off">
+              <button
+                type="button"
+                className={`${styles.textButton} ${styles.dangerText}`}
+                onClick={() => void link.disable().then((ok) => say(ok, L.deleted))}
+                data-testid="calendar_link_off"
+              >
                 {l10n.texts(L.off)}
               </button>
             </div>
           </>
         ) : (
           <div className={styles.linkActions}>
-            {state.kind === 'failed' && <p className={styles.linkAbout} role="alert">{l10n.texts(L.failed)}</p>}
-            <button type="button" className={styles.syncButton} disabled={busy} aria-busy={busy || undefined} onClick={() => void link.enable()} data-testid="calendar_link_on">
+            {state.kind === 'failed' && (
+              <p className={styles.linkAbout} role="alert">
+                {l10n.texts(L.failed)}
+              </p>
+            )}
+            <button
+              type="button"
+              className={styles.syncButton}
+              disabled={busy}
+              aria-busy={busy || undefined}
+              onClick={() => void link.enable()}
+              data-testid="calendar_link_on"
+            >
               {l10n.texts(L.turnOn)}
             </button>
           </div>

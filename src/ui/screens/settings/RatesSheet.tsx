@@ -19,14 +19,23 @@ function RateRow({ code, rate }: { code: string; rate: number }) {
   const l10n = useL10n();
   const store = useAppStore();
   const edit = async () => {
-    const text = await askNumber({ title: `${l10n.texts(B.edit)} ${code} ${l10n.texts(B.rate)}`, initial: rateFieldText(rate), placeholder: l10n.texts(B.rateHint), testId: 'rate_dialog' });
+    const text = await askNumber({
+      title: `${l10n.texts(B.edit)} ${code} ${l10n.texts(B.rate)}`,
+      initial: rateFieldText(rate),
+      placeholder: l10n.texts(B.rateHint),
+      testId: 'rate_dialog',
+    });
     const value = text === undefined ? null : readNumberText(text);
     // Not a number, or not above 0: nothing changes and nothing is said. A rate conversions would
     // not use is refused with a message.
     if (value === null || !(value > 0)) return;
     const problem = rateProblem(value);
     if (problem !== null) return showMessage(l10n.texts(problem));
-    await attempt(() => store.updateExchangeRate(code, value), l10n.texts(C.actionFailed), (t) => l10n.texts(t));
+    await attempt(
+      () => store.updateExchangeRate(code, value),
+      l10n.texts(C.actionFailed),
+      (t) => l10n.texts(t),
+    );
   };
   return (
     <TactilePress onTap={() => void edit()} pressedScale={0.99} pressedOpacity={0.8} testId={`rate_${code}`}>
@@ -55,7 +64,12 @@ function RatesSheet({ shown, done }: { shown: { readonly current: boolean }; don
     if (shown.current) showMessage(l10n.texts(synced ? B.synced : B.syncFailed));
   };
   const reset = (
-    <button type="button" className={styles.textButton} onClick={() => void attempt(() => store.resetExchangeRates(), l10n.texts(C.actionFailed))} data-testid="rates_reset">
+    <button
+      type="button"
+      className={styles.textButton}
+      onClick={() => void attempt(() => store.resetExchangeRates(), l10n.texts(C.actionFailed))}
+      data-testid="rates_reset"
+    >
       {l10n.texts(B.reset)}
     </button>
   );
@@ -63,10 +77,19 @@ function RatesSheet({ shown, done }: { shown: { readonly current: boolean }; don
     <SheetFrame title={l10n.texts(B.ratesTitle)} onClose={done} height={0.8} leading={reset} testId="rates_sheet">
       <div className={styles.ratesStatus}>
         <span className={styles.ratesStatusText}>
-          <span className={styles.ratesSource} data-testid="rates_source">{l10n.ratesSource(v.source)}</span>
+          <span className={styles.ratesSource} data-testid="rates_source">
+            {l10n.ratesSource(v.source)}
+          </span>
           <span className={styles.ratesTime}>{v.at === null ? l10n.texts(B.notSynced) : `${l10n.texts(B.updated)}: ${ratesTimeText(v.at)}`}</span>
         </span>
-        <button type="button" className={styles.syncButton} disabled={v.busy} aria-busy={v.busy || undefined} onClick={() => void sync()} data-testid="rates_sync">
+        <button
+          type="button"
+          className={styles.syncButton}
+          disabled={v.busy}
+          aria-busy={v.busy || undefined}
+          onClick={() => void sync()}
+          data-testid="rates_sync"
+        >
           {v.busy ? <Spinner size={16} testId="rates_busy" /> : <Icon src={UiIcons.sync} size={15} />}
           {l10n.texts(B.syncNow)}
         </button>

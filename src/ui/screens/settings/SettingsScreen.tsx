@@ -54,7 +54,18 @@ interface RowProps {
   testId?: string;
 }
 
-function RowBody({ icon, tint, title, subtitle, chevron = false, danger = false, oneLine = false, trailing, onTap, testId }: RowProps & { trailing?: ReactNode }) {
+function RowBody({
+  icon,
+  tint,
+  title,
+  subtitle,
+  chevron = false,
+  danger = false,
+  oneLine = false,
+  trailing,
+  onTap,
+  testId,
+}: RowProps & { trailing?: ReactNode }) {
   return (
     // A row without an action carries its own test id (a tappable one has it on its press area).
     <div className={styles.row} data-testid={onTap === undefined ? testId : undefined}>
@@ -124,11 +135,22 @@ function SyncGroup() {
   };
   const turnOn = async () => say(await attempt(() => turnOnSync(store, window.location.origin), failed), Y.turnedOn);
   const rotate = async () => {
-    const yes = await confirm({ title: l10n.texts(Y.rotateTitle), message: l10n.texts(Y.rotateWarning), confirmLabel: l10n.texts(Y.rotateConfirm), testId: 'sync_rotate_dialog' });
+    const yes = await confirm({
+      title: l10n.texts(Y.rotateTitle),
+      message: l10n.texts(Y.rotateWarning),
+      confirmLabel: l10n.texts(Y.rotateConfirm),
+      testId: 'sync_rotate_dialog',
+    });
     if (yes) say(await attempt(() => rotateSync(store), failed), Y.rotated);
   };
   const leave = async () => {
-    const yes = await confirm({ title: l10n.texts(Y.leaveTitle), message: l10n.texts(Y.leaveWarning), confirmLabel: l10n.texts(Y.leaveConfirm), destructive: true, testId: 'sync_leave_dialog' });
+    const yes = await confirm({
+      title: l10n.texts(Y.leaveTitle),
+      message: l10n.texts(Y.leaveWarning),
+      confirmLabel: l10n.texts(Y.leaveConfirm),
+      destructive: true,
+      testId: 'sync_leave_dialog',
+    });
     if (yes) say(await attempt(() => leaveSync(store), failed), Y.left);
   };
   const on = view.kind === 'on';
@@ -136,15 +158,61 @@ function SyncGroup() {
     <IosGroup title={l10n.texts(Y.group)} indent={58} testId="settings_group_sync">
       {view.kind === 'off' ? (
         <>
-          <SettingsRow icon={UiIcons.cloudDone} tint="teal" title={l10n.texts(Y.turnOn)} subtitle={l10n.texts(Y.turnOnSubtitle)} chevron onTap={() => void turnOn()} testId="sync_turn_on" />
-          <SettingsRow icon={UiIcons.link} tint="accent" title={l10n.texts(Y.join)} subtitle={l10n.texts(Y.joinSubtitle)} chevron onTap={() => void sheets().then((m) => m.joinFromLink(store, l10n, shown))} testId="sync_join" />
+          <SettingsRow
+            icon={UiIcons.cloudDone}
+            tint="teal"
+            title={l10n.texts(Y.turnOn)}
+            subtitle={l10n.texts(Y.turnOnSubtitle)}
+            chevron
+            onTap={() => void turnOn()}
+            testId="sync_turn_on"
+          />
+          <SettingsRow
+            icon={UiIcons.link}
+            tint="accent"
+            title={l10n.texts(Y.join)}
+            subtitle={l10n.texts(Y.joinSubtitle)}
+            chevron
+            onTap={() => void sheets().then((m) => m.joinFromLink(store, l10n, shown))}
+            testId="sync_join"
+          />
         </>
       ) : (
         <>
           <SettingsRow icon={UiIcons.sync} tint="teal" title={l10n.texts(Y.status)} subtitle={l10n.texts(syncStateText(view))} testId="sync_status" />
-          {on && <SettingsRow icon={UiIcons.qrCode} tint="accent" title={l10n.texts(Y.invite)} subtitle={l10n.texts(Y.inviteSubtitle)} chevron onTap={() => void sheets().then((m) => m.openInviteSheet())} testId="sync_invite" />}
-          {on && <SettingsRow icon={UiIcons.phonePortrait} tint="iris" title={l10n.texts(Y.devices)} subtitle={l10n.texts(deviceCountText(view.devices.length))} chevron onTap={() => void sheets().then((m) => m.openDevicesSheet())} testId="sync_devices" />}
-          {on && <SettingsRow icon={UiIcons.key} tint="sunset" title={l10n.texts(Y.rotate)} subtitle={l10n.texts(Y.rotateSubtitle)} chevron onTap={() => void rotate()} testId="sync_rotate" />}
+          {on && (
+            <SettingsRow
+              icon={UiIcons.qrCode}
+              tint="accent"
+              title={l10n.texts(Y.invite)}
+              subtitle={l10n.texts(Y.inviteSubtitle)}
+              chevron
+              onTap={() => void sheets().then((m) => m.openInviteSheet())}
+              testId="sync_invite"
+            />
+          )}
+          {on && (
+            <SettingsRow
+              icon={UiIcons.phonePortrait}
+              tint="iris"
+              title={l10n.texts(Y.devices)}
+              subtitle={l10n.texts(deviceCountText(view.devices.length))}
+              chevron
+              onTap={() => void sheets().then((m) => m.openDevicesSheet())}
+              testId="sync_devices"
+            />
+          )}
+          {on && (
+            <SettingsRow
+              icon={UiIcons.key}
+              tint="sunset"
+              title={l10n.texts(Y.rotate)}
+              subtitle={l10n.texts(Y.rotateSubtitle)}
+              chevron
+              onTap={() => void rotate()}
+              testId="sync_rotate"
+            />
+          )}
           {on && <SettingsRow icon={UiIcons.exit} tint="red" title={l10n.texts(Y.leave)} danger onTap={() => void leave()} testId="sync_leave" />}
         </>
       )}
@@ -230,7 +298,13 @@ export function SettingsScreen() {
   };
 
   const clearAll = async () => {
-    const yes = await confirm({ title: l10n.texts(S.clearTitle), message: l10n.texts(S.clearWarning), confirmLabel: l10n.texts(S.clearConfirm), destructive: true, testId: 'clear_all_dialog' });
+    const yes = await confirm({
+      title: l10n.texts(S.clearTitle),
+      message: l10n.texts(S.clearWarning),
+      confirmLabel: l10n.texts(S.clearConfirm),
+      destructive: true,
+      testId: 'clear_all_dialog',
+    });
     if (!yes) return;
     if ((await attempt(() => store.clearAllData(), failed)) && shown.current) showMessage(l10n.texts(S.cleared));
   };
@@ -249,10 +323,42 @@ export function SettingsScreen() {
       </section>
 
       <IosGroup title={l10n.texts(S.group1)} indent={58} testId="settings_group_display">
-        <SettingsRow icon={UiIcons.brush} tint="accent" title={l10n.texts(S.appearance)} subtitle={l10n.texts(THEME_LABELS[v.theme])} chevron onTap={() => void pickTheme(store)} testId="settings_theme" />
-        <SettingsRow icon={UiIcons.globe} tint="sky" title={l10n.texts(S.language)} subtitle={l10n.languageName(v.language)} chevron onTap={() => void pickLanguage(store)} testId="settings_language" />
-        <SettingsRow icon={UiIcons.grid} tint="teal" title={l10n.texts(S.widgets)} subtitle={l10n.texts(S.widgetsSubtitle)} chevron onTap={() => void openWidgetGallery(services.widgets, store, l10n, shown)} testId="settings_widgets" />
-        <SettingsRow icon={UiIcons.dollarCircle} tint="green" title={l10n.texts(S.currency)} subtitle={`${v.currency} (${l10n.currencyName(v.currency)})`} chevron onTap={() => void pickCurrency(store)} testId="settings_currency" />
+        <SettingsRow
+          icon={UiIcons.brush}
+          tint="accent"
+          title={l10n.texts(S.appearance)}
+          subtitle={l10n.texts(THEME_LABELS[v.theme])}
+          chevron
+          onTap={() => void pickTheme(store)}
+          testId="settings_theme"
+        />
+        <SettingsRow
+          icon={UiIcons.globe}
+          tint="sky"
+          title={l10n.texts(S.language)}
+          subtitle={l10n.languageName(v.language)}
+          chevron
+          onTap={() => void pickLanguage(store)}
+          testId="settings_language"
+        />
+        <SettingsRow
+          icon={UiIcons.grid}
+          tint="teal"
+          title={l10n.texts(S.widgets)}
+          subtitle={l10n.texts(S.widgetsSubtitle)}
+          chevron
+          onTap={() => void openWidgetGallery(services.widgets, store, l10n, shown)}
+          testId="settings_widgets"
+        />
+        <SettingsRow
+          icon={UiIcons.dollarCircle}
+          tint="green"
+          title={l10n.texts(S.currency)}
+          subtitle={`${v.currency} (${l10n.currencyName(v.currency)})`}
+          chevron
+          onTap={() => void pickCurrency(store)}
+          testId="settings_currency"
+        />
         <SettingsRow
           icon={UiIcons.sync}
           tint="iris"
@@ -263,10 +369,21 @@ export function SettingsScreen() {
           onTap={() => void openRatesSheet(shown)}
           testId="settings_rates"
         />
-        <SwitchRow icon={UiIcons.eyeOff} tint="steel" title={l10n.texts(S.privacy)} subtitle={l10n.texts(S.privacySubtitle)} value={v.masked} onToggle={() => void attempt(() => store.togglePrivacyMode(), failed)} testId="settings_privacy" />
+        <SwitchRow
+          icon={UiIcons.eyeOff}
+          tint="steel"
+          title={l10n.texts(S.privacy)}
+          subtitle={l10n.texts(S.privacySubtitle)}
+          value={v.masked}
+          onToggle={() => void attempt(() => store.togglePrivacyMode(), failed)}
+          testId="settings_privacy"
+        />
       </IosGroup>
 
-      <IosGroup title={l10n.texts(S.group2)} indent={58} footer={
+      <IosGroup
+        title={l10n.texts(S.group2)}
+        indent={58}
+        footer={
           <>
             <ReminderAccessNote className={styles.note} />
             <ReminderScheduleNote className={styles.note} />
@@ -275,14 +392,54 @@ export function SettingsScreen() {
         }
         testId="settings_group_money"
       >
-        <SettingsRow icon={UiIcons.card} tint="sunset" title={l10n.texts(S.wallets)} subtitle={l10n.texts(walletCountText(v.wallets))} chevron onTap={() => void openRoute('wallets', {})} testId="settings_wallets" />
-        <SettingsRow icon={UiIcons.pieChart} tint="violet" title={l10n.texts(S.budget)} subtitle={v.budget === null ? l10n.texts(S.notSet) : store.fmt(v.budget)} chevron onTap={() => void editBudget()} testId="settings_budget" />
-        <SettingsRow icon={UiIcons.statsChart} tint="green" title={l10n.texts(S.priceWatch)} subtitle={l10n.texts(S.priceWatchSubtitle)} chevron onTap={() => void openRoute('priceMonitor', {})} testId="settings_price" />
+        <SettingsRow
+          icon={UiIcons.card}
+          tint="sunset"
+          title={l10n.texts(S.wallets)}
+          subtitle={l10n.texts(walletCountText(v.wallets))}
+          chevron
+          onTap={() => void openRoute('wallets', {})}
+          testId="settings_wallets"
+        />
+        <SettingsRow
+          icon={UiIcons.pieChart}
+          tint="violet"
+          title={l10n.texts(S.budget)}
+          subtitle={v.budget === null ? l10n.texts(S.notSet) : store.fmt(v.budget)}
+          chevron
+          onTap={() => void editBudget()}
+          testId="settings_budget"
+        />
+        <SettingsRow
+          icon={UiIcons.statsChart}
+          tint="green"
+          title={l10n.texts(S.priceWatch)}
+          subtitle={l10n.texts(S.priceWatchSubtitle)}
+          chevron
+          onTap={() => void openRoute('priceMonitor', {})}
+          testId="settings_price"
+        />
         <div className={styles.pickerRow}>
-          <SettingsRow icon={UiIcons.notifications} tint="alarm" title={l10n.texts(S.reminderTime)} subtitle={reminderSubtitle(l10n, v.hour, v.minute, v.days)} chevron onTap={time.open} testId="settings_reminder" />
+          <SettingsRow
+            icon={UiIcons.notifications}
+            tint="alarm"
+            title={l10n.texts(S.reminderTime)}
+            subtitle={reminderSubtitle(l10n, v.hour, v.minute, v.days)}
+            chevron
+            onTap={time.open}
+            testId="settings_reminder"
+          />
           {time.input}
         </div>
-        <SettingsRow icon={UiIcons.paperPlane} tint="accent" title={l10n.texts(S.test)} subtitle={l10n.texts(S.testSubtitle)} chevron onTap={() => void sendTest()} testId="settings_test" />
+        <SettingsRow
+          icon={UiIcons.paperPlane}
+          tint="accent"
+          title={l10n.texts(S.test)}
+          subtitle={l10n.texts(S.testSubtitle)}
+          chevron
+          onTap={() => void sendTest()}
+          testId="settings_test"
+        />
       </IosGroup>
 
       <SyncGroup />
@@ -300,8 +457,24 @@ export function SettingsScreen() {
         }
         testId="settings_group_data"
       >
-        <SettingsRow icon={UiIcons.share} tint="accent" title={l10n.texts(S.export)} subtitle={l10n.texts(S.exportSubtitle)} chevron onTap={() => void exportBackup(store, l10n, shown)} testId="settings_export" />
-        <SettingsRow icon={UiIcons.calendar} tint="alarm" title={l10n.texts(S.calendar)} subtitle={l10n.texts(S.calendarSubtitle)} chevron onTap={() => void exportCalendar(services.backupFiles, store.subscriptions, l10n, shown)} testId="settings_calendar" />
+        <SettingsRow
+          icon={UiIcons.share}
+          tint="accent"
+          title={l10n.texts(S.export)}
+          subtitle={l10n.texts(S.exportSubtitle)}
+          chevron
+          onTap={() => void exportBackup(store, l10n, shown)}
+          testId="settings_export"
+        />
+        <SettingsRow
+          icon={UiIcons.calendar}
+          tint="alarm"
+          title={l10n.texts(S.calendar)}
+          subtitle={l10n.texts(S.calendarSubtitle)}
+          chevron
+          onTap={() => void exportCalendar(services.backupFiles, store.subscriptions, l10n, shown)}
+          testId="settings_calendar"
+        />
         {calendarLink.kind !== 'unavailable' && (
           <SettingsRow
             icon={UiIcons.link}
@@ -313,10 +486,41 @@ export function SettingsScreen() {
             testId="settings_calendar_link"
           />
         )}
-        <SettingsRow icon={UiIcons.documentTextOutline} tint="teal" title={l10n.texts(S.csvExport)} subtitle={l10n.texts(S.csvExportSubtitle)} chevron onTap={() => void exportCsvChoice()} testId="settings_csv_export" />
-        <SettingsRow icon={UiIcons.download} tint="green" title={l10n.texts(S.restore)} subtitle={l10n.texts(S.restoreSubtitle)} chevron onTap={() => void openRestoreDialog(shown)} testId="settings_restore" />
-        <SettingsRow icon={UiIcons.documentTextOutline} tint="violet" title={l10n.texts(S.csvImport)} subtitle={l10n.texts(S.csvImportSubtitle)} chevron onTap={() => void openRoute('csvImport', {})} testId="settings_csv_import" />
-        <SettingsRow icon={UiIcons.refresh} tint="sunset" title={l10n.texts(S.reset)} subtitle={l10n.texts(S.resetSubtitle)} onTap={() => void resetSamples()} testId="settings_reset" />
+        <SettingsRow
+          icon={UiIcons.documentTextOutline}
+          tint="teal"
+          title={l10n.texts(S.csvExport)}
+          subtitle={l10n.texts(S.csvExportSubtitle)}
+          chevron
+          onTap={() => void exportCsvChoice()}
+          testId="settings_csv_export"
+        />
+        <SettingsRow
+          icon={UiIcons.download}
+          tint="green"
+          title={l10n.texts(S.restore)}
+          subtitle={l10n.texts(S.restoreSubtitle)}
+          chevron
+          onTap={() => void openRestoreDialog(shown)}
+          testId="settings_restore"
+        />
+        <SettingsRow
+          icon={UiIcons.documentTextOutline}
+          tint="violet"
+          title={l10n.texts(S.csvImport)}
+          subtitle={l10n.texts(S.csvImportSubtitle)}
+          chevron
+          onTap={() => void openRoute('csvImport', {})}
+          testId="settings_csv_import"
+        />
+        <SettingsRow
+          icon={UiIcons.refresh}
+          tint="sunset"
+          title={l10n.texts(S.reset)}
+          subtitle={l10n.texts(S.resetSubtitle)}
+          onTap={() => void resetSamples()}
+          testId="settings_reset"
+        />
         <SettingsRow icon={UiIcons.trash} tint="red" title={l10n.texts(S.clearAll)} danger onTap={() => void clearAll()} testId="settings_clear" />
       </IosGroup>
 

@@ -81,14 +81,28 @@ export function openDevicesSheet(): Promise<void> {
 export async function joinFromLink(store: AppStore, l10n: AppL10n, shown: { readonly current: boolean }, link?: string): Promise<void> {
   const text =
     link ??
-    (await askText({ title: l10n.texts(Y.joinTitle), label: l10n.texts(Y.joinLabel), placeholder: 'https://…/#join=…', confirmLabel: l10n.texts(Y.joinConfirm), maxLength: 2000, testId: 'sync_join_dialog' }));
+    (await askText({
+      title: l10n.texts(Y.joinTitle),
+      label: l10n.texts(Y.joinLabel),
+      placeholder: 'https://…/#join=…',
+      confirmLabel: l10n.texts(Y.joinConfirm),
+      maxLength: 2000,
+      testId: 'sync_join_dialog',
+    }));
   if (text === undefined) return;
   const credentials = parseJoinLink(text);
   if (credentials === null) {
     showMessage(l10n.texts(Y.badLink));
     return;
   }
-  const yes = await confirm({ title: l10n.texts(Y.joinTitle), message: l10n.texts(Y.joinWarning), confirmLabel: l10n.texts(Y.joinConfirm), destructive: true, testId: 'sync_join_confirm' });
+  const yes = await confirm({
+    title: l10n.texts(Y.joinTitle),
+    message: l10n.texts(Y.joinWarning),
+    confirmLabel: l10n.texts(Y.joinConfirm),
+    destructive: true,
+    testId: 'sync_join_confirm',
+  });
   if (!yes) return;
-  if ((await attempt(() => joinSync(store, credentials, window.location.origin), l10n.texts(C.actionFailed))) && shown.current) showMessage(l10n.texts(Y.joined));
+  if ((await attempt(() => joinSync(store, credentials, window.location.origin), l10n.texts(C.actionFailed))) && shown.current)
+    showMessage(l10n.texts(Y.joined));
 }

@@ -14,7 +14,11 @@ import styles from './widgets.module.css';
 type Shown = { readonly current: boolean };
 
 function Chip({ text, tone = 'accent' }: { text: string; tone?: 'accent' | 'green' }) {
-  return <span className={styles.chip} data-tone={tone}>{text}</span>;
+  return (
+    <span className={styles.chip} data-tone={tone}>
+      {text}
+    </span>
+  );
 }
 
 function Strip({ p }: { p: WidgetPayload }) {

@@ -27,8 +27,18 @@ function ThemeOption({ mode, current, onTap }: { mode: ThemeMode; current: boole
   const l10n = useL10n();
   const label = l10n.texts(THEME_LABELS[mode]);
   return (
-    // oxlint-disable-next-line jsx-a11y/role-has-required-aria-props -- TactilePress writes selected as aria-selected
-    <TactilePress onTap={onTap} pressedScale={0.94} pressedOpacity={0.86} strongHaptic role="option" selected={current} label={label} className={styles.themeOption} testId={`theme_${mode}`}>
+    <TactilePress
+      onTap={onTap}
+      pressedScale={0.94}
+      pressedOpacity={0.86}
+      strongHaptic
+      // oxlint-disable-next-line jsx-a11y/role-has-required-aria-props -- TactilePress writes selected as aria-selected
+      role="option"
+      selected={current}
+      label={label}
+      className={styles.themeOption}
+      testId={`theme_${mode}`}
+    >
       <span className={styles.themeCard} data-current={current || undefined}>
         {mode === 'system' ? (
           <span className={styles.miniPair}>

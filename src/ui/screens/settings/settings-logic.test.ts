@@ -53,9 +53,18 @@ describe('the restore check', () => {
   });
 
   it('says what a restore cuts from a foreign document and which rates it leaves out', () => {
-    const foreign = JSON.stringify({ subscriptions: [{ id: 's1', name: 'n'.repeat(600), notes: 'x'.repeat(25_000) }], settings: { exchangeRates: { USD: 2e8, EUR: 8 } } });
-    expect(checkRestoreText(en, foreign, parseBackupJson)).toEqual({ kind: 'valid', text: 'Valid backup: 1 sub · 0 payments · 0 wallets\n2 texts over the length limit will be cut\nRates out of range left out: USD' });
-    expect(checkRestoreText(hant, foreign, parseBackupJson)).toEqual({ kind: 'valid', text: '校驗通過：1 項訂閱 · 0 筆付款 · 0 個錢包\n將截斷 2 處超出長度上限的內容\n將忽略超出範圍的匯率：USD' });
+    const foreign = JSON.stringify({
+      subscriptions: [{ id: 's1', name: 'n'.repeat(600), notes: 'x'.repeat(25_000) }],
+      settings: { exchangeRates: { USD: 2e8, EUR: 8 } },
+    });
+    expect(checkRestoreText(en, foreign, parseBackupJson)).toEqual({
+      kind: 'valid',
+      text: 'Valid backup: 1 sub · 0 payments · 0 wallets\n2 texts over the length limit will be cut\nRates out of range left out: USD',
+    });
+    expect(checkRestoreText(hant, foreign, parseBackupJson)).toEqual({
+      kind: 'valid',
+      text: '校驗通過：1 項訂閱 · 0 筆付款 · 0 個錢包\n將截斷 2 處超出長度上限的內容\n將忽略超出範圍的匯率：USD',
+    });
   });
 
   it('knows a backup without records, which a restore warns about', () => {
@@ -70,7 +79,10 @@ describe('the restore check', () => {
 
 describe('pinning a widget', () => {
   it('asks the host to pin only when it can', async () => {
-    const cannot = { isPinSupported: vi.fn<() => Promise<boolean>>(async () => false), requestPinWidget: vi.fn<(kind: string) => Promise<boolean>>(async () => true) };
+    const cannot = {
+      isPinSupported: vi.fn<() => Promise<boolean>>(async () => false),
+      requestPinWidget: vi.fn<(kind: string) => Promise<boolean>>(async () => true),
+    };
     expect(await requestPin(cannot, 'strip')).toBe(false);
     expect(cannot.requestPinWidget).not.toHaveBeenCalled();
     const can = { isPinSupported: async () => true, requestPinWidget: vi.fn<(kind: string) => Promise<boolean>>(async () => true) };

@@ -93,6 +93,9 @@ export function errorText(err: unknown): string {
 export type WidgetKind = 'strip' | 'compact' | 'medium';
 
 /** Asks the host to pin a widget; a host that cannot is not asked. */
-export async function requestPin(service: { isPinSupported(): Promise<boolean>; requestPinWidget(kind: string): Promise<boolean> }, kind: WidgetKind): Promise<boolean> {
+export async function requestPin(
+  service: { isPinSupported(): Promise<boolean>; requestPinWidget(kind: string): Promise<boolean> },
+  kind: WidgetKind,
+): Promise<boolean> {
   return (await service.isPinSupported()) ? service.requestPinWidget(kind) : false;
 }

@@ -21,7 +21,11 @@ export const S = {
   budget: ['月度订阅预算', '月度訂閱預算', 'Monthly Budget'],
   notSet: ['未设置', '未設定', 'Not set'],
   priceWatch: ['价格监控与跨区比价', '價格監控與跨區比價', 'Price Watch & Regions'],
-  priceWatchSubtitle: ['官网实时抓取 · 历史日期查价 · 15 大低价区', '官網即時抓取 · 歷史日期查價 · 15 大低價區', 'Live web prices · Historical lookup · 15 low-price regions'],
+  priceWatchSubtitle: [
+    '官网实时抓取 · 历史日期查价 · 15 大低价区',
+    '官網即時抓取 · 歷史日期查價 · 15 大低價區',
+    'Live web prices · Historical lookup · 15 low-price regions',
+  ],
   reminderTime: ['默认提醒时间', '預設提醒時間', 'Default Reminder Time'],
   beforeWord: ['提前', '提前', 'Before'],
   dayWord: ['天', '天', 'd'],
@@ -61,13 +65,25 @@ export const S = {
   budgetClear: ['清除', '清除', 'Clear'],
   budgetSave: ['保存', '儲存', 'Save'],
   clearTitle: ['清空全部数据', '清空全部資料', 'Clear All Data'],
-  clearWarning: ['将删除全部订阅、付款记录和预存钱包，且不可撤销。建议先导出备份。', '將刪除全部訂閱、付款記錄與預存錢包，且無法復原。建議先匯出備份。', 'This removes all subscriptions, records, and wallets permanently.'],
+  clearWarning: [
+    '将删除全部订阅、付款记录和预存钱包，且不可撤销。建议先导出备份。',
+    '將刪除全部訂閱、付款記錄與預存錢包，且無法復原。建議先匯出備份。',
+    'This removes all subscriptions, records, and wallets permanently.',
+  ],
   clearConfirm: ['确认清空', '確認清空', 'Delete All'],
   cleared: ['已清空全部数据', '已清空全部資料', 'All data cleared'],
   sampleRestored: ['已恢复示例数据', '已恢復範例資料', 'Sample data restored'],
   testSent: ['测试通知已发送，请查看系统通知栏', '測試通知已發送，請查看系統通知列', 'Test notification sent'],
-  testNotPossible: ['浏览器没有显示通知：请允许本网站发送通知后再试', '瀏覽器沒有顯示通知：請允許本網站傳送通知後再試', 'The browser showed no notification; allow notifications for this site and try again'],
-  storageRefused: ['浏览器未允许长期保存数据，空间不足时可能清除，建议定期导出备份。', '瀏覽器未允許長期保存資料，空間不足時可能清除，建議定期匯出備份。', 'This browser may clear your data when space runs low; export a backup now and then.'],
+  testNotPossible: [
+    '浏览器没有显示通知：请允许本网站发送通知后再试',
+    '瀏覽器沒有顯示通知：請允許本網站傳送通知後再試',
+    'The browser showed no notification; allow notifications for this site and try again',
+  ],
+  storageRefused: [
+    '浏览器未允许长期保存数据，空间不足时可能清除，建议定期导出备份。',
+    '瀏覽器未允許長期保存資料，空間不足時可能清除，建議定期匯出備份。',
+    'This browser may clear your data when space runs low; export a backup now and then.',
+  ],
 } satisfies Record<string, Texts>;
 
 /** The three theme modes' names. */
@@ -112,7 +128,11 @@ export const B = {
   restoreTitle: ['恢复 JSON 备份', '恢復 JSON 備份', 'Restore JSON Backup'],
   paste: ['从剪贴板粘贴', '從剪貼簿貼上', 'Paste Clipboard'],
   pick: ['选择 .json 文件', '選擇 .json 檔案', 'Pick .json File'],
-  fieldHint: ['粘贴导出的账匣 JSON 备份，或点击上方读取文件/剪贴板...', '貼上匯出的賬匣 JSON 備份，或點選上方讀取檔案/剪貼簿...', 'Paste JSON backup or pick a .json file above...'],
+  fieldHint: [
+    '粘贴导出的账匣 JSON 备份，或点击上方读取文件/剪贴板...',
+    '貼上匯出的賬匣 JSON 備份，或點選上方讀取檔案/剪貼簿...',
+    'Paste JSON backup or pick a .json file above...',
+  ],
   valid: ['校验通过：', '校驗通過：', 'Valid backup: '],
   validWallets: [' 个钱包', ' 個錢包', ' wallets'],
   invalid: ['JSON 解析失败：', 'JSON 解析失敗：', 'Invalid JSON: '],
@@ -122,13 +142,21 @@ export const B = {
   replaceTitle: ['替换当前全部数据？', '取代目前全部資料？', 'Replace All Your Data?'],
   replaceGo: ['替换', '取代', 'Replace'],
   droppedRates: ['将忽略超出范围的汇率：', '將忽略超出範圍的匯率：', 'Rates out of range left out: '],
-  emptyWarning: ['这份备份没有任何订阅、付款或钱包，恢复后现有数据将全部清空。', '這份備份沒有任何訂閱、付款或錢包，恢復後現有資料將全部清空。', 'This backup holds no subscriptions, payments or wallets: restoring it deletes all your data.'],
+  emptyWarning: [
+    '这份备份没有任何订阅、付款或钱包，恢复后现有数据将全部清空。',
+    '這份備份沒有任何訂閱、付款或錢包，恢復後現有資料將全部清空。',
+    'This backup holds no subscriptions, payments or wallets: restoring it deletes all your data.',
+  ],
   largeLoaded: ['已载入备份（{size}），内容较大，不在此显示', '已載入備份（{size}），內容較大，不在此顯示', 'Backup loaded ({size}); too large to show here'],
   clearText: ['清除', '清除', 'Clear'],
   checking: ['正在校验…', '正在校驗…', 'Checking…'],
   reading: ['正在读取 {done} / {total} 条记录…', '正在讀取 {done} / {total} 筆記錄…', 'Reading {done} of {total} records…'],
   writing: ['正在写入数据…', '正在寫入資料…', 'Writing your data…'],
-  clipboardUnreadable: ['无法读取剪贴板，请允许访问或直接粘贴到输入框', '無法讀取剪貼簿，請允許存取或直接貼到輸入框', 'Could not read the clipboard; allow it or paste into the box'],
+  clipboardUnreadable: [
+    '无法读取剪贴板，请允许访问或直接粘贴到输入框',
+    '無法讀取剪貼簿，請允許存取或直接貼到輸入框',
+    'Could not read the clipboard; allow it or paste into the box',
+  ],
 } satisfies Record<string, Texts>;
 
 export interface DataCounts {
@@ -144,7 +172,8 @@ export function isEmptyCount(c: DataCounts): boolean {
 
 /** What a restore replaces: the counts held now and the counts after it. */
 export function replaceQuestion(now: DataCounts, after: DataCounts): Texts {
-  const line = (words: readonly [string, string, string]) => `${now.subscriptions} → ${after.subscriptions}${words[0]}${now.payments} → ${after.payments}${words[1]}${now.wallets} → ${after.wallets}${words[2]}`;
+  const line = (words: readonly [string, string, string]) =>
+    `${now.subscriptions} → ${after.subscriptions}${words[0]}${now.payments} → ${after.payments}${words[1]}${now.wallets} → ${after.wallets}${words[2]}`;
   return [
     `恢复会替换现有的全部记录，无法撤销：${line([' 项订阅 · ', ' 条付款 · ', ' 个钱包'])}。建议先导出备份。`,
     `恢復會取代現有的全部記錄，無法復原：${line([' 項訂閱 · ', ' 筆付款 · ', ' 個錢包'])}。建議先匯出備份。`,
@@ -154,7 +183,11 @@ export function replaceQuestion(now: DataCounts, after: DataCounts): Texts {
 
 /** What a restore cuts from a document: texts past their length limit, and list entries past theirs. */
 export function clippedText(count: number): Texts {
-  return [`将截断 ${count} 处超出长度上限的内容`, `將截斷 ${count} 處超出長度上限的內容`, `${count} ${count === 1 ? 'text' : 'texts'} over the length limit will be cut`];
+  return [
+    `将截断 ${count} 处超出长度上限的内容`,
+    `將截斷 ${count} 處超出長度上限的內容`,
+    `${count} ${count === 1 ? 'text' : 'texts'} over the length limit will be cut`,
+  ];
 }
 
 export function restoredText(count: number): Texts {
@@ -164,11 +197,19 @@ export function restoredText(count: number): Texts {
 /** Texts of the home-widget gallery. */
 export const W = {
   title: ['安卓液态玻璃桌面小组件', 'Android 液態玻璃桌面小工具', 'Liquid Glass Widgets'],
-  subtitle: ['随系统深浅色自适应 · 实时显示折算月均账单、下次扣费与 AA 徽章', '隨系統深淺色自適應 · 即時顯示換算月均帳單、下次扣費與 AA 徽章', 'Auto light/dark glass · Live monthly spend, due countdown & AA badges'],
+  subtitle: [
+    '随系统深浅色自适应 · 实时显示折算月均账单、下次扣费与 AA 徽章',
+    '隨系統深淺色自適應 · 即時顯示換算月均帳單、下次扣費與 AA 徽章',
+    'Auto light/dark glass · Live monthly spend, due countdown & AA badges',
+  ],
   strip: ['4×1 下次扣费胶囊', '4×1 下次扣費膠囊', '4×1 Next-Due Capsule'],
   compact: ['2×2 月度账单卡', '2×2 月度帳單卡', '2×2 Monthly Spend'],
   medium: ['4×2 续费倒计时看板', '4×2 續費倒數看板', '4×2 Upcoming Bills'],
   pin: ['添加到桌面', '新增到桌面', 'Pin'],
   pinRequested: ['已在系统桌面弹出小组件添加确认', '已在系統桌面彈出小工具新增確認', 'System widget pin prompt opened'],
-  manualPin: ['浏览器无法添加桌面小组件：可在浏览器菜单中选择「添加到主屏幕」安装账匣', '瀏覽器無法新增桌面小工具：可在瀏覽器選單中選擇「加到主畫面」安裝賬匣', 'Browsers cannot add home-screen widgets; add Quiblo to your home screen from the browser menu'],
+  manualPin: [
+    '浏览器无法添加桌面小组件：可在浏览器菜单中选择「添加到主屏幕」安装账匣',
+    '瀏覽器無法新增桌面小工具：可在瀏覽器選單中選擇「加到主畫面」安裝賬匣',
+    'Browsers cannot add home-screen widgets; add Quiblo to your home screen from the browser menu',
+  ],
 } satisfies Record<string, Texts>;

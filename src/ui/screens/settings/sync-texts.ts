@@ -36,7 +36,11 @@ export const Y = {
   devicesEmpty: ['还没有设备完成同步', '還沒有裝置完成同步', 'No device has synced yet'],
   thisDevice: ['本机', '本機', 'This device'],
   rotate: ['更换密钥', '更換金鑰', 'Rotate Secret'],
-  rotateSubtitle: ['旧链接失效，其他设备需用新链接重新加入', '舊連結失效，其他裝置需用新連結重新加入', 'Old links stop working; other devices join again with the new one'],
+  rotateSubtitle: [
+    '旧链接失效，其他设备需用新链接重新加入',
+    '舊連結失效，其他裝置需用新連結重新加入',
+    'Old links stop working; other devices join again with the new one',
+  ],
   rotateTitle: ['更换同步密钥', '更換同步金鑰', 'Rotate the Sync Secret'],
   rotateWarning: [
     '账本会以新密钥加密到新的同步空间，旧空间会在服务器上关闭。其他设备需要用新的邀请链接重新加入。',
@@ -50,7 +54,7 @@ export const Y = {
   leaveWarning: [
     '本机的数据会保留，但不再与其他设备同步。',
     '本機的資料會保留，但不再與其他裝置同步。',
-    "This device keeps its data but no longer syncs with the others.",
+    'This device keeps its data but no longer syncs with the others.',
   ],
   leaveConfirm: ['离开', '離開', 'Leave'],
   left: ['已离开同步空间', '已離開同步空間', 'Left the sync space'],

@@ -14,7 +14,15 @@ import { cssColor, Palette } from '../../theme/app-theme';
 import { categoryShares, forecastAxisMax, forecastMonths, percentOf, sameNumbers, sectionLabel } from './stats-logic';
 import { activeCount, forecastTooltip, monthLabel, S } from './stats-texts';
 import styles from './stats.module.css';
-import { selectActiveSubscriptions, selectCategoryMonthlyTotals, selectCurrencyCounts, selectExpectedSpendForMonth, selectLifetimeSpendTotal, selectMonthlyAmortizedTotal, selectMonthlyRanking } from '../../../core';
+import {
+  selectActiveSubscriptions,
+  selectCategoryMonthlyTotals,
+  selectCurrencyCounts,
+  selectExpectedSpendForMonth,
+  selectLifetimeSpendTotal,
+  selectMonthlyAmortizedTotal,
+  selectMonthlyRanking,
+} from '../../../core';
 
 /**
  * The categories' colours, in the order of the sorted categories, repeating after eight. The first,
@@ -51,10 +59,18 @@ function MiniCard({ tone, label, value, testId }: { tone: string; label: string;
 const MiniCards = memo(function MiniCards({ yearly }: { yearly: boolean }) {
   const l10n = useL10n();
   const fmt = useMoney();
-  const { monthly, lifetime, active } = useStore((s) => ({ monthly: selectMonthlyAmortizedTotal(s), lifetime: selectLifetimeSpendTotal(s), active: selectActiveSubscriptions(s).length }), shallow);
+  const { monthly, lifetime, active } = useStore(
+    (s) => ({ monthly: selectMonthlyAmortizedTotal(s), lifetime: selectLifetimeSpendTotal(s), active: selectActiveSubscriptions(s).length }),
+    shallow,
+  );
   return (
     <div className={styles.minis}>
-      <MiniCard tone="lead" label={l10n.texts(yearly ? S.annualAmortized : S.monthlyAmortized)} value={fmt(yearly ? monthly * 12 : monthly)} testId="stat_amortized" />
+      <MiniCard
+        tone="lead"
+        label={l10n.texts(yearly ? S.annualAmortized : S.monthlyAmortized)}
+        value={fmt(yearly ? monthly * 12 : monthly)}
+        testId="stat_amortized"
+      />
       <MiniCard tone="blue" label={l10n.texts(S.dailyCost)} value={fmt(monthly / MEAN_MONTH_DAYS)} testId="stat_daily" />
       <MiniCard tone="green" label={l10n.texts(S.activePlans)} value={l10n.texts(activeCount(active))} testId="stat_active" />
       <MiniCard tone="orange" label={l10n.texts(S.lifetimeValue)} value={fmt(lifetime)} testId="stat_lifetime" />
@@ -68,7 +84,11 @@ const ForecastCard = memo(function ForecastCard() {
   const fmt = useMoney();
   const months = forecastMonths(clockNow());
   const amounts = useStore((s) => months.map((m) => selectExpectedSpendForMonth(s, m.year, m.month)), sameNumbers);
-  const data = months.map((m, i) => ({ value: amounts[i] ?? 0, label: l10n.texts(monthLabel(m.month)), tooltip: forecastTooltip(l10n.formatMonthTitle(m.year, m.month), fmt(amounts[i] ?? 0)) }));
+  const data = months.map((m, i) => ({
+    value: amounts[i] ?? 0,
+    label: l10n.texts(monthLabel(m.month)),
+    tooltip: forecastTooltip(l10n.formatMonthTitle(m.year, m.month), fmt(amounts[i] ?? 0)),
+  }));
   return (
     <Card className={styles.big} testId="forecast_card">
       <h2 className={styles.cardTitle}>{l10n.texts(S.forecast)}</h2>
@@ -97,7 +117,13 @@ const CategoryCard = memo(function CategoryCard({ yearly }: { yearly: boolean })
       ) : (
         <>
           <DonutChart
-            sections={shares.map((c, i) => ({ key: c.category, value: c.amount, color: toneOf(i, isDark), label: sectionLabel(c.share), labelColor: labelOn(i, isDark) }))}
+            sections={shares.map((c, i) => ({
+              key: c.category,
+              value: c.amount,
+              color: toneOf(i, isDark),
+              label: sectionLabel(c.share),
+              labelColor: labelOn(i, isDark),
+            }))}
             height={165}
             radius={36}
             hole={42}
@@ -132,14 +158,22 @@ function RankRow({ entry, total }: { entry: RankedSubscription; total: number })
   const fmt = (amount: number) => CurrencyService.format(currency, amount, { masked });
   const s = entry.subscription;
   return (
-    <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={masked ? l10n.texts(S.sub) : s.name} testId="rank_row">
+    <TactilePress
+      onTap={() => void openRoute('detail', { subscriptionId: s.id })}
+      pressedScale={0.98}
+      label={masked ? l10n.texts(S.sub) : s.name}
+      testId="rank_row"
+    >
       <div className={styles.rank}>
         <BrandBadge brandKey={s.brandKey} name={s.name} size={34} isDark={isDark} />
         <span className={styles.rankText}>
           <span className={styles.rankName} data-testid="rank_name">
             {masked ? `•••• ${l10n.texts(S.sub)}` : clipText(s.name, 80)}
           </span>
-          <span className={styles.rankLine} data-testid="rank_line">{`${l10n.texts(S.day)} ${fmt(s.dailyEquivalentIn(currency, rates))} · ${percentOf(entry.monthly, total).toFixed(1)}%`}</span>
+          <span
+            className={styles.rankLine}
+            data-testid="rank_line"
+          >{`${l10n.texts(S.day)} ${fmt(s.dailyEquivalentIn(currency, rates))} · ${percentOf(entry.monthly, total).toFixed(1)}%`}</span>
         </span>
         <span className={styles.rankAmount} data-testid="rank_amount">{`${fmt(entry.monthly)}/${l10n.texts(S.perMonth)}`}</span>
       </div>

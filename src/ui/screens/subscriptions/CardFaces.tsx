@@ -20,7 +20,14 @@ export interface FaceInputs {
 
 /** The faces are redrawn only when one of their own inputs is a different object or value. */
 export function sameFaceInputs(a: FaceInputs, b: FaceInputs): boolean {
-  return a.subscription === b.subscription && a.primaryCurrency === b.primaryCurrency && a.rates === b.rates && a.masked === b.masked && a.l10n === b.l10n && a.isDark === b.isDark;
+  return (
+    a.subscription === b.subscription &&
+    a.primaryCurrency === b.primaryCurrency &&
+    a.rates === b.rates &&
+    a.masked === b.masked &&
+    a.l10n === b.l10n &&
+    a.isDark === b.isDark
+  );
 }
 
 /** Counts face renders, so that a benchmark can check that scrolling draws none (e2e builds only). */
@@ -82,43 +89,50 @@ interface FullFaceProps extends FaceInputs {
 }
 
 /** The full card: name, chips, cycle, converted amount, next bill and the "Details" button. */
-export const CardFace = memo(function CardFace({ subscription: s, primaryCurrency, rates, masked, l10n, isDark, variant, onDetails }: FullFaceProps) {
-  countFaceRender();
-  const seats = familyText(s, l10n);
-  const trial = trialText(s, l10n);
-  const ownAmount = s.currency !== primaryCurrency && !masked ? `(${CurrencyService.format(s.currency, s.effectiveAmount)})` : null;
-  return (
-    <div className={`${styles.face} ${variant === 'deck' ? styles.deckFace : styles.spiralFace}`} style={skinVars(s)}>
-      <div className={styles.highlight} />
-      <div className={styles.logo}>
-        <BrandBadge brandKey={s.brandKey} name={s.name} size={68} bare color={badgeColor(s)} isDark={isDark} />
+export const CardFace = memo(
+  function CardFace({ subscription: s, primaryCurrency, rates, masked, l10n, isDark, variant, onDetails }: FullFaceProps) {
+    countFaceRender();
+    const seats = familyText(s, l10n);
+    const trial = trialText(s, l10n);
+    const ownAmount = s.currency !== primaryCurrency && !masked ? `(${CurrencyService.format(s.currency, s.effectiveAmount)})` : null;
+    return (
+      <div className={`${styles.face} ${variant === 'deck' ? styles.deckFace : styles.spiralFace}`} style={skinVars(s)}>
+        <div className={styles.highlight} />
+        <div className={styles.logo}>
+          <BrandBadge brandKey={s.brandKey} name={s.name} size={68} bare color={badgeColor(s)} isDark={isDark} />
+        </div>
+        <div className={styles.content}>
+          <div className={styles.row}>
+            <span className={styles.name}>{shownName(s, masked, l10n)}</span>
+            {seats && <span className={styles.familyChip}>{seats}</span>}
+            {trial && (
+              <span className={styles.trialChip} data-testid={`trial_badge_${s.id}`}>
+                {trial}
+              </span>
+            )}
+            <span className={styles.countdown}>{l10n.countdownBadge(s)}</span>
+          </div>
+          <div className={styles.cycleRow}>
+            <span className={styles.cycle}>{clipText(l10n.cycleSummary(s), FACE_CHARS)}</span>
+            {ownAmount && <span className={styles.ownAmount}>{ownAmount}</span>}
+          </div>
+          <div className={styles.flex} />
+          <div className={styles.amount}>{CurrencyService.format(primaryCurrency, s.amountIn(primaryCurrency, rates), { masked })}</div>
+          <div className={styles.billing}>
+            {s.billingCycle === BillingCycle.lifetime ? l10n.texts(T.cardLifetime) : `${l10n.texts(T.nextPrefix)} ${l10n.formatShortDate(s.nextBillingDate)}`}
+          </div>
+          <TactilePress onTap={onDetails} pressedScale={0.93} pressedOpacity={0.86} className={styles.detailsPress} label={l10n.texts(T.details)}>
+            <span className={styles.details}>
+              {l10n.texts(T.details)}
+              <Icon src={UiIcons.chevronForward} size={16} />
+            </span>
+          </TactilePress>
+        </div>
       </div>
-      <div className={styles.content}>
-        <div className={styles.row}>
-          <span className={styles.name}>{shownName(s, masked, l10n)}</span>
-          {seats && <span className={styles.familyChip}>{seats}</span>}
-          {trial && <span className={styles.trialChip} data-testid={`trial_badge_${s.id}`}>{trial}</span>}
-          <span className={styles.countdown}>{l10n.countdownBadge(s)}</span>
-        </div>
-        <div className={styles.cycleRow}>
-          <span className={styles.cycle}>{clipText(l10n.cycleSummary(s), FACE_CHARS)}</span>
-          {ownAmount && <span className={styles.ownAmount}>{ownAmount}</span>}
-        </div>
-        <div className={styles.flex} />
-        <div className={styles.amount}>{CurrencyService.format(primaryCurrency, s.amountIn(primaryCurrency, rates), { masked })}</div>
-        <div className={styles.billing}>
-          {s.billingCycle === BillingCycle.lifetime ? l10n.texts(T.cardLifetime) : `${l10n.texts(T.nextPrefix)} ${l10n.formatShortDate(s.nextBillingDate)}`}
-        </div>
-        <TactilePress onTap={onDetails} pressedScale={0.93} pressedOpacity={0.86} className={styles.detailsPress} label={l10n.texts(T.details)}>
-          <span className={styles.details}>
-            {l10n.texts(T.details)}
-            <Icon src={UiIcons.chevronForward} size={16} />
-          </span>
-        </TactilePress>
-      </div>
-    </div>
-  );
-}, (a, b) => sameFaceInputs(a, b) && a.variant === b.variant);
+    );
+  },
+  (a, b) => sameFaceInputs(a, b) && a.variant === b.variant,
+);
 
 /** A collapsed deck card: logo, name, countdown and one detail line. */
 export const StripFace = memo(function StripFace({ subscription: s, primaryCurrency, rates, masked, l10n, isDark }: FaceInputs) {
@@ -129,7 +143,10 @@ export const StripFace = memo(function StripFace({ subscription: s, primaryCurre
   const detail =
     s.billingCycle === BillingCycle.lifetime
       ? [`${money(s.amountIn(primaryCurrency, rates))} ${l10n.texts(T.stripOnce)}`]
-      : [`${money(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)}`, `· ${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`];
+      : [
+          `${money(s.monthlyEquivalentIn(primaryCurrency, rates))}/${l10n.texts(T.perMonth)}`,
+          `· ${l10n.formatShortDate(s.nextBillingDate)} ${l10n.texts(T.due)}`,
+        ];
   const k = AppTheme.getSkin(s.cardSkinId);
   return (
     <div className={`${styles.face} ${styles.stripFace}`} style={skinVars(s)}>
@@ -151,7 +168,15 @@ export const StripFace = memo(function StripFace({ subscription: s, primaryCurre
 }, sameFaceInputs);
 
 /** One row of the compact list. */
-export const CompactRow = memo(function CompactRow({ subscription: s, primaryCurrency, rates, masked, l10n, isDark, onOpen }: FaceInputs & { onOpen: () => void }) {
+export const CompactRow = memo(function CompactRow({
+  subscription: s,
+  primaryCurrency,
+  rates,
+  masked,
+  l10n,
+  isDark,
+  onOpen,
+}: FaceInputs & { onOpen: () => void }) {
   const seats = familyText(s, l10n);
   const trial = trialText(s, l10n);
   const k = AppTheme.getSkin(s.cardSkinId);
@@ -168,9 +193,15 @@ export const CompactRow = memo(function CompactRow({ subscription: s, primaryCur
         <BrandBadge brandKey={s.brandKey} name={s.name} size={36} color={k.textColor} isDark={isDark} />
         <div className={styles.compactMiddle}>
           <div className={styles.row}>
-            <span className={styles.compactName} data-card-name>{name}</span>
+            <span className={styles.compactName} data-card-name>
+              {name}
+            </span>
             {seats && <span className={styles.compactFamily}>{seats}</span>}
-            {trial && <span className={styles.compactTrial} data-testid={`trial_badge_${s.id}`}>{trial}</span>}
+            {trial && (
+              <span className={styles.compactTrial} data-testid={`trial_badge_${s.id}`}>
+                {trial}
+              </span>
+            )}
           </div>
           {/* Plan and cycle before the countdown; the due date sits under the amount. */}
           <div className={styles.compactSub}>

@@ -19,7 +19,14 @@ const RANGE = { ahead: 12, cap: 100 };
 function neededRows(view: ScrollView, pitch: number, count: number, rowHeight = pitch - GAP): [number, number] {
   const from = view.top - MARGIN - PAD_TOP;
   const to = view.top + view.height + STEP + MARGIN - PAD_TOP;
-  const needed = indicesMeeting(count, from, to, (y) => Math.floor(y / pitch), (i) => i * pitch, () => rowHeight);
+  const needed = indicesMeeting(
+    count,
+    from,
+    to,
+    (y) => Math.floor(y / pitch),
+    (i) => i * pitch,
+    () => rowHeight,
+  );
   return [needed[0] ?? 0, needed.at(-1) ?? 0];
 }
 

@@ -36,7 +36,11 @@ export const scrollDriven = typeof ScrollTimeline !== 'undefined' && !(typeof lo
  * `?spiral=script` keeps the script-made animations, to compare.
  */
 const cssDriven =
-  scrollDriven && typeof CSS !== 'undefined' && CSS.supports('animation-timeline', '--a') && CSS.supports('animation-range', '0px 1px') && !location.search.includes('spiral=script');
+  scrollDriven &&
+  typeof CSS !== 'undefined' &&
+  CSS.supports('animation-timeline', '--a') &&
+  CSS.supports('animation-range', '0px 1px') &&
+  !location.search.includes('spiral=script');
 
 let poseSheetInstalled = false;
 
@@ -76,7 +80,6 @@ const FACES_AHEAD = 8;
 const FACE_CACHE = 160;
 const PREFETCH_CHUNK = 6;
 
-
 interface FaceProps {
   subscription: Subscription;
   primaryCurrency: string;
@@ -91,8 +94,25 @@ interface FaceProps {
 /** One card's face, rendered into a box of its own that the slot showing the card holds. */
 const SpiralFace = memo(function SpiralFace({ subscription, primaryCurrency, rates, masked, l10n, isDark, onTap, onDetails }: FaceProps) {
   return (
-    <TactilePress onTap={() => onTap(subscription)} pressedScale={0.98} pressedOpacity={0.94} strongHaptic surface className={styles.press} label={subscription.name}>
-      <CardFace subscription={subscription} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} variant="spiral" onDetails={() => onDetails(subscription)} />
+    <TactilePress
+      onTap={() => onTap(subscription)}
+      pressedScale={0.98}
+      pressedOpacity={0.94}
+      strongHaptic
+      surface
+      className={styles.press}
+      label={subscription.name}
+    >
+      <CardFace
+        subscription={subscription}
+        primaryCurrency={primaryCurrency}
+        rates={rates}
+        masked={masked}
+        l10n={l10n}
+        isDark={isDark}
+        variant="spiral"
+        onDetails={() => onDetails(subscription)}
+      />
     </TactilePress>
   );
 });
@@ -397,7 +417,21 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       </div>
       {faceIds.map((id) => {
         const s = byId.get(id);
-        return s ? <FaceBox key={id} id={id} register={registerFace} subscription={s} primaryCurrency={primaryCurrency} rates={rates} masked={masked} l10n={l10n} isDark={isDark} onTap={onTap} onDetails={onOpen} /> : null;
+        return s ? (
+          <FaceBox
+            key={id}
+            id={id}
+            register={registerFace}
+            subscription={s}
+            primaryCurrency={primaryCurrency}
+            rates={rates}
+            masked={masked}
+            l10n={l10n}
+            isDark={isDark}
+            onTap={onTap}
+            onDetails={onOpen}
+          />
+        ) : null;
       })}
     </div>
   );

@@ -37,7 +37,8 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
   const [moveFrom, setMoveFrom] = useState<ReadonlyMap<string, number> | null>(null);
 
   // The focus stays on a card that is still listed, else moves to the first one.
-  const focusedId = subscriptions.length === 0 ? null : selectedId !== null && subscriptions.some((s) => s.id === selectedId) ? selectedId : subscriptions[0]!.id;
+  const focusedId =
+    subscriptions.length === 0 ? null : selectedId !== null && subscriptions.some((s) => s.id === selectedId) ? selectedId : subscriptions[0]!.id;
   if (focusedId !== null && focusedId !== selectedId) setSelectedId(focusedId);
   const position = new Map<string, number>();
   if (focusedId !== null) position.set(focusedId, 0);
@@ -51,7 +52,14 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
     const { top, height } = deckGeometry(j);
     return top < to && top + height > from;
   };
-  const needed = indicesMeeting(order.length, from, to, firstPositionAt, (j) => deckGeometry(j).top, (j) => deckGeometry(j).height);
+  const needed = indicesMeeting(
+    order.length,
+    from,
+    to,
+    firstPositionAt,
+    (j) => deckGeometry(j).top,
+    (j) => deckGeometry(j).height,
+  );
   const [lo, hi] = useRenderedRange(scroller, subscriptions, needed[0] ?? 0, needed.at(-1) ?? 0, order.length, RANGE);
   const drawn = new Set(order.slice(lo, hi + 1).map((s) => s.id));
   // While the focus changes, a card that was in view stays until its move is over.
@@ -67,7 +75,9 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
       const now = position.get(id);
       if (was === undefined || now === undefined || was === now) continue;
       const [a, b] = [deckGeometry(was), deckGeometry(now)];
-      const frames: Keyframe[] = [a, b].map((g) => (a.height === b.height ? { transform: `translateY(${g.top}px)` } : { transform: `translateY(${g.top}px)`, height: `${g.height}px` }));
+      const frames: Keyframe[] = [a, b].map((g) =>
+        a.height === b.height ? { transform: `translateY(${g.top}px)` } : { transform: `translateY(${g.top}px)`, height: `${g.height}px` },
+      );
       el.animate(frames, { duration: MOTION_MS, easing: EASING });
     }
     previous.current = position;
@@ -105,7 +115,14 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
             data-focused={isFocused || undefined}
             style={{ transform: `translateY(${top}px)`, height, zIndex: j + 1 }}
           >
-            <TactilePress onTap={() => (isFocused ? onOpen(s) : focus(s.id))} pressedScale={isFocused ? 0.93 : 0.98} pressedOpacity={0.86} surface className={styles.press} label={s.name}>
+            <TactilePress
+              onTap={() => (isFocused ? onOpen(s) : focus(s.id))}
+              pressedScale={isFocused ? 0.93 : 0.98}
+              pressedOpacity={0.86}
+              surface
+              className={styles.press}
+              label={s.name}
+            >
               {isFocused ? <CardFace subscription={s} {...face} variant="deck" onDetails={() => onOpen(s)} /> : <StripFace subscription={s} {...face} />}
             </TactilePress>
           </div>

@@ -1,5 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { CurrencyService, MEAN_MONTH_DAYS, SubscriptionSortMode, isSampleSubscriptionId, SubscriptionStatus, WalletViewMode, type Subscription } from '../../../core';
+import {
+  CurrencyService,
+  MEAN_MONTH_DAYS,
+  SubscriptionSortMode,
+  isSampleSubscriptionId,
+  SubscriptionStatus,
+  WalletViewMode,
+  type Subscription,
+} from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openSheet } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
@@ -27,7 +35,12 @@ const CompactList = lazy(() => import('./CompactList').then((m) => ({ default: m
 const SubscriptionCardDeck = lazy(() => import('./SubscriptionCardDeck').then((m) => ({ default: m.SubscriptionCardDeck })));
 
 const VIEW_ICONS: Record<string, string> = { spiral3d: UiIcons.spiral, flatDeck: UiIcons.layers, compactList: UiIcons.list };
-const SORT_ICONS: Record<string, string> = { nextBilling: UiIcons.calendarOutline, amountDesc: UiIcons.dollarCircle, nameAsc: UiIcons.abc, customOrder: UiIcons.filter };
+const SORT_ICONS: Record<string, string> = {
+  nextBilling: UiIcons.calendarOutline,
+  amountDesc: UiIcons.dollarCircle,
+  nameAsc: UiIcons.abc,
+  customOrder: UiIcons.filter,
+};
 
 /** Immersive scrolling: hide header and bar while the cards move, bring them back on the timers. */
 function useImmersive(enabled: boolean) {
@@ -67,7 +80,10 @@ function useImmersive(enabled: boolean) {
 function DuplicateSheet({ close }: { close: (id?: string) => void }) {
   const l10n = useL10n();
   const isDark = useIsDark();
-  const { groups, cur, rates, masked } = useStore((s) => ({ groups: selectDuplicateCategoryGroups(s), cur: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
+  const { groups, cur, rates, masked } = useStore(
+    (s) => ({ groups: selectDuplicateCategoryGroups(s), cur: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }),
+    shallow,
+  );
   const fmt = (v: number) => CurrencyService.format(cur, v, { masked });
   return (
     <div className={styles.dupSheet} data-testid="duplicate_sheet">
@@ -156,7 +172,11 @@ export function SubscriptionsScreen() {
   const headerRef = useRef<HTMLDivElement>(null);
 
   // The store's sort reads these; naming them keeps the list in step with what it was sorted by.
-  const lists = useMemo(() => subscriptionLists(listSource(store), statusFilter, selectedCategory, query, l10n), [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query, l10n]); // eslint-disable-line
+  const lists = useMemo(
+    () => subscriptionLists(listSource(store), statusFilter, selectedCategory, query, l10n),
+    // eslint-disable-next-line
+    [store, subscriptions, sortMode, primaryCurrency, rates, statusFilter, selectedCategory, query, l10n],
+  );
   const fmt = (v: number) => CurrencyService.format(primaryCurrency, v, { masked });
   const overlay = viewMode !== WalletViewMode.compactList && lists.shown.length > 0;
   const onScrollActivity = useImmersive(overlay);
@@ -199,7 +219,9 @@ export function SubscriptionsScreen() {
         ...WalletViewMode.values.map((m) => menuItem(`view:${m.name}`, l10n.viewMode(m), { icon: VIEW_ICONS[m.name], selected: m === viewMode })),
         menuDivider(),
         menuHeader(l10n.texts(T.statusHeader)),
-        ...SubscriptionStatus.values.map((st) => menuItem(`status:${st.name}`, `${l10n.statusLabel(st)} · ${counts.get(st) ?? 0}`, { selected: st === statusFilter })),
+        ...SubscriptionStatus.values.map((st) =>
+          menuItem(`status:${st.name}`, `${l10n.statusLabel(st)} · ${counts.get(st) ?? 0}`, { selected: st === statusFilter }),
+        ),
       ],
       218,
     );
@@ -211,7 +233,12 @@ export function SubscriptionsScreen() {
     const { menuHeader, menuItem, showLiquidGlassMenu } = await glassMenu();
     const code = await showLiquidGlassMenu<string>(
       currencyRef.current,
-      [menuHeader(l10n.texts(T.currencyMenu)), ...CurrencyService.currencies.map((c) => menuItem(c.code, `${c.code} · ${l10n.currencyName(c.code)} (${c.symbol})`, { selected: c.code === primaryCurrency }))],
+      [
+        menuHeader(l10n.texts(T.currencyMenu)),
+        ...CurrencyService.currencies.map((c) =>
+          menuItem(c.code, `${c.code} · ${l10n.currencyName(c.code)} (${c.symbol})`, { selected: c.code === primaryCurrency }),
+        ),
+      ],
       220,
     );
     if (code !== undefined) void store.setPrimaryCurrency(code);
@@ -221,7 +248,10 @@ export function SubscriptionsScreen() {
     const { menuHeader, menuItem, showLiquidGlassMenu } = await glassMenu();
     const mode = await showLiquidGlassMenu<SubscriptionSortMode>(
       sortRef.current,
-      [menuHeader(l10n.texts(T.sort)), ...SubscriptionSortMode.values.map((m) => menuItem(m, l10n.sortMode(m), { icon: SORT_ICONS[m.name], selected: m === sortMode }))],
+      [
+        menuHeader(l10n.texts(T.sort)),
+        ...SubscriptionSortMode.values.map((m) => menuItem(m, l10n.sortMode(m), { icon: SORT_ICONS[m.name], selected: m === sortMode })),
+      ],
       196,
     );
     if (mode !== undefined) store.setSortMode(mode);
@@ -241,7 +271,12 @@ export function SubscriptionsScreen() {
         <h1 className={styles.title}>{l10n.texts(T.title)}</h1>
         <LiquidGlassContainer borderRadius={24} padding="2px 4px" blur={24}>
           <div className={styles.actions}>
-            <TactilePress onTap={() => void store.togglePrivacyMode()} label={l10n.texts(masked ? T.privacyOff : T.privacyOn)} className={styles.iconButton} testId="privacy_button">
+            <TactilePress
+              onTap={() => void store.togglePrivacyMode()}
+              label={l10n.texts(masked ? T.privacyOff : T.privacyOn)}
+              className={styles.iconButton}
+              testId="privacy_button"
+            >
               <Icon src={masked ? UiIcons.eyeOff : UiIcons.eye} size={19} />
             </TactilePress>
             <div ref={moreRef}>
@@ -258,8 +293,16 @@ export function SubscriptionsScreen() {
       {searchOpen && (
         <label className={styles.search}>
           <Icon src={UiIcons.search} size={16} />
-          {/* oxlint-disable-next-line jsx-a11y/no-autofocus -- the search field opens from a tap on search, to be typed in at once */}
-          <input autoFocus className={styles.searchInput} type="search" value={query} placeholder={l10n.texts(T.searchHint)} onChange={(e) => setQuery(e.target.value)} aria-label={l10n.texts(T.searchHint)} />
+          <input
+            // oxlint-disable-next-line jsx-a11y/no-autofocus -- the search field opens from a tap on search, to be typed in at once
+            autoFocus
+            className={styles.searchInput}
+            type="search"
+            value={query}
+            placeholder={l10n.texts(T.searchHint)}
+            onChange={(e) => setQuery(e.target.value)}
+            aria-label={l10n.texts(T.searchHint)}
+          />
         </label>
       )}
       <div className={styles.hero}>
@@ -270,7 +313,14 @@ export function SubscriptionsScreen() {
           <div className={styles.heroLabel}>{`${l10n.texts(T.heroLabel)} ${fmt(monthly / MEAN_MONTH_DAYS)}`}</div>
         </div>
         <div ref={currencyRef}>
-          <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void openCurrencyMenu()} label={`${primaryCurrency} · ${l10n.texts(T.currencyMenu)}`} testId="currency_chip">
+          <LiquidGlassContainer
+            borderRadius={16}
+            padding="6px 10px"
+            blur={20}
+            onTap={() => void openCurrencyMenu()}
+            label={`${primaryCurrency} · ${l10n.texts(T.currencyMenu)}`}
+            testId="currency_chip"
+          >
             <span className={styles.chipText}>
               {primaryCurrency}
               <Icon src={UiIcons.chevronDown} size={12} />
@@ -281,12 +331,26 @@ export function SubscriptionsScreen() {
       <div className={styles.filterRow}>
         <div className={styles.chips} data-testid="category_chips">
           {lists.chips.map((c) => (
-            <TactilePress key={c.category} onTap={() => setSelectedCategory(c.category)} pressedScale={0.95} className={styles.chipPress} role="button" selected={c.category === lists.category}>
+            <TactilePress
+              key={c.category}
+              onTap={() => setSelectedCategory(c.category)}
+              pressedScale={0.95}
+              className={styles.chipPress}
+              role="button"
+              selected={c.category === lists.category}
+            >
               <span className={styles.chip} data-selected={c.category === lists.category || undefined}>{`${l10n.category(c.category)} ${c.count}`}</span>
             </TactilePress>
           ))}
         </div>
-        <LiquidGlassContainer borderRadius={16} padding="6px 10px" blur={20} onTap={() => void store.cycleWalletViewMode()} label={l10n.viewMode(viewMode)} testId="layout_chip">
+        <LiquidGlassContainer
+          borderRadius={16}
+          padding="6px 10px"
+          blur={20}
+          onTap={() => void store.cycleWalletViewMode()}
+          label={l10n.viewMode(viewMode)}
+          testId="layout_chip"
+        >
           <span className={styles.layoutChip}>
             <Icon src={VIEW_ICONS[viewMode.name]!} size={15} />
             {l10n.viewMode(viewMode)}
@@ -305,7 +369,12 @@ export function SubscriptionsScreen() {
           <button type="button" className={styles.textButton} onClick={() => void startEmpty()} data-testid="samples_start_empty">
             {l10n.texts(T.samplesEmpty)}
           </button>
-          <button type="button" className={styles.samplesKeep} onClick={() => void attempt(() => store.dismissSamplesNotice(), l10n.texts(C.actionFailed))} data-testid="samples_keep">
+          <button
+            type="button"
+            className={styles.samplesKeep}
+            onClick={() => void attempt(() => store.dismissSamplesNotice(), l10n.texts(C.actionFailed))}
+            data-testid="samples_keep"
+          >
             {l10n.texts(T.samplesKeep)}
           </button>
         </div>

@@ -15,7 +15,15 @@ describe('the spiral slot pool', () => {
 });
 
 describe('items meeting a window', () => {
-  const rows = (n: number, pitch: number, h: number) => (from: number, to: number) => indicesMeeting(n, from, to, (y) => Math.floor(y / pitch), (i) => i * pitch, () => h);
+  const rows = (n: number, pitch: number, h: number) => (from: number, to: number) =>
+    indicesMeeting(
+      n,
+      from,
+      to,
+      (y) => Math.floor(y / pitch),
+      (i) => i * pitch,
+      () => h,
+    );
   it.each([
     // from, to: the rows (pitch 80, height 70) that reach into [from, to)
     [0, 1, [0]],

@@ -6,8 +6,7 @@ import { overlayTopInset, statusCounts, subscriptionLists, type ListSource } fro
 const sub = (id: string, category: string, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>
   new Subscription({ id, name: id, category, nextBillingDate: localDateTime(2025, 3, 10), ...extra });
 
-const fakeStore = (subscriptions: Subscription[]) =>
-  ({ subscriptions, sortedSubscriptions: (l: readonly Subscription[]) => [...l] }) satisfies ListSource;
+const fakeStore = (subscriptions: Subscription[]) => ({ subscriptions, sortedSubscriptions: (l: readonly Subscription[]) => [...l] }) satisfies ListSource;
 
 describe('subscription lists', () => {
   const subs = [
@@ -19,7 +18,12 @@ describe('subscription lists', () => {
 
   it('counts categories of the status list and falls back to all when a chip disappears', () => {
     const lists = subscriptionLists(fakeStore(subs), SubscriptionStatus.active, '影音视频', '');
-    expect(lists.chips).toEqual([{ category: '全部', count: 3 }, { category: '影音视频', count: 1 }, { category: 'AI 工具', count: 1 }, { category: '音乐听歌', count: 1 }]);
+    expect(lists.chips).toEqual([
+      { category: '全部', count: 3 },
+      { category: '影音视频', count: 1 },
+      { category: 'AI 工具', count: 1 },
+      { category: '音乐听歌', count: 1 },
+    ]);
     expect(lists.shown.map((s) => s.id)).toEqual(['a']);
     const paused = subscriptionLists(fakeStore(subs), SubscriptionStatus.paused, 'AI 工具', '');
     expect([paused.category, paused.shown.map((s) => s.id)]).toEqual(['全部', ['c']]);
@@ -31,13 +35,24 @@ describe('subscription lists', () => {
   });
 
   it('finds a category by the label the reader reads, in each language, besides the stored key', () => {
-    const find = (q: string, language: AppLanguage) => subscriptionLists(fakeStore(subs), SubscriptionStatus.active, '全部', q, new AppL10n(language)).shown.map((s) => s.id);
-    expect([find('video', AppLanguage.en), find('影音視頻', AppLanguage.zhHant), find('影音视频', AppLanguage.en), find('video', AppLanguage.zhHans)]).toEqual([['a'], ['a'], ['a'], []]);
+    const find = (q: string, language: AppLanguage) =>
+      subscriptionLists(fakeStore(subs), SubscriptionStatus.active, '全部', q, new AppL10n(language)).shown.map((s) => s.id);
+    expect([find('video', AppLanguage.en), find('影音視頻', AppLanguage.zhHant), find('影音视频', AppLanguage.en), find('video', AppLanguage.zhHans)]).toEqual([
+      ['a'],
+      ['a'],
+      ['a'],
+      [],
+    ]);
   });
 
   it('counts every status over all subscriptions', () => {
     expect([...statusCounts(subs).values()]).toEqual([3, 1, 0, 0]);
-    expect([overlayTopInset(true, true, true), overlayTopInset(false, true, true), overlayTopInset(false, true, false), overlayTopInset(false, false, true)]).toEqual([286, 236, 188, 188]);
+    expect([
+      overlayTopInset(true, true, true),
+      overlayTopInset(false, true, true),
+      overlayTopInset(false, true, false),
+      overlayTopInset(false, false, true),
+    ]).toEqual([286, 236, 188, 188]);
     expect(SubscriptionSortMode.values).toHaveLength(4);
   });
 });
@@ -54,7 +69,9 @@ describe('spiral and deck geometry', () => {
     expect(poseAt(slotT(5, 0))).toEqual(poseAt(slotT(3, 0)));
     expect(poseAt(slotT(3, 0)).scale).toBe(0.85);
     expect(slotT(0, 420)).toBe(-2);
-    expect(poseTransform(second)).toMatch(/^perspective\(1333\.33333px\) translate3d\(9\.7\d+px, 0, 0\) rotateX\(0\.09rad\) rotateY\(-0\.07\d+rad\) rotateZ\(0\.02rad\) scale\(0\.938\)$/);
+    expect(poseTransform(second)).toMatch(
+      /^perspective\(1333\.33333px\) translate3d\(9\.7\d+px, 0, 0\) rotateX\(0\.09rad\) rotateY\(-0\.07\d+rad\) rotateZ\(0\.02rad\) scale\(0\.938\)$/,
+    );
   });
 
   it('follows the exact pose between the keyframe stops', () => {
@@ -95,6 +112,10 @@ describe('spiral and deck geometry', () => {
 
   it('lays the deck out as a focused card and strips', () => {
     expect([deckHeight(1), deckHeight(2), deckHeight(5)]).toEqual([204, 366, 594]);
-    expect([deckGeometry(0), deckGeometry(1), deckGeometry(3)]).toEqual([{ top: 0, height: 204 }, { top: 218, height: 148 }, { top: 370, height: 148 }]);
+    expect([deckGeometry(0), deckGeometry(1), deckGeometry(3)]).toEqual([
+      { top: 0, height: 204 },
+      { top: 218, height: 148 },
+      { top: 370, height: 148 },
+    ]);
   });
 });

@@ -12,7 +12,12 @@ export interface ScrollView {
  * The visible part of a scroller, from its scroll events and a resize observer (never a forced
  * layout). `matters`, when given, tells whether a new view needs a render at all.
  */
-export function useScrollView(scroller: RefObject<HTMLElement | null>, step: number, active = true, matters?: RefObject<(view: ScrollView) => boolean>): ScrollView {
+export function useScrollView(
+  scroller: RefObject<HTMLElement | null>,
+  step: number,
+  active = true,
+  matters?: RefObject<(view: ScrollView) => boolean>,
+): ScrollView {
   const [view, setView] = useState<ScrollView>(() => ({ top: 0, height: typeof window === 'undefined' ? 844 : window.innerHeight || 844 }));
   useEffect(() => {
     const el = scroller.current;
@@ -65,7 +70,14 @@ export function useFocusedKey(container: RefObject<HTMLElement | null>): string 
 }
 
 /** Indices i of items at `itemTop(i)`…+`itemHeight(i)` that meet [from, to), for a list whose tops grow with i. */
-export function indicesMeeting(count: number, from: number, to: number, firstAt: (y: number) => number, itemTop: (i: number) => number, itemHeight: (i: number) => number): number[] {
+export function indicesMeeting(
+  count: number,
+  from: number,
+  to: number,
+  firstAt: (y: number) => number,
+  itemTop: (i: number) => number,
+  itemHeight: (i: number) => number,
+): number[] {
   const out: number[] = [];
   for (let i = Math.max(0, firstAt(from)); i < count; i++) {
     const top = itemTop(i);
@@ -123,7 +135,14 @@ export function grownRange(range: readonly [number, number], lo: number, hi: num
  * and, while nobody scrolls, a few items at a time up to `cap`, so that a gesture finds them drawn
  * and commits nothing to the document while it lasts.
  */
-export function useRenderedRange(scroller: RefObject<HTMLElement | null>, list: unknown, wantLo: number, wantHi: number, count: number, options: RangeOptions): [number, number] {
+export function useRenderedRange(
+  scroller: RefObject<HTMLElement | null>,
+  list: unknown,
+  wantLo: number,
+  wantHi: number,
+  count: number,
+  options: RangeOptions,
+): [number, number] {
   const lo = Math.max(0, wantLo);
   const hi = Math.min(count - 1, wantHi);
   const [range, setRange] = useState<[number, number]>(() => grownRange([0, -1], lo, hi, count, options));

@@ -43,20 +43,34 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
     if (problem !== null) return showMessage(l10n.texts(problem));
     setBusy(true);
     // On a failure the sheet stays open with what was typed, and says so.
-    if (await attempt(() => store.upsertWallet(wallet), l10n.texts(C.actionFailed), (t) => l10n.texts(t))) close();
+    if (
+      await attempt(
+        () => store.upsertWallet(wallet),
+        l10n.texts(C.actionFailed),
+        (t) => l10n.texts(t),
+      )
+    )
+      close();
     else setBusy(false);
   };
   const remove = async () => {
     if (existing === null || busy) return;
     setBusy(true);
-    const done = await runUndoable(store, l10n, () => store.deleteWallet(existing.id), () => `${l10n.texts(W.deletedMessage)}: ${existing.name}`);
+    const done = await runUndoable(
+      store,
+      l10n,
+      () => store.deleteWallet(existing.id),
+      () => `${l10n.texts(W.deletedMessage)}: ${existing.name}`,
+    );
     if (done !== undefined) close();
     else setBusy(false);
   };
   return (
     <div className={styles.editor} data-testid="wallet_editor">
       <div className={styles.editorHead}>
-        <h2 className={styles.editorTitle} id={titleId}>{l10n.texts(existing === null ? W.editorNew : W.editorEdit)}</h2>
+        <h2 className={styles.editorTitle} id={titleId}>
+          {l10n.texts(existing === null ? W.editorNew : W.editorEdit)}
+        </h2>
         {existing !== null && (
           <TactilePress onTap={() => void remove()} label={l10n.texts(C.delete)} className={styles.trash} testId="wallet_delete">
             <Icon src={UiIcons.trash} size={20} />
@@ -65,7 +79,14 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
       </div>
       <label className={styles.field}>
         <span className={styles.fieldLabel}>{l10n.texts(W.name)}</span>
-        <input className={styles.input} value={draft.name} maxLength={LIMITS.textChars} placeholder={l10n.texts(W.nameHint)} onChange={(e) => set({ name: e.target.value })} data-testid="wallet_name" />
+        <input
+          className={styles.input}
+          value={draft.name}
+          maxLength={LIMITS.textChars}
+          placeholder={l10n.texts(W.nameHint)}
+          onChange={(e) => set({ name: e.target.value })}
+          data-testid="wallet_name"
+        />
       </label>
       <div className={styles.pair}>
         <label className={styles.field} data-wide>
@@ -128,7 +149,15 @@ function AdjustDialog({ wallet, close }: { wallet: PrepaidWallet; close: () => v
     if (change === 'invalid') return setError(l10n.texts(C.invalidAmount));
     const problem = change === null ? null : topUpProblem(wallet.balance, change);
     if (problem !== null) return showMessage(l10n.texts(problem));
-    if (change !== null && !(await attempt(() => store.topUpWallet(wallet.id, change), l10n.texts(C.actionFailed), (t) => l10n.texts(t)))) return;
+    if (
+      change !== null &&
+      !(await attempt(
+        () => store.topUpWallet(wallet.id, change),
+        l10n.texts(C.actionFailed),
+        (t) => l10n.texts(t),
+      ))
+    )
+      return;
     close();
   };
   return (
@@ -176,7 +205,10 @@ export function openWalletEditor(existing: PrepaidWallet | null): Promise<unknow
 /** The prepaid wallets: cards with their linked subscriptions; create, change, top up or deduct. */
 function WalletsScreen({ close }: RouteProps<'wallets'>) {
   const l10n = useL10n();
-  const { wallets, subscriptions, masked, runways } = useStore((s) => ({ wallets: s.wallets, subscriptions: s.subscriptions, masked: s.isPrivacyMode, runways: selectWalletRunwaysToday(s) }), shallow);
+  const { wallets, subscriptions, masked, runways } = useStore(
+    (s) => ({ wallets: s.wallets, subscriptions: s.subscriptions, masked: s.isPrivacyMode, runways: selectWalletRunwaysToday(s) }),
+    shallow,
+  );
   const today = clockNow();
   return (
     <PushedScreen

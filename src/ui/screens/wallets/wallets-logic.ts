@@ -30,7 +30,10 @@ export function walletFrom(draft: WalletDraft, existing: PrepaidWallet | null, n
   const balance = readAmount(draft.balance, { negative: true });
   if (balance.kind === 'invalid') return { ok: false, reason: 'balance' };
   const value = balance.kind === 'number' ? balance.value : 0;
-  return { ok: true, wallet: new PrepaidWallet({ id: existing?.id ?? newId(), name, balance: value, currency: draft.currency, coverId: draft.coverId, updatedAt: now }) };
+  return {
+    ok: true,
+    wallet: new PrepaidWallet({ id: existing?.id ?? newId(), name, balance: value, currency: draft.currency, coverId: draft.coverId, updatedAt: now }),
+  };
 }
 
 /** The change of balance the adjustment dialog makes: none for an empty field or 0, refused for what is no amount. */
