@@ -1,6 +1,8 @@
 // A table mapped to fields, read row by row into new subscriptions or payments of existing ones.
 // Rows that cannot be read are kept with their reason; rows that repeat a record are flagged.
 import { AppL10n } from '../l10n/app-l10n';
+import { LIMITS } from '../models/limits';
+import { cutText } from '../models/readers';
 import { CATEGORY_KEYS } from '../l10n/app-l10n';
 import { clockNow } from '../clock';
 import { dateOnly, isSameDay } from '../models/dates';
@@ -212,7 +214,9 @@ export function planCsvImport(table: CsvTable, target: CsvTarget, mapping: CsvMa
   const paid = new Set(ctx.payments.map((p) => paymentKey(p.subscriptionId, p.amount, p.paidAt)));
 
   for (const row of table.rows) {
-    const cell = (field: CsvField) => (column(field) < 0 ? '' : unquoteFormula(row.cells[column(field)] ?? ''));
+    // Texts are cut at the limits a saved record keeps, so what is imported comes back whole from a backup.
+    const cell = (field: CsvField) =>
+      column(field) < 0 ? '' : cutText(unquoteFormula(row.cells[column(field)] ?? ''), field === 'notes' ? LIMITS.notesChars : LIMITS.textChars);
     const reject = (problem: CsvProblem, value: string) => rejected.push({ line: row.line, problem, value });
     const date = (field: 'startDate' | 'nextBillingDate' | 'paidAt'): Date | null | undefined => {
       const text = cell(field);

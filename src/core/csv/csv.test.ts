@@ -179,6 +179,8 @@ describe('odd and hostile files', () => {
       '名称,金额,周期,下次扣费\n"A ""quoted""\nname",12,每月,2027-01-05\n,5,每月,\nB,abc,每月,\nC,5,fortnightly,\nD,5,每月,2027-02-30\nE,1e3,每月,\n',
     );
     expect(plan.subscriptions.map((s) => s.name)).toEqual(['A "quoted"\nname']);
+    const long = rows(`名称,金额\n${'n'.repeat(600)},5\n`);
+    expect(long.subscriptions.map((s) => s.name.length)).toEqual([500]);
     expect(plan.rejected.map((r) => r.problem)).toEqual(['noName', 'badAmount', 'badCycle', 'badDate', 'badAmount']);
   });
 
