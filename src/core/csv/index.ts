@@ -8,7 +8,6 @@ export {
   PAYMENT_FIELDS,
   SUBSCRIPTION_FIELDS,
   type CsvField,
-  type CsvImportContext,
   type CsvImportPlan,
   type CsvMapping,
   type CsvProblem,

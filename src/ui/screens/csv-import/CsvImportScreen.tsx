@@ -4,7 +4,7 @@ import { PAYMENT_FIELDS, SUBSCRIPTION_FIELDS, type CsvField, type CsvTarget } fr
 import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import type { RouteProps } from '../../foundation/routes';
-import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { useAppStore } from '../../foundation/store';
 import { PillButton } from '../../components/button/Buttons';
 import { Caption, IosGroup, IosSelectRow } from '../../components/form/FormRows';
 import { UiIcons } from '../../components/icons/ui-icons';
@@ -57,31 +57,19 @@ function CsvImportScreen({ close }: RouteProps<'csvImport'>) {
   };
 
   const mapping = mappings[target];
-  const lists = useStore((s) => ({ subscriptions: s.subscriptions, payments: s.payments, wallets: s.wallets }), shallow);
-  // How many times the records went to the worker: a plan waits for the first, and is asked again after each.
-  const [ledgerSent, setLedgerSent] = useState(0);
-  // The records go to the worker when they change, not with each change of the mapping: a plan at
-  // 50,000 payments would otherwise copy them all on every choice. Messages keep their order, so
-  // the plans asked after this compare with these records.
   useEffect(() => {
-    if (worker.current === null) return;
-    setLedgerSent((n) => n + 1);
-    void worker.current.ask({
-      kind: 'ledger',
-      ledger: {
-        subscriptions: lists.subscriptions.map((s) => s.toMap()),
-        payments: lists.payments.map((p) => p.toMap()),
-        wallets: lists.wallets.map((w) => w.toMap()),
-        primaryCurrency: store.primaryCurrency,
-        language: l10n.language.name,
-        reminder: { days: store.defaultReminderDays, hour: store.defaultReminderHour, minute: store.defaultReminderMinute },
-      },
-    });
-  }, [lists, store, l10n]);
-  useEffect(() => {
-    if (table === null || worker.current === null || ledgerSent === 0) return;
+    if (table === null || worker.current === null) return;
     let live = true;
-    void worker.current.ask({ kind: 'plan', target, mapping, keep }).then((reply) => {
+    const context = {
+      subscriptions: store.subscriptions.map((s) => s.toMap()),
+      payments: store.payments.map((p) => p.toMap()),
+      wallets: store.wallets.map((w) => w.toMap()),
+      primaryCurrency: store.primaryCurrency,
+      language: l10n.language.name,
+      reminder: { days: store.defaultReminderDays, hour: store.defaultReminderHour, minute: store.defaultReminderMinute },
+      keep,
+    };
+    void worker.current.ask({ kind: 'plan', target, mapping, context }).then((reply) => {
       if (!live) return;
       if (reply.kind === 'plan') setPlan(reply);
       else if (reply.kind === 'error') setFailure(l10n.texts(FAILURES[reply.code] ?? FAILURES['unreadable']!));
@@ -89,7 +77,7 @@ function CsvImportScreen({ close }: RouteProps<'csvImport'>) {
     return () => {
       live = false;
     };
-  }, [table, target, mapping, keep, ledgerSent, l10n]);
+  }, [table, target, mapping, keep, store, l10n]);
 
   const fields: readonly CsvField[] = target === 'subscriptions' ? SUBSCRIPTION_FIELDS : PAYMENT_FIELDS;
   const options = useMemo(

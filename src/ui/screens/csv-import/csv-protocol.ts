@@ -14,20 +14,21 @@ export interface CsvSummary {
 
 export type CsvRequest =
   | { kind: 'read'; id: number; source: string | ArrayBuffer }
-  // The records a plan compares rows with: sent once when they change, not with every mapping.
   | {
-      kind: 'ledger';
+      kind: 'plan';
       id: number;
-      ledger: {
+      target: CsvTarget;
+      mapping: readonly (CsvField | null)[];
+      context: {
         subscriptions: readonly Row[];
         payments: readonly Row[];
         wallets: readonly Row[];
         primaryCurrency: string;
         language: string;
         reminder: { days: readonly number[]; hour: number; minute: number };
+        keep: readonly number[];
       };
-    }
-  | { kind: 'plan'; id: number; target: CsvTarget; mapping: readonly (CsvField | null)[]; keep: readonly number[] };
+    };
 
 export type CsvReply =
   | { kind: 'table'; id: number; summary: CsvSummary; target: CsvTarget; mapping: Record<CsvTarget, readonly (CsvField | null)[]> }
@@ -39,7 +40,6 @@ export type CsvReply =
       rejected: readonly { line: number; problem: CsvProblem; value: string }[];
       duplicates: readonly { line: number; name: string }[];
     }
-  | { kind: 'ledger'; id: number }
   | { kind: 'error'; id: number; code: string; limit: number };
 
 export type CsvPlanReply = Extract<CsvReply, { kind: 'plan' }>;
