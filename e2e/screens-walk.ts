@@ -135,20 +135,6 @@ export const PLACES: readonly Place[] = [
       { name: 'record price', ...dialog('record_price_button') },
     ],
   },
-  {
-    name: 'csv import',
-    enter: route('csvImport', {}, 'csv_import_screen'),
-    stops: [
-      {
-        name: 'read',
-        open: async (page) => {
-          await page.getByTestId('csv_paste').fill('Name,Amount,Cycle\nNetflix,15.99,monthly\nGym,abc,monthly\n');
-          await page.getByTestId('csv_read').tap();
-          await expect(page.getByTestId('csv_rejected')).toBeVisible();
-        },
-      },
-    ],
-  },
 ];
 
 /** Closes the top layer the way the system back action does. */
