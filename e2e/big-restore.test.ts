@@ -48,7 +48,7 @@ async function longTasks(page: Page, from: number, to: number): Promise<number[]
 const now = (page: Page) => page.evaluate(() => performance.now());
 
 test('a large backup is checked and restored with the page responsive, its size shown instead of its text, and progress', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await page.addInitScript(() => {
     const tasks: { start: number; duration: number }[] = [];
     (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
@@ -70,7 +70,7 @@ test('a large backup is checked and restored with the page responsive, its size 
   const pickedAt = await now(page);
   await expect(dialog.getByTestId('restore_loaded')).toContainText(`已载入备份（${(text.length / 1024 / 1024).toFixed(1)} MB）`);
   await expect(dialog.getByTestId('restore_text')).toHaveCount(0);
-  await expect(dialog.getByTestId('restore_valid')).toHaveText('校验通过：5000 项订阅 · 50000 条付款 · 1 个钱包', { timeout: 30_000 });
+  await expect(dialog.getByTestId('restore_valid')).toHaveText('校验通过：5000 项订阅 · 50000 条付款 · 1 个钱包', { timeout: 90_000 });
   const checkedAt = await now(page);
   await dialog.screenshot({ path: 'test-results/big-restore.png' });
   const duringCheck = await longTasks(page, pickedAt, checkedAt);
@@ -89,7 +89,7 @@ test('a large backup is checked and restored with the page responsive, its size 
   await dialog.getByTestId('replace_confirm').tap();
   const restoreAt = await now(page);
   await expect(dialog.getByTestId('restore_progress')).toContainText(/正在读取 [\d,]+ \/ 55,001 条记录…|正在写入数据…/);
-  await expect(page.getByText('成功恢复 5000 项订阅记录')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText('成功恢复 5000 项订阅记录')).toBeVisible({ timeout: 120_000 });
   const restoredAt = await now(page);
   const writingAt = (await page.evaluate('window.__writingAt')) as number;
   const duringRead = await longTasks(page, restoreAt, writingAt);

@@ -182,3 +182,15 @@ test('a tab without the data writes nothing: no rows, no settings, no late rate 
   });
   expect(kept).toEqual(['USD', 777, false, 0]);
 });
+
+test('a reload of the tab that holds the data opens it again, never the other-tab notice', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  // The page being replaced may hold the data a moment longer than the new one takes to ask for it.
+  for (let i = 0; i < 8; i++) {
+    await page.reload();
+    await expect(page.getByTestId('home_ready').or(notice(page))).toBeVisible({ timeout: 15_000 });
+    await expect(notice(page)).toHaveCount(0);
+  }
+});

@@ -49,7 +49,15 @@ test('the kit: segmented control, cards, empty state, and the number and confirm
       .locator('span')
       .first()
       .evaluate((e) => e.getBoundingClientRect().x);
-  const x0 = await thumbX();
+  // The pushed screen slides in: measure from where the thumb comes to rest.
+  let x0 = NaN;
+  await expect
+    .poll(async () => {
+      const [a, b] = [await thumbX(), (await page.waitForTimeout(100), await thumbX())];
+      x0 = b;
+      return a === b;
+    })
+    .toBe(true);
   await page.getByRole('radio', { name: '年' }).tap();
   await expect(page.getByTestId('mode')).toHaveText('year');
   await expect(page.getByRole('radio', { name: '年' })).toHaveAttribute('aria-checked', 'true');

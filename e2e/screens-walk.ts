@@ -139,8 +139,13 @@ export const PLACES: readonly Place[] = [
 
 /** Closes the top layer the way the system back action does. */
 export async function back(page: Page): Promise<void> {
+  // Waits for the layer to leave the page: a layer still running its exit would be counted as open
+  // by the next stop and left standing over it.
+  const layers = page.locator('[data-layer], [role="menu"]');
+  const before = await layers.count();
   await page.evaluate(() => history.back());
-  await settle(page, 500);
+  await expect.poll(() => layers.count(), { timeout: 10_000 }).toBeLessThan(before);
+  await settle(page, 300);
 }
 
 export async function openApp(page: Page, { theme, language }: { theme: Theme; language: Language }): Promise<void> {

@@ -23,6 +23,8 @@ export type WorkerMessage = DbReply | DbStatus;
 
 export const DB_LOCK = 'tallora-db';
 export const HANDOVER_CHANNEL = 'tallora-db-handover';
+/** The worker's name when its tab held the data before a reload. */
+export const RELOADED_WORKER_NAME = 'tallora-db-reloaded';
 export const POOL_NAME = 'tallora-pool';
 
 /** The lock each database worker holds while it lives, so others can tell when its tab is gone. */

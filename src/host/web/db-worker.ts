@@ -11,6 +11,7 @@ import {
   NOT_HOLDER_ERROR,
   POOL_CAPACITY,
   POOL_NAME,
+  RELOADED_WORKER_NAME,
   STORAGE_FULL_ERROR,
   tabLock,
   type DbControl,
@@ -230,9 +231,26 @@ async function holdIfFree(): Promise<void> {
   if ((await hold({ ifAvailable: true })) === 'unavailable') post({ kind: 'status', state: everHeld ? 'released' : 'waiting' });
 }
 
+// How long a reload waits for the page it replaces to let go of the data.
+const RELOAD_WAIT_MS = 10_000;
+
+/** Resolves once nobody holds the data, or after `ms`. */
+async function freeWithin(ms: number): Promise<void> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), ms);
+  try {
+    await navigator.locks.request(DB_LOCK, { signal: ctl.signal }, () => undefined);
+  } catch {
+    // Waited long enough: someone else has the data.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function start(): Promise<void> {
   post({ kind: 'status', state: 'opening' });
   await alive;
+  if (self.name === RELOADED_WORKER_NAME && (await lockHeld())) await freeWithin(RELOAD_WAIT_MS);
   await holdIfFree();
 }
 

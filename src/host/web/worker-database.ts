@@ -1,6 +1,26 @@
 // The page's side of the database worker: the SQL port as request/reply messages.
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../core/ports';
-import type { DbReply, DbRequest, DbStatus, WorkerMessage } from './db-protocol';
+import { RELOADED_WORKER_NAME, type DbReply, type DbRequest, type DbStatus, type WorkerMessage } from './db-protocol';
+
+// Kept for the tab's life (a reload included), gone with the tab: a hint, never data.
+const HELD_KEY = 'tallora_db_held';
+
+function heldBeforeReload(): boolean {
+  try {
+    return sessionStorage.getItem(HELD_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function rememberHeld(held: boolean): void {
+  try {
+    if (held) sessionStorage.setItem(HELD_KEY, '1');
+    else sessionStorage.removeItem(HELD_KEY);
+  } catch {
+    // Storage refused (privacy settings): a reload then shows the other-tab notice until it is tapped.
+  }
+}
 
 export type DbState = DbStatus['state'];
 
@@ -20,7 +40,10 @@ export class WorkerDatabase implements SqlDatabase {
   }
 
   static start(): WorkerDatabase {
-    return new WorkerDatabase(new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'tallora-db' }));
+    // A reload of the tab that held the data tells its worker so: the page being replaced may still
+    // hold the data for a moment, and the reload waits for it instead of saying another tab has it.
+    const name = heldBeforeReload() ? RELOADED_WORKER_NAME : 'tallora-db';
+    return new WorkerDatabase(new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name }));
   }
 
   get status(): DbStatus {
@@ -45,6 +68,8 @@ export class WorkerDatabase implements SqlDatabase {
   private receive(msg: WorkerMessage): void {
     if ('kind' in msg) {
       this.lastStatus = msg;
+      if (msg.state === 'ready' || msg.state === 'reacquired') rememberHeld(true);
+      else if (msg.state === 'released' || msg.state === 'waiting') rememberHeld(false);
       if (msg.state === 'failed') this.rejectAll(new Error(msg.message));
       for (const l of this.statusListeners) l(msg);
       return;
