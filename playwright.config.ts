@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-import { rmSync } from 'node:fs';
 import { findChromium } from './scripts/chromium.mjs';
 import { serverDataDir } from './e2e/fixtures/server-data';
 
@@ -11,7 +10,6 @@ const PORT = Number(process.env.E2E_PORT ?? 4173);
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 4181);
 // The server's storage, read by the push test; new for each run (the workers load this file too).
 const E2E_SERVER_DATA = serverDataDir(PORT);
-if (process.env.TEST_WORKER_INDEX === undefined) rmSync(E2E_SERVER_DATA, { recursive: true, force: true });
 
 export default defineConfig({
   testDir: 'e2e',
