@@ -17,6 +17,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
+  // Several tests measure time (frames, long tasks, hand-overs between tabs): four at a time keeps a
+  // CI-sized machine from starving them. E2E_WORKERS moves it.
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   reporter: [['list']],
   timeout: 30_000,
   use: {
