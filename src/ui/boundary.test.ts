@@ -19,7 +19,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The part of the interface a path lies in: `screens/<name>`, `components`, `foundation`, `actions`, `app`, `theme`. */
+/** The part of the interface a path lies in: `screens/<name>`, `components`, `foundation`, `actions`, `queries`, `app`, `theme`. */
 function area(path: string): string {
   const parts = relative(uiDir, path).split(sep);
   if (parts[0] === '..') return relative(srcDir, path).split(sep)[0] === 'host' ? 'host' : 'outside';
@@ -35,6 +35,8 @@ function forbidden(from: string, to: string): boolean {
   if (from === 'foundation') return to.startsWith('screens/') || to === 'app' || to === 'components';
   // Actions (saving files, …) are called by screens and use the plumbing, never the kit or a screen.
   if (from === 'actions') return to.startsWith('screens/') || to === 'app' || to === 'components';
+  // Queries (server state) are read by screens and stand on the plumbing, never on the kit or a screen.
+  if (from === 'queries') return to.startsWith('screens/') || to === 'app' || to === 'components';
   if (from === 'theme') return to !== 'theme';
   return false;
 }
@@ -84,6 +86,8 @@ describe('interface layers', () => {
     ['../main.tsx', `import { createWebChannelHost } from './host/web/channels';`, false],
     ['actions/export-calendar.ts', `import { Card } from '../components/card/Card';`, true],
     ['actions/export-calendar.ts', `import { showMessage } from '../foundation/messages';`, false],
+    ['queries/price-watch.ts', `import { Card } from '../components/card/Card';`, true],
+    ['screens/price/PriceMonitorScreen.tsx', `import { usePriceWatch } from '../../queries/price-watch';`, false],
     ['screens/settings/SettingsScreen.tsx', `import { exportCalendar } from '../../actions/export-calendar';`, false],
   ])('in %s: %s → %j', (file, snippet, bad) => {
     expect(violations(join(uiDir, file), snippet).length > 0).toBe(bad);

@@ -4,6 +4,7 @@ import roles from 'virtual:material-roles';
 import { cssChannels, cssColor, cssHex } from './colour';
 import { Palette, paletteVars, RunwayChip } from './palette';
 import { radiusVars } from './shape';
+import { fontSizeVars } from './type-scale';
 import { softShadow, softShadowCss } from './shadows';
 import { COVERS, type WalletCover } from './covers';
 import { SKINS, type CardSkin } from './skins';
@@ -28,6 +29,7 @@ function theme(isDark: boolean): ThemeTokens {
       ...(isDark ? roles.dark : roles.light),
       ...paletteVars,
       ...radiusVars,
+      ...fontSizeVars,
       '--accent': cssColor(0xff007aff),
       '--danger': cssColor(0xffef4444),
       '--warning': cssColor(0xfff59e0b),

@@ -1,11 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { barPath, between, gridValues, groupCentre } from './bar-geometry';
+import { barPath, between, gridValues, groupCentre, roundStep } from './bar-geometry';
 
 describe('bar geometry', () => {
   it('puts grid lines at a round step from 0 to the top of the axis', () => {
     expect(gridValues(1.18, 163).map((v) => +v.toFixed(9))).toEqual([0, 0.2, 0.4, 0.6, 0.8, 1]);
     expect(gridValues(2360, 163)).toEqual([0, 500, 1000, 1500, 2000]);
     expect(gridValues(0, 163)).toEqual([]);
+  });
+
+  it.each([
+    [10, 5, 2],
+    [100, 5, 20],
+    [7, 3, 2],
+    [45, 1, 50],
+    [80, 1, 100],
+    [1234, 4, 200],
+    [1, 5, 0.2],
+    [0.3, 3, 0.1],
+    [0.03, 3, 0.01],
+    [0.0007, 1, 0.0005],
+    [2360, 4, 500],
+    [1e12, 2, 5e11],
+    [0, 3, NaN],
+    [5, 0, NaN],
+    [-5, 3, NaN],
+  ])('steps round: %d in about %d parts by %d', (span, count, step) => {
+    expect(roundStep(span, count)).toBe(step);
   });
 
   it('spreads groups evenly: equal space before, between and after them, at any width', () => {

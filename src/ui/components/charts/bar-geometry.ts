@@ -1,14 +1,26 @@
 // Geometry of the bar and donut charts, and the short linear change between two data sets.
-import { tickStep } from 'd3-array';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 /** About this many pixels between two horizontal grid lines, before the step is made round. */
 const PIXELS_PER_GRID_LINE = 40;
 
+/**
+ * A round step (1, 2 or 5 times a power of ten) that cuts `span` into about `count` parts. Below 1 the
+ * step is worked out as 1 / (a whole number), so that 0.2 comes out as 0.2 and not 0.2000000004.
+ */
+export function roundStep(span: number, count: number): number {
+  const raw = span / count;
+  if (!(raw > 0) || !Number.isFinite(raw)) return NaN;
+  const power = Math.floor(Math.log10(raw));
+  const error = raw / 10 ** power;
+  const factor = error >= Math.sqrt(50) ? 10 : error >= Math.sqrt(10) ? 5 : error >= Math.sqrt(2) ? 2 : 1;
+  return power < 0 ? 1 / (10 ** -power / factor) : factor * 10 ** power;
+}
+
 /** The values of the horizontal grid lines from 0 up to `max`, at a round step. */
 export function gridValues(max: number, plotHeight: number): number[] {
   if (!(max > 0) || !(plotHeight > 0)) return [];
-  const step = tickStep(0, max, Math.max(1, Math.floor(plotHeight / PIXELS_PER_GRID_LINE)));
+  const step = roundStep(max, Math.max(1, Math.floor(plotHeight / PIXELS_PER_GRID_LINE)));
   if (!(step > 0)) return [];
   const lines: number[] = [];
   // Whole multiples, so that 0.1 + 0.2 drift cannot add or drop a line at the top.

@@ -1,5 +1,4 @@
 // Geometry the charts share: linear scales and the data point nearest to a finger.
-import { bisectCenter } from 'd3-array';
 
 export type Scale = (value: number) => number;
 
@@ -16,12 +15,25 @@ export function evenPositions(n: number, left: number, right: number): number[] 
   return Array.from({ length: n }, (_, i) => x(i));
 }
 
+/** The index of the value nearest to `at` in ascending `sorted` (of two as near, the later); -1 for none. */
+export function nearestOf(sorted: readonly number[], at: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  if (hi < 0) return -1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid]! < at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo > 0 && at - sorted[lo - 1]! < sorted[lo]! - at ? lo - 1 : lo;
+}
+
 /**
  * The index of the position nearest to `at` among ascending `positions`, or null when the nearest
  * is further than `maxDistance` away.
  */
 export function nearestIndex(positions: readonly number[], at: number, maxDistance: number): number | null {
   if (positions.length === 0) return null;
-  const i = bisectCenter(positions, at);
+  const i = nearestOf(positions, at);
   return Math.abs(positions[i]! - at) <= maxDistance ? i : null;
 }

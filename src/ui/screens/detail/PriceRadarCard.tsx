@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { CurrencyService, type Subscription } from '../../../core';
 import { percentText, priceRadarFor } from '../../../core/price';
 import { useL10n } from '../../foundation/contexts';
-import { usePriceWatchItems } from '../../components/price/price-items';
+import { usePriceWatchItems } from '../../queries/price-watch';
 import { openRoute } from '../../foundation/routes';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';

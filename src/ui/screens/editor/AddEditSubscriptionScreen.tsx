@@ -1,26 +1,13 @@
-import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { BillingCycle, clockNow, CurrencyService, LIMITS, SubscriptionStatus } from '../../../core';
-import { BrandPresets } from '../../../core/brand-presets';
-import { useIsDark, useL10n } from '../../foundation/contexts';
+import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet, useBackGuard } from '../../foundation/navigation';
 import { confirm } from '../../components/dialog/Dialogs';
 import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
-import { BrandBadge } from '../../components/brand/BrandBadge';
-import {
-  Caption,
-  FieldError,
-  IosGroup,
-  IosInputRow,
-  IosSwitch,
-  IosSwitchRow,
-  IosTapRow,
-  PillBadge,
-  PillRow,
-  SelectablePill,
-} from '../../components/form/FormRows';
+import { Caption, FieldError, IosGroup, IosInputRow, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
 import { selectOnFocus } from '../../components/form/amount';
 import { DateRow, TimeRow } from '../../components/form/PickerRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
@@ -32,212 +19,13 @@ import { ReminderAccessNote } from '../../components/reminders/ReminderAccessNot
 import { ChoiceList, ChoiceRow, SheetFrame } from '../../components/sheet/SheetFrame';
 import { C } from '../../components/texts';
 import { AppTheme, cssColor } from '../../theme/app-theme';
-import {
-  ALL,
-  applyPreset,
-  buildRecord,
-  changePlan,
-  CATEGORY_KEYS,
-  chooseSeats,
-  enableFamilyFromOffer,
-  formChanged,
-  initialEditorState,
-  myShare,
-  parseAmount,
-  REMINDER_OFFSETS,
-  SEAT_CHOICES,
-  stepMySeats,
-  switchFamily,
-  toggleReminder,
-  visibleTemplates,
-  type EditorState,
-} from './editor-logic';
+import { buildRecord, changePlan, CATEGORY_KEYS, formChanged, initialEditorState, REMINDER_OFFSETS, toggleReminder, type EditorState } from './editor-logic';
 import { E, SHEET_TEXTS } from './editor-texts';
 import styles from './editor.module.css';
+import { PreviewCard } from './EditorPreview';
+import { Templates } from './EditorTemplates';
+import { FamilyGroup } from './EditorFamilyGroup';
 
-function PreviewCard({ state }: { state: EditorState }) {
-  const l10n = useL10n();
-  const isDark = useIsDark();
-  const skin = AppTheme.getSkin(state.cardSkinId);
-  const lifetime = state.billingCycle === BillingCycle.lifetime;
-  const style = {
-    background: skin.gradient,
-    borderColor: cssColor(skin.borderColor),
-    color: cssColor(skin.textColor),
-    '--sub': cssColor(skin.subTextColor),
-    '--chip': cssColor(skin.textColor, 0.1),
-  } as CSSProperties;
-  const name = state.name.trim();
-  return (
-    <div className={styles.preview} style={style} data-testid="editor_preview">
-      <div className={styles.previewBadge}>
-        <BrandBadge brandKey={state.brandKey} name={name === '' ? 'C' : name} size={64} bare color={skin.textColor} isDark={isDark} />
-      </div>
-      <div className={styles.previewRow}>
-        <span className={styles.previewName}>{name === '' ? l10n.texts(E.namePlaceholder) : name}</span>
-        <span className={styles.previewChip}>{lifetime ? l10n.texts(E.onceChip) : l10n.cycle(state.billingCycle)}</span>
-      </div>
-      <div className={styles.previewSub}>{state.plan.trim() ? `${state.plan.trim()} · ${l10n.category(state.category)}` : l10n.category(state.category)}</div>
-      <div className={styles.flex} />
-      <div className={styles.previewAmount} data-testid="preview_amount">
-        {CurrencyService.format(state.currency, myShare(state))}
-      </div>
-      <div className={styles.previewLast}>
-        <span>{lifetime ? l10n.texts(E.lifetimeRow) : `${l10n.texts(E.next)} ${l10n.formatShortDate(state.nextBillingDate)}`}</span>
-        {state.isFamilyShare && state.familyTotalSeats > 1 && (
-          <span className={styles.previewFamily} style={{ background: cssColor(skin.buttonColor), color: cssColor(skin.buttonTextColor) }}>
-            {l10n.familyBadge(state.familyMySeats, state.familyTotalSeats)}
-          </span>
-        )}
-      </div>
-    </div>
-  );
-}
-
-function Templates({ state, set, onSkip }: { state: EditorState; set: (s: EditorState) => void; onSkip: () => void }) {
-  const l10n = useL10n();
-  const isDark = useIsDark();
-  const templates = visibleTemplates(state.templateQuery, state.templateCategory);
-  return (
-    <section className={styles.templates}>
-      <div className={styles.templatesHead}>
-        <h2 className={styles.templatesTitle}>{l10n.texts(E.templates)}</h2>
-        <label className={styles.templateSearch}>
-          <Icon src={UiIcons.search} size={14} />
-          <input
-            value={state.templateQuery}
-            placeholder={l10n.texts(E.templateSearch)}
-            onChange={(e) => set({ ...state, templateQuery: e.target.value })}
-            aria-label={l10n.texts(E.templateSearch)}
-          />
-        </label>
-      </div>
-      {/* The keyboard's way past the chips and the grid of templates to the form. */}
-      <button type="button" className={styles.skip} onClick={onSkip}>
-        {l10n.texts(E.skipTemplates)}
-      </button>
-      <div className={styles.templateChips}>
-        {[ALL, ...CATEGORY_KEYS].map((c) => (
-          <TactilePress key={c} onTap={() => set({ ...state, templateCategory: c })} pressedScale={0.95} selected={c === state.templateCategory}>
-            <span className={styles.templateChip} data-selected={c === state.templateCategory || undefined}>
-              {l10n.category(c)}
-            </span>
-          </TactilePress>
-        ))}
-      </div>
-      <div className={styles.templateGrid} data-testid="template_grid">
-        {templates.map((p) => (
-          <TactilePress key={p.key} onTap={() => set(applyPreset(state, p, clockNow()))} pressedScale={0.95} label={p.name} testId={`template_${p.key}`}>
-            <span className={styles.templateCell} data-selected={p.key === state.brandKey || undefined}>
-              <BrandBadge brandKey={p.key} name={p.name} size={24} isDark={isDark} />
-              <span className={styles.templateName}>{p.name}</span>
-            </span>
-          </TactilePress>
-        ))}
-      </div>
-    </section>
-  );
-}
-
-function FamilyGroup({ state, set }: { state: EditorState; set: (s: EditorState) => void }) {
-  const l10n = useL10n();
-  const capable = BrandPresets.supportsFamilyKey(state.brandKey);
-  const amount = parseAmount(state.amount) ?? 0;
-  const fmt = (v: number) => CurrencyService.format(state.currency, v);
-  if (!capable && !state.isFamilyShare) {
-    return (
-      <IosGroup title={l10n.texts(E.shortTitle)} testId="family_group">
-        <TactilePress onTap={() => set(enableFamilyFromOffer(state))} pressedScale={0.99} label={l10n.texts(E.offer)} testId="family_offer">
-          <div className={styles.offer}>
-            <Icon src={UiIcons.people} size={18} />
-            <span className={styles.offerText}>{l10n.texts(E.offer)}</span>
-            <PillBadge text={l10n.texts(E.enable)} />
-          </div>
-        </TactilePress>
-      </IosGroup>
-    );
-  }
-  const seatLabel = (n: number) => `${n}${l10n.texts(E.seatSuffix)}`;
-  const rows: ReactNode[] = [
-    <div key="switch" className={styles.familySwitch}>
-      <div className={styles.familyLabel}>
-        <div className={styles.familyTitleRow}>
-          <span className={styles.familyTitle}>{l10n.texts(E.splitSwitch)}</span>
-          <span className={capable ? styles.badgeFamily : styles.badgeCustom}>{l10n.texts(capable ? E.familyBadge : E.customBadge)}</span>
-        </div>
-        <div className={styles.familyExplain}>{l10n.texts(E.splitExplain)}</div>
-      </div>
-      <IosSwitch checked={state.isFamilyShare} onChange={(on) => set(switchFamily(state, on))} label={l10n.texts(E.splitSwitch)} />
-    </div>,
-  ];
-  if (state.isFamilyShare) {
-    rows.push(
-      <div key="seats">
-        <Caption>{l10n.texts(E.seatsCaption)}</Caption>
-        <PillRow>
-          {SEAT_CHOICES.map((n) => (
-            <SelectablePill
-              key={n}
-              text={seatLabel(n)}
-              selected={n === state.familyTotalSeats}
-              onTap={() => set(chooseSeats(state, n))}
-              testId={`seats_${n}`}
-            />
-          ))}
-        </PillRow>
-        <div className={styles.mySeats}>
-          <span>{l10n.texts(E.mySeats)}</span>
-          <span className={styles.flex} />
-          <button
-            type="button"
-            className={styles.stepper}
-            disabled={state.familyMySeats < 2}
-            onClick={() => set(stepMySeats(state, -1))}
-            aria-label={l10n.texts(E.fewerSeats)}
-          >
-            <Icon src={UiIcons.removeCircle} size={22} />
-          </button>
-          <span className={styles.seatCount} data-testid="my_seats">{`${state.familyMySeats} / ${state.familyTotalSeats}`}</span>
-          <button
-            type="button"
-            className={styles.stepper}
-            disabled={state.familyMySeats >= state.familyTotalSeats}
-            onClick={() => set(stepMySeats(state, 1))}
-            aria-label={l10n.texts(E.moreSeats)}
-          >
-            <Icon src={UiIcons.addCircle} size={22} />
-          </button>
-        </div>
-        <div className={styles.shareBox}>
-          <div>
-            <div className={styles.shareCaption}>{l10n.texts(E.myShare)}</div>
-            <div className={styles.shareAmount} data-testid="family_share">
-              {fmt(myShare(state))}
-            </div>
-          </div>
-          <div className={styles.shareRight}>
-            <div>{`${l10n.texts(E.total)} ${fmt(amount)}`}</div>
-            <div>{`${l10n.texts(E.perSeat)} ${fmt(state.familyTotalSeats >= 1 ? amount / state.familyTotalSeats : amount)}`}</div>
-          </div>
-        </div>
-      </div>,
-      <IosInputRow
-        key="members"
-        label={l10n.texts(E.members)}
-        value={state.familyMembers}
-        hint={l10n.texts(E.membersHint)}
-        onChange={(v) => set({ ...state, familyMembers: v })}
-      />,
-    );
-  }
-  return (
-    <IosGroup title={l10n.texts(E.splitTitle)} testId="family_group">
-      {rows}
-    </IosGroup>
-  );
-}
-
-/** The one screen on which a subscription is created or changed. Closes with the saved record. */
 function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor'>) {
   const l10n = useL10n();
   const store = useAppStore();

@@ -4,7 +4,7 @@ import { percentText, PriceWatchPresets, risenSubscriptions } from '../../../cor
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
-import { usePriceWatchItems } from '../../components/price/price-items';
+import { usePriceWatchItems } from '../../queries/price-watch';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { BillAction } from '../../components/bill/BillAction';

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { addDays, clockNow, CurrencyService, dateOnly, type HistoricalPriceLookupResult, type PriceWatchItem, type RatesLike } from '../../../core';
+import { useRef, useState } from 'react';
+import { addDays, clockNow, CurrencyService, dateOnly, type PriceWatchItem, type RatesLike } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
-import { useServices } from '../../foundation/services';
+import { usePriceHistory } from '../../queries/price-watch';
 import { BrandBadge } from '../../components/brand/BrandBadge';
 import { isoDay, openPicker, parseDay } from '../../components/form/PickerRows';
 import { Icon } from '../../components/icons/Icon';
@@ -24,35 +24,18 @@ export interface PriceHistorySheetProps {
 export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privacyMode, close }: PriceHistorySheetProps) {
   const l10n = useL10n();
   const isDark = useIsDark();
-  const { priceMonitor } = useServices();
   const [start] = useState(() => historyStart(item, clockNow()));
   const [selectedDate, setSelectedDate] = useState(start.selectedDate);
-  const [lookupResult, setLookupResult] = useState<HistoricalPriceLookupResult | null>(null);
-  const [lookingUp, setLookingUp] = useState(false);
+  // The day asked of the backend: none until the user chooses one. Only its answer is shown.
+  const [asked, setAsked] = useState<Date | null>(null);
+  const { answer: lookupResult, asking: lookingUp, askAgain } = usePriceHistory(item.id, asked);
   const picker = useRef<HTMLInputElement>(null);
-  const open = useRef(true);
-  // Only the answer for the day asked last is shown; an earlier, slower one is dropped.
-  const latest = useRef(0);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
-  const runServerLookup = async (date: Date) => {
-    const ticket = ++latest.current;
-    setLookingUp(true);
-    const answer = await priceMonitor.fetchHistoryForDate(item.id, date);
-    if (!open.current || ticket !== latest.current) return;
-    setLookupResult(answer);
-    setLookingUp(false);
-  };
   const choose = (date: Date) => {
     const day = dateOnly(date);
     setSelectedDate(day);
-    setLookupResult(null);
-    void runServerLookup(day);
+    if (asked?.getTime() === day.getTime()) askAgain();
+    else setAsked(day);
   };
 
   const now = clockNow();

@@ -1,12 +1,11 @@
 import { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { clockNow, type PriceWatchItem } from '../../../core';
-import { PriceWatchPresets } from '../../../core/price';
-import { useServices } from '../../foundation/services';
+import type { PriceWatchItem } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import type { RouteProps } from '../../foundation/routes';
-import { shallow, useAppStore, useStore } from '../../foundation/store';
+import { shallow, useStore } from '../../foundation/store';
+import { PricesUnavailable, usePriceWatch } from '../../queries/price-watch';
 import { PillButton } from '../../components/button/Buttons';
 import { DialogFrame, NumberField, TextField } from '../../components/dialog/Dialogs';
 import { EmptyState } from '../../components/empty/EmptyState';
@@ -16,18 +15,7 @@ import { UiIcons } from '../../components/icons/ui-icons';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { SegmentedControl } from '../../components/segmented/SegmentedControl';
 import { C } from '../../components/texts';
-import {
-  autoSyncDue,
-  FILTER_ALL,
-  FILTER_LOW,
-  parseRecordedPrice,
-  quoteTotals,
-  sortedBySearch,
-  statusDot,
-  syncTimeLabel,
-  visibleIds,
-  type FilterIndex,
-} from './price-logic';
+import { FILTER_ALL, FILTER_LOW, parseRecordedPrice, quoteTotals, sortedBySearch, statusDot, syncTimeLabel, visibleIds, type FilterIndex } from './price-logic';
 import { dialogTitle, P, priceHint, syncedMessage } from './price-texts';
 import { PriceWatchCard } from './PriceWatchCard';
 import styles from './price.module.css';
@@ -35,12 +23,6 @@ import { Spinner } from '../../components/progress/Spinner';
 
 // A note is a short line; longer text is cut where it is typed.
 const NOTE_CHARS = 120;
-
-interface Model {
-  readonly items: readonly PriceWatchItem[];
-  readonly lastSyncAt: Date | null;
-  readonly source: string;
-}
 
 function RecordPriceDialog({ item, done }: { item: PriceWatchItem; done: (r?: { price: number; note: string }) => void }) {
   const l10n = useL10n();
@@ -85,100 +67,63 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
   const initialQuery = params.initialQuery;
   const l10n = useL10n();
   const isDark = useIsDark();
-  const store = useAppStore();
-  const { priceMonitor } = useServices();
   const view = useStore((s) => ({ subscriptions: s.subscriptions, currency: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }), shallow);
 
-  const [model, setModelState] = useState<Model>(() => ({
-    items: sortedBySearch(PriceWatchPresets.initialItems(), initialQuery),
-    lastSyncAt: null,
-    source: '',
-  }));
+  const watch = usePriceWatch();
   const [text, setText] = useState(() => initialQuery ?? '');
   const [query, setQuery] = useState(() => initialQuery?.trim() ?? '');
   const [filter, setFilter] = useState<FilterIndex>(FILTER_ALL);
-  const [syncing, setSyncing] = useState(false);
 
   // What async steps read after a wait: the latest state, and whether the screen is still shown.
-  const current = useRef(model);
   const shown = useRef(true);
-  const busy = useRef(false);
   const lang = useRef(l10n);
   useEffect(() => {
     lang.current = l10n;
   }, [l10n]);
-  const setModel = useCallback((m: Model) => {
-    current.current = m;
-    setModelState(m);
-  }, []);
-  const persistCache = useCallback(() => {
-    const m = current.current;
-    void store.priceWatchCache.save(m.items, m.lastSyncAt, m.source);
-  }, [store]);
-
-  const syncLiveAll = useCallback(
-    async (silent: boolean, forceFresh = false) => {
-      if (busy.current || !shown.current) return;
-      busy.current = true;
-      setSyncing(true);
-      try {
-        const [prices, rates] = await Promise.all([priceMonitor.fetchLivePrices(forceFresh), store.syncLiveExchangeRates({ silent: true }).catch(() => false)]);
-        if (!shown.current) return;
-        let total = 0;
-        if (prices !== null) {
-          // A malformed payload fails the whole merge, which then changes nothing.
-          const merged = current.current.items.map((i) => {
-            const payload = prices.payloads.get(i.id);
-            return payload === undefined ? i : i.mergeLivePayload(payload);
-          });
-          setModel({ items: sortedBySearch(merged, initialQuery), lastSyncAt: prices.updatedAt, source: prices.source });
-          total = quoteTotals(merged).total;
-          persistCache();
-        }
-        if (!silent && shown.current) {
-          const t = lang.current;
-          showMessage(prices !== null ? syncedMessage(t, prices.liveQuoteCount, total) : t.texts(rates ? P.ratesOnly : P.offline));
-        }
-      } catch {
-        // Nothing applied, nothing said.
-      } finally {
-        busy.current = false;
-        if (shown.current) setSyncing(false);
-      }
-    },
-    [store, priceMonitor, initialQuery, setModel, persistCache],
-  );
-
   useEffect(() => {
     shown.current = true;
-    void (async () => {
-      const cached = await store.priceWatchCache.load(PriceWatchPresets.initialItems());
-      if (!shown.current) return;
-      if (cached.items !== null) setModel({ items: sortedBySearch(cached.items, initialQuery), lastSyncAt: cached.lastSyncAt, source: cached.source });
-      else if (cached.lastSyncAt !== null) setModel({ ...current.current, lastSyncAt: cached.lastSyncAt });
-      if (autoSyncDue(current.current.lastSyncAt, clockNow())) void syncLiveAll(true);
-    })();
     return () => {
       shown.current = false;
     };
-  }, [store, initialQuery, setModel, syncLiveAll]);
+  }, []);
+
+  const { refresh: fetchFresh, recordPrice } = watch;
+  const refresh = useCallback(async () => {
+    let said: string | null = null;
+    try {
+      const m = await fetchFresh();
+      said = syncedMessage(lang.current, m.liveQuoteCount, quoteTotals(m.items).total);
+    } catch (e) {
+      // No prices: say whether the rates came in; anything else applied nothing and says nothing.
+      if (e instanceof PricesUnavailable) said = lang.current.texts(e.rates ? P.ratesOnly : P.offline);
+    }
+    if (said !== null && shown.current) showMessage(said);
+  }, [fetchFresh]);
 
   const recordNewPrice = useCallback(
-    async (id: string) => {
-      const item = current.current.items.find((i) => i.id === id);
-      if (item === undefined) return;
+    async (item: PriceWatchItem) => {
       const result = await openDialog<{ price: number; note: string }>((done) => <RecordPriceDialog item={item} done={done} />);
       if (result === undefined || !shown.current) return;
-      const note = result.note === '' ? lang.current.texts(P.defaultNote) : result.note;
-      const m = current.current;
-      setModel({ ...m, items: m.items.map((i) => (i.id === id ? i.copyWithPrice(result.price, note) : i)) });
-      persistCache();
+      recordPrice(item.id, result.price, result.note === '' ? lang.current.texts(P.defaultNote) : result.note);
     },
-    [setModel, persistCache],
+    [recordPrice],
   );
-  const onRecordPrice = useCallback((id: string) => void recordNewPrice(id), [recordNewPrice]);
+  // The items a tap finds its item among, without handing the cards a new callback on each change.
+  const held = useRef(watch.model.items);
+  useEffect(() => {
+    held.current = watch.model.items;
+  }, [watch.model.items]);
+  const onRecordPrice = useCallback(
+    (id: string) => {
+      const item = held.current.find((i) => i.id === id);
+      if (item !== undefined) void recordNewPrice(item);
+    },
+    [recordNewPrice],
+  );
 
-  const { items, lastSyncAt, source } = model;
+  const { lastSyncAt, source } = watch.model;
+  const syncing = watch.syncing;
+  const items = useMemo(() => sortedBySearch(watch.model.items, initialQuery), [watch.model.items, initialQuery]);
   const totals = useMemo(() => quoteTotals(items), [items]);
   const visible = useMemo(() => visibleIds(items, query, filter, view.subscriptions, l10n), [items, query, filter, view.subscriptions, l10n]);
   const dot = statusDot(syncing, totals.live);
@@ -191,12 +136,12 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
     setFilter(FILTER_ALL);
   };
 
-  const refresh = syncing ? (
+  const refreshButton = syncing ? (
     <span className={styles.busy} role="progressbar" aria-label={l10n.texts(P.syncing)} data-testid="price_syncing">
       <Spinner size={14} tone="accent" />
     </span>
   ) : (
-    <LiquidGlassCircle size={36} onTap={() => void syncLiveAll(false, true)} label={l10n.texts(P.refresh)} testId="price_refresh">
+    <LiquidGlassCircle size={36} onTap={() => void refresh()} label={l10n.texts(P.refresh)} testId="price_refresh">
       <Icon src={UiIcons.refresh} size={18} />
     </LiquidGlassCircle>
   );
@@ -206,7 +151,7 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
       title={l10n.texts(P.title)}
       backLabel={l10n.texts(C.back)}
       onBack={() => close()}
-      actions={refresh}
+      actions={refreshButton}
       testId="price_monitor_screen"
       backTestId="back_button"
     >

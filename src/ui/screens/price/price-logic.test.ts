@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime, Subscription } from '../../../core';
 import { PriceWatchPresets } from '../../../core/price';
-import { autoSyncDue, parseRecordedPrice, sortedBySearch, syncTimeLabel, visibleIds } from './price-logic';
+import { parseRecordedPrice, sortedBySearch, syncTimeLabel, visibleIds } from './price-logic';
 
 const items = PriceWatchPresets.initialItems();
 const sub = (name: string, brandKey = '') => new Subscription({ id: name, name, amount: 1, brandKey });
@@ -34,12 +34,7 @@ describe('price monitor rules', () => {
     expect(ids('netflix', 3)).toEqual(['pw_netflix']);
   });
 
-  it('syncs by itself at most once per 30 whole minutes of refresh time', () => {
-    const at = localDateTime(2026, 12, 20, 8, 0);
-    expect(autoSyncDue(null, at)).toBe(true);
-    expect(autoSyncDue(at, localDateTime(2026, 12, 20, 8, 29, 59))).toBe(false);
-    expect(autoSyncDue(at, localDateTime(2026, 12, 20, 8, 30))).toBe(true);
-    expect(autoSyncDue(at, localDateTime(2026, 12, 20, 7, 0))).toBe(false);
+  it('labels the refresh time', () => {
     expect(syncTimeLabel(localDateTime(2026, 3, 5, 8, 4))).toBe('3/5 08:04');
   });
 

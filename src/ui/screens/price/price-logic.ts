@@ -69,12 +69,6 @@ export function statusDot(syncing: boolean, liveTotal: number): StatusDot {
   return syncing ? 'syncing' : liveTotal < 1 ? 'noLive' : 'live';
 }
 
-/** At most one automatic sync per 30 minutes of refresh time; a refresh time ahead counts as recent. */
-export function autoSyncDue(lastSyncAt: Date | null, now: Date): boolean {
-  if (lastSyncAt === null) return true;
-  return Math.floor((now.getTime() - lastSyncAt.getTime()) / 60_000) >= 30;
-}
-
 /** A recorded price: a plain decimal above 0 (and within the amounts the app can hold), or null. */
 export function parseRecordedPrice(text: string): number | null {
   const r = readAmount(text);

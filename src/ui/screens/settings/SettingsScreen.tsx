@@ -1,22 +1,20 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { CurrencyService, type Texts } from '../../../core';
+import { useState } from 'react';
+import { CurrencyService } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { useCalendarLink, useReminderAccess, useStoragePersistence } from '../../foundation/device';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openDialog } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
 import { useShown } from '../../foundation/shown';
-import { leaveSync, rotateSync, turnOnSync, useSyncView, type SyncView } from '../../foundation/sync';
 import { shallow, useAppStore, useStore } from '../../foundation/store';
 import { exportCalendar } from '../../actions/export-calendar';
 import { exportCsv } from '../../actions/export-csv';
 import { useServices } from '../../foundation/services';
 import { askBudget, confirm, DialogFrame } from '../../components/dialog/Dialogs';
-import { IosGroup, SwitchRowFrame } from '../../components/form/FormRows';
+import { IosGroup } from '../../components/form/FormRows';
 import { useTimePicker } from '../../components/form/PickerRows';
 import { Icon } from '../../components/icons/Icon';
 import { UiIcons } from '../../components/icons/ui-icons';
-import { TactilePress } from '../../components/press/TactilePress';
 import { ClosedAppReminders } from '../../components/reminders/ClosedAppReminders';
 import { ReminderAccessNote, ReminderScheduleNote } from '../../components/reminders/ReminderAccessNote';
 import { C } from '../../components/texts';
@@ -28,199 +26,10 @@ import { L as CalendarLinkTexts, openCalendarLinkSheet } from './CalendarLinkShe
 import { reminderSubtitle } from './settings-logic';
 import { budgetHint, S, THEME_LABELS, walletCountText } from './settings-texts';
 import { openWidgetGallery } from './WidgetGallery';
-import { deviceCountText, syncedText, syncingText, Y } from './sync-texts';
+import { SyncGroup } from './SyncGroup';
+import { SettingsRow, SwitchRow } from './SettingsRows';
 import styles from './settings.module.css';
 
-/** The row's icon tile: a white icon on the row's colour, a palette entry. */
-function Badge({ icon, tint }: { icon: string; tint: string }) {
-  return (
-    <span className={styles.badge} style={{ '--badge': `var(--palette-${tint})` } as CSSProperties}>
-      <Icon src={icon} size={17} />
-    </span>
-  );
-}
-
-interface RowProps {
-  icon: string;
-  tint: string;
-  title: string;
-  subtitle?: string;
-  /** Rows that open something else end with a chevron. */
-  chevron?: boolean;
-  danger?: boolean;
-  /** The subtitle stays on one line, cut with an ellipsis. */
-  oneLine?: boolean;
-  onTap?: () => void;
-  testId?: string;
-}
-
-function RowBody({
-  icon,
-  tint,
-  title,
-  subtitle,
-  chevron = false,
-  danger = false,
-  oneLine = false,
-  trailing,
-  onTap,
-  testId,
-}: RowProps & { trailing?: ReactNode }) {
-  return (
-    // A row without an action carries its own test id (a tappable one has it on its press area).
-    <div className={styles.row} data-testid={onTap === undefined ? testId : undefined}>
-      <Badge icon={icon} tint={tint} />
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle} data-danger={danger || undefined}>
-          {title}
-        </span>
-        {subtitle !== undefined && (
-          <span className={styles.rowSubtitle} data-one-line={oneLine || undefined}>
-            {subtitle}
-          </span>
-        )}
-      </span>
-      {trailing}
-      {chevron && <Icon src={UiIcons.chevronForward} size={15} className={styles.chevron} />}
-    </div>
-  );
-}
-
-function SettingsRow(props: RowProps) {
-  if (props.onTap === undefined) return <RowBody {...props} />;
-  return (
-    <TactilePress onTap={props.onTap} pressedScale={0.99} pressedOpacity={0.8} testId={props.testId}>
-      <RowBody {...props} />
-    </TactilePress>
-  );
-}
-
-function SwitchRow({ value, onToggle, testId, ...row }: RowProps & { value: boolean; onToggle: () => void }) {
-  return (
-    <SwitchRowFrame label={row.title} value={value} onChange={onToggle} className={styles.switchRow} testId={testId}>
-      {(control) => <RowBody {...row} trailing={control} />}
-    </SwitchRowFrame>
-  );
-}
-
-type Sheets = typeof import('./SyncSheets');
-const sheets = (): Promise<Sheets> => import('./SyncSheets');
-
-function syncStateText(view: SyncView): Texts {
-  if (view.kind !== 'on') return Y.starting;
-  const s = view.state;
-  switch (s.kind) {
-    case 'connecting':
-      return Y.starting;
-    case 'synced':
-      return syncedText(s.at);
-    case 'syncing':
-      return syncingText(s.changes);
-    case 'offline':
-      return Y.offline;
-    case 'error':
-      return s.reason === 'removed' ? Y.removed : s.reason === 'too-large' ? Y.tooLarge : s.reason === 'storage' ? Y.storage : Y.unauthorized;
-  }
-}
-
-/** Sync and household: off (turn on, join), or on (state, invite, devices, rotate, leave). */
-function SyncGroup() {
-  const l10n = useL10n();
-  const store = useAppStore();
-  const shown = useShown();
-  const view = useSyncView();
-  const failed = l10n.texts(C.actionFailed);
-  const say = (ok: boolean, text: Texts) => {
-    if (ok && shown.current) showMessage(l10n.texts(text));
-  };
-  const turnOn = async () => say(await attempt(() => turnOnSync(store, window.location.origin), failed), Y.turnedOn);
-  const rotate = async () => {
-    const yes = await confirm({
-      title: l10n.texts(Y.rotateTitle),
-      message: l10n.texts(Y.rotateWarning),
-      confirmLabel: l10n.texts(Y.rotateConfirm),
-      testId: 'sync_rotate_dialog',
-    });
-    if (yes) say(await attempt(() => rotateSync(store), failed), Y.rotated);
-  };
-  const leave = async () => {
-    const yes = await confirm({
-      title: l10n.texts(Y.leaveTitle),
-      message: l10n.texts(Y.leaveWarning),
-      confirmLabel: l10n.texts(Y.leaveConfirm),
-      destructive: true,
-      testId: 'sync_leave_dialog',
-    });
-    if (yes) say(await attempt(() => leaveSync(store), failed), Y.left);
-  };
-  const on = view.kind === 'on';
-  return (
-    <IosGroup title={l10n.texts(Y.group)} indent={58} testId="settings_group_sync">
-      {view.kind === 'off' ? (
-        <>
-          <SettingsRow
-            icon={UiIcons.cloudDone}
-            tint="teal"
-            title={l10n.texts(Y.turnOn)}
-            subtitle={l10n.texts(Y.turnOnSubtitle)}
-            chevron
-            onTap={() => void turnOn()}
-            testId="sync_turn_on"
-          />
-          <SettingsRow
-            icon={UiIcons.link}
-            tint="accent"
-            title={l10n.texts(Y.join)}
-            subtitle={l10n.texts(Y.joinSubtitle)}
-            chevron
-            onTap={() => void sheets().then((m) => m.joinFromLink(store, l10n, shown))}
-            testId="sync_join"
-          />
-        </>
-      ) : (
-        <>
-          <SettingsRow icon={UiIcons.sync} tint="teal" title={l10n.texts(Y.status)} subtitle={l10n.texts(syncStateText(view))} testId="sync_status" />
-          {on && (
-            <SettingsRow
-              icon={UiIcons.qrCode}
-              tint="accent"
-              title={l10n.texts(Y.invite)}
-              subtitle={l10n.texts(Y.inviteSubtitle)}
-              chevron
-              onTap={() => void sheets().then((m) => m.openInviteSheet())}
-              testId="sync_invite"
-            />
-          )}
-          {on && (
-            <SettingsRow
-              icon={UiIcons.phonePortrait}
-              tint="iris"
-              title={l10n.texts(Y.devices)}
-              subtitle={l10n.texts(deviceCountText(view.devices.length))}
-              chevron
-              onTap={() => void sheets().then((m) => m.openDevicesSheet())}
-              testId="sync_devices"
-            />
-          )}
-          {on && (
-            <SettingsRow
-              icon={UiIcons.key}
-              tint="sunset"
-              title={l10n.texts(Y.rotate)}
-              subtitle={l10n.texts(Y.rotateSubtitle)}
-              chevron
-              onTap={() => void rotate()}
-              testId="sync_rotate"
-            />
-          )}
-          {on && <SettingsRow icon={UiIcons.exit} tint="red" title={l10n.texts(Y.leave)} danger onTap={() => void leave()} testId="sync_leave" />}
-        </>
-      )}
-    </IosGroup>
-  );
-}
-
-/** The settings tab: appearance, money and alerts, the data, and about. */
 export function SettingsScreen() {
   const l10n = useL10n();
   const store = useAppStore();
