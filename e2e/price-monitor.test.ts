@@ -228,7 +228,8 @@ test('dragging across the chart selects points with a tick each, and lifting cle
 });
 
 test('the history sheet shows the archived price when the backend answers and the local point when it does not', async ({ page }) => {
-  const backend = await start(page, { prices: 'fail', historyDelay: 400 });
+  // The archive answers late enough for its spinner to be seen on a loaded machine.
+  const backend = await start(page, { prices: 'fail', historyDelay: 1500 });
   await openMonitor(page);
   await card(page, 'pw_netflix').getByTestId('history_button').tap();
   const sheet = page.getByTestId('price_history_sheet');
