@@ -104,6 +104,26 @@ test('a sheet follows the finger: a short slow drag puts it back, a flick down c
   expect(await page.evaluate(() => history.length)).toBe(depth);
 });
 
+test('with reduced motion, sheets and pushed screens fade in place instead of sliding, and still leave', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp(page, { theme: 'light', language: 'en' });
+  await page.getByTestId('nav_item_1').tap();
+  await page.getByTestId('payments_all').tap();
+  const sheet = page.locator('[data-layer="sheet"]');
+  await expect(sheet).toBeVisible();
+  // At its stop from the first frame: no slide up from the bottom.
+  expect(Math.round((844 - (await sheet.boundingBox())!.y) / 8.44)).toBe(70);
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId('nav_item_0').tap();
+  await page.getByTestId('add_button').tap();
+  const screen = page.locator('[data-layer="screen"]');
+  await expect(screen).toBeVisible();
+  expect((await screen.boundingBox())!.x).toBe(0);
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
+});
+
 // Screenshots of every screen at phone size in each language and theme, to be looked at.
 for (const language of ['zhHans', 'zhHant', 'en'] as Language[]) {
   for (const theme of ['light', 'dark'] as Theme[]) {
