@@ -155,6 +155,9 @@ function useSheetMotion(layer: Layer, sheetRef: RefObject<HTMLDivElement | null>
     const onTouchMove = (e: TouchEvent) => {
       if (press?.dragging && e.cancelable) e.preventDefault();
     };
+    // A turned phone or a resized window: the stops move with the sheet's height.
+    const onResize = () => press?.dragging || place(stopsOf(sheet, snapPoints)[stop.current] ?? 0, false);
+    window.addEventListener('resize', onResize);
     // A press starts on the sheet; the finger may leave it before the drag is decided.
     sheet.addEventListener('pointerdown', onDown);
     window.addEventListener('pointermove', onMove);
@@ -162,6 +165,7 @@ function useSheetMotion(layer: Layer, sheetRef: RefObject<HTMLDivElement | null>
     window.addEventListener('pointercancel', onUp);
     sheet.addEventListener('touchmove', onTouchMove, { passive: false });
     return () => {
+      window.removeEventListener('resize', onResize);
       sheet.removeEventListener('pointerdown', onDown);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
