@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { openApp, PLACES, walk, type Language, type Theme } from './screens-walk';
 
@@ -69,6 +69,59 @@ test('the sheet of all payments opens at 70 % of the screen and drags to 92 %', 
   await page.mouse.up();
   await page.waitForTimeout(700);
   expect(await shown()).toBeCloseTo(0.92, 1);
+});
+
+/** A finger drag as raw touch events, `steps` moves `ms` apart. */
+async function fingerDrag(page: Page, x: number, fromY: number, toY: number, steps: number, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+    await page.waitForTimeout(ms);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a sheet follows the finger: a short slow drag puts it back, a flick down closes it and its history entry', async ({ page }) => {
+  await openApp(page, { theme: 'light', language: 'en' });
+  await page.getByTestId('nav_item_1').tap();
+  await page.getByTestId('payments_all').tap();
+  const sheet = page.locator('[data-layer="sheet"]');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(700);
+  const top = (await sheet.boundingBox())!.y;
+  // Slowly, 60 px down on the handle: back to where it was.
+  await fingerDrag(page, 195, top + 10, top + 70, 12, 40);
+  await page.waitForTimeout(700);
+  expect(Math.abs((await sheet.boundingBox())!.y - top)).toBeLessThan(2);
+  const depth = await page.evaluate(() => history.length);
+  // A quick one down from the title row: it slides away, and browser back has nothing left to close.
+  await fingerDrag(page, 195, top + 30, top + 230, 6, 16);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('home_ready')).not.toHaveAttribute('inert', '');
+  expect(await page.evaluate(() => history.state?.talloraLayer)).toBeUndefined();
+  expect(await page.evaluate(() => history.length)).toBe(depth);
+});
+
+test('with reduced motion, sheets and pushed screens fade in place instead of sliding, and still leave', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp(page, { theme: 'light', language: 'en' });
+  await page.getByTestId('nav_item_1').tap();
+  await page.getByTestId('payments_all').tap();
+  const sheet = page.locator('[data-layer="sheet"]');
+  await expect(sheet).toBeVisible();
+  // At its stop from the first frame: no slide up from the bottom.
+  expect(Math.round((844 - (await sheet.boundingBox())!.y) / 8.44)).toBe(70);
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId('nav_item_0').tap();
+  await page.getByTestId('add_button').tap();
+  const screen = page.locator('[data-layer="screen"]');
+  await expect(screen).toBeVisible();
+  expect((await screen.boundingBox())!.x).toBe(0);
+  await page.goBack();
+  await expect(screen).toHaveCount(0);
 });
 
 // Screenshots of every screen at phone size in each language and theme, to be looked at.

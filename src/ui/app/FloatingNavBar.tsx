@@ -1,9 +1,8 @@
-import { m } from 'motion/react';
+import type { CSSProperties } from 'react';
 import type { AppL10n } from '../../core';
 import { LiquidGlassContainer } from '../components/glass/LiquidGlass';
 import { Icon } from '../components/icons/Icon';
 import { TactilePress } from '../components/press/TactilePress';
-import { EASE_OUT_BACK, EASE_OUT_CUBIC } from '../theme/easing';
 import styles from './navbar.module.css';
 
 export interface FloatingNavItem {
@@ -51,13 +50,8 @@ export function FloatingNavBar({
             e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
           }}
         >
-          <m.div
-            className={styles.pill}
-            data-testid="nav_pill"
-            initial={false}
-            animate={{ left: `${(currentIndex * 100) / items.length}%` }}
-            transition={{ duration: 0.3, ease: EASE_OUT_CUBIC }}
-          />
+          {/* Slides by a CSS transition of its transform, which the compositor runs. */}
+          <div className={styles.pill} data-testid="nav_pill" style={{ '--tab-index': currentIndex } as CSSProperties} />
           {items.map((item, i) => {
             const selected = i === currentIndex;
             const label = navLabel(item, l10n);
@@ -73,16 +67,10 @@ export function FloatingNavBar({
                 className={styles.slot}
                 testId={`nav_item_${i}`}
               >
-                <m.div
-                  className={styles.item}
-                  data-selected={selected || undefined}
-                  initial={false}
-                  animate={{ scale: selected ? 1.04 : 0.98 }}
-                  transition={{ duration: 0.22, ease: EASE_OUT_BACK }}
-                >
+                <div className={styles.item} data-selected={selected || undefined}>
                   <Icon src={selected ? item.activeIcon : item.icon} size={21} />
                   <span className={styles.label}>{label}</span>
-                </m.div>
+                </div>
               </TactilePress>
             );
           })}

@@ -1,11 +1,12 @@
-import { m } from 'motion/react';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { useFocusHandOver } from './focus-hand-over';
+import { playIn, playOut } from '../foundation/motion';
 import { layers, useLayers, type Layer } from '../foundation/navigation';
+import { cssCurve, EASE_SLIDE } from '../theme/easing';
 import styles from './layers.module.css';
 
-// iOS-like page slide.
-const PAGE_EASE = [0.32, 0.72, 0, 1] as const;
+// iOS-like page slide, run by the Web Animations API on the compositor.
+const PAGE_SLIDE = { duration: 350, easing: cssCurve(EASE_SLIDE) };
 
 // The top bar's first control (the back button) takes the focus of a pushed screen.
 const SCREEN_FIRST = 'header [tabindex="0"], header button';
@@ -13,21 +14,29 @@ const SCREEN_FIRST = 'header [tabindex="0"], header button';
 function ScreenLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
   const ref = useRef<HTMLElement>(null);
   useFocusHandOver(layer, ref, SCREEN_FIRST);
+  useLayoutEffect(() => {
+    if (ref.current) playIn(ref.current, { transform: 'translateX(100%)' }, PAGE_SLIDE);
+  }, []);
+  const { closing, id } = layer;
+  useEffect(() => {
+    if (!closing || !ref.current) return;
+    const remove = () => layers.remove(id);
+    void playOut(ref.current, { transform: 'translateX(100%)' }, PAGE_SLIDE).then(remove);
+    // A page in the background runs no animation frames: the screen leaves all the same.
+    const t = setTimeout(remove, PAGE_SLIDE.duration + 300);
+    return () => clearTimeout(t);
+  }, [closing, id]);
   return (
-    <m.section
+    <section
       ref={ref}
       className={styles.screen}
       data-layer="screen"
       tabIndex={-1}
       // A screen under another is out of reach of the keyboard and of screen readers.
       inert={covered || layer.closing}
-      initial={{ x: '100%' }}
-      animate={{ x: layer.closing ? '100%' : '0%' }}
-      transition={{ duration: 0.35, ease: PAGE_EASE }}
-      onAnimationComplete={() => layer.closing && layers.remove(layer.id)}
     >
       {layer.render((result) => layers.close(layer.id, result), layer.closing)}
-    </m.section>
+    </section>
   );
 }
 

@@ -1,4 +1,3 @@
-import { LazyMotion } from 'motion/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
@@ -18,15 +17,11 @@ import { TAB_LOADERS, TABS } from './tabs';
 import './app.css';
 
 // Work that the first paint does not need waits until the first tab has been painted and the
-// page is idle: the animation features, the message host, the later chunks.
+// page is idle: the message host, the later chunks.
 let markPainted: () => void = () => undefined;
 const painted = new Promise<void>((resolve) => (markPainted = resolve));
 const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
 export const afterFirstPaint = (): Promise<void> => painted.then(() => new Promise<void>((resolve) => idle(resolve)));
-
-// The animation features load once the first tab is up; until then the animated parts show their
-// resting state.
-const motionFeatures = () => afterFirstPaint().then(() => import('./motion-features').then((m) => m.default));
 
 const Toaster = lazy(() => loadMessages().then((m) => ({ default: m.Toaster })));
 
@@ -234,9 +229,7 @@ export function TalloraApp({
     <StoreContext.Provider value={store}>
       <ServicesContext.Provider value={services}>
         <DeviceContext.Provider value={device}>
-          <LazyMotion features={motionFeatures} strict>
-            <Root db={db} loadError={loadError} />
-          </LazyMotion>
+          <Root db={db} loadError={loadError} />
         </DeviceContext.Provider>
       </ServicesContext.Provider>
     </StoreContext.Provider>

@@ -8,3 +8,11 @@ export const EASE_OUT_BACK = [0.34, 1.56, 0.64, 1] as const;
 export function easeOutCubic(x: number): number {
   return 1 - (1 - x) ** 3;
 }
+
+/** An iOS-like slide: quick start, long settle (pushed screens, sheets). */
+export const EASE_SLIDE = [0.32, 0.72, 0, 1] as const;
+
+/** A curve as CSS (for the Web Animations API and inline transitions). */
+export function cssCurve(c: readonly [number, number, number, number]): string {
+  return `cubic-bezier(${c.join(', ')})`;
+}

@@ -1,12 +1,12 @@
-import { m } from 'motion/react';
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { playIn, playOut } from '../../foundation/motion';
 import { layers } from '../../foundation/navigation';
 import { Icon } from '../icons/Icon';
 import { UiIcons } from '../icons/ui-icons';
 import { TactilePress } from '../press/TactilePress';
 import { LiquidGlassContainer } from './LiquidGlass';
 import { placeMenu, type MenuEntryKind, type MenuPlacement } from './menu-placement';
-import { EASE_IN_CUBIC, EASE_OUT_CUBIC } from '../../theme/easing';
+import { cssCurve, EASE_IN_CUBIC, EASE_OUT_CUBIC } from '../../theme/easing';
 import styles from './menu.module.css';
 
 export interface LiquidMenuHeader {
@@ -50,6 +50,14 @@ function Menu<T>({
 }) {
   const checkColumn = entries.some((e) => e.kind === 'item' && e.selected);
   const barrierPressed = useRef(false);
+  const menu = useRef<HTMLDivElement>(null);
+  // Grows from the corner at the anchor, and shrinks back into it on the way out.
+  useLayoutEffect(() => {
+    if (menu.current) playIn(menu.current, { opacity: 0, transform: 'scale(0.9)' }, { duration: 200, easing: cssCurve(EASE_OUT_CUBIC) });
+  }, []);
+  useEffect(() => {
+    if (leaving && menu.current) void playOut(menu.current, { opacity: 0, transform: 'scale(0.9)' }, { duration: 200, easing: cssCurve(EASE_IN_CUBIC) });
+  }, [leaving]);
   const finish = (value?: T) => close(value);
   // Arrow keys walk the items (round the ends), Home and End jump, Escape and Tab leave.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -89,13 +97,11 @@ function Menu<T>({
         onPointerDown={() => (barrierPressed.current = true)}
         onPointerUp={() => barrierPressed.current && finish()}
       />
-      <m.div
+      <div
+        ref={menu}
         className={styles.menu}
         role="menu"
         style={{ left: place.left, top: place.top, width, transformOrigin: place.openedUpward ? 'bottom right' : 'top right' }}
-        initial={{ opacity: 0, scale: 0.9 }}
-        animate={leaving ? { opacity: 0, scale: 0.9 } : { opacity: 1, scale: 1 }}
-        transition={{ duration: 0.2, ease: leaving ? EASE_IN_CUBIC : EASE_OUT_CUBIC }}
       >
         <LiquidGlassContainer borderRadius={20} padding="6px 0" blur={32} className={styles.glass}>
           <div className={styles.entries} style={{ maxHeight: place.maxHeight - 12 }}>
@@ -119,7 +125,7 @@ function Menu<T>({
             })}
           </div>
         </LiquidGlassContainer>
-      </m.div>
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useContext, type CSSProperties, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
+import * as Dialog from '@radix-ui/react-dialog';
 import { useL10n } from '../../foundation/contexts';
 import { LayerTitleId } from '../../foundation/navigation';
 import { LiquidGlassCircle } from '../glass/LiquidGlass';
@@ -56,9 +56,9 @@ export function SheetFrame({
     <div className={className ? `${styles.panel} ${className}` : styles.panel} data-tall={tall || undefined} data-testid={testId} style={size}>
       <header className={styles.header} data-badge={badge !== undefined || undefined}>
         <span className={styles.leadingSlot}>{badge ?? leading}</span>
-        <Drawer.Title className={styles.title} id={titleId}>
+        <Dialog.Title className={styles.title} id={titleId}>
           {title}
-        </Drawer.Title>
+        </Dialog.Title>
         <LiquidGlassCircle size={32} onTap={onClose} label={closeLabel ?? l10n.texts(C.close)}>
           <Icon src={UiIcons.close} size={15} />
         </LiquidGlassCircle>
