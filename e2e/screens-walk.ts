@@ -98,6 +98,7 @@ export const PLACES: readonly Place[] = [
       { name: 'rates', ...sheet('settings_rates') },
       { name: 'widgets', ...sheet('settings_widgets') },
       { name: 'export', ...dialog('settings_export') },
+      { name: 'csv export', ...dialog('settings_csv_export') },
       { name: 'restore', ...dialog('settings_restore') },
       { name: 'clear all', ...dialog('settings_clear') },
     ],
