@@ -122,6 +122,17 @@ test('a file that is not a table says why and changes nothing', async ({ page })
 
 test('a large file is read off the page: no long task while 20,000 rows are read and checked', async ({ page }) => {
   await openSettings(page);
+  await page.evaluate(() => {
+    // Which plans asked of the worker carry the records they compare with.
+    const w = window as unknown as { __plans: boolean[] };
+    w.__plans = [];
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+      const m = message as { kind?: string; ledger?: unknown };
+      if (m?.kind === 'plan') w.__plans.push(m.ledger !== undefined);
+      return post.call(this, message, transfer as StructuredSerializeOptions);
+    } as typeof post;
+  });
   await page.getByTestId('settings_csv_import').tap();
   await page.evaluate(() => {
     const w = window as unknown as { __long: number[] };
@@ -137,6 +148,14 @@ test('a large file is read off the page: no long task while 20,000 rows are read
   await page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []));
   await expect(page.getByTestId('csv_summary')).toHaveText('19999 行数据 · UTF-8', { timeout: 20_000 });
   await expect(page.getByTestId('csv_import_go')).toHaveText('导入 19999 条', { timeout: 20_000 });
+  // Choices of the mapping plan again over the records sent with the first plan.
+  const started = Date.now();
+  await page.getByTestId('csv_column_1').selectOption('');
+  await expect(page.getByTestId('csv_import_go')).not.toHaveText('导入 19999 条', { timeout: 20_000 });
+  await page.getByTestId('csv_column_1').selectOption('amount');
+  await expect(page.getByTestId('csv_import_go')).toHaveText('导入 19999 条', { timeout: 20_000 });
+  console.log(`two mapping choices planned in ${Date.now() - started} ms`);
+  expect(await page.evaluate(() => (window as unknown as { __plans: boolean[] }).__plans)).toEqual([true, false, false]);
   const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
   expect(Math.max(0, ...long)).toBeLessThan(200);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { openApp, PLACES, walk, type Language, type Theme } from './screens-walk';
+import { openApp, PLACES, walk, WALK_PARTS, walkPart, type Language, type Theme } from './screens-walk';
 
 /** Elements whose own text holds a figure and does not fit: cut off or ended with an ellipsis. */
 function cutFigures(): string[] {
@@ -29,22 +29,18 @@ const SIZES = [
 ] as const;
 
 for (const size of SIZES) {
-  for (const place of PLACES) {
-    test(`no figure is cut at ${size.name} in English: ${place.name}`, async ({ page }) => {
+  for (const part of WALK_PARTS) {
+    test(`no figure is cut at ${size.name} in English: ${part.name}`, async ({ page }) => {
       test.setTimeout(120_000);
       await page.setViewportSize(size.viewport);
       await openApp(page, { theme: 'light', language: 'en' });
       const dir = `test-results/shots/${size.name}`;
       mkdirSync(dir, { recursive: true });
       const cut: string[] = [];
-      await walk(
-        page,
-        async (where) => {
-          if (process.env.SHOTS) await page.screenshot({ path: `${dir}/${where.replace(/[^\w]+/g, '_')}.png` });
-          for (const c of await page.evaluate(cutFigures)) cut.push(`${where}: ${c}`);
-        },
-        [place.name],
-      );
+      await walkPart(page, part, async (where) => {
+        if (process.env.SHOTS) await page.screenshot({ path: `${dir}/${where.replace(/[^\w]+/g, '_')}.png` });
+        for (const c of await page.evaluate(cutFigures)) cut.push(`${where}: ${c}`);
+      });
       expect(cut, cut.join('\n')).toEqual([]);
     });
   }

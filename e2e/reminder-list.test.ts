@@ -38,6 +38,13 @@ test('after a restore the host keeps the soonest reminders of the new plans, non
   await page.getByTestId('nav_item_4').tap();
   await expect(page.getByTestId('reminder_schedule')).toHaveText('已安排最近的 1,000 条提醒（共 3,000 条），其余的会在之后打开应用时陆续安排。');
   await page.getByTestId('settings_group_money').screenshot({ path: 'test-results/reminder-schedule.png' });
+
+  // A change after it goes over as a change, and counts against the whole list, not the kept part.
+  await withStore(page, async ({ store, core }) => {
+    await store.addOrUpdateSubscription(new core.Subscription({ id: 'new', name: 'New plan', nextBillingDate: new Date(2027, 2, 20), reminderDays: [1] }));
+  });
+  await expect(page.getByTestId('reminder_schedule')).toHaveText('已安排最近的 1,000 条提醒（共 3,001 条），其余的会在之后打开应用时陆续安排。');
+  expect((await hostReminders(page)).filter((r) => r.title === '续费提醒 · New plan')).toHaveLength(1);
 });
 
 test('a reminder list that cannot be stored is reported, and no stale list stays behind', async ({ page }) => {

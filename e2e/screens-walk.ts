@@ -98,6 +98,7 @@ export const PLACES: readonly Place[] = [
       { name: 'rates', ...sheet('settings_rates') },
       { name: 'widgets', ...sheet('settings_widgets') },
       { name: 'export', ...dialog('settings_export') },
+      { name: 'csv export', ...dialog('settings_csv_export') },
       { name: 'restore', ...dialog('settings_restore') },
       { name: 'clear all', ...dialog('settings_clear') },
     ],
@@ -135,6 +136,20 @@ export const PLACES: readonly Place[] = [
       { name: 'record price', ...dialog('record_price_button') },
     ],
   },
+  {
+    name: 'csv import',
+    enter: route('csvImport', {}, 'csv_import_screen'),
+    stops: [
+      {
+        name: 'read',
+        open: async (page) => {
+          await page.getByTestId('csv_paste').fill('Name,Amount,Cycle\nNetflix,15.99,monthly\nGym,abc,monthly\n');
+          await page.getByTestId('csv_read').tap();
+          await expect(page.getByTestId('csv_rejected')).toBeVisible();
+        },
+      },
+    ],
+  },
 ];
 
 /** Closes the top layer the way the system back action does. */
@@ -163,16 +178,43 @@ export async function openApp(page: Page, { theme, language }: { theme: Theme; l
   await settle(page, 600);
 }
 
+/** One test's share of the walk: a place and some of its stops (the place itself is checked with the first). */
+export interface WalkPart {
+  readonly name: string;
+  readonly place: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+// A place with many stops is walked in parts, each its own test with its own time, run side by side.
+const STOPS_PER_PART = 4;
+
+export const WALK_PARTS: readonly WalkPart[] = PLACES.flatMap((place) => {
+  const n = Math.max(1, Math.ceil(place.stops.length / STOPS_PER_PART));
+  const size = Math.ceil(place.stops.length / n);
+  return Array.from({ length: n }, (_, i) => ({
+    name: n === 1 ? place.name : `${place.name} ${i + 1}/${n}`,
+    place: place.name,
+    from: i * size,
+    to: Math.min(place.stops.length, (i + 1) * size),
+  }));
+});
+
+/** Walks one part: enters its place, checks it (first part only), then its stops. */
+export function walkPart(page: Page, part: WalkPart, check: (where: string) => Promise<void>): Promise<void> {
+  return walk(page, check, [part.place], part);
+}
+
 /**
  * Visits every place and stop, calling `check` on each; a stop that is a layer is closed by the back
  * action before the next, a stop that changes the place (a mode) is left as it is.
  */
-export async function walk(page: Page, check: (where: string) => Promise<void>, only?: readonly string[]): Promise<void> {
+export async function walk(page: Page, check: (where: string) => Promise<void>, only?: readonly string[], part?: Pick<WalkPart, 'from' | 'to'>): Promise<void> {
   for (const place of PLACES) {
     if (only && !only.includes(place.name)) continue;
     await test.step(place.name, () => place.enter(page));
-    await check(place.name);
-    for (const stop of place.stops) {
+    if (part === undefined || part.from === 0) await check(place.name);
+    for (const stop of part === undefined ? place.stops : place.stops.slice(part.from, part.to)) {
       const depth = await page.locator('[data-layer], [role="menu"]').count();
       await test.step(`${place.name} › ${stop.name}`, () => stop.open(page));
       await check(`${place.name} › ${stop.name}`);

@@ -177,6 +177,13 @@ test('an export restores into a cleared app; a text that is no backup changes no
   await expect(page.getByTestId('restore_text')).toHaveValue('');
   await expect(page.getByTestId('restore_error')).toHaveCount(0);
 
+  // From here each text is read once: its check's reading serves the question and the restore.
+  await withStore(page, ({ store }) => {
+    const w = window as unknown as { __parses: number };
+    const parse = store.parseBackupJson.bind(store);
+    w.__parses = 0;
+    store.parseBackupJson = (raw: string) => (w.__parses++, parse(raw));
+  });
   await page.evaluate((t) => navigator.clipboard.writeText(t), clip);
   await page.getByTestId('restore_paste').tap();
   await expect(page.getByTestId('restore_valid')).toHaveText(`校验通过：${before[0]} 项订阅 · ${before[1]} 条付款 · ${before[2]} 个钱包`);
@@ -193,6 +200,8 @@ test('an export restores into a cleared app; a text that is no backup changes no
   await expect(page.getByText(`成功恢复 ${before[0]} 项订阅记录`)).toBeVisible();
   await expect(page.getByTestId('restore_dialog')).toHaveCount(0);
   expect(await counts(page)).toEqual(before);
+  // The pasted text, the one typed wrong and the one mended: three texts, three readings.
+  expect(await page.evaluate(() => (window as unknown as { __parses: number }).__parses)).toBe(3);
 });
 
 test('the widget gallery previews the next bill; a browser cannot pin, so the sheet closes with the manual way', async ({ page }) => {

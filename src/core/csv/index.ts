@@ -8,6 +8,7 @@ export {
   PAYMENT_FIELDS,
   SUBSCRIPTION_FIELDS,
   type CsvField,
+  type CsvImportContext,
   type CsvImportPlan,
   type CsvMapping,
   type CsvProblem,

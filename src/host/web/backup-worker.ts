@@ -1,17 +1,24 @@
 /// <reference lib="webworker" />
 // Reads backup documents off the page's thread: a 25 MB document takes seconds to decode and check.
 // A check answers the counts; a read also sends the records back in their map form, in chunks.
-import { parseBackupJson } from '../../core/store/backup';
+import { parseBackupJson, type BackupParsePreview } from '../../core/store/backup';
 import { ROWS_PER_MESSAGE, type BackupAnswer, type BackupAsk, type BackupCounts } from './backup-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const post = (m: BackupAnswer) => self.postMessage(m);
 
+// The document last checked, read: the restore that follows its check reads the same text, so it
+// takes this reading instead of decoding the document again. Dropped once read.
+let checked: { text: string; preview: BackupParsePreview } | null = null;
+
 self.addEventListener('message', (e: MessageEvent<BackupAsk>) => {
   const { id, kind, text } = e.data;
   try {
-    const preview = parseBackupJson(text);
+    const reuse = checked?.text === text ? checked.preview : null;
+    checked = null;
+    const preview = reuse ?? parseBackupJson(text);
+    if (kind === 'check') checked = { text, preview };
     const counts: BackupCounts = {
       subscriptions: preview.subscriptions.length,
       payments: preview.payments.length,

@@ -63,6 +63,9 @@ async function showNotification(id: number, title: string, body: string): Promis
 class BrowserReminders {
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
   private list: StoredReminder[] = [];
+  // The whole list last handed over in this session (the kept list is only its soonest part), so a
+  // change applies to all of it and the count stays "kept of total"; null until one has come.
+  private all: Reminder[] | null = null;
   private shown = new Set<string>();
   private db: Promise<IDBDatabase> | null = null;
   // Lists are written one after the other, so the last one sent is the one kept.
@@ -126,6 +129,7 @@ class BrowserReminders {
 
   /** Keeps the soonest of `items`; resolves false (and keeps no list at all) when they could not be stored. */
   replace(items: readonly Reminder[]): Promise<boolean> {
+    this.all = [...items];
     const kept = soonest(items);
     const write = this.writes.then(async () => {
       await this.start();
@@ -153,10 +157,15 @@ class BrowserReminders {
     return write;
   }
 
-  /** A change: the items put replace any of the same id, the ids cancelled go; the rest stay as they are. */
+  /**
+   * A change: the items put replace any of the same id, the ids cancelled go; the rest stay as they are.
+   * It applies to the whole list, not only the kept part; before a whole list has come in this session
+   * it is refused, so the sender hands over the whole list instead.
+   */
   updateReminders(put: Reminder[], cancel: number[]): Promise<boolean> {
+    if (this.all === null) return Promise.reject(new Error('no whole reminder list yet'));
     const gone = new Set([...cancel, ...put.map((r) => r.id)]);
-    return this.replace([...this.list.filter((r) => !gone.has(r.id)), ...put]);
+    return this.replace([...this.all.filter((r) => !gone.has(r.id)), ...put]);
   }
 
   /**

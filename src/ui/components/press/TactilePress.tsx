@@ -12,6 +12,33 @@ const TOUCH_PRESS_DELAY = 80;
 // "Details" button) lets go without acting, so one tap runs one action.
 const claimed = new WeakSet<Event>();
 
+// How long after a touch tap the browser's own click of that tap may still come.
+const GHOST_CLICK_MS = 800;
+
+/**
+ * The tap acts on the finger's lift; the browser's click of the same tap comes after it, at the same
+ * point, and lands on whatever the tap opened there (a dialog's option under the finger at a large
+ * zoom). That click is dropped, unless it lands on the press itself; the next touch ends the wait.
+ */
+function dropGhostClick(own: Element): void {
+  const stop = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  const onClick = (e: MouseEvent) => {
+    // A click the action itself makes (a download's link, a file input) is no ghost.
+    if (!e.isTrusted) return;
+    stop();
+    if (e.target instanceof Node && own.contains(e.target)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const timer = setTimeout(stop, GHOST_CLICK_MS);
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('pointerdown', stop, true);
+}
+
 export interface TactilePressProps {
   children: ReactNode;
   onTap?: (() => void) | undefined;
@@ -89,6 +116,7 @@ export function TactilePress({
     release();
     if (!mine) return;
     claimed.add(e.nativeEvent);
+    if (e.pointerType === 'touch') dropGhostClick(e.currentTarget);
     onTap();
   };
   const onKeyDown = (e: KeyboardEvent) => {

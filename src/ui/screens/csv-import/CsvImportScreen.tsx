@@ -57,19 +57,32 @@ function CsvImportScreen({ close }: RouteProps<'csvImport'>) {
   };
 
   const mapping = mappings[target];
+  // What the records the worker holds were read from. The store's lists keep their identity until
+  // they change, so a plan carries the records only when they did: a choice of the mapping at
+  // 50,000 payments does not copy them all again. Nothing here is state, so nothing renders again.
+  const sentLedger = useRef<readonly unknown[] | null>(null);
   useEffect(() => {
-    if (table === null || worker.current === null) return;
+    const client = worker.current;
+    if (table === null || client === null) return;
     let live = true;
-    const context = {
-      subscriptions: store.subscriptions.map((s) => s.toMap()),
-      payments: store.payments.map((p) => p.toMap()),
-      wallets: store.wallets.map((w) => w.toMap()),
-      primaryCurrency: store.primaryCurrency,
-      language: l10n.language.name,
-      reminder: { days: store.defaultReminderDays, hour: store.defaultReminderHour, minute: store.defaultReminderMinute },
-      keep,
-    };
-    void worker.current.ask({ kind: 'plan', target, mapping, context }).then((reply) => {
+    const { defaultReminderDays: days, defaultReminderHour: hour, defaultReminderMinute: minute } = store;
+    const sources = [store.subscriptions, store.payments, store.wallets, store.primaryCurrency, l10n.language.name, days.join(','), hour, minute];
+    const held = sentLedger.current;
+    const ledger =
+      held !== null && sources.every((v, i) => Object.is(v, held[i]))
+        ? undefined
+        : {
+            subscriptions: store.subscriptions.map((s) => s.toMap()),
+            payments: store.payments.map((p) => p.toMap()),
+            wallets: store.wallets.map((w) => w.toMap()),
+            primaryCurrency: store.primaryCurrency,
+            language: l10n.language.name,
+            reminder: { days, hour, minute },
+          };
+    sentLedger.current = sources;
+    void client.ask({ kind: 'plan', target, mapping, keep, ledger }).then((reply) => {
+      // A failed plan may have left the worker without these records: the next plan sends them.
+      if (reply.kind === 'error') sentLedger.current = null;
       if (!live) return;
       if (reply.kind === 'plan') setPlan(reply);
       else if (reply.kind === 'error') setFailure(l10n.texts(FAILURES[reply.code] ?? FAILURES['unreadable']!));

@@ -19,16 +19,19 @@ export type CsvRequest =
       id: number;
       target: CsvTarget;
       mapping: readonly (CsvField | null)[];
-      context: {
-        subscriptions: readonly Row[];
-        payments: readonly Row[];
-        wallets: readonly Row[];
-        primaryCurrency: string;
-        language: string;
-        reminder: { days: readonly number[]; hour: number; minute: number };
-        keep: readonly number[];
-      };
+      keep: readonly number[];
+      // The records rows are compared with: only when they differ from those the worker holds.
+      ledger?: CsvLedgerMessage;
     };
+
+export interface CsvLedgerMessage {
+  readonly subscriptions: readonly Row[];
+  readonly payments: readonly Row[];
+  readonly wallets: readonly Row[];
+  readonly primaryCurrency: string;
+  readonly language: string;
+  readonly reminder: { days: readonly number[]; hour: number; minute: number };
+}
 
 export type CsvReply =
   | { kind: 'table'; id: number; summary: CsvSummary; target: CsvTarget; mapping: Record<CsvTarget, readonly (CsvField | null)[]> }

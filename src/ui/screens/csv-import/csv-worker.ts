@@ -1,5 +1,5 @@
 // Reads and maps a spreadsheet off the page's thread, so that a large file never freezes it.
-import { decodeCsvBytes, guessTarget, planCsvImport, proposeMapping, readCsvTable, CsvError, type CsvTable } from '../../../core/csv';
+import { decodeCsvBytes, guessTarget, planCsvImport, proposeMapping, readCsvTable, CsvError, type CsvImportContext, type CsvTable } from '../../../core/csv';
 import { AppLanguage } from '../../../core/models/enums';
 import { PaymentRecord } from '../../../core/models/payment-record';
 import { PrepaidWallet } from '../../../core/models/prepaid-wallet';
@@ -7,6 +7,8 @@ import { Subscription } from '../../../core/models/subscription';
 import type { CsvReply, CsvRequest } from './csv-protocol';
 
 let table: CsvTable | null = null;
+// The records of the last plan's ledger, read once: later plans over the same records reuse them.
+let ledger: Omit<CsvImportContext, 'keep'> | null = null;
 
 function answer(reply: CsvReply): void {
   (self as unknown as Worker).postMessage(reply);
@@ -35,17 +37,19 @@ self.addEventListener('message', (event: MessageEvent<CsvRequest>) => {
       });
       return;
     }
-    if (table === null) throw new CsvError('empty');
-    const ctx = request.context;
-    const plan = planCsvImport(table, request.target, request.mapping, {
-      subscriptions: ctx.subscriptions.map((m) => Subscription.fromMap(m)),
-      payments: ctx.payments.map((m) => PaymentRecord.fromMap(m)),
-      wallets: ctx.wallets.map((m) => PrepaidWallet.fromMap(m)),
-      primaryCurrency: ctx.primaryCurrency,
-      language: AppLanguage.fromName(ctx.language),
-      reminder: ctx.reminder,
-      keep: new Set(ctx.keep),
-    });
+    if (request.ledger !== undefined) {
+      const l = request.ledger;
+      ledger = {
+        subscriptions: l.subscriptions.map((m) => Subscription.fromMap(m)),
+        payments: l.payments.map((m) => PaymentRecord.fromMap(m)),
+        wallets: l.wallets.map((m) => PrepaidWallet.fromMap(m)),
+        primaryCurrency: l.primaryCurrency,
+        language: AppLanguage.fromName(l.language),
+        reminder: l.reminder,
+      };
+    }
+    if (table === null || ledger === null) throw new CsvError('empty');
+    const plan = planCsvImport(table, request.target, request.mapping, { ...ledger, keep: new Set(request.keep) });
     answer({
       kind: 'plan',
       id: request.id,

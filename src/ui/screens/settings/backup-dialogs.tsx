@@ -1,7 +1,7 @@
 // The export flow and the restore dialog: the backup document goes out through the clipboard or a
 // file, and comes back from the clipboard, a file or typing, checked as the user goes.
 import { useRef, useState } from 'react';
-import type { AppL10n, AppStore } from '../../../core';
+import type { AppL10n, AppStore, BackupParsePreview } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
 import { useBackupReading } from '../../foundation/device';
 import { failureMessage, showMessage } from '../../foundation/messages';
@@ -86,13 +86,22 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
   const large = text.length > LARGE_RESTORE_TEXT;
   // The counts of a large document, from its check in the worker (the question needs them).
   const largeCounts = useRef<DataCounts | null>(null);
+  // A small document's preview from its check, so the question and the restore do not parse it again.
+  const parsed = useRef<{ text: string; preview: BackupParsePreview } | null>(null);
+  const parsedOf = (trimmed: string) => (parsed.current?.text === trimmed ? parsed.current.preview : null);
   const revalidate = (next: string) => {
     setReplacing(null);
     setText(next);
     const ticket = ++checks.current;
     const trimmed = next.trim();
+    parsed.current = null;
     if (reading === undefined || trimmed.length <= LARGE_RESTORE_TEXT / 5) {
-      setCheck(checkRestoreText(l10n, next, (t) => store.parseBackupJson(t)));
+      const parse = (t: string) => {
+        const preview = store.parseBackupJson(t);
+        parsed.current = { text: t, preview };
+        return preview;
+      };
+      setCheck(checkRestoreText(l10n, next, parse));
       return;
     }
     // A large document is decoded and checked in a worker while the page stays responsive.
@@ -132,13 +141,10 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
       if (largeCounts.current === null) return void restore();
       after = largeCounts.current;
     } else {
-      try {
-        const p = store.parseBackupJson(trimmed);
-        after = { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
-      } catch {
-        void restore();
-        return;
-      }
+      // Read by its check already; a text that did not parse goes on to the importer, which says why.
+      const p = parsedOf(trimmed);
+      if (p === null) return void restore();
+      after = { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
     }
     setReplacing({ now: { subscriptions: store.subscriptions.length, payments: store.payments.length, wallets: store.wallets.length }, after });
   };
@@ -155,7 +161,8 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
         setProgress({ phase: 'writing' });
         count = await store.importBackupPreview(preview);
       } else {
-        count = await store.importBackupJson(trimmed);
+        const preview = parsedOf(trimmed);
+        count = await (preview === null ? store.importBackupJson(trimmed) : store.importBackupPreview(preview));
       }
       close();
       if (shown.current) showMessage(l10n.texts(restoredText(count)));
