@@ -101,6 +101,36 @@ test('two tabs asking at once are served one after the other, and neither is lef
   }
 });
 
+test('a tab that loses the data while it is still reading it comes up once it has it back', async ({ context }) => {
+  test.setTimeout(60_000);
+  const tabs: Page[] = [];
+  for (let i = 0; i < 3; i++) {
+    const p = await context.newPage();
+    await p.goto('/');
+    await expect(i === 0 ? p.getByTestId('home_ready') : notice(p)).toBeVisible();
+    tabs.push(p);
+  }
+  const [holder, slow, other] = tabs as [Page, Page, Page];
+  await useHere(slow).click();
+  // Its page is busy for a while (its worker is not): the data reaches it, and the next ask takes
+  // it on before the page has read anything.
+  await slow.evaluate(() => {
+    setTimeout(() => {
+      const until = Date.now() + 4000;
+      while (Date.now() < until);
+    }, 0);
+  });
+  await expect(notice(holder)).toBeVisible();
+  await useHere(other).click();
+  await expect(other.getByTestId('home_ready')).toBeVisible();
+  await expect(notice(slow)).toBeVisible({ timeout: 15_000 });
+
+  await useHere(slow).click();
+  await expect(slow.getByTestId('home_ready')).toBeVisible();
+  await expect(slow.getByTestId('load_error')).toHaveCount(0);
+  expect(await active(tabs)).toEqual([1]);
+});
+
 test('a tab that asked for the data and closed gives it back to the tab that had it', async ({ context }) => {
   test.setTimeout(60_000);
   const holder = await context.newPage();

@@ -30,6 +30,7 @@ import { renderCalendar } from './ui/actions/export-calendar';
 import { l10nFor } from './ui/foundation/contexts';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
+import { NOT_HOLDER_ERROR } from './host/web/db-protocol';
 import { TalloraApp } from './ui/app/TalloraApp';
 import { announceUpdate } from './ui/foundation/app-update';
 import { trackInputModality } from './ui/foundation/input-modality';
@@ -129,9 +130,22 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
 
+  // The data can go to another tab before this one has read it all (two tabs asking at once hand
+  // it on within a few hundred milliseconds): the load then starts again once the data is back here.
+  const loadWhenHeld = async (): Promise<void> => {
+    for (;;) {
+      try {
+        return await store.load();
+      } catch (err) {
+        if (!(err instanceof Error && err.name === NOT_HOLDER_ERROR)) throw err;
+        await database.whenHeld();
+      }
+    }
+  };
+
   notifications
     .init()
-    .then(() => store.load())
+    .then(() => loadWhenHeld())
     .then(() => {
       // Sync, when this device is in a space (its code loads only then); a join link opened here.
       void import('./ui/foundation/sync')

@@ -78,17 +78,36 @@ function describe(err: unknown, full: boolean): { name: string; message: string 
   return full ? { name: STORAGE_FULL_ERROR, message: `storage is full: ${e.message}` } : { name: e.name, message: e.message };
 }
 
+// A tab that just let go may still be closing its files (it lets go as soon as its worker hears
+// that the lock was taken, which on a busy machine can take a while): short waits up to this long.
+const BUSY_WAIT_MS = 5000;
+
+const isBusy = (err: unknown) => err instanceof DOMException && err.name === 'NoModificationAllowedError';
+
+let engine: ReturnType<typeof sqlite3InitModule> | null = null;
+
 async function installPool(): Promise<SAHPoolUtil> {
-  const sqlite3 = await sqlite3InitModule();
+  // Loaded once; a load that failed is tried again next time.
+  const sqlite3 = await (engine ??= sqlite3InitModule().catch((err: unknown) => {
+    engine = null;
+    throw err;
+  }));
   // A failed install must never wipe the pool another tab may be using; a later try starts afresh.
   // (forceReinitIfPreviouslyFailed exists at run time but is missing from the package's types.)
   const options = { name: POOL_NAME, initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-  // A tab that just let go may still be closing its files: a few short waits, then the real error.
-  for (let attempt = 0; ; attempt++) {
+  return sqlite3.installOpfsSAHPoolVfs(options);
+}
+
+/** Install or unpause the pool; both fail the same way while the other tab still has its files open. */
+async function acquirePool(): Promise<SAHPoolUtil> {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      if (pool === null) pool = await installPool();
+      else if (pool.isPaused()) await pool.unpauseVfs();
+      return pool;
     } catch (err) {
-      if (!(err instanceof DOMException && err.name === 'NoModificationAllowedError') || attempt >= 10) throw err;
+      if (!isBusy(err) || Date.now() >= until) throw err;
       await sleep(100);
     }
   }
@@ -97,12 +116,11 @@ async function installPool(): Promise<SAHPoolUtil> {
 async function openDatabase(): Promise<void> {
   vfsError = null;
   try {
-    if (pool === null) pool = await installPool();
-    else if (pool.isPaused()) await pool.unpauseVfs();
+    const p = await acquirePool();
     // The pool grows its files only when it has none: one left short by a full disk (a first run
     // that ran out of space) would refuse to open the database or its journal for good.
-    await pool.reserveMinimumCapacity(POOL_CAPACITY);
-    db = new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`);
+    await p.reserveMinimumCapacity(POOL_CAPACITY);
+    db = new p.OpfsSAHPoolDb(`/${DATABASE_FILE}`);
   } catch (err) {
     if (pool !== null && !pool.isPaused()) pool.pauseVfs();
     throw isFull(err) || isFull(vfsError) ? new Error(describe(err, true).message) : err;

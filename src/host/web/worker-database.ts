@@ -55,6 +55,20 @@ export class WorkerDatabase implements SqlDatabase {
     return this.lastStatus.state === 'ready' || this.lastStatus.state === 'reacquired';
   }
 
+  /** Resolves once this tab holds the data (at once if it does); rejects if the database cannot be opened. */
+  whenHeld(): Promise<void> {
+    if (this.holdsData) return Promise.resolve();
+    if (this.lastStatus.state === 'failed') return Promise.reject(new Error(this.lastStatus.message));
+    return new Promise((resolve, reject) => {
+      const stop = this.onStatus((s) => {
+        if (s.state === 'ready' || s.state === 'reacquired') resolve();
+        else if (s.state === 'failed') reject(new Error(s.message));
+        else return;
+        stop();
+      });
+    });
+  }
+
   onStatus(listener: (s: DbStatus) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
