@@ -61,6 +61,8 @@ export async function ensurePostgres(port = PG_PORT): Promise<string> {
     }
   }
   try {
+    // The file that held the lock before may have started it meanwhile.
+    if (await reachable(port)) return base;
     if (!existsSync(`${dir}/PG_VERSION`)) {
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
