@@ -264,4 +264,4 @@ export type {
   PriceRadar,
   RisenSubscription,
 } from './price/price-radar';
-export { PriceWatchCache, PriceWatchCacheKeys, decodeCachedItems, overlayOnCatalogue, type PriceWatchCacheContent } from './price/price-watch-cache';
+export { PriceWatchCache, PriceWatchCacheKeys, type PriceWatchCacheContent } from './price/price-watch-cache';

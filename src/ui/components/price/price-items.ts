@@ -2,8 +2,8 @@
 // them against the user's subscriptions. One read per store, shared; each write of the cache hands its
 // items over, so a sync in the monitor reaches the overview that stays alive behind it.
 import { useSyncExternalStore } from 'react';
-import { overlayOnCatalogue, type AppStore, type PriceWatchItem } from '../../../core';
-import { PriceWatchPresets } from '../../../core/price';
+import type { AppStore, PriceWatchItem } from '../../../core';
+import { overlayOnCatalogue, PriceWatchPresets } from '../../../core/price';
 import { useAppStore } from '../../foundation/store';
 
 interface Source {

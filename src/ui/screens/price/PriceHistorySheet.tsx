@@ -43,7 +43,7 @@ export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privac
   const runServerLookup = async (date: Date) => {
     const ticket = ++latest.current;
     setLookingUp(true);
-    const answer = await priceMonitor.fetchHistoryForDate(item.id, date);
+    const answer = await (await priceMonitor()).fetchHistoryForDate(item.id, date);
     if (!open.current || ticket !== latest.current) return;
     setLookupResult(answer);
     setLookingUp(false);

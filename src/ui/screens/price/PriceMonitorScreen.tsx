@@ -122,7 +122,10 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
       busy.current = true;
       setSyncing(true);
       try {
-        const [prices, rates] = await Promise.all([priceMonitor.fetchLivePrices(forceFresh), store.syncLiveExchangeRates({ silent: true }).catch(() => false)]);
+        const [prices, rates] = await Promise.all([
+          priceMonitor().then((p) => p.fetchLivePrices(forceFresh)),
+          store.syncLiveExchangeRates({ silent: true }).catch(() => false),
+        ]);
         if (!shown.current) return;
         let total = 0;
         if (prices !== null) {
