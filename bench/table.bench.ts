@@ -26,6 +26,8 @@ const PROD_PORT = PORT + 1;
 const BASE = `http://127.0.0.1:${PORT}`;
 const PROD = `http://127.0.0.1:${PROD_PORT}`;
 const SIZES = [100, 1000, 5000] as const;
+/** `BENCH_ONLY=startup` measures the start-up rows alone (a few minutes instead of many). */
+const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -263,7 +265,7 @@ async function main(): Promise<void> {
   await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench-startup']);
   await run('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts']);
   // The spiral benchmark serves the same e2e build.
-  await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench']);
+  if (!STARTUP_ONLY) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench']);
   const stops = [serve('dist-bench-startup', PORT), serve('dist-bench-prod', PROD_PORT)];
   const dirs: string[] = [];
   const contexts: BrowserContext[] = [];
@@ -319,6 +321,34 @@ async function main(): Promise<void> {
     };
     const beforePaintKiB = scripts.reduce((t, s) => t + gz(s), 0);
 
+    const rows: Row[] = [];
+    const bM = median(b);
+    const cM = median(c);
+    const aM = median(appSamples);
+    rows.push({
+      figure: 'warm start, first card painted / (b), samples',
+      now: `${x(aM / bM)} (${fmt(aM)} vs ${fmt(bM)})`,
+      goal: '≤ 1.5×',
+      met: aM / bM <= 1.5,
+    });
+    rows.push({ figure: 'warm start / (c), samples', now: `${x(aM / cM)} (${fmt(aM)} vs ${fmt(cM)})`, goal: '≤ 1.25×', met: aM / cM <= 1.25 });
+    const tbt = median(blocking);
+    rows.push({ figure: 'main-thread blocking time at start (100 plans)', now: fmt(tbt), goal: '≤ 150 ms', met: tbt <= 150 });
+    rows.push({
+      figure: 'first-load JavaScript, gzip',
+      now: `${firstLoadKiB.toFixed(1)} KiB; scripts fetched before the first card: ${beforePaintKiB.toFixed(1)} KiB in ${scripts.length}`,
+      goal: '≤ 110 KiB, nothing else before first paint',
+      met: firstLoadKiB <= 110 && beforePaintKiB <= firstLoadKiB + 0.5,
+    });
+    if (STARTUP_ONLY) {
+      console.log(`\nTallora at 390×844, page CPU ${RATE}×, medians of ${RUNS}; start-up in on-disk profiles; floors: (b) ${fmt(bM)}, (c) ${fmt(cM)}`);
+      console.log(
+        `runs: samples ${appSamples.map(fmt).join(', ')}; (b) ${b.map(fmt).join(', ')}; (c) ${c.map(fmt).join(', ')}; blocking ${blocking.map(fmt).join(', ')}`,
+      );
+      console.log(`scripts before the first card: ${scripts.join(', ')}\n`);
+      for (const r of rows) console.log(`${r.figure} | ${r.now} | goal ${r.goal} | ${r.met ? 'met' : 'NOT met'}`);
+      return;
+    }
     // Interactions and the restore, one page per size, all in one browser.
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
     const pages = new Map<number, Page>();
@@ -349,25 +379,6 @@ async function main(): Promise<void> {
 
     const frames = await spiral();
 
-    const rows: Row[] = [];
-    const bM = median(b);
-    const cM = median(c);
-    const aM = median(appSamples);
-    rows.push({
-      figure: 'warm start, first card painted / (b), samples',
-      now: `${x(aM / bM)} (${fmt(aM)} vs ${fmt(bM)})`,
-      goal: '≤ 1.5×',
-      met: aM / bM <= 1.5,
-    });
-    rows.push({ figure: 'warm start / (c), samples', now: `${x(aM / cM)} (${fmt(aM)} vs ${fmt(cM)})`, goal: '≤ 1.25×', met: aM / cM <= 1.25 });
-    const tbt = median(blocking);
-    rows.push({ figure: 'main-thread blocking time at start (100 plans)', now: fmt(tbt), goal: '≤ 150 ms', met: tbt <= 150 });
-    rows.push({
-      figure: 'first-load JavaScript, gzip',
-      now: `${firstLoadKiB.toFixed(1)} KiB; scripts fetched before the first card: ${beforePaintKiB.toFixed(1)} KiB in ${scripts.length}`,
-      goal: '≤ 110 KiB, nothing else before first paint',
-      met: firstLoadKiB <= 110 && beforePaintKiB <= firstLoadKiB + 0.5,
-    });
     const rec = [m(100, 'record'), m(1000, 'record'), m(5000, 'record')] as const;
     rows.push({
       figure: 'recordPayment → next frame with calendar and statistics mounted, 5,000 vs 1,000',
