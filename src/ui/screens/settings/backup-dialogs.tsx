@@ -2,6 +2,7 @@
 // file, and comes back from the clipboard, a file or typing, checked as the user goes.
 import { useRef, useState } from 'react';
 import type { AppL10n, AppStore } from '../../../core';
+import { parseBackupJson } from '../../../core/backup';
 import { useL10n } from '../../foundation/contexts';
 import { useBackupReading } from '../../foundation/device';
 import { failureMessage, showMessage } from '../../foundation/messages';
@@ -51,7 +52,7 @@ function ExportDialog({ text, summary, copied, shown, close }: { text: string; s
  * refuses the text is said so in the title instead of claiming a copy; saving a file still works.
  */
 export async function exportBackup(store: AppStore, l10n: AppL10n, shown: Shown): Promise<void> {
-  const text = store.exportBackupJson();
+  const text = await store.exportBackupJson();
   let copied = true;
   try {
     await navigator.clipboard.writeText(text);
@@ -92,7 +93,7 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     const ticket = ++checks.current;
     const trimmed = next.trim();
     if (reading === undefined || trimmed.length <= LARGE_RESTORE_TEXT / 5) {
-      setCheck(checkRestoreText(l10n, next, (t) => store.parseBackupJson(t)));
+      setCheck(checkRestoreText(l10n, next, parseBackupJson));
       return;
     }
     // A large document is decoded and checked in a worker while the page stays responsive.
@@ -133,7 +134,7 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
       after = largeCounts.current;
     } else {
       try {
-        const p = store.parseBackupJson(trimmed);
+        const p = parseBackupJson(trimmed);
         after = { subscriptions: p.subscriptions.length, payments: p.payments.length, wallets: p.wallets.length };
       } catch {
         void restore();
