@@ -169,7 +169,7 @@ describe('parse', () => {
   });
 
   it('never throws anything else, whatever the text', async () => {
-    const { store } = await core();
+    await core();
     const record = fc.dictionary(
       fc.constantFrom(
         'id',
