@@ -65,11 +65,26 @@ const PROBES = `(() => {
     afterFrame((t) => (w.__painted = t));
   });
   obs.observe(document, { subtree: true, childList: true, attributes: true });
+  // The picture of the last start, painted before the app has read the database.
+  w.__pictured = undefined;
+  const pic = new MutationObserver(() => {
+    if (!document.querySelector('#start-snapshot [data-list-index] [role="button"]')) return;
+    pic.disconnect();
+    afterFrame((t) => (w.__pictured = t));
+  });
+  pic.observe(document, { subtree: true, childList: true });
   w.__afterFrame = () => new Promise((r) => afterFrame(r));
   addEventListener('touchstart', (e) => (w.__touchAt = e.timeStamp), { capture: true });
 })();`;
 
-type ProbeWindow = { __painted?: number; __long: [number, number][]; __touchAt: number; __afterFrame: () => Promise<number>; __tallora: Handle };
+type ProbeWindow = {
+  __painted?: number;
+  __pictured?: number;
+  __long: [number, number][];
+  __touchAt: number;
+  __afterFrame: () => Promise<number>;
+  __tallora: Handle;
+};
 
 async function persistent(dir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, {
@@ -96,6 +111,8 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
 
 interface Start {
   painted: number;
+  /** The picture of the last start painted (NaN without one). */
+  pictured: number;
   /** Main-thread blocking time up to 1.5 s after the card was painted. */
   blocking: number;
   /** Scripts fetched before the card was painted. */
@@ -120,13 +137,14 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
   const result = await page.evaluate(() => {
     const w = window as unknown as ProbeWindow;
     const painted = w.__painted!;
+    const pictured = w.__pictured ?? NaN;
     const blocking = w.__long.filter(([s]) => s < painted + 1500).reduce((t, [, d]) => t + Math.max(0, d - 50), 0);
     const scripts = performance
       .getEntriesByType('resource')
       // The database worker's script is the floors' too.
       .filter((e) => e.name.endsWith('.js') && !e.name.includes('worker') && e.startTime < painted)
       .map((e) => new URL(e.name).pathname);
-    return { painted, blocking, scripts };
+    return { painted, pictured, blocking, scripts };
   });
   await page.close();
   return result;
@@ -302,6 +320,7 @@ async function main(): Promise<void> {
     const b: number[] = [];
     const c: number[] = [];
     const appSamples: number[] = [];
+    const pictures: number[] = [];
     const blocking: number[] = [];
     let scripts: string[] = [];
     for (let r = 0; r < RUNS; r++) {
@@ -309,6 +328,7 @@ async function main(): Promise<void> {
       c.push((await warmStart(floors, `${BASE}/baseline/react.html`)).painted);
       const s = await warmStart(samples, PROD);
       appSamples.push(s.painted);
+      pictures.push(s.pictured);
       scripts = s.scripts;
       blocking.push((await warmStart(hundred, BASE)).blocking);
     }
@@ -332,6 +352,16 @@ async function main(): Promise<void> {
       met: aM / bM <= 1.5,
     });
     rows.push({ figure: 'warm start / (c), samples', now: `${x(aM / cM)} (${fmt(aM)} vs ${fmt(cM)})`, goal: '≤ 1.25×', met: aM / cM <= 1.25 });
+    const pictured = pictures.filter((v) => !Number.isNaN(v));
+    if (pictured.length > 0) {
+      const pM = median(pictured);
+      rows.push({
+        figure: `warm start, picture of the last start painted / (b), samples (${pictured.length} of ${RUNS} runs)`,
+        now: `${x(pM / bM)} (${fmt(pM)} vs ${fmt(bM)}); / (c) ${x(pM / cM)}`,
+        goal: '≤ 1.5× (b), ≤ 1.25× (c)',
+        met: pM / bM <= 1.5 && pM / cM <= 1.25,
+      });
+    }
     const tbt = median(blocking);
     rows.push({ figure: 'main-thread blocking time at start (100 plans)', now: fmt(tbt), goal: '≤ 150 ms', met: tbt <= 150 });
     rows.push({
@@ -343,7 +373,7 @@ async function main(): Promise<void> {
     if (STARTUP_ONLY) {
       console.log(`\nTallora at 390×844, page CPU ${RATE}×, medians of ${RUNS}; start-up in on-disk profiles; floors: (b) ${fmt(bM)}, (c) ${fmt(cM)}`);
       console.log(
-        `runs: samples ${appSamples.map(fmt).join(', ')}; (b) ${b.map(fmt).join(', ')}; (c) ${c.map(fmt).join(', ')}; blocking ${blocking.map(fmt).join(', ')}`,
+        `runs: samples ${appSamples.map(fmt).join(', ')}; pictures ${pictures.map(fmt).join(', ')}; (b) ${b.map(fmt).join(', ')}; (c) ${c.map(fmt).join(', ')}; blocking ${blocking.map(fmt).join(', ')}`,
       );
       console.log(`scripts before the first card: ${scripts.join(', ')}\n`);
       for (const r of rows) console.log(`${r.figure} | ${r.now} | goal ${r.goal} | ${r.met ? 'met' : 'NOT met'}`);
