@@ -9,6 +9,8 @@ import shell from './shell.module.css';
 const idle = (f: () => void) => (window.requestIdleCallback ?? ((g: () => void) => setTimeout(g, 200)))(f);
 /** A change is pictured once the screen has settled after it. */
 const SETTLE_MS = 1200;
+/** The start's own picture waits until the start-up work (later chunks, reminders) is done. */
+const FIRST_MS = 3000;
 
 /**
  * `shown`: the app has drawn what it read from the database (or cannot: it failed, or another tab
@@ -34,9 +36,10 @@ export function useStartSnapshot(shown: boolean, holdsData: boolean): void {
       if (el === null || open.current || store.isImmersiveScrolling || el.querySelector('[data-testid="tab_0"][data-active]') === null) return;
       keepStartSnapshot(el, false, themeStyleSheet(), shell.entering);
     };
+    const quietUntil = performance.now() + FIRST_MS;
     const later = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => idle(keep), SETTLE_MS);
+      timer = setTimeout(() => idle(keep), Math.max(SETTLE_MS, quietUntil - performance.now()));
     };
     later();
     let privacy = store.isPrivacyMode;
