@@ -128,7 +128,7 @@ async function build(subscriptions = SUBSCRIPTIONS, payments = PAYMENTS) {
 /** The worker round trips of each store operation, on the full data set. */
 async function roundTrips(): Promise<[string, number][]> {
   const { store, requests } = await build();
-  const doc = store.exportBackupJson();
+  const doc = await store.exportBackupJson();
   const sub = () => store.subscriptions.find((s) => s.walletId !== null)!;
   const ops: [string, () => Promise<unknown>][] = [
     ['recordPayment', () => store.recordPayment(sub())],
@@ -231,7 +231,7 @@ async function main(): Promise<void> {
   const record = median(recordSamples);
   const raw = median(rawSamples);
 
-  const doc = store.exportBackupJson();
+  const doc = await store.exportBackupJson();
   const exportMs = await time(() => store.exportBackupJson(), 5);
   const importMs = await time(() => store.importBackupJson(doc), 5);
 

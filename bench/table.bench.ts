@@ -26,6 +26,8 @@ const PROD_PORT = PORT + 1;
 const BASE = `http://127.0.0.1:${PORT}`;
 const PROD = `http://127.0.0.1:${PROD_PORT}`;
 const SIZES = [100, 1000, 5000] as const;
+/** `BENCH_ONLY=startup` measures the start-up rows alone (a few minutes instead of many). */
+const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -63,11 +65,26 @@ const PROBES = `(() => {
     afterFrame((t) => (w.__painted = t));
   });
   obs.observe(document, { subtree: true, childList: true, attributes: true });
+  // The picture of the last start, painted before the app has read the database.
+  w.__pictured = undefined;
+  const pic = new MutationObserver(() => {
+    if (!document.querySelector('#start-snapshot [data-list-index] [role="button"]')) return;
+    pic.disconnect();
+    afterFrame((t) => (w.__pictured = t));
+  });
+  pic.observe(document, { subtree: true, childList: true });
   w.__afterFrame = () => new Promise((r) => afterFrame(r));
   addEventListener('touchstart', (e) => (w.__touchAt = e.timeStamp), { capture: true });
 })();`;
 
-type ProbeWindow = { __painted?: number; __long: [number, number][]; __touchAt: number; __afterFrame: () => Promise<number>; __tallora: Handle };
+type ProbeWindow = {
+  __painted?: number;
+  __pictured?: number;
+  __long: [number, number][];
+  __touchAt: number;
+  __afterFrame: () => Promise<number>;
+  __tallora: Handle;
+};
 
 async function persistent(dir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, {
@@ -94,6 +111,8 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
 
 interface Start {
   painted: number;
+  /** The picture of the last start painted (NaN without one). */
+  pictured: number;
   /** Main-thread blocking time up to 1.5 s after the card was painted. */
   blocking: number;
   /** Scripts fetched before the card was painted. */
@@ -118,13 +137,14 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
   const result = await page.evaluate(() => {
     const w = window as unknown as ProbeWindow;
     const painted = w.__painted!;
+    const pictured = w.__pictured ?? NaN;
     const blocking = w.__long.filter(([s]) => s < painted + 1500).reduce((t, [, d]) => t + Math.max(0, d - 50), 0);
     const scripts = performance
       .getEntriesByType('resource')
       // The database worker's script is the floors' too.
       .filter((e) => e.name.endsWith('.js') && !e.name.includes('worker') && e.startTime < painted)
       .map((e) => new URL(e.name).pathname);
-    return { painted, blocking, scripts };
+    return { painted, pictured, blocking, scripts };
   });
   await page.close();
   return result;
@@ -263,7 +283,7 @@ async function main(): Promise<void> {
   await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench-startup']);
   await run('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts']);
   // The spiral benchmark serves the same e2e build.
-  await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench']);
+  if (!STARTUP_ONLY) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench']);
   const stops = [serve('dist-bench-startup', PORT), serve('dist-bench-prod', PROD_PORT)];
   const dirs: string[] = [];
   const contexts: BrowserContext[] = [];
@@ -300,6 +320,7 @@ async function main(): Promise<void> {
     const b: number[] = [];
     const c: number[] = [];
     const appSamples: number[] = [];
+    const pictures: number[] = [];
     const blocking: number[] = [];
     let scripts: string[] = [];
     for (let r = 0; r < RUNS; r++) {
@@ -307,6 +328,7 @@ async function main(): Promise<void> {
       c.push((await warmStart(floors, `${BASE}/baseline/react.html`)).painted);
       const s = await warmStart(samples, PROD);
       appSamples.push(s.painted);
+      pictures.push(s.pictured);
       scripts = s.scripts;
       blocking.push((await warmStart(hundred, BASE)).blocking);
     }
@@ -319,6 +341,44 @@ async function main(): Promise<void> {
     };
     const beforePaintKiB = scripts.reduce((t, s) => t + gz(s), 0);
 
+    const rows: Row[] = [];
+    const bM = median(b);
+    const cM = median(c);
+    const aM = median(appSamples);
+    rows.push({
+      figure: 'warm start, first card painted / (b), samples',
+      now: `${x(aM / bM)} (${fmt(aM)} vs ${fmt(bM)})`,
+      goal: '≤ 1.5×',
+      met: aM / bM <= 1.5,
+    });
+    rows.push({ figure: 'warm start / (c), samples', now: `${x(aM / cM)} (${fmt(aM)} vs ${fmt(cM)})`, goal: '≤ 1.25×', met: aM / cM <= 1.25 });
+    const pictured = pictures.filter((v) => !Number.isNaN(v));
+    if (pictured.length > 0) {
+      const pM = median(pictured);
+      rows.push({
+        figure: `warm start, picture of the last start painted / (b), samples (${pictured.length} of ${RUNS} runs)`,
+        now: `${x(pM / bM)} (${fmt(pM)} vs ${fmt(bM)}); / (c) ${x(pM / cM)}`,
+        goal: '≤ 1.5× (b), ≤ 1.25× (c)',
+        met: pM / bM <= 1.5 && pM / cM <= 1.25,
+      });
+    }
+    const tbt = median(blocking);
+    rows.push({ figure: 'main-thread blocking time at start (100 plans)', now: fmt(tbt), goal: '≤ 150 ms', met: tbt <= 150 });
+    rows.push({
+      figure: 'first-load JavaScript, gzip',
+      now: `${firstLoadKiB.toFixed(1)} KiB; scripts fetched before the first card: ${beforePaintKiB.toFixed(1)} KiB in ${scripts.length}`,
+      goal: '≤ 110 KiB, nothing else before first paint',
+      met: firstLoadKiB <= 110 && beforePaintKiB <= firstLoadKiB + 0.5,
+    });
+    if (STARTUP_ONLY) {
+      console.log(`\nTallora at 390×844, page CPU ${RATE}×, medians of ${RUNS}; start-up in on-disk profiles; floors: (b) ${fmt(bM)}, (c) ${fmt(cM)}`);
+      console.log(
+        `runs: samples ${appSamples.map(fmt).join(', ')}; pictures ${pictures.map(fmt).join(', ')}; (b) ${b.map(fmt).join(', ')}; (c) ${c.map(fmt).join(', ')}; blocking ${blocking.map(fmt).join(', ')}`,
+      );
+      console.log(`scripts before the first card: ${scripts.join(', ')}\n`);
+      for (const r of rows) console.log(`${r.figure} | ${r.now} | goal ${r.goal} | ${r.met ? 'met' : 'NOT met'}`);
+      return;
+    }
     // Interactions and the restore, one page per size, all in one browser.
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
     const pages = new Map<number, Page>();
@@ -349,25 +409,6 @@ async function main(): Promise<void> {
 
     const frames = await spiral();
 
-    const rows: Row[] = [];
-    const bM = median(b);
-    const cM = median(c);
-    const aM = median(appSamples);
-    rows.push({
-      figure: 'warm start, first card painted / (b), samples',
-      now: `${x(aM / bM)} (${fmt(aM)} vs ${fmt(bM)})`,
-      goal: '≤ 1.5×',
-      met: aM / bM <= 1.5,
-    });
-    rows.push({ figure: 'warm start / (c), samples', now: `${x(aM / cM)} (${fmt(aM)} vs ${fmt(cM)})`, goal: '≤ 1.25×', met: aM / cM <= 1.25 });
-    const tbt = median(blocking);
-    rows.push({ figure: 'main-thread blocking time at start (100 plans)', now: fmt(tbt), goal: '≤ 150 ms', met: tbt <= 150 });
-    rows.push({
-      figure: 'first-load JavaScript, gzip',
-      now: `${firstLoadKiB.toFixed(1)} KiB; scripts fetched before the first card: ${beforePaintKiB.toFixed(1)} KiB in ${scripts.length}`,
-      goal: '≤ 110 KiB, nothing else before first paint',
-      met: firstLoadKiB <= 110 && beforePaintKiB <= firstLoadKiB + 0.5,
-    });
     const rec = [m(100, 'record'), m(1000, 'record'), m(5000, 'record')] as const;
     rows.push({
       figure: 'recordPayment → next frame with calendar and statistics mounted, 5,000 vs 1,000',

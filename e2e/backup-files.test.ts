@@ -11,7 +11,7 @@ test('a backup is offered as a dated download and a picked file comes back as te
   await expect(page.getByTestId('home_ready')).toBeVisible();
 
   const download = page.waitForEvent('download');
-  const saved = withStore(page, ({ store, core }) => core.BackupFileService.instance.saveJsonFile(store.exportBackupJson()));
+  const saved = withStore(page, async ({ store, core }) => core.BackupFileService.instance.saveJsonFile(await store.exportBackupJson()));
   const file = await download;
   expect(await saved).toBe(true);
   expect(file.suggestedFilename()).toMatch(/^quiblo-backup-\d{4}-\d\d-\d\d\.json$/);

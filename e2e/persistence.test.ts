@@ -56,7 +56,7 @@ test('persistent storage is asked for once there is data, and again after an imp
   const calls = () => page.evaluate(() => (window as unknown as { __persistCalls: number }).__persistCalls);
   await expect.poll(calls).toBe(1);
   await withStore(page, async ({ store }) => {
-    await store.importBackupJson(store.exportBackupJson());
+    await store.importBackupJson(await store.exportBackupJson());
   });
   await expect.poll(calls).toBe(2);
   await withStore(page, ({ store }) => store.clearAllData());

@@ -178,12 +178,18 @@ test('an export restores into a cleared app; a text that is no backup changes no
   await expect(page.getByTestId('restore_error')).toHaveCount(0);
 
   // From here each text is read once: its check's reading serves the question and the restore.
-  await withStore(page, ({ store }) => {
+  // (A reading that succeeds is one JSON.parse of a whole document that returns; the page parses
+  // nothing else that long.)
+  await page.evaluate((size) => {
     const w = window as unknown as { __parses: number };
-    const parse = store.parseBackupJson.bind(store);
+    const parse = JSON.parse;
     w.__parses = 0;
-    store.parseBackupJson = (raw: string) => (w.__parses++, parse(raw));
-  });
+    JSON.parse = (text: string, reviver?: never) => {
+      const value = parse(text, reviver);
+      if (String(text).length > size / 2) w.__parses++;
+      return value;
+    };
+  }, clip.length);
   await page.evaluate((t) => navigator.clipboard.writeText(t), clip);
   await page.getByTestId('restore_paste').tap();
   await expect(page.getByTestId('restore_valid')).toHaveText(`校验通过：${before[0]} 项订阅 · ${before[1]} 条付款 · ${before[2]} 个钱包`);
@@ -200,8 +206,9 @@ test('an export restores into a cleared app; a text that is no backup changes no
   await expect(page.getByText(`成功恢复 ${before[0]} 项订阅记录`)).toBeVisible();
   await expect(page.getByTestId('restore_dialog')).toHaveCount(0);
   expect(await counts(page)).toEqual(before);
-  // The pasted text, the one typed wrong and the one mended: three texts, three readings.
-  expect(await page.evaluate(() => (window as unknown as { __parses: number }).__parses)).toBe(3);
+  // The pasted text and the mended one are read once each (the one typed wrong does not parse): the
+  // question and the restore take the check's reading.
+  expect(await page.evaluate(() => (window as unknown as { __parses: number }).__parses)).toBe(2);
 });
 
 test('the widget gallery previews the next bill; a browser cannot pin, so the sheet closes with the manual way', async ({ page }) => {

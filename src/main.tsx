@@ -19,14 +19,12 @@ import {
   NotificationService,
   setChannelHost,
 } from './core';
-import { PriceMonitorService } from './core/price';
 import { createWebChannelHost } from './host/web/channels';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
 import { createClosedReminders } from './host/web/push-reminders';
 import { mirrorReminders } from './host/web/reminder-mirror';
 import { createCalendarLink } from './host/web/calendar-link';
-import { renderCalendar } from './ui/actions/export-calendar';
 import { l10nFor } from './ui/foundation/contexts';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
@@ -95,7 +93,11 @@ async function main(): Promise<void> {
   });
   installRoutes(store);
   // The private calendar link follows every change of the data or the language, when it is on.
-  const calendarLink = createCalendarLink(() => renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow()));
+  // The calendar writer loads when the link first uploads, not with the app.
+  const calendarLink = createCalendarLink(async () => {
+    const { renderCalendar } = await import('./ui/actions/export-calendar');
+    return renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow());
+  });
   store.subscribe(() => calendarLink.changed());
 
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
@@ -118,7 +120,7 @@ async function main(): Promise<void> {
   const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup, closedReminders, calendarLink };
   const services = {
     backupFiles: BackupFileService.instance,
-    priceMonitor: PriceMonitorService.instance,
+    priceMonitor: () => import('./core/price').then((m) => m.PriceMonitorService.instance),
     widgets: HomeWidgetService.instance,
     notifications,
   };

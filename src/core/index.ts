@@ -165,20 +165,8 @@ export { StaleRecordError, StoreInputError, StoreTexts } from './store/store-err
 export { widgetSource } from './store/effects';
 export type { AppState, RatesState, Settings, SessionState } from './store/state';
 export type { PaymentCorrection } from './store/record-operations';
-export {
-  BackupParsePreview,
-  BackupFormatError,
-  parseBackupJson,
-  _cleanRawJson,
-  EMPTY_BACKUP,
-  NOT_OBJECT_OR_ARRAY,
-  MISSING_LISTS,
-  BROKEN_ID,
-  NO_RECORDS,
-  readBackupSettings,
-  type BackupSettings,
-  TEXT_LIMITS,
-} from './store/backup';
+// Types only: the values come from './backup', so the backup module stays out of the first load.
+export type { BackupParsePreview, BackupFormatError, BackupSettings } from './store/backup';
 export { readPreferences, preferenceEntries, defaultPreferences, type StoredPreferences } from './store/preferences';
 export * as Spending from './store/spending';
 export { MEAN_MONTH_DAYS, type DueByDay, type CategoryAmount, type RankedSubscription, type CurrencyCount } from './store/spending';
@@ -264,4 +252,4 @@ export type {
   PriceRadar,
   RisenSubscription,
 } from './price/price-radar';
-export { PriceWatchCache, PriceWatchCacheKeys, decodeCachedItems, overlayOnCatalogue, type PriceWatchCacheContent } from './price/price-watch-cache';
+export { PriceWatchCache, PriceWatchCacheKeys, type PriceWatchCacheContent } from './price/price-watch-cache';

@@ -20,6 +20,7 @@ export {
   type PriceMonitorOptions,
 } from './price/price-monitor-service';
 export { PriceWatchPresets } from './price/price-watch-presets';
+export { decodeCachedItems, overlayOnCatalogue } from './price/price-watch-decode';
 export {
   matchesSubscription,
   isSubscribedItem,

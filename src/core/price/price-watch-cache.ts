@@ -2,13 +2,10 @@
 // and where from. A cache that cannot be read counts as no cache; writes that fail are dropped.
 import type { PreferenceStore } from '../ports';
 import { parseIsoDate, toUtcIsoString } from '../models/dates';
-import { PriceDataError, PriceWatchItem } from './price-watch';
+import type { PriceWatchItem } from './price-watch';
+import { PriceWatchCacheKeys } from './price-watch-keys';
 
-export const PriceWatchCacheKeys = {
-  items: 'tallora_price_watch_v2',
-  sync: 'tallora_price_watch_sync_v2',
-  source: 'tallora_price_watch_source_v2',
-} as const;
+export { PriceWatchCacheKeys };
 
 export interface PriceWatchCacheContent {
   /** The catalogue with the cached items laid over it by id; null keeps the catalogue as it is. */
@@ -18,27 +15,6 @@ export interface PriceWatchCacheContent {
 }
 
 const NOTHING: PriceWatchCacheContent = { items: null, lastSyncAt: null, source: '' };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Reads the cached items; raises when the text is not a JSON array or an item fails to read. */
-export function decodeCachedItems(text: string): PriceWatchItem[] {
-  const doc: unknown = JSON.parse(text);
-  if (!Array.isArray(doc)) throw new PriceDataError('the cached items are not a list');
-  return doc.filter(isObject).map((m) => PriceWatchItem.fromJson(m));
-}
-
-/**
- * The catalogue decides which services are watched and in which order: each catalogue item is
- * replaced by its cached copy when there is one; cached ids the catalogue does not know are dropped.
- */
-export function overlayOnCatalogue(catalogue: readonly PriceWatchItem[], cached: readonly PriceWatchItem[]): PriceWatchItem[] {
-  const byId = new Map<string, PriceWatchItem>();
-  for (const item of cached) if (!byId.has(item.id)) byId.set(item.id, item);
-  return catalogue.map((item) => byId.get(item.id) ?? item);
-}
 
 function parseStamp(text: string | null): Date | null {
   return text === null ? null : parseIsoDate(text.trim());
@@ -67,6 +43,9 @@ export class PriceWatchCache {
         this.prefs.getString(PriceWatchCacheKeys.source),
       ]);
       if (itemsText !== null && itemsText !== '') {
+        // The reader loads at the first read: the store holds the cache from its start, the price
+        // core is not in the first load.
+        const { decodeCachedItems, overlayOnCatalogue } = await import('./price-watch-decode');
         const cached = decodeCachedItems(itemsText);
         if (cached.length === 0) return NOTHING;
         return { items: overlayOnCatalogue(catalogue, cached), lastSyncAt: parseStamp(syncText), source: sourceText ?? '' };

@@ -18,7 +18,7 @@ import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
-import { BackupParsePreview, buildBackupDocument, parseBackupJson, _cleanRawJson } from './backup';
+import type { BackupParsePreview } from './backup';
 import { changeRecord, listsAfter, mergeChanges, rowById, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
 import { StoreEffects, type Reminders, type WidgetSync } from './effects';
 import { callAll, ObservableValue, type Listener } from './observable';
@@ -707,26 +707,35 @@ export class AppStore {
 
   // ---- Backup ------------------------------------------------------------------------------------
 
-  exportBackupJson(): string {
+  // The backup module loads with the first export or restore: nothing at start-up reads or writes one.
+
+  /** The backup document of the data as it stands now (taken before the module is loaded). */
+  async exportBackupJson(): Promise<string> {
     const { subscriptions, payments, wallets } = this._state;
+    const [exportedAt, primaryCurrency, monthlyBudget, exchangeRates, appLanguage] = [
+      clockNow(),
+      this.primaryCurrency,
+      this.monthlyBudget,
+      this.exchangeRates,
+      this.appLanguage,
+    ];
+    const { buildBackupDocument } = await import('./backup');
     return buildBackupDocument({
-      exportedAt: clockNow(),
-      primaryCurrency: this.primaryCurrency,
-      monthlyBudget: this.monthlyBudget,
-      exchangeRates: this.exchangeRates,
-      appLanguage: this.appLanguage,
+      exportedAt,
+      primaryCurrency,
+      monthlyBudget,
+      exchangeRates,
+      appLanguage,
       subscriptions,
       payments,
       wallets,
     });
   }
 
-  parseBackupJson(raw: string): BackupParsePreview {
+  /** Rejects as the module's `parseBackupJson` throws. */
+  async parseBackupJson(raw: string): Promise<BackupParsePreview> {
+    const { parseBackupJson } = await import('./backup');
     return parseBackupJson(raw);
-  }
-
-  _cleanRawJson(raw: string): string {
-    return _cleanRawJson(raw);
   }
 
   /**
@@ -734,7 +743,7 @@ export class AppStore {
    * transaction: a failure leaves both as they were. Resolves to the number of subscriptions held.
    */
   async importBackupJson(raw: string): Promise<number> {
-    return this.importBackupPreview(this.parseBackupJson(raw));
+    return this.importBackupPreview(await this.parseBackupJson(raw));
   }
 
   /** The import of a document already read (off the main thread, for a large one). */

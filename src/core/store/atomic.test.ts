@@ -232,7 +232,7 @@ describe('undo and corrections', () => {
 
     // What a payment took survives a backup round trip.
     const again = (await store.recordPayment(store.subscriptions[0]!))!;
-    await store.importBackupJson(store.exportBackupJson());
+    await store.importBackupJson(await store.exportBackupJson());
     expect(store.payments.find((x) => x.id === again.id)).toEqual(again);
   });
 

@@ -1,7 +1,8 @@
 // Hostile documents are refused or cut before anything is replaced; a round trip gives back every text.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../host/memory';
-import { BROKEN_ID, localDateTime, NO_RECORDS, PrefKeys, setClock, Subscription } from '../index';
+import { localDateTime, PrefKeys, setClock, Subscription } from '../index';
+import { BROKEN_ID, NO_RECORDS } from './backup';
 
 afterEach(() => setClock(null));
 
@@ -20,7 +21,7 @@ describe('hostile backup documents', () => {
   it('reads every value through its field reader, however deeply it is nested', async () => {
     const { store } = await loaded();
     const nested = { a: { b: { c: { d: { e: MEGA } } } } };
-    const preview = store.parseBackupJson(
+    const preview = await store.parseBackupJson(
       JSON.stringify({
         subscriptions: [{ ...SUB, name: nested, notes: nested, plan_name: [[[[[MEGA]]]]], tags_json: [[[[MEGA]]]], custom_fields_json: { k: nested } }],
         payments: [{ id: 'p', subscription_id: 's1', note: nested, paid_at: '2025-03-01T00:00:00.000' }],
@@ -46,7 +47,7 @@ describe('hostile backup documents', () => {
     ['NUL in an id', { subscriptions: [{ ...SUB, id: 'a\u0000b' }] }],
   ])('refuses %s', async (_label, doc) => {
     const { store } = await loaded();
-    expect(() => store.parseBackupJson(JSON.stringify(doc))).toThrow(BROKEN_ID);
+    await expect(store.parseBackupJson(JSON.stringify(doc))).rejects.toThrow(BROKEN_ID);
     await expect(store.importBackupJson(JSON.stringify(doc))).rejects.toThrow(BROKEN_ID);
     expect(store.subscriptions.map((x) => x.id)).toEqual(['mine']);
   });
@@ -54,7 +55,7 @@ describe('hostile backup documents', () => {
   it('reads a "__proto__" member as a plain entry, never as the record\'s parent', async () => {
     const { store } = await loaded();
     const text = `{"subscriptions":[{"id":"s","__proto__":{"name":"${MEGA}","amount":99}}],"settings":{"__proto__":{"primaryCurrency":"USD"},"exchangeRates":{"__proto__":{"USD":2}}}}`;
-    const preview = store.parseBackupJson(text);
+    const preview = await store.parseBackupJson(text);
     expect([preview.subscriptions[0]!.name, preview.subscriptions[0]!.amount]).toEqual(['', 0]);
     await store.importBackupJson(text);
     expect([store.primaryCurrency, store.exchangeRates['USD']]).toEqual(['CNY', 7.12]);
@@ -67,7 +68,7 @@ describe('hostile backup documents', () => {
     ['a list of nothing but lists', '{"subscriptions": [[[]]]}'],
   ])('refuses %s as no backup', async (_label, text) => {
     const { store } = await loaded();
-    expect(() => store.parseBackupJson(text)).toThrow(NO_RECORDS);
+    await expect(store.parseBackupJson(text)).rejects.toThrow(NO_RECORDS);
   });
 
   it('keeps records without ids that share a name and a start date apart', async () => {
@@ -80,18 +81,18 @@ describe('hostile backup documents', () => {
         { name: 'W', updated_at: '2025-01-01T00:00:00.000' },
       ],
     });
-    const preview = store.parseBackupJson(text);
+    const preview = await store.parseBackupJson(text);
     expect(preview.subscriptions.map((s) => s.amount)).toEqual([1, 2]);
     expect(new Set(preview.subscriptions.map((s) => s.id)).size).toBe(2);
     expect(preview.wallets).toHaveLength(2);
     // The same document gives the same ids each time it is read.
-    expect(store.parseBackupJson(text).subscriptions.map((s) => s.id)).toEqual(preview.subscriptions.map((s) => s.id));
+    expect((await store.parseBackupJson(text)).subscriptions.map((s) => s.id)).toEqual(preview.subscriptions.map((s) => s.id));
   });
 
   it('drops imported rates that conversions would not use, and says which', async () => {
     const { store } = await loaded();
     const text = JSON.stringify({ subscriptions: [SUB], settings: { exchangeRates: { USD: 2e8, EUR: 1e-9, JPY: 0.05 } } });
-    expect(store.parseBackupJson(text).droppedRates).toEqual(['USD', 'EUR']);
+    expect((await store.parseBackupJson(text)).droppedRates).toEqual(['USD', 'EUR']);
     await store.importBackupJson(text);
     expect([store.exchangeRates['USD'], store.exchangeRates['EUR'], store.exchangeRates['JPY']]).toEqual([7.12, 7.72, 0.05]);
   });
@@ -104,10 +105,10 @@ describe('a lossless round trip', () => {
     await store.addOrUpdateSubscription(
       new Subscription({ id: 'f', name: family, notes: 'a\u200Bb\uFEFFc\u200Cd', tags: ['\u200Dx'], customFields: { 'k\u200B': 'v\uFEFF' } }),
     );
-    const text = store.exportBackupJson();
+    const text = await store.exportBackupJson();
     await store.importBackupJson(`\uFEFF\u200B${text.replace('{', '{\u200B')}`);
     const back = store.subscriptions.find((s) => s.id === 'f')!;
     expect([back.name, back.notes, back.tags, back.customFields]).toEqual([family, 'a\u200Bb\uFEFFc\u200Cd', ['\u200Dx'], { 'k\u200B': 'v\uFEFF' }]);
-    expect(store.exportBackupJson().replace(/"exportedAt": "[^"]*"/, '')).toBe(text.replace(/"exportedAt": "[^"]*"/, ''));
+    expect((await store.exportBackupJson()).replace(/"exportedAt": "[^"]*"/, '')).toBe(text.replace(/"exportedAt": "[^"]*"/, ''));
   });
 });

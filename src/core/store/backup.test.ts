@@ -1,19 +1,8 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../host/memory';
-import {
-  AppLanguage,
-  BackupFormatError,
-  BROKEN_ID,
-  localDateTime,
-  NO_RECORDS,
-  PaymentRecord,
-  PaymentType,
-  PrefKeys,
-  PrepaidWallet,
-  setClock,
-  Subscription,
-} from '../index';
+import { BackupFormatError, BROKEN_ID, NO_RECORDS, parseBackupJson } from './backup';
+import { AppLanguage, localDateTime, PaymentRecord, PaymentType, PrefKeys, PrepaidWallet, setClock, Subscription } from '../index';
 import { selectExpectedSpendForYear, selectMonthlyAmortizedTotal, selectYearlyAmortizedTotal } from '../index';
 
 afterEach(() => setClock(null));
@@ -59,7 +48,7 @@ describe('export', () => {
         subscriptions: [],
       }),
     );
-    const text = store.exportBackupJson();
+    const text = await store.exportBackupJson();
     const rates = text.slice(text.indexOf('"exchangeRates"'), text.indexOf('}', text.indexOf('"exchangeRates"')) + 1);
     expect(rates.split('\n').slice(0, 3)).toEqual(['"exchangeRates": {', '      "CNY": 1.0,', '      "USD": 7.0,']);
     const withoutRates = text.replace(rates, '"exchangeRates": {}');
@@ -105,7 +94,7 @@ describe('export', () => {
     await source.store.setPrimaryCurrency('USD');
     await source.store.setAppLanguage(AppLanguage.en);
     await source.store.updateExchangeRate('EUR', 8.25);
-    const text = source.store.exportBackupJson();
+    const text = await source.store.exportBackupJson();
     expect(text).toContain('"reminder_days_json": "[1,3]"');
     expect(text).toContain('"amount": 200.0');
     expect(text).toContain('"sort_order": 0,');
@@ -140,12 +129,12 @@ describe('parse', () => {
     ['a fence without a line break', '```{"wallets":[]}```', 0],
   ])('reads %s', async (_label, text, count) => {
     const { store } = await core();
-    expect(store.parseBackupJson(text).subscriptions).toHaveLength(count);
+    expect((await store.parseBackupJson(text)).subscriptions).toHaveLength(count);
   });
 
   it('collapses equal ids, the last read winning at the first place', async () => {
     const { store } = await core();
-    const preview = store.parseBackupJson(
+    const preview = await store.parseBackupJson(
       JSON.stringify({
         subscriptions: [
           { ...SUB, amount: 1 },
@@ -168,19 +157,19 @@ describe('parse', () => {
     ['a numeric data member', '{"data": 5}', 'Not a valid Quiblo backup JSON (missing subscriptions/wallets/payments)'],
   ])('rejects %s with its message', async (_label, text, message) => {
     const { store } = await core();
-    expect(() => store.parseBackupJson(text)).toThrow(BackupFormatError);
-    expect(() => store.parseBackupJson(text)).toThrow(message);
+    await expect(store.parseBackupJson(text)).rejects.toThrow(BackupFormatError);
+    await expect(store.parseBackupJson(text)).rejects.toThrow(message);
   });
 
   it('passes the decoder error and the list type error on', async () => {
     const { store } = await core();
-    expect(() => store.parseBackupJson('not json at all')).toThrow(SyntaxError);
-    expect(() => store.parseBackupJson('{"subscriptions": [1,}')).toThrow(SyntaxError);
-    expect(() => store.parseBackupJson('{"subscriptions": {"a": 1}}')).toThrow(TypeError);
+    await expect(store.parseBackupJson('not json at all')).rejects.toThrow(SyntaxError);
+    await expect(store.parseBackupJson('{"subscriptions": [1,}')).rejects.toThrow(SyntaxError);
+    await expect(store.parseBackupJson('{"subscriptions": {"a": 1}}')).rejects.toThrow(TypeError);
   });
 
   it('never throws anything else, whatever the text', async () => {
-    const { store } = await core();
+    await core();
     const record = fc.dictionary(
       fc.constantFrom(
         'id',
@@ -240,7 +229,7 @@ describe('parse', () => {
     fc.assert(
       fc.property(text, (t) => {
         try {
-          const preview = store.parseBackupJson(t);
+          const preview = parseBackupJson(t);
           for (const s of preview.subscriptions) expect(s).toBeInstanceOf(Subscription);
           return preview.subscriptions.every((s) => s.reminderDays.length > 0 && Number.isFinite(s.nextBillingDate.getTime()));
         } catch (err) {
@@ -254,21 +243,21 @@ describe('parse', () => {
   it('reads absurdly deep values without overflowing', async () => {
     const { store } = await core();
     const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
-    const preview = store.parseBackupJson(
+    const preview = await store.parseBackupJson(
       `{"subscriptions":[{"name":${deep(100_000)},"tags_json":${deep(100_000)},"custom_fields_json":{"k":${deep(100_000)}}}]}`,
     );
     expect(preview.payments).toEqual([]);
     // Lists that hold nothing but nested lists are no backup's: restoring one would wipe everything.
     for (const text of [`{"subscriptions":${deep(100_000)}}`, `{"wallets":[${deep(50_000)}],"settings":${deep(50_000)}}`, deep(100_000)]) {
-      expect(() => store.parseBackupJson(text)).toThrow(NO_RECORDS);
+      await expect(store.parseBackupJson(text)).rejects.toThrow(NO_RECORDS);
     }
-    expect(store.parseBackupJson(`{"subscriptions":[{"name":${deep(100_000)}}]}`).subscriptions[0]!.name).toBe('');
+    expect((await store.parseBackupJson(`{"subscriptions":[{"name":${deep(100_000)}}]}`)).subscriptions[0]!.name).toBe('');
   });
 
   it('keeps every text within its limit and says how many it cut', async () => {
     const { store } = await core();
     const big = 'x'.repeat(5_000_000);
-    const preview = store.parseBackupJson(
+    const preview = await store.parseBackupJson(
       JSON.stringify({
         subscriptions: [
           {
@@ -297,7 +286,7 @@ describe('parse', () => {
     expect(emoji!.name.endsWith('🎵')).toBe(true);
     expect(preview.wallets[0]!.name).toHaveLength(500);
     expect(preview.clipped).toBe(7);
-    expect(store.parseBackupJson(JSON.stringify({ subscriptions: [SUB] })).clipped).toBe(0);
+    expect((await store.parseBackupJson(JSON.stringify({ subscriptions: [SUB] }))).clipped).toBe(0);
   });
 
   it('refuses a document whose ids would not survive storage, and mends other broken text', async () => {
@@ -309,15 +298,15 @@ describe('parse', () => {
       { wallets: [{ id: 'w'.repeat(257), name: 'W' }] },
     ]) {
       // JSON.stringify writes a lone half as an escape, which the parse turns back into the lone half.
-      expect(() => store.parseBackupJson(JSON.stringify(doc))).toThrow(BROKEN_ID);
+      await expect(store.parseBackupJson(JSON.stringify(doc))).rejects.toThrow(BROKEN_ID);
     }
-    const mended = store.parseBackupJson('{"subscriptions":[{"id":"s","name":"a\\ud800b","notes":"\\udc00"}]}').subscriptions[0]!;
+    const mended = await (await store.parseBackupJson('{"subscriptions":[{"id":"s","name":"a\\ud800b","notes":"\\udc00"}]}')).subscriptions[0]!;
     expect([mended.id, mended.name, mended.notes]).toEqual(['s', 'a\ufffdb', '\ufffd']);
   });
 
   it('reads amounts past any real one as unusable, so every total stays finite', async () => {
     const { store } = await core();
-    const preview = store.parseBackupJson(
+    const preview = await store.parseBackupJson(
       JSON.stringify({
         subscriptions: [
           { ...SUB, amount: 1.797e308 },
@@ -341,7 +330,7 @@ describe('parse', () => {
   it('reads a huge document', async () => {
     const { store } = await core();
     const subscriptions = Array.from({ length: 20_000 }, (_, i) => ({ ...SUB, id: `s${i}` }));
-    expect(store.parseBackupJson(JSON.stringify({ subscriptions })).subscriptions).toHaveLength(20_000);
+    expect((await store.parseBackupJson(JSON.stringify({ subscriptions }))).subscriptions).toHaveLength(20_000);
   });
 });
 

@@ -46,14 +46,14 @@ describe('limits kept by the store', () => {
     ['a rate conversions would not use', (c) => c.store.updateExchangeRate('USD', 2e8), 'A rate must be between 0.00000001 and 100000000'],
   ])('refuses %s and changes nothing', async (_label, op, message) => {
     const c = await core();
-    const before = [c.store.exportBackupJson(), await c.db.getSubscriptions(), await c.db.getWallets()];
+    const before = [await c.store.exportBackupJson(), await c.db.getSubscriptions(), await c.db.getWallets()];
     const error = await op(c).then(
       () => null,
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(ValueRefused);
     expect((error as ValueRefused).texts[2]).toBe(message);
-    expect([c.store.exportBackupJson(), await c.db.getSubscriptions(), await c.db.getWallets()]).toEqual(before);
+    expect([await c.store.exportBackupJson(), await c.db.getSubscriptions(), await c.db.getWallets()]).toEqual(before);
   });
 
   it('records a payment from a large balance without cutting the balance down', async () => {
@@ -88,11 +88,11 @@ describe('limits kept by the store', () => {
     });
     await c.store.addOrUpdateSubscription(s);
     await c.store.topUpWallet('w', 1e12 - 100);
-    const text = c.store.exportBackupJson();
-    const preview = c.store.parseBackupJson(text);
+    const text = await c.store.exportBackupJson();
+    const preview = await c.store.parseBackupJson(text);
     expect(preview.clipped).toBe(0);
     await c.store.importBackupJson(text);
-    expect(c.store.exportBackupJson().replace(/"exportedAt": "[^"]*"/, '')).toBe(text.replace(/"exportedAt": "[^"]*"/, ''));
+    expect((await c.store.exportBackupJson()).replace(/"exportedAt": "[^"]*"/, '')).toBe(text.replace(/"exportedAt": "[^"]*"/, ''));
     expect(c.store.wallets[0]!.balance).toBe(1e12);
   });
 });

@@ -5,7 +5,7 @@ import { parseIsoDate, toUtcIsoString } from '../models/dates';
 import { AMOUNT_LIMIT, readNumberText } from '../models/readers';
 import { AppLanguage, WalletViewMode } from '../models/enums';
 import type { PreferenceStore } from '../ports';
-import { PriceWatchCacheKeys } from '../price/price-watch-cache';
+import { PriceWatchCacheKeys } from '../price/price-watch-keys';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];

@@ -6,9 +6,9 @@ import { toIsoString } from '../models/dates';
 import { BillingCycle, PaymentType, type SubscriptionStatus } from '../models/enums';
 import { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
+import { LIMITS } from '../models/limits';
 import { AMOUNT_LIMIT } from '../models/readers';
 import { Subscription } from '../models/subscription';
-import { TEXT_LIMITS } from './backup';
 import { rowById, type Lists } from './changes';
 import { StaleRecordError, StoreInputError, StoreTexts } from './store-errors';
 
@@ -16,7 +16,7 @@ export const PAYMENT_NOTE = '已记账';
 // A balance moved past what a wallet may hold stops there (the limit a saved wallet keeps).
 export const BALANCE_LIMIT = AMOUNT_LIMIT;
 /** A payment's note is a short text, cut at this length on import too. */
-export const PAYMENT_NOTE_LIMIT = TEXT_LIMITS.text;
+export const PAYMENT_NOTE_LIMIT = LIMITS.textChars;
 
 export function clampBalance(balance: number): number {
   return Math.min(BALANCE_LIMIT, Math.max(-BALANCE_LIMIT, balance));

@@ -1,6 +1,7 @@
 // The page's side of the backup worker. Records come back as maps, chunk by chunk, and are built
 // again here in short slices, so that the page keeps drawing frames through a large restore.
-import { BackupParsePreview, PaymentRecord, PrepaidWallet, Subscription } from '../../core';
+import { PaymentRecord, PrepaidWallet, Subscription } from '../../core';
+import { BackupParsePreview } from '../../core/backup';
 import type { BackupAnswer, BackupCounts, BackupLists } from './backup-protocol';
 
 export type { BackupCounts } from './backup-protocol';

@@ -16,7 +16,8 @@ interface Kept {
 // DTSTAMP is the time of rendering: it changes every time, the calendar does not.
 const content = (ics: string) => ics.replace(/^DTSTAMP:.*\r?\n/gm, '');
 
-export function createCalendarLink(render: () => string, api = '/api/calendar') {
+/** `render` may load the calendar writer: it is called only when the link is on. */
+export function createCalendarLink(render: () => string | Promise<string>, api = '/api/calendar') {
   let state: CalendarLinkState = { kind: 'unavailable' };
   const listeners = new Set<() => void>();
   const set = (next: CalendarLinkState) => {
@@ -55,9 +56,9 @@ export function createCalendarLink(render: () => string, api = '/api/calendar') 
     chain = chain.then(async () => {
       const kept = await readMeta<Kept>('calendar').catch(() => undefined);
       if (kept === undefined) return;
-      const ics = render();
-      if (content(ics) === kept.sent) return;
       try {
+        const ics = await render();
+        if (content(ics) === kept.sent) return;
         await call('PUT', `/${kept.id}`, kept, { ics });
         await writeMeta('calendar', { ...kept, sent: content(ics) } satisfies Kept);
       } catch (err) {
@@ -91,7 +92,7 @@ export function createCalendarLink(render: () => string, api = '/api/calendar') 
       if (state.kind !== 'off' && state.kind !== 'failed') return false;
       set({ kind: 'working' });
       try {
-        const ics = render();
+        const ics = await render();
         const made = await call('POST', '', null, { ics });
         const kept: Kept = { id: made.id!, secret: made.secret!, token: made.token!, sent: content(ics) };
         await writeMeta('calendar', kept);

@@ -1,4 +1,5 @@
 import { Component, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { startSnapshotShown } from './start-snapshot';
 import { useL10n } from '../foundation/contexts';
 import { PillButton } from '../components/button/Buttons';
 import { C } from '../components/texts';
@@ -61,6 +62,8 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
   const l10n = useL10n();
   const isLoaded = useStore((s) => s.isLoaded);
   const [index, setIndex] = useState(0);
+  // Over the picture of the last start the home shows at once: a fade from blank would flash.
+  const [enter] = useState(() => !startSnapshotShown());
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Under a pushed screen the tabs are out of reach of the keyboard and of screen readers.
   const covered = useLayers().some((l) => l.kind === 'screen' && !l.closing);
@@ -70,7 +73,7 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
   };
   if (!isLoaded) return <div className={styles.page} data-testid="home_loading" />;
   return (
-    <div className={`${styles.page} ${styles.entering}`} data-testid="home_ready" inert={covered}>
+    <div className={`${styles.page} ${enter ? styles.entering : ''}`} data-testid="home_ready" inert={covered}>
       {tabs.map(({ id, item, Screen }, i) => (
         <section
           key={id}

@@ -15,6 +15,7 @@ import { HomeShell } from './HomeShell';
 import { LayerHost, loadLayerViews } from './LayerHost';
 import { TAB_LOADERS, TABS } from './tabs';
 import './app.css';
+import { useStartSnapshot } from './use-start-snapshot';
 
 // Work that the first paint does not need waits until the first tab has been painted and the
 // page is idle: the message host, the later chunks.
@@ -192,6 +193,8 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
   }, [update, l10n]);
 
   const failure = dbState.state === 'failed' ? (dbState.message ?? '') : loadError;
+  const elsewhere = dbState.state === 'waiting' || dbState.state === 'released';
+  useStartSnapshot(ready || failure !== null || elsewhere, ready && failure === null && !elsewhere);
   return (
     <L10nContext.Provider value={l10n}>
       <DarkContext.Provider value={dark}>

@@ -6,7 +6,8 @@ import type { BackupFileService, HomeWidgetService, NotificationService, PriceMo
 
 export interface AppServices {
   readonly backupFiles: BackupFileService;
-  readonly priceMonitor: PriceMonitorService;
+  /** Loaded at first use: the price core is not in the first load. */
+  readonly priceMonitor: () => Promise<PriceMonitorService>;
   readonly widgets: HomeWidgetService;
   readonly notifications: NotificationService;
 }

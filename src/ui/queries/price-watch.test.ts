@@ -1,7 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../../core';
-import { decodeCachedItems, PriceWatchCacheKeys } from '../../core/price/price-watch-cache';
+import { PriceWatchCacheKeys } from '../../core/price/price-watch-cache';
+import { decodeCachedItems } from '../../core/price/price-watch-decode';
 import { createTestCore } from '../../host/memory';
 import { AUTO_SYNC_MS, PriceQueries, PricesUnavailable, updatedAtOf, type PriceWatchModel } from './price-watch';
 
@@ -25,7 +26,7 @@ describe('price watch queries', () => {
   it('start from the cache, keep the items when the backend cannot be reached, and keep a recorded price in the cache', async () => {
     const core = await createTestCore({ now: at });
     await core.store.load();
-    const first = new PriceQueries(core.store, core.prices);
+    const first = new PriceQueries(core.store, async () => core.prices);
     await first.ready;
     const items = first.client.getQueryData<PriceWatchModel>(KEY)!.items;
     const claude = items.find((i) => i.id === 'pw_claude')!;
@@ -35,7 +36,7 @@ describe('price watch queries', () => {
       'Test source',
     );
 
-    const q = new PriceQueries(core.store, core.prices);
+    const q = new PriceQueries(core.store, async () => core.prices);
     await q.ready;
     const restored = q.client.getQueryData<PriceWatchModel>(KEY)!;
     expect(restored.items.find((i) => i.id === claude.id)!.currentPrice).toBe(19.5);

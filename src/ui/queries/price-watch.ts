@@ -60,7 +60,8 @@ export class PriceQueries {
 
   constructor(
     readonly store: AppStore,
-    readonly monitor: PriceMonitorService,
+    /** Loads the monitor service at its first use: the price core is not in the first load. */
+    readonly monitor: () => Promise<PriceMonitorService>,
   ) {
     this.client.getQueryCache().subscribe((e) => {
       if (e.type !== 'updated' || e.action.type !== 'success' || e.query.queryKey[0] !== WATCH_KEY[0]) return;
@@ -95,7 +96,10 @@ export class PriceQueries {
 
   /** Live prices merged over the items held; raises PricesUnavailable when the backend gave none. */
   async refresh(fresh: boolean): Promise<PriceWatchModel> {
-    const [prices, rates] = await Promise.all([this.monitor.fetchLivePrices(fresh), this.store.syncLiveExchangeRates({ silent: true }).catch(() => false)]);
+    const [prices, rates] = await Promise.all([
+      this.monitor().then((m) => m.fetchLivePrices(fresh)),
+      this.store.syncLiveExchangeRates({ silent: true }).catch(() => false),
+    ]);
     if (prices === null) throw new PricesUnavailable(rates);
     const held = this.client.getQueryData<PriceWatchModel>(WATCH_KEY) ?? this.catalogue;
     // A malformed payload fails the whole merge, which then changes nothing.
@@ -109,7 +113,7 @@ export class PriceQueries {
 
 let bound: PriceQueries | null = null;
 
-function queriesOf(store: AppStore, monitor: PriceMonitorService): PriceQueries {
+function queriesOf(store: AppStore, monitor: () => Promise<PriceMonitorService>): PriceQueries {
   if (bound === null || bound.store !== store || bound.monitor !== monitor) bound = new PriceQueries(store, monitor);
   return bound;
 }
@@ -165,7 +169,7 @@ export function usePriceHistory(id: string, day: Date | null): { answer: Histori
   const { data, isFetching, refetch } = useQuery(
     {
       queryKey: historyKey(id, day ?? new Date(0)),
-      queryFn: () => q.monitor.fetchHistoryForDate(id, day!),
+      queryFn: async () => (await q.monitor()).fetchHistoryForDate(id, day!),
       enabled: day !== null,
       staleTime: 0,
       gcTime: 5 * 60_000,

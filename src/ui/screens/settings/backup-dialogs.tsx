@@ -2,6 +2,7 @@
 // file, and comes back from the clipboard, a file or typing, checked as the user goes.
 import { useRef, useState } from 'react';
 import type { AppL10n, AppStore, BackupParsePreview } from '../../../core';
+import { parseBackupJson } from '../../../core/backup';
 import { useL10n } from '../../foundation/contexts';
 import { useBackupReading } from '../../foundation/device';
 import { failureMessage, showMessage } from '../../foundation/messages';
@@ -51,7 +52,7 @@ function ExportDialog({ text, summary, copied, shown, close }: { text: string; s
  * refuses the text is said so in the title instead of claiming a copy; saving a file still works.
  */
 export async function exportBackup(store: AppStore, l10n: AppL10n, shown: Shown): Promise<void> {
-  const text = store.exportBackupJson();
+  const text = await store.exportBackupJson();
   let copied = true;
   try {
     await navigator.clipboard.writeText(text);
@@ -97,7 +98,7 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     parsed.current = null;
     if (reading === undefined || trimmed.length <= LARGE_RESTORE_TEXT / 5) {
       const parse = (t: string) => {
-        const preview = store.parseBackupJson(t);
+        const preview = parseBackupJson(t);
         parsed.current = { text: t, preview };
         return preview;
       };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isEmptyCount } from './settings-texts';
-import { AppL10n, AppLanguage, parseBackupJson } from '../../../core';
+import { AppL10n, AppLanguage } from '../../../core';
+import { parseBackupJson } from '../../../core/backup';
 import { checkRestoreText, exportSummary, rateFieldText, rateSections, reminderSubtitle, requestPin } from './settings-logic';
 
 const hans = new AppL10n(AppLanguage.zhHans);

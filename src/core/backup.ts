@@ -1,0 +1,17 @@
+// The backup module's own entry (reading and writing the backup document): loaded with the first
+// export or restore, not with the first paint.
+export {
+  BackupParsePreview,
+  BackupFormatError,
+  buildBackupDocument,
+  parseBackupJson,
+  _cleanRawJson,
+  EMPTY_BACKUP,
+  NOT_OBJECT_OR_ARRAY,
+  MISSING_LISTS,
+  BROKEN_ID,
+  NO_RECORDS,
+  readBackupSettings,
+  type BackupSettings,
+  TEXT_LIMITS,
+} from './store/backup';

@@ -1,0 +1,62 @@
+// When the picture of the first tab is taken (see start-snapshot.ts) and when it goes.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayers } from '../foundation/navigation';
+import { useAppStore } from '../foundation/store';
+import { themeStyleSheet } from '../theme/app-theme';
+import { dropStartSnapshot, forgetStartSnapshot, keepStartSnapshot } from './start-snapshot';
+import shell from './shell.module.css';
+
+const idle = (f: () => void) => (window.requestIdleCallback ?? ((g: () => void) => setTimeout(g, 200)))(f);
+/** A change is pictured once the screen has settled after it. */
+const SETTLE_MS = 1200;
+/** The start's own picture waits until the start-up work (later chunks, reminders) is done. */
+const FIRST_MS = 3000;
+
+/**
+ * `shown`: the app has drawn what it read from the database (or cannot: it failed, or another tab
+ * has the data), so the picture goes. While the first tab is shown at rest, with nothing over it,
+ * a picture is kept after the start, after each change and when the page is hidden.
+ */
+export function useStartSnapshot(shown: boolean, holdsData: boolean): void {
+  const store = useAppStore();
+  const layers = useLayers();
+  const open = useRef(false);
+  useEffect(() => {
+    open.current = layers.length > 0;
+  }, [layers]);
+  useLayoutEffect(() => {
+    if (shown) dropStartSnapshot();
+  }, [shown]);
+  useEffect(() => {
+    if (!shown || !holdsData) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const keep = () => {
+      const el = document.querySelector('[data-testid="home_ready"]');
+      if (store.isPrivacyMode) return forgetStartSnapshot();
+      if (el === null || open.current || store.isImmersiveScrolling || el.querySelector('[data-testid="tab_0"][data-active]') === null) return;
+      keepStartSnapshot(el, false, themeStyleSheet(), shell.entering);
+    };
+    const quietUntil = performance.now() + FIRST_MS;
+    const later = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => idle(keep), Math.max(SETTLE_MS, quietUntil - performance.now()));
+    };
+    later();
+    let privacy = store.isPrivacyMode;
+    const stop = store.subscribe(() => {
+      // Privacy turned on: the picture goes at once, not at the next settle.
+      if (store.isPrivacyMode && !privacy) forgetStartSnapshot();
+      privacy = store.isPrivacyMode;
+      later();
+    });
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') keep();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      clearTimeout(timer);
+      stop();
+      document.removeEventListener('visibilitychange', hidden);
+    };
+  }, [shown, holdsData, store]);
+}
