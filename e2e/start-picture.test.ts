@@ -60,3 +60,19 @@ test('a start paints the last start as a picture until the data is read, and pri
   await page.waitForTimeout(2000);
   expect(await kept(page)).toBe(false);
 });
+
+test('a change of the data takes the picture away until the first tab is seen again', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  await expect.poll(() => kept(page)).toBe(true);
+  // Cleared from the settings: the next start must not show the plans that are gone.
+  await page.getByTestId('nav_item_4').tap();
+  await withStore(page, ({ store }) => store.clearAllData());
+  expect(await kept(page)).toBe(false);
+  await page.waitForTimeout(2000);
+  expect(await kept(page)).toBe(false);
+  await page.getByTestId('nav_item_0').tap();
+  await withStore(page, ({ store, core }) => store.addOrUpdateSubscription(new core.Subscription({ id: 'after-clear', name: 'After clear' })));
+  await expect.poll(() => kept(page), { timeout: 10_000 }).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('tallora_start_snapshot'))).toContain('After clear');
+});

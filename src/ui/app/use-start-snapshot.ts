@@ -43,10 +43,15 @@ export function useStartSnapshot(shown: boolean, holdsData: boolean): void {
     };
     later();
     let privacy = store.isPrivacyMode;
+    let data: readonly unknown[] = [store.subscriptions, store.payments, store.wallets, store.primaryCurrency];
     const stop = store.subscribe(() => {
-      // Privacy turned on: the picture goes at once, not at the next settle.
-      if (store.isPrivacyMode && !privacy) forgetStartSnapshot();
+      const now = [store.subscriptions, store.payments, store.wallets, store.primaryCurrency];
+      // Privacy turned on, or the data changed (a plan deleted, everything cleared, a payment
+      // recorded on another tab of the app): the picture goes at once, so the next start never shows
+      // what is no longer so; a new one is taken once the first tab is seen again.
+      if ((store.isPrivacyMode && !privacy) || now.some((v, i) => v !== data[i])) forgetStartSnapshot();
       privacy = store.isPrivacyMode;
+      data = now;
       later();
     });
     const hidden = () => {
