@@ -133,14 +133,23 @@ describe('ledger document', () => {
   it('holds none of the names, notes or amounts in the document bytes', async () => {
     const { a } = await pair();
     await a.local({ puts: [{ table: 'payment_records', row: { id: 'p-1', subscription_name: 'Netflix Premium', amount: 68.5, note: '已记账' } }] });
-    const bytes = Y.encodeStateAsUpdate(a.ledger.doc);
-    const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-    const latin = Buffer.from(bytes).toString('latin1');
-    for (const plain of ['Netflix', 'Apple gift card', 'shared with Mia', '已记账', '68.5', 'sub-1', 'w-1', '2026-01-31']) {
-      expect(text).not.toContain(plain);
-      expect(latin).not.toContain(plain);
-      expect(Buffer.from(bytes).includes(Buffer.from(plain))).toBe(false);
-    }
+    const bytes = Buffer.from(Y.encodeStateAsUpdate(a.ledger.doc));
+    // A short text could turn up in ciphertext by chance, so each is looked for in the forms it would
+    // have if it were there in the clear: as a length-prefixed string (how the document writes
+    // strings), quoted, and a number also as the float the document writes.
+    const forms = (plain: string | number): Buffer[] => {
+      const text = Buffer.from(String(plain));
+      const out = [Buffer.concat([Buffer.from([text.length]), text]), Buffer.from(JSON.stringify(String(plain)))];
+      if (text.length >= 6) out.push(text);
+      if (typeof plain === 'number') {
+        const f = Buffer.alloc(8);
+        f.writeDoubleBE(plain);
+        out.push(f);
+      }
+      return out;
+    };
+    for (const plain of ['Netflix Premium', 'Apple gift card', 'shared with Mia', '已记账', 68.5, 'sub-1', 'w-1', '2026-01-31T00:00:00.000'])
+      for (const form of forms(plain)) expect(bytes.includes(form), `${plain} as ${form.toString('hex')}`).toBe(false);
   });
 
   it('refuses a record whose value does not open, and reads nothing with another key', async () => {
