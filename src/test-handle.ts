@@ -20,6 +20,8 @@ export function testHandle(store: AppStore) {
   return {
     store,
     core,
+    /** The reader the restore dialog takes for a large document: read in a worker, built in slices. */
+    backupReader: () => import('./host/web/backup-reader').then((m) => new m.BackupReader()),
     ui: {
       h: createElement,
       pushScreen,
