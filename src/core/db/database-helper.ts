@@ -167,12 +167,34 @@ function upsertStatement(table: Table, row: Record<string, unknown>): SqlStateme
  * INSERT OR REPLACE of many map forms with one bound JSON parameter: SQLite unpacks the rows itself,
  * in list order, which is far cheaper than binding every value of every row one by one.
  */
-function upsertManyStatement(table: Table, rows: readonly Record<string, unknown>[]): SqlStatement {
-  const keys = Object.keys(rows[0]!);
+async function upsertManyStatement(table: Table, records: readonly { toMap(): Record<string, unknown> }[]): Promise<SqlStatement> {
+  const keys = Object.keys(records[0]!.toMap());
+  // Written a slice at a time: a restore of 50,000 records would otherwise hold the page's thread.
+  const parts: string[] = [];
+  for (let i = 0; i < records.length; i += ROWS_PER_SLICE) {
+    if (i > 0) await nextSlice();
+    parts.push(JSON.stringify(records.slice(i, i + ROWS_PER_SLICE).map((r) => r.toMap())).slice(1, -1));
+  }
   return {
     sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `json_extract(value, '$.${k}')`).join(', ')} FROM json_each(?) ORDER BY key`,
-    params: [JSON.stringify(rows)],
+    params: [`[${parts.join(',')}]`],
   };
+}
+
+/** Records built or written per slice of a large change: each slice is well under a frame's work. */
+const ROWS_PER_SLICE = 2000;
+
+/** Lets the thread draw a frame between two slices of a large change. */
+const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The records of many rows, built a slice at a time. */
+async function fromRows<T>(rows: readonly Record<string, SqlValue>[], fromMap: (row: Record<string, SqlValue>) => T): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % ROWS_PER_SLICE === 0) await nextSlice();
+    out.push(fromMap(rows[i]!));
+  }
+  return out;
 }
 
 /**
@@ -346,9 +368,9 @@ export class DatabaseHelper {
     for (const [table, t] of tables) {
       const remove = t?.remove ?? [];
       if (remove.length > 0) statements.push({ sql: `DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(remove)] });
-      const upsert = (t?.upsert ?? []).map((r) => r.toMap());
-      if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!));
-      else if (upsert.length > 1) statements.push(upsertManyStatement(table, upsert));
+      const upsert: readonly { toMap(): Record<string, unknown> }[] = t?.upsert ?? [];
+      if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!.toMap()));
+      else if (upsert.length > 1) statements.push(await upsertManyStatement(table, upsert));
     }
     for (const [key, value] of Object.entries(change.preferences ?? {})) {
       statements.push(
@@ -368,8 +390,11 @@ export class DatabaseHelper {
     }
     const results = await (await this._getDb()).batch(statements);
     let next = 0;
-    const result = <T extends { readonly id: string }>(ids: readonly string[], fromMap: (row: Record<string, SqlValue>) => T): TableResult<T> => {
-      if (change.replaceAll === true) return { kind: 'all', list: (results[next++] ?? []).map(fromMap) };
+    const result = async <T extends { readonly id: string }>(
+      ids: readonly string[],
+      fromMap: (row: Record<string, SqlValue>) => T,
+    ): Promise<TableResult<T>> => {
+      if (change.replaceAll === true) return { kind: 'all', list: await fromRows(results[next++] ?? [], fromMap) };
       if (ids.length === 0) return { kind: 'rows', ids, rows: [] };
       const found = new Map((results[next++] ?? []).map((r) => [String(r['id']), r]));
       const rows: T[] = [];
@@ -379,11 +404,11 @@ export class DatabaseHelper {
       }
       return { kind: 'rows', ids, rows };
     };
-    return {
-      subscriptions: result(touched[0]!.ids, (r) => Subscription.fromMap(r)),
-      payments: result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r)),
-      wallets: result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r)),
-    };
+    // In table order: each takes the next of the results.
+    const subscriptions = await result(touched[0]!.ids, (r) => Subscription.fromMap(r));
+    const payments = await result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r));
+    const wallets = await result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r));
+    return { subscriptions, payments, wallets };
   }
 
   private async upsert(table: Table, row: Record<string, unknown>): Promise<void> {

@@ -10,6 +10,15 @@ export type DbControl = { kind: 'takeover' };
 
 export type DbReply = { id: number; ok: true; rows?: SqlRow[]; results?: SqlRow[][] } | { id: number; ok: false; error: { name: string; message: string } };
 
+/**
+ * Part of a large batch answer, sent ahead of its reply: rows of the `result`-th result, to be put
+ * before the rows its reply carries. Each part is taken apart by the page in a task of its own.
+ */
+export type DbRowsPart = { id: number; kind: 'rowsPart'; result: number; rows: SqlRow[] };
+
+/** Rows per message of a large answer: the page takes a message apart in well under a frame. */
+export const ROWS_PER_PART = 2000;
+
 /** Where the worker stands with the database file. */
 export type DbStatus =
   | { kind: 'status'; state: 'opening' }
@@ -19,7 +28,7 @@ export type DbStatus =
   | { kind: 'status'; state: 'reacquired' } // we hold it again after a hand-over
   | { kind: 'status'; state: 'failed'; message: string };
 
-export type WorkerMessage = DbReply | DbStatus;
+export type WorkerMessage = DbReply | DbStatus | DbRowsPart;
 
 export const DB_LOCK = 'tallora-db';
 export const HANDOVER_CHANNEL = 'tallora-db-handover';

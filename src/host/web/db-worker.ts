@@ -11,6 +11,7 @@ import {
   NOT_HOLDER_ERROR,
   POOL_CAPACITY,
   POOL_NAME,
+  ROWS_PER_PART,
   STORAGE_FULL_ERROR,
   tabLock,
   type DbControl,
@@ -137,7 +138,17 @@ function handle(req: DbRequest): void {
     } else if (req.kind === 'query') {
       post({ id: req.id, ok: true, rows: querySync(conn, req.sql, req.params) });
     } else {
-      post({ id: req.id, ok: true, results: batchSync(conn, req.statements) });
+      const results = batchSync(conn, req.statements);
+      // A large answer goes in parts, so that taking it apart on the page never holds a frame up.
+      for (let r = 0; r < results.length; r++) {
+        const rows = results[r]!;
+        if (rows.length <= ROWS_PER_PART) continue;
+        let from = 0;
+        for (; rows.length - from > ROWS_PER_PART; from += ROWS_PER_PART)
+          post({ id: req.id, kind: 'rowsPart', result: r, rows: rows.slice(from, from + ROWS_PER_PART) });
+        results[r] = rows.slice(from);
+      }
+      post({ id: req.id, ok: true, results });
     }
   } catch (err) {
     post({ id: req.id, ok: false, error: describe(err, isFull(err) || isFull(vfsError)) });

@@ -42,7 +42,16 @@ export class WorkerDatabase implements SqlDatabase {
     this.worker.postMessage({ kind: 'takeover' });
   }
 
+  // The parts of large answers that came ahead of their replies, by request and result.
+  private readonly parts = new Map<number, SqlRow[][][]>();
+
   private receive(msg: WorkerMessage): void {
+    if ('kind' in msg && msg.kind === 'rowsPart') {
+      const parts = this.parts.get(msg.id) ?? [];
+      (parts[msg.result] ??= []).push(msg.rows);
+      this.parts.set(msg.id, parts);
+      return;
+    }
     if ('kind' in msg) {
       this.lastStatus = msg;
       if (msg.state === 'failed') this.rejectAll(new Error(msg.message));
@@ -53,6 +62,12 @@ export class WorkerDatabase implements SqlDatabase {
   }
 
   private settle(reply: DbReply): void {
+    const parts = this.parts.get(reply.id);
+    this.parts.delete(reply.id);
+    if (parts !== undefined && reply.ok && reply.results !== undefined) {
+      const results = reply.results;
+      parts.forEach((list, r) => (results[r] = ([] as SqlRow[]).concat(...list, results[r] ?? [])));
+    }
     const p = this.pending.get(reply.id);
     if (!p) return;
     this.pending.delete(reply.id);
