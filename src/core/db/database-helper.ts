@@ -380,8 +380,9 @@ export class DatabaseHelper {
       );
     }
     statements.push(...(change.statements ?? []));
+    // A whole replacement reads every table back: its ids are not needed (50,000 of them cost a long task).
     const touched = tables.map(([table, t]) => {
-      const ids = [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
+      const ids = change.replaceAll === true ? [] : [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
       return { table, ids };
     });
     for (const { table, ids } of touched) {

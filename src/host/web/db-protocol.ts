@@ -4,9 +4,18 @@ import type { SqlRow, SqlStatement, SqlValue } from '../../core/ports';
 export type DbRequest =
   | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; kind: 'query'; sql: string; params: readonly SqlValue[] }
-  | { id: number; kind: 'batch'; statements: readonly SqlStatement[] };
+  | { id: number; kind: 'batch'; statements: readonly SqlStatement[]; parted?: readonly (readonly [statement: number, param: number])[] };
 
-export type DbControl = { kind: 'takeover' };
+/**
+ * A long text parameter of the batch `id`, sent ahead of it in parts, each cloned in a task of its
+ * own; the batch names the parameters (in order) that are made of the parts.
+ */
+export type DbTextPart = { id: number; kind: 'textPart'; text: string };
+
+/** Characters per part of a long text parameter. */
+export const TEXT_PER_PART = 1 << 19;
+
+export type DbControl = { kind: 'takeover' } | DbTextPart;
 
 export type DbReply = { id: number; ok: true; rows?: SqlRow[]; results?: SqlRow[][] } | { id: number; ok: false; error: { name: string; message: string } };
 

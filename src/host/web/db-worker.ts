@@ -299,13 +299,37 @@ handover.addEventListener('message', (e: MessageEvent<HandOverMessage>) => {
   if (e.data?.kind === 'release' && e.data.to !== me && handOver !== null) handOver(e.data.to);
 });
 
+// Parts of long text parameters, by the batch they belong to.
+const textParts = new Map<number, string[]>();
+
+/** The batch with its long parameters put together from their parts. */
+function joined(req: DbRequest): DbRequest {
+  if (req.kind !== 'batch' || req.parted === undefined) return req;
+  const parts = textParts.get(req.id) ?? [];
+  textParts.delete(req.id);
+  const statements = req.statements.map((st) => ({ ...st, params: [...(st.params ?? [])] }));
+  let at = 0;
+  for (const [st, param] of req.parted) {
+    const count = Number(statements[st]!.params[param]);
+    statements[st]!.params[param] = parts.slice(at, at + count).join('');
+    at += count;
+  }
+  return { id: req.id, kind: 'batch', statements };
+}
+
 self.addEventListener('message', (e: MessageEvent<DbRequest | DbControl>) => {
   const msg = e.data;
   if (msg.kind === 'takeover') {
     void takeOver();
     return;
   }
-  handle(msg);
+  if (msg.kind === 'textPart') {
+    const list = textParts.get(msg.id) ?? [];
+    list.push(msg.text);
+    textParts.set(msg.id, list);
+    return;
+  }
+  handle(joined(msg));
 });
 
 void start();

@@ -1,6 +1,6 @@
 // The page's side of the database worker: the SQL port as request/reply messages.
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../core/ports';
-import type { DbReply, DbRequest, DbStatus, WorkerMessage } from './db-protocol';
+import { TEXT_PER_PART, type DbReply, type DbRequest, type DbStatus, type DbTextPart, type WorkerMessage } from './db-protocol';
 
 export type DbState = DbStatus['state'];
 
@@ -88,9 +88,8 @@ export class WorkerDatabase implements SqlDatabase {
     this.pending.clear();
   }
 
-  private send(req: Unsent<DbRequest>): Promise<DbReply & { ok: true }> {
+  private send(req: Unsent<DbRequest>, id = this.nextId++): Promise<DbReply & { ok: true }> {
     if (this.lastStatus.state === 'failed') return Promise.reject(new Error(this.lastStatus.message));
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...req, id } as DbRequest);
@@ -106,6 +105,24 @@ export class WorkerDatabase implements SqlDatabase {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return (await this.send({ kind: 'batch', statements })).results ?? [];
+    // A long text (the records of a restore) crosses in parts, a task each: cloning 14 MB in one
+    // message holds the page's thread for a long frame.
+    const parted: [number, number][] = [];
+    let sent = statements;
+    const id = this.nextId++;
+    for (const [st, statement] of statements.entries())
+      for (const [param, value] of (statement.params ?? []).entries()) {
+        if (typeof value !== 'string' || value.length <= TEXT_PER_PART) continue;
+        if (this.lastStatus.state === 'failed') break;
+        let count = 0;
+        for (let from = 0; from < value.length; from += TEXT_PER_PART, count++) {
+          if (count > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+          this.worker.postMessage({ id, kind: 'textPart', text: value.slice(from, from + TEXT_PER_PART) } satisfies DbTextPart);
+        }
+        if (sent === statements) sent = statements.map((x) => ({ ...x, params: [...(x.params ?? [])] }));
+        (sent[st]!.params as SqlValue[])[param] = count;
+        parted.push([st, param]);
+      }
+    return (await this.send(parted.length === 0 ? { kind: 'batch', statements } : { kind: 'batch', statements: sent, parted }, id)).results ?? [];
   }
 }
