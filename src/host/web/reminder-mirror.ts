@@ -2,6 +2,8 @@
 // the companion server carries only an opaque id, and the text shown is the one kept here. The
 // page and the service worker record each reminder they show under its id in one store, so
 // whichever comes first shows it and the other does not.
+import { putInParts } from './reminder-schedule';
+
 export interface MirroredItem {
   readonly id: number;
   readonly title: string;
@@ -152,7 +154,7 @@ export async function mirrorReminders(
   const meta = tx.objectStore('meta');
   const whole = () => {
     store.clear();
-    for (const r of rows) store.put(r);
+    putInParts(store, rows);
   };
   if (last === null) whole();
   else {
@@ -160,12 +162,14 @@ export async function mirrorReminders(
     read.addEventListener('success', () => {
       if ((read.result as { value?: unknown } | undefined)?.value !== last.stamp) return whole();
       const gone = new Map(last.rows);
+      const changed: MirrorRow[] = [];
       for (const r of rows) {
         const was = gone.get(r.id);
         gone.delete(r.id);
-        if (was === undefined || !sameRow(was, r)) store.put(r);
+        if (was === undefined || !sameRow(was, r)) changed.push(r);
       }
       for (const id of gone.keys()) store.delete(id);
+      putInParts(store, changed);
     });
   }
   meta.put({ key: 'language', value: language });

@@ -107,6 +107,19 @@ export function listDiff<T extends { readonly key: string }>(
 const sameReminder = (a: StoredReminder, b: StoredReminder) =>
   a.id === b.id && a.title === b.title && a.body === b.body && a.triggerAtMillis === b.triggerAtMillis;
 
+/**
+ * Puts the records in one transaction a part at a time: the next part is issued when the last
+ * request of the one before succeeds, in a task of its own, so a thousand puts never hold a frame up.
+ */
+export function putInParts(store: IDBObjectStore, records: readonly unknown[], size = 100): void {
+  const part = (from: number) => {
+    let last: IDBRequest | null = null;
+    for (let i = from; i < Math.min(records.length, from + size); i++) last = store.put(records[i]);
+    if (last !== null && from + size < records.length) last.addEventListener('success', () => part(from + size));
+  };
+  part(0);
+}
+
 /** The list a page wrote last, with the stamp that write left in the store's meta record. */
 export interface WrittenSchedule {
   readonly list: readonly StoredReminder[];
@@ -133,7 +146,7 @@ export async function writeSchedule(
   const stamp = `${now}-${Math.random().toString(36).slice(2)}`;
   const whole = () => {
     list.clear();
-    for (const r of kept) list.put(r);
+    putInParts(list, kept);
   };
   if (last === undefined) whole();
   else {
@@ -142,7 +155,7 @@ export async function writeSchedule(
       if ((read.result as { stamp?: unknown } | undefined)?.stamp !== last.stamp) return whole();
       const { put, remove } = listDiff(last.list, kept, sameReminder);
       for (const key of remove) list.delete(key);
-      for (const r of put) list.put(r);
+      putInParts(list, put);
     });
   }
   const keep = new Set(kept.map((r) => r.key));
