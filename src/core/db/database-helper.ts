@@ -133,8 +133,12 @@ export interface Applied {
 }
 
 export type TableResult<T> =
-  /** The touched ids, and the rows now stored for them in the order they were written. */
-  { readonly kind: 'rows'; readonly ids: readonly string[]; readonly rows: readonly T[] } | { readonly kind: 'all'; readonly list: readonly T[] };
+  /**
+   * The touched ids, and the rows now stored for them in the order they were written; `existed`, the
+   * touched ids that had a row before the change (a new row's id need not be looked for in a list).
+   */
+  | { readonly kind: 'rows'; readonly ids: readonly string[]; readonly rows: readonly T[]; readonly existed?: readonly string[] }
+  | { readonly kind: 'all'; readonly list: readonly T[] };
 
 /**
  * Each table's list order. Ties go by row id, which a write renews (a replaced row gets a row id
@@ -357,6 +361,21 @@ export class DatabaseHelper {
    */
   async apply(change: ChangeSet): Promise<Applied> {
     const statements: SqlStatement[] = [];
+    // Which of the touched ids had a row before: read first, in the same transaction.
+    const touchedIds = (t: TableChange<{ readonly id: string }> | undefined) => [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
+    const before =
+      change.replaceAll === true
+        ? null
+        : ([change.subscriptions, change.payments, change.wallets] as const).map((t) => touchedIds(t as TableChange<{ readonly id: string }> | undefined));
+    if (before !== null)
+      (['subscriptions', 'payment_records', 'wallets'] as const).forEach((table, k) => {
+        if (before[k]!.length > 0)
+          statements.push({
+            sql: `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+            params: [JSON.stringify(before[k])],
+            returnsRows: true,
+          });
+      });
     if (change.replaceAll === true) {
       statements.push({ sql: 'DELETE FROM subscriptions' }, { sql: 'DELETE FROM payment_records' }, { sql: 'DELETE FROM wallets' });
     }
@@ -391,24 +410,26 @@ export class DatabaseHelper {
     }
     const results = await (await this._getDb()).batch(statements);
     let next = 0;
+    const existed = (before ?? [[], [], []]).map((ids) => (ids.length === 0 ? [] : (results[next++] ?? []).map((r) => String(r['id']))));
     const result = async <T extends { readonly id: string }>(
       ids: readonly string[],
       fromMap: (row: Record<string, SqlValue>) => T,
+      had: readonly string[],
     ): Promise<TableResult<T>> => {
       if (change.replaceAll === true) return { kind: 'all', list: await fromRows(results[next++] ?? [], fromMap) };
-      if (ids.length === 0) return { kind: 'rows', ids, rows: [] };
+      if (ids.length === 0) return { kind: 'rows', ids, rows: [], existed: [] };
       const found = new Map((results[next++] ?? []).map((r) => [String(r['id']), r]));
       const rows: T[] = [];
       for (const id of ids) {
         const row = found.get(id);
         if (row !== undefined) rows.push(fromMap(row));
       }
-      return { kind: 'rows', ids, rows };
+      return { kind: 'rows', ids, rows, existed: had };
     };
     // In table order: each takes the next of the results.
-    const subscriptions = await result(touched[0]!.ids, (r) => Subscription.fromMap(r));
-    const payments = await result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r));
-    const wallets = await result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r));
+    const subscriptions = await result(touched[0]!.ids, (r) => Subscription.fromMap(r), existed[0]!);
+    const payments = await result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r), existed[1]!);
+    const wallets = await result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r), existed[2]!);
     return { subscriptions, payments, wallets };
   }
 

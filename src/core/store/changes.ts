@@ -85,8 +85,9 @@ export function spliceRows<T extends { readonly id: string }>(
   ids: readonly string[],
   rows: readonly T[],
   order: (a: T, b: T) => number,
+  touched = ids.length > 0,
 ): readonly T[] {
-  if (ids.length === 0) return list;
+  if (!touched) return list;
   // concat copies a frozen list several times faster than slice does.
   const next = ([] as T[]).concat(list);
   for (const i of [...find(list, ids).values()].map((f) => f.at).sort((a, b) => b - a)) next.splice(i, 1);
@@ -104,7 +105,9 @@ export function spliceRows<T extends { readonly id: string }>(
 }
 
 function nextList<T extends { readonly id: string }>(list: readonly T[], result: TableResult<T>, order: (a: T, b: T) => number): readonly T[] {
-  return result.kind === 'all' ? Object.freeze([...result.list]) : spliceRows(list, result.ids, result.rows, order);
+  if (result.kind === 'all') return Object.freeze([...result.list]);
+  // Ids that had no row before are in no list: only the others are looked for.
+  return spliceRows(list, result.existed ?? result.ids, result.rows, order, result.ids.length > 0);
 }
 
 /** The lists as the database now holds them, given the rows the change wrote. */
@@ -120,7 +123,7 @@ function rowChanges<T extends Row>(list: readonly T[], result: TableResult<T>): 
   const out = new Map<string, RowChange<T>>();
   if (result.kind === 'all') return out;
   const after = new Map(result.rows.map((r) => [r.id, r]));
-  const before = find(list, result.ids);
+  const before = find(list, result.existed ?? result.ids);
   for (const id of result.ids) out.set(id, { before: before.get(id)?.row ?? null, after: after.get(id) ?? null });
   return out;
 }
