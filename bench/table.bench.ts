@@ -167,8 +167,7 @@ async function seed(page: Page, plans: number): Promise<{ ms: number; longest: n
     const w = window as unknown as ProbeWindow & { __doc: string };
     const from = performance.now();
     // As the restore dialog does with a large document: read in a worker, then written.
-    const reader = await w.__tallora.backupReader();
-    await w.__tallora.store.importBackupPreview(await reader.read(w.__doc));
+    await w.__tallora.store.importBackupPreview(await w.__tallora.backup!.read(w.__doc, () => undefined));
     const end = await w.__afterFrame();
     const longest = Math.max(0, ...w.__long.filter(([s]) => s >= from).map(([, d]) => d));
     return { ms: end - from, longest };

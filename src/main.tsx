@@ -124,6 +124,7 @@ async function main(): Promise<void> {
     check: async (text: string) => (await reader()).check(text),
     read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
   };
+  if (import.meta.env.MODE === 'e2e') (window as unknown as { __tallora: { backup?: typeof backup } }).__tallora.backup = backup;
   const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup, closedReminders, calendarLink };
   const services = {
     backupFiles: BackupFileService.instance,
