@@ -186,7 +186,8 @@ async function seed(page: Page, plans: number): Promise<{ ms: number; longest: n
   return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow & { __doc: string };
     const from = performance.now();
-    await w.__tallora.store.importBackupJson(w.__doc);
+    // As the restore dialog does with a large document: read in a worker, then written.
+    await w.__tallora.store.importBackupPreview(await w.__tallora.backup!.read(w.__doc, () => undefined));
     const end = await w.__afterFrame();
     const longest = Math.max(0, ...w.__long.filter(([s]) => s >= from).map(([, d]) => d));
     return { ms: end - from, longest };

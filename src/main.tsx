@@ -36,10 +36,20 @@ import { installRoutes } from './ui/app/routes';
 import { openRoute } from './ui/foundation/routes';
 import type { Subscription } from './core';
 
+// Each list's plans by name (the first of a name), made once per list: a list of reminders asks once per
+// reminder, and a scan per reminder made that quadratic.
+const byName = new WeakMap<readonly Subscription[], Map<string, string>>();
+
 /** The subscription a reminder is about, by the name after its title's " · " (wallet reminders name none). */
 function reminderSubscription(subscriptions: readonly Subscription[], title: string): string | undefined {
-  const name = title.slice(title.indexOf(' · ') + 3);
-  return title.includes(' · ') ? subscriptions.find((s) => s.name === name)?.id : undefined;
+  if (!title.includes(' · ')) return undefined;
+  let names = byName.get(subscriptions);
+  if (names === undefined) {
+    names = new Map();
+    for (const s of subscriptions) if (!names.has(s.name)) names.set(s.name, s.id);
+    byName.set(subscriptions, names);
+  }
+  return names.get(title.slice(title.indexOf(' · ') + 3));
 }
 
 async function main(): Promise<void> {
@@ -117,6 +127,7 @@ async function main(): Promise<void> {
     check: async (text: string) => (await reader()).check(text),
     read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
   };
+  if (import.meta.env.MODE === 'e2e') (window as unknown as { __tallora: { backup?: typeof backup } }).__tallora.backup = backup;
   const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup, closedReminders, calendarLink };
   const services = {
     backupFiles: BackupFileService.instance,

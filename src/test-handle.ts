@@ -20,6 +20,8 @@ export function testHandle(store: AppStore) {
   return {
     store,
     core,
+    /** The reader the restore dialog takes for a large document (read in a worker, built in slices), set by the composition root. */
+    backup: undefined as undefined | { read(text: string, onProgress: (p: { done: number; total: number }) => void): Promise<core.BackupParsePreview> },
     ui: {
       h: createElement,
       pushScreen,

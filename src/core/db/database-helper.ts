@@ -133,8 +133,12 @@ export interface Applied {
 }
 
 export type TableResult<T> =
-  /** The touched ids, and the rows now stored for them in the order they were written. */
-  { readonly kind: 'rows'; readonly ids: readonly string[]; readonly rows: readonly T[] } | { readonly kind: 'all'; readonly list: readonly T[] };
+  /**
+   * The touched ids, and the rows now stored for them in the order they were written; `existed`, the
+   * touched ids that had a row before the change (a new row's id need not be looked for in a list).
+   */
+  | { readonly kind: 'rows'; readonly ids: readonly string[]; readonly rows: readonly T[]; readonly existed?: readonly string[] }
+  | { readonly kind: 'all'; readonly list: readonly T[] };
 
 /**
  * Each table's list order. Ties go by row id, which a write renews (a replaced row gets a row id
@@ -167,12 +171,34 @@ function upsertStatement(table: Table, row: Record<string, unknown>): SqlStateme
  * INSERT OR REPLACE of many map forms with one bound JSON parameter: SQLite unpacks the rows itself,
  * in list order, which is far cheaper than binding every value of every row one by one.
  */
-function upsertManyStatement(table: Table, rows: readonly Record<string, unknown>[]): SqlStatement {
-  const keys = Object.keys(rows[0]!);
+async function upsertManyStatement(table: Table, records: readonly { toMap(): Record<string, unknown> }[]): Promise<SqlStatement> {
+  const keys = Object.keys(records[0]!.toMap());
+  // Written a slice at a time: a restore of 50,000 records would otherwise hold the page's thread.
+  const parts: string[] = [];
+  for (let i = 0; i < records.length; i += ROWS_PER_SLICE) {
+    if (i > 0) await nextSlice();
+    parts.push(JSON.stringify(records.slice(i, i + ROWS_PER_SLICE).map((r) => r.toMap())).slice(1, -1));
+  }
   return {
     sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `json_extract(value, '$.${k}')`).join(', ')} FROM json_each(?) ORDER BY key`,
-    params: [JSON.stringify(rows)],
+    params: [`[${parts.join(',')}]`],
   };
+}
+
+/** Records built or written per slice of a large change: each slice is well under a frame's work. */
+const ROWS_PER_SLICE = 2000;
+
+/** Lets the thread draw a frame between two slices of a large change. */
+const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The records of many rows, built a slice at a time. */
+async function fromRows<T>(rows: readonly Record<string, SqlValue>[], fromMap: (row: Record<string, SqlValue>) => T): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % ROWS_PER_SLICE === 0) await nextSlice();
+    out.push(fromMap(rows[i]!));
+  }
+  return out;
 }
 
 /**
@@ -335,6 +361,21 @@ export class DatabaseHelper {
    */
   async apply(change: ChangeSet): Promise<Applied> {
     const statements: SqlStatement[] = [];
+    // Which of the touched ids had a row before: read first, in the same transaction.
+    const touchedIds = (t: TableChange<{ readonly id: string }> | undefined) => [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
+    const before =
+      change.replaceAll === true
+        ? null
+        : ([change.subscriptions, change.payments, change.wallets] as const).map((t) => touchedIds(t as TableChange<{ readonly id: string }> | undefined));
+    if (before !== null)
+      (['subscriptions', 'payment_records', 'wallets'] as const).forEach((table, k) => {
+        if (before[k]!.length > 0)
+          statements.push({
+            sql: `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+            params: [JSON.stringify(before[k])],
+            returnsRows: true,
+          });
+      });
     if (change.replaceAll === true) {
       statements.push({ sql: 'DELETE FROM subscriptions' }, { sql: 'DELETE FROM payment_records' }, { sql: 'DELETE FROM wallets' });
     }
@@ -346,9 +387,9 @@ export class DatabaseHelper {
     for (const [table, t] of tables) {
       const remove = t?.remove ?? [];
       if (remove.length > 0) statements.push({ sql: `DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(remove)] });
-      const upsert = (t?.upsert ?? []).map((r) => r.toMap());
-      if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!));
-      else if (upsert.length > 1) statements.push(upsertManyStatement(table, upsert));
+      const upsert: readonly { toMap(): Record<string, unknown> }[] = t?.upsert ?? [];
+      if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!.toMap()));
+      else if (upsert.length > 1) statements.push(await upsertManyStatement(table, upsert));
     }
     for (const [key, value] of Object.entries(change.preferences ?? {})) {
       statements.push(
@@ -358,8 +399,9 @@ export class DatabaseHelper {
       );
     }
     statements.push(...(change.statements ?? []));
+    // A whole replacement reads every table back: its ids are not needed (50,000 of them cost a long task).
     const touched = tables.map(([table, t]) => {
-      const ids = [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
+      const ids = change.replaceAll === true ? [] : [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
       return { table, ids };
     });
     for (const { table, ids } of touched) {
@@ -368,22 +410,27 @@ export class DatabaseHelper {
     }
     const results = await (await this._getDb()).batch(statements);
     let next = 0;
-    const result = <T extends { readonly id: string }>(ids: readonly string[], fromMap: (row: Record<string, SqlValue>) => T): TableResult<T> => {
-      if (change.replaceAll === true) return { kind: 'all', list: (results[next++] ?? []).map(fromMap) };
-      if (ids.length === 0) return { kind: 'rows', ids, rows: [] };
+    const existed = (before ?? [[], [], []]).map((ids) => (ids.length === 0 ? [] : (results[next++] ?? []).map((r) => String(r['id']))));
+    const result = async <T extends { readonly id: string }>(
+      ids: readonly string[],
+      fromMap: (row: Record<string, SqlValue>) => T,
+      had: readonly string[],
+    ): Promise<TableResult<T>> => {
+      if (change.replaceAll === true) return { kind: 'all', list: await fromRows(results[next++] ?? [], fromMap) };
+      if (ids.length === 0) return { kind: 'rows', ids, rows: [], existed: [] };
       const found = new Map((results[next++] ?? []).map((r) => [String(r['id']), r]));
       const rows: T[] = [];
       for (const id of ids) {
         const row = found.get(id);
         if (row !== undefined) rows.push(fromMap(row));
       }
-      return { kind: 'rows', ids, rows };
+      return { kind: 'rows', ids, rows, existed: had };
     };
-    return {
-      subscriptions: result(touched[0]!.ids, (r) => Subscription.fromMap(r)),
-      payments: result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r)),
-      wallets: result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r)),
-    };
+    // In table order: each takes the next of the results.
+    const subscriptions = await result(touched[0]!.ids, (r) => Subscription.fromMap(r), existed[0]!);
+    const payments = await result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r), existed[1]!);
+    const wallets = await result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r), existed[2]!);
+    return { subscriptions, payments, wallets };
   }
 
   private async upsert(table: Table, row: Record<string, unknown>): Promise<void> {

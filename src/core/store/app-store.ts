@@ -522,8 +522,8 @@ export class AppStore {
       // One bill, one id on every device: the same bill recorded on two of them is one payment.
       const id = current.billingCycle === BillingCycle.lifetime ? this.uuid() : billPaymentId(current.id, toIsoString(current.nextBillingDate));
       const { change, record } = planRecordPayment(this.lists(), current, { now: clockNow(), id, rates: this.exchangeRates });
-      await this.commit(change);
-      return rowById(this.payments, record.id) ?? record;
+      const written = await this.commit(change);
+      return written.payments.get(record.id)?.after ?? record;
     });
   }
 

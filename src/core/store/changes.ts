@@ -39,44 +39,40 @@ function textOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-// The rows of a list by id, kept for the newest list of each table: a splice hands its index on to
-// the list it makes (changed by the rows it wrote), so finding a row costs no scan of a long list.
-const indexes = new WeakMap<readonly { readonly id: string }[], Map<string, { readonly id: string }>>();
+// Rows are found by one pass over the list per operation, not through an index by id: building one
+// for 50,000 payments costs far more than the few passes an operation makes, and an operation copies
+// the list anyway.
 
-function indexOf<T extends { readonly id: string }>(list: readonly T[]): Map<string, T> {
-  let index = indexes.get(list) as Map<string, T> | undefined;
-  if (index === undefined) {
-    index = new Map(list.map((x) => [x.id, x]));
-    indexes.set(list, index);
-  }
-  return index;
-}
+// The change record and the splice of one operation ask the same list for the same ids: one pass serves both.
+const lastFound = new WeakMap<readonly string[], { list: readonly unknown[]; found: Map<string, { row: unknown; at: number }> }>();
 
-/** The row of this id in the list, without a scan of it (the index follows the list from change to change). */
-export function rowById<T extends { readonly id: string }>(list: readonly T[], id: string): T | undefined {
-  return indexOf(list).get(id);
-}
-
-/** Where the rows of these ids are in the sorted list (a search each); ids not in it are left out. */
-function positions<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[], order: (a: T, b: T) => number): Map<string, number> {
-  const out = new Map<string, number>();
-  const index = indexOf(list);
-  for (const id of ids) {
-    const row = index.get(id);
-    if (row === undefined) continue;
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (order(list[mid]!, row) < 0) lo = mid + 1;
-      else hi = mid;
+/** Where the rows of these ids are in the list, with the rows; ids not in it are left out. */
+function find<T extends { readonly id: string }>(list: readonly T[], ids: readonly string[]): Map<string, { row: T; at: number }> {
+  const last = lastFound.get(ids);
+  if (last !== undefined && last.list === list) return last.found as Map<string, { row: T; at: number }>;
+  const out = new Map<string, { row: T; at: number }>();
+  if (ids.length === 1) {
+    const id = ids[0]!;
+    for (let i = 0; i < list.length; i++)
+      if (list[i]!.id === id) {
+        out.set(id, { row: list[i]!, at: i });
+        break;
+      }
+  } else {
+    const wanted = new Set(ids);
+    for (let i = 0; i < list.length && out.size < wanted.size; i++) {
+      const row = list[i]!;
+      if (wanted.has(row.id) && !out.has(row.id)) out.set(row.id, { row, at: i });
     }
-    while (lo < list.length && list[lo] !== row && order(list[lo]!, row) === 0) lo++;
-    // A list out of its order (never made here) is searched the slow way.
-    const at = list[lo] === row ? lo : list.indexOf(row);
-    if (at >= 0) out.set(id, at);
   }
+  lastFound.set(ids, { list, found: out });
   return out;
+}
+
+/** The row of this id in the list. */
+export function rowById<T extends { readonly id: string }>(list: readonly T[], id: string): T | undefined {
+  for (let i = 0; i < list.length; i++) if (list[i]!.id === id) return list[i];
+  return undefined;
 }
 
 /**
@@ -89,11 +85,12 @@ export function spliceRows<T extends { readonly id: string }>(
   ids: readonly string[],
   rows: readonly T[],
   order: (a: T, b: T) => number,
+  touched = ids.length > 0,
 ): readonly T[] {
-  if (ids.length === 0) return list;
+  if (!touched) return list;
   // concat copies a frozen list several times faster than slice does.
   const next = ([] as T[]).concat(list);
-  for (const i of [...positions(list, ids, order).values()].sort((a, b) => b - a)) next.splice(i, 1);
+  for (const i of [...find(list, ids).values()].map((f) => f.at).sort((a, b) => b - a)) next.splice(i, 1);
   for (const row of rows) {
     let lo = 0;
     let hi = next.length;
@@ -104,18 +101,13 @@ export function spliceRows<T extends { readonly id: string }>(
     }
     next.splice(lo, 0, row);
   }
-  const index = indexes.get(list) as Map<string, T> | undefined;
-  if (index !== undefined) {
-    indexes.delete(list);
-    for (const id of ids) index.delete(id);
-    for (const row of rows) index.set(row.id, row);
-    indexes.set(next, index);
-  }
   return Object.freeze(next);
 }
 
 function nextList<T extends { readonly id: string }>(list: readonly T[], result: TableResult<T>, order: (a: T, b: T) => number): readonly T[] {
-  return result.kind === 'all' ? Object.freeze([...result.list]) : spliceRows(list, result.ids, result.rows, order);
+  if (result.kind === 'all') return Object.freeze([...result.list]);
+  // Ids that had no row before are in no list: only the others are looked for.
+  return spliceRows(list, result.existed ?? result.ids, result.rows, order, result.ids.length > 0);
 }
 
 /** The lists as the database now holds them, given the rows the change wrote. */
@@ -131,8 +123,8 @@ function rowChanges<T extends Row>(list: readonly T[], result: TableResult<T>): 
   const out = new Map<string, RowChange<T>>();
   if (result.kind === 'all') return out;
   const after = new Map(result.rows.map((r) => [r.id, r]));
-  const index = indexOf(list);
-  for (const id of result.ids) out.set(id, { before: index.get(id) ?? null, after: after.get(id) ?? null });
+  const before = find(list, result.existed ?? result.ids);
+  for (const id of result.ids) out.set(id, { before: before.get(id)?.row ?? null, after: after.get(id) ?? null });
   return out;
 }
 

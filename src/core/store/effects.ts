@@ -8,6 +8,11 @@ import { CurrencyService } from '../currency/currency-service';
 import { dateOnly } from '../models/dates';
 import { selectActiveSubscriptions, selectDailyAmortizedTotal, selectMonthlyAmortizedTotal, selectWalletRunways } from './selectors';
 import type { AppState } from './state';
+import type { Subscription } from '../models/subscription';
+import { listChanges } from './figure-index';
+
+/** Plans above which a large change plans its reminders in a task of its own. */
+const LARGE_LIST = 500;
 
 export interface WidgetSync {
   syncFromStore(store: WidgetSource): Promise<void>;
@@ -72,8 +77,14 @@ export class StoreEffects {
     if (!sameSlices(this.reminderSlices, reminderSlices)) {
       // The first state (and one after a refresh) hands over the whole list; later ones what they changed.
       const whole = this.reminderSlices === null;
+      // After a change of many plans (a restore, a refresh) the reminders are planned in a task of
+      // their own, not in the one that draws the new state.
+      const large = whole || listChanges(this.reminderSlices![0] as readonly Subscription[], subscriptions) === null;
       this.reminderSlices = reminderSlices;
-      this.pending = this.pending.then(() => this.reschedule(state, whole));
+      this.pending = this.pending.then(async () => {
+        if (large && subscriptions.length > LARGE_LIST) await new Promise((resolve) => setTimeout(resolve, 0));
+        await this.reschedule(state, whole);
+      });
     }
     const widgetSlices = [subscriptions, rates.exchangeRates, preferences.primaryCurrency, preferences.isPrivacyMode, preferences.appLanguage];
     if (!sameSlices(this.widgetSlices, widgetSlices)) {

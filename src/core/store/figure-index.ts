@@ -95,20 +95,36 @@ export function billingCountsInYear(s: Subscription, year: number, into: number[
   return into;
 }
 
+// Each plan's spend per month of a year, kept per record (records are replaced, never changed) for
+// one currency and rate table: a change to one plan counts that plan's dates again, not every plan's.
+let planMonths: { currency: string; rates: RatesLike; years: Map<number, WeakMap<Subscription, readonly number[] | null>> } | null = null;
+
+function monthsOf(s: Subscription, year: number, currency: string, rates: RatesLike, counts: number[]): readonly number[] | null {
+  counts.fill(0);
+  billingCountsInYear(s, year, counts);
+  let out: number[] | null = null;
+  let amount: number | null = null;
+  for (let m = 0; m < 12; m++) {
+    const n = counts[m]!;
+    if (n === 0) continue;
+    amount ??= CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount);
+    (out ??= Array.from({ length: 12 }, () => 0))[m] = amount * n;
+  }
+  return out;
+}
+
 /** The expected spend of each month of a year over the active plans, in one pass per plan. */
 export function expectedSpendByMonth(active: readonly Subscription[], year: number, currency: string, rates: RatesLike): readonly number[] {
+  if (planMonths === null || planMonths.currency !== currency || planMonths.rates !== rates) planMonths = { currency, rates, years: new Map() };
+  let perPlan = planMonths.years.get(year);
+  if (perPlan === undefined) planMonths.years.set(year, (perPlan = new WeakMap()));
   const totals = Array.from({ length: 12 }, () => 0);
   const counts = Array.from({ length: 12 }, () => 0);
   for (const s of active) {
-    counts.fill(0);
-    billingCountsInYear(s, year, counts);
-    let amount: number | null = null;
-    for (let m = 0; m < 12; m++) {
-      const n = counts[m]!;
-      if (n === 0) continue;
-      amount ??= CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount);
-      totals[m]! += amount * n;
-    }
+    let months = perPlan.get(s);
+    if (months === undefined) perPlan.set(s, (months = monthsOf(s, year, currency, rates, counts)));
+    if (months === null) continue;
+    for (let m = 0; m < 12; m++) if (months[m] !== 0) totals[m]! += months[m]!;
   }
   return Object.freeze(totals);
 }

@@ -211,9 +211,11 @@ export const selectDailyAmortizedTotal = createSelector([monthly], (m) => m / sp
 
 export const selectYearlyAmortizedTotal = createSelector([monthly], (m) => m * 12);
 
+// The sum of the twelve months' figures, in month order: the same number as adding each month's figure.
 export const selectExpectedSpendForYear = createKeyedSelector([active, currency, rates], ([a, c, r], year: number) => {
+  const months = index.expectedSpendByMonth(a, year, c, r);
   let total = 0;
-  for (let m = 1; m <= 12; m++) total += spending.expectedSpendForMonth(a, year, m, c, r);
+  for (let m = 0; m < 12; m++) total += months[m]!;
   return total;
 });
 

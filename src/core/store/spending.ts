@@ -68,10 +68,26 @@ export function nextUpcoming(active: readonly Subscription[]): Subscription | nu
 }
 
 /** Who is billed on which day of a month, from each plan's days in that month counted arithmetically. */
+// Each plan record's billing days per month (records are replaced, never changed): a change to one
+// plan works out that plan's days again, not every plan's.
+const daysOfRecord = new WeakMap<Subscription, Map<number, readonly number[]>>();
+
+function billingDaysOf(s: Subscription, year: number, month: number): readonly number[] {
+  let months = daysOfRecord.get(s);
+  if (months === undefined) daysOfRecord.set(s, (months = new Map()));
+  const key = year * 12 + month;
+  let days = months.get(key);
+  if (days === undefined) {
+    if (months.size >= 24) months.clear();
+    months.set(key, (days = billingDaysInMonth(s, year, month)));
+  }
+  return days;
+}
+
 export function dueByDayInMonth(active: readonly Subscription[], year: number, month: number): DueByDay {
   const days = new Map<number, Subscription[]>();
   for (const s of active) {
-    for (const day of billingDaysInMonth(s, year, month)) {
+    for (const day of billingDaysOf(s, year, month)) {
       const list = days.get(day);
       if (list) list.push(s);
       else days.set(day, [s]);

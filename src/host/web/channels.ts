@@ -7,6 +7,7 @@ import {
   markShown,
   openReminderDb,
   readSchedule,
+  type WrittenSchedule,
   soonest,
   writeSchedule,
   type Reminder,
@@ -66,6 +67,8 @@ class BrowserReminders {
   // The whole list last handed over in this session (the kept list is only its soonest part), so a
   // change applies to all of it and the count stays "kept of total"; null until one has come.
   private all: Reminder[] | null = null;
+  // What this page wrote last: the next list is written as a difference from it while no one else wrote.
+  private written: WrittenSchedule | undefined = undefined;
   private shown = new Set<string>();
   private db: Promise<IDBDatabase> | null = null;
   // Lists are written one after the other, so the last one sent is the one kept.
@@ -135,7 +138,7 @@ class BrowserReminders {
       await this.start();
       const keep = new Set(kept.map((r) => r.key));
       try {
-        await writeSchedule(await this.open(), kept, items.length, Date.now());
+        this.written = await writeSchedule(await this.open(), kept, items.length, Date.now(), this.written);
         this.list = kept;
         this.shown = new Set([...this.shown].filter((k) => keep.has(k)));
         this.state = { kind: 'kept', kept: kept.length, total: items.length };
@@ -144,6 +147,7 @@ class BrowserReminders {
       } catch {
         // An older list must not stay behind to remind of what is gone.
         this.list = [];
+        this.written = undefined;
         await this.open()
           .then((db) => clearSchedule(db, Date.now()))
           .catch(() => undefined);

@@ -12,6 +12,7 @@ import {
   POOL_CAPACITY,
   POOL_NAME,
   RELOADED_WORKER_NAME,
+  ROWS_PER_PART,
   STORAGE_FULL_ERROR,
   tabLock,
   type DbControl,
@@ -156,7 +157,17 @@ function handle(req: DbRequest): void {
     } else if (req.kind === 'query') {
       post({ id: req.id, ok: true, rows: querySync(conn, req.sql, req.params) });
     } else {
-      post({ id: req.id, ok: true, results: batchSync(conn, req.statements) });
+      const results = batchSync(conn, req.statements);
+      // A large answer goes in parts, so that taking it apart on the page never holds a frame up.
+      for (let r = 0; r < results.length; r++) {
+        const rows = results[r]!;
+        if (rows.length <= ROWS_PER_PART) continue;
+        let from = 0;
+        for (; rows.length - from > ROWS_PER_PART; from += ROWS_PER_PART)
+          post({ id: req.id, kind: 'rowsPart', result: r, rows: rows.slice(from, from + ROWS_PER_PART) });
+        results[r] = rows.slice(from);
+      }
+      post({ id: req.id, ok: true, results });
     }
   } catch (err) {
     post({ id: req.id, ok: false, error: describe(err, isFull(err) || isFull(vfsError)) });
@@ -324,13 +335,37 @@ handover.addEventListener('message', (e: MessageEvent<HandOverMessage>) => {
   if (e.data?.kind === 'release' && e.data.to !== me && handOver !== null) handOver(e.data.to);
 });
 
+// Parts of long text parameters, by the batch they belong to.
+const textParts = new Map<number, string[]>();
+
+/** The batch with its long parameters put together from their parts. */
+function joined(req: DbRequest): DbRequest {
+  if (req.kind !== 'batch' || req.parted === undefined) return req;
+  const parts = textParts.get(req.id) ?? [];
+  textParts.delete(req.id);
+  const statements = req.statements.map((st) => ({ ...st, params: [...(st.params ?? [])] }));
+  let at = 0;
+  for (const [st, param] of req.parted) {
+    const count = Number(statements[st]!.params[param]);
+    statements[st]!.params[param] = parts.slice(at, at + count).join('');
+    at += count;
+  }
+  return { id: req.id, kind: 'batch', statements };
+}
+
 self.addEventListener('message', (e: MessageEvent<DbRequest | DbControl>) => {
   const msg = e.data;
   if (msg.kind === 'takeover') {
     void takeOver();
     return;
   }
-  handle(msg);
+  if (msg.kind === 'textPart') {
+    const list = textParts.get(msg.id) ?? [];
+    list.push(msg.text);
+    textParts.set(msg.id, list);
+    return;
+  }
+  handle(joined(msg));
 });
 
 void start();

@@ -2,6 +2,8 @@
 // the companion server carries only an opaque id, and the text shown is the one kept here. The
 // page and the service worker record each reminder they show under its id in one store, so
 // whichever comes first shows it and the other does not.
+import { putInParts } from './reminder-schedule';
+
 export interface MirroredItem {
   readonly id: number;
   readonly title: string;
@@ -104,6 +106,24 @@ export async function opaqueId(item: MirroredItem, deviceSalt?: string): Promise
     .replace(/=+$/, '');
 }
 
+interface MirrorRow {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly at: number;
+  readonly subscriptionId: string | null;
+  readonly key: string;
+}
+
+// What this page mirrored last (the rows and the stamp left in `meta`) and the opaque id of each of
+// its reminders: the next list digests only its new reminders and writes only what differs, unless
+// someone else wrote in between.
+let lastMirror: { rows: ReadonlyMap<string, MirrorRow>; stamp: string } | null = null;
+let digests = new Map<string, string>();
+
+const sameRow = (a: MirrorRow, b: MirrorRow) =>
+  a.title === b.title && a.body === b.body && a.at === b.at && a.subscriptionId === b.subscriptionId && a.key === b.key;
+
 /**
  * Replaces the mirrored list (with the subscription each reminder is about, so a tap opens it);
  * answers the times with their ids, soonest first, for the server.
@@ -114,22 +134,46 @@ export async function mirrorReminders(
   subscriptionOf: (title: string) => string | undefined = () => undefined,
 ): Promise<ReminderTime[]> {
   const s = await salt();
-  const rows = await Promise.all(
-    items.map(async (i) => ({
-      id: await opaqueId(i, s),
-      title: i.title,
-      body: i.body,
-      at: i.triggerAtMillis,
-      subscriptionId: subscriptionOf(i.title) ?? null,
-      key: `${i.id}@${i.triggerAtMillis}`,
-    })),
+  const known = digests;
+  const next = new Map<string, string>();
+  const rows: MirrorRow[] = await Promise.all(
+    items.map(async (i) => {
+      const text = `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`;
+      const id = known.get(text) ?? (await opaqueId(i, s));
+      next.set(text, id);
+      return { id, title: i.title, body: i.body, at: i.triggerAtMillis, subscriptionId: subscriptionOf(i.title) ?? null, key: `${i.id}@${i.triggerAtMillis}` };
+    }),
   );
+  digests = next;
+  const last = lastMirror;
+  lastMirror = null;
+  const stamp = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
   const db = await openMirror();
   const tx = db.transaction(['reminders', 'meta', 'shown'], 'readwrite');
   const store = tx.objectStore('reminders');
-  store.clear();
-  for (const r of rows) store.put(r);
-  tx.objectStore('meta').put({ key: 'language', value: language });
+  const meta = tx.objectStore('meta');
+  const whole = () => {
+    store.clear();
+    putInParts(store, rows);
+  };
+  if (last === null) whole();
+  else {
+    const read = meta.get('written');
+    read.addEventListener('success', () => {
+      if ((read.result as { value?: unknown } | undefined)?.value !== last.stamp) return whole();
+      const gone = new Map(last.rows);
+      const changed: MirrorRow[] = [];
+      for (const r of rows) {
+        const was = gone.get(r.id);
+        gone.delete(r.id);
+        if (was === undefined || !sameRow(was, r)) changed.push(r);
+      }
+      for (const id of gone.keys()) store.delete(id);
+      putInParts(store, changed);
+    });
+  }
+  meta.put({ key: 'language', value: language });
+  meta.put({ key: 'written', value: stamp });
   // Old markers go; recent ones stay so a late push of a shown reminder is still known as shown.
   const shown = tx.objectStore('shown');
   const cursor = shown.openCursor();
@@ -141,6 +185,7 @@ export async function mirrorReminders(
     c.continue();
   });
   await done(tx);
+  lastMirror = { rows: new Map(rows.map((r) => [r.id, r])), stamp };
   return rows.map((r) => ({ id: r.id, at: r.at })).sort((a, b) => a.at - b.at);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isReminder, soonest } from './reminder-schedule';
+import { isReminder, listDiff, soonest } from './reminder-schedule';
 
 const r = (id: number, at: number) => ({ id, title: `t${id}`, body: 'b', triggerAtMillis: at });
 
@@ -21,5 +21,14 @@ describe('the kept reminder list', () => {
     [null, false],
   ])('reads only well-formed items: %j', (item, ok) => {
     expect(isReminder(item)).toBe(ok);
+  });
+
+  it('writes a new list as what differs from the last: changed and new records, and the keys gone', () => {
+    const [a, b, c] = soonest([r(1, 10), r(2, 20), r(3, 30)]);
+    const b2 = { ...b!, title: 'renamed' };
+    const d = soonest([r(4, 40)])[0]!;
+    const same = (x: typeof a, y: typeof a) => x!.title === y!.title && x!.body === y!.body;
+    expect(listDiff([a!, b!, c!], [a!, b2, d], same)).toEqual({ put: [b2, d], remove: ['3@30'] });
+    expect(listDiff([a!], [a!], same)).toEqual({ put: [], remove: [] });
   });
 });

@@ -88,24 +88,85 @@ export async function readSchedule(db: IDBDatabase): Promise<{ reminders: Stored
   return { reminders: reminders.filter(isReminder), shown: new Set(shown.filter((k): k is string => typeof k === 'string')) };
 }
 
+/** What turns the stored list `previous` into `next`: the records to write and the keys to drop. */
+export function listDiff<T extends { readonly key: string }>(
+  previous: readonly T[],
+  next: readonly T[],
+  same: (a: T, b: T) => boolean,
+): { put: T[]; remove: string[] } {
+  const before = new Map(previous.map((r) => [r.key, r]));
+  const put: T[] = [];
+  for (const r of next) {
+    const was = before.get(r.key);
+    if (was === undefined || !same(was, r)) put.push(r);
+    before.delete(r.key);
+  }
+  return { put, remove: [...before.keys()] };
+}
+
+const sameReminder = (a: StoredReminder, b: StoredReminder) =>
+  a.id === b.id && a.title === b.title && a.body === b.body && a.triggerAtMillis === b.triggerAtMillis;
+
+/**
+ * Puts the records in one transaction a part at a time: the next part is issued when the last
+ * request of the one before succeeds, in a task of its own, so a thousand puts never hold a frame up.
+ */
+export function putInParts(store: IDBObjectStore, records: readonly unknown[], size = 100): void {
+  const part = (from: number) => {
+    let last: IDBRequest | null = null;
+    for (let i = from; i < Math.min(records.length, from + size); i++) last = store.put(records[i]);
+    if (last !== null && from + size < records.length) last.addEventListener('success', () => part(from + size));
+  };
+  part(0);
+}
+
+/** The list a page wrote last, with the stamp that write left in the store's meta record. */
+export interface WrittenSchedule {
+  readonly list: readonly StoredReminder[];
+  readonly stamp: string;
+}
+
 /**
  * Replaces the kept list in one transaction: all of it, or (when it fails) nothing. Markers of
- * reminders no longer listed are dropped with it.
+ * reminders no longer listed are dropped with it. Given the list this page wrote last, and when no
+ * one wrote since (the meta record still bears its stamp), only what differs is written: a change to
+ * one plan writes its few reminders, not a thousand. Answers what it wrote.
  */
-export async function writeSchedule(db: IDBDatabase, kept: readonly StoredReminder[], total: number, now: number): Promise<void> {
+export async function writeSchedule(
+  db: IDBDatabase,
+  kept: readonly StoredReminder[],
+  total: number,
+  now: number,
+  last?: WrittenSchedule,
+): Promise<WrittenSchedule> {
   const tx = db.transaction([REMINDERS_STORE, SHOWN_STORE, META_STORE], 'readwrite');
   const finished = done(tx);
   const list = tx.objectStore(REMINDERS_STORE);
-  list.clear();
-  for (const r of kept) list.put(r);
+  const meta = tx.objectStore(META_STORE);
+  const stamp = `${now}-${Math.random().toString(36).slice(2)}`;
+  const whole = () => {
+    list.clear();
+    putInParts(list, kept);
+  };
+  if (last === undefined) whole();
+  else {
+    const read = meta.get('schedule');
+    read.addEventListener('success', () => {
+      if ((read.result as { stamp?: unknown } | undefined)?.stamp !== last.stamp) return whole();
+      const { put, remove } = listDiff(last.list, kept, sameReminder);
+      for (const key of remove) list.delete(key);
+      putInParts(list, put);
+    });
+  }
   const keep = new Set(kept.map((r) => r.key));
   const shown = tx.objectStore(SHOWN_STORE);
   const keys = shown.getAllKeys();
   keys.addEventListener('success', () => {
     for (const k of keys.result) if (typeof k !== 'string' || !keep.has(k)) shown.delete(k);
   });
-  tx.objectStore(META_STORE).put({ name: 'schedule', total, kept: kept.length, updatedAt: now });
+  meta.put({ name: 'schedule', total, kept: kept.length, updatedAt: now, stamp });
   await finished;
+  return { list: kept, stamp };
 }
 
 /** Empties the kept list (after a list that could not be kept: a stale one must not stay behind). */

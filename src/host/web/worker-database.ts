@@ -1,6 +1,6 @@
 // The page's side of the database worker: the SQL port as request/reply messages.
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../core/ports';
-import { RELOADED_WORKER_NAME, type DbReply, type DbRequest, type DbStatus, type WorkerMessage } from './db-protocol';
+import { RELOADED_WORKER_NAME, TEXT_PER_PART, type DbReply, type DbRequest, type DbStatus, type DbTextPart, type WorkerMessage } from './db-protocol';
 
 // Kept for the tab's life (a reload included), gone with the tab: a hint, never data.
 const HELD_KEY = 'tallora_db_held';
@@ -79,7 +79,16 @@ export class WorkerDatabase implements SqlDatabase {
     this.worker.postMessage({ kind: 'takeover' });
   }
 
+  // The parts of large answers that came ahead of their replies, by request and result.
+  private readonly parts = new Map<number, SqlRow[][][]>();
+
   private receive(msg: WorkerMessage): void {
+    if ('kind' in msg && msg.kind === 'rowsPart') {
+      const parts = this.parts.get(msg.id) ?? [];
+      (parts[msg.result] ??= []).push(msg.rows);
+      this.parts.set(msg.id, parts);
+      return;
+    }
     if ('kind' in msg) {
       this.lastStatus = msg;
       if (msg.state === 'ready' || msg.state === 'reacquired') rememberHeld(true);
@@ -92,6 +101,12 @@ export class WorkerDatabase implements SqlDatabase {
   }
 
   private settle(reply: DbReply): void {
+    const parts = this.parts.get(reply.id);
+    this.parts.delete(reply.id);
+    if (parts !== undefined && reply.ok && reply.results !== undefined) {
+      const results = reply.results;
+      parts.forEach((list, r) => (results[r] = ([] as SqlRow[]).concat(...list, results[r] ?? [])));
+    }
     const p = this.pending.get(reply.id);
     if (!p) return;
     this.pending.delete(reply.id);
@@ -112,9 +127,8 @@ export class WorkerDatabase implements SqlDatabase {
     this.pending.clear();
   }
 
-  private send(req: Unsent<DbRequest>): Promise<DbReply & { ok: true }> {
+  private send(req: Unsent<DbRequest>, id = this.nextId++): Promise<DbReply & { ok: true }> {
     if (this.lastStatus.state === 'failed') return Promise.reject(new Error(this.lastStatus.message));
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...req, id } as DbRequest);
@@ -130,6 +144,24 @@ export class WorkerDatabase implements SqlDatabase {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return (await this.send({ kind: 'batch', statements })).results ?? [];
+    // A long text (the records of a restore) crosses in parts, a task each: cloning 14 MB in one
+    // message holds the page's thread for a long frame.
+    const parted: [number, number][] = [];
+    let sent = statements;
+    const id = this.nextId++;
+    for (const [st, statement] of statements.entries())
+      for (const [param, value] of (statement.params ?? []).entries()) {
+        if (typeof value !== 'string' || value.length <= TEXT_PER_PART) continue;
+        if (this.lastStatus.state === 'failed') break;
+        let count = 0;
+        for (let from = 0; from < value.length; from += TEXT_PER_PART, count++) {
+          if (count > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+          this.worker.postMessage({ id, kind: 'textPart', text: value.slice(from, from + TEXT_PER_PART) } satisfies DbTextPart);
+        }
+        if (sent === statements) sent = statements.map((x) => ({ ...x, params: [...(x.params ?? [])] }));
+        (sent[st]!.params as SqlValue[])[param] = count;
+        parted.push([st, param]);
+      }
+    return (await this.send(parted.length === 0 ? { kind: 'batch', statements } : { kind: 'batch', statements: sent, parted }, id)).results ?? [];
   }
 }
