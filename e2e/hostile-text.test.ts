@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import { withStore } from './support';
 
 test('a 5 MB note, tags and members paint the detail screen within a second', async ({ page }) => {
+  // Writing and reading back 20 MB of text takes its time on a loaded machine; the second is measured apart.
+  test.setTimeout(90_000);
   await page.goto('/');
   await expect(page.getByTestId('home_ready')).toBeVisible();
   // The store refuses such texts now; a row written before it did is still drawn quickly.
