@@ -5,7 +5,6 @@ export {
   BackupFormatError,
   buildBackupDocument,
   parseBackupJson,
-  _cleanRawJson,
   EMPTY_BACKUP,
   NOT_OBJECT_OR_ARRAY,
   MISSING_LISTS,

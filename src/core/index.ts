@@ -19,22 +19,7 @@ export {
   twoDigits,
   formatDateTime,
 } from './models/dates';
-export {
-  _asBool,
-  _asInt,
-  _asDouble,
-  _asAmount,
-  AMOUNT_LIMIT,
-  readNumberText,
-  cutText,
-  _asDate,
-  _asNullableDate,
-  _asStringList,
-  _asIntList,
-  _asStringMap,
-  stableHash,
-  type MapLike,
-} from './models/readers';
+export { AMOUNT_LIMIT, readNumberText, cutText, stableHash, type MapLike } from './models/readers';
 export {
   BillingCycle,
   SubscriptionStatus,

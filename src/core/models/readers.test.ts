@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _asBool, _asDouble, _asInt, _asIntList, _asStringList, _asStringMap, _asDate, localDateTime } from '../index';
+import { _asBool, _asDouble, _asInt, _asIntList, _asStringList, _asStringMap, _asDate } from './readers';
+import { localDateTime } from '../index';
 
 describe('lenient readers', () => {
   it.each<[unknown, boolean, boolean]>([
