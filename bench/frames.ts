@@ -1,9 +1,10 @@
 // What reached the screen during a traced gesture, from Chromium's own frame accounting: the
 // compositor's frame reporter (one PipelineReporter per vsync and pipeline) and the scroll-jank
-// metric (one ScrollJankV4 per scroll frame).
+// metric (one ScrollJankV4 per scroll frame), and how long the display compositor took to draw
+// each frame (headless Chromium here draws in software, where 3D-transformed layers cost most).
 import type { CDPSession } from '@playwright/test';
 
-export const FRAME_CATEGORIES = 'toplevel,cc,benchmark,input,input.scrolling,disabled-by-default-devtools.timeline.frame,devtools.timeline';
+export const FRAME_CATEGORIES = 'toplevel,cc,benchmark,input,input.scrolling,disabled-by-default-devtools.timeline.frame,devtools.timeline,viz';
 
 interface TraceEvent {
   name: string;
@@ -33,6 +34,9 @@ export interface FrameFigures {
   mainMs: number;
   /** Vsyncs missed by janky scroll frames, by the reason the metric gives. */
   jankReasons: Record<string, number>;
+  /** The display compositor's draw of one frame (all its layers' quads), median and p90 in ms. */
+  drawMs: number;
+  drawP90Ms: number;
 }
 
 /** Traces `gesture` and counts what the page's compositor presented. */
@@ -61,6 +65,11 @@ export function countFrames(events: readonly TraceEvent[]): FrameFigures {
   let activations = 0;
   let mainMs = 0;
   const jankReasons: Record<string, number> = {};
+  // The display compositor runs in another process than the page.
+  const draws = events
+    .filter((e) => e.name === 'DirectRenderer::DrawFrame' && e.ph === 'X')
+    .map((e) => (e.dur ?? 0) / 1000)
+    .sort((a, b) => a - b);
   for (const e of events) {
     if (e.pid !== pid) continue;
     const fr = e.args?.frame_reporter;
@@ -89,5 +98,7 @@ export function countFrames(events: readonly TraceEvent[]): FrameFigures {
     activations,
     mainMs,
     jankReasons,
+    drawMs: draws[Math.floor(draws.length / 2)] ?? 0,
+    drawP90Ms: draws[Math.floor(draws.length * 0.9)] ?? 0,
   };
 }

@@ -153,6 +153,7 @@ function report(kind: Gesture, layout: string, runs: Run[], deckJank: number): s
     `      ${layout.replace(/./g, ' ')}  rAF: p95 frame ${m((r) => r.p95).toFixed(1)} ms, ${m((r) => r.frames)} frames, ${m((r) => 100 * r.late).toFixed(0)} % late, ${m((r) => r.latePerKpx).toFixed(1)} late per 1000 px of ${Math.round(m((r) => r.scrolled))} px;` +
       ` card faces rendered ${m((r) => r.faces)} (goal 0); layer trees activated ${m((r) => r.activations)}, main thread busy ${m((r) => r.mainMs).toFixed(0)} ms`,
     `      ${layout.replace(/./g, ' ')}  vsyncs missed by janky scroll frames, all runs: ${reasons(runs)}`,
+    `      ${layout.replace(/./g, ' ')}  display compositor draw per frame: median ${m((r) => r.drawMs).toFixed(1)} ms, p90 ${m((r) => r.drawP90Ms).toFixed(1)} ms (a vsync is 16.7 ms)`,
   ];
 }
 
@@ -169,7 +170,8 @@ async function main(): Promise<void> {
       await page.addInitScript({ content: 'window.__debugFrames = true;' });
       page.on('console', (m) => console.log('frames', m.text()));
     }
-    await page.goto(process.env.BENCH_FRAMES ? `${BASE}/?spiral=frames` : BASE);
+    // BENCH_QUERY=spiral=script (or =frames) measures another way of driving the poses.
+    await page.goto(process.env.BENCH_FRAMES ? `${BASE}/?spiral=frames` : process.env.BENCH_QUERY ? `${BASE}/?${process.env.BENCH_QUERY}` : BASE);
     await page.getByTestId('wallet_screen').waitFor();
     // 100 subscriptions in all the skins and cycles.
     await page.evaluate(async () => {
@@ -224,7 +226,8 @@ async function main(): Promise<void> {
         categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink,cc,blink.animations,disabled-by-default-devtools.timeline',
         transferMode: 'ReportEvents',
       });
-      await gesture(page, traced, GESTURES[0]!);
+      // Not sampled: a rAF loop would put a main-thread frame on every vsync of the trace.
+      await gesture(page, traced, GESTURES[0]!, false);
       await cdp.send('Tracing.end');
       await done;
       if (process.env.BENCH_TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
