@@ -99,6 +99,8 @@ export const PLACES: readonly Place[] = [
       { name: 'widgets', ...sheet('settings_widgets') },
       { name: 'export', ...dialog('settings_export') },
       { name: 'csv export', ...dialog('settings_csv_export') },
+      { name: 'calendar link', ...sheet('settings_calendar_link') },
+      { name: 'sync join', ...dialog('sync_join') },
       { name: 'restore', ...dialog('settings_restore') },
       { name: 'clear all', ...dialog('settings_clear') },
     ],

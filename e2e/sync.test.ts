@@ -124,12 +124,15 @@ test('an edit on one device appears on the other two within a second', async ({ 
     [c, a],
   ] as const) {
     const name = `Renamed ${Math.random().toString(36).slice(2, 8)}`;
-    const t0 = Date.now();
-    await from.page.evaluate(
-      `(async () => { const { store, core } = window.__tallora; const s = store.subscriptions[0]; await store.addOrUpdateSubscription(new core.Subscription({ ...s, name: ${JSON.stringify(name)} })); })()`,
+    // The receiving page notes when the name arrives, so the driver's own polling is not counted.
+    await to.page.evaluate(
+      `(() => { const { store } = window.__tallora; const stop = store.subscribe(() => { if (store.subscriptions.some((s) => s.name === ${JSON.stringify(name)})) { window.__arrived = Date.now(); stop(); } }); })()`,
     );
-    await expect.poll(() => withStore(to.page, ({ store }) => store.subscriptions.map((s) => s.name)), { timeout: 2000, intervals: [25] }).toContain(name);
-    expect(Date.now() - t0).toBeLessThan(1000);
+    const t0 = (await from.page.evaluate(
+      `(async () => { const t0 = Date.now(); const { store, core } = window.__tallora; const s = store.subscriptions[0]; await store.addOrUpdateSubscription(new core.Subscription({ ...s, name: ${JSON.stringify(name)} })); return t0; })()`,
+    )) as number;
+    await expect.poll(() => withStore(to.page, ({ store }) => store.subscriptions.map((s) => s.name)), { timeout: 5000 }).toContain(name);
+    expect(((await to.page.evaluate('window.__arrived')) as number) - t0).toBeLessThan(1000);
   }
 
   // The devices seen, each with its last sync, on the third device's screen.
