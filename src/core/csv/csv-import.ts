@@ -49,42 +49,12 @@ export type CsvMapping = readonly (CsvField | null)[];
 const LANGUAGES = [AppLanguage.zhHans, AppLanguage.zhHant, AppLanguage.en].map((l) => new AppL10n(l));
 
 // Header words of other trackers' exports and bank statements, beside our own column labels.
+// Words for the name of what was paid for, in subscription lists and payment statements alike.
+const SERVICE_WORDS = ['service', 'subscription', 'merchant', 'payee', 'description', '服务', '服務', '订阅', '訂閱', '商户', '商戶', '交易对方', '摘要'];
+
 const HEADER_WORDS: Readonly<Record<CsvField, readonly string[]>> = {
-  name: [
-    ...CSV_COLUMNS.name,
-    'title',
-    'service',
-    'subscription',
-    'merchant',
-    'payee',
-    'description',
-    '服务',
-    '服務',
-    '订阅',
-    '訂閱',
-    '商户',
-    '商戶',
-    '交易对方',
-    '摘要',
-    '说明',
-    '說明',
-  ],
-  subscriptionName: [
-    ...CSV_COLUMNS.name,
-    'service',
-    'subscription',
-    'merchant',
-    'payee',
-    'description',
-    '服务',
-    '服務',
-    '订阅',
-    '訂閱',
-    '商户',
-    '商戶',
-    '交易对方',
-    '摘要',
-  ],
+  name: [...CSV_COLUMNS.name, 'title', ...SERVICE_WORDS, '说明', '說明'],
+  subscriptionName: [...CSV_COLUMNS.name, ...SERVICE_WORDS],
   planName: [...CSV_COLUMNS.plan, 'tier', 'package', '套餐名称', '版本'],
   category: [...CSV_COLUMNS.category, 'type of service', '类别', '類別'],
   amount: [...CSV_COLUMNS.amount, 'price', 'cost', 'value', 'debit', 'sum', '价格', '價格', '费用', '費用', '支出', '交易金额', '交易金額'],

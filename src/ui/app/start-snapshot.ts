@@ -73,8 +73,14 @@ function build(n: Node | string): globalThis.Node {
   return el;
 }
 
+// Whether a picture may be stored (unknown at start: the last start's may be): a change of the data
+// then costs no storage call when there is none to forget.
+let mayBeKept = true;
+
 /** Forgets the picture (privacy mode turned on, the data cleared by another tab…). */
 export function forgetStartSnapshot(): void {
+  if (!mayBeKept) return;
+  mayBeKept = false;
   try {
     localStorage.removeItem(KEY);
   } catch {
@@ -104,6 +110,7 @@ export function keepStartSnapshot(shell: Element, privacy: boolean, tokens: stri
     return false;
   }
   try {
+    mayBeKept = true;
     localStorage.setItem(KEY, text);
     return true;
   } catch {

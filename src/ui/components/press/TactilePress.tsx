@@ -129,6 +129,16 @@ export function TactilePress({
 
   // The press runs as a CSS transition, which the compositor animates without the main thread.
   const style = { '--pressed-scale': pressedScale, '--pressed-opacity': pressedOpacity } as CSSProperties;
+  const pointer = {
+    onPointerDown,
+    // A tap does not move the focus here (as on a phone's buttons), so a field that the tap
+    // focuses keeps it when the browser's compatibility mouse events follow a touch.
+    onMouseDown: (e: React.MouseEvent) => e.preventDefault(),
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel: release,
+    onPointerLeave: release,
+  };
   if (surface) {
     return (
       // oxlint-disable-next-line jsx-a11y/no-static-element-interactions -- a finger's surface; the keyboard and screen readers use the button inside
@@ -137,12 +147,7 @@ export function TactilePress({
         style={style}
         data-testid={testId}
         data-pressed={pressed || undefined}
-        onPointerDown={onPointerDown}
-        onMouseDown={(e) => e.preventDefault()}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={release}
-        onPointerLeave={release}
+        {...pointer}
       >
         {/* Only a keyboard's or a screen reader's click (detail 0): a finger's tap is the surface's. */}
         <button
@@ -170,14 +175,7 @@ export function TactilePress({
       aria-pressed={role === 'button' ? selected : undefined}
       data-testid={testId}
       data-pressed={pressed || undefined}
-      onPointerDown={onPointerDown}
-      // A tap does not move the focus here (as on a phone's buttons), so a field that the tap
-      // focuses keeps it when the browser's compatibility mouse events follow a touch.
-      onMouseDown={(e) => e.preventDefault()}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={release}
-      onPointerLeave={release}
+      {...pointer}
       onKeyDown={onKeyDown}
     >
       {children}
