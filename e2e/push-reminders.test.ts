@@ -180,7 +180,7 @@ test('the editor of a new subscription offers reminders while closed beside its 
   await page.getByTestId('nav_item_1').tap();
   await page.getByTestId('overview_add').tap();
   const offer = page.getByTestId('editor_closed_reminders');
-  await expect(offer).toContainText('Get reminders while the app is closed: only the reminder times go to this site’s server');
+  await expect(offer).toContainText("Get reminders while the app is closed: only the reminder times go to this site's server");
   await offer.getByRole('button', { name: 'Turn On' }).tap();
   await expect(offer).toContainText('the server knows only their times');
   await expect(offer.getByRole('button', { name: 'Turn Off' })).toBeVisible();

@@ -11,6 +11,7 @@ import { routeLoaders } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
 import { isStorageFullText, setMessageL10n, storageFullAtOpenText } from '../foundation/messages';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
+import { PillButton } from '../components/button/Buttons';
 import { HomeShell } from './HomeShell';
 import { LayerHost, loadLayerViews } from './LayerHost';
 import { TAB_LOADERS, TABS } from './tabs';
@@ -201,7 +202,25 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
         {failure !== null ? (
           <main className="app-error" role="alert" data-testid="load_error">
             <p>{l10n.tr('无法打开本地数据', '無法開啟本機資料', 'Could not open your local data')}</p>
-            <p className="app-error__detail">{isStorageFullText(failure) ? storageFullAtOpenText(l10n) : failure}</p>
+            {isStorageFullText(failure) ? (
+              <p className="app-error__detail">{storageFullAtOpenText(l10n)}</p>
+            ) : (
+              <>
+                <p className="app-error__detail">
+                  {l10n.tr(
+                    '数据没有改动。请关闭本应用的其他页面后重新加载；在无痕窗口中，浏览器可能不允许保存本地数据。',
+                    '資料沒有變動。請關閉本應用程式的其他頁面後重新載入；在無痕視窗中，瀏覽器可能不允許儲存本機資料。',
+                    "Nothing was changed. Close the app's other tabs and reload; in a private window the browser may not allow local data.",
+                  )}
+                </p>
+                {/* The browser's own words, for a report; they come in English. */}
+                <p className="app-error__detail">
+                  {l10n.tr('技术信息：', '技術資訊：', 'Technical detail: ')}
+                  <span lang="en">{failure}</span>
+                </p>
+              </>
+            )}
+            <PillButton label={l10n.texts(C.reload)} onTap={() => window.location.reload()} testId="load_error_reload" />
           </main>
         ) : (
           <HomeShell tabs={TABS} />

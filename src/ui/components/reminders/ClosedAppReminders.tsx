@@ -11,7 +11,7 @@ const R = {
   off: [
     '应用关闭时也能收到提醒：只有提醒时间会交给本站的服务器，名称和金额留在本机。',
     '應用程式關閉時也能收到提醒：只有提醒時間會交給本站的伺服器，名稱和金額留在本機。',
-    'Get reminders while the app is closed: only the reminder times go to this site’s server; names and amounts stay on this device.',
+    "Get reminders while the app is closed: only the reminder times go to this site's server; names and amounts stay on this device.",
   ],
   on: [
     '应用关闭时也会提醒 · 服务器只知道提醒时间',

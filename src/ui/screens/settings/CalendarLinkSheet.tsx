@@ -16,7 +16,7 @@ export const L = {
   about: [
     '日历应用可以通过一个私密链接订阅你的续费日历，之后自动更新。开启后，这份日历（订阅名称、金额与续费日期）会上传到本站的服务器，服务器能读取它——这与提醒时间不同，提醒只把时间交给服务器。知道链接的人都能看到这份日历。',
     '日曆應用程式可以透過一個私密連結訂閱你的續費日曆，之後自動更新。開啟後，這份日曆（訂閱名稱、金額與續費日期）會上傳到本站的伺服器，伺服器能讀取它——這與提醒時間不同，提醒只把時間交給伺服器。知道連結的人都能看到這份日曆。',
-    'Calendar apps can subscribe to your bills through a private link and stay up to date. Once on, this calendar (subscription names, amounts and dates) is uploaded to this site’s server, which can read it — unlike reminders, which give the server only their times. Anyone who has the link can see the calendar.',
+    "Calendar apps can subscribe to your bills through a private link and stay up to date. Once on, this calendar (subscription names, amounts and dates) is uploaded to this site's server, which can read it — unlike reminders, which give the server only their times. Anyone who has the link can see the calendar.",
   ],
   turnOn: ['开启私密链接', '開啟私密連結', 'Turn On Private Link'],
   copy: ['复制链接', '複製連結', 'Copy Link'],
