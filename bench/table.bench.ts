@@ -319,6 +319,9 @@ async function restoreOnly(): Promise<void> {
       await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
       await context.addInitScript({ content: PROBES });
       const page = await throttledPage(context);
+      page.on('console', (m) => {
+        if (m.text().startsWith('r:')) console.log('  worker ' + m.text());
+      });
       await page.goto(BASE);
       await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
       const one = await seed(page, 5000);
@@ -328,7 +331,7 @@ async function restoreOnly(): Promise<void> {
       if (one.marks.length > 0) console.log(`  marks: ${one.marks.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}`);
       await context.close();
     }
-    const spread = (k: 'ms' | 'shown' | 'longest') => `${fmt(median(runs.map((x) => x[k])))} (${runs.map((x) => fmt(x[k])).join(', ')})`;
+    const spread = (k: 'ms' | 'shown' | 'longest') => `${fmt(median(runs.map((one) => one[k])))} (${runs.map((one) => fmt(one[k])).join(', ')})`;
     console.log(
       `\nrestore 5,000 plans + 50k payments at ${RATE}×, medians of ${RUNS}: shown ${spread('shown')}; resolved ${spread('ms')}; longest task ${spread('longest')}`,
     );

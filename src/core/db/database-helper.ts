@@ -107,6 +107,8 @@ export type PreferenceValue = string | number | boolean;
 /** The rows one table of a change writes: these upserted (map form), these ids deleted. */
 export interface TableChange<T> {
   readonly upsert?: readonly T[];
+  /** The upserted rows' map forms as one JSON array in the same order, when the caller has it already. */
+  readonly encoded?: string;
   readonly remove?: readonly string[];
 }
 
@@ -173,22 +175,29 @@ function upsertStatement(table: Table, row: Record<string, unknown>): SqlStateme
  * hands each row over in binary form, so reading its fields does not parse its text once per column
  * (two to four times faster than `json_extract` on 50,000 rows).
  */
-async function upsertManyStatement(table: Table, records: readonly { toMap(): Record<string, unknown> }[]): Promise<SqlStatement> {
+async function upsertManyStatement(table: Table, records: readonly { toMap(): Record<string, unknown> }[], encoded?: string): Promise<SqlStatement> {
   const keys = Object.keys(records[0]!.toMap());
-  // Written a slice at a time: a restore of 50,000 records would otherwise hold the page's thread.
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `value ->> '$.${k}'`).join(', ')} FROM jsonb_each(?) ORDER BY key`,
+    params: [encoded ?? (await encode(records))],
+  };
+}
+
+/** The map forms as one JSON array, a slice at a time: 50,000 records would otherwise hold the page's thread. */
+async function encode(records: readonly { toMap(): Record<string, unknown> }[]): Promise<string> {
   const parts: string[] = [];
   for (let i = 0; i < records.length; i += ROWS_PER_SLICE) {
     if (i > 0) await nextSlice();
     parts.push(JSON.stringify(records.slice(i, i + ROWS_PER_SLICE).map((r) => r.toMap())).slice(1, -1));
   }
-  return {
-    sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `value ->> '$.${k}'`).join(', ')} FROM jsonb_each(?) ORDER BY key`,
-    params: [`[${parts.join(',')}]`],
-  };
+  return `[${parts.join(',')}]`;
 }
 
 /** Records built or written per slice of a large change: each slice is well under a frame's work. */
 const ROWS_PER_SLICE = 2000;
+
+/** Milliseconds of work between two yields of a loop that is cheap per row. */
+const SLICE_MS = 8;
 
 /** Lets the thread draw a frame between two slices of a large change. */
 const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -199,14 +208,24 @@ const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * Of two written with one id the later is the row kept. Built a slice at a time.
  */
 async function inListOrder<T extends { readonly id: string }>(rows: readonly Record<string, SqlValue>[], written: readonly T[]): Promise<T[]> {
+  // Most often (a backup exported in list order) the table lists the records as they were written.
+  let same = rows.length === written.length;
+  for (let i = 0; same && i < rows.length; i++) same = rows[i]!['id'] === written[i]!.id;
+  if (same) return [...written];
   const byId = new Map<string, T>();
+  let slice = performance.now();
+  const due = async (i: number) => {
+    if ((i & 1023) !== 0 || performance.now() - slice < SLICE_MS) return;
+    await nextSlice();
+    slice = performance.now();
+  };
   for (let i = 0; i < written.length; i++) {
-    if (i > 0 && i % ROWS_PER_SLICE === 0) await nextSlice();
+    await due(i);
     byId.set(written[i]!.id, written[i]!);
   }
   const out: T[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if (i > 0 && i % ROWS_PER_SLICE === 0) await nextSlice();
+    await due(i);
     const record = byId.get(String(rows[i]!['id']));
     if (record === undefined) throw new Error('a replacement listed a row it did not write');
     out.push(record);
@@ -402,7 +421,7 @@ export class DatabaseHelper {
       if (remove.length > 0) statements.push({ sql: `DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(remove)] });
       const upsert: readonly { toMap(): Record<string, unknown> }[] = t?.upsert ?? [];
       if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!.toMap()));
-      else if (upsert.length > 1) statements.push(await upsertManyStatement(table, upsert));
+      else if (upsert.length > 1) statements.push(await upsertManyStatement(table, upsert, t?.encoded));
     }
     for (const [key, value] of Object.entries(change.preferences ?? {})) {
       statements.push(

@@ -61,9 +61,9 @@ export class BackupReader {
   /** The whole preview of `text`, read in the worker and built here in slices. */
   read(text: string, onProgress: (p: BackupReadProgress) => void = () => undefined): Promise<BackupParsePreview> {
     return new Promise((resolve, reject) => {
-      const chunks: { list: BackupLists; rows: Record<string, unknown>[] }[] = [];
+      const chunks: { list: BackupLists; text: string }[] = [];
       this.ask('read', text, (a, stop) => {
-        if (a.kind === 'rows') chunks.push({ list: a.list, rows: a.rows });
+        if (a.kind === 'rows') chunks.push({ list: a.list, text: a.text });
         else if (a.kind === 'failed') {
           stop();
           reject(failure(a));
@@ -77,7 +77,7 @@ export class BackupReader {
 }
 
 async function build(
-  chunks: readonly { list: BackupLists; rows: Record<string, unknown>[] }[],
+  chunks: readonly { list: BackupLists; text: string }[],
   counts: BackupCounts,
   settings: Record<string, unknown> | null,
   onProgress: (p: BackupReadProgress) => void,
@@ -87,7 +87,10 @@ async function build(
   let done = 0;
   let sliceStart = performance.now();
   onProgress({ done, total });
-  for (const { list, rows } of chunks) {
+  const encoded: Record<BackupLists, string[]> = { subscriptions: [], payments: [], wallets: [] };
+  for (const { list, text } of chunks) {
+    const rows = JSON.parse(text) as Record<string, unknown>[];
+    if (rows.length > 0) encoded[list].push(text.slice(1, -1));
     for (const row of rows) {
       if (list === 'subscriptions') out.subscriptions.push(Subscription.fromMap(row));
       else if (list === 'payments') out.payments.push(PaymentRecord.fromMap(row));
@@ -101,5 +104,10 @@ async function build(
     }
   }
   onProgress({ done, total });
-  return new BackupParsePreview(out.subscriptions, out.payments, out.wallets, settings, counts.clipped);
+  const joined = (parts: string[]) => (parts.length === 0 ? undefined : `[${parts.join(',')}]`);
+  return new BackupParsePreview(out.subscriptions, out.payments, out.wallets, settings, counts.clipped, [], {
+    subscriptions: joined(encoded.subscriptions),
+    payments: joined(encoded.payments),
+    wallets: joined(encoded.wallets),
+  });
 }

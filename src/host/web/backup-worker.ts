@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // Reads backup documents off the page's thread: a 25 MB document takes seconds to decode and check.
-// A check answers the counts; a read also sends the records back in their map form, in chunks.
+// A check answers the counts; a read also sends the records back in their map form, as JSON text in
+// chunks: parsing it is cheaper on the page than taking apart cloned objects, and the same text is
+// what the database writes.
 import { parseBackupJson, type BackupParsePreview } from '../../core/store/backup';
 import { ROWS_PER_MESSAGE, type BackupAnswer, type BackupAsk, type BackupCounts } from './backup-protocol';
 
@@ -29,7 +31,7 @@ self.addEventListener('message', (e: MessageEvent<BackupAsk>) => {
     for (const list of ['subscriptions', 'payments', 'wallets'] as const) {
       const records = preview[list];
       for (let i = 0; i < records.length; i += ROWS_PER_MESSAGE)
-        post({ id, kind: 'rows', list, rows: records.slice(i, i + ROWS_PER_MESSAGE).map((r) => r.toMap()) });
+        post({ id, kind: 'rows', list, text: JSON.stringify(records.slice(i, i + ROWS_PER_MESSAGE).map((r) => r.toMap())) });
     }
     post({ id, kind: 'read', counts, settings: preview.settings === null ? null : { ...preview.settings } });
   } catch (err) {
