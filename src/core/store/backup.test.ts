@@ -120,9 +120,8 @@ describe('export', () => {
     const read = parseBackupJson(text);
     // As the restore dialog's reader hands them over: each list's map forms as one JSON array.
     const json = (list: readonly { toMap(): Record<string, unknown> }[]) => JSON.stringify(list.map((r) => r.toMap()));
-    const preview = new BackupParsePreview(read.subscriptions, read.payments, read.wallets, read.settings, 0, [], {
-      ...(encoded ? { subscriptions: json(read.subscriptions), payments: json(read.payments), wallets: json(read.wallets) } : {}),
-    });
+    const lists = encoded ? { subscriptions: json(read.subscriptions), payments: json(read.payments), wallets: json(read.wallets) } : {};
+    const preview = new BackupParsePreview(read.subscriptions, read.payments, read.wallets, read.settings, 0, [], lists);
     const target = await loaded();
     await target.store.importBackupPreview(preview);
     const stored = await target.db.readAll();
