@@ -127,6 +127,7 @@ describe('DatabaseHelper', () => {
     const wallets = [
       new PrepaidWallet({ id: 'w1', name: 'W1', updatedAt: localDateTime(2025, 1, 1) }),
       new PrepaidWallet({ id: 'w2', name: 'W2', updatedAt: localDateTime(2025, 1, 1) }),
+      new PrepaidWallet({ id: 'w3', name: 'W3', updatedAt: localDateTime(2025, 2, 1) }),
     ];
     const applied = await db.apply({
       replaceAll: true,
@@ -144,6 +145,7 @@ describe('DatabaseHelper', () => {
     expect(read.subscriptions.map((s) => s.id)).toEqual(['b', 'c', 'a']);
     expect(read.subscriptions[2]!.amount).toBe(7);
     expect(read.payments).toHaveLength(2400);
+    expect(read.wallets.map((w) => w.id)).toEqual(['w3', 'w1', 'w2']);
   });
 
   it('rolls a failing replacement back whole and passes the failure on', async () => {

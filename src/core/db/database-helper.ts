@@ -203,15 +203,20 @@ const SLICE_MS = 8;
 const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The records a whole replacement wrote, in the order the table now lists their ids (`rows` of one
- * `id` column): the records are the ones written, so the rows need not come back and be built again.
- * Of two written with one id the later is the row kept. Built a slice at a time.
+ * The records a whole replacement wrote, in the order the table now lists them (`rows` of their `id`
+ * and row id `n`): the records are the ones written, so the rows need not come back and be built
+ * again. Of two written with one id the later is the row kept. Built a slice at a time.
  */
 async function inListOrder<T extends { readonly id: string }>(rows: readonly Record<string, SqlValue>[], written: readonly T[]): Promise<T[]> {
-  // Most often (a backup exported in list order) the table lists the records as they were written.
-  let same = rows.length === written.length;
-  for (let i = 0; same && i < rows.length; i++) same = rows[i]!['id'] === written[i]!.id;
-  if (same) return [...written];
+  // An emptied table numbers the rows written into it 1, 2, … in the order written, unless one id
+  // came twice: then the records are found by id instead.
+  const direct: T[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const record = written[Number(rows[i]!['n']) - 1];
+    if (record === undefined || record.id !== rows[i]!['id']) break;
+    direct.push(record);
+  }
+  if (direct.length === rows.length) return direct;
   const byId = new Map<string, T>();
   let slice = performance.now();
   const due = async (i: number) => {
@@ -431,13 +436,13 @@ export class DatabaseHelper {
       );
     }
     statements.push(...(change.statements ?? []));
-    // A whole replacement reads back only each table's ids in list order: its rows are the records written.
+    // A whole replacement reads back only each table's ids (and row ids) in list order: its rows are the records written.
     const touched = tables.map(([table, t]) => {
       const ids = change.replaceAll === true ? [] : [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
       return { table, ids };
     });
     for (const { table, ids } of touched) {
-      if (change.replaceAll === true) statements.push({ sql: `SELECT id FROM ${table} ORDER BY ${LIST_ORDER[table]}`, returnsRows: true });
+      if (change.replaceAll === true) statements.push({ sql: `SELECT rowid AS n, id FROM ${table} ORDER BY ${LIST_ORDER[table]}`, returnsRows: true });
       else if (ids.length > 0) statements.push(placedStatement(table, ids));
     }
     const results = await (await this._getDb()).batch(statements);

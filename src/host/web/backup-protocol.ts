@@ -4,7 +4,14 @@ export type BackupLists = 'subscriptions' | 'payments' | 'wallets';
 
 export type BackupCounts = { readonly subscriptions: number; readonly payments: number; readonly wallets: number; readonly clipped: number };
 
-export type BackupAsk = { id: number; kind: 'check' | 'read'; text: string };
+/** `parts`: the text came ahead in that many `BackupTextPart` messages of the same id. */
+export type BackupAsk = { id: number; kind: 'check' | 'read'; text: string; parts?: number };
+
+/** A part of a long document, sent a task at a time: cloning 14 MB in one message holds the page up. */
+export type BackupTextPart = { id: number; kind: 'textPart'; text: string };
+
+/** Characters per part of a long document. */
+export const TEXT_PER_PART = 1 << 19;
 
 export type BackupAnswer =
   | { id: number; kind: 'checked'; counts: BackupCounts }

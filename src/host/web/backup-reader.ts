@@ -2,7 +2,7 @@
 // again here in short slices, so that the page keeps drawing frames through a large restore.
 import { PaymentRecord, PrepaidWallet, Subscription } from '../../core';
 import { BackupParsePreview } from '../../core/backup';
-import type { BackupAnswer, BackupCounts, BackupLists } from './backup-protocol';
+import { TEXT_PER_PART, type BackupAnswer, type BackupAsk, type BackupCounts, type BackupLists, type BackupTextPart } from './backup-protocol';
 
 export type { BackupCounts } from './backup-protocol';
 
@@ -40,17 +40,26 @@ export class BackupReader {
     return this.worker;
   }
 
-  private ask(kind: 'check' | 'read', text: string, onAnswer: (a: BackupAnswer, stop: () => void) => void): void {
+  private async ask(kind: 'check' | 'read', text: string, onAnswer: (a: BackupAnswer, stop: () => void) => void): Promise<void> {
     const id = this.nextId++;
     const stop = () => this.listeners.delete(id);
     this.listeners.set(id, (a) => onAnswer(a, stop));
-    this.start().postMessage({ id, kind, text });
+    const worker = this.start();
+    if (text.length <= TEXT_PER_PART) return worker.postMessage({ id, kind, text } satisfies BackupAsk);
+    let parts = 0;
+    for (let from = 0; from < text.length; from += TEXT_PER_PART, parts++) {
+      if (parts > 0) await nextTask();
+      // A worker that died meanwhile has answered this ask already.
+      if (!this.listeners.has(id)) return;
+      worker.postMessage({ id, kind: 'textPart', text: text.slice(from, from + TEXT_PER_PART) } satisfies BackupTextPart);
+    }
+    worker.postMessage({ id, kind, text: '', parts } satisfies BackupAsk);
   }
 
   /** The counts a restore of `text` would bring, or the parser's error. */
   check(text: string): Promise<BackupCounts> {
     return new Promise((resolve, reject) => {
-      this.ask('check', text, (a, stop) => {
+      void this.ask('check', text, (a, stop) => {
         stop();
         if (a.kind === 'checked') resolve(a.counts);
         else if (a.kind === 'failed') reject(failure(a));
@@ -62,7 +71,7 @@ export class BackupReader {
   read(text: string, onProgress: (p: BackupReadProgress) => void = () => undefined): Promise<BackupParsePreview> {
     return new Promise((resolve, reject) => {
       const chunks: { list: BackupLists; text: string }[] = [];
-      this.ask('read', text, (a, stop) => {
+      void this.ask('read', text, (a, stop) => {
         if (a.kind === 'rows') chunks.push({ list: a.list, text: a.text });
         else if (a.kind === 'failed') {
           stop();

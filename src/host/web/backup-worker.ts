@@ -4,7 +4,7 @@
 // chunks: parsing it is cheaper on the page than taking apart cloned objects, and the same text is
 // what the database writes.
 import { parseBackupJson, type BackupParsePreview } from '../../core/store/backup';
-import { ROWS_PER_MESSAGE, type BackupAnswer, type BackupAsk, type BackupCounts } from './backup-protocol';
+import { ROWS_PER_MESSAGE, type BackupAnswer, type BackupAsk, type BackupCounts, type BackupTextPart } from './backup-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -14,9 +14,22 @@ const post = (m: BackupAnswer) => self.postMessage(m);
 // takes this reading instead of decoding the document again. Dropped once read.
 let checked: { text: string; preview: BackupParsePreview } | null = null;
 
-self.addEventListener('message', (e: MessageEvent<BackupAsk>) => {
-  const { id, kind, text } = e.data;
+// Parts of long documents, by the ask they belong to.
+const parts = new Map<number, string[]>();
+
+self.addEventListener('message', (e: MessageEvent<BackupAsk | BackupTextPart>) => {
+  if (e.data.kind === 'textPart') {
+    const list = parts.get(e.data.id) ?? [];
+    list.push(e.data.text);
+    parts.set(e.data.id, list);
+    return;
+  }
+  const { id, kind } = e.data;
+  const received = parts.get(id) ?? [];
+  parts.delete(id);
   try {
+    if (e.data.parts !== undefined && received.length !== e.data.parts) throw new Error('the backup did not arrive whole');
+    const text = e.data.parts === undefined ? e.data.text : received.join('');
     const reuse = checked?.text === text ? checked.preview : null;
     checked = null;
     const preview = reuse ?? parseBackupJson(text);
