@@ -468,6 +468,8 @@ export class DatabaseHelper {
     const subscriptions = await result(touched[0]!.ids, (r) => Subscription.fromMap(r), existed[0]!, change.subscriptions?.upsert);
     const payments = await result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r), existed[1]!, change.payments?.upsert);
     const wallets = await result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r), existed[2]!, change.wallets?.upsert);
+    // Thousands of records are then drawn: in a task of their own, not the one that took the answer in.
+    if (change.replaceAll === true && results.some((rows) => rows.length > ROWS_PER_SLICE)) await nextSlice();
     return { subscriptions, payments, wallets };
   }
 

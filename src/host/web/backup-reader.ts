@@ -47,8 +47,12 @@ export class BackupReader {
     const worker = this.start();
     if (text.length <= TEXT_PER_PART) return worker.postMessage({ id, kind, text } satisfies BackupAsk);
     let parts = 0;
+    let sliceStart = performance.now();
     for (let from = 0; from < text.length; from += TEXT_PER_PART, parts++) {
-      if (parts > 0) await nextTask();
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
       // A worker that died meanwhile has answered this ask already.
       if (!this.listeners.has(id)) return;
       worker.postMessage({ id, kind: 'textPart', text: text.slice(from, from + TEXT_PER_PART) } satisfies BackupTextPart);
