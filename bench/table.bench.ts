@@ -319,9 +319,6 @@ async function restoreOnly(): Promise<void> {
       await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
       await context.addInitScript({ content: PROBES });
       const page = await throttledPage(context);
-      page.on('console', (m) => {
-        if (m.text().startsWith('r:')) console.log('  worker ' + m.text());
-      });
       await page.goto(BASE);
       await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
       const one = await seed(page, 5000);
@@ -505,9 +502,9 @@ async function main(): Promise<void> {
     });
     rows.push({
       figure: 'restore 5,000 plans + 50k payments → frame (one run)',
-      now: `${fmt(restore.ms)}, longest task ${fmt(restore.longest)}`,
+      now: `${fmt(restore.shown)} (reminders handed over: ${fmt(restore.ms)}), longest task ${fmt(restore.longest)}`,
       goal: '≤ 3 s, no task over 100 ms',
-      met: restore.ms <= 3000 && restore.longest <= 100,
+      met: restore.shown <= 3000 && restore.longest <= 100,
     });
     rows.push(
       frames === null
