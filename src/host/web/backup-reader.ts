@@ -12,7 +12,17 @@ export type BackupReadProgress = { readonly done: number; readonly total: number
 // Each slice of work on the page stays well under a frame's worth of a slow phone's time.
 const SLICE_MS = 12;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A message to itself, not a timer: nested timers wait at least 4 ms each, which over the hundreds
+// of slices of a large restore adds up to more than the work.
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 
 function failure(a: Extract<BackupAnswer, { kind: 'failed' }>): Error {
   const err = new Error(a.message);
