@@ -132,10 +132,15 @@ async function build(
     }
   }
   onProgress({ done, total });
-  const joined = (parts: string[]) => (parts.length === 0 ? undefined : `[${parts.join(',')}]`);
+  // Joining the payments' text copies megabytes: a task of its own, after the last slice.
+  const joined = async (parts: string[]) => {
+    if (parts.length === 0) return undefined;
+    await nextTask();
+    return `[${parts.join(',')}]`;
+  };
   return new BackupParsePreview(out.subscriptions, out.payments, out.wallets, settings, counts.clipped, [], {
-    subscriptions: joined(encoded.subscriptions),
-    payments: joined(encoded.payments),
-    wallets: joined(encoded.wallets),
+    subscriptions: await joined(encoded.subscriptions),
+    payments: await joined(encoded.payments),
+    wallets: await joined(encoded.wallets),
   });
 }
