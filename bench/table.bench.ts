@@ -28,6 +28,8 @@ const PROD = `http://127.0.0.1:${PROD_PORT}`;
 const SIZES = [100, 1000, 5000] as const;
 /** `BENCH_ONLY=startup` measures the start-up rows alone (a few minutes instead of many). */
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
+/** `BENCH_ONLY=restore` measures the restore row alone, BENCH_RUNS times, each in a fresh page. */
+const RESTORE_ONLY = process.env.BENCH_ONLY === 'restore';
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -150,8 +152,19 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
   return result;
 }
 
+interface Restore {
+  /** To the end of the frame after the restore resolved (reminders and widgets handed over). */
+  ms: number;
+  /** To the end of the frame that first shows the restored lists. */
+  shown: number;
+  longest: number;
+  /** Long tasks (start, duration) and user timing marks, from the start of the restore. */
+  tasks: [number, number][];
+  marks: [string, number][];
+}
+
 /** Fills the database of a page of `context` through the app's own restore. */
-async function seed(page: Page, plans: number): Promise<{ ms: number; longest: number }> {
+async function seed(page: Page, plans: number): Promise<Restore> {
   await page.evaluate((n) => {
     const { core } = (window as unknown as ProbeWindow).__tallora;
     const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', ''];
@@ -185,12 +198,21 @@ async function seed(page: Page, plans: number): Promise<{ ms: number; longest: n
   }, plans);
   return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow & { __doc: string };
+    const { store } = w.__tallora;
     const from = performance.now();
+    let shown: Promise<number> | null = null;
+    const stop = store.subscribe(() => void (shown ??= w.__afterFrame()));
     // As the restore dialog does with a large document: read in a worker, then written.
-    await w.__tallora.store.importBackupPreview(await w.__tallora.backup!.read(w.__doc, () => undefined));
+    await store.importBackupPreview(await w.__tallora.backup!.read(w.__doc, () => undefined));
     const end = await w.__afterFrame();
-    const longest = Math.max(0, ...w.__long.filter(([s]) => s >= from).map(([, d]) => d));
-    return { ms: end - from, longest };
+    stop();
+    const tasks = w.__long.filter(([s]) => s >= from).map(([s, d]): [number, number] => [s - from, d]);
+    const marks = performance
+      .getEntriesByType('mark')
+      .filter((e) => e.startTime >= from)
+      .map((e): [string, number] => [e.name, e.startTime - from]);
+    const longest = Math.max(0, ...tasks.map(([, d]) => d));
+    return { ms: end - from, shown: ((await shown) ?? end) - from, longest, tasks, marks };
   });
 }
 
@@ -277,7 +299,47 @@ async function spiral(): Promise<{ spiral: [number, number]; deck: [number, numb
   return { spiral: [Number(s[1]), Number(s[2])], deck: [Number(d[1]), Number(d[2])] };
 }
 
+/** The restore row alone: one fresh page a run, with the long tasks and marks of each. */
+async function restoreOnly(): Promise<void> {
+  await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench-startup']);
+  const stop = serve('dist-bench-startup', PORT);
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  try {
+    await waitFor(BASE, 30_000);
+    const runs: Restore[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+      await context.addInitScript({ content: PROBES });
+      const page = await throttledPage(context);
+      await page.goto(BASE);
+      await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
+      const one = await seed(page, 5000);
+      runs.push(one);
+      console.log(`run ${r + 1}: shown ${fmt(one.shown)}, resolved ${fmt(one.ms)}, longest task ${fmt(one.longest)}`);
+      console.log(`  tasks over 50 ms: ${one.tasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
+      if (one.marks.length > 0) console.log(`  marks: ${one.marks.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}`);
+      await context.close();
+    }
+    const spread = (k: 'ms' | 'shown' | 'longest') => `${fmt(median(runs.map((one) => one[k])))} (${runs.map((one) => fmt(one[k])).join(', ')})`;
+    console.log(
+      `\nrestore 5,000 plans + 50k payments at ${RATE}×, medians of ${RUNS}: shown ${spread('shown')}; resolved ${spread('ms')}; longest task ${spread('longest')}`,
+    );
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
 async function main(): Promise<void> {
+  if (RESTORE_ONLY) return restoreOnly();
   const prodOut = await run('npx', ['vite', 'build', '--outDir', 'dist-bench-prod']);
   const firstLoad = /first load JS: [^(]*\(([\d.]+) KiB\)/.exec(prodOut);
   const firstLoadKiB = firstLoad ? Number(firstLoad[1]) : NaN;
@@ -383,7 +445,7 @@ async function main(): Promise<void> {
     // Interactions and the restore, one page per size, all in one browser.
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
     const pages = new Map<number, Page>();
-    let restore = { ms: NaN, longest: NaN };
+    let restore: Restore = { ms: NaN, shown: NaN, longest: NaN, tasks: [], marks: [] };
     for (const n of SIZES) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -440,9 +502,9 @@ async function main(): Promise<void> {
     });
     rows.push({
       figure: 'restore 5,000 plans + 50k payments → frame (one run)',
-      now: `${fmt(restore.ms)}, longest task ${fmt(restore.longest)}`,
+      now: `${fmt(restore.shown)} (reminders handed over: ${fmt(restore.ms)}), longest task ${fmt(restore.longest)}`,
       goal: '≤ 3 s, no task over 100 ms',
-      met: restore.ms <= 3000 && restore.longest <= 100,
+      met: restore.shown <= 3000 && restore.longest <= 100,
     });
     rows.push(
       frames === null

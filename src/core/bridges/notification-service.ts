@@ -83,6 +83,24 @@ function subscriptionDrafts(s: Subscription): readonly KeyedDraft[] {
   return items;
 }
 
+/** Work between two yields of the thread while many plans' reminders are worked out. */
+const SLICE_MS = 8;
+
+/**
+ * Works out the reminders of the records not yet seen a few milliseconds at a time, so that planning
+ * after a restore of thousands of plans holds no frame up; records seen before cost a lookup.
+ */
+async function draftInSlices(subscriptions: readonly Subscription[]): Promise<void> {
+  let slice = performance.now();
+  for (let i = 0; i < subscriptions.length; i++) {
+    subscriptionDrafts(subscriptions[i]!);
+    if ((i & 63) === 63 && performance.now() - slice > SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      slice = performance.now();
+    }
+  }
+}
+
 /** One plan's reminders still to come: its renewals, then its trial's end. */
 function planReminders(s: Subscription, now: Date, language: AppLanguage | undefined): KeyedDraft[] {
   const at = now.getTime();
@@ -272,6 +290,7 @@ export class NotificationService {
   async rescheduleAll(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
     try {
       await this.init();
+      await draftInSlices(subscriptions);
       const items = this.ledger.whole(subscriptions, clockNow(), wallets);
       await this.channel.invokeMethod('rescheduleAll', { items: items.map((i) => ({ ...i })) });
     } catch {
@@ -286,6 +305,7 @@ export class NotificationService {
    * a new language, when the change is as large as the list, or when the host cannot take a change.
    */
   async updateReminders(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
+    await draftInSlices(subscriptions);
     const update = this.ledger.update(subscriptions, clockNow(), wallets);
     if (update === null) return this.rescheduleAll(subscriptions, wallets);
     const size = update.put.length + update.cancel.length;

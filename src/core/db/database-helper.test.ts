@@ -103,6 +103,51 @@ describe('DatabaseHelper', () => {
     expect([await db.getSubscriptions(), await db.getPaymentRecords(), await db.getWallets()]).toEqual([[], [], []]);
   });
 
+  it('answers a whole replacement with the lists the tables then read, without reading the rows back', async () => {
+    const { db } = await open();
+    await db.upsertSubscription(sub('gone'));
+    const subscriptions = [
+      sub('b', { sortOrder: 2, isTrial: true, trialEndDate: localDateTime(2025, 3, 1), tags: ['x', "it's"], customFields: { k: 'v"' } }),
+      sub('a', { sortOrder: 1, walletId: 'w1', reminderDays: [1, 3], notes: '备注 😀', amount: 9.99 }),
+      sub('c', { sortOrder: 2, isFamilyShare: true, familyTotalSeats: 4, familyMembers: ['m'] }),
+      sub('a', { sortOrder: 2, amount: 7 }),
+    ];
+    // Past one slice of records, with ties in the payments' order.
+    const payments = Array.from(
+      { length: 2500 },
+      (_, i) =>
+        new PaymentRecord({
+          id: `p${i % 2400}`,
+          subscriptionId: 'a',
+          amount: i,
+          paidAt: localDateTime(2025, 1 + (i % 12), 1 + (i % 3)),
+          note: i % 5 ? '' : 'n',
+        }),
+    );
+    const wallets = [
+      new PrepaidWallet({ id: 'w1', name: 'W1', updatedAt: localDateTime(2025, 1, 1) }),
+      new PrepaidWallet({ id: 'w2', name: 'W2', updatedAt: localDateTime(2025, 1, 1) }),
+      new PrepaidWallet({ id: 'w3', name: 'W3', updatedAt: localDateTime(2025, 2, 1) }),
+    ];
+    const applied = await db.apply({
+      replaceAll: true,
+      subscriptions: { upsert: subscriptions },
+      payments: { upsert: payments },
+      wallets: { upsert: wallets },
+    });
+    const lists = (['subscriptions', 'payments', 'wallets'] as const).map((t) => {
+      const r = applied[t];
+      return r.kind === 'all' ? r.list : null;
+    });
+    const read = await db.readAll();
+    expect(lists).toEqual([read.subscriptions, read.payments, read.wallets]);
+    // Ties go in the order written; of the two with one id the later is kept, in its later place.
+    expect(read.subscriptions.map((s) => s.id)).toEqual(['b', 'c', 'a']);
+    expect(read.subscriptions[2]!.amount).toBe(7);
+    expect(read.payments).toHaveLength(2400);
+    expect(read.wallets.map((w) => w.id)).toEqual(['w3', 'w1', 'w2']);
+  });
+
   it('rolls a failing replacement back whole and passes the failure on', async () => {
     const { sql, db } = await open();
     await db.replaceAll([], [sub('keep')], [new PrepaidWallet({ id: 'w0', name: 'W0' })]);

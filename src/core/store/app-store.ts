@@ -753,9 +753,9 @@ export class AppStore {
       const next = { ...current, ...restoredSettings(preview.settings, current.exchangeRates) };
       const records: ChangeSet = {
         replaceAll: true,
-        subscriptions: { upsert: preview.subscriptions },
-        payments: { upsert: preview.payments },
-        wallets: { upsert: preview.wallets },
+        subscriptions: { upsert: preview.subscriptions, encoded: preview.encoded.subscriptions },
+        payments: { upsert: preview.payments, encoded: preview.encoded.payments },
+        wallets: { upsert: preview.wallets, encoded: preview.encoded.wallets },
       };
       await this.commit(records, next);
       this.afterDataReplaced();

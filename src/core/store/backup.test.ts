@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../host/memory';
-import { BackupFormatError, BROKEN_ID, NO_RECORDS, parseBackupJson } from './backup';
+import { BackupFormatError, BackupParsePreview, BROKEN_ID, NO_RECORDS, parseBackupJson } from './backup';
 import { AppLanguage, localDateTime, PaymentRecord, PaymentType, PrefKeys, PrepaidWallet, setClock, Subscription } from '../index';
 import { selectExpectedSpendForYear, selectMonthlyAmortizedTotal, selectYearlyAmortizedTotal } from '../index';
 
@@ -113,6 +113,21 @@ describe('export', () => {
     ]);
     expect((await target.settings()).get(PrefKeys.primaryCurrency)).toBe('USD');
     expect(target.host.callsOf('rescheduleAll').length).toBeGreaterThan(0);
+  });
+
+  it.each([false, true])('holds what it wrote when a reader hands the lists over already encoded (%s)', async (encoded) => {
+    const text = await (await loaded(true)).store.exportBackupJson();
+    const read = parseBackupJson(text);
+    // As the restore dialog's reader hands them over: each list's map forms as one JSON array.
+    const json = (list: readonly { toMap(): Record<string, unknown> }[]) => JSON.stringify(list.map((r) => r.toMap()));
+    const lists = encoded ? { subscriptions: json(read.subscriptions), payments: json(read.payments), wallets: json(read.wallets) } : {};
+    const preview = new BackupParsePreview(read.subscriptions, read.payments, read.wallets, read.settings, 0, [], lists);
+    const target = await loaded();
+    await target.store.importBackupPreview(preview);
+    const stored = await target.db.readAll();
+    expect([target.store.subscriptions, target.store.payments, target.store.wallets]).toEqual([stored.subscriptions, stored.payments, stored.wallets]);
+    expect(stored.subscriptions.map((s) => s.id).sort()).toEqual(read.subscriptions.map((s) => s.id).sort());
+    expect(stored.payments).toHaveLength(read.payments.length);
   });
 });
 

@@ -24,6 +24,8 @@ export class BackupFormatError extends Error {
   }
 }
 
+export type EncodedLists = { readonly subscriptions?: string; readonly payments?: string; readonly wallets?: string };
+
 export class BackupParsePreview {
   constructor(
     readonly subscriptions: readonly Subscription[],
@@ -34,6 +36,8 @@ export class BackupParsePreview {
     readonly clipped = 0,
     /** Codes of the document's rates that conversions could not use, which an import leaves out. */
     readonly droppedRates: readonly string[] = [],
+    /** Each list's map forms as one JSON array, when a reader made them already: written as they are. */
+    readonly encoded: EncodedLists = {},
   ) {
     Object.freeze(this);
   }

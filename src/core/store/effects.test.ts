@@ -1,6 +1,6 @@
 // The store's state is one snapshot replaced by each action, and its effects follow from the slices
 // they read: reminders and widgets are handed over only when what they show can have changed.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCore } from '../../host/memory';
 import {
   AppLanguage,
@@ -96,6 +96,33 @@ describe('reminders that follow the change', () => {
     return core;
   }
   const held = (host: { reminders: { title: string; triggerAtMillis: number }[] }) => host.reminders.map((r) => `${r.title}@${r.triggerAtMillis}`).sort();
+
+  it.each([
+    ['after the frame that shows it', true],
+    ['after a short wait on a page that draws no frames (a hidden one)', false],
+  ])('plans the reminders of a restore of 1,000 plans %s', async (_name, draws) => {
+    const { store, host } = await thousand();
+    const frames: (() => void)[] = [];
+    const g = globalThis as { requestAnimationFrame?: (f: () => void) => number };
+    g.requestAnimationFrame = (f) => frames.push(f);
+    try {
+      const handed = () => host.calls.filter((c) => c.method !== 'updateWidgets').length;
+      let handedWhenShown: number | null = null;
+      const stop = store.subscribe(() => void (handedWhenShown ??= handed()));
+      const subscriptions = Array.from({ length: 1000 }, (_, i) => plan(i + 1).toMap());
+      const restored = store.importBackupJson(JSON.stringify({ subscriptions }));
+      await vi.waitFor(() => expect(handedWhenShown).toBe(0));
+      await new Promise((r) => setTimeout(r, 30));
+      expect(handed()).toBe(0);
+      if (draws) for (const f of frames.splice(0)) f();
+      await restored;
+      stop();
+      expect(host.reminders).toHaveLength(2000);
+      expect(host.reminders.some((r) => r.title.endsWith('Plan 1000'))).toBe(true);
+    } finally {
+      delete g.requestAnimationFrame;
+    }
+  });
 
   it('hands over only the reminders of the plan a payment moved, under the same ids, at 1,000 plans', async () => {
     const { store, host } = await thousand();

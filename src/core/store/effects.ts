@@ -11,8 +11,27 @@ import type { AppState } from './state';
 import type { Subscription } from '../models/subscription';
 import { listChanges } from './figure-index';
 
-/** Plans above which a large change plans its reminders in a task of its own. */
+/** Plans above which a large change plans its reminders after the frame that shows it. */
 const LARGE_LIST = 500;
+
+/**
+ * Resolves after the next frame where the host draws frames, else after a task. A hidden page draws
+ * none: then it resolves after a short wait instead, never holding the reminders until it is shown.
+ */
+function afterNextFrame(): Promise<void> {
+  const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => unknown }).requestAnimationFrame;
+  return new Promise((resolve) => {
+    if (typeof raf !== 'function') return void setTimeout(resolve, 0);
+    const timer = setTimeout(resolve, 250);
+    // The callback runs before the frame is drawn; the task it queues, after.
+    raf(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 export interface WidgetSync {
   syncFromStore(store: WidgetSource): Promise<void>;
@@ -77,12 +96,12 @@ export class StoreEffects {
     if (!sameSlices(this.reminderSlices, reminderSlices)) {
       // The first state (and one after a refresh) hands over the whole list; later ones what they changed.
       const whole = this.reminderSlices === null;
-      // After a change of many plans (a restore, a refresh) the reminders are planned in a task of
-      // their own, not in the one that draws the new state.
+      // After a change of many plans (a restore, a refresh) the reminders are planned after the frame
+      // that shows the new state, in slices (see `NotificationService`).
       const large = whole || listChanges(this.reminderSlices![0] as readonly Subscription[], subscriptions) === null;
       this.reminderSlices = reminderSlices;
       this.pending = this.pending.then(async () => {
-        if (large && subscriptions.length > LARGE_LIST) await new Promise((resolve) => setTimeout(resolve, 0));
+        if (large && subscriptions.length > LARGE_LIST) await afterNextFrame();
         await this.reschedule(state, whole);
       });
     }

@@ -2,7 +2,7 @@
 // again here in short slices, so that the page keeps drawing frames through a large restore.
 import { PaymentRecord, PrepaidWallet, Subscription } from '../../core';
 import { BackupParsePreview } from '../../core/backup';
-import type { BackupAnswer, BackupCounts, BackupLists } from './backup-protocol';
+import { TEXT_PER_PART, type BackupAnswer, type BackupAsk, type BackupCounts, type BackupLists, type BackupTextPart } from './backup-protocol';
 
 export type { BackupCounts } from './backup-protocol';
 
@@ -12,7 +12,22 @@ export type BackupReadProgress = { readonly done: number; readonly total: number
 // Each slice of work on the page stays well under a frame's worth of a slow phone's time.
 const SLICE_MS = 12;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A message to itself, not a timer: nested timers wait at least 4 ms each, which over the hundreds
+// of slices of a large restore adds up to more than the work.
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.addEventListener(
+      'message',
+      () => {
+        port1.close();
+        resolve();
+      },
+      { once: true },
+    );
+    port1.start();
+    port2.postMessage(null);
+  });
 
 function failure(a: Extract<BackupAnswer, { kind: 'failed' }>): Error {
   const err = new Error(a.message);
@@ -40,17 +55,30 @@ export class BackupReader {
     return this.worker;
   }
 
-  private ask(kind: 'check' | 'read', text: string, onAnswer: (a: BackupAnswer, stop: () => void) => void): void {
+  private async ask(kind: 'check' | 'read', text: string, onAnswer: (a: BackupAnswer, stop: () => void) => void): Promise<void> {
     const id = this.nextId++;
     const stop = () => this.listeners.delete(id);
     this.listeners.set(id, (a) => onAnswer(a, stop));
-    this.start().postMessage({ id, kind, text });
+    const worker = this.start();
+    if (text.length <= TEXT_PER_PART) return worker.postMessage({ id, kind, text } satisfies BackupAsk);
+    let parts = 0;
+    let sliceStart = performance.now();
+    for (let from = 0; from < text.length; from += TEXT_PER_PART, parts++) {
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+      // A worker that died meanwhile has answered this ask already.
+      if (!this.listeners.has(id)) return;
+      worker.postMessage({ id, kind: 'textPart', text: text.slice(from, from + TEXT_PER_PART) } satisfies BackupTextPart);
+    }
+    worker.postMessage({ id, kind, text: '', parts } satisfies BackupAsk);
   }
 
   /** The counts a restore of `text` would bring, or the parser's error. */
   check(text: string): Promise<BackupCounts> {
     return new Promise((resolve, reject) => {
-      this.ask('check', text, (a, stop) => {
+      void this.ask('check', text, (a, stop) => {
         stop();
         if (a.kind === 'checked') resolve(a.counts);
         else if (a.kind === 'failed') reject(failure(a));
@@ -61,9 +89,9 @@ export class BackupReader {
   /** The whole preview of `text`, read in the worker and built here in slices. */
   read(text: string, onProgress: (p: BackupReadProgress) => void = () => undefined): Promise<BackupParsePreview> {
     return new Promise((resolve, reject) => {
-      const chunks: { list: BackupLists; rows: Record<string, unknown>[] }[] = [];
-      this.ask('read', text, (a, stop) => {
-        if (a.kind === 'rows') chunks.push({ list: a.list, rows: a.rows });
+      const chunks: { list: BackupLists; text: string }[] = [];
+      void this.ask('read', text, (a, stop) => {
+        if (a.kind === 'rows') chunks.push({ list: a.list, text: a.text });
         else if (a.kind === 'failed') {
           stop();
           reject(failure(a));
@@ -77,7 +105,7 @@ export class BackupReader {
 }
 
 async function build(
-  chunks: readonly { list: BackupLists; rows: Record<string, unknown>[] }[],
+  chunks: readonly { list: BackupLists; text: string }[],
   counts: BackupCounts,
   settings: Record<string, unknown> | null,
   onProgress: (p: BackupReadProgress) => void,
@@ -87,7 +115,10 @@ async function build(
   let done = 0;
   let sliceStart = performance.now();
   onProgress({ done, total });
-  for (const { list, rows } of chunks) {
+  const encoded: Record<BackupLists, string[]> = { subscriptions: [], payments: [], wallets: [] };
+  for (const { list, text } of chunks) {
+    const rows = JSON.parse(text) as Record<string, unknown>[];
+    if (rows.length > 0) encoded[list].push(text.slice(1, -1));
     for (const row of rows) {
       if (list === 'subscriptions') out.subscriptions.push(Subscription.fromMap(row));
       else if (list === 'payments') out.payments.push(PaymentRecord.fromMap(row));
@@ -101,5 +132,15 @@ async function build(
     }
   }
   onProgress({ done, total });
-  return new BackupParsePreview(out.subscriptions, out.payments, out.wallets, settings, counts.clipped);
+  // Joining the payments' text copies megabytes: a task of its own, after the last slice.
+  const joined = async (parts: string[]) => {
+    if (parts.length === 0) return undefined;
+    await nextTask();
+    return `[${parts.join(',')}]`;
+  };
+  return new BackupParsePreview(out.subscriptions, out.payments, out.wallets, settings, counts.clipped, [], {
+    subscriptions: await joined(encoded.subscriptions),
+    payments: await joined(encoded.payments),
+    wallets: await joined(encoded.wallets),
+  });
 }

@@ -26,6 +26,9 @@ export type DbState = DbStatus['state'];
 
 type Unsent<T> = T extends { id: number } ? Omit<T, 'id'> : never;
 
+/** Milliseconds of posting parts of a long text between two yields of the page's thread. */
+const PARTS_MS = 8;
+
 type Pending = { resolve: (reply: DbReply & { ok: true }) => void; reject: (err: Error) => void };
 
 export class WorkerDatabase implements SqlDatabase {
@@ -154,8 +157,13 @@ export class WorkerDatabase implements SqlDatabase {
         if (typeof value !== 'string' || value.length <= TEXT_PER_PART) continue;
         if (this.lastStatus.state === 'failed') break;
         let count = 0;
+        let sliceStart = performance.now();
         for (let from = 0; from < value.length; from += TEXT_PER_PART, count++) {
-          if (count > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+          // As many parts a task as fit in a few milliseconds: a yield after each costs more than the part.
+          if (performance.now() - sliceStart > PARTS_MS) {
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            sliceStart = performance.now();
+          }
           this.worker.postMessage({ id, kind: 'textPart', text: value.slice(from, from + TEXT_PER_PART) } satisfies DbTextPart);
         }
         if (sent === statements) sent = statements.map((x) => ({ ...x, params: [...(x.params ?? [])] }));
