@@ -1,0 +1,196 @@
+// recordPayment with every tab visited (the calendar shown, the statistics mounted), from the call to
+// the end of the frame after it resolves, at 100, 1,000 and 5,000 plans with ten payments each, as the
+// table's interaction row measures it; page CPU slowed 4×. BENCH_PROFILE=1 also prints where the
+// main thread's time went during one payment at each size (self time by function, and the
+// browser's own work: style, layout, paint, garbage collection).
+import type { CDPSession, Page } from '@playwright/test';
+import { launch, median, phoneContext, serveBench } from './harness';
+import type { Handle } from '../e2e/support';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RATE = Number(process.env.BENCH_RATE ?? 4);
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const SIZES = [100, 1000, 5000] as const;
+
+type W = Window & { __tallora: Handle; __doc: string; __afterFrame: () => Promise<number> };
+
+const AFTER_FRAME = `window.__afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0); }));`;
+
+async function seed(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const w = window as unknown as W;
+    const { core, store } = w.__tallora;
+    const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', ''];
+    const cycles = ['monthly', 'weekly', 'yearly', 'quarterly', 'customDays'];
+    const now = new Date();
+    const subscriptions = Array.from({ length: n }, (_, i) =>
+      new core.Subscription({
+        id: `b${i}`,
+        name: `Service ${i}`,
+        amount: 5 + (i % 50),
+        currency: i % 2 ? 'USD' : 'CNY',
+        brandKey: keys[i % 10]!,
+        sortOrder: i,
+        billingCycle: core.BillingCycle.fromName(cycles[i % 5]!),
+        customCycleDays: 10,
+        startDate: core.localDateTime(now.getFullYear() - 1, 1, 1),
+        nextBillingDate: core.localDateTime(now.getFullYear(), now.getMonth() + 1, 1 + (i % 28)),
+      }).toMap(),
+    );
+    const payments = Array.from({ length: n * 10 }, (_, i) =>
+      new core.PaymentRecord({
+        id: `p${i}`,
+        subscriptionId: `b${i % n}`,
+        subscriptionName: `Service ${i % n}`,
+        amount: 5,
+        currency: 'CNY',
+        paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24),
+      }).toMap(),
+    );
+    const doc = JSON.stringify({ subscriptions, payments, wallets: [] });
+    await store.importBackupPreview(await w.__tallora.backup!.read(doc, () => undefined));
+  }, n);
+}
+
+async function record(page: Page, i: number): Promise<{ record: number; shown: number }> {
+  return page.evaluate(async (i) => {
+    const w = window as unknown as W;
+    const { store } = w.__tallora;
+    const sub = store.subscriptions[(i * 7) % store.subscriptions.length]!;
+    const from = performance.now();
+    let shown: Promise<number> | null = null;
+    const stop = store.subscribe(() => void (shown ??= w.__afterFrame()));
+    await store.recordPayment(sub);
+    const end = await w.__afterFrame();
+    stop();
+    return { record: end - from, shown: ((await shown) ?? end) - from };
+  }, i);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8', transferMode: 'ReturnAsStream' });
+  await cdp.send('Profiler.start');
+  const t = await record(page, i);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', async (e: { stream?: string }) => {
+      let text = '';
+      for (;;) {
+        const r = (await cdp.send('IO.read', { handle: e.stream! })) as { data: string; eof: boolean; base64Encoded?: boolean };
+        text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
+        if (r.eof) break;
+      }
+      resolve(text);
+    }),
+  );
+  await cdp.send('Tracing.end');
+  const trace = JSON.parse(await done) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number }[] };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, k) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const ms = self.get(node.id) ?? 0;
+    if (ms === 0) continue;
+    const file = node.callFrame.url.split('/').pop() ?? '';
+    const key = `${node.callFrame.functionName || '(anon)'} ${file}:${node.callFrame.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + ms);
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  // Inclusive time by function (each name counted once per stack).
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const incl = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const seen = new Set<string>();
+    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+      const f = nodes.get(cur)!.callFrame;
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + ms);
+    }
+  }
+  const topIncl = [...incl].filter(([k]) => !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 45);
+  // The renderer main thread: the one that ran the most "RunTask"-level timeline events of the page.
+  const phases = new Map<string, number>();
+  const main = trace.traceEvents.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'SetLayerTreeId');
+  void main;
+  for (const e of trace.traceEvents) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    if (['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'ParseHTML', 'HitTest', 'Commit'].includes(e.name))
+      phases.set(e.name, (phases.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [
+    `  one payment: ${t.record.toFixed(0)} ms (shown ${t.shown.toFixed(0)} ms); sampled ${total.toFixed(0)} ms`,
+    `  phases: ${[...phases].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`,
+    '  self:',
+    ...top.map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`),
+    '  inclusive:',
+    ...topIncl.map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`),
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const served = await serveBench(6510);
+  const browser = await launch();
+  try {
+    const pages = new Map<number, { page: Page; cdp: CDPSession }>();
+    for (const n of SIZES) {
+      const context = await phoneContext(browser);
+      await context.addInitScript({ content: AFTER_FRAME });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.goto(served.base);
+      await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
+      await seed(page, n);
+      // Every tab visited, the calendar shown.
+      for (const tab of [1, 2, 3, 0, 2]) {
+        await page.getByTestId(`nav_item_${tab}`).tap();
+        await page.waitForTimeout(tab === 3 ? 1500 : 800);
+      }
+      pages.set(n, { page, cdp });
+    }
+    for (const { page } of pages.values()) await record(page, 0); // warm-up
+    const figures = new Map<number, { record: number; shown: number }[]>(SIZES.map((n) => [n, []]));
+    for (let r = 1; r <= RUNS; r++)
+      for (const n of SIZES) {
+        const { page } = pages.get(n)!;
+        await page.waitForTimeout(400);
+        figures.get(n)!.push(await record(page, r));
+      }
+    const m = (n: number, k: 'record' | 'shown') => median(figures.get(n)!.map((f) => f[k]));
+    console.log(`recordPayment, calendar shown, every tab mounted, page CPU ${RATE}×, medians of ${RUNS}:`);
+    for (const k of ['record', 'shown'] as const) {
+      const [a, b, c] = SIZES.map((n) => m(n, k)) as [number, number, number];
+      const runs = SIZES.map((n) => `${n}: ${figures.get(n)!.map((f) => f[k].toFixed(0)).join(' ')}`).join('; ');
+      console.log(`  ${k.padEnd(6)} ${a.toFixed(0)} / ${b.toFixed(0)} / ${c.toFixed(0)} ms; 5,000/1,000 ${(c / b).toFixed(2)}×, 1,000/100 ${(b / a).toFixed(2)}×  (${runs})`);
+    }
+    if (PROFILE)
+      for (const n of SIZES) {
+        const { page, cdp } = pages.get(n)!;
+        await page.waitForTimeout(400);
+        console.log(`\n${n} plans:\n${await profiled(cdp, page, 99)}`);
+      }
+  } finally {
+    await browser.close();
+    served.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
