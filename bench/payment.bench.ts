@@ -121,14 +121,34 @@ async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string>
       incl.set(key, (incl.get(key) ?? 0) + ms);
     }
   }
-  const topIncl = [...incl].filter(([k]) => !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 45);
+  const topIncl = [...incl]
+    .filter(([k]) => !k.startsWith('(root)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 45);
   // The renderer main thread: the one that ran the most "RunTask"-level timeline events of the page.
   const phases = new Map<string, number>();
   const main = trace.traceEvents.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'SetLayerTreeId');
   void main;
   for (const e of trace.traceEvents) {
     if (e.ph !== 'X' || e.dur === undefined) continue;
-    if (['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'ParseHTML', 'HitTest', 'Commit'].includes(e.name))
+    if (
+      [
+        'UpdateLayoutTree',
+        'Layout',
+        'Paint',
+        'PrePaint',
+        'Layerize',
+        'MinorGC',
+        'MajorGC',
+        'V8.GC_SCAVENGER',
+        'FunctionCall',
+        'EvaluateScript',
+        'RunMicrotasks',
+        'ParseHTML',
+        'HitTest',
+        'Commit',
+      ].includes(e.name)
+    )
       phases.set(e.name, (phases.get(e.name) ?? 0) + e.dur / 1000);
   }
   const total = [...self.values()].reduce((a, b) => a + b, 0);
@@ -175,8 +195,16 @@ async function main(): Promise<void> {
     console.log(`recordPayment, calendar shown, every tab mounted, page CPU ${RATE}×, medians of ${RUNS}:`);
     for (const k of ['record', 'shown'] as const) {
       const [a, b, c] = SIZES.map((n) => m(n, k)) as [number, number, number];
-      const runs = SIZES.map((n) => `${n}: ${figures.get(n)!.map((f) => f[k].toFixed(0)).join(' ')}`).join('; ');
-      console.log(`  ${k.padEnd(6)} ${a.toFixed(0)} / ${b.toFixed(0)} / ${c.toFixed(0)} ms; 5,000/1,000 ${(c / b).toFixed(2)}×, 1,000/100 ${(b / a).toFixed(2)}×  (${runs})`);
+      const runs = SIZES.map(
+        (n) =>
+          `${n}: ${figures
+            .get(n)!
+            .map((f) => f[k].toFixed(0))
+            .join(' ')}`,
+      ).join('; ');
+      console.log(
+        `  ${k.padEnd(6)} ${a.toFixed(0)} / ${b.toFixed(0)} / ${c.toFixed(0)} ms; 5,000/1,000 ${(c / b).toFixed(2)}×, 1,000/100 ${(b / a).toFixed(2)}×  (${runs})`,
+      );
     }
     if (PROFILE)
       for (const n of SIZES) {

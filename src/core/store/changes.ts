@@ -29,7 +29,7 @@ export interface ChangeRecord {
 }
 
 /** Each list's order, as the database sorts it (the same text comparisons): negative when a comes first. */
-const ORDER = {
+export const ORDER = {
   subscriptions: (a: Subscription, b: Subscription) => a.sortOrder - b.sortOrder,
   payments: (a: PaymentRecord, b: PaymentRecord) => textOrder(toIsoString(b.paidAt), toIsoString(a.paidAt)),
   wallets: (a: PrepaidWallet, b: PrepaidWallet) => textOrder(toIsoString(b.updatedAt), toIsoString(a.updatedAt)),
