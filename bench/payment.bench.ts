@@ -57,14 +57,27 @@ async function record(page: Page, i: number): Promise<{ record: number; shown: n
     const w = window as unknown as W;
     const { store } = w.__tallora;
     const sub = store.subscriptions[(i * 7) % store.subscriptions.length]!;
+    performance.mark('pay-start');
     const from = performance.now();
     let shown: Promise<number> | null = null;
-    const stop = store.subscribe(() => void (shown ??= w.__afterFrame()));
+    const stop = store.subscribe(() => void (shown ??= (performance.mark('pay-change'), w.__afterFrame())));
     await store.recordPayment(sub);
+    performance.mark('pay-resolved');
     const end = await w.__afterFrame();
+    performance.mark('pay-end');
     stop();
     return { record: end - from, shown: ((await shown) ?? end) - from };
   }, i);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
 }
 
 interface ProfileNode {
@@ -76,7 +89,10 @@ interface ProfileNode {
 async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8', transferMode: 'ReturnAsStream' });
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata',
+    transferMode: 'ReturnAsStream',
+  });
   await cdp.send('Profiler.start');
   const t = await record(page, i);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
@@ -94,7 +110,7 @@ async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string>
     }),
   );
   await cdp.send('Tracing.end');
-  const trace = JSON.parse(await done) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number }[] };
+  const trace = JSON.parse(await done) as { traceEvents: TraceEvent[] };
   const self = new Map<number, number>();
   profile.samples.forEach((id, k) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000));
   const byName = new Map<string, number>();
@@ -125,36 +141,53 @@ async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string>
     .filter(([k]) => !k.startsWith('(root)'))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 45);
-  // The renderer main thread: the one that ran the most "RunTask"-level timeline events of the page.
+  const events = trace.traceEvents as TraceEvent[];
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const mark = (n: string) => events.find((e) => e.name === n && e.ph !== 'M')?.ts ?? NaN;
+  const from = mark('pay-start');
+  const to = mark('pay-end');
+  const within = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= from && e.ts + e.dur! <= to);
+  const busy = new Map<string, number>();
   const phases = new Map<string, number>();
-  const main = trace.traceEvents.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'SetLayerTreeId');
-  void main;
-  for (const e of trace.traceEvents) {
-    if (e.ph !== 'X' || e.dur === undefined) continue;
+  for (const e of within) {
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '?';
+    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') busy.set(thread, (busy.get(thread) ?? 0) + e.dur! / 1000);
     if (
+      thread === 'CrRendererMain' &&
       [
+        'FunctionCall',
+        'V8.Execute',
+        'EventDispatch',
         'UpdateLayoutTree',
         'Layout',
-        'Paint',
         'PrePaint',
+        'Paint',
         'Layerize',
         'MinorGC',
         'MajorGC',
-        'V8.GC_SCAVENGER',
-        'FunctionCall',
-        'EvaluateScript',
+        'TimerFire',
+        'FireAnimationFrame',
         'RunMicrotasks',
-        'ParseHTML',
-        'HitTest',
-        'Commit',
+        'ParseAuthorStyleSheet',
       ].includes(e.name)
     )
-      phases.set(e.name, (phases.get(e.name) ?? 0) + e.dur / 1000);
+      phases.set(e.name, (phases.get(e.name) ?? 0) + e.dur! / 1000);
   }
+  // The main thread's tasks in order: when each began after the call and how long it ran.
+  const at = (ts: number) => ((ts - from) / 1000).toFixed(1);
+  const tasksOf = (name: string) =>
+    within
+      .filter((e) => threads.get(`${e.pid}:${e.tid}`) === name && e.name === 'ThreadControllerImpl::RunTask' && e.dur! > 300)
+      .map((e) => `+${at(e.ts)}:${(e.dur! / 1000).toFixed(1)}`)
+      .join(' ');
+  const tasks = `${tasksOf('CrRendererMain')}\n  worker tasks: ${tasksOf('DedicatedWorker thread')}\n  marks: change +${at(mark('pay-change'))}, resolved +${at(mark('pay-resolved'))}, end +${at(mark('pay-end'))}`;
   const total = [...self.values()].reduce((a, b) => a + b, 0);
   return [
     `  one payment: ${t.record.toFixed(0)} ms (shown ${t.shown.toFixed(0)} ms); sampled ${total.toFixed(0)} ms`,
-    `  phases: ${[...phases].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`,
+    `  window ${((to - from) / 1000).toFixed(0)} ms; busy by thread: ${[...busy].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`,
+    `  main thread: ${[...phases].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`,
+    `  main-thread tasks over 0.3 ms (start:ms): ${tasks}`,
     '  self:',
     ...top.map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`),
     '  inclusive:',

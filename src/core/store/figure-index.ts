@@ -5,7 +5,7 @@ import { BillingCycle, SubscriptionStatus } from '../models/enums';
 import type { PaymentRecord } from '../models/payment-record';
 import { billingDayOf, dayStep, monthStep } from '../models/billing-schedule';
 import type { Subscription } from '../models/subscription';
-import { ORDER } from './changes';
+import { ORDER, splicedFrom } from './changes';
 
 const MS_PER_DAY = 86_400_000;
 // The schedule looks this many cycles either side of a month-based plan's next date; the counts keep
@@ -136,6 +136,8 @@ export function expectedSpendByMonth(active: readonly Subscription[], year: numb
  * differ in more than `limit` places. Whatever the walk decides, next = prev − removed + added.
  */
 export function listChanges<T>(prev: readonly T[], next: readonly T[], limit = 32): { added: T[]; removed: T[] } | null {
+  const known = splicedFrom(prev, next);
+  if (known !== null && known.added.length + known.removed.length <= limit) return { added: [...known.added], removed: [...known.removed] };
   const added: T[] = [];
   const removed: T[] = [];
   let i = 0;
