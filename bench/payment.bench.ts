@@ -17,13 +17,13 @@ type W = Window & { __tallora: Handle; __doc: string; __afterFrame: () => Promis
 const AFTER_FRAME = `window.__afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0); }));`;
 
 async function seed(page: Page, n: number): Promise<void> {
-  await page.evaluate(async (n) => {
+  await page.evaluate(async (plans) => {
     const w = window as unknown as W;
     const { core, store } = w.__tallora;
     const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', ''];
     const cycles = ['monthly', 'weekly', 'yearly', 'quarterly', 'customDays'];
     const now = new Date();
-    const subscriptions = Array.from({ length: n }, (_, i) =>
+    const subscriptions = Array.from({ length: plans }, (_, i) =>
       new core.Subscription({
         id: `b${i}`,
         name: `Service ${i}`,
@@ -37,11 +37,11 @@ async function seed(page: Page, n: number): Promise<void> {
         nextBillingDate: core.localDateTime(now.getFullYear(), now.getMonth() + 1, 1 + (i % 28)),
       }).toMap(),
     );
-    const payments = Array.from({ length: n * 10 }, (_, i) =>
+    const payments = Array.from({ length: plans * 10 }, (_, i) =>
       new core.PaymentRecord({
         id: `p${i}`,
-        subscriptionId: `b${i % n}`,
-        subscriptionName: `Service ${i % n}`,
+        subscriptionId: `b${i % plans}`,
+        subscriptionName: `Service ${i % plans}`,
         amount: 5,
         currency: 'CNY',
         paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24),
@@ -53,10 +53,10 @@ async function seed(page: Page, n: number): Promise<void> {
 }
 
 async function record(page: Page, i: number): Promise<{ record: number; shown: number }> {
-  return page.evaluate(async (i) => {
+  return page.evaluate(async (k) => {
     const w = window as unknown as W;
     const { store } = w.__tallora;
-    const sub = store.subscriptions[(i * 7) % store.subscriptions.length]!;
+    const sub = store.subscriptions[(k * 7) % store.subscriptions.length]!;
     performance.mark('pay-start');
     const from = performance.now();
     let shown: Promise<number> | null = null;

@@ -103,7 +103,7 @@ export function spliceRows<T extends { readonly id: string }>(
     next.splice(lo, 0, row);
   }
   Object.freeze(next);
-  if (rows.length + found.length <= SPLICES_KEPT) spliced.set(next, { from: list, added: rows, removed: found.map((f) => f.row).reverse() });
+  if (rows.length + found.length <= SPLICES_KEPT) spliced.set(next, { from: list, added: rows, removed: found.map((f) => f.row) });
   return next;
 }
 

@@ -204,7 +204,7 @@ describe('indexes kept from change to change', () => {
   it('keep each plan’s payments and each month’s due days equal to a fresh pass, in list order', () => {
     const payment = (id: number, key: number) =>
       new PaymentRecord({ id: `p${id}`, subscriptionId: `s${id % 4}`, amount: 1, paidAt: localDateTime(2025, 1 + (key % 3), 1 + (key % 2)) });
-    const plan = (id: number, key: number) =>
+    const planOf = (id: number, key: number) =>
       new Subscription({
         id: `s${id}`,
         name: `s${id}`,
@@ -225,7 +225,7 @@ describe('indexes kept from change to change', () => {
         let plans: readonly Subscription[] = [];
         const due = dueByDayIndex();
         for (const edits of planSteps) {
-          plans = applyEdits(plans, edits, plan, ORDER.subscriptions);
+          plans = applyEdits(plans, edits, planOf, ORDER.subscriptions);
           for (const month of [2, 3, 4]) expect(ids(due(plans, 2025, month))).toEqual(ids(dueByDayInMonth(plans, 2025, month)));
         }
       }),

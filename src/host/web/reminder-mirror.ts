@@ -137,7 +137,7 @@ export async function mirrorReminders(
   const known = digests;
   const next = new Map<string, string>();
   // A reminder digested before takes no promise of its own: a change of one plan digests one.
-  const rows = new Array<MirrorRow>(items.length);
+  const rows: MirrorRow[] = [];
   const digesting: Promise<void>[] = [];
   items.forEach((i, k) => {
     const text = `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`;
