@@ -29,7 +29,7 @@ export interface ChangeRecord {
 }
 
 /** Each list's order, as the database sorts it (the same text comparisons): negative when a comes first. */
-const ORDER = {
+export const ORDER = {
   subscriptions: (a: Subscription, b: Subscription) => a.sortOrder - b.sortOrder,
   payments: (a: PaymentRecord, b: PaymentRecord) => textOrder(toIsoString(b.paidAt), toIsoString(a.paidAt)),
   wallets: (a: PrepaidWallet, b: PrepaidWallet) => textOrder(toIsoString(b.updatedAt), toIsoString(a.updatedAt)),
@@ -90,7 +90,8 @@ export function spliceRows<T extends { readonly id: string }>(
   if (!touched) return list;
   // concat copies a frozen list several times faster than slice does.
   const next = ([] as T[]).concat(list);
-  for (const i of [...find(list, ids).values()].map((f) => f.at).sort((a, b) => b - a)) next.splice(i, 1);
+  const found = [...find(list, ids).values()].sort((a, b) => b.at - a.at);
+  for (const f of found) next.splice(f.at, 1);
   for (const row of rows) {
     let lo = 0;
     let hi = next.length;
@@ -101,7 +102,22 @@ export function spliceRows<T extends { readonly id: string }>(
     }
     next.splice(lo, 0, row);
   }
-  return Object.freeze(next);
+  Object.freeze(next);
+  if (rows.length + found.length <= SPLICES_KEPT) spliced.set(next, { from: list, added: rows, removed: found.map((f) => f.row) });
+  return next;
+}
+
+/** Splices of at most this many records are kept for `splicedFrom`. */
+const SPLICES_KEPT = 32;
+const spliced = new WeakMap<readonly unknown[], { from: readonly unknown[]; added: readonly unknown[]; removed: readonly unknown[] }>();
+
+/**
+ * What `spliceRows` took out of `prev` and put in to make `next`, when it made `next` from `prev`
+ * (null otherwise): figures kept from change to change read it instead of comparing 50,000 payments.
+ */
+export function splicedFrom<T>(prev: readonly T[], next: readonly T[]): { readonly added: readonly T[]; readonly removed: readonly T[] } | null {
+  const s = spliced.get(next);
+  return s !== undefined && s.from === prev ? (s as { added: readonly T[]; removed: readonly T[] }) : null;
 }
 
 function nextList<T extends { readonly id: string }>(list: readonly T[], result: TableResult<T>, order: (a: T, b: T) => number): readonly T[] {

@@ -9,10 +9,13 @@ import {
   paidByYear,
   paidByYearIndex,
   paymentsBySubscription,
+  paymentsBySubscriptionIndex,
   recordedByMonth,
   recordedByMonthIndex,
 } from './figure-index';
 import { selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
+import { ORDER, spliceRows } from './changes';
+import { dueByDayIndex, dueByDayInMonth } from './spending';
 
 const CYCLES = [
   BillingCycle.weekly,
@@ -174,6 +177,59 @@ describe('indexes kept from change to change', () => {
         },
       ),
       { numRuns: 200 },
+    );
+  });
+
+  // Edits as the store makes them: rows written by id and placed in the list's own order, with
+  // few distinct dates and sort orders so that ties (which the order cannot place) come up often.
+  const step = fc.array(fc.record({ id: fc.nat({ max: 30 }), key: fc.nat({ max: 8 }), remove: fc.boolean() }), { minLength: 1, maxLength: 3 });
+  const applyEdits = <T extends { readonly id: string }>(
+    list: readonly T[],
+    edits: { id: number; key: number; remove: boolean }[],
+    make: (id: number, key: number) => T,
+    order: (a: T, b: T) => number,
+  ) => {
+    const byId = new Map<string, T>();
+    for (const e of edits) byId.set(make(e.id, 0).id, e.remove ? (null as unknown as T) : make(e.id, e.key));
+    const ids = [...byId.keys()].filter((id) => list.some((r) => r.id === id));
+    return spliceRows(
+      list,
+      ids,
+      [...byId.values()].filter((r) => r !== null),
+      order,
+      true,
+    );
+  };
+
+  it('keep each plan’s payments and each month’s due days equal to a fresh pass, in list order', () => {
+    const payment = (id: number, key: number) =>
+      new PaymentRecord({ id: `p${id}`, subscriptionId: `s${id % 4}`, amount: 1, paidAt: localDateTime(2025, 1 + (key % 3), 1 + (key % 2)) });
+    const planOf = (id: number, key: number) =>
+      new Subscription({
+        id: `s${id}`,
+        name: `s${id}`,
+        sortOrder: key % 5,
+        billingCycle: key % 2 ? BillingCycle.weekly : BillingCycle.monthly,
+        nextBillingDate: localDateTime(2025, 3, 1 + key * 3),
+        startDate: localDateTime(2024, 1, 1),
+      });
+    const ids = (m: ReadonlyMap<unknown, readonly { id: string }[]>) => [...m].map(([k, v]) => [k, v.map((r) => r.id)]).sort();
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 10 }), fc.array(step, { maxLength: 10 }), (paymentSteps, planSteps) => {
+        let payments: readonly PaymentRecord[] = [];
+        const groups = paymentsBySubscriptionIndex();
+        for (const edits of paymentSteps) {
+          payments = applyEdits(payments, edits, payment, ORDER.payments);
+          expect(ids(groups(payments))).toEqual(ids(paymentsBySubscription(payments)));
+        }
+        let plans: readonly Subscription[] = [];
+        const due = dueByDayIndex();
+        for (const edits of planSteps) {
+          plans = applyEdits(plans, edits, planOf, ORDER.subscriptions);
+          for (const month of [2, 3, 4]) expect(ids(due(plans, 2025, month))).toEqual(ids(dueByDayInMonth(plans, 2025, month)));
+        }
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -5,6 +5,7 @@ import { BillingCycle, SubscriptionStatus } from '../models/enums';
 import type { PaymentRecord } from '../models/payment-record';
 import { billingDayOf, dayStep, monthStep } from '../models/billing-schedule';
 import type { Subscription } from '../models/subscription';
+import { ORDER, splicedFrom } from './changes';
 
 const MS_PER_DAY = 86_400_000;
 // The schedule looks this many cycles either side of a month-based plan's next date; the counts keep
@@ -135,6 +136,8 @@ export function expectedSpendByMonth(active: readonly Subscription[], year: numb
  * differ in more than `limit` places. Whatever the walk decides, next = prev − removed + added.
  */
 export function listChanges<T>(prev: readonly T[], next: readonly T[], limit = 32): { added: T[]; removed: T[] } | null {
+  const known = splicedFrom(prev, next);
+  if (known !== null && known.added.length + known.removed.length <= limit) return { added: [...known.added], removed: [...known.removed] };
   const added: T[] = [];
   const removed: T[] = [];
   let i = 0;
@@ -239,6 +242,69 @@ export function paymentsBySubscription(payments: readonly PaymentRecord[]): Read
   }
   for (const list of index.values()) Object.freeze(list);
   return index;
+}
+
+/**
+ * A group of a list's records (kept in list order) after a change: without `removed`, with `added`
+ * placed by the list's own `order`. Null when the order cannot place them for certain: the group
+ * is not in that order, or an added record ties with a neighbour (then the caller regroups).
+ */
+export function regroup<T>(group: readonly T[], removed: ReadonlySet<T>, added: readonly T[], order: (a: T, b: T) => number): T[] | null {
+  const next = removed.size === 0 ? [...group] : group.filter((r) => !removed.has(r));
+  for (let i = 1; i < next.length; i++) if (order(next[i - 1]!, next[i]!) > 0) return null;
+  for (const r of added) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (order(next[mid]!, r) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo < next.length && order(next[lo]!, r) === 0) return null;
+    if (lo > 0 && order(next[lo - 1]!, r) === 0) return null;
+    next.splice(lo, 0, r);
+  }
+  return next;
+}
+
+/**
+ * `paymentsBySubscription` kept from change to change: a list that differs from the last in a few
+ * records rebuilds only the groups of the plans those belong to (a payment touches one plan).
+ */
+export function paymentsBySubscriptionIndex() {
+  let last: { list: readonly PaymentRecord[]; out: ReadonlyMap<string, readonly PaymentRecord[]> } | null = null;
+  return (list: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> => {
+    const change = last === null ? null : listChanges(last.list, list);
+    if (last === null || change === null) {
+      last = { list, out: paymentsBySubscription(list) };
+      return last.out;
+    }
+    const touched = new Map<string, { removed: Set<PaymentRecord>; added: PaymentRecord[] }>();
+    const of = (id: string) => touched.get(id) ?? touched.set(id, { removed: new Set(), added: [] }).get(id)!;
+    for (const r of change.removed) of(r.subscriptionId).removed.add(r);
+    for (const r of change.added) of(r.subscriptionId).added.push(r);
+    const out = new Map(last.out);
+    const lost: string[] = [];
+    for (const [id, { removed, added }] of touched) {
+      const group = regroup(last.out.get(id) ?? [], removed, added, ORDER.payments);
+      if (group === null) lost.push(id);
+      else if (group.length === 0) out.delete(id);
+      else out.set(id, Object.freeze(group));
+    }
+    // What the order cannot place is taken from the list itself, in its order.
+    if (lost.length > 0) {
+      const ids = new Set(lost);
+      const groups = new Map<string, PaymentRecord[]>();
+      for (const p of list) if (ids.has(p.subscriptionId)) (groups.get(p.subscriptionId) ?? groups.set(p.subscriptionId, []).get(p.subscriptionId)!).push(p);
+      for (const id of lost) {
+        const g = groups.get(id);
+        if (g === undefined) out.delete(id);
+        else out.set(id, Object.freeze(g));
+      }
+    }
+    last = { list, out };
+    return out;
+  };
 }
 
 /** Recorded spend by calendar month: key year·12 + month index. */

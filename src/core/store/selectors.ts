@@ -114,7 +114,9 @@ export const selectDuplicateCategoryGroups = createSelector([active, currency, r
 );
 
 /** Who is billed on which day of a month: what a month grid reads, one pass per month. */
-export const selectDueByDay = createKeyedSelector([active], ([a], year: number, month: number) => spending.dueByDayInMonth(a, year, month));
+// Kept per month from change to change: a payment redraws the days of the plan it moved.
+const dueByDay = spending.dueByDayIndex();
+export const selectDueByDay = createKeyedSelector([active], ([a], year: number, month: number) => dueByDay(a, year, month));
 
 /** The expected spend of the twelve months of a year: one pass per plan for all of them. */
 export const selectExpectedSpendByMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number) =>
@@ -143,7 +145,7 @@ const recordedForYear = (state: FigureState, year: number): number => {
 };
 export const selectRecordedSpendForYear = Object.assign(recordedForYear, { recomputations: () => selectRecordedByMonth.recomputations() });
 
-const selectPaymentsIndex = createSelector([payments], index.paymentsBySubscription);
+const selectPaymentsIndex = createSelector([payments], index.paymentsBySubscriptionIndex());
 const NO_PAYMENTS: readonly PaymentRecord[] = Object.freeze([]);
 
 const paymentsFor = (state: FigureState, subscriptionId: string): readonly PaymentRecord[] => selectPaymentsIndex(state).get(subscriptionId) ?? NO_PAYMENTS;

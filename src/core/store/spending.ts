@@ -4,7 +4,8 @@ import { BillingCycle, SubscriptionSortMode, SubscriptionStatus } from '../model
 import type { PaymentRecord } from '../models/payment-record';
 import type { Subscription } from '../models/subscription';
 import { MEAN_MONTH_DAYS } from '../models/subscription-figures';
-import { billingDaysInMonth } from './figure-index';
+import { ORDER } from './changes';
+import { billingDaysInMonth, listChanges, regroup } from './figure-index';
 
 export { MEAN_MONTH_DAYS };
 
@@ -60,9 +61,14 @@ export function lifetimeSpendTotal(subscriptions: readonly Subscription[], curre
 /** The earliest bill among the active plans; lifetime purchases have none. */
 export function nextUpcoming(active: readonly Subscription[]): Subscription | null {
   let best: Subscription | null = null;
+  let bestAt = 0;
   for (const s of active) {
     if (s.billingCycle === BillingCycle.lifetime) continue;
-    if (best === null || s.nextBillingDate < best.nextBillingDate) best = s;
+    const at = s.nextBillingDate.getTime();
+    if (best === null || at < bestAt) {
+      best = s;
+      bestAt = at;
+    }
   }
   return best;
 }
@@ -95,6 +101,46 @@ export function dueByDayInMonth(active: readonly Subscription[], year: number, m
   }
   for (const list of days.values()) Object.freeze(list);
   return days;
+}
+
+/** Months whose due days are kept for the next change. */
+const KEPT_MONTHS = 64;
+
+/**
+ * `dueByDayInMonth` kept per month from change to change: a list of active plans that differs from
+ * the last one in a few records redraws only the days those plans are billed on; the other days keep
+ * their lists (and a month none of them touches keeps its whole map).
+ */
+export function dueByDayIndex() {
+  const kept = new Map<number, { active: readonly Subscription[]; byDay: DueByDay }>();
+  return (active: readonly Subscription[], year: number, month: number): DueByDay => {
+    const key = year * 12 + month;
+    const last = kept.get(key);
+    if (last !== undefined && last.active === active) return last.byDay;
+    const byDay = (last !== undefined && dueByDayAfter(last.byDay, last.active, active, year, month)) || dueByDayInMonth(active, year, month);
+    kept.delete(key);
+    kept.set(key, { active, byDay });
+    if (kept.size > KEPT_MONTHS) kept.delete(kept.keys().next().value!);
+    return byDay;
+  };
+}
+
+function dueByDayAfter(byDay: DueByDay, before: readonly Subscription[], active: readonly Subscription[], year: number, month: number): DueByDay | null {
+  const change = listChanges(before, active);
+  if (change === null) return null;
+  const touched = new Map<number, { removed: Set<Subscription>; added: Subscription[] }>();
+  const of = (day: number) => touched.get(day) ?? touched.set(day, { removed: new Set(), added: [] }).get(day)!;
+  for (const s of change.removed) for (const day of billingDaysOf(s, year, month)) of(day).removed.add(s);
+  for (const s of change.added) for (const day of billingDaysOf(s, year, month)) of(day).added.push(s);
+  if (touched.size === 0) return byDay;
+  const next = new Map(byDay);
+  for (const [day, { removed, added }] of touched) {
+    const list = regroup(byDay.get(day) ?? EMPTY, removed, added, ORDER.subscriptions);
+    if (list === null) return null;
+    if (list.length === 0) next.delete(day);
+    else next.set(day, Object.freeze(list));
+  }
+  return next;
 }
 
 export function dueOn(byDay: DueByDay, day: number): readonly Subscription[] {

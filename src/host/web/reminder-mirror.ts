@@ -136,14 +136,27 @@ export async function mirrorReminders(
   const s = await salt();
   const known = digests;
   const next = new Map<string, string>();
-  const rows: MirrorRow[] = await Promise.all(
-    items.map(async (i) => {
-      const text = `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`;
-      const id = known.get(text) ?? (await opaqueId(i, s));
+  // A reminder digested before takes no promise of its own: a change of one plan digests one.
+  const rows: MirrorRow[] = [];
+  const digesting: Promise<void>[] = [];
+  items.forEach((i, k) => {
+    const text = `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`;
+    const place = (id: string) => {
       next.set(text, id);
-      return { id, title: i.title, body: i.body, at: i.triggerAtMillis, subscriptionId: subscriptionOf(i.title) ?? null, key: `${i.id}@${i.triggerAtMillis}` };
-    }),
-  );
+      rows[k] = {
+        id,
+        title: i.title,
+        body: i.body,
+        at: i.triggerAtMillis,
+        subscriptionId: subscriptionOf(i.title) ?? null,
+        key: `${i.id}@${i.triggerAtMillis}`,
+      };
+    };
+    const id = known.get(text);
+    if (id !== undefined) place(id);
+    else digesting.push(opaqueId(i, s).then(place));
+  });
+  await Promise.all(digesting);
   digests = next;
   const last = lastMirror;
   lastMirror = null;

@@ -100,9 +100,52 @@ function CountdownCard() {
   );
 }
 
-const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: { year: number; month: number; selected: Date; onSelect: (d: Date) => void }) {
+const NO_PLANS: readonly Subscription[] = Object.freeze([]);
+
+// One day of the grid: a change to one plan draws again only the days that plan is billed on.
+const DayCell = memo(function DayCell({
+  year,
+  month,
+  day,
+  due,
+  chosen,
+  today,
+  onSelect,
+}: {
+  year: number;
+  month: number;
+  day: number;
+  due: readonly Subscription[];
+  chosen: boolean;
+  today: boolean;
+  onSelect: (d: Date) => void;
+}) {
   const l10n = useL10n();
   const isDark = useIsDark();
+  const date = localDateTime(year, month, day);
+  return (
+    <TactilePress
+      onTap={() => onSelect(date)}
+      pressedScale={0.92}
+      label={`${l10n.formatFullDate(date)}${due.length > 0 ? ` · ${due.map((s) => s.name).join(', ')}` : ''}`}
+      className={styles.cell}
+      selected={chosen}
+      testId={`cell_${day}`}
+    >
+      <span className={styles.dayNumber} data-chosen={chosen || undefined} data-today={today || undefined} data-busy={due.length > 0 || undefined}>
+        {day}
+      </span>
+      <span className={styles.badges} data-testid={`badges_${day}`}>
+        {due.slice(0, 2).map((s) => (
+          <BrandBadge key={s.id} brandKey={s.brandKey} name={s.name} size={13} isDark={isDark} />
+        ))}
+      </span>
+    </TactilePress>
+  );
+});
+
+const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: { year: number; month: number; selected: Date; onSelect: (d: Date) => void }) {
+  const l10n = useL10n();
   const today = useToday();
   const byDay = useStore((s) => selectDueByDay(s, year, month));
   return (
@@ -116,32 +159,18 @@ const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: {
         {monthCells(year, month).map((day, i) => {
           if (day === null) return <span key={i} className={styles.cell} data-empty />;
           const date = localDateTime(year, month, day);
-          const due = byDay.get(day) ?? [];
           const chosen = sameDay(date, selected);
           return (
-            <TactilePress
+            <DayCell
               key={i}
-              onTap={() => onSelect(date)}
-              pressedScale={0.92}
-              label={`${l10n.formatFullDate(date)}${due.length > 0 ? ` · ${due.map((s) => s.name).join(', ')}` : ''}`}
-              className={styles.cell}
-              selected={chosen}
-              testId={`cell_${day}`}
-            >
-              <span
-                className={styles.dayNumber}
-                data-chosen={chosen || undefined}
-                data-today={(!chosen && sameDay(date, today)) || undefined}
-                data-busy={due.length > 0 || undefined}
-              >
-                {day}
-              </span>
-              <span className={styles.badges} data-testid={`badges_${day}`}>
-                {due.slice(0, 2).map((s) => (
-                  <BrandBadge key={s.id} brandKey={s.brandKey} name={s.name} size={13} isDark={isDark} />
-                ))}
-              </span>
-            </TactilePress>
+              year={year}
+              month={month}
+              day={day}
+              due={byDay.get(day) ?? NO_PLANS}
+              chosen={chosen}
+              today={!chosen && sameDay(date, today)}
+              onSelect={onSelect}
+            />
           );
         })}
       </div>

@@ -1,0 +1,257 @@
+// recordPayment with every tab visited (the calendar shown, the statistics mounted), from the call to
+// the end of the frame after it resolves, at 100, 1,000 and 5,000 plans with ten payments each, as the
+// table's interaction row measures it; page CPU slowed 4×. BENCH_PROFILE=1 also prints where the
+// main thread's time went during one payment at each size (self time by function, and the
+// browser's own work: style, layout, paint, garbage collection).
+import type { CDPSession, Page } from '@playwright/test';
+import { launch, median, phoneContext, serveBench } from './harness';
+import type { Handle } from '../e2e/support';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RATE = Number(process.env.BENCH_RATE ?? 4);
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const SIZES = [100, 1000, 5000] as const;
+
+type W = Window & { __tallora: Handle; __doc: string; __afterFrame: () => Promise<number> };
+
+const AFTER_FRAME = `window.__afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0); }));`;
+
+async function seed(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (plans) => {
+    const w = window as unknown as W;
+    const { core, store } = w.__tallora;
+    const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', ''];
+    const cycles = ['monthly', 'weekly', 'yearly', 'quarterly', 'customDays'];
+    const now = new Date();
+    const subscriptions = Array.from({ length: plans }, (_, i) =>
+      new core.Subscription({
+        id: `b${i}`,
+        name: `Service ${i}`,
+        amount: 5 + (i % 50),
+        currency: i % 2 ? 'USD' : 'CNY',
+        brandKey: keys[i % 10]!,
+        sortOrder: i,
+        billingCycle: core.BillingCycle.fromName(cycles[i % 5]!),
+        customCycleDays: 10,
+        startDate: core.localDateTime(now.getFullYear() - 1, 1, 1),
+        nextBillingDate: core.localDateTime(now.getFullYear(), now.getMonth() + 1, 1 + (i % 28)),
+      }).toMap(),
+    );
+    const payments = Array.from({ length: plans * 10 }, (_, i) =>
+      new core.PaymentRecord({
+        id: `p${i}`,
+        subscriptionId: `b${i % plans}`,
+        subscriptionName: `Service ${i % plans}`,
+        amount: 5,
+        currency: 'CNY',
+        paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24),
+      }).toMap(),
+    );
+    const doc = JSON.stringify({ subscriptions, payments, wallets: [] });
+    await store.importBackupPreview(await w.__tallora.backup!.read(doc, () => undefined));
+  }, n);
+}
+
+async function record(page: Page, i: number): Promise<{ record: number; shown: number }> {
+  return page.evaluate(async (k) => {
+    const w = window as unknown as W;
+    const { store } = w.__tallora;
+    const sub = store.subscriptions[(k * 7) % store.subscriptions.length]!;
+    performance.mark('pay-start');
+    const from = performance.now();
+    let shown: Promise<number> | null = null;
+    const stop = store.subscribe(() => void (shown ??= (performance.mark('pay-change'), w.__afterFrame())));
+    await store.recordPayment(sub);
+    performance.mark('pay-resolved');
+    const end = await w.__afterFrame();
+    performance.mark('pay-end');
+    stop();
+    return { record: end - from, shown: ((await shown) ?? end) - from };
+  }, i);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata',
+    transferMode: 'ReturnAsStream',
+  });
+  await cdp.send('Profiler.start');
+  const t = await record(page, i);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', async (e: { stream?: string }) => {
+      let text = '';
+      for (;;) {
+        const r = (await cdp.send('IO.read', { handle: e.stream! })) as { data: string; eof: boolean; base64Encoded?: boolean };
+        text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
+        if (r.eof) break;
+      }
+      resolve(text);
+    }),
+  );
+  await cdp.send('Tracing.end');
+  const trace = JSON.parse(await done) as { traceEvents: TraceEvent[] };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, k) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const ms = self.get(node.id) ?? 0;
+    if (ms === 0) continue;
+    const file = node.callFrame.url.split('/').pop() ?? '';
+    const key = `${node.callFrame.functionName || '(anon)'} ${file}:${node.callFrame.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + ms);
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  // Inclusive time by function (each name counted once per stack).
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const incl = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const seen = new Set<string>();
+    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+      const f = nodes.get(cur)!.callFrame;
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + ms);
+    }
+  }
+  const topIncl = [...incl]
+    .filter(([k]) => !k.startsWith('(root)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 45);
+  const events = trace.traceEvents as TraceEvent[];
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const mark = (n: string) => events.find((e) => e.name === n && e.ph !== 'M')?.ts ?? NaN;
+  const from = mark('pay-start');
+  const to = mark('pay-end');
+  const within = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= from && e.ts + e.dur! <= to);
+  const busy = new Map<string, number>();
+  const phases = new Map<string, number>();
+  for (const e of within) {
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '?';
+    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') busy.set(thread, (busy.get(thread) ?? 0) + e.dur! / 1000);
+    if (
+      thread === 'CrRendererMain' &&
+      [
+        'FunctionCall',
+        'V8.Execute',
+        'EventDispatch',
+        'UpdateLayoutTree',
+        'Layout',
+        'PrePaint',
+        'Paint',
+        'Layerize',
+        'MinorGC',
+        'MajorGC',
+        'TimerFire',
+        'FireAnimationFrame',
+        'RunMicrotasks',
+        'ParseAuthorStyleSheet',
+      ].includes(e.name)
+    )
+      phases.set(e.name, (phases.get(e.name) ?? 0) + e.dur! / 1000);
+  }
+  // The main thread's tasks in order: when each began after the call and how long it ran.
+  const at = (ts: number) => ((ts - from) / 1000).toFixed(1);
+  const tasksOf = (name: string) =>
+    within
+      .filter((e) => threads.get(`${e.pid}:${e.tid}`) === name && e.name === 'ThreadControllerImpl::RunTask' && e.dur! > 300)
+      .map((e) => `+${at(e.ts)}:${(e.dur! / 1000).toFixed(1)}`)
+      .join(' ');
+  const tasks = `${tasksOf('CrRendererMain')}\n  worker tasks: ${tasksOf('DedicatedWorker thread')}\n  marks: change +${at(mark('pay-change'))}, resolved +${at(mark('pay-resolved'))}, end +${at(mark('pay-end'))}`;
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [
+    `  one payment: ${t.record.toFixed(0)} ms (shown ${t.shown.toFixed(0)} ms); sampled ${total.toFixed(0)} ms`,
+    `  window ${((to - from) / 1000).toFixed(0)} ms; busy by thread: ${[...busy].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`,
+    `  main thread: ${[...phases].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`,
+    `  main-thread tasks over 0.3 ms (start:ms): ${tasks}`,
+    '  self:',
+    ...top.map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`),
+    '  inclusive:',
+    ...topIncl.map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`),
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const served = await serveBench(6510);
+  const browser = await launch();
+  try {
+    const pages = new Map<number, { page: Page; cdp: CDPSession }>();
+    for (const n of SIZES) {
+      const context = await phoneContext(browser);
+      await context.addInitScript({ content: AFTER_FRAME });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.goto(served.base);
+      await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
+      await seed(page, n);
+      // Every tab visited, the calendar shown.
+      for (const tab of [1, 2, 3, 0, 2]) {
+        await page.getByTestId(`nav_item_${tab}`).tap();
+        await page.waitForTimeout(tab === 3 ? 1500 : 800);
+      }
+      pages.set(n, { page, cdp });
+    }
+    for (const { page } of pages.values()) await record(page, 0); // warm-up
+    const figures = new Map<number, { record: number; shown: number }[]>(SIZES.map((n) => [n, []]));
+    for (let r = 1; r <= RUNS; r++)
+      for (const n of SIZES) {
+        const { page } = pages.get(n)!;
+        await page.waitForTimeout(400);
+        figures.get(n)!.push(await record(page, r));
+      }
+    const m = (n: number, k: 'record' | 'shown') => median(figures.get(n)!.map((f) => f[k]));
+    console.log(`recordPayment, calendar shown, every tab mounted, page CPU ${RATE}×, medians of ${RUNS}:`);
+    for (const k of ['record', 'shown'] as const) {
+      const [a, b, c] = SIZES.map((n) => m(n, k)) as [number, number, number];
+      const runs = SIZES.map(
+        (n) =>
+          `${n}: ${figures
+            .get(n)!
+            .map((f) => f[k].toFixed(0))
+            .join(' ')}`,
+      ).join('; ');
+      console.log(
+        `  ${k.padEnd(6)} ${a.toFixed(0)} / ${b.toFixed(0)} / ${c.toFixed(0)} ms; 5,000/1,000 ${(c / b).toFixed(2)}×, 1,000/100 ${(b / a).toFixed(2)}×  (${runs})`,
+      );
+    }
+    if (PROFILE)
+      for (const n of SIZES) {
+        const { page, cdp } = pages.get(n)!;
+        await page.waitForTimeout(400);
+        console.log(`\n${n} plans:\n${await profiled(cdp, page, 99)}`);
+      }
+  } finally {
+    await browser.close();
+    served.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
