@@ -1,5 +1,5 @@
-import { Component, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { startSnapshotShown } from './start-snapshot';
+import { Component, memo, startTransition, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { dropStartSnapshot, startSnapshotShown } from './start-snapshot';
 import { useL10n } from '../foundation/contexts';
 import { PillButton } from '../components/button/Buttons';
 import { C } from '../components/texts';
@@ -57,10 +57,25 @@ function ShellNavBar({ tabs, index, onSelect }: { tabs: readonly TabEntry[]; ind
 /**
  * The tabs in one stack under the floating navigation bar. A tab's screen is mounted on its first
  * visit and then kept alive, so the start-up renders only the first.
+ *
+ * The first draw after loading is a transition: React builds the tab in slices of a few
+ * milliseconds between which the page stays responsive, while the blank page (or the picture of
+ * the last start) stays on screen; the picture goes in the commit that shows the tab. `onDrawn`
+ * is called in that commit.
  */
-export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
+export function HomeShell({ tabs, onDrawn }: { tabs: readonly TabEntry[]; onDrawn?: () => void }) {
   const l10n = useL10n();
   const isLoaded = useStore((s) => s.isLoaded);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (isLoaded) startTransition(() => setDrawn(true));
+  }, [isLoaded]);
+  const ready = isLoaded && drawn;
+  useLayoutEffect(() => {
+    if (!ready) return;
+    dropStartSnapshot();
+    onDrawn?.();
+  }, [ready, onDrawn]);
   const [index, setIndex] = useState(0);
   // Over the picture of the last start the home shows at once: a fade from blank would flash.
   const [enter] = useState(() => !startSnapshotShown());
@@ -71,7 +86,7 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
     setIndex(i);
     if (!visited.has(i)) setVisited(new Set(visited).add(i));
   };
-  if (!isLoaded) return <div className={styles.page} data-testid="home_loading" />;
+  if (!ready) return <div className={styles.page} data-testid="home_loading" />;
   return (
     <div className={`${styles.page} ${enter ? styles.entering : ''}`} data-testid="home_ready" inert={covered}>
       {tabs.map(({ id, item, Screen }, i) => (

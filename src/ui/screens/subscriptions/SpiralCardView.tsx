@@ -172,9 +172,10 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
 
   // Face boxes by subscription id, and the ids whose faces are rendered (most recently wanted last).
   const faceBoxes = useRef(new Map<string, HTMLDivElement>());
+  // The first draw renders the drawn cards' faces alone; those ahead follow while the page is idle.
   const [faceIds, setFaceIds] = useState<readonly string[]>(() => {
     const [first, last] = drawnRange(0, viewport, topPadding, count);
-    return subscriptions.slice(Math.max(0, first - FACES_AHEAD), last + FACES_AHEAD + 1).map((s) => s.id);
+    return subscriptions.slice(first, last + 1).map((s) => s.id);
   });
   const faceIdsRef = useRef(faceIds);
   const registerFace = useCallback((id: string, box: HTMLDivElement | null) => {
@@ -280,7 +281,10 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   }, []);
 
   // After every commit, before the browser paints: slots, cards and faces may all have changed.
+  // The pose sheet comes with the first commit, not with a render that may yield before it: a
+  // sheet added then would restyle the page (or the picture of the last start) once more.
   useLayoutEffect(() => {
+    if (cssDriven) installPoseSheet();
     geometry.current = { topPadding, count, viewport, pool };
     list.current = subscriptions;
     faceIdsRef.current = faceIds;
@@ -385,7 +389,6 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   };
 
   const byId = useMemo(() => new Map(subscriptions.map((s) => [s.id, s])), [subscriptions]);
-  if (cssDriven) installPoseSheet();
   if (count === 0) return null;
   const slots = Array.from({ length: pool }, (_, k) => (
     <div
