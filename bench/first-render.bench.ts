@@ -229,6 +229,21 @@ async function oneStart(context: BrowserContext): Promise<{ blocking: number; li
     const styleEls = inner
       .filter((e) => e.name === 'UpdateLayoutTree')
       .reduce((n, e) => n + Number((e.args?.['elementCount' as never] as number | undefined) ?? 0), 0);
+    // Style or layout forced by script: where it was asked for.
+    const forcedAt = inner
+      .filter(
+        (e) =>
+          (e.name === 'UpdateLayoutTree' || e.name === 'Layout') &&
+          inner.some((o) => KINDS[o.name] === 'script' && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur!),
+      )
+      .map((e) => {
+        const stack = (e.args?.beginData?.['stackTrace'] ?? e.args?.data?.['stackTrace']) as { functionName: string; lineNumber: number }[] | undefined;
+        return `${e.name} ${(e.dur! / 1000).toFixed(0)} ms at ${(stack ?? [])
+          .slice(0, 3)
+          .map((f) => `${f.functionName}:${f.lineNumber}`)
+          .join(' < ')}`;
+      });
+    if (forcedAt.length > 0) lines.push(`  forced: ${forcedAt.join('; ')}`);
     // The longest events of the task whatever their kind, to name what the kinds above leave out.
     const all = events.filter((e) => onMain(e) && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur!);
     const longest = all

@@ -5,6 +5,7 @@ import { PillButton } from '../components/button/Buttons';
 import { C } from '../components/texts';
 import { useLayers } from '../foundation/navigation';
 import { ShownContext, useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
+import { coverFirstPaint, uncoverFirstPaint } from '../foundation/first-paint';
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
 import styles from './shell.module.css';
@@ -73,12 +74,19 @@ export function HomeShell({ tabs, onDrawn }: { tabs: readonly TabEntry[]; onDraw
   const ready = isLoaded && drawn;
   useLayoutEffect(() => {
     if (!ready) return;
-    dropStartSnapshot();
-    onDrawn?.();
+    // A part of the tab still to come (drawn under the picture in a frame of its own) keeps it.
+    uncoverFirstPaint(() => {
+      dropStartSnapshot();
+      onDrawn?.();
+    });
   }, [ready, onDrawn]);
   const [index, setIndex] = useState(0);
   // Over the picture of the last start the home shows at once: a fade from blank would flash.
-  const [enter] = useState(() => !startSnapshotShown());
+  const [enter] = useState(() => {
+    const pictured = startSnapshotShown();
+    coverFirstPaint(pictured);
+    return !pictured;
+  });
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Under a pushed screen the tabs are out of reach of the keyboard and of screen readers.
   const covered = useLayers().some((l) => l.kind === 'screen' && !l.closing);

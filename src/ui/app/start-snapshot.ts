@@ -54,6 +54,8 @@ function serialize(el: Element): Node | null {
   const hidden = el.localName === 'section' && el.getAttribute('aria-hidden') === 'true';
   for (const c of hidden ? [] : el.childNodes) {
     if (c.nodeType === 3) children.push(c.textContent ?? '');
+    // A card below the screen is not pictured: the start would lay it out for nothing.
+    else if (c instanceof HTMLElement && c.dataset['listIndex'] !== undefined && c.getBoundingClientRect().top >= window.innerHeight) continue;
     else if (c instanceof Element) {
       const n = serialize(c);
       if (n === null) return null;
