@@ -206,7 +206,7 @@ async function oneStart(context: BrowserContext): Promise<{ blocking: number; li
     });
     return [...m.entries()]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 14)
+      .slice(0, Number(process.env.BENCH_FUNCTIONS ?? 14))
       .map(([k, v]) => `${k} ${v.toFixed(0)}`)
       .join(', ');
   };

@@ -194,6 +194,8 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
 
   /** Asks for the faces around the drawn range; a face that a drawn slot lacks is asked for at once. */
   const wantFaces = useCallback((first: number, last: number, urgent: boolean) => {
+    // While the screen is drawn in parts, only its own faces are asked for (by the next part).
+    if (limit.current !== null && !urgent) return;
     const subs = list.current;
     const have = new Set(faceIdsRef.current);
     const near = subs.slice(Math.max(0, first - FACES_AHEAD), last + FACES_AHEAD + 1).map((s) => s.id);
@@ -322,13 +324,14 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     limit.current = null;
     const g = geometry.current;
     const [first, last] = drawnRange(lastTop.current, g.viewport, g.topPadding, g.count, margin.current);
-    const have = new Set(faceIdsRef.current);
-    const missing = list.current.slice(first, last + 1).filter((s) => !have.has(s.id));
-    if (missing.length === 0) {
+    const shown = list.current.slice(first, last + 1);
+    // Drawn at once only when every face is rendered already; else the commit of their render draws them.
+    if (shown.every((s) => faceBoxes.current.has(s.id))) {
       if (updateDrawn(lastTop.current, true)) releaseHeld();
       return;
     }
-    const next = [...faceIdsRef.current, ...missing.map((s) => s.id)];
+    const have = new Set(faceIdsRef.current);
+    const next = [...faceIdsRef.current, ...shown.filter((s) => !have.has(s.id)).map((s) => s.id)];
     faceIdsRef.current = next;
     startTransition(() => setFaceIds(next));
   }, [staged, releaseHeld, updateDrawn]);
@@ -361,16 +364,24 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     return whileIdle(lastScroll, () => {
       const subs = subscriptions;
       const have = new Set(faceIdsRef.current);
+      // While the screen is still drawn in parts, the idle work waits.
+      if (held.current !== null) return true;
       if (margin.current !== undefined) {
-        // The full drawn range: its faces first, in a transition; the commit then draws its cards.
-        margin.current = undefined;
+        // The full drawn range: its faces first, in a transition; once they are rendered, its cards.
         const g = geometry.current;
         const [first, last] = drawnRange(lastTop.current, g.viewport, g.topPadding, g.count);
-        const missing = subs.slice(first, last + 1).filter((s) => !have.has(s.id));
-        const next = [...faceIdsRef.current, ...missing.map((s) => s.id)];
-        faceIdsRef.current = next;
-        startTransition(() => setFaceIds(next));
-        if (missing.length === 0) updateDrawn(lastTop.current, true);
+        const wanted = subs.slice(first, last + 1);
+        if (wanted.every((s) => faceBoxes.current.has(s.id))) {
+          margin.current = undefined;
+          updateDrawn(lastTop.current, true);
+          return true;
+        }
+        const missing = wanted.filter((s) => !have.has(s.id));
+        if (missing.length > 0) {
+          const next = [...faceIdsRef.current, ...missing.map((s) => s.id)];
+          faceIdsRef.current = next;
+          startTransition(() => setFaceIds(next));
+        }
         return true;
       }
       if (have.size >= Math.min(FACE_CACHE, subs.length)) return false;
