@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { withStore } from './support';
 
-type Frames = { __frames: { picture: boolean; cards: boolean; hidden: boolean; ids: number }[]; __pictured: boolean };
+type Frames = { __frames: { picture: boolean; cards: boolean; onScreen: number; hidden: boolean; ids: number }[]; __pictured: boolean };
 
 const kept = (page: import('@playwright/test').Page) => page.evaluate(() => localStorage.getItem('tallora_start_snapshot') !== null);
 
@@ -24,6 +24,8 @@ test('a start paints the last start as a picture until the data is read, and pri
       w.__frames.push({
         picture: picture !== null,
         cards: document.querySelector('[data-testid="wallet_screen"] [data-list-index]') !== null,
+        onScreen: [...document.querySelectorAll('[data-testid="wallet_screen"] [data-list-index]')].filter((el) => el.getBoundingClientRect().top < innerHeight)
+          .length,
         hidden: picture === null || (picture.inert && picture.getAttribute('aria-hidden') === 'true'),
         ids: picture?.querySelectorAll('[data-testid]').length ?? 0,
       });
@@ -48,6 +50,10 @@ test('a start paints the last start as a picture until the data is read, and pri
   const first = frames.findIndex((f) => f.picture);
   const blank = frames.slice(Math.max(first, 0)).findIndex((f) => !f.picture && !f.cards);
   expect(blank).toBe(-1);
+  // The picture goes in the frame that shows every card on screen: none comes in after it.
+  const gone = frames.findIndex((f, i) => i > first && !f.picture);
+  expect(frames[gone]!.onScreen).toBe(frames.at(-1)!.onScreen);
+  expect(frames[gone]!.onScreen).toBeGreaterThan(1);
   // Only the app's own copy can be reached once it has drawn.
   await expect(page.getByTestId('wallet_screen').locator('[data-list-index]').first()).toBeVisible();
 

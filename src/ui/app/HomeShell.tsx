@@ -1,10 +1,11 @@
-import { Component, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { startSnapshotShown } from './start-snapshot';
+import { Component, memo, startTransition, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { dropStartSnapshot, startSnapshotShown } from './start-snapshot';
 import { useL10n } from '../foundation/contexts';
 import { PillButton } from '../components/button/Buttons';
 import { C } from '../components/texts';
 import { useLayers } from '../foundation/navigation';
 import { ShownContext, useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
+import { coverFirstPaint, uncoverFirstPaint } from '../foundation/first-paint';
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
 import styles from './shell.module.css';
@@ -57,13 +58,35 @@ function ShellNavBar({ tabs, index, onSelect }: { tabs: readonly TabEntry[]; ind
 /**
  * The tabs in one stack under the floating navigation bar. A tab's screen is mounted on its first
  * visit and then kept alive, so the start-up renders only the first.
+ *
+ * The first draw after loading is a transition: React builds the tab in slices of a few
+ * milliseconds between which the page stays responsive, while the blank page (or the picture of
+ * the last start) stays on screen; the picture goes in the commit that shows the tab. `onDrawn`
+ * is called in that commit.
  */
-export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
+export function HomeShell({ tabs, onDrawn }: { tabs: readonly TabEntry[]; onDrawn?: () => void }) {
   const l10n = useL10n();
   const isLoaded = useStore((s) => s.isLoaded);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (isLoaded) startTransition(() => setDrawn(true));
+  }, [isLoaded]);
+  const ready = isLoaded && drawn;
+  useLayoutEffect(() => {
+    if (!ready) return;
+    // A part of the tab still to come (drawn under the picture in a frame of its own) keeps it.
+    uncoverFirstPaint(() => {
+      dropStartSnapshot();
+      onDrawn?.();
+    });
+  }, [ready, onDrawn]);
   const [index, setIndex] = useState(0);
   // Over the picture of the last start the home shows at once: a fade from blank would flash.
-  const [enter] = useState(() => !startSnapshotShown());
+  const [enter] = useState(() => {
+    const pictured = startSnapshotShown();
+    coverFirstPaint(pictured);
+    return !pictured;
+  });
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Under a pushed screen the tabs are out of reach of the keyboard and of screen readers.
   const covered = useLayers().some((l) => l.kind === 'screen' && !l.closing);
@@ -71,7 +94,7 @@ export function HomeShell({ tabs }: { tabs: readonly TabEntry[] }) {
     setIndex(i);
     if (!visited.has(i)) setVisited(new Set(visited).add(i));
   };
-  if (!isLoaded) return <div className={styles.page} data-testid="home_loading" />;
+  if (!ready) return <div className={styles.page} data-testid="home_loading" />;
   return (
     <div className={`${styles.page} ${enter ? styles.entering : ''}`} data-testid="home_ready" inert={covered}>
       {tabs.map(({ id, item, Screen }, i) => (

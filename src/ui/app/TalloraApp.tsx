@@ -17,6 +17,7 @@ import { LayerHost, loadLayerViews } from './LayerHost';
 import { TAB_LOADERS, TABS } from './tabs';
 import './app.css';
 import { useStartSnapshot } from './use-start-snapshot';
+import { takeStartTokens } from './start-snapshot';
 
 // Work that the first paint does not need waits until the first tab has been painted and the
 // page is idle: the message host, the later chunks.
@@ -81,6 +82,7 @@ let styleInstalled = false;
 function installThemeStyles(): void {
   if (styleInstalled) return;
   styleInstalled = true;
+  if (takeStartTokens(themeStyleSheet())) return;
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(themeStyleSheet());
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
@@ -112,7 +114,9 @@ function useLanguage(language: AppLanguage): AppL10n {
 function useDocumentLanguage(l10n: AppL10n): void {
   useEffect(() => {
     const locale = localeForChoice(l10n.language, navigator.languages);
-    document.documentElement.lang = localeTag(locale);
+    // Set only when it differs: a change restyles every element on the page.
+    const tag = localeTag(locale);
+    if (document.documentElement.lang !== tag) document.documentElement.lang = tag;
     document.title = l10n.tr('账匣 Quiblo', '賬匣 Quiblo', 'Quiblo');
     setMessageL10n(l10n);
   }, [l10n]);
@@ -181,9 +185,9 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
   // pushed screens' and other tabs' code then loads one chunk at a time while the page is idle.
   useEffect(() => {
     if (!ready) return;
-    requestAnimationFrame(() => setTimeout(markPainted, 0));
     void afterFirstPaint().then(() => trickle([...TAB_LOADERS, loadLayerViews, ...routeLoaders()]));
   }, [ready]);
+  const onDrawn = useCallback(() => requestAnimationFrame(() => setTimeout(markPainted, 0)), []);
 
   // A new version is installed: offer the switch, which reloads the open pages of the app.
   const update = useWaitingUpdate();
@@ -195,7 +199,7 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
 
   const failure = dbState.state === 'failed' ? (dbState.message ?? '') : loadError;
   const elsewhere = dbState.state === 'waiting' || dbState.state === 'released';
-  useStartSnapshot(ready || failure !== null || elsewhere, ready && failure === null && !elsewhere);
+  useStartSnapshot(failure !== null || elsewhere, ready && failure === null && !elsewhere);
   return (
     <L10nContext.Provider value={l10n}>
       <DarkContext.Provider value={dark}>
@@ -223,7 +227,7 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
             <PillButton label={l10n.texts(C.reload)} onTap={() => window.location.reload()} testId="load_error_reload" />
           </main>
         ) : (
-          <HomeShell tabs={TABS} />
+          <HomeShell tabs={TABS} onDrawn={onDrawn} />
         )}
         <LayerHost />
         <MessageHost dark={dark} />

@@ -26,6 +26,8 @@ interface Picture {
   readonly lang: string;
   /** The theme's tokens, which the app installs as a constructed sheet once it runs. */
   readonly tokens: string;
+  /** The document's language as the app had set it: set before the picture paints, the app's own setting later restyles nothing. */
+  readonly docLang?: string;
   readonly tree: Node;
 }
 
@@ -40,6 +42,7 @@ function pageKey(): { styles: string; day: string; theme: string; lang: string }
 }
 
 let tokenSheet: CSSStyleSheet | null = null;
+let tokenText = '';
 
 function serialize(el: Element): Node | null {
   // A scrolled element would be shown where the fresh start does not put it.
@@ -51,6 +54,8 @@ function serialize(el: Element): Node | null {
   const hidden = el.localName === 'section' && el.getAttribute('aria-hidden') === 'true';
   for (const c of hidden ? [] : el.childNodes) {
     if (c.nodeType === 3) children.push(c.textContent ?? '');
+    // A card below the screen is not pictured: the start would lay it out for nothing.
+    else if (c instanceof HTMLElement && c.dataset['listIndex'] !== undefined && c.getBoundingClientRect().top >= window.innerHeight) continue;
     else if (c instanceof Element) {
       const n = serialize(c);
       if (n === null) return null;
@@ -104,7 +109,7 @@ export function keepStartSnapshot(shell: Element, privacy: boolean, tokens: stri
       .split(' ')
       .filter((c) => c !== dropClass)
       .join(' ');
-  const text = tree === null ? '' : JSON.stringify({ ...pageKey(), tokens, tree } satisfies Picture);
+  const text = tree === null ? '' : JSON.stringify({ ...pageKey(), tokens, docLang: document.documentElement.lang, tree } satisfies Picture);
   if (tree === null || text.length > MAX_CHARS) {
     forgetStartSnapshot();
     return false;
@@ -128,6 +133,7 @@ export function paintStartSnapshot(): void {
     const key = pageKey();
     if (picture.styles !== key.styles || picture.day !== key.day || picture.theme !== key.theme || picture.lang !== key.lang || !Array.isArray(picture.tree))
       return;
+    if (typeof picture.docLang === 'string' && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(picture.docLang)) document.documentElement.lang = picture.docLang;
     const layer = document.createElement('div');
     layer.id = ID;
     layer.className = 'start-snapshot';
@@ -136,6 +142,7 @@ export function paintStartSnapshot(): void {
     layer.appendChild(build(picture.tree));
     tokenSheet = new CSSStyleSheet();
     tokenSheet.replaceSync(picture.tokens);
+    tokenText = picture.tokens;
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, tokenSheet];
     document.body.appendChild(layer);
     setTimeout(dropStartSnapshot, GIVE_UP_MS);
@@ -143,6 +150,17 @@ export function paintStartSnapshot(): void {
     // A picture that does not read is not shown; the app paints as it always did.
     dropStartSnapshot();
   }
+}
+
+/**
+ * Hands the picture's sheet of theme tokens over to the app when it holds the app's own tokens
+ * (it then stays when the picture goes): adopting a second, equal sheet would restyle every element
+ * on the page while the picture shows.
+ */
+export function takeStartTokens(tokens: string): boolean {
+  if (tokenSheet === null || tokenText !== tokens) return false;
+  tokenSheet = null;
+  return true;
 }
 
 /** Whether a picture is on screen (the first frame of the app then does not fade in over it). */

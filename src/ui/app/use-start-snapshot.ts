@@ -13,9 +13,10 @@ const SETTLE_MS = 1200;
 const FIRST_MS = 3000;
 
 /**
- * `shown`: the app has drawn what it read from the database (or cannot: it failed, or another tab
- * has the data), so the picture goes. While the first tab is shown at rest, with nothing over it,
- * a picture is kept after the start, after each change and when the page is hidden.
+ * `shown`: the app cannot draw what the picture shows (it failed, or another tab has the data), so
+ * the picture goes; the home shell takes it away itself in the commit that draws the first tab.
+ * While the first tab is shown at rest, with nothing over it, a picture is kept after the start,
+ * after each change and when the page is hidden.
  */
 export function useStartSnapshot(shown: boolean, holdsData: boolean): void {
   const store = useAppStore();
@@ -28,7 +29,7 @@ export function useStartSnapshot(shown: boolean, holdsData: boolean): void {
     if (shown) dropStartSnapshot();
   }, [shown]);
   useEffect(() => {
-    if (!shown || !holdsData) return;
+    if (!holdsData) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const keep = () => {
       const el = document.querySelector('[data-testid="home_ready"]');
@@ -63,5 +64,5 @@ export function useStartSnapshot(shown: boolean, holdsData: boolean): void {
       stop();
       document.removeEventListener('visibilitychange', hidden);
     };
-  }, [shown, holdsData, store]);
+  }, [holdsData, store]);
 }

@@ -6,6 +6,7 @@ import { CardFace } from './CardFaces';
 import { drawnRange, focusOffset, keyframeTs, poolSize, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
 import { easeOutCubic } from '../../theme/easing';
 import { whileIdle } from './windowing';
+import { firstPaintCovered, holdFirstPaint } from '../../foundation/first-paint';
 import styles from './spiral.module.css';
 
 export interface CardViewProps {
@@ -77,6 +78,8 @@ function keyframes(): Keyframe[] {
 // Faces are rendered this many slots beyond the drawn range, so that a face is ready before its
 // card is drawn, and up to FACE_CACHE faces are kept.
 const FACES_AHEAD = 8;
+/** The first draw shows only the cards on screen (and half a slot beyond); the drawn margin follows at idle. */
+const FIRST_MARGIN = SLOT_EXTENT / 2;
 const FACE_CACHE = 160;
 const PREFETCH_CHUNK = 6;
 
@@ -172,9 +175,16 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
 
   // Face boxes by subscription id, and the ids whose faces are rendered (most recently wanted last).
   const faceBoxes = useRef(new Map<string, HTMLDivElement>());
+  // The cards beyond the screen are drawn, and the faces ahead rendered, once the page is idle.
+  const margin = useRef<number | undefined>(FIRST_MARGIN);
+  // Under the picture of the last start the first commit draws the top card alone, the next the
+  // rest of the screen, each a frame's work; the picture stays until the second.
+  const [staged] = useState(firstPaintCovered);
+  const limit = useRef<number | null>(staged ? 1 : null);
+  const held = useRef<(() => void) | null>(null);
   const [faceIds, setFaceIds] = useState<readonly string[]>(() => {
-    const [first, last] = drawnRange(0, viewport, topPadding, count);
-    return subscriptions.slice(Math.max(0, first - FACES_AHEAD), last + FACES_AHEAD + 1).map((s) => s.id);
+    const [first, last] = drawnRange(0, viewport, topPadding, count, FIRST_MARGIN);
+    return subscriptions.slice(first, staged ? first + 1 : last + 1).map((s) => s.id);
   });
   const faceIdsRef = useRef(faceIds);
   const registerFace = useCallback((id: string, box: HTMLDivElement | null) => {
@@ -184,6 +194,8 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
 
   /** Asks for the faces around the drawn range; a face that a drawn slot lacks is asked for at once. */
   const wantFaces = useCallback((first: number, last: number, urgent: boolean) => {
+    // While the screen is drawn in parts, only its own faces are asked for (by the next part).
+    if (limit.current !== null && !urgent) return;
     const subs = list.current;
     const have = new Set(faceIdsRef.current);
     const near = subs.slice(Math.max(0, first - FACES_AHEAD), last + FACES_AHEAD + 1).map((s) => s.id);
@@ -257,14 +269,16 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   const updateDrawn = useCallback(
     (top: number, force: boolean) => {
       const g = geometry.current;
-      const [first, last] = drawnRange(top, g.viewport, g.topPadding, g.count);
-      if (!force && first === drawn.current[0] && last === drawn.current[1]) return;
+      const [first, whole] = drawnRange(top, g.viewport, g.topPadding, g.count, margin.current);
+      const last = limit.current === null ? whole : Math.min(whole, first + limit.current - 1);
+      if (!force && first === drawn.current[0] && last === drawn.current[1]) return true;
       drawn.current = [first, last];
       let complete = true;
       const want = Array.from({ length: g.pool }, () => -1);
       for (let i = first; i <= last; i++) want[i % g.pool] = i;
       for (let k = 0; k < g.pool; k++) complete = place(k, want[k]!) && complete;
       wantFaces(first, last, !complete);
+      return complete;
     },
     [place, wantFaces],
   );
@@ -279,14 +293,48 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     }
   }, []);
 
+  const releaseHeld = useCallback(() => {
+    held.current?.();
+    held.current = null;
+  }, []);
+
   // After every commit, before the browser paints: slots, cards and faces may all have changed.
+  // The pose sheet comes with the first commit, not with a render that may yield before it: a
+  // sheet added then would restyle the page (or the picture of the last start) once more.
   useLayoutEffect(() => {
+    if (cssDriven) installPoseSheet();
     geometry.current = { topPadding, count, viewport, pool };
     list.current = subscriptions;
     faceIdsRef.current = faceIds;
     for (const state of slotStates.current.splice(pool)) state?.animation?.cancel();
-    updateDrawn(lastTop.current, true);
+    const complete = updateDrawn(lastTop.current, true);
+    if (limit.current === null && complete) releaseHeld();
   });
+
+  // Declared after the effect above, so that in the first commit the hold is taken after the
+  // first draw and before the home shell's own layout effect looks for holds.
+  useLayoutEffect(() => {
+    if (!staged) return;
+    held.current = holdFirstPaint();
+    return releaseHeld;
+  }, [staged, releaseHeld]);
+  // After the first frame under the picture: the rest of the screen, its faces in a transition.
+  useEffect(() => {
+    if (!staged) return;
+    limit.current = null;
+    const g = geometry.current;
+    const [first, last] = drawnRange(lastTop.current, g.viewport, g.topPadding, g.count, margin.current);
+    const shown = list.current.slice(first, last + 1);
+    // Drawn at once only when every face is rendered already; else the commit of their render draws them.
+    if (shown.every((s) => faceBoxes.current.has(s.id))) {
+      if (updateDrawn(lastTop.current, true)) releaseHeld();
+      return;
+    }
+    const have = new Set(faceIdsRef.current);
+    const next = [...faceIdsRef.current, ...shown.filter((s) => !have.has(s.id)).map((s) => s.id)];
+    faceIdsRef.current = next;
+    startTransition(() => setFaceIds(next));
+  }, [staged, releaseHeld, updateDrawn]);
 
   // Measured after layout by the observer, never read during a render or an effect.
   useEffect(() => {
@@ -316,6 +364,26 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     return whileIdle(lastScroll, () => {
       const subs = subscriptions;
       const have = new Set(faceIdsRef.current);
+      // While the screen is still drawn in parts, the idle work waits.
+      if (held.current !== null) return true;
+      if (margin.current !== undefined) {
+        // The full drawn range: its faces first, in a transition; once they are rendered, its cards.
+        const g = geometry.current;
+        const [first, last] = drawnRange(lastTop.current, g.viewport, g.topPadding, g.count);
+        const wanted = subs.slice(first, last + 1);
+        if (wanted.every((s) => faceBoxes.current.has(s.id))) {
+          margin.current = undefined;
+          updateDrawn(lastTop.current, true);
+          return true;
+        }
+        const missing = wanted.filter((s) => !have.has(s.id));
+        if (missing.length > 0) {
+          const next = [...faceIdsRef.current, ...missing.map((s) => s.id)];
+          faceIdsRef.current = next;
+          startTransition(() => setFaceIds(next));
+        }
+        return true;
+      }
       if (have.size >= Math.min(FACE_CACHE, subs.length)) return false;
       const [first, last] = drawn.current;
       const more: string[] = [];
@@ -328,7 +396,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       startTransition(() => setFaceIds(next));
       return true;
     });
-  }, [subscriptions]);
+  }, [subscriptions, updateDrawn]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const top = e.currentTarget.scrollTop;
@@ -385,7 +453,6 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   };
 
   const byId = useMemo(() => new Map(subscriptions.map((s) => [s.id, s])), [subscriptions]);
-  if (cssDriven) installPoseSheet();
   if (count === 0) return null;
   const slots = Array.from({ length: pool }, (_, k) => (
     <div

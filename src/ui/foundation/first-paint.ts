@@ -1,0 +1,44 @@
+// While the picture of the last start covers the first tab, the tab may be drawn in parts (a
+// frame's work each) under it: a part still to come holds the picture, which goes in the commit
+// that draws the last held part.
+
+let covered = false;
+let holds = 0;
+let pending: (() => void) | null = null;
+
+/** Set by the home shell when it first renders: whether a picture of the last start is shown. */
+export function coverFirstPaint(on: boolean): void {
+  covered = on;
+}
+
+/** Whether the first tab is still covered by its picture (and so may be drawn in parts). */
+export function firstPaintCovered(): boolean {
+  return covered;
+}
+
+/** Holds the picture until the returned release is called (once; later calls do nothing). */
+export function holdFirstPaint(): () => void {
+  holds += 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    holds -= 1;
+    if (holds === 0 && pending !== null) {
+      const uncover = pending;
+      pending = null;
+      covered = false;
+      uncover();
+    }
+  };
+}
+
+/** Runs `uncover` now, or when the last hold is released. */
+export function uncoverFirstPaint(uncover: () => void): void {
+  if (holds > 0) {
+    pending = uncover;
+    return;
+  }
+  covered = false;
+  uncover();
+}
