@@ -1,9 +1,9 @@
 // The composition root: picks the browser implementations of the ports, builds the store and
-// renders the app once the settings are known.
+// renders the app once the settings are known. React and the screens are a module of their own
+// (render.tsx), evaluated in a later task, so the store's first read starts before they run and
+// no single task evaluates the whole app.
 // First, before any library that inserts styles is evaluated.
 import './host/web/adopted-styles';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import {
   AppStore,
   BackupFileService,
@@ -25,16 +25,19 @@ import { createReminderAccess } from './host/web/reminder-access';
 import { createClosedReminders } from './host/web/push-reminders';
 import { mirrorReminders } from './host/web/reminder-mirror';
 import { createCalendarLink } from './host/web/calendar-link';
-import { l10nFor } from './ui/foundation/contexts';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
 import { NOT_HOLDER_ERROR } from './host/web/db-protocol';
-import { TalloraApp } from './ui/app/TalloraApp';
-import { announceUpdate } from './ui/foundation/app-update';
-import { trackInputModality } from './ui/foundation/input-modality';
-import { installRoutes } from './ui/app/routes';
-import { openRoute } from './ui/foundation/routes';
 import type { Subscription } from './core';
+
+/** Resolves in a task of its own, after what the current one still has to run. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.addEventListener('message', () => resolve(), { once: true });
+    channel.port1.start();
+    channel.port2.postMessage(null);
+  });
 
 // Each list's plans by name (the first of a name), made once per list: a list of reminders asks once per
 // reminder, and a scan per reminder made that quadratic.
@@ -56,7 +59,10 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root element');
   if (import.meta.env.VITE_BUILD_TAG) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_TAG;
-  trackInputModality();
+  // Fetched beside this module (the page lists them as preloads); evaluated after the store is built,
+  // React's renderer and the screens each in a task of their own (at the end of this function).
+  let interfaceLoaded!: (m: typeof import('./render')) => void;
+  const ui = new Promise<typeof import('./render')>((resolve) => (interfaceLoaded = resolve));
   // Once a new version takes over a page that ran the old one, the page reloads into it (a first
   // install takes over a page that already runs the version it brings, and leaves it be).
   let controlled = (navigator.serviceWorker?.controller ?? null) !== null;
@@ -101,11 +107,10 @@ async function main(): Promise<void> {
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
     afterDataReplaced: () => void storagePersistence.request(),
   });
-  installRoutes(store);
   // The private calendar link follows every change of the data or the language, when it is on.
   // The calendar writer loads when the link first uploads, not with the app.
   const calendarLink = createCalendarLink(async () => {
-    const { renderCalendar } = await import('./ui/actions/export-calendar');
+    const [{ renderCalendar }, { l10nFor }] = await Promise.all([import('./ui/actions/export-calendar'), ui]);
     return renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow());
   });
   store.subscribe(() => calendarLink.changed());
@@ -135,13 +140,10 @@ async function main(): Promise<void> {
     widgets: HomeWidgetService.instance,
     notifications,
   };
-  const root = createRoot(container);
-  const render = (loadError: string | null) =>
-    root.render(
-      <StrictMode>
-        <TalloraApp store={store} services={services} db={database} device={device} loadError={loadError} />
-      </StrictMode>,
-    );
+  // Drawn once the interface's module has run (below); a load error draws it again.
+  let started!: (draw: (loadError: string | null) => void) => void;
+  const shown = new Promise<(loadError: string | null) => void>((resolve) => (started = resolve));
+  const render = (loadError: string | null) => void shown.then((draw) => draw(loadError));
 
   // The data can go to another tab before this one has read it all (two tabs asking at once hand
   // it on within a few hundred milliseconds): the load then starts again once the data is back here.
@@ -159,7 +161,8 @@ async function main(): Promise<void> {
   notifications
     .init()
     .then(() => loadWhenHeld())
-    .then(() => {
+    .then(async () => {
+      const { l10nFor, openRoute, announceUpdate } = await ui;
       // Sync, when this device is in a space (its code loads only then); a join link opened here.
       void import('./ui/foundation/sync')
         .then(async (sync) => {
@@ -212,7 +215,14 @@ async function main(): Promise<void> {
     if (s.state === 'reacquired') void store.refreshFromStorage();
   });
 
-  render(null);
+  // The interface in tasks of its own: the database reads the data meanwhile.
+  await nextTask();
+  await import('react-dom/client');
+  await nextTask();
+  const view = await import('./render');
+  interfaceLoaded(view);
+  await nextTask();
+  started(view.startInterface(container, store, { services, db: database, device }));
 }
 
 void main();
