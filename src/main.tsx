@@ -16,19 +16,17 @@ import {
   DEFAULT_FRANKFURTER,
   DEFAULT_OPEN_ER_API,
   HomeWidgetService,
-  NotificationService,
   setChannelHost,
+  type WidgetSource,
+  type WidgetSync,
 } from './core';
-import { createWebChannelHost } from './host/web/channels';
+import type { Reminders } from './core/store/effects';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
-import { createClosedReminders } from './host/web/push-reminders';
-import { mirrorReminders } from './host/web/reminder-mirror';
-import { createCalendarLink } from './host/web/calendar-link';
+import { lateWatched, type CalendarLinkState, type ClosedRemindersState, type DeviceFacilities, type ReminderScheduleState } from './ui/foundation/device';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
 import { NOT_HOLDER_ERROR } from './host/web/db-protocol';
-import type { Subscription } from './core';
 
 /** Resolves in a task of its own, after what the current one still has to run. */
 const nextTask = () =>
@@ -38,22 +36,6 @@ const nextTask = () =>
     channel.port1.start();
     channel.port2.postMessage(null);
   });
-
-// Each list's plans by name (the first of a name), made once per list: a list of reminders asks once per
-// reminder, and a scan per reminder made that quadratic.
-const byName = new WeakMap<readonly Subscription[], Map<string, string>>();
-
-/** The subscription a reminder is about, by the name after its title's " · " (wallet reminders name none). */
-function reminderSubscription(subscriptions: readonly Subscription[], title: string): string | undefined {
-  if (!title.includes(' · ')) return undefined;
-  let names = byName.get(subscriptions);
-  if (names === undefined) {
-    names = new Map();
-    for (const s of subscriptions) if (!names.has(s.name)) names.set(s.name, s.id);
-    byName.set(subscriptions, names);
-  }
-  return names.get(title.slice(title.indexOf(' · ') + 3));
-}
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -84,37 +66,57 @@ async function main(): Promise<void> {
     prices: { primary: baseAddress(env.VITE_PRICE_BACKEND), secondary: baseAddress(env.VITE_MAIN_BACKEND) },
   });
 
-  // Every new reminder list goes to the service worker's mirror and, when it is on, the push server.
-  const closedReminders = createClosedReminders();
-  const channels = createWebChannelHost(window.localStorage, (items) => {
-    void mirrorReminders(items, document.documentElement.lang, (title) => reminderSubscription(store.subscriptions, title))
-      .then((times) => closedReminders.update(times))
-      .catch(() => undefined);
-  });
-  setChannelHost(channels);
-  // Reminders that came due while the app was closed, before the first reschedule replaces them.
-  channels.startReminders();
+  // The reminder machinery (channel host, timers, mirror, push, calendar link) loads once the first
+  // tab is painted and the page is idle (`reminderTime` below), or at once when something calls the
+  // host. What the store hands over before then is queued and handed over in order: no change is
+  // skipped because it came early. Once it is here, each hand-over is waited for, as before.
+  let reminderTime!: () => void;
+  const afterStart = new Promise<void>((resolve) => (reminderTime = resolve));
+  let machinery: Promise<import('./reminders-setup').Reminders> | undefined;
+  let arrived!: (m: import('./reminders-setup').Reminders) => void;
+  const whenArrived = new Promise<import('./reminders-setup').Reminders>((resolve) => (arrived = resolve));
+  let up = false;
+  const loadMachinery = () =>
+    (machinery ??= import('./reminders-setup').then((m) => {
+      const started = m.startReminders(store, async () => {
+        const [{ renderCalendar }, { l10nFor }] = await Promise.all([import('./ui/actions/export-calendar'), ui]);
+        return renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow());
+      });
+      up = true;
+      arrived(started);
+      return started;
+    }));
+  // Until the browser's host is here, a call on a channel (a backup to save, …) brings it.
+  setChannelHost({ invoke: async (channel, method, args) => (await loadMachinery()).channels.invoke(channel, method, args) });
+  let handOvers: Promise<void> = Promise.resolve();
+  const later =
+    <A extends unknown[]>(call: (m: import('./reminders-setup').Reminders, ...args: A) => Promise<void>) =>
+    (...args: A): Promise<void> => {
+      handOvers = handOvers
+        .then(() => (up ? undefined : Promise.race([afterStart, whenArrived])))
+        .then(loadMachinery)
+        .then((m) => call(m, ...args))
+        .catch(() => undefined);
+      return up ? handOvers : Promise.resolve();
+    };
+  const reminders: Reminders = {
+    rescheduleAll: later((m, subscriptions, wallets) => m.notifications.rescheduleAll(subscriptions, wallets)),
+    updateReminders: later((m, subscriptions, wallets) => m.notifications.updateReminders(subscriptions, wallets)),
+  };
+  const widgets: WidgetSync = { syncFromStore: later((m, source: WidgetSource) => m.widgets.syncFromStore(source)) };
 
   // Started by the page's first script, before this bundle was fetched.
   const database = startDatabase();
   DatabaseHelper.configure(async () => database);
-  const notifications = NotificationService.instance;
-  const store = new AppStore(notifications, {
+  const store = new AppStore(reminders, {
     db: DatabaseHelper.instance,
+    widgets,
     // Only the first paint's theme and language (and, once, settings from before they moved into the
     // database); a tab that let the data go writes none of them.
     prefs: localStoragePreferences(window.localStorage, () => database.holdsData),
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
     afterDataReplaced: () => void storagePersistence.request(),
   });
-  // The private calendar link follows every change of the data or the language, when it is on.
-  // The calendar writer loads when the link first uploads, not with the app.
-  const calendarLink = createCalendarLink(async () => {
-    const [{ renderCalendar }, { l10nFor }] = await Promise.all([import('./ui/actions/export-calendar'), ui]);
-    return renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow());
-  });
-  store.subscribe(() => calendarLink.changed());
-
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
   if (import.meta.env.MODE === 'e2e') {
     // Loaded only by that build: other builds leave the handle's code out.
@@ -133,12 +135,37 @@ async function main(): Promise<void> {
     read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
   };
   if (import.meta.env.MODE === 'e2e') (window as unknown as { __tallora: { backup?: typeof backup } }).__tallora.backup = backup;
-  const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup, closedReminders, calendarLink };
+  const device = {
+    storage: storagePersistence,
+    reminders: createReminderAccess(),
+    schedule: lateWatched<ReminderScheduleState>(
+      { kind: 'unknown' },
+      whenArrived.then((m) => m.channels.reminderSchedule),
+    ),
+    backup,
+    closedReminders: lateWatched<ClosedRemindersState, Pick<DeviceFacilities['closedReminders'], 'enable' | 'disable'>>(
+      'unavailable',
+      whenArrived.then((m) => m.closedReminders),
+      {
+        enable: async () => (await loadMachinery()).closedReminders.enable(),
+        disable: async () => (await loadMachinery()).closedReminders.disable(),
+      },
+    ),
+    calendarLink: lateWatched<CalendarLinkState, Pick<DeviceFacilities['calendarLink'], 'enable' | 'revoke' | 'disable'>>(
+      { kind: 'unavailable' },
+      whenArrived.then((m) => m.calendarLink),
+      {
+        enable: async () => (await loadMachinery()).calendarLink.enable(),
+        revoke: async () => (await loadMachinery()).calendarLink.revoke(),
+        disable: async () => (await loadMachinery()).calendarLink.disable(),
+      },
+    ),
+  };
   const services = {
     backupFiles: BackupFileService.instance,
     priceMonitor: () => import('./core/price').then((m) => m.PriceMonitorService.instance),
     widgets: HomeWidgetService.instance,
-    notifications,
+    notifications: { sendTestNotification: async () => (await loadMachinery()).notifications.sendTestNotification() },
   };
   // Drawn once the interface's module has run (below); a load error draws it again.
   let started!: (draw: (loadError: string | null) => void) => void;
@@ -158,9 +185,7 @@ async function main(): Promise<void> {
     }
   };
 
-  notifications
-    .init()
-    .then(() => loadWhenHeld())
+  loadWhenHeld()
     .then(async () => {
       const { l10nFor, openRoute, announceUpdate } = await ui;
       // Sync, when this device is in a space (its code loads only then); a join link opened here.
@@ -193,6 +218,9 @@ async function main(): Promise<void> {
       if (store.subscriptions.length > 0 || store.payments.length > 0) void storagePersistence.request();
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
+      // The reminders too, within two seconds however busy the page is.
+      if (window.requestIdleCallback === undefined) setTimeout(reminderTime, 500);
+      else window.requestIdleCallback(reminderTime, { timeout: 2000 });
       idle(() => {
         // The registration's code too: nothing before the first paint calls it.
         void import('virtual:pwa-register').then(({ registerSW }) => {
