@@ -21,6 +21,7 @@ import {
   type WidgetSync,
 } from './core';
 import type { Reminders } from './core/store/effects';
+import { lateModule } from './late-module';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
 import { lateWatched, type CalendarLinkState, type ClosedRemindersState, type DeviceFacilities, type ReminderScheduleState } from './ui/foundation/device';
@@ -72,38 +73,23 @@ async function main(): Promise<void> {
   // skipped because it came early. Once it is here, each hand-over is waited for, as before.
   let reminderTime!: () => void;
   const afterStart = new Promise<void>((resolve) => (reminderTime = resolve));
-  let machinery: Promise<import('./reminders-setup').Reminders> | undefined;
-  let arrived!: (m: import('./reminders-setup').Reminders) => void;
-  const whenArrived = new Promise<import('./reminders-setup').Reminders>((resolve) => (arrived = resolve));
-  let up = false;
-  const loadMachinery = () =>
-    (machinery ??= import('./reminders-setup').then((m) => {
-      const started = m.startReminders(store, async () => {
-        const [{ renderCalendar }, { l10nFor }] = await Promise.all([import('./ui/actions/export-calendar'), ui]);
-        return renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow());
-      });
-      up = true;
-      arrived(started);
-      return started;
-    }));
+  const late = lateModule(
+    () =>
+      import('./reminders-setup').then((m) =>
+        m.startReminders(store, async () => {
+          const [{ renderCalendar }, { l10nFor }] = await Promise.all([import('./ui/actions/export-calendar'), ui]);
+          return renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow());
+        }),
+      ),
+    afterStart,
+  );
   // Until the browser's host is here, a call on a channel (a backup to save, …) brings it.
-  setChannelHost({ invoke: async (channel, method, args) => (await loadMachinery()).channels.invoke(channel, method, args) });
-  let handOvers: Promise<void> = Promise.resolve();
-  const later =
-    <A extends unknown[]>(call: (m: import('./reminders-setup').Reminders, ...args: A) => Promise<void>) =>
-    (...args: A): Promise<void> => {
-      handOvers = handOvers
-        .then(() => (up ? undefined : Promise.race([afterStart, whenArrived])))
-        .then(loadMachinery)
-        .then((m) => call(m, ...args))
-        .catch(() => undefined);
-      return up ? handOvers : Promise.resolve();
-    };
+  setChannelHost({ invoke: async (channel, method, args) => (await late.load()).channels.invoke(channel, method, args) });
   const reminders: Reminders = {
-    rescheduleAll: later((m, subscriptions, wallets) => m.notifications.rescheduleAll(subscriptions, wallets)),
-    updateReminders: later((m, subscriptions, wallets) => m.notifications.updateReminders(subscriptions, wallets)),
+    rescheduleAll: late.later((m, subscriptions, wallets) => m.notifications.rescheduleAll(subscriptions, wallets)),
+    updateReminders: late.later((m, subscriptions, wallets) => m.notifications.updateReminders(subscriptions, wallets)),
   };
-  const widgets: WidgetSync = { syncFromStore: later((m, source: WidgetSource) => m.widgets.syncFromStore(source)) };
+  const widgets: WidgetSync = { syncFromStore: late.later((m, source: WidgetSource) => m.widgets.syncFromStore(source)) };
 
   // Started by the page's first script, before this bundle was fetched.
   const database = startDatabase();
@@ -140,24 +126,24 @@ async function main(): Promise<void> {
     reminders: createReminderAccess(),
     schedule: lateWatched<ReminderScheduleState>(
       { kind: 'unknown' },
-      whenArrived.then((m) => m.channels.reminderSchedule),
+      late.arrived.then((m) => m.channels.reminderSchedule),
     ),
     backup,
     closedReminders: lateWatched<ClosedRemindersState, Pick<DeviceFacilities['closedReminders'], 'enable' | 'disable'>>(
       'unavailable',
-      whenArrived.then((m) => m.closedReminders),
+      late.arrived.then((m) => m.closedReminders),
       {
-        enable: async () => (await loadMachinery()).closedReminders.enable(),
-        disable: async () => (await loadMachinery()).closedReminders.disable(),
+        enable: async () => (await late.load()).closedReminders.enable(),
+        disable: async () => (await late.load()).closedReminders.disable(),
       },
     ),
     calendarLink: lateWatched<CalendarLinkState, Pick<DeviceFacilities['calendarLink'], 'enable' | 'revoke' | 'disable'>>(
       { kind: 'unavailable' },
-      whenArrived.then((m) => m.calendarLink),
+      late.arrived.then((m) => m.calendarLink),
       {
-        enable: async () => (await loadMachinery()).calendarLink.enable(),
-        revoke: async () => (await loadMachinery()).calendarLink.revoke(),
-        disable: async () => (await loadMachinery()).calendarLink.disable(),
+        enable: async () => (await late.load()).calendarLink.enable(),
+        revoke: async () => (await late.load()).calendarLink.revoke(),
+        disable: async () => (await late.load()).calendarLink.disable(),
       },
     ),
   };
@@ -165,7 +151,7 @@ async function main(): Promise<void> {
     backupFiles: BackupFileService.instance,
     priceMonitor: () => import('./core/price').then((m) => m.PriceMonitorService.instance),
     widgets: HomeWidgetService.instance,
-    notifications: { sendTestNotification: async () => (await loadMachinery()).notifications.sendTestNotification() },
+    notifications: { sendTestNotification: async () => (await late.load()).notifications.sendTestNotification() },
   };
   // Drawn once the interface's module has run (below); a load error draws it again.
   let started!: (draw: (loadError: string | null) => void) => void;
