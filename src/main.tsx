@@ -38,6 +38,13 @@ const nextTask = () =>
     channel.port2.postMessage(null);
   });
 
+/** Resolves once the page is idle (within two seconds however busy it is): after the first paint. */
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (window.requestIdleCallback === undefined) setTimeout(resolve, 500);
+    else window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+  });
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root element');
@@ -174,8 +181,10 @@ async function main(): Promise<void> {
   loadWhenHeld()
     .then(async () => {
       const { l10nFor, openRoute, announceUpdate } = await ui;
-      // Sync, when this device is in a space (its code loads only then); a join link opened here.
-      void import('./ui/foundation/sync')
+      // Sync, when this device is in a space (its code loads only then, after the first paint); a join
+      // link opened here.
+      void whenIdle()
+        .then(() => import('./ui/foundation/sync'))
         .then(async (sync) => {
           const offerJoin = () => {
             const link = sync.takeJoinLink();
@@ -204,9 +213,8 @@ async function main(): Promise<void> {
       if (store.subscriptions.length > 0 || store.payments.length > 0) void storagePersistence.request();
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
-      // The reminders too, within two seconds however busy the page is.
-      if (window.requestIdleCallback === undefined) setTimeout(reminderTime, 500);
-      else window.requestIdleCallback(reminderTime, { timeout: 2000 });
+      // The reminders too.
+      void whenIdle().then(reminderTime);
       idle(() => {
         // The registration's code too: nothing before the first paint calls it.
         void import('virtual:pwa-register').then(({ registerSW }) => {
