@@ -35,6 +35,13 @@ describe('a part that loads after the first paint', () => {
     expect(await answered).toEqual(['first', 'second', 'third', 'fourth']);
   });
 
+  it('once eager, loads at the first call and waits for the kept calls and that one', async () => {
+    const { late, call, runs, imported } = part();
+    void call('kept');
+    late.eager();
+    expect(await call('waited').then(() => [...runs, imported()])).toEqual(['kept', 'waited', 1]);
+  });
+
   it('runs the kept calls when something loads it before it is allowed', async () => {
     const { late, call, runs, imported } = part();
     void call('early');

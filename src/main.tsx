@@ -178,7 +178,8 @@ async function main(): Promise<void> {
     }
   };
 
-  loadWhenHeld()
+  const loaded = loadWhenHeld();
+  loaded
     .then(async () => {
       const { l10nFor, openRoute, announceUpdate } = await ui;
       // Sync, when this device is in a space (its code loads only then, after the first paint); a join
@@ -245,6 +246,12 @@ async function main(): Promise<void> {
   interfaceLoaded(view);
   await nextTask();
   started(view.startInterface(container, store, { services, db: database, device }));
+  // Once the app is drawn from its data, a change made from here on waits for its reminders, as
+  // every change did before they loaded late.
+  loaded.then(
+    () => late.eager(),
+    () => undefined,
+  );
 }
 
 void main();
