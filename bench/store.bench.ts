@@ -9,7 +9,6 @@ import {
   HomeWidgetService,
   localDateTime,
   MethodChannel,
-  NotificationService,
   PaymentRecord,
   PaymentType,
   PrepaidWallet,
@@ -17,6 +16,7 @@ import {
   Subscription,
   type ChannelHost,
 } from '../src/core';
+import { NotificationService } from '../src/core/reminders';
 import { MemoryPreferences, MemorySqlDatabase } from '../src/host/memory';
 import {
   selectActiveSubscriptions,

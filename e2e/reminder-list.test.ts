@@ -18,7 +18,8 @@ const plans = (n: number) =>
 
 test('after a restore the host keeps the soonest reminders of the new plans, none of the old, and says how many', async ({ page }) => {
   await openAt(page, NOW);
-  expect((await hostReminders(page)).length).toBeGreaterThan(0);
+  // The first list is handed over once the first tab is painted.
+  await expect.poll(async () => (await hostReminders(page)).length).toBeGreaterThan(0);
   await page.evaluate((d) => ((window as unknown as { __doc: string }).__doc = JSON.stringify(d)), { subscriptions: plans(1500) });
   await withStore(page, ({ store }) => store.importBackupJson((window as unknown as { __doc: string }).__doc));
 
@@ -49,7 +50,8 @@ test('after a restore the host keeps the soonest reminders of the new plans, non
 
 test('a reminder list that cannot be stored is reported, and no stale list stays behind', async ({ page }) => {
   await openAt(page, NOW);
-  expect((await hostReminders(page)).length).toBeGreaterThan(0);
+  // The first list is handed over once the first tab is painted.
+  await expect.poll(async () => (await hostReminders(page)).length).toBeGreaterThan(0);
   // The next list does not fit.
   await page.evaluate(() => {
     const put = IDBObjectStore.prototype.put;

@@ -1,9 +1,9 @@
 // The composition root: picks the browser implementations of the ports, builds the store and
-// renders the app once the settings are known.
+// renders the app once the settings are known. React and the screens are a module of their own
+// (render.tsx), evaluated in a later task, so the store's first read starts before they run and
+// no single task evaluates the whole app.
 // First, before any library that inserts styles is evaluated.
 import './host/web/adopted-styles';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import {
   AppStore,
   BackupFileService,
@@ -16,47 +16,43 @@ import {
   DEFAULT_FRANKFURTER,
   DEFAULT_OPEN_ER_API,
   HomeWidgetService,
-  NotificationService,
   setChannelHost,
+  type WidgetSource,
+  type WidgetSync,
 } from './core';
-import { createWebChannelHost } from './host/web/channels';
+import type { Reminders } from './core/store/effects';
+import { lateModule } from './late-module';
 import { storagePersistence } from './host/web/persistence';
 import { createReminderAccess } from './host/web/reminder-access';
-import { createClosedReminders } from './host/web/push-reminders';
-import { mirrorReminders } from './host/web/reminder-mirror';
-import { createCalendarLink } from './host/web/calendar-link';
-import { l10nFor } from './ui/foundation/contexts';
+import { lateWatched, type CalendarLinkState, type ClosedRemindersState, type DeviceFacilities, type ReminderScheduleState } from './ui/foundation/device';
 import { localStoragePreferences } from './host/web/preferences';
 import { startDatabase } from './host/web/early-database';
 import { NOT_HOLDER_ERROR } from './host/web/db-protocol';
-import { TalloraApp } from './ui/app/TalloraApp';
-import { announceUpdate } from './ui/foundation/app-update';
-import { trackInputModality } from './ui/foundation/input-modality';
-import { installRoutes } from './ui/app/routes';
-import { openRoute } from './ui/foundation/routes';
-import type { Subscription } from './core';
 
-// Each list's plans by name (the first of a name), made once per list: a list of reminders asks once per
-// reminder, and a scan per reminder made that quadratic.
-const byName = new WeakMap<readonly Subscription[], Map<string, string>>();
+/** Resolves in a task of its own, after what the current one still has to run. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.addEventListener('message', () => resolve(), { once: true });
+    channel.port1.start();
+    channel.port2.postMessage(null);
+  });
 
-/** The subscription a reminder is about, by the name after its title's " · " (wallet reminders name none). */
-function reminderSubscription(subscriptions: readonly Subscription[], title: string): string | undefined {
-  if (!title.includes(' · ')) return undefined;
-  let names = byName.get(subscriptions);
-  if (names === undefined) {
-    names = new Map();
-    for (const s of subscriptions) if (!names.has(s.name)) names.set(s.name, s.id);
-    byName.set(subscriptions, names);
-  }
-  return names.get(title.slice(title.indexOf(' · ') + 3));
-}
+/** Resolves once the page is idle (within two seconds however busy it is): after the first paint. */
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (window.requestIdleCallback === undefined) setTimeout(resolve, 500);
+    else window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+  });
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root element');
   if (import.meta.env.VITE_BUILD_TAG) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_TAG;
-  trackInputModality();
+  // Fetched beside this module (the page lists them as preloads); evaluated after the store is built,
+  // React's renderer and the screens each in a task of their own (at the end of this function).
+  let interfaceLoaded!: (m: typeof import('./render')) => void;
+  const ui = new Promise<typeof import('./render')>((resolve) => (interfaceLoaded = resolve));
   // Once a new version takes over a page that ran the old one, the page reloads into it (a first
   // install takes over a page that already runs the version it brings, and leaves it be).
   let controlled = (navigator.serviceWorker?.controller ?? null) !== null;
@@ -78,38 +74,42 @@ async function main(): Promise<void> {
     prices: { primary: baseAddress(env.VITE_PRICE_BACKEND), secondary: baseAddress(env.VITE_MAIN_BACKEND) },
   });
 
-  // Every new reminder list goes to the service worker's mirror and, when it is on, the push server.
-  const closedReminders = createClosedReminders();
-  const channels = createWebChannelHost(window.localStorage, (items) => {
-    void mirrorReminders(items, document.documentElement.lang, (title) => reminderSubscription(store.subscriptions, title))
-      .then((times) => closedReminders.update(times))
-      .catch(() => undefined);
-  });
-  setChannelHost(channels);
-  // Reminders that came due while the app was closed, before the first reschedule replaces them.
-  channels.startReminders();
+  // The reminder machinery (channel host, timers, mirror, push, calendar link) loads once the first
+  // tab is painted and the page is idle (`reminderTime` below), or at once when something calls the
+  // host. What the store hands over before then is queued and handed over in order: no change is
+  // skipped because it came early. Once it is here, each hand-over is waited for, as before.
+  let reminderTime!: () => void;
+  const afterStart = new Promise<void>((resolve) => (reminderTime = resolve));
+  const late = lateModule(
+    () =>
+      import('./reminders-setup').then((m) =>
+        m.startReminders(store, async () => {
+          const [{ renderCalendar }, { l10nFor }] = await Promise.all([import('./ui/actions/export-calendar'), ui]);
+          return renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow());
+        }),
+      ),
+    afterStart,
+  );
+  // Until the browser's host is here, a call on a channel (a backup to save, …) brings it.
+  setChannelHost({ invoke: async (channel, method, args) => (await late.load()).channels.invoke(channel, method, args) });
+  const reminders: Reminders = {
+    rescheduleAll: late.later((m, subscriptions, wallets) => m.notifications.rescheduleAll(subscriptions, wallets)),
+    updateReminders: late.later((m, subscriptions, wallets) => m.notifications.updateReminders(subscriptions, wallets)),
+  };
+  const widgets: WidgetSync = { syncFromStore: late.later((m, source: WidgetSource) => m.widgets.syncFromStore(source)) };
 
   // Started by the page's first script, before this bundle was fetched.
   const database = startDatabase();
   DatabaseHelper.configure(async () => database);
-  const notifications = NotificationService.instance;
-  const store = new AppStore(notifications, {
+  const store = new AppStore(reminders, {
     db: DatabaseHelper.instance,
+    widgets,
     // Only the first paint's theme and language (and, once, settings from before they moved into the
     // database); a tab that let the data go writes none of them.
     prefs: localStoragePreferences(window.localStorage, () => database.holdsData),
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
     afterDataReplaced: () => void storagePersistence.request(),
   });
-  installRoutes(store);
-  // The private calendar link follows every change of the data or the language, when it is on.
-  // The calendar writer loads when the link first uploads, not with the app.
-  const calendarLink = createCalendarLink(async () => {
-    const { renderCalendar } = await import('./ui/actions/export-calendar');
-    return renderCalendar(store.subscriptions, l10nFor(store.appLanguage), clockNow());
-  });
-  store.subscribe(() => calendarLink.changed());
-
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
   if (import.meta.env.MODE === 'e2e') {
     // Loaded only by that build: other builds leave the handle's code out.
@@ -128,20 +128,42 @@ async function main(): Promise<void> {
     read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
   };
   if (import.meta.env.MODE === 'e2e') (window as unknown as { __tallora: { backup?: typeof backup } }).__tallora.backup = backup;
-  const device = { storage: storagePersistence, reminders: createReminderAccess(), schedule: channels.reminderSchedule, backup, closedReminders, calendarLink };
+  const device = {
+    storage: storagePersistence,
+    reminders: createReminderAccess(),
+    schedule: lateWatched<ReminderScheduleState>(
+      { kind: 'unknown' },
+      late.arrived.then((m) => m.channels.reminderSchedule),
+    ),
+    backup,
+    closedReminders: lateWatched<ClosedRemindersState, Pick<DeviceFacilities['closedReminders'], 'enable' | 'disable'>>(
+      'unavailable',
+      late.arrived.then((m) => m.closedReminders),
+      {
+        enable: async () => (await late.load()).closedReminders.enable(),
+        disable: async () => (await late.load()).closedReminders.disable(),
+      },
+    ),
+    calendarLink: lateWatched<CalendarLinkState, Pick<DeviceFacilities['calendarLink'], 'enable' | 'revoke' | 'disable'>>(
+      { kind: 'unavailable' },
+      late.arrived.then((m) => m.calendarLink),
+      {
+        enable: async () => (await late.load()).calendarLink.enable(),
+        revoke: async () => (await late.load()).calendarLink.revoke(),
+        disable: async () => (await late.load()).calendarLink.disable(),
+      },
+    ),
+  };
   const services = {
     backupFiles: BackupFileService.instance,
     priceMonitor: () => import('./core/price').then((m) => m.PriceMonitorService.instance),
     widgets: HomeWidgetService.instance,
-    notifications,
+    notifications: { sendTestNotification: async () => (await late.load()).notifications.sendTestNotification() },
   };
-  const root = createRoot(container);
-  const render = (loadError: string | null) =>
-    root.render(
-      <StrictMode>
-        <TalloraApp store={store} services={services} db={database} device={device} loadError={loadError} />
-      </StrictMode>,
-    );
+  // Drawn once the interface's module has run (below); a load error draws it again.
+  let started!: (draw: (loadError: string | null) => void) => void;
+  const shown = new Promise<(loadError: string | null) => void>((resolve) => (started = resolve));
+  const render = (loadError: string | null) => void shown.then((draw) => draw(loadError));
 
   // The data can go to another tab before this one has read it all (two tabs asking at once hand
   // it on within a few hundred milliseconds): the load then starts again once the data is back here.
@@ -156,12 +178,14 @@ async function main(): Promise<void> {
     }
   };
 
-  notifications
-    .init()
-    .then(() => loadWhenHeld())
-    .then(() => {
-      // Sync, when this device is in a space (its code loads only then); a join link opened here.
-      void import('./ui/foundation/sync')
+  const loaded = loadWhenHeld();
+  loaded
+    .then(async () => {
+      const { l10nFor, openRoute, announceUpdate } = await ui;
+      // Sync, when this device is in a space (its code loads only then, after the first paint); a join
+      // link opened here.
+      void whenIdle()
+        .then(() => import('./ui/foundation/sync'))
         .then(async (sync) => {
           const offerJoin = () => {
             const link = sync.takeJoinLink();
@@ -190,6 +214,8 @@ async function main(): Promise<void> {
       if (store.subscriptions.length > 0 || store.payments.length > 0) void storagePersistence.request();
       // The offline copy is fetched once the app is up and the page is idle, not during start-up.
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 500));
+      // The reminders too.
+      void whenIdle().then(reminderTime);
       idle(() => {
         // The registration's code too: nothing before the first paint calls it.
         void import('virtual:pwa-register').then(({ registerSW }) => {
@@ -212,7 +238,20 @@ async function main(): Promise<void> {
     if (s.state === 'reacquired') void store.refreshFromStorage();
   });
 
-  render(null);
+  // The interface in tasks of its own: the database reads the data meanwhile.
+  await nextTask();
+  await import('react-dom/client');
+  await nextTask();
+  const view = await import('./render');
+  interfaceLoaded(view);
+  await nextTask();
+  started(view.startInterface(container, store, { services, db: database, device }));
+  // Once the app is drawn from its data, a change made from here on waits for its reminders, as
+  // every change did before they loaded late.
+  loaded.then(
+    () => late.eager(),
+    () => undefined,
+  );
 }
 
 void main();

@@ -119,15 +119,8 @@ export type { SqlDatabase, SqlRow, SqlStatement, SqlValue, PreferenceStore, Chan
 export { DatabaseHelper, DATABASE_FILE, SCHEMA_VERSION } from './db/database-helper';
 
 export { MethodChannel, MissingHostError, setChannelHost, NOTIFICATIONS_CHANNEL, WIDGETS_CHANNEL, BACKUP_CHANNEL } from './bridges/channel';
-export {
-  NotificationService,
-  buildReminderItems,
-  FIRST_REMINDER_ID,
-  TEST_NOTIFICATION_ID,
-  WALLET_REMINDER_DAYS,
-  type ReminderItem,
-  type WalletReminderSource,
-} from './bridges/notification-service';
+// Types only: the values come from './reminders', so the reminder code stays out of the first load.
+export type { NotificationService, ReminderItem, WalletReminderSource } from './bridges/notification-service';
 export { HomeWidgetService, type WidgetPayload, type UpcomingWidgetItem, type WidgetSource } from './bridges/home-widget-service';
 export { BackupFileService, backupFileName } from './bridges/backup-file-service';
 

@@ -8,8 +8,8 @@ import { describe, expect, it } from 'vitest';
 
 const uiDir = dirname(fileURLToPath(import.meta.url));
 const srcDir = resolve(uiDir, '..');
-/** The composition root (and the page's first script, which starts the database before it). */
-const COMPOSITION_ROOT = ['main.tsx', 'boot.ts'];
+/** The composition root (with the page's first script, which starts the database before it, and the reminder part it loads after the first paint). */
+const COMPOSITION_ROOT = ['main.tsx', 'boot.ts', 'reminders-setup.ts'];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

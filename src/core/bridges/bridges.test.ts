@@ -6,12 +6,10 @@ import {
   BACKUP_CHANNEL,
   backupFileName,
   BillingCycle,
-  buildReminderItems,
   CurrencyService,
   HomeWidgetService,
   localDateTime,
   MethodChannel,
-  NotificationService,
   PrefKeys,
   PrepaidWallet,
   setClock,
@@ -19,6 +17,7 @@ import {
   SubscriptionStatus,
   WIDGETS_CHANNEL,
 } from '../index';
+import { buildReminderItems, NotificationService } from '../reminders';
 import { widgetSource } from '../store/effects';
 
 afterEach(() => setClock(null));

@@ -54,6 +54,42 @@ export interface BackupReading {
 
 const never = () => () => undefined;
 
+/**
+ * A facility whose code arrives later: `initial` until `later` gives it, then its own state. Listeners
+ * that came early move over to it and hear of the change. `methods` are kept beside the state.
+ */
+// oxlint-disable-next-line typescript/no-empty-object-type
+export function lateWatched<S, M extends object = {}>(initial: S, later: Promise<Watched<S>>, methods?: M): Watched<S> & M {
+  let real: Watched<S> | undefined;
+  const waiting = new Set<() => void>();
+  const moved = new Map<() => void, () => void>();
+  later.then(
+    (w) => {
+      real = w;
+      for (const l of waiting) moved.set(l, w.subscribe(l));
+      waiting.clear();
+      for (const l of moved.keys()) l();
+    },
+    () => undefined,
+  );
+  const watched: Watched<S> = {
+    get state() {
+      return real === undefined ? initial : real.state;
+    },
+    subscribe(listener) {
+      if (real !== undefined) return real.subscribe(listener);
+      waiting.add(listener);
+      return () => {
+        waiting.delete(listener);
+        moved.get(listener)?.();
+        moved.delete(listener);
+      };
+    },
+  };
+  // Onto the object itself: a spread would read the state once.
+  return Object.assign(watched, methods);
+}
+
 /** A device that offers neither (tests of single components, other hosts). */
 export const NO_FACILITIES: DeviceFacilities = {
   storage: { state: 'unsupported', subscribe: never },

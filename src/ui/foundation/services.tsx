@@ -9,7 +9,8 @@ export interface AppServices {
   /** Loaded at first use: the price core is not in the first load. */
   readonly priceMonitor: () => Promise<PriceMonitorService>;
   readonly widgets: HomeWidgetService;
-  readonly notifications: NotificationService;
+  /** The test notification; the reminder code behind it loads after the first paint. */
+  readonly notifications: Pick<NotificationService, 'sendTestNotification'>;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

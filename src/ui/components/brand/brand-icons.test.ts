@@ -31,6 +31,31 @@ describe('brand icon resolution', () => {
     expect([badgeLetter('  '), badgeLetter('爱发电'), badgeLetter(' netflix'), badgeLetter('👨‍👩‍👧 family')]).toEqual(['?', '爱', 'N', '👨‍👩‍👧']);
   });
 
+  it('takes the same first letter as the grapheme rules, with or without the shortcut', () => {
+    const rules = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const names = [
+      'Ab',
+      'a',
+      '1Password',
+      '爱发电',
+      '爱',
+      'x\u0301yz',
+      'e\u0301clair',
+      '各\u0301',
+      'A\u200dB',
+      'a\ufe0f',
+      '각사',
+      'ᄀ\u1161',
+      'ক্ষমা',
+      '🇨🇳 plan',
+      '👍🏽 ok',
+      'Ωmega',
+      'q\u0308',
+      '8\ufe0f\u20e3 x',
+    ];
+    for (const name of names) expect([name, badgeLetter(name)]).toEqual([name, [...rules.segment(name)][0]!.segment.toUpperCase()]);
+  });
+
   it('colours icons by the rules', () => {
     const onSurface = 0xff000000;
     expect(iconColor({ bare: false, key: 'notion', isDark: true, onSurface: 0xffffffff })).toBe(0xffffffff);

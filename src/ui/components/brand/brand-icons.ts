@@ -199,13 +199,20 @@ export function iconColor(opts: { color?: number | null; bare: boolean; key: str
   return opts.onSurface;
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+// Made at the first name that needs it: building one loads the break rules, a cost at start.
+let segmenter: Intl.Segmenter | null | undefined;
+
+/** A first character that no following one can join: an ASCII letter or digit, or a Han character, before ASCII or Han. */
+const SIMPLE_FIRST = /^[0-9A-Za-z\p{Script=Han}](?=$|[\x20-\x7e\p{Script=Han}])/u;
 
 /** The fallback letter: the first grapheme of the trimmed name, upper-cased; "?" for a blank name. */
 export function badgeLetter(name: string): string {
   // The first grapheme lies in the first few characters; only those are segmented.
   const trimmed = name.trimStart().slice(0, 32).trimEnd();
   if (trimmed === '') return '?';
+  const simple = SIMPLE_FIRST.exec(trimmed);
+  if (simple !== null) return simple[0].toUpperCase();
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   const first = segmenter ? ((segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment as string | undefined) ?? trimmed) : [...trimmed][0]!;
   return first.toUpperCase();
 }
