@@ -368,7 +368,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   // While the page is idle, the placed range grows around the drawn one a few cards at a time (their
   // faces rendered first, outside the document), up to the pool; then faces are rendered outwards
   // from it (the way down first) until the cache is full.
-  const idleStep = (): boolean => {
+  const idleStep = useCallback((): boolean => {
     const subs = list.current;
     const g = geometry.current;
     const [pf, pl] = placed.current;
@@ -397,16 +397,15 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     faceIdsRef.current = next;
     startTransition(() => setFaceIds(next));
     return true;
-  };
-  const idleRef = useRef(idleStep);
-  idleRef.current = idleStep;
+  }, [placeRange]);
 
-  // Runs the idle work until it is done, and again once a scroll has moved the placed range.
+  // Runs the idle work until it is done, and again whenever the placed range is made anew (after
+  // every commit, so also for a new list) or a scroll ends.
   useEffect(() => {
     let cancel: (() => void) | null = null;
     kickIdle.current = () => {
       cancel ??= whileIdle(lastScroll, () => {
-        const more = idleRef.current();
+        const more = idleStep();
         if (!more) cancel = null;
         return more;
       });
@@ -416,7 +415,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       cancel?.();
       kickIdle.current = () => {};
     };
-  }, [subscriptions]);
+  }, [idleStep]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const top = e.currentTarget.scrollTop;
