@@ -22,7 +22,8 @@ describe('the spiral cards that follow the scroll', () => {
         const [df, dl] = drawnRange(offset, viewport, inset, 40);
         expect(first <= df && last >= dl).toBe(true);
         // A card left out rests at the pose of t = ±3, which must be its pose here.
-        for (let i = 0; i < 40; i++) if (i < first || i > last) expect(Math.abs(slotT(i, offset))).toBe(3);
+        const resting = Array.from({ length: 40 }, (_, i) => i).filter((i) => i < first || i > last);
+        expect(resting.filter((i) => Math.abs(slotT(i, offset)) !== 3)).toEqual([]);
         expect(last - first + 1).toBeLessThanOrEqual(Math.max(poolSize(viewport), PLACED_CAP));
       }
     }
