@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CurrencyService } from '../src/core';
 import { SampleData } from '../src/core/samples';
-import { drawnRange, PLACED_CAP, poseAt, poseTransform, slotT } from '../src/ui/screens/subscriptions/spiral-math';
+import { drawnRange, poseAt, poseTransform, slotT } from '../src/ui/screens/subscriptions/spiral-math';
 import { listedNames, withStore } from './support';
 
 async function open(page: Page): Promise<void> {
@@ -111,13 +111,8 @@ test('the spiral poses cards from the scroll offset, focuses a tapped card and o
   for (const i of [0, 1, 2, 3]) expect(close(await poseOf(sorted[i]!), await expected(slotT(i, top)))).toBe(true);
 });
 
-test('the spiral keeps a bounded range of cards in a pool of slots that scrolling far reuses without rendering faces again', async ({ page }) => {
+test('the spiral keeps only the cards it draws, in a pool of slots that scrolling far reuses without rendering faces again', async ({ page }) => {
   await open(page);
-  // More cards than the pool holds (48, checked below), after the samples.
-  await withStore(page, async ({ store, core }) => {
-    for (let i = 0; i < 48; i++)
-      await store.addOrUpdateSubscription(new core.Subscription({ id: `extra${i}`, name: `Extra ${i}`, amount: 3, sortOrder: 100 + i }));
-  });
   const view = page.getByTestId('spiral_view');
   const slots = page.locator('[data-testid^="spiral_slot_"]');
   const drawn = () =>
@@ -136,37 +131,23 @@ test('the spiral keeps a bounded range of cards in a pool of slots that scrollin
   );
   const [height, inset] = await view.evaluate((el) => [el.clientHeight, parseFloat(getComputedStyle(el).paddingTop)]);
   expect(inset).toBe(301); // the duplicate banner and the samples line are shown
-  expect(names.length).toBeGreaterThan(PLACED_CAP);
-  // The idle page places the cards from the top down as far as the pool goes, each slot with the
-  // face of its card.
-  await expect.poll(drawn, { timeout: 10_000 }).toEqual(names.slice(0, PLACED_CAP).map((n, i) => [i, n]));
+  const [, lastDrawn] = drawnRange(0, height, inset, names.length);
+  expect(lastDrawn).toBeLessThan(names.length - 2);
+  // The drawn range and nothing else, each slot with the face of its card.
+  await expect.poll(drawn).toEqual(names.slice(0, lastDrawn + 1).map((n, i) => [i, n]));
   const pool = await page.evaluate(() => {
     const w = window as unknown as { __pool: Element[] };
     w.__pool = [...document.querySelectorAll('[data-testid="spiral_view"] > div > div')];
     return w.__pool.length;
   });
-  expect(pool).toBe(PLACED_CAP);
-  // Faces are rendered ahead while the page is idle; counted once that is over.
-  let faces = -1;
-  await expect
-    .poll(
-      async () => {
-        const before = faces;
-        faces = await withStore(page, ({ ui }) => ui.faceRenders.count);
-        return faces === before;
-      },
-      { intervals: [700] },
-    )
-    .toBe(true);
+  expect(pool).toBeLessThan(names.length);
+  const faces = await withStore(page, ({ ui }) => ui.faceRenders.count);
 
   await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const offset = await view.evaluate((el) => el.scrollTop);
   const [firstEnd, lastEnd] = drawnRange(offset, height, inset, names.length);
   expect(firstEnd).toBeGreaterThan(0);
-  // The pool now holds the last cards, the drawn ones among them.
-  const from = names.length - PLACED_CAP;
-  expect(from).toBeLessThanOrEqual(firstEnd);
-  await expect.poll(drawn).toEqual(names.slice(from).map((n, i) => [from + i, n]));
+  await expect.poll(drawn).toEqual(names.slice(firstEnd, lastEnd + 1).map((n, i) => [firstEnd + i, n]));
   // The same slot elements, moved: no slot was made or dropped.
   expect(
     await page.evaluate(() => {
@@ -191,10 +172,11 @@ test('the spiral keeps a bounded range of cards in a pool of slots that scrollin
       Number(document.activeElement?.closest('[data-list-index]')?.getAttribute('data-list-index')),
       document.activeElement?.textContent?.trim(),
     ]);
-  const order = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid="spiral_view"] [data-list-index]')].map((e) => Number(e.dataset['listIndex'])),
-  );
-  expect(order).not.toEqual([...order].sort((a, b) => a - b));
+  expect(
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="spiral_view"] [data-list-index]')].map((e) => Number(e.dataset['listIndex'])),
+    ),
+  ).not.toEqual(names.slice(firstEnd, lastEnd + 1).map((_, i) => firstEnd + i));
   await slots
     .and(page.locator(`[data-list-index="${lastEnd - 1}"]`))
     .locator('[role=button]')
@@ -206,8 +188,7 @@ test('the spiral keeps a bounded range of cards in a pool of slots that scrollin
   expect((await focused())[0]).toBe(lastEnd);
   await page.keyboard.press('Shift+Tab');
   expect(await focused()).toEqual([lastEnd - 1, '详情']);
-  // Only the drawn cards run a pose animation (the others rest at the far pose, where it would hold
-  // them), and none is left running once the spiral is gone.
+  // Only the drawn cards run a pose animation, and none is left running once the spiral is gone.
   const poses = () =>
     page.evaluate(() => {
       const w = window as unknown as { __poses: Animation[] };

@@ -3,9 +3,9 @@ import { createPortal } from 'react-dom';
 import type { AppL10n, RatesLike, Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
 import { CardFace } from './CardFaces';
-import { drawnRange, focusOffset, liveRange, keyframeTs, PLACED_CAP, poolSize, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
+import { drawnRange, focusOffset, keyframeTs, poolSize, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
 import { easeOutCubic } from '../../theme/easing';
-import { fitted, grownRange, whileIdle } from './windowing';
+import { whileIdle } from './windowing';
 import styles from './spiral.module.css';
 
 export interface CardViewProps {
@@ -61,8 +61,6 @@ function installPoseSheet(): void {
   animation-timeline: --tallora-spiral;
   animation-range: calc(var(--spiral-at, 0px) - ${half}px) calc(var(--spiral-at, 0px) + ${half}px);
 }
-[data-spiral-pose][data-rest='below'] { animation: none; transform: ${poseTransform(poseAt(3))}; }
-[data-spiral-pose][data-rest='above'] { animation: none; transform: ${poseTransform(poseAt(-3))}; }
 @keyframes tallora-spiral-pose {
 ${frames}
 }`);
@@ -76,13 +74,11 @@ function keyframes(): Keyframe[] {
   return poseKeyframes;
 }
 
-// Faces are rendered this many slots beyond the placed range, so that a face is ready before its
-// card is placed, and up to FACE_CACHE faces are kept.
+// Faces are rendered this many slots beyond the drawn range, so that a face is ready before its
+// card is drawn, and up to FACE_CACHE faces are kept.
 const FACES_AHEAD = 8;
 const FACE_CACHE = 160;
 const PREFETCH_CHUNK = 6;
-// While the page is idle, up to PLACED_CAP cards are placed in slots, PLACE_CHUNK at a time.
-const PLACE_CHUNK = 4;
 
 interface FaceProps {
   subscription: Subscription;
@@ -138,15 +134,11 @@ function FaceBox({ id, register, ...face }: FaceProps & { id: string; register: 
   return createPortal(<SpiralFace {...face} />, box);
 }
 
-/**
- * What a pool slot shows: a card index, the face box it holds, its pose animation, and whether the
- * pose follows the scroll offset (live) or rests at the far pose above or below the screen.
- */
+/** What a pool slot shows: a card index, the face box it holds, and its pose animation. */
 interface SlotState {
   index: number;
   face: HTMLDivElement | null;
   animation: Animation | null;
-  live: boolean | null;
 }
 
 const poseOf = (slot: HTMLDivElement) => slot.firstElementChild as HTMLDivElement;
@@ -170,7 +162,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   // The window's height until the scroller is measured after layout; reading it here would force one.
   const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 520 : window.innerHeight || 520));
   const count = subscriptions.length;
-  const pool = Math.min(count, Math.max(poolSize(viewport), PLACED_CAP));
+  const pool = Math.min(count, poolSize(viewport));
   const geometry = useRef({ topPadding, count, viewport, pool });
   const list = useRef(subscriptions);
 
@@ -190,10 +182,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     else faceBoxes.current.delete(id);
   }, []);
 
-  /**
-   * Asks for the faces of the placed range [first, last] and around it; a face that a placed slot
-   * lacks is asked for at once.
-   */
+  /** Asks for the faces around the drawn range; a face that a drawn slot lacks is asked for at once. */
   const wantFaces = useCallback((first: number, last: number, urgent: boolean) => {
     const subs = list.current;
     const have = new Set(faceIdsRef.current);
@@ -209,19 +198,17 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     else startTransition(() => setFaceIds(next));
   }, []);
 
-  // A slot that takes another card moves to its place and holds its face; a card near the screen
-  // runs its pose animation over the card's range, one further away rests at its far pose, which
-  // is where the animation would hold it, so that coming near only starts the animation.
-  const place = useCallback((k: number, index: number, live: boolean): boolean => {
+  // A slot that takes another card moves to its place, runs its animation over the card's range
+  // and holds its face; nothing else of the slot changes.
+  const place = useCallback((k: number, index: number): boolean => {
     const el = slotEls.current[k];
     if (!el) return true;
-    const state = (slotStates.current[k] ??= { index: -1, face: null, animation: null, live: null });
+    const state = (slotStates.current[k] ??= { index: -1, face: null, animation: null });
     const s = index >= 0 ? list.current[index] : undefined;
     const pose = poseOf(el);
     if (!s) {
       if (state.index !== -1) {
         state.index = -1;
-        state.live = null;
         el.removeAttribute('data-testid');
         el.removeAttribute('data-list-index');
         el.setAttribute('data-off', '');
@@ -231,27 +218,12 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     }
     if (state.index !== index) {
       state.index = index;
-      state.live = null;
       el.style.transform = `translateY(${index * SLOT_EXTENT}px)`;
       el.style.zIndex = String(index + 1);
       el.dataset['listIndex'] = String(index);
       el.removeAttribute('data-off');
-      if (cssDriven) el.style.setProperty('--spiral-at', `${index * SLOT_EXTENT}px`);
-    }
-    if (!live) {
-      const side = slotT(index, lastTop.current) < 0 ? 'above' : 'below';
       if (cssDriven) {
-        if (pose.getAttribute('data-rest') !== side) pose.setAttribute('data-rest', side);
-      } else if (state.live !== false || pose.dataset['rest'] !== side) {
-        state.animation?.cancel();
-        state.animation = null;
-        pose.dataset['rest'] = side;
-        pose.style.transform = poseTransform(poseAt(side === 'above' ? -3 : 3));
-      }
-    } else if (state.live !== true) {
-      pose.removeAttribute('data-rest');
-      if (cssDriven) {
-        // The style sheet's animation takes over.
+        el.style.setProperty('--spiral-at', `${index * SLOT_EXTENT}px`);
       } else if (scrollDriven) {
         const source = scroller.current;
         const rangeStart = `${(index - 3) * SLOT_EXTENT}px`;
@@ -270,7 +242,6 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
         pose.style.transform = poseTransform(poseAt(slotT(index, lastTop.current)));
       }
     }
-    state.live = live;
     const testId = `spiral_slot_${s.id}`;
     if (el.getAttribute('data-testid') !== testId) el.setAttribute('data-testid', testId);
     const box = faceBoxes.current.get(s.id) ?? null;
@@ -282,46 +253,20 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     return box !== null;
   }, []);
 
-  // The drawn range (what is near the screen) and the placed one (the cards in slots), which holds
-  // it and grows beyond it while the page is idle; the list the placed range was made for.
   const drawn = useRef<readonly [number, number]>([0, -1]);
-  const placed = useRef<readonly [number, number]>([0, -1]);
-  const placedList = useRef(subscriptions);
-
-  const placeRange = useCallback(
-    (range: readonly [number, number]) => {
-      const g = geometry.current;
-      placed.current = range;
-      let complete = true;
-      const want = Array.from({ length: g.pool }, () => -1);
-      for (let i = range[0]; i <= range[1]; i++) want[i % g.pool] = i;
-      const [lo, hi] = drawn.current;
-      for (let k = 0; k < g.pool; k++) complete = place(k, want[k]!, want[k]! >= lo && want[k]! <= hi) && complete;
-      wantFaces(range[0], range[1], !complete);
-    },
-    [place, wantFaces],
-  );
-
-  const kickIdle = useRef(() => {});
   const updateDrawn = useCallback(
     (top: number, force: boolean) => {
       const g = geometry.current;
-      const [first, last] = liveRange(top, g.viewport, g.topPadding, g.count);
+      const [first, last] = drawnRange(top, g.viewport, g.topPadding, g.count);
       if (!force && first === drawn.current[0] && last === drawn.current[1]) return;
       drawn.current = [first, last];
-      const [pf, pl] = placed.current;
-      if (!force && first >= pf && last <= pl) {
-        // Within the placed cards only the animations of those that came near or went away change.
-        placeRange(placed.current);
-        return;
-      }
-      // Another list (a filter, a sort, new data) starts from the drawn cards; the idle page fills up again.
-      const from = placedList.current === list.current ? placed.current : ([0, -1] as const);
-      placedList.current = list.current;
-      placeRange(grownRange(from, first, last, g.count, { ahead: 0, cap: g.pool }));
-      kickIdle.current();
+      let complete = true;
+      const want = Array.from({ length: g.pool }, () => -1);
+      for (let i = first; i <= last; i++) want[i % g.pool] = i;
+      for (let k = 0; k < g.pool; k++) complete = place(k, want[k]!) && complete;
+      wantFaces(first, last, !complete);
     },
-    [placeRange],
+    [place, wantFaces],
   );
 
   const applyPoses = useCallback(() => {
@@ -330,7 +275,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     for (let k = 0; k < geometry.current.pool; k++) {
       const state = slotStates.current[k];
       const slot = slotEls.current[k];
-      if (state?.live && slot && state.index >= 0) poseOf(slot).style.transform = poseTransform(poseAt(slotT(state.index, o)));
+      if (state && slot && state.index >= 0) poseOf(slot).style.transform = poseTransform(poseAt(slotT(state.index, o)));
     }
   }, []);
 
@@ -365,57 +310,25 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     [],
   );
 
-  // While the page is idle, the placed range grows around the drawn one a few cards at a time (their
-  // faces rendered first, outside the document), up to the pool; then faces are rendered outwards
-  // from it (the way down first) until the cache is full.
-  const idleStep = useCallback((): boolean => {
-    const subs = list.current;
-    const g = geometry.current;
-    const [pf, pl] = placed.current;
-    const target = fitted(pf - PLACE_CHUNK, pl + PLACE_CHUNK, drawn.current[0], drawn.current[1], g.count, g.pool);
-    if (pl >= pf && (target[0] !== pf || target[1] !== pl)) {
-      const missing = subs.slice(target[0], target[1] + 1).filter((s) => !faceBoxes.current.has(s.id));
-      const asked = new Set(faceIdsRef.current);
-      const ask = missing.filter((s) => !asked.has(s.id)).map((s) => s.id);
-      if (ask.length > 0) {
-        const next = [...faceIdsRef.current, ...ask];
-        faceIdsRef.current = next;
-        startTransition(() => setFaceIds(next));
-      }
-      // Placed once their faces are there, at the next idle moment.
-      if (missing.length === 0) placeRange(target);
-      return true;
-    }
-    const have = new Set(faceIdsRef.current);
-    if (have.size >= Math.min(FACE_CACHE, subs.length)) return false;
-    const more: string[] = [];
-    for (let d = 1; more.length < PREFETCH_CHUNK && (pl + d < subs.length || pf - d >= 0); d++) {
-      for (const s of [subs[pl + d], subs[pf - d]]) if (s && !have.has(s.id) && more.length < PREFETCH_CHUNK) more.push(s.id);
-    }
-    if (more.length === 0) return false;
-    const next = [...faceIdsRef.current, ...more];
-    faceIdsRef.current = next;
-    startTransition(() => setFaceIds(next));
-    return true;
-  }, [placeRange]);
-
-  // Runs the idle work until it is done, and again whenever the placed range is made anew (after
-  // every commit, so also for a new list) or a scroll ends.
+  // While the page is idle, faces are rendered outwards from the drawn range (the way down first),
+  // a few at a time and outside the document, until the cache is full.
   useEffect(() => {
-    let cancel: (() => void) | null = null;
-    kickIdle.current = () => {
-      cancel ??= whileIdle(lastScroll, () => {
-        const more = idleStep();
-        if (!more) cancel = null;
-        return more;
-      });
-    };
-    kickIdle.current();
-    return () => {
-      cancel?.();
-      kickIdle.current = () => {};
-    };
-  }, [idleStep]);
+    return whileIdle(lastScroll, () => {
+      const subs = subscriptions;
+      const have = new Set(faceIdsRef.current);
+      if (have.size >= Math.min(FACE_CACHE, subs.length)) return false;
+      const [first, last] = drawn.current;
+      const more: string[] = [];
+      for (let d = 1; more.length < PREFETCH_CHUNK && (last + d < subs.length || first - d >= 0); d++) {
+        for (const s of [subs[last + d], subs[first - d]]) if (s && !have.has(s.id) && more.length < PREFETCH_CHUNK) more.push(s.id);
+      }
+      if (more.length === 0) return false;
+      const next = [...faceIdsRef.current, ...more];
+      faceIdsRef.current = next;
+      startTransition(() => setFaceIds(next));
+      return true;
+    });
+  }, [subscriptions]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const top = e.currentTarget.scrollTop;
@@ -495,10 +408,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       data-spiral-scroller={cssDriven ? '' : undefined}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
-      onScrollEnd={() => {
-        kickIdle.current();
-        onScrollActivity?.('end', 0);
-      }}
+      onScrollEnd={() => onScrollActivity?.('end', 0)}
       onTouchEnd={() => onScrollActivity?.('idle', 0)}
       style={{ paddingTop: topPadding, paddingBottom: Math.max(130, 0.34 * viewport) }}
     >

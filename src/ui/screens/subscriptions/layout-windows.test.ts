@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRange, liveRange, PLACED_CAP, poolSize, slotT } from './spiral-math';
+import { drawnRange, poolSize } from './spiral-math';
 import { grownRange, indicesMeeting } from './windowing';
 
 describe('the spiral slot pool', () => {
@@ -9,22 +9,6 @@ describe('the spiral slot pool', () => {
         const [first, last] = drawnRange(offset, viewport, inset, 1000);
         // Consecutive indices fall on distinct slots modulo the pool.
         expect(last - first + 1).toBeLessThanOrEqual(poolSize(viewport));
-      }
-    }
-  });
-});
-
-describe('the spiral cards that follow the scroll', () => {
-  it.each([320, 520, 844, 1366])('take in the drawn range and every card the offset moves, at a viewport of %i', (viewport) => {
-    for (const inset of [0, 188, 301]) {
-      for (let offset = 0; offset < 6000; offset += 13) {
-        const [first, last] = liveRange(offset, viewport, inset, 40);
-        const [df, dl] = drawnRange(offset, viewport, inset, 40);
-        expect(first <= df && last >= dl).toBe(true);
-        // A card left out rests at the pose of t = ±3, which must be its pose here.
-        const resting = Array.from({ length: 40 }, (_, i) => i).filter((i) => i < first || i > last);
-        expect(resting.filter((i) => Math.abs(slotT(i, offset)) !== 3)).toEqual([]);
-        expect(last - first + 1).toBeLessThanOrEqual(Math.max(poolSize(viewport), PLACED_CAP));
       }
     }
   });

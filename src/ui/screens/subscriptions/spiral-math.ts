@@ -72,22 +72,6 @@ export function drawnRange(offset: number, viewport: number, topPadding: number,
   return [first, last];
 }
 
-/**
- * The drawn range, and every card whose pose the offset moves (|t| < 3) even on a short screen:
- * the cards whose pose follows the scroll; the others rest at the pose of t = ±3.
- */
-export function liveRange(offset: number, viewport: number, topPadding: number, count: number): [number, number] {
-  const [first, last] = drawnRange(offset, viewport, topPadding, count);
-  const at = offset / SLOT_EXTENT;
-  return [Math.max(0, Math.min(first, Math.floor(at) - 3)), Math.min(count - 1, Math.max(last, Math.ceil(at) + 3))];
-}
-
-/**
- * Cards kept in slots of their own at most: a gesture over them changes nothing in the document,
- * where a card placed during a gesture costs a style, layout and paint of its face among its frames.
- */
-export const PLACED_CAP = 48;
-
 /** Enough slots for the widest drawn range at this viewport height. */
 export function poolSize(viewport: number): number {
   return Math.floor((viewport + 2 * DRAW_MARGIN) / SLOT_EXTENT) + 2;

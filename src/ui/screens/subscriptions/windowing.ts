@@ -115,7 +115,7 @@ export function whileIdle(lastScroll: { readonly current: number }, step: () => 
 }
 
 /** [first, last] within the list and cut to `cap` items on the side away from [lo, hi]. */
-export function fitted(first: number, last: number, lo: number, hi: number, count: number, cap: number): [number, number] {
+function fitted(first: number, last: number, lo: number, hi: number, count: number, cap: number): [number, number] {
   let [a, b] = [Math.max(0, first), Math.min(count - 1, last)];
   while (b - a + 1 > cap) {
     if (lo - a > b - hi) a++;
