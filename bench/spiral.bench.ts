@@ -194,7 +194,13 @@ async function main(): Promise<void> {
       );
       await store.importBackupJson(JSON.stringify({ subscriptions: subs }));
     });
-    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+    // A constructed sheet: the page's policy blocks a style element, whose load would never come.
+    if (process.env.BENCH_CSS)
+      await page.evaluate((css) => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(css);
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      }, process.env.BENCH_CSS);
     if (process.env.BENCH_NO_IMMERSIVE) {
       await page.evaluate(() => {
         const { store } = (window as unknown as { __tallora: Handle }).__tallora;
