@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
 import { median, run } from './harness';
+import { seedDocument } from './seed-document';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
 
@@ -47,38 +48,11 @@ async function seed(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await page.goto(BASE);
   await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
-  await page.evaluate(async () => {
-    const { core, store, backup } = (window as unknown as { __tallora: Handle }).__tallora;
-    const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', ''];
-    const cycles = ['monthly', 'weekly', 'yearly', 'quarterly', 'customDays'];
-    const now = new Date();
-    const n = 100;
-    const subscriptions = Array.from({ length: n }, (_, i) =>
-      new core.Subscription({
-        id: `b${i}`,
-        name: `Service ${i}`,
-        amount: 5 + (i % 50),
-        currency: i % 2 ? 'USD' : 'CNY',
-        brandKey: keys[i % 10]!,
-        sortOrder: i,
-        billingCycle: core.BillingCycle.fromName(cycles[i % 5]!),
-        customCycleDays: 10,
-        startDate: core.localDateTime(now.getFullYear() - 1, 1, 1),
-        nextBillingDate: core.localDateTime(now.getFullYear(), now.getMonth() + 1, 1 + (i % 28)),
-      }).toMap(),
-    );
-    const payments = Array.from({ length: n * 10 }, (_, i) =>
-      new core.PaymentRecord({
-        id: `p${i}`,
-        subscriptionId: `b${i % n}`,
-        subscriptionName: `Service ${i % n}`,
-        amount: 5,
-        currency: 'CNY',
-        paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24),
-      }).toMap(),
-    );
-    await store.importBackupPreview(await backup!.read(JSON.stringify({ subscriptions, payments, wallets: [] }), () => undefined));
-  });
+  const doc = await page.evaluate(seedDocument, 100);
+  await page.evaluate(async (text) => {
+    const { store, backup } = (window as unknown as { __tallora: Handle }).__tallora;
+    await store.importBackupPreview(await backup!.read(text, () => undefined));
+  }, doc);
   // The picture of the start is taken a few seconds after it.
   await page.waitForTimeout(4500);
   await page.close();

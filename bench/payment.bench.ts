@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { launch, median, phoneContext, serveBench } from './harness';
 import type { Handle } from '../e2e/support';
+import { seedDocument } from './seed-document';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
@@ -17,39 +18,11 @@ type W = Window & { __tallora: Handle; __doc: string; __afterFrame: () => Promis
 const AFTER_FRAME = `window.__afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0); }));`;
 
 async function seed(page: Page, n: number): Promise<void> {
-  await page.evaluate(async (plans) => {
+  const doc = await page.evaluate(seedDocument, n);
+  await page.evaluate(async (text) => {
     const w = window as unknown as W;
-    const { core, store } = w.__tallora;
-    const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', ''];
-    const cycles = ['monthly', 'weekly', 'yearly', 'quarterly', 'customDays'];
-    const now = new Date();
-    const subscriptions = Array.from({ length: plans }, (_, i) =>
-      new core.Subscription({
-        id: `b${i}`,
-        name: `Service ${i}`,
-        amount: 5 + (i % 50),
-        currency: i % 2 ? 'USD' : 'CNY',
-        brandKey: keys[i % 10]!,
-        sortOrder: i,
-        billingCycle: core.BillingCycle.fromName(cycles[i % 5]!),
-        customCycleDays: 10,
-        startDate: core.localDateTime(now.getFullYear() - 1, 1, 1),
-        nextBillingDate: core.localDateTime(now.getFullYear(), now.getMonth() + 1, 1 + (i % 28)),
-      }).toMap(),
-    );
-    const payments = Array.from({ length: plans * 10 }, (_, i) =>
-      new core.PaymentRecord({
-        id: `p${i}`,
-        subscriptionId: `b${i % plans}`,
-        subscriptionName: `Service ${i % plans}`,
-        amount: 5,
-        currency: 'CNY',
-        paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24),
-      }).toMap(),
-    );
-    const doc = JSON.stringify({ subscriptions, payments, wallets: [] });
-    await store.importBackupPreview(await w.__tallora.backup!.read(doc, () => undefined));
-  }, n);
+    await w.__tallora.store.importBackupPreview(await w.__tallora.backup!.read(text, () => undefined));
+  }, doc);
 }
 
 async function record(page: Page, i: number): Promise<{ record: number; shown: number }> {

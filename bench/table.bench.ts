@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
 import { median } from './harness';
+import { seedDocument } from './seed-document';
 import { waitFor } from './wait-for';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -165,37 +166,8 @@ interface Restore {
 
 /** Fills the database of a page of `context` through the app's own restore. */
 async function seed(page: Page, plans: number): Promise<Restore> {
-  await page.evaluate((n) => {
-    const { core } = (window as unknown as ProbeWindow).__tallora;
-    const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', ''];
-    const cycles = ['monthly', 'weekly', 'yearly', 'quarterly', 'customDays'];
-    const now = new Date();
-    const subscriptions = Array.from({ length: n }, (_, i) =>
-      new core.Subscription({
-        id: `b${i}`,
-        name: `Service ${i}`,
-        amount: 5 + (i % 50),
-        currency: i % 2 ? 'USD' : 'CNY',
-        brandKey: keys[i % 10]!,
-        sortOrder: i,
-        billingCycle: core.BillingCycle.fromName(cycles[i % 5]!),
-        customCycleDays: 10,
-        startDate: core.localDateTime(now.getFullYear() - 1, 1, 1),
-        nextBillingDate: core.localDateTime(now.getFullYear(), now.getMonth() + 1, 1 + (i % 28)),
-      }).toMap(),
-    );
-    const payments = Array.from({ length: n * 10 }, (_, i) =>
-      new core.PaymentRecord({
-        id: `p${i}`,
-        subscriptionId: `b${i % n}`,
-        subscriptionName: `Service ${i % n}`,
-        amount: 5,
-        currency: 'CNY',
-        paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24),
-      }).toMap(),
-    );
-    (window as unknown as { __doc: string }).__doc = JSON.stringify({ subscriptions, payments, wallets: [] });
-  }, plans);
+  // Built in the page: the document of 5,000 plans is 14 MB.
+  await page.evaluate(`window.__doc = (${seedDocument.toString()})(${plans})`);
   return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow & { __doc: string };
     const { store } = w.__tallora;

@@ -1,0 +1,37 @@
+import type { Handle } from '../e2e/support';
+
+/**
+ * Runs in the page (pass it to `page.evaluate`): a backup document of `n` plans with ten payments each,
+ * built with the app's own models, for the benches to restore through the app's own reader.
+ */
+export function seedDocument(n: number): string {
+  const { core } = (window as unknown as { __tallora: Handle }).__tallora;
+  const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', ''];
+  const cycles = ['monthly', 'weekly', 'yearly', 'quarterly', 'customDays'];
+  const now = new Date();
+  const subscriptions = Array.from({ length: n }, (_, i) =>
+    new core.Subscription({
+      id: `b${i}`,
+      name: `Service ${i}`,
+      amount: 5 + (i % 50),
+      currency: i % 2 ? 'USD' : 'CNY',
+      brandKey: keys[i % 10]!,
+      sortOrder: i,
+      billingCycle: core.BillingCycle.fromName(cycles[i % 5]!),
+      customCycleDays: 10,
+      startDate: core.localDateTime(now.getFullYear() - 1, 1, 1),
+      nextBillingDate: core.localDateTime(now.getFullYear(), now.getMonth() + 1, 1 + (i % 28)),
+    }).toMap(),
+  );
+  const payments = Array.from({ length: n * 10 }, (_, i) =>
+    new core.PaymentRecord({
+      id: `p${i}`,
+      subscriptionId: `b${i % n}`,
+      subscriptionName: `Service ${i % n}`,
+      amount: 5,
+      currency: 'CNY',
+      paidAt: core.localDateTime(now.getFullYear() - (i % 2), 1 + (i % 12), 1 + (i % 28), i % 24),
+    }).toMap(),
+  );
+  return JSON.stringify({ subscriptions, payments, wallets: [] });
+}
