@@ -85,6 +85,11 @@ const BUSY_WAIT_MS = 5000;
 
 const isBusy = (err: unknown) => err instanceof DOMException && err.name === 'NoModificationAllowedError';
 
+// The journal is kept open and emptied at each commit rather than made and deleted: in this pool a
+// file's creation and deletion each rewrite and flush its header, two of a commit's six flushes.
+// Synchronous stays FULL, so a commit is on disk when it is answered.
+const JOURNAL_MODE = 'TRUNCATE';
+
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
 
 async function installPool(): Promise<SAHPoolUtil> {
@@ -122,6 +127,9 @@ async function openDatabase(): Promise<void> {
     // that ran out of space) would refuse to open the database or its journal for good.
     await p.reserveMinimumCapacity(POOL_CAPACITY);
     db = new p.OpfsSAHPoolDb(`/${DATABASE_FILE}`);
+    // Set on every open (a rollback journal's mode is not kept in the file). A hot journal left by
+    // a crash, of any mode, is still rolled back by the first read, before anything is answered.
+    db.exec(`PRAGMA journal_mode = ${JOURNAL_MODE}`);
   } catch (err) {
     if (pool !== null && !pool.isPaused()) pool.pauseVfs();
     throw isFull(err) || isFull(vfsError) ? new Error(describe(err, true).message) : err;
