@@ -78,10 +78,10 @@ function restore(page: Page, plans: number, wait: boolean): Promise<void> {
       // Cut short: the browser is killed a moment after the write went to the database's worker.
       const posted = new Promise<void>((resolve) => {
         const post = Worker.prototype.postMessage;
-        Worker.prototype.postMessage = function (this: Worker, m: unknown, ...rest: [StructuredSerializeOptions?]) {
-          if ((m as { kind?: string } | null)?.kind === 'batch') resolve();
-          return post.call(this, m, ...rest);
-        };
+        Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+          if ((args[0] as { kind?: string } | null)?.kind === 'batch') resolve();
+          Reflect.apply(post, this, args);
+        } as Worker['postMessage'];
       });
       const done = store.importBackupPreview(preview);
       if (answered) await done;

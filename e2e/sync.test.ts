@@ -1,7 +1,7 @@
 // Devices (browser contexts: separate profiles) in one sync space, against the companion server on
 // loopback serving the app and the sync endpoint from one origin.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
