@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,17 @@ export function launchProfile(dir: string): Promise<BrowserContext> {
     locale: 'zh-CN',
     baseURL: BASE_URL,
   });
+}
+
+/** The browser of a profile killed at once (SIGKILL), as a phone ends an app: nothing is flushed. */
+export function killBrowserOf(profileDir: string): void {
+  const out = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profileDir}`], { encoding: 'utf8' });
+  const pids = out.split(/\s+/).filter(Boolean).map(Number);
+  // The browser process itself is the one without a --type (renderers, GPU and utilities have one).
+  for (const pid of pids) {
+    const cmd = execFileSync('ps', ['-o', 'args=', '-p', String(pid)], { encoding: 'utf8' });
+    if (!cmd.includes('--type=')) process.kill(pid, 'SIGKILL');
+  }
 }
 
 /**

@@ -1,11 +1,11 @@
 // Devices (browser contexts: separate profiles) in one sync space, against the companion server on
 // loopback serving the app and the sync endpoint from one origin.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchProfile, newProfileDir, PHONE, withStore } from './support';
+import { killBrowserOf, launchProfile, newProfileDir, PHONE, withStore } from './support';
 
 const PORT = Number(process.env.E2E_SYNC_PORT ?? 4192);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -213,17 +213,6 @@ test('offline edits converge field for field; top-ups add up and the same bill i
   expect(end.wallets).toContain('e2e-wallet Gift card 100');
   for (const d of [a, b]) await d.context.close();
 });
-
-/** The browser of a profile killed at once (SIGKILL), as a phone ends an app: nothing is flushed. */
-function killBrowserOf(profileDir: string): void {
-  const out = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profileDir}`], { encoding: 'utf8' });
-  const pids = out.split(/\s+/).filter(Boolean).map(Number);
-  // The browser process itself is the one without a --type (renderers, GPU and utilities have one).
-  for (const pid of pids) {
-    const cmd = execFileSync('ps', ['-o', 'args=', '-p', String(pid)], { encoding: 'utf8' });
-    if (!cmd.includes('--type=')) process.kill(pid, 'SIGKILL');
-  }
-}
 
 test('a device killed right after an offline change loses nothing it acknowledged', async ({ browser }) => {
   test.setTimeout(120_000);

@@ -85,6 +85,14 @@ const BUSY_WAIT_MS = 5000;
 
 const isBusy = (err: unknown) => err instanceof DOMException && err.name === 'NoModificationAllowedError';
 
+// In this pool a file's creation and deletion each rewrite and flush its header, and a truncation
+// SQLite flushes costs about as much again: the journal is kept (its header zeroed and flushed at
+// each commit, then cut back to its first page without a flush, so that a write still needs room
+// of its own on a full disk) and the lock held while the database is open (one connection only;
+// closing it for a hand-over lets go). Synchronous stays FULL: a commit is on disk when answered.
+const JOURNAL_MODE = 'PERSIST';
+const JOURNAL_LIMIT = 4096;
+
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
 
 async function installPool(): Promise<SAHPoolUtil> {
@@ -121,7 +129,18 @@ async function openDatabase(): Promise<void> {
     // The pool grows its files only when it has none: one left short by a full disk (a first run
     // that ran out of space) would refuse to open the database or its journal for good.
     await p.reserveMinimumCapacity(POOL_CAPACITY);
-    db = new p.OpfsSAHPoolDb(`/${DATABASE_FILE}`);
+    const conn = new p.OpfsSAHPoolDb(`/${DATABASE_FILE}`);
+    try {
+      // Set on every open (a rollback journal's mode is not kept in the file). A hot journal left
+      // by a crash, of any mode, is still rolled back by the first read, before anything is answered.
+      conn.exec('PRAGMA locking_mode = EXCLUSIVE');
+      conn.exec(`PRAGMA journal_mode = ${JOURNAL_MODE}`);
+      conn.exec(`PRAGMA journal_size_limit = ${JOURNAL_LIMIT}`);
+    } catch (err) {
+      conn.close();
+      throw err;
+    }
+    db = conn;
   } catch (err) {
     if (pool !== null && !pool.isPaused()) pool.pauseVfs();
     throw isFull(err) || isFull(vfsError) ? new Error(describe(err, true).message) : err;
