@@ -124,6 +124,7 @@ async function oneStart(context: BrowserContext): Promise<{ blocking: number; li
   }
   await page.waitForTimeout(1500);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } };
+  if (process.env.BENCH_DUMP) (await import('node:fs')).writeFileSync(`${process.env.BENCH_DUMP}-${Date.now()}.json`, JSON.stringify(profile));
   const events = await readTrace(cdp);
   const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
   const census = await page.evaluate(() => {

@@ -33,6 +33,8 @@ async function gesture(
     el.scrollTop = 0;
   }, scroller);
   await page.waitForTimeout(300);
+  // The handle's interface part (the face counter) loads only when asked.
+  await page.evaluate(() => (window as unknown as { __tallora: Handle }).__tallora.loadUi().then(() => undefined));
   // The user looks before scrolling: work that the layout does while the page is idle ends first.
   await page.evaluate(async () => {
     const renders = () => (window as unknown as { __tallora: Handle }).__tallora.ui.faceRenders.count;

@@ -11,7 +11,9 @@ export const BACKEND_URL = `http://127.0.0.1:${process.env.BACKEND_PORT ?? 4181}
 export const PHONE = { width: 390, height: 844 };
 
 /** What the e2e build exposes on window. */
-export type Handle = ReturnType<typeof import('../src/test-handle').testHandle>;
+type BareHandle = ReturnType<typeof import('../src/test-handle').testHandle>;
+/** The test handle once its interface part is here (`withStore` and `wholeHandle` wait for it). */
+export type Handle = Omit<BareHandle, 'ui'> & { ui: NonNullable<BareHandle['ui']> };
 
 export function newProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'tallora-profile-'));
@@ -45,22 +47,24 @@ export function killBrowserOf(profileDir: string): void {
 /**
  * The build sets its handle as it starts; right after a navigation it may not be there yet. Polled
  * from the driver: `waitForFunction` compiles its predicate in the page, which the policy forbids.
+ * Then its interface part, which the build loads only when asked (not on the start path).
  */
-async function handleReady(page: Page): Promise<void> {
+export async function wholeHandle(page: Page): Promise<void> {
   const until = Date.now() + 15_000;
   for (;;) {
     const ready = await page.evaluate('window.__tallora !== undefined').catch(() => false);
-    if (ready === true) return;
+    if (ready === true) break;
     if (Date.now() > until) throw new Error('the app did not start: no test handle');
     await new Promise((r) => setTimeout(r, 50));
   }
+  await page.evaluate('window.__tallora.loadUi().then(() => undefined)');
 }
 
 /** Runs `fn` in the page against the app's store. */
 export function withStore<T>(page: Page, fn: (h: Handle) => T | Promise<T>): Promise<T> {
   // An expression evaluated by the test driver, not by the page's own eval: the shipped security
   // policy forbids that.
-  return handleReady(page).then(() => page.evaluate(`(${fn.toString()})(window.__tallora)`) as Promise<T>);
+  return wholeHandle(page).then(() => page.evaluate(`(${fn.toString()})(window.__tallora)`) as Promise<T>);
 }
 
 /**

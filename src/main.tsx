@@ -110,16 +110,6 @@ async function main(): Promise<void> {
     fetchLiveRates: () => CurrencyService.fetchLiveRates(),
     afterDataReplaced: () => void storagePersistence.request(),
   });
-  // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds do not.
-  if (import.meta.env.MODE === 'e2e') {
-    // Loaded only by that build: other builds leave the handle's code out.
-    const { testHandle } = await import('./test-handle');
-    (window as unknown as { __tallora: unknown }).__tallora = testHandle(store);
-  }
-
-  // Theme, language, currency, privacy and layout are known before the first frame.
-  await store.preloadPreferences();
-
   // The backup reader's worker is fetched only when a restore first needs it.
   const reader = () => import('./host/web/backup-reader').then((m) => (backupReader ??= new m.BackupReader()));
   let backupReader: import('./host/web/backup-reader').BackupReader | undefined;
@@ -127,7 +117,16 @@ async function main(): Promise<void> {
     check: async (text: string) => (await reader()).check(text),
     read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
   };
-  if (import.meta.env.MODE === 'e2e') (window as unknown as { __tallora: { backup?: typeof backup } }).__tallora.backup = backup;
+  // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds leave its code
+  // out. Not waited for: the start runs as in production (the tests poll for the handle).
+  if (import.meta.env.MODE === 'e2e')
+    void import('./test-handle').then(({ testHandle }) => {
+      (window as unknown as { __tallora: unknown }).__tallora = testHandle(store, backup);
+    });
+
+  // Theme, language, currency, privacy and layout are known before the first frame.
+  await store.preloadPreferences();
+
   const device = {
     storage: storagePersistence,
     reminders: createReminderAccess(),

@@ -1,40 +1,26 @@
-// What the end-to-end build exposes on window for its tests and benchmarks: the store, the core and
-// pieces of the interface to open.
-import * as React from 'react';
-import { createElement } from 'react';
+// What the end-to-end build exposes on window for its tests and benchmarks: the store and the core at
+// once, pieces of the interface once `loadUi()` has answered (the tests' `withStore` waits for it).
 import type { AppStore } from './core';
 import * as core from './core';
-import { askNumber, confirm } from './ui/components/dialog/Dialogs';
-import { Card } from './ui/components/card/Card';
-import { EmptyState } from './ui/components/empty/EmptyState';
-import { menuHeader, menuItem, showLiquidGlassMenu } from './ui/components/glass/LiquidGlassMenu';
-import { InfoPair, MetricRow } from './ui/components/info/InfoRows';
-import { PushedScreen } from './ui/components/screen/PushedScreen';
-import { SegmentedControl } from './ui/components/segmented/SegmentedControl';
-import { SheetFrame } from './ui/components/sheet/SheetFrame';
-import { openDialog, openSheet, pushScreen } from './ui/foundation/navigation';
-import { openRoute } from './ui/foundation/routes';
-import { faceRenders } from './ui/screens/subscriptions/CardFaces';
+import type { TestUi } from './test-handle-ui';
 
-export function testHandle(store: AppStore) {
-  return {
+/** The restore dialog's reader for a large document (read in a worker, built in slices). */
+export interface TestBackupReader {
+  read(text: string, onProgress: (p: { done: number; total: number }) => void): Promise<core.BackupParsePreview>;
+}
+
+export function testHandle(store: AppStore, backup: TestBackupReader) {
+  let loading: Promise<TestUi> | undefined;
+  const handle = {
     store,
     core,
-    /** The reader the restore dialog takes for a large document (read in a worker, built in slices), set by the composition root. */
-    backup: undefined as undefined | { read(text: string, onProgress: (p: { done: number; total: number }) => void): Promise<core.BackupParsePreview> },
-    ui: {
-      h: createElement,
-      pushScreen,
-      openSheet,
-      openDialog,
-      SheetFrame,
-      showLiquidGlassMenu,
-      menuHeader,
-      menuItem,
-      faceRenders,
-      openRoute,
-      React,
-      kit: { Card, askNumber, confirm, EmptyState, InfoPair, MetricRow, PushedScreen, SegmentedControl },
-    },
+    backup,
+    ui: undefined as TestUi | undefined,
+    loadUi: (): Promise<TestUi> =>
+      (loading ??= import('./test-handle-ui').then((m) => {
+        handle.ui = m.testUi();
+        return handle.ui;
+      })),
   };
+  return handle;
 }

@@ -202,6 +202,33 @@ const SLICE_MS = 8;
 /** Lets the thread draw a frame between two slices of a large change. */
 const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Rows of a read from which its records are built in slices; fewer are built at once. */
+const SLICED_READ_ROWS = 256;
+
+/** Milliseconds of building records from a read between two yields. */
+const READ_SLICE_MS = 20;
+
+/** For a read of `rows` rows, what yields once a slice's time is spent; null when it is built at once. */
+function readSlices(rows: number): (() => Promise<void>) | null {
+  if (rows < SLICED_READ_ROWS) return null;
+  let slice = performance.now();
+  return async () => {
+    if (performance.now() - slice < READ_SLICE_MS) return;
+    await nextSlice();
+    slice = performance.now();
+  };
+}
+
+async function builtInSlices<T>(rows: readonly SqlRow[], make: (row: SqlRow) => T, pause: (() => Promise<void>) | null): Promise<T[]> {
+  if (pause === null) return rows.map(make);
+  const out: T[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 31) === 0) await pause();
+    out.push(make(rows[i]!));
+  }
+  return out;
+}
+
 /**
  * The records a whole replacement wrote, in the order the table now lists them (`rows` of their `id`
  * and row id `n`): the records are the ones written, so the rows need not come back and be built
@@ -379,11 +406,15 @@ export class DatabaseHelper {
       { sql: 'SELECT key, value FROM preferences', returnsRows: true },
       ...(['subscriptions', 'payment_records', 'wallets'] as const).map((t) => ({ sql: `SELECT * FROM ${t} ORDER BY ${LIST_ORDER[t]}`, returnsRows: true })),
     ]);
+    // Built in slices of a task each (the first after the task that took the answer apart): the
+    // start's first read then never holds the page's thread for long.
+    const pause = readSlices(subs.length + payments.length + wallets.length);
+    if (pause !== null) await nextSlice();
     return {
       preferences: preferenceMap(prefs),
-      subscriptions: subs.map((r) => Subscription.fromMap(r)),
-      payments: payments.map((r) => PaymentRecord.fromMap(r)),
-      wallets: wallets.map((r) => PrepaidWallet.fromMap(r)),
+      subscriptions: await builtInSlices(subs, (r) => Subscription.fromMap(r), pause),
+      payments: await builtInSlices(payments, (r) => PaymentRecord.fromMap(r), pause),
+      wallets: await builtInSlices(wallets, (r) => PrepaidWallet.fromMap(r), pause),
     };
   }
 

@@ -182,6 +182,10 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
   const [staged] = useState(firstPaintCovered);
   const limit = useRef<number | null>(staged ? 1 : null);
   const held = useRef<(() => void) | null>(null);
+  // The faces of the rest of the screen, asked for in a transition under the picture and not yet
+  // committed: a commit in between (a measured size, a store change) leaves a slot without its face
+  // under the picture rather than rendering every face at once in one long task.
+  const restFaces = useRef<readonly string[] | null>(null);
   const [faceIds, setFaceIds] = useState<readonly string[]>(() => {
     const [first, last] = drawnRange(0, viewport, topPadding, count, FIRST_MARGIN);
     return subscriptions.slice(first, staged ? first + 1 : last + 1).map((s) => s.id);
@@ -277,7 +281,8 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
       const want = Array.from({ length: g.pool }, () => -1);
       for (let i = first; i <= last; i++) want[i % g.pool] = i;
       for (let k = 0; k < g.pool; k++) complete = place(k, want[k]!) && complete;
-      wantFaces(first, last, !complete);
+      // Under the picture, the faces the rest of the screen asked for are on their way.
+      if (restFaces.current === null || !firstPaintCovered()) wantFaces(first, last, !complete);
       return complete;
     },
     [place, wantFaces],
@@ -305,7 +310,8 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     if (cssDriven) installPoseSheet();
     geometry.current = { topPadding, count, viewport, pool };
     list.current = subscriptions;
-    faceIdsRef.current = faceIds;
+    if (restFaces.current !== null && restFaces.current.every((id) => faceIds.includes(id))) restFaces.current = null;
+    faceIdsRef.current = restFaces.current ?? faceIds;
     for (const state of slotStates.current.splice(pool)) state?.animation?.cancel();
     const complete = updateDrawn(lastTop.current, true);
     if (limit.current === null && complete) releaseHeld();
@@ -333,6 +339,7 @@ export function SpiralCardView({ subscriptions, primaryCurrency, rates, masked, 
     const have = new Set(faceIdsRef.current);
     const next = [...faceIdsRef.current, ...shown.filter((s) => !have.has(s.id)).map((s) => s.id)];
     faceIdsRef.current = next;
+    restFaces.current = next;
     startTransition(() => setFaceIds(next));
   }, [staged, releaseHeld, updateDrawn]);
 
