@@ -44,11 +44,11 @@ function forbidden(from: string, to: string): boolean {
 function violations(file: string, text: string): string[] {
   const found: string[] = [];
   for (const m of text.matchAll(/(?:import|export)[^;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]|import\s*['"]([^'"]+)['"]/g)) {
-    const spec = (m[1] ?? m[2] ?? m[3])!;
-    if (!spec.startsWith('.')) continue;
+    const specifier = (m[1] ?? m[2] ?? m[3])!;
+    if (!specifier.startsWith('.')) continue;
     const from = COMPOSITION_ROOT.includes(relative(srcDir, file)) ? 'root' : area(file);
-    const to = area(resolve(dirname(file), spec));
-    if (forbidden(from, to)) found.push(`${relative(uiDir, file)}: imports ${spec}`);
+    const to = area(resolve(dirname(file), specifier));
+    if (forbidden(from, to)) found.push(`${relative(uiDir, file)}: imports ${specifier}`);
   }
   return found;
 }
