@@ -2,13 +2,12 @@
 // 1.5 s after the first card, each split into script, style, layout and paint from a trace, and the
 // script's time by function from a CPU profile of the same start (an unminified build, so that the
 // components keep their names). BENCH_DIST serves another build; BENCH_RUNS starts (3).
-import { chromium, type BrowserContext, type CDPSession } from '@playwright/test';
+import type { BrowserContext, CDPSession } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
-import { median, run } from './harness';
+import { median, persistentPhoneContext, run } from './harness';
 import { seedDocument } from './seed-document';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
@@ -276,17 +275,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tallora-render-'));
   try {
     await waitFor(BASE, 30_000);
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: findChromium() ?? undefined,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+    const context = await persistentPhoneContext(dir);
     await context.addInitScript({ content: PROBE });
     await seed(context);
     await oneStart(context);

@@ -66,3 +66,19 @@ export async function phoneContext(browser: Browser, dpr = 3): Promise<BrowserCo
   await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
   return context;
 }
+
+/** The same phone in an on-disk profile at `dir`, as a newcomer's start-up runs (not in memory). */
+export async function persistentPhoneContext(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium() ?? undefined,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+  return context;
+}

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
+import { seedDocument } from './seed-document';
 import { waitFor } from './wait-for';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4176);
@@ -91,32 +92,10 @@ async function dataset(browser: Browser, subs: number | null): Promise<BrowserCo
   await page.goto(BASE);
   await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
   if (subs !== null) {
-    await page.evaluate(async (n) => {
-      const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
-      const keys = ['netflix', 'spotify', 'chatgpt', 'icloud', 'claude', 'notion', 'youtube', 'bilibili', 'figma', 'steam'];
-      const subscriptions = Array.from({ length: n }, (_, i) =>
-        new core.Subscription({
-          id: `b${i}`,
-          name: `Service ${i}`,
-          amount: 5 + (i % 50),
-          currency: i % 2 ? 'USD' : 'CNY',
-          brandKey: keys[i % 10]!,
-          sortOrder: i,
-          nextBillingDate: core.localDateTime(2027, 1 + (i % 12), 1 + (i % 28)),
-        }).toMap(),
-      );
-      const payments = Array.from({ length: n * 10 }, (_, i) =>
-        new core.PaymentRecord({
-          id: `p${i}`,
-          subscriptionId: `b${i % n}`,
-          subscriptionName: `Service ${i % n}`,
-          amount: 5,
-          currency: 'CNY',
-          paidAt: core.localDateTime(2026, 1 + (i % 12), 1 + (i % 28), i % 24),
-        }).toMap(),
-      );
-      await store.importBackupJson(JSON.stringify({ subscriptions, payments }));
-    }, subs);
+    const doc = await page.evaluate(seedDocument, subs);
+    await page.evaluate(async (text) => {
+      await (window as unknown as { __tallora: Handle }).__tallora.store.importBackupJson(text);
+    }, doc);
   }
   await page.close();
   return context;

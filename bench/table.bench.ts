@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
-import { median } from './harness';
+import { median, persistentPhoneContext, phoneContext } from './harness';
 import { seedDocument } from './seed-document';
 import { waitFor } from './wait-for';
 
@@ -90,17 +90,7 @@ type ProbeWindow = {
 };
 
 async function persistent(dir: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium() ?? undefined,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+  const context = await persistentPhoneContext(dir);
   await context.addInitScript({ content: PROBES });
   return context;
 }
@@ -280,15 +270,7 @@ async function restoreOnly(): Promise<void> {
     await waitFor(BASE, 30_000);
     const runs: Restore[] = [];
     for (let r = 0; r < RUNS; r++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
-      await context.addInitScript({ content: 'window.__name = (f) => f;' });
-      await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+      const context = await phoneContext(browser);
       await context.addInitScript({ content: PROBES });
       const page = await throttledPage(context);
       await page.goto(BASE);
@@ -419,15 +401,7 @@ async function main(): Promise<void> {
     const pages = new Map<number, Page>();
     let restore: Restore = { ms: NaN, shown: NaN, longest: NaN, tasks: [], marks: [] };
     for (const n of SIZES) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
-      await context.addInitScript({ content: 'window.__name = (f) => f;' });
-      await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
+      const context = await phoneContext(browser);
       await context.addInitScript({ content: PROBES });
       const page = await throttledPage(context);
       await page.goto(BASE);

@@ -98,10 +98,10 @@ export class StoreEffects {
       const whole = this.reminderSlices === null;
       // After a change of many plans (a restore, a refresh) the reminders are planned after the frame
       // that shows the new state, in slices (see `NotificationService`).
-      const large = whole || listChanges(this.reminderSlices![0] as readonly Subscription[], subscriptions) === null;
+      const large = subscriptions.length > LARGE_LIST && (whole || listChanges(this.reminderSlices![0] as readonly Subscription[], subscriptions) === null);
       this.reminderSlices = reminderSlices;
       this.pending = this.pending.then(async () => {
-        if (large && subscriptions.length > LARGE_LIST) await afterNextFrame();
+        if (large) await afterNextFrame();
         await this.reschedule(state, whole);
       });
     }

@@ -2,7 +2,7 @@
 // the companion server carries only an opaque id, and the text shown is the one kept here. The
 // page and the service worker record each reminder they show under its id in one store, so
 // whichever comes first shows it and the other does not.
-import { putInParts } from './reminder-schedule';
+import { listDiff, putInParts } from './reminder-schedule';
 
 export interface MirroredItem {
   readonly id: number;
@@ -118,7 +118,7 @@ interface MirrorRow {
 // What this page mirrored last (the rows and the stamp left in `meta`) and the opaque id of each of
 // its reminders: the next list digests only its new reminders and writes only what differs, unless
 // someone else wrote in between.
-let lastMirror: { rows: ReadonlyMap<string, MirrorRow>; stamp: string } | null = null;
+let lastMirror: { rows: readonly MirrorRow[]; stamp: string } | null = null;
 let digests = new Map<string, string>();
 
 const sameRow = (a: MirrorRow, b: MirrorRow) =>
@@ -174,15 +174,9 @@ export async function mirrorReminders(
     const read = meta.get('written');
     read.addEventListener('success', () => {
       if ((read.result as { value?: unknown } | undefined)?.value !== last.stamp) return whole();
-      const gone = new Map(last.rows);
-      const changed: MirrorRow[] = [];
-      for (const r of rows) {
-        const was = gone.get(r.id);
-        gone.delete(r.id);
-        if (was === undefined || !sameRow(was, r)) changed.push(r);
-      }
-      for (const id of gone.keys()) store.delete(id);
-      putInParts(store, changed);
+      const { put, remove } = listDiff(last.rows, rows, sameRow, (r) => r.id);
+      for (const id of remove) store.delete(id);
+      putInParts(store, put);
     });
   }
   meta.put({ key: 'language', value: language });
@@ -198,7 +192,7 @@ export async function mirrorReminders(
     c.continue();
   });
   await done(tx);
-  lastMirror = { rows: new Map(rows.map((r) => [r.id, r])), stamp };
+  lastMirror = { rows, stamp };
   return rows.map((r) => ({ id: r.id, at: r.at })).sort((a, b) => a.at - b.at);
 }
 

@@ -89,17 +89,18 @@ export async function readSchedule(db: IDBDatabase): Promise<{ reminders: Stored
 }
 
 /** What turns the stored list `previous` into `next`: the records to write and the keys to drop. */
-export function listDiff<T extends { readonly key: string }>(
+export function listDiff<T>(
   previous: readonly T[],
   next: readonly T[],
   same: (a: T, b: T) => boolean,
+  keyOf: (r: T) => string = (r) => (r as { readonly key: string }).key,
 ): { put: T[]; remove: string[] } {
-  const before = new Map(previous.map((r) => [r.key, r]));
+  const before = new Map(previous.map((r) => [keyOf(r), r]));
   const put: T[] = [];
   for (const r of next) {
-    const was = before.get(r.key);
+    const was = before.get(keyOf(r));
     if (was === undefined || !same(was, r)) put.push(r);
-    before.delete(r.key);
+    before.delete(keyOf(r));
   }
   return { put, remove: [...before.keys()] };
 }
