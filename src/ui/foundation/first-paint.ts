@@ -16,13 +16,18 @@ export function firstPaintCovered(): boolean {
   return covered;
 }
 
-/** Holds the picture until the returned release is called (once; later calls do nothing). */
+// A part that never comes (a render that failed, a face that never loads) must not leave the inert
+// picture over a tab that is ready: a hold ends by itself after this long.
+const HOLD_LIMIT_MS = 3000;
+
+/** Holds the picture until the returned release is called (once; later calls do nothing), at most a few seconds. */
 export function holdFirstPaint(): () => void {
   holds += 1;
   let done = false;
-  return () => {
+  const release = () => {
     if (done) return;
     done = true;
+    clearTimeout(limit);
     holds -= 1;
     if (holds === 0 && pending !== null) {
       const uncover = pending;
@@ -31,6 +36,8 @@ export function holdFirstPaint(): () => void {
       uncover();
     }
   };
+  const limit = setTimeout(release, HOLD_LIMIT_MS);
+  return release;
 }
 
 /** Runs `uncover` now, or when the last hold is released. */
