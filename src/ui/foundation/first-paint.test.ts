@@ -7,7 +7,7 @@ describe('the picture of the last start', () => {
   it('goes when the last hold is released, and by itself when a hold never ends', () => {
     vi.useFakeTimers();
     coverFirstPaint(true);
-    const uncover = vi.fn();
+    const uncover = vi.fn<() => void>();
     const a = holdFirstPaint();
     const b = holdFirstPaint();
     uncoverFirstPaint(uncover);
