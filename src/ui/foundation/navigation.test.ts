@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { layers, openSheet, pushScreen } from './navigation';
 
 const backDone = () => new Promise((r) => setTimeout(r, 20));
@@ -25,5 +25,24 @@ describe('the layer stack', () => {
     await backDone();
     expect(await screen).toBe('saved');
     expect(layers.depth).toBe(0);
+  });
+
+  it('a guarded screen that closes itself is not asked again when it renders before the back lands', async () => {
+    let asked = 0;
+    // A browser moves through history later, not within the call.
+    const back = history.back.bind(history);
+    const later = vi.spyOn(history, 'back').mockImplementation(() => void setTimeout(back, 5));
+    const screen = pushScreen<string>(() => null);
+    const id = layers.topId!;
+    layers.guard(id, () => asked++);
+    layers.close(id, 'discarded');
+    // A render of the screen sets its guard again before the history move arrives.
+    layers.guard(id, () => asked++);
+    await backDone();
+    expect(await screen).toBe('discarded');
+    expect(asked).toBe(0);
+    expect(layers.depth).toBe(0);
+    layers.remove(id);
+    later.mockRestore();
   });
 });

@@ -33,6 +33,9 @@ class LayerStack {
   private listening = false;
   // Layers that ask before the system back action closes them (a form with unsaved changes).
   private readonly guards = new Map<number, () => void>();
+  // Layers on their way out at their own request: a render before the history move lands must not
+  // guard them again (the discard question would come back after it was answered).
+  private readonly leaving = new Set<number>();
 
   private emit(): void {
     this.layers = [...this.layers];
@@ -82,6 +85,7 @@ class LayerStack {
     if (index < 0) return;
     // A close the layer asks for itself is not guarded.
     this.guards.delete(id);
+    this.leaving.add(id);
     if (index === open.length - 1) {
       this.pendingResult = result;
       window.history.back();
@@ -127,12 +131,13 @@ class LayerStack {
   /** Called when a layer's exit animation has ended. */
   remove(id: number): void {
     this.layers = this.layers.filter((l) => l.id !== id);
+    this.leaving.delete(id);
     this.emit();
   }
 
   /** While set, the system back action on layer `id` calls `ask` instead of closing it. */
   guard(id: number, ask: (() => void) | null): void {
-    if (ask === null) this.guards.delete(id);
+    if (ask === null || this.leaving.has(id)) this.guards.delete(id);
     else this.guards.set(id, ask);
   }
 
