@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { withStore } from './support';
 
-type Frames = { __frames: { picture: boolean; cards: boolean; onScreen: number; hidden: boolean; ids: number }[]; __pictured: boolean };
+type Frames = { __frames: { picture: boolean; cards: boolean; onScreen: number; bar: boolean; hidden: boolean; ids: number }[]; __pictured: boolean };
 
 const kept = (page: import('@playwright/test').Page) => page.evaluate(() => localStorage.getItem('tallora_start_snapshot') !== null);
 
@@ -26,6 +26,7 @@ test('a start paints the last start as a picture until the data is read, and pri
         cards: document.querySelector('[data-testid="wallet_screen"] [data-list-index]') !== null,
         onScreen: [...document.querySelectorAll('[data-testid="wallet_screen"] [data-list-index]')].filter((el) => el.getBoundingClientRect().top < innerHeight)
           .length,
+        bar: document.querySelector('[data-testid="floating_nav_bar"]') !== null,
         hidden: picture === null || (picture.inert && picture.getAttribute('aria-hidden') === 'true'),
         ids: picture?.querySelectorAll('[data-testid]').length ?? 0,
       });
@@ -54,6 +55,8 @@ test('a start paints the last start as a picture until the data is read, and pri
   const gone = frames.findIndex((f, i) => i > first && !f.picture);
   expect(frames[gone]!.onScreen).toBe(frames.at(-1)!.onScreen);
   expect(frames[gone]!.onScreen).toBeGreaterThan(1);
+  // The bar, drawn a frame later than the rest under the picture, is there too.
+  expect(frames[gone]!.bar).toBe(true);
   // Only the app's own copy can be reached once it has drawn.
   await expect(page.getByTestId('wallet_screen').locator('[data-list-index]').first()).toBeVisible();
 

@@ -18,6 +18,9 @@ export function symbolOf(id: string, svg: string): string {
   const viewBox = /\bviewBox="([^"]+)"/.exec(attrs)?.[1] ?? '0 0 512 512';
   const drawing = [...attrs.matchAll(/\b(fill|stroke|stroke-width|stroke-linecap|stroke-linejoin)="([^"]*)"/g)].map(([, k, v]) => ` ${k}="${v}"`).join('');
   const body = m[2]!.replace(/<(style|script)[\s\S]*?<\/\1>/g, '');
+  // The sprite is never rendered itself (display: none): a gradient, mask or clip it held would not
+  // reach the copies that <use> draws.
+  if (/url\(\s*#|<(linearGradient|radialGradient|mask|clipPath|pattern|filter)\b/i.test(body)) throw new Error(`icon ${id}: refers to a resource of its own`);
   const inner = drawing === '' ? body : `<g${drawing}>${body}</g>`;
   return `<symbol id="i-${id}" viewBox="${viewBox}">${inner.replace(/"(black|#000|#000000)"/g, '"currentColor"')}</symbol>`;
 }

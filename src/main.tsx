@@ -119,10 +119,14 @@ async function main(): Promise<void> {
   };
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds leave its code
   // out. Not waited for: the start runs as in production (the tests poll for the handle).
+  // Requested from a task of its own: asking for the chunk alone took 35-45 ms at 4x CPU, which
+  // production's start does not have.
   if (import.meta.env.MODE === 'e2e')
-    void import('./test-handle').then(({ testHandle }) => {
-      (window as unknown as { __tallora: unknown }).__tallora = testHandle(store, backup);
-    });
+    void nextTask()
+      .then(() => import('./test-handle'))
+      .then(({ testHandle }) => {
+        (window as unknown as { __tallora: unknown }).__tallora = testHandle(store, backup);
+      });
 
   // Theme, language, currency, privacy and layout are known before the first frame.
   await store.preloadPreferences();

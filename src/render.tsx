@@ -1,6 +1,6 @@
 // The interface half of the composition root: React and the app's screens, evaluated in a task of
 // their own after the store is built and its first read is on its way (main.tsx).
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ComponentProps } from 'react';
 import type { AppStore } from './core';
@@ -25,6 +25,9 @@ export function startInterface(container: HTMLElement, store: AppStore, props: A
         <TalloraApp store={store} {...props} loadError={loadError} />
       </StrictMode>,
     );
-  render(null);
+  // A transition: React builds the first tree in slices of a few milliseconds (its first render
+  // runs cold code, 60-120 ms in one task at 4x CPU as a default update); the blank page or the
+  // picture of the last start shows meanwhile. A later draw (a load error) is an ordinary update.
+  startTransition(() => render(null));
   return render;
 }

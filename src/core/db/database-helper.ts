@@ -410,12 +410,16 @@ export class DatabaseHelper {
     // start's first read then never holds the page's thread for long.
     const pause = readSlices(subs.length + payments.length + wallets.length);
     if (pause !== null) await nextSlice();
-    return {
+    const read = {
       preferences: preferenceMap(prefs),
       subscriptions: await builtInSlices(subs, (r) => Subscription.fromMap(r), pause),
       payments: await builtInSlices(payments, (r) => PaymentRecord.fromMap(r), pause),
       wallets: await builtInSlices(wallets, (r) => PrepaidWallet.fromMap(r), pause),
     };
+    // What the caller does with the lists (the store announces them, and the screens draw at once)
+    // starts a task of its own, not at the end of the last slice's.
+    if (pause !== null) await nextSlice();
+    return read;
   }
 
   /** Every stored setting, its JSON value decoded; a value that does not decode is left out. */

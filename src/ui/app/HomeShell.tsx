@@ -5,7 +5,7 @@ import { PillButton } from '../components/button/Buttons';
 import { C } from '../components/texts';
 import { useLayers } from '../foundation/navigation';
 import { ShownContext, useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
-import { coverFirstPaint, uncoverFirstPaint } from '../foundation/first-paint';
+import { coverFirstPaint, uncoverFirstPaint, useDrawnAfterFirstFrame } from '../foundation/first-paint';
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
 import styles from './shell.module.css';
@@ -41,6 +41,9 @@ function ShellNavBar({ tabs, index, onSelect }: { tabs: readonly TabEntry[]; ind
   const store = useAppStore();
   const l10n = useL10n();
   const immersive = useImmersiveFlag();
+  // Under the picture of the last start, the bar comes a frame after the first part of the tab.
+  const drawn = useDrawnAfterFirstFrame();
+  if (!drawn) return null;
   return (
     <FloatingNavBar
       items={tabs.map((t) => t.item)}

@@ -1,6 +1,7 @@
 // While the picture of the last start covers the first tab, the tab may be drawn in parts (a
 // frame's work each) under it: a part still to come holds the picture, which goes in the commit
 // that draws the last held part.
+import { startTransition, useLayoutEffect, useRef, useState } from 'react';
 
 let covered = false;
 let holds = 0;
@@ -48,4 +49,45 @@ export function uncoverFirstPaint(uncover: () => void): void {
   }
   covered = false;
   uncover();
+}
+
+/** Runs `then` in a task after the next frame has been drawn. */
+function afterNextFrame(then: () => void): () => void {
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.addEventListener('message', () => void (cancelled || then()), { once: true });
+    channel.port1.start();
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+/**
+ * For a part of the first tab that may come a frame later than the rest while the picture covers
+ * the tab: false in the first commit under the picture, true from a transition started after the
+ * frame that drew the rest (each frame then styles and lays out less of the page at once). The
+ * picture waits for it. Without a picture the part is drawn at once.
+ */
+export function useDrawnAfterFirstFrame(): boolean {
+  const [staged] = useState(firstPaintCovered);
+  const [drawn, setDrawn] = useState(!staged);
+  const release = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    if (!staged) return;
+    release.current = holdFirstPaint();
+    const cancel = afterNextFrame(() => startTransition(() => setDrawn(true)));
+    return () => {
+      cancel();
+      release.current?.();
+    };
+  }, [staged]);
+  // In the commit that draws the part, before that frame is painted.
+  useLayoutEffect(() => {
+    if (drawn) release.current?.();
+  }, [drawn]);
+  return drawn;
 }
