@@ -26,6 +26,7 @@ import { AllPaymentsSheet } from './PaymentsSheet';
 import styles from './overview.module.css';
 import { selectActiveSubscriptions, selectLifetimeSpendTotal, selectPaymentsFor, selectSubscriptionsDueOnDate, selectWalletRunwaysToday } from '../../../core';
 import { RevealSentinel, useRevealed } from '../../components/list/reveal';
+import { labels } from '../../../core/labels';
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();
@@ -36,7 +37,7 @@ function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
       </span>
       <span className={styles.paymentText}>
         <span className={styles.paymentName}>{masked ? `•••• ${l10n.texts(O.bill)}` : clipText(p.subscriptionName, 80)}</span>
-        <span className={styles.paymentSub}>{`${l10n.paymentType(p.type)} · ${l10n.formatShortDate(p.paidAt)}`}</span>
+        <span className={styles.paymentSub}>{`${labels(l10n).paymentType(p.type)} · ${l10n.formatShortDate(p.paidAt)}`}</span>
       </span>
       <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
     </div>

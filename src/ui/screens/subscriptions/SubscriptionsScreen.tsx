@@ -230,13 +230,14 @@ export function SubscriptionsScreen() {
   };
 
   const openCurrencyMenu = async () => {
-    const { menuHeader, menuItem, showLiquidGlassMenu } = await glassMenu();
+    const [{ menuHeader, menuItem, showLiquidGlassMenu }, { labels }] = await Promise.all([glassMenu(), import('../../../core/labels')]);
+    const names = labels(l10n);
     const code = await showLiquidGlassMenu<string>(
       currencyRef.current,
       [
         menuHeader(l10n.texts(T.currencyMenu)),
         ...CurrencyService.currencies.map((c) =>
-          menuItem(c.code, `${c.code} · ${l10n.currencyName(c.code)} (${c.symbol})`, { selected: c.code === primaryCurrency }),
+          menuItem(c.code, `${c.code} · ${names.currencyName(c.code)} (${c.symbol})`, { selected: c.code === primaryCurrency }),
         ),
       ],
       220,
