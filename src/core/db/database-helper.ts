@@ -8,99 +8,7 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
 export const DATABASE_FILE = 'tallora.db';
 export const SCHEMA_VERSION = 4;
 
-const CREATE_SUBSCRIPTIONS = `CREATE TABLE subscriptions (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  plan_name TEXT,
-  category TEXT,
-  amount REAL NOT NULL,
-  currency TEXT,
-  billing_cycle TEXT,
-  custom_cycle_days INTEGER,
-  start_date TEXT NOT NULL,
-  next_billing_date TEXT NOT NULL,
-  is_trial INTEGER,
-  trial_end_date TEXT,
-  status TEXT,
-  auto_renew INTEGER,
-  auto_record_time TEXT,
-  reminder_days_json TEXT,
-  reminder_hour INTEGER,
-  reminder_minute INTEGER,
-  card_skin_id TEXT,
-  brand_key TEXT,
-  wallet_id TEXT,
-  payment_method TEXT,
-  tags_json TEXT,
-  custom_fields_json TEXT,
-  notes TEXT,
-  sort_order INTEGER,
-  is_family_share INTEGER DEFAULT 0,
-  family_total_seats INTEGER DEFAULT 1,
-  family_my_seats INTEGER DEFAULT 1,
-  family_members_json TEXT,
-  billing_day INTEGER DEFAULT 0
-)`;
-
-const CREATE_PAYMENT_RECORDS = `CREATE TABLE payment_records (
-  id TEXT PRIMARY KEY,
-  subscription_id TEXT NOT NULL,
-  subscription_name TEXT NOT NULL,
-  amount REAL NOT NULL,
-  currency TEXT,
-  paid_at TEXT NOT NULL,
-  type TEXT,
-  wallet_id TEXT,
-  note TEXT,
-  wallet_amount REAL,
-  next_billing_from TEXT,
-  next_billing_to TEXT
-)`;
-
-/** Settings, one row a key; the value is JSON text so that its type survives. */
-const CREATE_PREFERENCES = `CREATE TABLE preferences (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-)`;
-
-/**
- * Sync (version 4): the document updates of a sync space, written in the same transaction as the rows
- * they describe, and the space this device belongs to. Neither is part of the backup document.
- */
-export const CREATE_SYNC_TABLES = [
-  'CREATE TABLE IF NOT EXISTS sync_updates (seq INTEGER PRIMARY KEY, space_id TEXT NOT NULL, data TEXT NOT NULL)',
-  'CREATE TABLE IF NOT EXISTS sync_space (space_id TEXT PRIMARY KEY, secret TEXT NOT NULL, server TEXT NOT NULL, device_id TEXT NOT NULL, joined_at TEXT NOT NULL)',
-] as const;
-
-const CREATE_WALLETS = `CREATE TABLE wallets (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  balance REAL NOT NULL,
-  currency TEXT,
-  cover_id TEXT,
-  updated_at TEXT NOT NULL
-)`;
-
-/** Version 1 files lack the family-sharing columns. */
-const UPGRADE_TO_2 = [
-  'ALTER TABLE subscriptions ADD COLUMN is_family_share INTEGER DEFAULT 0',
-  'ALTER TABLE subscriptions ADD COLUMN family_total_seats INTEGER DEFAULT 1',
-  'ALTER TABLE subscriptions ADD COLUMN family_my_seats INTEGER DEFAULT 1',
-  'ALTER TABLE subscriptions ADD COLUMN family_members_json TEXT',
-];
-
-/**
- * Version 2 files lack the settings table and what a payment took: the wallet amount and the next
- * billing date it moved, so that deleting it can give both back. One transaction: all or nothing.
- */
-const UPGRADE_TO_3 = [
-  'ALTER TABLE payment_records ADD COLUMN wallet_amount REAL',
-  'ALTER TABLE payment_records ADD COLUMN next_billing_from TEXT',
-  'ALTER TABLE payment_records ADD COLUMN next_billing_to TEXT',
-  CREATE_PREFERENCES,
-];
-
-type Table = 'subscriptions' | 'payment_records' | 'wallets';
+export type Table = 'subscriptions' | 'payment_records' | 'wallets';
 
 export type PreferenceValue = string | number | boolean;
 
@@ -147,60 +55,14 @@ export type TableResult<T> =
  * past every other), so the order is total and a written row's new place is after the rows whose
  * keys equal its own: the store works it out from the rows alone.
  */
-const LIST_ORDER: Record<Table, string> = {
+export const LIST_ORDER: Record<Table, string> = {
   subscriptions: 'sort_order ASC, rowid ASC',
   payment_records: 'paid_at DESC, rowid ASC',
   wallets: 'updated_at DESC, rowid ASC',
 };
 
-function sqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return String(value);
-}
-
-/** INSERT OR REPLACE of a map form, every key bound as a parameter. */
-function upsertStatement(table: Table, row: Record<string, unknown>): SqlStatement {
-  const keys = Object.keys(row);
-  return {
-    sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-    params: keys.map((k) => sqlValue(row[k])),
-  };
-}
-
-/**
- * INSERT OR REPLACE of many map forms with one bound JSON parameter: SQLite unpacks the rows itself,
- * in list order, which is far cheaper than binding every value of every row one by one. `jsonb_each`
- * hands each row over in binary form, so reading its fields does not parse its text once per column
- * (two to four times faster than `json_extract` on 50,000 rows).
- */
-async function upsertManyStatement(table: Table, records: readonly { toMap(): Record<string, unknown> }[], encoded?: string): Promise<SqlStatement> {
-  const keys = Object.keys(records[0]!.toMap());
-  return {
-    sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `value ->> '$.${k}'`).join(', ')} FROM jsonb_each(?) ORDER BY key`,
-    params: [encoded ?? (await encode(records))],
-  };
-}
-
-/** The map forms as one JSON array, a slice at a time: 50,000 records would otherwise hold the page's thread. */
-async function encode(records: readonly { toMap(): Record<string, unknown> }[]): Promise<string> {
-  const parts: string[] = [];
-  for (let i = 0; i < records.length; i += ROWS_PER_SLICE) {
-    if (i > 0) await nextSlice();
-    parts.push(JSON.stringify(records.slice(i, i + ROWS_PER_SLICE).map((r) => r.toMap())).slice(1, -1));
-  }
-  return `[${parts.join(',')}]`;
-}
-
-/** Records built or written per slice of a large change: each slice is well under a frame's work. */
-const ROWS_PER_SLICE = 2000;
-
-/** Milliseconds of work between two yields of a loop that is cheap per row. */
-const SLICE_MS = 8;
-
 /** Lets the thread draw a frame between two slices of a large change. */
-const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Rows of a read from which its records are built in slices; fewer are built at once. */
 const SLICED_READ_ROWS = 256;
@@ -227,51 +89,6 @@ async function builtInSlices<T>(rows: readonly SqlRow[], make: (row: SqlRow) => 
     out.push(make(rows[i]!));
   }
   return out;
-}
-
-/**
- * The records a whole replacement wrote, in the order the table now lists them (`rows` of their `id`
- * and row id `n`): the records are the ones written, so the rows need not come back and be built
- * again. Of two written with one id the later is the row kept. Built a slice at a time.
- */
-async function inListOrder<T extends { readonly id: string }>(rows: readonly Record<string, SqlValue>[], written: readonly T[]): Promise<T[]> {
-  // An emptied table numbers the rows written into it 1, 2, … in the order written, unless one id
-  // came twice: then the records are found by id instead.
-  const direct: T[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const record = written[Number(rows[i]!['n']) - 1];
-    if (record === undefined || record.id !== rows[i]!['id']) break;
-    direct.push(record);
-  }
-  if (direct.length === rows.length) return direct;
-  const byId = new Map<string, T>();
-  let slice = performance.now();
-  const due = async (i: number) => {
-    if ((i & 1023) !== 0 || performance.now() - slice < SLICE_MS) return;
-    await nextSlice();
-    slice = performance.now();
-  };
-  for (let i = 0; i < written.length; i++) {
-    await due(i);
-    byId.set(written[i]!.id, written[i]!);
-  }
-  const out: T[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    await due(i);
-    const record = byId.get(String(rows[i]!['id']));
-    if (record === undefined) throw new Error('a replacement listed a row it did not write');
-    out.push(record);
-  }
-  return out;
-}
-
-/**
- * The rows with these ids as they now stand, found by their keys; an id without a row is gone. Where
- * they go in the list the store works out itself (see `changes.ts`), as ranking the whole table
- * here costs a sort of it.
- */
-function placedStatement(table: Table, ids: readonly string[]): SqlStatement {
-  return { sql: `SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], returnsRows: true };
 }
 
 function preferenceMap(rows: readonly Record<string, SqlValue>[]): Map<string, PreferenceValue> {
@@ -334,7 +151,9 @@ export class DatabaseHelper {
   }
 
   static async migrate(db: SqlDatabase): Promise<void> {
-    await DatabaseHelper.migrateVersion(db);
+    // Creating or upgrading the tables is rare: its statements load only when the file needs them.
+    const version = Number((await db.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
+    if (version < SCHEMA_VERSION) await (await import('./database-schema')).migrateFrom(db, version);
     await DatabaseHelper.addBillingDay(db);
   }
 
@@ -347,34 +166,6 @@ export class DatabaseHelper {
     const columns = await db.query('PRAGMA table_info(subscriptions)');
     if (columns.some((c) => c['name'] === 'billing_day')) return;
     await db.run('ALTER TABLE subscriptions ADD COLUMN billing_day INTEGER DEFAULT 0');
-  }
-
-  private static async migrateVersion(db: SqlDatabase): Promise<void> {
-    const version = Number((await db.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
-    if (version >= SCHEMA_VERSION) return;
-    if (version === 0) {
-      await db.batch([
-        { sql: CREATE_SUBSCRIPTIONS },
-        { sql: CREATE_PAYMENT_RECORDS },
-        { sql: CREATE_WALLETS },
-        { sql: CREATE_PREFERENCES },
-        ...CREATE_SYNC_TABLES.map((sql) => ({ sql })),
-        { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-      ]);
-      return;
-    }
-    if (version < 2) {
-      for (const sql of UPGRADE_TO_2) {
-        try {
-          await db.run(sql);
-        } catch {
-          // Typically "duplicate column": the column is there already; the others still get added.
-        }
-      }
-      await db.run('PRAGMA user_version = 2');
-    }
-    if (version < 3) await db.batch([...UPGRADE_TO_3.map((sql) => ({ sql })), { sql: 'PRAGMA user_version = 3' }]);
-    await db.batch([...CREATE_SYNC_TABLES.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
   }
 
   /** Rows of a read the store itself does not make (the sync updates kept on this device). */
@@ -425,88 +216,17 @@ export class DatabaseHelper {
 
   /**
    * Writes a whole change and reads back what it placed, in one request and one transaction: on any
-   * failure nothing of it is kept and the failure is raised.
+   * failure nothing of it is kept and the failure is raised. The writing code loads at the first write.
    */
   async apply(change: ChangeSet): Promise<Applied> {
-    const statements: SqlStatement[] = [];
-    // Which of the touched ids had a row before: read first, in the same transaction.
-    const touchedIds = (t: TableChange<{ readonly id: string }> | undefined) => [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
-    const before =
-      change.replaceAll === true
-        ? null
-        : ([change.subscriptions, change.payments, change.wallets] as const).map((t) => touchedIds(t as TableChange<{ readonly id: string }> | undefined));
-    if (before !== null)
-      (['subscriptions', 'payment_records', 'wallets'] as const).forEach((table, k) => {
-        if (before[k]!.length > 0)
-          statements.push({
-            sql: `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
-            params: [JSON.stringify(before[k])],
-            returnsRows: true,
-          });
-      });
-    if (change.replaceAll === true) {
-      statements.push({ sql: 'DELETE FROM subscriptions' }, { sql: 'DELETE FROM payment_records' }, { sql: 'DELETE FROM wallets' });
-    }
-    const tables = [
-      ['subscriptions', change.subscriptions],
-      ['payment_records', change.payments],
-      ['wallets', change.wallets],
-    ] as const;
-    for (const [table, t] of tables) {
-      const remove = t?.remove ?? [];
-      if (remove.length > 0) statements.push({ sql: `DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(remove)] });
-      const upsert: readonly { toMap(): Record<string, unknown> }[] = t?.upsert ?? [];
-      if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!.toMap()));
-      else if (upsert.length > 1) statements.push(await upsertManyStatement(table, upsert, t?.encoded));
-    }
-    for (const [key, value] of Object.entries(change.preferences ?? {})) {
-      statements.push(
-        value === null
-          ? { sql: 'DELETE FROM preferences WHERE key = ?', params: [key] }
-          : { sql: 'INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', params: [key, JSON.stringify(value)] },
-      );
-    }
-    statements.push(...(change.statements ?? []));
-    // A whole replacement reads back only each table's ids (and row ids) in list order: its rows are the records written.
-    const touched = tables.map(([table, t]) => {
-      const ids = change.replaceAll === true ? [] : [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
-      return { table, ids };
-    });
-    for (const { table, ids } of touched) {
-      if (change.replaceAll === true) statements.push({ sql: `SELECT rowid AS n, id FROM ${table} ORDER BY ${LIST_ORDER[table]}`, returnsRows: true });
-      else if (ids.length > 0) statements.push(placedStatement(table, ids));
-    }
-    const results = await (await this._getDb()).batch(statements);
-    let next = 0;
-    const existed = (before ?? [[], [], []]).map((ids) => (ids.length === 0 ? [] : (results[next++] ?? []).map((r) => String(r['id']))));
-    const result = async <T extends { readonly id: string }>(
-      ids: readonly string[],
-      fromMap: (row: Record<string, SqlValue>) => T,
-      had: readonly string[],
-      written: readonly T[] = [],
-    ): Promise<TableResult<T>> => {
-      if (change.replaceAll === true) return { kind: 'all', list: await inListOrder(results[next++] ?? [], written) };
-      if (ids.length === 0) return { kind: 'rows', ids, rows: [], existed: [] };
-      const found = new Map((results[next++] ?? []).map((r) => [String(r['id']), r]));
-      const rows: T[] = [];
-      for (const id of ids) {
-        const row = found.get(id);
-        if (row !== undefined) rows.push(fromMap(row));
-      }
-      return { kind: 'rows', ids, rows, existed: had };
-    };
-    // In table order: each takes the next of the results.
-    const subscriptions = await result(touched[0]!.ids, (r) => Subscription.fromMap(r), existed[0]!, change.subscriptions?.upsert);
-    const payments = await result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r), existed[1]!, change.payments?.upsert);
-    const wallets = await result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r), existed[2]!, change.wallets?.upsert);
-    // Thousands of records are then drawn: in a task of their own, not the one that took the answer in.
-    if (change.replaceAll === true && results.some((rows) => rows.length > ROWS_PER_SLICE)) await nextSlice();
-    return { subscriptions, payments, wallets };
+    const [db, { applyChange }] = await Promise.all([this._getDb(), import('./database-writes')]);
+    return applyChange(db, change);
   }
 
   private async upsert(table: Table, row: Record<string, unknown>): Promise<void> {
+    const [db, { upsertStatement }] = await Promise.all([this._getDb(), import('./database-writes')]);
     const { sql, params } = upsertStatement(table, row);
-    await (await this._getDb()).run(sql, params);
+    await db.run(sql, params);
   }
 
   upsertSubscription(subscription: Subscription): Promise<void> {
