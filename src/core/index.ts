@@ -57,23 +57,7 @@ export {
   upcomingBillingDates,
   type Schedulable,
 } from './models/billing-schedule';
-export {
-  CUSTOM_CYCLE_MAX_DAYS,
-  LIMITS,
-  LIMIT_TEXTS,
-  ValueRefused,
-  isAmountKept,
-  isCycleKept,
-  isDateKept,
-  isIdKept,
-  isRateKept,
-  rateProblem,
-  refuse,
-  subscriptionProblem,
-  topUpProblem,
-  walletProblem,
-  type LimitText,
-} from './models/limits';
+export { CUSTOM_CYCLE_MAX_DAYS, LIMITS, ValueRefused, isAmountKept, isCycleKept, isDateKept, isIdKept, isRateKept, type LimitText } from './models/limits';
 export { PaymentRecord, type PaymentRecordFields, type PaymentRecordInit } from './models/payment-record';
 export { PrepaidWallet, DEFAULT_COVER_ID, type PrepaidWalletFields, type PrepaidWalletInit } from './models/prepaid-wallet';
 

@@ -1,5 +1,6 @@
 // Every currency's rate against CNY: refreshed from the live sources, edited one by one, or reset.
-import { CurrencyService, rateProblem, readNumberText } from '../../../core';
+import { CurrencyService, readNumberText } from '../../../core';
+import { rateProblem } from '../../../core/checks';
 import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';

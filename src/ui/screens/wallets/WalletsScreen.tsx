@@ -1,5 +1,6 @@
 import { useContext, useState } from 'react';
-import { clockNow, CurrencyService, LIMITS, topUpProblem, walletProblem, type PrepaidWallet } from '../../../core';
+import { clockNow, CurrencyService, LIMITS, type PrepaidWallet } from '../../../core';
+import { topUpProblem, walletProblem } from '../../../core/checks';
 import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { LayerTitleId, openDialog, openSheet } from '../../foundation/navigation';
