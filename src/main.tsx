@@ -216,6 +216,8 @@ async function main(): Promise<void> {
       // The reminders too.
       void whenIdle().then(reminderTime);
       idle(() => {
+        // The data operations' code, so the first change does not wait for it.
+        void store.prepareWrites().catch(() => undefined);
         // The registration's code too: nothing before the first paint calls it.
         void import('virtual:pwa-register').then(({ registerSW }) => {
           const switchNow = registerSW({

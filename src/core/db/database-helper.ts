@@ -214,6 +214,11 @@ export class DatabaseHelper {
     return preferenceMap(await (await this._getDb()).query('SELECT key, value FROM preferences'));
   }
 
+  /** Loads the writing code ahead of the first write. */
+  async prepareWrites(): Promise<void> {
+    await import('./database-writes');
+  }
+
   /**
    * Writes a whole change and reads back what it placed, in one request and one transaction: on any
    * failure nothing of it is kept and the failure is raised. The writing code loads at the first write.

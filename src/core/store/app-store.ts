@@ -461,6 +461,11 @@ export class AppStore {
 
   // ---- Data operations ---------------------------------------------------------------------------
 
+  /** Loads the code of the data operations ahead of the first one (the start calls it once idle). */
+  async prepareWrites(): Promise<void> {
+    await Promise.all([writes(), this.db.prepareWrites()]);
+  }
+
   /**
    * Saves a new or edited subscription. An editor passes `base`, the record as it opened it: fields
    * changed elsewhere since are kept unless the edit changed them too, in which case the save is
