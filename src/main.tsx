@@ -15,7 +15,6 @@ import {
   DatabaseHelper,
   DEFAULT_FRANKFURTER,
   DEFAULT_OPEN_ER_API,
-  HomeWidgetService,
   setChannelHost,
   type WidgetSource,
   type WidgetSync,
@@ -156,7 +155,7 @@ async function main(): Promise<void> {
   const services = {
     backupFiles: BackupFileService.instance,
     priceMonitor: () => import('./core/price').then((m) => m.PriceMonitorService.instance),
-    widgets: HomeWidgetService.instance,
+    widgets: () => import('./core/widgets').then((m) => m.HomeWidgetService.instance),
     notifications: { sendTestNotification: async () => (await late.load()).notifications.sendTestNotification() },
   };
   // Drawn once the interface's module has run (below); a load error draws it again.

@@ -105,7 +105,8 @@ export { DatabaseHelper, DATABASE_FILE, SCHEMA_VERSION } from './db/database-hel
 export { MethodChannel, MissingHostError, setChannelHost, NOTIFICATIONS_CHANNEL, WIDGETS_CHANNEL, BACKUP_CHANNEL } from './bridges/channel';
 // Types only: the values come from './reminders', so the reminder code stays out of the first load.
 export type { NotificationService, ReminderItem, WalletReminderSource } from './bridges/notification-service';
-export { HomeWidgetService, type WidgetPayload, type UpcomingWidgetItem, type WidgetSource } from './bridges/home-widget-service';
+// Types only: the service comes from './widgets', so the widget code stays out of the first load.
+export type { HomeWidgetService, WidgetPayload, UpcomingWidgetItem, WidgetSource } from './bridges/home-widget-service';
 export { BackupFileService, backupFileName } from './bridges/backup-file-service';
 
 export type { LiveRatesResult, LiveRatesFetcher } from './currency/live-rates';

@@ -7,7 +7,6 @@ import { clockNow } from '../clock';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { ChangeSet, DatabaseHelper } from '../db/database-helper';
-import { HomeWidgetService } from '../bridges/home-widget-service';
 import { billPaymentId } from '../sync/bill-payment-id';
 import type { CommitHook, LedgerPrefView, RatesReason, SyncableStore, SyncStatement, SyncStoreChange } from '../sync/store-adapter';
 import { AppLanguage, BillingCycle, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
@@ -109,7 +108,11 @@ export class AppStore {
     this.fetchLiveRates = deps.fetchLiveRates ?? (async () => null);
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
     this.afterDataReplaced = deps.afterDataReplaced ?? (() => undefined);
-    this.effects = new StoreEffects(notifications, deps.widgets ?? HomeWidgetService.instance);
+    // Without a widget hand-over of its own, the store uses the channel's, loaded at the first refresh.
+    const widgets: WidgetSync = deps.widgets ?? {
+      syncFromStore: async (source) => (await import('../bridges/home-widget-service')).HomeWidgetService.instance.syncFromStore(source),
+    };
+    this.effects = new StoreEffects(notifications, widgets);
   }
 
   // ---- The state and listening to it -------------------------------------------------------------

@@ -157,7 +157,7 @@ export function SettingsScreen() {
           title={l10n.texts(S.widgets)}
           subtitle={l10n.texts(S.widgetsSubtitle)}
           chevron
-          onTap={() => void openWidgetGallery(services.widgets, store, l10n, shown)}
+          onTap={() => void services.widgets().then((widgets) => openWidgetGallery(widgets, store, l10n, shown))}
           testId="settings_widgets"
         />
         <SettingsRow
