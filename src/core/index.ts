@@ -62,27 +62,17 @@ export { PaymentRecord, type PaymentRecordFields, type PaymentRecordInit } from 
 export { PrepaidWallet, DEFAULT_COVER_ID, type PrepaidWalletFields, type PrepaidWalletInit } from './models/prepaid-wallet';
 
 import { CurrencyService as BaseCurrencyService } from './currency/currency-service';
-import { fetchLiveRates, parseFrankfurterRates, parseOpenErRates, parseQuibloRatesApi } from './currency/live-rates';
 import { networkSettings } from './net';
 
 /** The currency table, conversion and formatting, with the live rates refresh. */
 export const CurrencyService = Object.assign(BaseCurrencyService, {
-  /** Live rates over the configured network (see configureNetwork). */
-  fetchLiveRates: () => fetchLiveRates(networkSettings().fetchText, networkSettings().rates),
-  parseQuibloRatesApi,
-  parseFrankfurterRates,
-  parseOpenErRates,
+  /** Live rates over the configured network (see configureNetwork); the fetch's code loads at the first refresh. */
+  fetchLiveRates: async () => (await import('./rates')).fetchLiveRates(networkSettings().fetchText, networkSettings().rates),
 });
 export { CurrencyInfo, type RatesMap, type RatesLike } from './currency/currency-service';
-export {
-  fetchLiveRates,
-  PUBLIC_RATES_SOURCE,
-  DEFAULT_FRANKFURTER,
-  DEFAULT_OPEN_ER_API,
-  DEFAULT_RATES_TIMEOUTS,
-  type RatesEndpoints,
-  type RatesTimeouts,
-} from './currency/live-rates';
+// The fetch and the readers of the rate sources come from './rates', so they stay out of the first load.
+export { DEFAULT_FRANKFURTER, DEFAULT_OPEN_ER_API, type RatesEndpoints } from './net';
+export type { RatesTimeouts } from './currency/live-rates';
 export { createFetchText, offlineFetch, USER_AGENT, type FetchText, type HttpOptions } from './fetch-text';
 export { configureNetwork, networkSettings, baseAddress, type NetworkSettings, type PriceEndpoints } from './net';
 
