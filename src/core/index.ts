@@ -166,7 +166,8 @@ export {
   type RunwayShortfall,
 } from './models/wallet-runway';
 export { isBillPaid, isPeriodPaid } from './store/paid-bills';
-export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
+// Reading typed amounts comes from './amounts', so it loads with the forms that read them.
+export type { AmountRead, DecimalSeparator } from './models/amount-text';
 export { isSampleSubscriptionId, SAMPLE_SUBSCRIPTION_IDS } from './store/sample-ids';
 
 // Types only: the values come from './price', so the price core stays out of the first load.
