@@ -165,7 +165,6 @@ export {
   type RunwayStatus,
   type RunwayShortfall,
 } from './models/wallet-runway';
-export { isBillPaid, isPeriodPaid } from './store/paid-bills';
 // Reading typed amounts comes from './amounts', so it loads with the forms that read them.
 export type { AmountRead, DecimalSeparator } from './models/amount-text';
 export { isSampleSubscriptionId, SAMPLE_SUBSCRIPTION_IDS } from './store/sample-ids';

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
-import { BillingCycle, clockNow, CurrencyService, formatDateTime, isPeriodPaid, SubscriptionStatus } from '../../../core';
+import { BillingCycle, clockNow, CurrencyService, formatDateTime, SubscriptionStatus } from '../../../core';
+import { isPeriodPaid } from '../../../core/paid-bills';
 import { attempt } from '../../foundation/messages';
 import { useL10n, useIsDark } from '../../foundation/contexts';
 import { openRoute, type RouteProps } from '../../foundation/routes';

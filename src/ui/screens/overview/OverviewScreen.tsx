@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { clockNow, CurrencyService, isBillPaid, type PaymentRecord, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, type PaymentRecord, type Subscription } from '../../../core';
+import { isBillPaid } from '../../../core/paid-bills';
 import { percentText, PriceWatchPresets, risenSubscriptions } from '../../../core/price';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
