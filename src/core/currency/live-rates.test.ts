@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
 import { startServer } from '../../test/http-server';
-import { createFetchText, CurrencyService, setClock } from '../index';
-import { fetchLiveRates, parseFrankfurterRates, parseOpenErRates, parseQuibloRatesApi, PUBLIC_RATES_SOURCE } from '../rates';
+import { createFetchText, setClock } from '../index';
+import { CurrencyService, fetchLiveRates, PUBLIC_RATES_SOURCE } from '../rates';
 
 afterEach(() => setClock(null));
 
@@ -61,13 +61,13 @@ describe('fetchLiveRates', () => {
     ['a non-text time', '{"ratesToCny": {"USD": 7.2}, "updatedAt": 1}'],
     ['a list', '[1]'],
   ])('rejects a maker answer with %s', (_label, text) => {
-    expect(parseQuibloRatesApi(text)).toBeNull();
+    expect(CurrencyService.parseQuibloRatesApi(text)).toBeNull();
   });
 
   it('reads the public formats into CNY per unit', () => {
-    expect(parseFrankfurterRates('{"rates":{"USD":0.5,"JPY":"20","KRW":-1}}')).toEqual({ USD: 2 });
-    expect(parseOpenErRates('nope')).toEqual({});
-    expect(parseQuibloRatesApi('{"ratesToCny":{"USD":7.3,"XYZ":2}}')?.source).toBe(PUBLIC_RATES_SOURCE);
+    expect(CurrencyService.parseFrankfurterRates('{"rates":{"USD":0.5,"JPY":"20","KRW":-1}}')).toEqual({ USD: 2 });
+    expect(CurrencyService.parseOpenErRates('nope')).toEqual({});
+    expect(CurrencyService.parseQuibloRatesApi('{"ratesToCny":{"USD":7.3,"XYZ":2}}')?.source).toBe(PUBLIC_RATES_SOURCE);
   });
 
   it('drives the store refresh through the configured endpoints', async () => {
