@@ -8,7 +8,7 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
 export const DATABASE_FILE = 'tallora.db';
 export const SCHEMA_VERSION = 4;
 
-export type Table = 'subscriptions' | 'payment_records' | 'wallets';
+type Table = 'subscriptions' | 'payment_records' | 'wallets';
 
 export type PreferenceValue = string | number | boolean;
 
@@ -55,14 +55,60 @@ export type TableResult<T> =
  * past every other), so the order is total and a written row's new place is after the rows whose
  * keys equal its own: the store works it out from the rows alone.
  */
-export const LIST_ORDER: Record<Table, string> = {
+const LIST_ORDER: Record<Table, string> = {
   subscriptions: 'sort_order ASC, rowid ASC',
   payment_records: 'paid_at DESC, rowid ASC',
   wallets: 'updated_at DESC, rowid ASC',
 };
 
+function sqlValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return String(value);
+}
+
+/** INSERT OR REPLACE of a map form, every key bound as a parameter. */
+function upsertStatement(table: Table, row: Record<string, unknown>): SqlStatement {
+  const keys = Object.keys(row);
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+    params: keys.map((k) => sqlValue(row[k])),
+  };
+}
+
+/**
+ * INSERT OR REPLACE of many map forms with one bound JSON parameter: SQLite unpacks the rows itself,
+ * in list order, which is far cheaper than binding every value of every row one by one. `jsonb_each`
+ * hands each row over in binary form, so reading its fields does not parse its text once per column
+ * (two to four times faster than `json_extract` on 50,000 rows).
+ */
+async function upsertManyStatement(table: Table, records: readonly { toMap(): Record<string, unknown> }[], encoded?: string): Promise<SqlStatement> {
+  const keys = Object.keys(records[0]!.toMap());
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `value ->> '$.${k}'`).join(', ')} FROM jsonb_each(?) ORDER BY key`,
+    params: [encoded ?? (await encode(records))],
+  };
+}
+
+/** The map forms as one JSON array, a slice at a time: 50,000 records would otherwise hold the page's thread. */
+async function encode(records: readonly { toMap(): Record<string, unknown> }[]): Promise<string> {
+  const parts: string[] = [];
+  for (let i = 0; i < records.length; i += ROWS_PER_SLICE) {
+    if (i > 0) await nextSlice();
+    parts.push(JSON.stringify(records.slice(i, i + ROWS_PER_SLICE).map((r) => r.toMap())).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/** Records built or written per slice of a large change: each slice is well under a frame's work. */
+const ROWS_PER_SLICE = 2000;
+
+/** Milliseconds of work between two yields of a loop that is cheap per row. */
+const SLICE_MS = 8;
+
 /** Lets the thread draw a frame between two slices of a large change. */
-export const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Rows of a read from which its records are built in slices; fewer are built at once. */
 const SLICED_READ_ROWS = 256;
@@ -89,6 +135,51 @@ async function builtInSlices<T>(rows: readonly SqlRow[], make: (row: SqlRow) => 
     out.push(make(rows[i]!));
   }
   return out;
+}
+
+/**
+ * The records a whole replacement wrote, in the order the table now lists them (`rows` of their `id`
+ * and row id `n`): the records are the ones written, so the rows need not come back and be built
+ * again. Of two written with one id the later is the row kept. Built a slice at a time.
+ */
+async function inListOrder<T extends { readonly id: string }>(rows: readonly Record<string, SqlValue>[], written: readonly T[]): Promise<T[]> {
+  // An emptied table numbers the rows written into it 1, 2, … in the order written, unless one id
+  // came twice: then the records are found by id instead.
+  const direct: T[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const record = written[Number(rows[i]!['n']) - 1];
+    if (record === undefined || record.id !== rows[i]!['id']) break;
+    direct.push(record);
+  }
+  if (direct.length === rows.length) return direct;
+  const byId = new Map<string, T>();
+  let slice = performance.now();
+  const due = async (i: number) => {
+    if ((i & 1023) !== 0 || performance.now() - slice < SLICE_MS) return;
+    await nextSlice();
+    slice = performance.now();
+  };
+  for (let i = 0; i < written.length; i++) {
+    await due(i);
+    byId.set(written[i]!.id, written[i]!);
+  }
+  const out: T[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    await due(i);
+    const record = byId.get(String(rows[i]!['id']));
+    if (record === undefined) throw new Error('a replacement listed a row it did not write');
+    out.push(record);
+  }
+  return out;
+}
+
+/**
+ * The rows with these ids as they now stand, found by their keys; an id without a row is gone. Where
+ * they go in the list the store works out itself (see `changes.ts`), as ranking the whole table
+ * here costs a sort of it.
+ */
+function placedStatement(table: Table, ids: readonly string[]): SqlStatement {
+  return { sql: `SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], returnsRows: true };
 }
 
 function preferenceMap(rows: readonly Record<string, SqlValue>[]): Map<string, PreferenceValue> {
@@ -214,24 +305,90 @@ export class DatabaseHelper {
     return preferenceMap(await (await this._getDb()).query('SELECT key, value FROM preferences'));
   }
 
-  /** Loads the writing code ahead of the first write. */
-  async prepareWrites(): Promise<void> {
-    await import('./database-writes');
-  }
-
   /**
    * Writes a whole change and reads back what it placed, in one request and one transaction: on any
-   * failure nothing of it is kept and the failure is raised. The writing code loads at the first write.
+   * failure nothing of it is kept and the failure is raised.
    */
   async apply(change: ChangeSet): Promise<Applied> {
-    const [db, { applyChange }] = await Promise.all([this._getDb(), import('./database-writes')]);
-    return applyChange(db, change);
+    const statements: SqlStatement[] = [];
+    // Which of the touched ids had a row before: read first, in the same transaction.
+    const touchedIds = (t: TableChange<{ readonly id: string }> | undefined) => [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
+    const before =
+      change.replaceAll === true
+        ? null
+        : ([change.subscriptions, change.payments, change.wallets] as const).map((t) => touchedIds(t as TableChange<{ readonly id: string }> | undefined));
+    if (before !== null)
+      (['subscriptions', 'payment_records', 'wallets'] as const).forEach((table, k) => {
+        if (before[k]!.length > 0)
+          statements.push({
+            sql: `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+            params: [JSON.stringify(before[k])],
+            returnsRows: true,
+          });
+      });
+    if (change.replaceAll === true) {
+      statements.push({ sql: 'DELETE FROM subscriptions' }, { sql: 'DELETE FROM payment_records' }, { sql: 'DELETE FROM wallets' });
+    }
+    const tables = [
+      ['subscriptions', change.subscriptions],
+      ['payment_records', change.payments],
+      ['wallets', change.wallets],
+    ] as const;
+    for (const [table, t] of tables) {
+      const remove = t?.remove ?? [];
+      if (remove.length > 0) statements.push({ sql: `DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(remove)] });
+      const upsert: readonly { toMap(): Record<string, unknown> }[] = t?.upsert ?? [];
+      if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!.toMap()));
+      else if (upsert.length > 1) statements.push(await upsertManyStatement(table, upsert, t?.encoded));
+    }
+    for (const [key, value] of Object.entries(change.preferences ?? {})) {
+      statements.push(
+        value === null
+          ? { sql: 'DELETE FROM preferences WHERE key = ?', params: [key] }
+          : { sql: 'INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', params: [key, JSON.stringify(value)] },
+      );
+    }
+    statements.push(...(change.statements ?? []));
+    // A whole replacement reads back only each table's ids (and row ids) in list order: its rows are the records written.
+    const touched = tables.map(([table, t]) => {
+      const ids = change.replaceAll === true ? [] : [...new Set([...(t?.remove ?? []), ...(t?.upsert ?? []).map((r) => r.id)])];
+      return { table, ids };
+    });
+    for (const { table, ids } of touched) {
+      if (change.replaceAll === true) statements.push({ sql: `SELECT rowid AS n, id FROM ${table} ORDER BY ${LIST_ORDER[table]}`, returnsRows: true });
+      else if (ids.length > 0) statements.push(placedStatement(table, ids));
+    }
+    const results = await (await this._getDb()).batch(statements);
+    let next = 0;
+    const existed = (before ?? [[], [], []]).map((ids) => (ids.length === 0 ? [] : (results[next++] ?? []).map((r) => String(r['id']))));
+    const result = async <T extends { readonly id: string }>(
+      ids: readonly string[],
+      fromMap: (row: Record<string, SqlValue>) => T,
+      had: readonly string[],
+      written: readonly T[] = [],
+    ): Promise<TableResult<T>> => {
+      if (change.replaceAll === true) return { kind: 'all', list: await inListOrder(results[next++] ?? [], written) };
+      if (ids.length === 0) return { kind: 'rows', ids, rows: [], existed: [] };
+      const found = new Map((results[next++] ?? []).map((r) => [String(r['id']), r]));
+      const rows: T[] = [];
+      for (const id of ids) {
+        const row = found.get(id);
+        if (row !== undefined) rows.push(fromMap(row));
+      }
+      return { kind: 'rows', ids, rows, existed: had };
+    };
+    // In table order: each takes the next of the results.
+    const subscriptions = await result(touched[0]!.ids, (r) => Subscription.fromMap(r), existed[0]!, change.subscriptions?.upsert);
+    const payments = await result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r), existed[1]!, change.payments?.upsert);
+    const wallets = await result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r), existed[2]!, change.wallets?.upsert);
+    // Thousands of records are then drawn: in a task of their own, not the one that took the answer in.
+    if (change.replaceAll === true && results.some((rows) => rows.length > ROWS_PER_SLICE)) await nextSlice();
+    return { subscriptions, payments, wallets };
   }
 
   private async upsert(table: Table, row: Record<string, unknown>): Promise<void> {
-    const [db, { upsertStatement }] = await Promise.all([this._getDb(), import('./database-writes')]);
     const { sql, params } = upsertStatement(table, row);
-    await db.run(sql, params);
+    await (await this._getDb()).run(sql, params);
   }
 
   upsertSubscription(subscription: Subscription): Promise<void> {
