@@ -6,7 +6,6 @@ import {
   BillingCycle,
   CurrencyService,
   DatabaseHelper,
-  HomeWidgetService,
   localDateTime,
   MethodChannel,
   PaymentRecord,
@@ -16,6 +15,7 @@ import {
   Subscription,
   type ChannelHost,
 } from '../src/core';
+import { HomeWidgetService } from '../src/core/widgets';
 import { NotificationService } from '../src/core/reminders';
 import { MemoryPreferences, MemorySqlDatabase } from '../src/host/memory';
 import {

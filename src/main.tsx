@@ -15,7 +15,6 @@ import {
   DatabaseHelper,
   DEFAULT_FRANKFURTER,
   DEFAULT_OPEN_ER_API,
-  HomeWidgetService,
   setChannelHost,
   type WidgetSource,
   type WidgetSync,
@@ -160,7 +159,7 @@ async function main(): Promise<void> {
   const services = {
     backupFiles: BackupFileService.instance,
     priceMonitor: () => import('./core/price').then((m) => m.PriceMonitorService.instance),
-    widgets: HomeWidgetService.instance,
+    widgets: () => import('./core/widgets').then((m) => m.HomeWidgetService.instance),
     notifications: { sendTestNotification: async () => (await late.load()).notifications.sendTestNotification() },
   };
   // Drawn once the interface's module has run (below); a load error draws it again.
@@ -220,6 +219,8 @@ async function main(): Promise<void> {
       // The reminders too.
       void whenIdle().then(reminderTime);
       idle(() => {
+        // The data operations' code, so the first change does not wait for it.
+        void store.prepareWrites().catch(() => undefined);
         // The registration's code too: nothing before the first paint calls it.
         void import('virtual:pwa-register').then(({ registerSW }) => {
           const switchNow = registerSW({

@@ -2,7 +2,8 @@
 // browser's channel host with its timers, the service worker's mirror, reminders while closed and
 // the private calendar link. Nothing before the first paint needs them; what the store asked of them
 // meanwhile is handed over in order once they are here.
-import { HomeWidgetService, setChannelHost, type AppStore, type Subscription } from './core';
+import { setChannelHost, type AppStore, type Subscription } from './core';
+import { HomeWidgetService } from './core/widgets';
 import { NotificationService } from './core/reminders';
 import { createWebChannelHost } from './host/web/channels';
 import { createCalendarLink } from './host/web/calendar-link';

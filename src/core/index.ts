@@ -57,48 +57,22 @@ export {
   upcomingBillingDates,
   type Schedulable,
 } from './models/billing-schedule';
-export {
-  CUSTOM_CYCLE_MAX_DAYS,
-  LIMITS,
-  LIMIT_TEXTS,
-  ValueRefused,
-  isAmountKept,
-  isCycleKept,
-  isDateKept,
-  isIdKept,
-  isRateKept,
-  rateProblem,
-  refuse,
-  subscriptionProblem,
-  topUpProblem,
-  walletProblem,
-  type LimitText,
-} from './models/limits';
+export { CUSTOM_CYCLE_MAX_DAYS, LIMITS, ValueRefused, isAmountKept, isCycleKept, isDateKept, isIdKept, isRateKept, type LimitText } from './models/limits';
 export { PaymentRecord, type PaymentRecordFields, type PaymentRecordInit } from './models/payment-record';
 export { PrepaidWallet, DEFAULT_COVER_ID, type PrepaidWalletFields, type PrepaidWalletInit } from './models/prepaid-wallet';
 
 import { CurrencyService as BaseCurrencyService } from './currency/currency-service';
-import { fetchLiveRates, parseFrankfurterRates, parseOpenErRates, parseQuibloRatesApi } from './currency/live-rates';
 import { networkSettings } from './net';
 
 /** The currency table, conversion and formatting, with the live rates refresh. */
 export const CurrencyService = Object.assign(BaseCurrencyService, {
-  /** Live rates over the configured network (see configureNetwork). */
-  fetchLiveRates: () => fetchLiveRates(networkSettings().fetchText, networkSettings().rates),
-  parseQuibloRatesApi,
-  parseFrankfurterRates,
-  parseOpenErRates,
+  /** Live rates over the configured network (see configureNetwork); the fetch's code loads at the first refresh. */
+  fetchLiveRates: async () => (await import('./rates')).fetchLiveRates(networkSettings().fetchText, networkSettings().rates),
 });
 export { CurrencyInfo, type RatesMap, type RatesLike } from './currency/currency-service';
-export {
-  fetchLiveRates,
-  PUBLIC_RATES_SOURCE,
-  DEFAULT_FRANKFURTER,
-  DEFAULT_OPEN_ER_API,
-  DEFAULT_RATES_TIMEOUTS,
-  type RatesEndpoints,
-  type RatesTimeouts,
-} from './currency/live-rates';
+// The fetch and the readers of the rate sources come from './rates', so they stay out of the first load.
+export { DEFAULT_FRANKFURTER, DEFAULT_OPEN_ER_API, type RatesEndpoints } from './net';
+export type { RatesTimeouts } from './currency/live-rates';
 export { createFetchText, offlineFetch, USER_AGENT, type FetchText, type HttpOptions } from './fetch-text';
 export { configureNetwork, networkSettings, baseAddress, type NetworkSettings, type PriceEndpoints } from './net';
 
@@ -121,7 +95,8 @@ export { DatabaseHelper, DATABASE_FILE, SCHEMA_VERSION } from './db/database-hel
 export { MethodChannel, MissingHostError, setChannelHost, NOTIFICATIONS_CHANNEL, WIDGETS_CHANNEL, BACKUP_CHANNEL } from './bridges/channel';
 // Types only: the values come from './reminders', so the reminder code stays out of the first load.
 export type { NotificationService, ReminderItem, WalletReminderSource } from './bridges/notification-service';
-export { HomeWidgetService, type WidgetPayload, type UpcomingWidgetItem, type WidgetSource } from './bridges/home-widget-service';
+// Types only: the service comes from './widgets', so the widget code stays out of the first load.
+export type { HomeWidgetService, WidgetPayload, UpcomingWidgetItem, WidgetSource } from './bridges/home-widget-service';
 export { BackupFileService, backupFileName } from './bridges/backup-file-service';
 
 export type { LiveRatesResult, LiveRatesFetcher } from './currency/live-rates';
@@ -190,8 +165,8 @@ export {
   type RunwayStatus,
   type RunwayShortfall,
 } from './models/wallet-runway';
-export { isBillPaid, isPeriodPaid } from './store/paid-bills';
-export { readAmountText, decimalSeparatorFor, type AmountRead, type DecimalSeparator } from './models/amount-text';
+// Reading typed amounts comes from './amounts', so it loads with the forms that read them.
+export type { AmountRead, DecimalSeparator } from './models/amount-text';
 export { isSampleSubscriptionId, SAMPLE_SUBSCRIPTION_IDS } from './store/sample-ids';
 
 // Types only: the values come from './price', so the price core stays out of the first load.

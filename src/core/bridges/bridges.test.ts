@@ -7,7 +7,6 @@ import {
   backupFileName,
   BillingCycle,
   CurrencyService,
-  HomeWidgetService,
   localDateTime,
   MethodChannel,
   PrefKeys,
@@ -17,6 +16,7 @@ import {
   SubscriptionStatus,
   WIDGETS_CHANNEL,
 } from '../index';
+import { HomeWidgetService } from '../widgets';
 import { buildReminderItems, NotificationService } from '../reminders';
 import { widgetSource } from '../store/effects';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore } from '../../host/memory';
 import { startServer } from '../../test/http-server';
-import { createFetchText, CurrencyService, fetchLiveRates, PUBLIC_RATES_SOURCE, setClock } from '../index';
+import { createFetchText, setClock } from '../index';
+import { CurrencyService, fetchLiveRates, PUBLIC_RATES_SOURCE } from '../rates';
 
 afterEach(() => setClock(null));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalSeparatorFor, readAmountText } from '../index';
+import { decimalSeparatorFor, readAmountText } from '../amounts';
 
 const read = (text: string, decimal: '.' | ',' = '.', negative = false) => {
   const r = readAmountText(text, { decimal, negative });

@@ -3,6 +3,9 @@ import { toIsoString } from './dates';
 import { PaymentType } from './enums';
 import { AMOUNT_LIMIT, readNumberText, _asNullableDate, _asAmount, _asText, pick, textOr, trimmedOr, type MapLike, asRow } from './readers';
 
+/** The note of a payment the app records when a bill is marked paid. */
+export const PAYMENT_NOTE = '已记账';
+
 export interface PaymentRecordFields {
   id: string;
   subscriptionId: string;

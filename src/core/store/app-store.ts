@@ -4,11 +4,9 @@
 // subscriber (effects.ts).
 
 import { clockNow } from '../clock';
-import { rateProblem, refuse, subscriptionProblem, topUpProblem, walletProblem } from '../models/limits';
 import { CurrencyService, type RatesMap } from '../currency/currency-service';
 import type { LiveRatesFetcher, LiveRatesResult } from '../currency/live-rates';
 import type { ChangeSet, DatabaseHelper } from '../db/database-helper';
-import { HomeWidgetService } from '../bridges/home-widget-service';
 import { billPaymentId } from '../sync/bill-payment-id';
 import type { CommitHook, LedgerPrefView, RatesReason, SyncableStore, SyncStatement, SyncStoreChange } from '../sync/store-adapter';
 import { AppLanguage, BillingCycle, SubscriptionSortMode, SubscriptionStatus, WalletViewMode } from '../models/enums';
@@ -19,7 +17,7 @@ import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
 import type { BackupParsePreview } from './backup';
-import { changeRecord, listsAfter, mergeChanges, rowById, undoChangeSet, untouchedSince, type ChangeRecord, type Lists } from './changes';
+import { changeRecord, listsAfter, rowById, type ChangeRecord, type Lists } from './changes';
 import { StoreEffects, type Reminders, type WidgetSync } from './effects';
 import { callAll, ObservableValue, type Listener } from './observable';
 import {
@@ -37,22 +35,12 @@ import {
   type StoredPreferences,
   type ThemeMode,
 } from './preferences';
-import {
-  isEmptyChange,
-  planCorrectPayment,
-  planDeletePayment,
-  planDeleteWallet,
-  planRecordPayment,
-  planSaveSubscription,
-  planSetStatus,
-  planTopUp,
-  type PaymentCorrection,
-} from './record-operations';
+import type { PaymentCorrection } from './record-operations';
 import { initialState, settingsSlices, splitStored, storedOf, type AppState } from './state';
 
 export { BUILT_IN_RATES_SOURCE, PrefKeys, THEME_MODES, type ThemeMode } from './preferences';
 export { DuplicateGroup } from './spending';
-export { PAYMENT_NOTE } from './record-operations';
+export { PAYMENT_NOTE } from '../models/payment-record';
 export { ObservableValue, type Listener } from './observable';
 export type { WidgetSync } from './effects';
 
@@ -68,6 +56,9 @@ function ratesReasonOf(before: StoredPreferences, after: StoredPreferences): { r
   if (after.ratesSource === BUILT_IN_RATES_SOURCE) return { ratesReason: 'reset' };
   return { ratesReason: after.ratesSource.startsWith('手动微调') ? 'manual' : 'live' };
 }
+
+/** The code of the data operations, loaded at the first write: a start that only reads never needs it. */
+const writes = () => import('./store-writes');
 
 export interface AppStoreDeps {
   readonly db: DatabaseHelper;
@@ -117,7 +108,11 @@ export class AppStore {
     this.fetchLiveRates = deps.fetchLiveRates ?? (async () => null);
     this.uuid = deps.uuid ?? (() => globalThis.crypto.randomUUID());
     this.afterDataReplaced = deps.afterDataReplaced ?? (() => undefined);
-    this.effects = new StoreEffects(notifications, deps.widgets ?? HomeWidgetService.instance);
+    // Without a widget hand-over of its own, the store uses the channel's, loaded at the first refresh.
+    const widgets: WidgetSync = deps.widgets ?? {
+      syncFromStore: async (source) => (await import('../bridges/home-widget-service')).HomeWidgetService.instance.syncFromStore(source),
+    };
+    this.effects = new StoreEffects(notifications, widgets);
   }
 
   // ---- The state and listening to it -------------------------------------------------------------
@@ -469,6 +464,11 @@ export class AppStore {
 
   // ---- Data operations ---------------------------------------------------------------------------
 
+  /** Loads the code of the data operations ahead of the first one (the start calls it once idle). */
+  async prepareWrites(): Promise<void> {
+    await writes();
+  }
+
   /**
    * Saves a new or edited subscription. An editor passes `base`, the record as it opened it: fields
    * changed elsewhere since are kept unless the edit changed them too, in which case the save is
@@ -476,8 +476,9 @@ export class AppStore {
    */
   addOrUpdateSubscription(subscription: Subscription, options: { base?: Subscription } = {}): Promise<void> {
     return this.serial(async () => {
-      refuse(subscriptionProblem(subscription));
-      await this.commit(planSaveSubscription(this.lists(), subscription, options.base));
+      const w = await writes();
+      w.refuse(w.subscriptionProblem(subscription));
+      await this.commit(w.planSaveSubscription(this.lists(), subscription, options.base));
     });
   }
 
@@ -487,7 +488,8 @@ export class AppStore {
    */
   importCsvRecords(subscriptions: readonly Subscription[], payments: readonly PaymentRecord[]): Promise<{ subscriptions: number; payments: number }> {
     return this.serial(async () => {
-      for (const s of subscriptions) refuse(subscriptionProblem(s));
+      const w = await writes();
+      for (const s of subscriptions) w.refuse(w.subscriptionProblem(s));
       const lists = this.lists();
       const known = new Set(lists.subscriptions.map((s) => s.id));
       const placed = subscriptions.map((s, i) => s.copyWith({ sortOrder: lists.subscriptions.length + i }));
@@ -505,7 +507,7 @@ export class AppStore {
   /** An id that is not in the store changes nothing and announces nothing. */
   setSubscriptionStatus(id: string, status: SubscriptionStatus): Promise<void> {
     return this.serial(async () => {
-      const change = planSetStatus(this.lists(), id, status);
+      const change = (await writes()).planSetStatus(this.lists(), id, status);
       if (change !== null) await this.commit(change);
     });
   }
@@ -517,11 +519,12 @@ export class AppStore {
    */
   recordPayment(subscription: Subscription): Promise<PaymentRecord | null> {
     return this.serial(async () => {
+      const w = await writes();
       const current = rowById(this.subscriptions, subscription.id);
       if (current === undefined) return null;
       // One bill, one id on every device: the same bill recorded on two of them is one payment.
       const id = current.billingCycle === BillingCycle.lifetime ? this.uuid() : billPaymentId(current.id, toIsoString(current.nextBillingDate));
-      const { change, record } = planRecordPayment(this.lists(), current, { now: clockNow(), id, rates: this.exchangeRates });
+      const { change, record } = w.planRecordPayment(this.lists(), current, { now: clockNow(), id, rates: this.exchangeRates });
       const written = await this.commit(change);
       return written.payments.get(record.id)?.after ?? record;
     });
@@ -529,13 +532,16 @@ export class AppStore {
 
   /** Deletes a payment record; with `reverse`, also gives back the date move and the wallet amount. */
   deletePaymentRecord(id: string, options: { reverse?: boolean } = {}): Promise<void> {
-    return this.serial(async () => void (await this.commit(planDeletePayment(this.lists(), id, options.reverse === true, clockNow()))));
+    return this.serial(async () => {
+      const w = await writes();
+      await this.commit(w.planDeletePayment(this.lists(), id, options.reverse === true, clockNow()));
+    });
   }
 
   /** Corrects a payment's amount, date or note; refuses what the editor would refuse. */
   updatePaymentRecord(id: string, changes: PaymentCorrection): Promise<PaymentRecord> {
     return this.serial(async () => {
-      const { change, record } = planCorrectPayment(this.lists(), id, changes);
+      const { change, record } = (await writes()).planCorrectPayment(this.lists(), id, changes);
       await this.commit(change);
       return this.payments.find((p) => p.id === id) ?? record;
     });
@@ -558,11 +564,12 @@ export class AppStore {
     let used = false;
     const undo = () =>
       this.serial(async () => {
-        const record = mergeChanges(captured);
-        if (used || record.whole || !untouchedSince(this.lists(), record)) return false;
+        const w = await writes();
+        const record = w.mergeChanges(captured);
+        if (used || record.whole || !w.untouchedSince(this.lists(), record)) return false;
         used = true;
-        const change = undoChangeSet(record);
-        if (!isEmptyChange(change)) await this.commit(change);
+        const change = w.undoChangeSet(record);
+        if (!w.isEmptyChange(change)) await this.commit(change);
         return true;
       });
     return { result, undo };
@@ -570,23 +577,28 @@ export class AppStore {
 
   upsertWallet(wallet: PrepaidWallet): Promise<void> {
     return this.serial(async () => {
-      refuse(walletProblem(wallet));
+      const w = await writes();
+      w.refuse(w.walletProblem(wallet));
       await this.commit({ wallets: { upsert: [wallet] } });
     });
   }
 
   topUpWallet(walletId: string, delta: number): Promise<void> {
     return this.serial(async () => {
-      const wallet = this.lists().wallets.find((w) => w.id === walletId);
-      if (wallet !== undefined) refuse(topUpProblem(wallet.balance, delta));
-      const change = planTopUp(this.lists(), walletId, delta, clockNow());
+      const w = await writes();
+      const wallet = this.lists().wallets.find((x) => x.id === walletId);
+      if (wallet !== undefined) w.refuse(w.topUpProblem(wallet.balance, delta));
+      const change = w.planTopUp(this.lists(), walletId, delta, clockNow());
       if (change !== null) await this.commit(change);
     });
   }
 
   /** Deletes the wallet and unlinks the subscriptions it paid, in one request. */
   deleteWallet(walletId: string): Promise<void> {
-    return this.serial(async () => void (await this.commit(planDeleteWallet(this.lists(), walletId))));
+    return this.serial(async () => {
+      const w = await writes();
+      await this.commit(w.planDeleteWallet(this.lists(), walletId));
+    });
   }
 
   /** Empties the three tables; settings and the first-run flag stay, so samples do not come back. */
@@ -605,8 +617,10 @@ export class AppStore {
   // Each change is worked out in the queue from the settings then current (so a change made in
   // another tab and read back since is not overwritten), saved in one request, and only then held.
 
-  private changeSettings(change: (p: StoredPreferences) => Partial<StoredPreferences> | null): Promise<void> {
+  /** `check`, when given, runs first in the same turn of the queue and refuses by throwing. */
+  private changeSettings(change: (p: StoredPreferences) => Partial<StoredPreferences> | null, check?: () => Promise<void>): Promise<void> {
     return this.serial(async () => {
+      await check?.();
       const current = storedOf(this._state);
       const partial = change(current);
       if (partial !== null) await this.commit({}, { ...current, ...partial });
@@ -666,15 +680,16 @@ export class AppStore {
   /** A rate of 0 or less changes nothing. */
   updateExchangeRate(code: string, rate: number): Promise<void> {
     if (!(rate > 0)) return Promise.resolve();
-    try {
-      refuse(rateProblem(rate));
-    } catch (err) {
-      return Promise.reject(err);
-    }
-    return this.changeSettings((p) => {
-      const today = clockNow();
-      return { exchangeRates: { ...p.exchangeRates, [code]: rate }, ratesSource: `手动微调 · ${today.getMonth() + 1}/${today.getDate()}` };
-    });
+    return this.changeSettings(
+      (p) => {
+        const today = clockNow();
+        return { exchangeRates: { ...p.exchangeRates, [code]: rate }, ratesSource: `手动微调 · ${today.getMonth() + 1}/${today.getDate()}` };
+      },
+      async () => {
+        const w = await writes();
+        w.refuse(w.rateProblem(rate));
+      },
+    );
   }
 
   resetExchangeRates(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BillingCycle, isBillPaid, isPeriodPaid, localDateTime, PaymentRecord, Subscription } from '../index';
+import { BillingCycle, localDateTime, PaymentRecord, Subscription } from '../index';
+import { isBillPaid, isPeriodPaid } from '../paid-bills';
 
 const d = (m: number, day: number) => localDateTime(2025, m, day);
 const pay = (m: number, day: number) => new PaymentRecord({ subscriptionId: 's', amount: 10, paidAt: localDateTime(2025, m, day, 10) });

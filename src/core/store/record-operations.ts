@@ -4,7 +4,7 @@ import { CurrencyService, type RatesLike } from '../currency/currency-service';
 import type { ChangeSet } from '../db/database-helper';
 import { toIsoString } from '../models/dates';
 import { BillingCycle, PaymentType, type SubscriptionStatus } from '../models/enums';
-import { PaymentRecord } from '../models/payment-record';
+import { PAYMENT_NOTE, PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import { LIMITS } from '../models/limits';
 import { AMOUNT_LIMIT } from '../models/readers';
@@ -12,7 +12,6 @@ import { Subscription } from '../models/subscription';
 import { rowById, type Lists } from './changes';
 import { StaleRecordError, StoreInputError, StoreTexts } from './store-errors';
 
-export const PAYMENT_NOTE = '已记账';
 // A balance moved past what a wallet may hold stops there (the limit a saved wallet keeps).
 export const BALANCE_LIMIT = AMOUNT_LIMIT;
 /** A payment's note is a short text, cut at this length on import too. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, type ComponentType, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { AppL10n, localeForChoice, localeTag, type AppLanguage, type AppStore, type ThemeMode } from '../../core';
 import { DarkContext, L10nContext, l10nFor, useL10n } from '../foundation/contexts';
@@ -9,7 +9,7 @@ import { DeviceContext, NO_FACILITIES, type DeviceFacilities } from '../foundati
 import { ServicesContext, type AppServices } from '../foundation/services';
 import { routeLoaders } from '../foundation/routes';
 import { shallow, StoreContext, useStore } from '../foundation/store';
-import { isStorageFullText, setMessageL10n, storageFullAtOpenText } from '../foundation/messages';
+import { setMessageL10n } from '../foundation/messages';
 import { AppTheme, themeStyleSheet } from '../theme/app-theme';
 import { PillButton } from '../components/button/Buttons';
 import { HomeShell } from './HomeShell';
@@ -25,6 +25,25 @@ let markPainted: () => void = () => undefined;
 const painted = new Promise<void>((resolve) => (markPainted = resolve));
 const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
 export const afterFirstPaint = (): Promise<void> => painted.then(() => new Promise<void>((resolve) => idle(resolve)));
+
+// Shown only when the data cannot be opened here: their code loads then. Should it not load (the
+// files of this version gone), the page still says so and offers the reload.
+const notices = (): Promise<{
+  LoadError: ComponentType<{ failure: string }>;
+  OtherTabNotice: ComponentType<{ db: DatabaseStatusSource; state: DbState }>;
+}> => import('./app-notices').catch(() => ({ LoadError: NoticeUnavailable, OtherTabNotice: NoticeUnavailable }));
+const LoadError = lazy(() => notices().then((m) => ({ default: m.LoadError })));
+const OtherTabNotice = lazy(() => notices().then((m) => ({ default: m.OtherTabNotice })));
+
+function NoticeUnavailable() {
+  const l10n = useL10n();
+  return (
+    <main className="app-error" role="alert" data-testid="load_error">
+      <p>{l10n.texts(C.pageFailed)}</p>
+      <PillButton label={l10n.texts(C.reload)} onTap={() => window.location.reload()} testId="load_error_reload" />
+    </main>
+  );
+}
 
 const Toaster = lazy(() => loadMessages().then((m) => ({ default: m.Toaster })));
 
@@ -122,40 +141,6 @@ function useDocumentLanguage(l10n: AppL10n): void {
   }, [l10n]);
 }
 
-function OtherTabNotice({ db, state }: { db: DatabaseStatusSource; state: DbState }) {
-  const l10n = useL10n();
-  const ref = useRef<HTMLDivElement>(null);
-  // Everything else on the page is out of reach while the notice is up: no focus, no keys, no taps.
-  useEffect(() => {
-    const others = [...document.body.children].filter((el) => el !== ref.current && !el.hasAttribute('inert'));
-    for (const el of others) el.setAttribute('inert', '');
-    ref.current?.querySelector('button')?.focus();
-    return () => {
-      for (const el of others) el.removeAttribute('inert');
-    };
-  }, []);
-  return createPortal(
-    <div ref={ref} className="other-tab" role="alertdialog" aria-modal="true" data-testid="other_tab_notice">
-      <div className="other-tab__card">
-        <p className="other-tab__title">{l10n.tr('账匣 Quiblo 已在另一个标签页中打开', '賬匣 Quiblo 已在另一個分頁中開啟', 'Quiblo is open in another tab')}</p>
-        <p className="other-tab__hint">
-          {state === 'released'
-            ? l10n.tr('数据已交给另一个标签页使用。', '資料已交給另一個分頁使用。', 'Your data is in use in the other tab.')
-            : l10n.tr(
-                '为保护你的数据，同一时间只能在一个标签页中使用。',
-                '為保護你的資料，同一時間只能在一個分頁中使用。',
-                'To keep your data safe, it can be used in one tab at a time.',
-              )}
-        </p>
-        <button type="button" className="other-tab__button" onClick={() => db.takeOver()}>
-          {l10n.tr('在此处使用', '在此處使用', 'Use here')}
-        </button>
-      </div>
-    </div>,
-    document.body,
-  );
-}
-
 /** Runs the loads one after another, each in an idle moment of its own, instead of all at once. */
 function trickle(loads: readonly (() => Promise<unknown>)[]): void {
   const next = (i: number) => {
@@ -204,34 +189,19 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
     <L10nContext.Provider value={l10n}>
       <DarkContext.Provider value={dark}>
         {failure !== null ? (
-          <main className="app-error" role="alert" data-testid="load_error">
-            <p>{l10n.tr('无法打开本地数据', '無法開啟本機資料', 'Could not open your local data')}</p>
-            {isStorageFullText(failure) ? (
-              <p className="app-error__detail">{storageFullAtOpenText(l10n)}</p>
-            ) : (
-              <>
-                <p className="app-error__detail">
-                  {l10n.tr(
-                    '数据没有改动。请关闭本应用的其他页面后重新加载；在无痕窗口中，浏览器可能不允许保存本地数据。',
-                    '資料沒有變動。請關閉本應用程式的其他頁面後重新載入；在無痕視窗中，瀏覽器可能不允許儲存本機資料。',
-                    "Nothing was changed. Close the app's other tabs and reload; in a private window the browser may not allow local data.",
-                  )}
-                </p>
-                {/* The browser's own words, for a report; they come in English. */}
-                <p className="app-error__detail">
-                  {l10n.tr('技术信息：', '技術資訊：', 'Technical detail: ')}
-                  <span lang="en">{failure}</span>
-                </p>
-              </>
-            )}
-            <PillButton label={l10n.texts(C.reload)} onTap={() => window.location.reload()} testId="load_error_reload" />
-          </main>
+          <Suspense fallback={null}>
+            <LoadError failure={failure} />
+          </Suspense>
         ) : (
           <HomeShell tabs={TABS} onDrawn={onDrawn} />
         )}
         <LayerHost />
         <MessageHost dark={dark} />
-        {(dbState.state === 'waiting' || dbState.state === 'released') && <OtherTabNotice db={db} state={dbState.state} />}
+        {(dbState.state === 'waiting' || dbState.state === 'released') && (
+          <Suspense fallback={null}>
+            <OtherTabNotice db={db} state={dbState.state} />
+          </Suspense>
+        )}
       </DarkContext.Provider>
     </L10nContext.Provider>
   );

@@ -6,7 +6,8 @@ vi.mock('sonner', () => ({ toast: (text: string) => shown.push(text) }));
 const { attempt, messageHost } = await import('./messages');
 // Messages wait for the app's message host; here it is there from the start.
 messageHost.mounted();
-const { ValueRefused, LIMIT_TEXTS } = await import('../../core');
+const { ValueRefused } = await import('../../core');
+const { LIMIT_TEXTS } = await import('../../core/checks');
 
 describe('attempt', () => {
   it('words a refusal of the store in the screen language, and any other failure with the failure text', async () => {

@@ -8,7 +8,8 @@ export interface AppServices {
   readonly backupFiles: BackupFileService;
   /** Loaded at first use: the price core is not in the first load. */
   readonly priceMonitor: () => Promise<PriceMonitorService>;
-  readonly widgets: HomeWidgetService;
+  /** Loaded at first use, like the price core. */
+  readonly widgets: () => Promise<HomeWidgetService>;
   /** The test notification; the reminder code behind it loads after the first paint. */
   readonly notifications: Pick<NotificationService, 'sendTestNotification'>;
 }

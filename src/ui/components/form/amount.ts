@@ -1,6 +1,6 @@
 // Every amount field reads its text through here: grouping separators, and the decimal separator of
 // the device's language.
-import { decimalSeparatorFor, readAmountText, type AmountRead, type DecimalSeparator } from '../../../core';
+import { decimalSeparatorFor, readAmountText, type AmountRead, type DecimalSeparator } from '../../../core/amounts';
 
 export function deviceDecimal(): DecimalSeparator {
   return decimalSeparatorFor(globalThis.navigator?.language);

@@ -1,5 +1,7 @@
 // The iOS-like interface icons (outline and filled pairs), by name: `Icon` draws each from the page's
 // inline sprite, so none is a document of its own to fetch and decode.
-import { ICON_FILES, type IconName } from './icon-files';
+import type { IconName } from './icon-files';
 
-export const UiIcons = Object.freeze(Object.fromEntries(Object.keys(ICON_FILES).map((k) => [k, k]))) as { readonly [K in IconName]: K };
+// Each icon's name is its id in the sprite: the names are known to the type, and the table of their
+// files (which only the build reads) stays out of the app's scripts.
+export const UiIcons = new Proxy(Object.freeze({}), { get: (_, name) => name }) as { readonly [K in IconName]: K };

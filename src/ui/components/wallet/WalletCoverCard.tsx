@@ -8,6 +8,7 @@ import { TactilePress } from '../press/TactilePress';
 import { clipText } from '../text/clip';
 import { runwayLine } from './runway-text';
 import styles from './wallet-card.module.css';
+import { labels } from '../../../core/labels';
 
 /**
  * One prepaid wallet in its cover: full width on the wallets screen, 236 wide in horizontal lists.
@@ -54,7 +55,7 @@ export function WalletCoverCard({
       <div className={styles.card} data-compact={compact || undefined} style={style}>
         <span className={styles.ring} aria-hidden="true" />
         <div className={styles.top}>
-          <span className={styles.texture}>{l10n.coverTexture(cover.textureLabel)}</span>
+          <span className={styles.texture}>{labels(l10n).coverTexture(cover.textureLabel)}</span>
           <span className={styles.flex} />
           {onTopUp !== undefined && (
             <TactilePress onTap={onTopUp} pressedScale={0.92} label={l10n.tr('充值', '儲值', 'Top Up')} testId={`wallet_topup_${wallet.id}`}>

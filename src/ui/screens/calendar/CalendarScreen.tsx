@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from 'react';
-import { clockNow, CurrencyService, dateOnly, isBillPaid, localDateTime, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, dateOnly, localDateTime, type Subscription } from '../../../core';
+import { isBillPaid } from '../../../core/paid-bills';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useOnScreen, useStore } from '../../foundation/store';

@@ -9,6 +9,7 @@ import { UiIcons } from '../../components/icons/ui-icons';
 import { clipText } from '../../components/text/clip';
 import { belowLine, openItem, R, riseHead, riseLine } from './detail-texts';
 import styles from './radar.module.css';
+import { labels } from '../../../core/labels';
 
 /**
  * What the price monitor knows of this subscription's service: paid below today's list price in its
@@ -36,7 +37,7 @@ export function PriceRadarCard({ subscription: s, masked }: { subscription: Subs
             <span className={styles.detail} data-testid="radar_below_detail">
               {l10n.texts(
                 belowLine(
-                  l10n.regionName(below.quote.region),
+                  labels(l10n).regionName(below.quote.region),
                   masked ? null : { saving: money(below.saving), list: money(below.amount), percent: percentText(below.percent) },
                 ),
               )}

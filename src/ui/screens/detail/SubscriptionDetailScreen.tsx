@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
-import { BillingCycle, clockNow, CurrencyService, formatDateTime, isPeriodPaid, SubscriptionStatus } from '../../../core';
+import { BillingCycle, clockNow, CurrencyService, formatDateTime, SubscriptionStatus } from '../../../core';
+import { isPeriodPaid } from '../../../core/paid-bills';
 import { attempt } from '../../foundation/messages';
 import { useL10n, useIsDark } from '../../foundation/contexts';
 import { openRoute, type RouteProps } from '../../foundation/routes';
@@ -26,6 +27,7 @@ import { D, deleteQuestion, reminderText } from './detail-texts';
 import { PriceRadarCard } from './PriceRadarCard';
 import styles from './detail.module.css';
 import { selectPaidThisYearFor, selectPaymentsFor } from '../../../core';
+import { labels } from '../../../core/labels';
 
 const REST = { x: 0.04, y: -0.05 };
 const TILT_PER_PX = 0.004;
@@ -314,7 +316,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
             label={l10n.texts(D.originalPrice)}
             value={shared ? `${own(s.effectiveAmount)} (${l10n.texts(D.total)} ${own(s.amount)})` : own(s.amount)}
           />
-          <InfoPair label={l10n.texts(D.paymentMethod)} value={clipText(l10n.paymentMethod(s.paymentMethod), NAME_CHARS)} />
+          <InfoPair label={l10n.texts(D.paymentMethod)} value={clipText(labels(l10n).paymentMethod(s.paymentMethod), NAME_CHARS)} />
           <InfoPair label={l10n.texts(D.autoRenew)} value={l10n.texts(s.autoRenew ? C.on : C.off)} />
           <InfoPair
             label={l10n.texts(D.reminders)}
@@ -334,7 +336,7 @@ function SubscriptionDetailScreen({ params, close }: RouteProps<'detail'>) {
                   <Icon src={UiIcons.receipt} size={18} />
                 </span>
                 <span className={styles.paymentText}>
-                  <span className={styles.paymentType}>{l10n.paymentType(p.type)}</span>
+                  <span className={styles.paymentType}>{labels(l10n).paymentType(p.type)}</span>
                   <span className={styles.paymentTime}>{formatDateTime(p.paidAt)}</span>
                 </span>
                 <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>

@@ -25,6 +25,7 @@ import styles from './editor.module.css';
 import { PreviewCard } from './EditorPreview';
 import { Templates } from './EditorTemplates';
 import { FamilyGroup } from './EditorFamilyGroup';
+import { labels } from '../../../core/labels';
 
 function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor'>) {
   const l10n = useL10n();
@@ -95,7 +96,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
               selected={c.code === state.currency}
               onTap={() => (update({ currency: c.code }), done(c.code))}
               leading={c.symbol}
-              label={`${c.code} · ${l10n.currencyName(c.code)}`}
+              label={`${c.code} · ${labels(l10n).currencyName(c.code)}`}
             />
           ))}
         </ChoiceList>
@@ -311,7 +312,7 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
                   >
                     {k.id === state.cardSkinId && <Icon src={UiIcons.checkmark} size={17} />}
                   </span>
-                  <span className={styles.skinName}>{l10n.skinName(k.id, k.name)}</span>
+                  <span className={styles.skinName}>{labels(l10n).skinName(k.id, k.name)}</span>
                 </span>
               </TactilePress>
             ))}

@@ -10,11 +10,11 @@ import {
   anchorDayFor,
   dateOnly,
   isSameDay,
-  subscriptionProblem,
   twoDigits,
   type LimitText,
   type Texts,
 } from '../../../core';
+import { subscriptionProblem } from '../../../core/checks';
 import { BrandPresets, type BrandPreset } from '../../../core/brand-presets';
 import { readAmount } from '../../components/form/amount';
 

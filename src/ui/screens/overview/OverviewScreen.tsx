@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { clockNow, CurrencyService, isBillPaid, type PaymentRecord, type Subscription } from '../../../core';
+import { clockNow, CurrencyService, type PaymentRecord, type Subscription } from '../../../core';
+import { isBillPaid } from '../../../core/paid-bills';
 import { percentText, PriceWatchPresets, risenSubscriptions } from '../../../core/price';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { attempt } from '../../foundation/messages';
@@ -26,6 +27,7 @@ import { AllPaymentsSheet } from './PaymentsSheet';
 import styles from './overview.module.css';
 import { selectActiveSubscriptions, selectLifetimeSpendTotal, selectPaymentsFor, selectSubscriptionsDueOnDate, selectWalletRunwaysToday } from '../../../core';
 import { RevealSentinel, useRevealed } from '../../components/list/reveal';
+import { labels } from '../../../core/labels';
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();
@@ -36,7 +38,7 @@ function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
       </span>
       <span className={styles.paymentText}>
         <span className={styles.paymentName}>{masked ? `•••• ${l10n.texts(O.bill)}` : clipText(p.subscriptionName, 80)}</span>
-        <span className={styles.paymentSub}>{`${l10n.paymentType(p.type)} · ${l10n.formatShortDate(p.paidAt)}`}</span>
+        <span className={styles.paymentSub}>{`${labels(l10n).paymentType(p.type)} · ${l10n.formatShortDate(p.paidAt)}`}</span>
       </span>
       <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
     </div>

@@ -19,6 +19,7 @@ import { C } from '../../components/texts';
 import { runUndoable } from '../../components/undo';
 import { O, reverseQuestion } from './overview-texts';
 import styles from './overview.module.css';
+import { labels } from '../../../core/labels';
 
 const NOTE_CHARS = 500;
 
@@ -156,7 +157,7 @@ export function AllPaymentsSheet() {
               <TactilePress onTap={() => edit(p)} pressedScale={0.98} className={styles.allEdit} testId={`edit_payment_${p.id}`}>
                 <span className={styles.paymentText}>
                   <span className={styles.paymentName}>{clipText(p.subscriptionName, 80)}</span>
-                  <span className={styles.paymentSub}>{`${l10n.paymentType(p.type)} · ${formatDateTime(p.paidAt)}`}</span>
+                  <span className={styles.paymentSub}>{`${labels(l10n).paymentType(p.type)} · ${formatDateTime(p.paidAt)}`}</span>
                 </span>
                 <span className={styles.paymentAmount}>{CurrencyService.format(p.currency, p.amount, { masked })}</span>
               </TactilePress>

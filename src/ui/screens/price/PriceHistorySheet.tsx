@@ -11,6 +11,7 @@ import { changeBadge, historyStart, PICKER_MIN, pickerStart, timelineRows } from
 import { P } from './price-texts';
 import styles from './history.module.css';
 import { Spinner } from '../../components/progress/Spinner';
+import { labels } from '../../../core/labels';
 
 export interface PriceHistorySheetProps {
   readonly item: PriceWatchItem;
@@ -104,7 +105,7 @@ export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privac
           </span>
         </div>
         <div className={styles.effective} data-testid="history_effective">
-          <span className={styles.effectiveText}>{`${l10n.texts(P.effective)}: ${l10n.formatFullDate(q.date)} · ${l10n.catalogueText(q.note)}`}</span>
+          <span className={styles.effectiveText}>{`${l10n.texts(P.effective)}: ${l10n.formatFullDate(q.date)} · ${labels(l10n).catalogueText(q.note)}`}</span>
           {lookingUp ? (
             <Spinner size={14} tone="accent" label={l10n.texts(P.lookupTitle)} testId="history_spinner" />
           ) : (
@@ -126,7 +127,7 @@ export function PriceHistorySheet({ item, primaryCurrency, exchangeRates, privac
                 {l10n.formatFullDate(row.point.date)}
                 {row.point.live && <span className={styles.live}>{l10n.texts(P.live)}</span>}
               </span>
-              {row.point.note !== '' && <span className={styles.note}>{l10n.catalogueText(row.point.note)}</span>}
+              {row.point.note !== '' && <span className={styles.note}>{labels(l10n).catalogueText(row.point.note)}</span>}
             </span>
             {row.diff !== null && (
               <span className={styles.diff} data-down={row.diffDown || undefined}>

@@ -20,6 +20,7 @@ import { dialogTitle, P, priceHint, syncedMessage } from './price-texts';
 import { PriceWatchCard } from './PriceWatchCard';
 import styles from './price.module.css';
 import { Spinner } from '../../components/progress/Spinner';
+import { labels } from '../../../core/labels';
 
 // A note is a short line; longer text is cut where it is typed.
 const NOTE_CHARS = 120;
@@ -129,7 +130,7 @@ function PriceMonitorScreen({ params, close }: RouteProps<'priceMonitor'>) {
   const dot = statusDot(syncing, totals.live);
   const status = syncing
     ? l10n.texts(P.syncing)
-    : `${source ? l10n.ratesSource(source) : l10n.texts(P.defaultSource)} · ${lastSyncAt === null ? l10n.texts(P.pending) : syncTimeLabel(lastSyncAt)}`;
+    : `${source ? labels(l10n).ratesSource(source) : l10n.texts(P.defaultSource)} · ${lastSyncAt === null ? l10n.texts(P.pending) : syncTimeLabel(lastSyncAt)}`;
   const showAll = () => {
     setText('');
     setQuery('');

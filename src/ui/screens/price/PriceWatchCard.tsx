@@ -13,6 +13,7 @@ import { chartBounds, quoteDecimals, rangePoints, regionsView, trendOf, type Quo
 import { PriceHistorySheet } from './PriceHistorySheet';
 import { P, savingTag, showAllRegions } from './price-texts';
 import styles from './card.module.css';
+import { labels } from '../../../core/labels';
 
 export interface PriceWatchCardProps {
   readonly item: PriceWatchItem;
@@ -49,7 +50,7 @@ function Chip({ label, selected, onTap, testId }: { label: string; selected: boo
 function QuoteRow({ v, item, primary, masked }: { v: QuoteView; item: PriceWatchItem; primary: string; masked: boolean }) {
   const l10n = useL10n();
   const q = v.quote;
-  const region = l10n.catalogueText(q.region);
+  const region = labels(l10n).catalogueText(q.region);
   const open = () =>
     void openRoute('editor', {
       prefillName: item.name,
@@ -137,7 +138,7 @@ export const PriceWatchCard = memo(function PriceWatchCard({
         <BrandBadge brandKey={item.brandKey} name={item.name} size={38} isDark={isDark} />
         <span className={styles.names}>
           <span className={styles.name}>{item.name}</span>
-          <span className={styles.plan}>{l10n.catalogueText(item.planName)}</span>
+          <span className={styles.plan}>{labels(l10n).catalogueText(item.planName)}</span>
         </span>
         <TrendBadge trend={trend} />
       </header>
@@ -157,7 +158,7 @@ export const PriceWatchCard = memo(function PriceWatchCard({
           <div className={styles.subline} data-selected={selected !== null || undefined} data-testid="card_subline">
             {selected === null
               ? `${l10n.texts(P.min)} ${own(item.lowestPoint.price)} · ${l10n.texts(P.max)} ${own(item.highestPoint.price)}`
-              : `${l10n.formatFullDate(selected.date)} · ≈ ${CurrencyService.format(primaryCurrency, converted, { masked })} · ${l10n.catalogueText(selected.note)}`}
+              : `${l10n.formatFullDate(selected.date)} · ≈ ${CurrencyService.format(primaryCurrency, converted, { masked })} · ${labels(l10n).catalogueText(selected.note)}`}
           </div>
         </div>
         <div className={styles.actions}>

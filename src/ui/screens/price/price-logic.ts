@@ -3,6 +3,7 @@
 import { twoDigits, type AppL10n, type PriceWatchItem, type Subscription } from '../../../core';
 import { isSubscribedItem } from '../../../core/price';
 import { readAmount } from '../../components/form/amount';
+import { labels } from '../../../core/labels';
 
 export type FilterIndex = 0 | 1 | 2 | 3;
 export const FILTER_ALL = 0;
@@ -20,7 +21,7 @@ export function sortedBySearch(list: readonly PriceWatchItem[], initialQuery: st
 }
 
 function matchesQuery(item: PriceWatchItem, q: string, l10n?: AppL10n): boolean {
-  const shown = (text: string) => l10n !== undefined && l10n.catalogueText(text).toLowerCase().includes(q);
+  const shown = (text: string) => l10n !== undefined && labels(l10n).catalogueText(text).toLowerCase().includes(q);
   return (
     item.name.toLowerCase().includes(q) ||
     item.brandKey.toLowerCase().includes(q) ||

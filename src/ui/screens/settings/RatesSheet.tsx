@@ -1,5 +1,6 @@
 // Every currency's rate against CNY: refreshed from the live sources, edited one by one, or reset.
-import { CurrencyService, rateProblem, readNumberText } from '../../../core';
+import { CurrencyService, readNumberText } from '../../../core';
+import { rateProblem } from '../../../core/checks';
 import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { openSheet } from '../../foundation/navigation';
@@ -14,6 +15,7 @@ import { C } from '../../components/texts';
 import { rateFieldText, rateSections, ratesTimeText } from './settings-logic';
 import { B } from './settings-texts';
 import styles from './settings.module.css';
+import { labels } from '../../../core/labels';
 
 function RateRow({ code, rate }: { code: string; rate: number }) {
   const l10n = useL10n();
@@ -40,7 +42,7 @@ function RateRow({ code, rate }: { code: string; rate: number }) {
   return (
     <TactilePress onTap={() => void edit()} pressedScale={0.99} pressedOpacity={0.8} testId={`rate_${code}`}>
       <div className={styles.rateRow}>
-        <span className={styles.rateTitle}>{`1 ${code} · ${l10n.currencyName(code)}`}</span>
+        <span className={styles.rateTitle}>{`1 ${code} · ${labels(l10n).currencyName(code)}`}</span>
         <span className={styles.rateChip} data-testid={`rate_value_${code}`}>{`≈ ¥${rate.toFixed(4)}`}</span>
       </div>
     </TactilePress>
@@ -78,7 +80,7 @@ function RatesSheet({ shown, done }: { shown: { readonly current: boolean }; don
       <div className={styles.ratesStatus}>
         <span className={styles.ratesStatusText}>
           <span className={styles.ratesSource} data-testid="rates_source">
-            {l10n.ratesSource(v.source)}
+            {labels(l10n).ratesSource(v.source)}
           </span>
           <span className={styles.ratesTime}>{v.at === null ? l10n.texts(B.notSynced) : `${l10n.texts(B.updated)}: ${ratesTimeText(v.at)}`}</span>
         </span>

@@ -29,6 +29,7 @@ import { openWidgetGallery } from './WidgetGallery';
 import { SyncGroup } from './SyncGroup';
 import { SettingsRow, SwitchRow } from './SettingsRows';
 import styles from './settings.module.css';
+import { labels } from '../../../core/labels';
 
 export function SettingsScreen() {
   const l10n = useL10n();
@@ -145,7 +146,7 @@ export function SettingsScreen() {
           icon={UiIcons.globe}
           tint="sky"
           title={l10n.texts(S.language)}
-          subtitle={l10n.languageName(v.language)}
+          subtitle={labels(l10n).languageName(v.language)}
           chevron
           onTap={() => void pickLanguage(store)}
           testId="settings_language"
@@ -156,14 +157,14 @@ export function SettingsScreen() {
           title={l10n.texts(S.widgets)}
           subtitle={l10n.texts(S.widgetsSubtitle)}
           chevron
-          onTap={() => void openWidgetGallery(services.widgets, store, l10n, shown)}
+          onTap={() => void services.widgets().then((widgets) => openWidgetGallery(widgets, store, l10n, shown))}
           testId="settings_widgets"
         />
         <SettingsRow
           icon={UiIcons.dollarCircle}
           tint="green"
           title={l10n.texts(S.currency)}
-          subtitle={`${v.currency} (${l10n.currencyName(v.currency)})`}
+          subtitle={`${v.currency} (${labels(l10n).currencyName(v.currency)})`}
           chevron
           onTap={() => void pickCurrency(store)}
           testId="settings_currency"
@@ -172,7 +173,7 @@ export function SettingsScreen() {
           icon={UiIcons.sync}
           tint="iris"
           title={l10n.texts(S.rates)}
-          subtitle={`${l10n.ratesSource(v.source)} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
+          subtitle={`${labels(l10n).ratesSource(v.source)} · ${CurrencyService.currencies.length} ${l10n.texts(S.currenciesWord)}`}
           chevron
           oneLine
           onTap={() => void openRatesSheet(shown)}

@@ -12,6 +12,7 @@ import { ChoiceList, ChoiceRow, SheetFrame } from '../../components/sheet/SheetF
 import { C } from '../../components/texts';
 import { S, THEME_LABELS } from './settings-texts';
 import styles from './settings.module.css';
+import { labels } from '../../../core/labels';
 
 function MiniPhone({ dark }: { dark: boolean }) {
   return (
@@ -90,7 +91,7 @@ function LanguageSheet({ store, done }: { store: AppStore; done: () => void }) {
         {AppLanguage.values.map((lang) => (
           <ChoiceRow
             key={lang.name}
-            label={l10n.languageName(lang)}
+            label={labels(l10n).languageName(lang)}
             selected={lang === language}
             onTap={() => {
               void attempt(() => store.setAppLanguage(lang), l10n.texts(C.actionFailed));
@@ -119,7 +120,7 @@ function CurrencySheet({ store, done }: { store: AppStore; done: () => void }) {
             key={c.code}
             leading={c.symbol}
             label={c.code}
-            subtitle={l10n.currencyName(c.code)}
+            subtitle={labels(l10n).currencyName(c.code)}
             tag={c.isLowPriceCurrency ? l10n.texts(S.lowTag) : undefined}
             selected={c.code === current}
             onTap={() => {

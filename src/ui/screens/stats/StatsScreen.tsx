@@ -23,6 +23,7 @@ import {
   selectMonthlyAmortizedTotal,
   selectMonthlyRanking,
 } from '../../../core';
+import { labels } from '../../../core/labels';
 
 /**
  * The categories' colours, in the order of the sorted categories, repeating after eight. The first,
@@ -209,7 +210,7 @@ const CurrenciesCard = memo(function CurrenciesCard() {
       <div className={styles.chips}>
         {counts.map((c) => (
           <span key={c.code} className={styles.chip} data-testid="stats_currency">
-            {`${CurrencyService.infoFor(c.code).code} ${l10n.currencyName(c.code)} · ${c.count}`}
+            {`${CurrencyService.infoFor(c.code).code} ${labels(l10n).currencyName(c.code)} · ${c.count}`}
           </span>
         ))}
       </div>

@@ -12,7 +12,6 @@ import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openSheet } from '../../foundation/navigation';
 import { openRoute } from '../../foundation/routes';
 import { shallow, useAppStore, useImmersiveFlag, useStore } from '../../foundation/store';
-import { BrandBadge } from '../../components/brand/BrandBadge';
 import { PillButton } from '../../components/button/Buttons';
 import { EmptyState } from '../../components/empty/EmptyState';
 import { LiquidGlassCircle, LiquidGlassContainer } from '../../components/glass/LiquidGlass';
@@ -21,7 +20,6 @@ import { UiIcons } from '../../components/icons/ui-icons';
 import { TactilePress } from '../../components/press/TactilePress';
 import { C } from '../../components/texts';
 import { attempt } from '../../foundation/messages';
-import { clipText } from '../../components/text/clip';
 import { SpiralCardView } from './SpiralCardView';
 import { ALL_CATEGORIES, listSource, overlayTopInset, statusCounts, subscriptionLists } from './subscriptions-logic';
 import { duplicateBanner, T } from './subscriptions-texts';
@@ -74,42 +72,6 @@ function useImmersive(enabled: boolean) {
       endAfter(500);
     },
     [enabled, endAfter, store],
-  );
-}
-
-function DuplicateSheet({ close }: { close: (id?: string) => void }) {
-  const l10n = useL10n();
-  const isDark = useIsDark();
-  const { groups, cur, rates, masked } = useStore(
-    (s) => ({ groups: selectDuplicateCategoryGroups(s), cur: s.primaryCurrency, rates: s.exchangeRates, masked: s.isPrivacyMode }),
-    shallow,
-  );
-  const fmt = (v: number) => CurrencyService.format(cur, v, { masked });
-  return (
-    <div className={styles.dupSheet} data-testid="duplicate_sheet">
-      <h2 className={styles.dupTitle}>{l10n.texts(T.dupTitle)}</h2>
-      <p className={styles.dupExplain}>{l10n.texts(T.dupExplain)}</p>
-      {groups.map((g) => (
-        <section key={g.category} className={styles.dupGroup} data-testid="duplicate_group">
-          <div className={styles.dupHeader}>
-            <span className={styles.dupCategory}>{`${l10n.category(g.category)} · ${g.subscriptions.length} ${l10n.texts(T.items)}`}</span>
-            <span className={styles.dupTotal}>{`${l10n.texts(T.groupTotal)} ${fmt(g.monthlyTotal)}`}</span>
-          </div>
-          {g.subscriptions.map((s) => (
-            <div key={s.id} className={styles.dupMember}>
-              <BrandBadge brandKey={s.brandKey} name={s.name} size={28} isDark={isDark} />
-              <div className={styles.dupMemberText}>
-                <div className={styles.dupMemberName}>{clipText(s.name, 80)}</div>
-                <div className={styles.dupMemberAmount}>{`${l10n.texts(T.memberAmount)} ${fmt(s.monthlyEquivalentIn(cur, rates))}`}</div>
-              </div>
-              <button type="button" className={styles.textButton} onClick={() => close(s.id)}>
-                {l10n.texts(T.view)}
-              </button>
-            </div>
-          ))}
-        </section>
-      ))}
-    </div>
   );
 }
 
@@ -204,6 +166,7 @@ export function SubscriptionsScreen() {
   );
 
   const openDuplicates = async () => {
+    const { DuplicateSheet } = await import('./DuplicateSheet');
     const id = await openSheet<string>((close) => <DuplicateSheet close={close} />);
     const member = id === undefined ? undefined : store.subscriptions.find((s) => s.id === id);
     if (member) openDetail(member);
@@ -230,13 +193,14 @@ export function SubscriptionsScreen() {
   };
 
   const openCurrencyMenu = async () => {
-    const { menuHeader, menuItem, showLiquidGlassMenu } = await glassMenu();
+    const [{ menuHeader, menuItem, showLiquidGlassMenu }, { labels }] = await Promise.all([glassMenu(), import('../../../core/labels')]);
+    const names = labels(l10n);
     const code = await showLiquidGlassMenu<string>(
       currencyRef.current,
       [
         menuHeader(l10n.texts(T.currencyMenu)),
         ...CurrencyService.currencies.map((c) =>
-          menuItem(c.code, `${c.code} · ${l10n.currencyName(c.code)} (${c.symbol})`, { selected: c.code === primaryCurrency }),
+          menuItem(c.code, `${c.code} · ${names.currencyName(c.code)} (${c.symbol})`, { selected: c.code === primaryCurrency }),
         ),
       ],
       220,

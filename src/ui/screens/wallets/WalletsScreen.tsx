@@ -1,5 +1,6 @@
 import { useContext, useState } from 'react';
-import { clockNow, CurrencyService, LIMITS, topUpProblem, walletProblem, type PrepaidWallet } from '../../../core';
+import { clockNow, CurrencyService, LIMITS, type PrepaidWallet } from '../../../core';
+import { topUpProblem, walletProblem } from '../../../core/checks';
 import { useL10n } from '../../foundation/contexts';
 import { attempt, showMessage } from '../../foundation/messages';
 import { LayerTitleId, openDialog, openSheet } from '../../foundation/navigation';
@@ -23,6 +24,7 @@ import { adjustment, draftOf, nextBillLine, walletFrom, type WalletDraft } from 
 import { W } from './wallets-texts';
 import styles from './wallets.module.css';
 import { selectWalletRunwaysToday } from '../../../core';
+import { labels } from '../../../core/labels';
 
 /** Creates or changes a wallet; an existing one can be deleted from here, without a question. */
 function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; close: () => void }) {
@@ -126,7 +128,7 @@ function WalletEditor({ existing, close }: { existing: PrepaidWallet | null; clo
         {AppTheme.walletCovers.map((c) => (
           <TactilePress key={c.id} onTap={() => set({ coverId: c.id })} pressedScale={0.95} selected={c.id === draft.coverId} testId={`cover_${c.id}`}>
             <span className={styles.cover} style={{ background: c.gradient }} data-selected={c.id === draft.coverId || undefined}>
-              {l10n.coverName(c.id, c.name)}
+              {labels(l10n).coverName(c.id, c.name)}
             </span>
           </TactilePress>
         ))}
