@@ -164,8 +164,8 @@ async function seed(page: Page, plans: number): Promise<Restore> {
     const from = performance.now();
     let shown: Promise<number> | null = null;
     const stop = store.subscribe(() => void (shown ??= w.__afterFrame()));
-    // As the restore dialog does with a large document: read in a worker, then written.
-    await store.importBackupPreview(await w.__tallora.backup!.read(w.__doc, () => undefined));
+    // As the restore dialog does with a large document: read in a worker, written while built.
+    await store.importPendingBackup(await w.__tallora.backup!.begin(w.__doc, () => undefined));
     const end = await w.__afterFrame();
     stop();
     const tasks = w.__long.filter(([s]) => s >= from).map(([s, d]): [number, number] => [s - from, d]);
