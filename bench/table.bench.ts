@@ -31,6 +31,11 @@ const SIZES = [100, 1000, 5000] as const;
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 /** `BENCH_ONLY=restore` measures the restore row alone, BENCH_RUNS times, each in a fresh page. */
 const RESTORE_ONLY = process.env.BENCH_ONLY === 'restore';
+/**
+ * `BENCH_RESTORE_TAB=4` restores there alone from the settings tab, where the restore dialog is: the
+ * first tab is then out of sight and draws the new lists only when it is shown again.
+ */
+const RESTORE_TAB = process.env.BENCH_RESTORE_TAB;
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -275,6 +280,10 @@ async function restoreOnly(): Promise<void> {
       const page = await throttledPage(context);
       await page.goto(BASE);
       await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
+      if (RESTORE_TAB !== undefined) {
+        await page.getByTestId(`nav_item_${RESTORE_TAB}`).tap();
+        await page.waitForTimeout(1000);
+      }
       const one = await seed(page, 5000);
       runs.push(one);
       console.log(`run ${r + 1}: shown ${fmt(one.shown)}, resolved ${fmt(one.ms)}, longest task ${fmt(one.longest)}`);

@@ -106,7 +106,8 @@ function planReminders(s: Subscription, now: Date, language: AppLanguage | undef
   const at = now.getTime();
   const items = subscriptionDrafts(s).filter((d) => d.triggerAtMillis > at);
   // The trial's end, worded in the user's language (so not kept with the record's drafts).
-  const trial = trialEndReminder(s, now, reminderAmount(s), language);
+  // (The amount's text is worked out only for a trial: thousands of plans replan after a restore.)
+  const trial = s.isTrial ? trialEndReminder(s, now, reminderAmount(s), language) : null;
   if (trial !== null) items.push({ key: `t|${s.id}`, ...trial });
   return items;
 }

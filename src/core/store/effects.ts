@@ -108,9 +108,9 @@ export class StoreEffects {
     const widgetSlices = [subscriptions, rates.exchangeRates, preferences.primaryCurrency, preferences.isPrivacyMode, preferences.appLanguage];
     if (!sameSlices(this.widgetSlices, widgetSlices)) {
       this.widgetSlices = widgetSlices;
-      // After the reminders of the same change, as the operations always did; never waited for.
-      const source = widgetSource(state);
-      void this.pending.then(() => this.widgets.syncFromStore(source)).catch(() => undefined);
+      // After the reminders of the same change, as the operations always did; never waited for. Its
+      // figures are worked out then, from this state, not in the task that draws it.
+      void this.pending.then(() => this.widgets.syncFromStore(widgetSource(state))).catch(() => undefined);
     }
   }
 

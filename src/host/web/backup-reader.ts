@@ -126,7 +126,10 @@ async function encodedOf(chunks: readonly { list: BackupLists; text: string }[])
     await nextTask();
     return `[${parts.join(',')}]`;
   };
-  return { subscriptions: await joined('subscriptions'), payments: await joined('payments'), wallets: await joined('wallets') };
+  const encoded = { subscriptions: await joined('subscriptions'), payments: await joined('payments'), wallets: await joined('wallets') };
+  // What follows (the first records, the write's first parts) in a task of its own too.
+  await nextTask();
+  return encoded;
 }
 
 async function build(
