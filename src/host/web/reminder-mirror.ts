@@ -151,6 +151,8 @@ export async function mirrorReminders(
     }
     const i = items[k]!;
     const text = `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`;
+    // Found here, in the slices, not as the digests come back (thousands of them in one task).
+    const subscriptionId = subscriptionOf(i.title) ?? null;
     const place = (id: string) => {
       next.set(text, id);
       rows[k] = {
@@ -158,7 +160,7 @@ export async function mirrorReminders(
         title: i.title,
         body: i.body,
         at: i.triggerAtMillis,
-        subscriptionId: subscriptionOf(i.title) ?? null,
+        subscriptionId,
         key: `${i.id}@${i.triggerAtMillis}`,
       };
     };
