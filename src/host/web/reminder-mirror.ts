@@ -142,7 +142,9 @@ export async function mirrorReminders(
   // A reminder digested before takes no promise of its own: a change of one plan digests one.
   const rows: MirrorRow[] = [];
   const digesting: Promise<void>[] = [];
-  // Thousands of new reminders (after a restore) are digested a slice at a time.
+  // Thousands of new reminders (after a restore) are digested a slice at a time, the first not in
+  // the task that handed the list over (which also draws what the schedule's write changed).
+  if (items.length > 64) await new Promise((resolve) => setTimeout(resolve, 0));
   let slice = performance.now();
   for (let k = 0; k < items.length; k++) {
     if ((k & 63) === 63 && performance.now() - slice > SLICE_MS) {
