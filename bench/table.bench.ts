@@ -36,6 +36,8 @@ const RESTORE_ONLY = process.env.BENCH_ONLY === 'restore';
  * first tab is then out of sight and draws the new lists only when it is shown again.
  */
 const RESTORE_TAB = process.env.BENCH_RESTORE_TAB;
+/** `BENCH_RESTORE_DISK=1` restores in a profile on disk (as a user's), not in an in-memory one. */
+const RESTORE_DISK = process.env.BENCH_RESTORE_DISK === '1';
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -275,8 +277,9 @@ async function restoreOnly(): Promise<void> {
     await waitFor(BASE, 30_000);
     const runs: Restore[] = [];
     for (let r = 0; r < RUNS; r++) {
-      const context = await phoneContext(browser);
-      await context.addInitScript({ content: PROBES });
+      const dir = RESTORE_DISK ? mkdtempSync(join(tmpdir(), 'tallora-bench-')) : null;
+      const context = dir === null ? await phoneContext(browser) : await persistent(dir);
+      if (dir === null) await context.addInitScript({ content: PROBES });
       const page = await throttledPage(context);
       await page.goto(BASE);
       await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
@@ -290,6 +293,7 @@ async function restoreOnly(): Promise<void> {
       console.log(`  tasks over 50 ms: ${one.tasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
       if (one.marks.length > 0) console.log(`  marks: ${one.marks.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}`);
       await context.close();
+      if (dir !== null) rmSync(dir, { recursive: true, force: true });
     }
     const spread = (k: 'ms' | 'shown' | 'longest') => `${fmt(median(runs.map((one) => one[k])))} (${runs.map((one) => fmt(one[k])).join(', ')})`;
     console.log(
