@@ -31,6 +31,13 @@ const SIZES = [100, 1000, 5000] as const;
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 /** `BENCH_ONLY=restore` measures the restore row alone, BENCH_RUNS times, each in a fresh page. */
 const RESTORE_ONLY = process.env.BENCH_ONLY === 'restore';
+/**
+ * `BENCH_RESTORE_TAB=4` restores there alone from the settings tab, where the restore dialog is: the
+ * first tab is then out of sight and draws the new lists only when it is shown again.
+ */
+const RESTORE_TAB = process.env.BENCH_RESTORE_TAB;
+/** `BENCH_RESTORE_DISK=1` restores in a profile on disk (as a user's), not in an in-memory one. */
+const RESTORE_DISK = process.env.BENCH_RESTORE_DISK === '1';
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -164,8 +171,8 @@ async function seed(page: Page, plans: number): Promise<Restore> {
     const from = performance.now();
     let shown: Promise<number> | null = null;
     const stop = store.subscribe(() => void (shown ??= w.__afterFrame()));
-    // As the restore dialog does with a large document: read in a worker, then written.
-    await store.importBackupPreview(await w.__tallora.backup!.read(w.__doc, () => undefined));
+    // As the restore dialog does with a large document: read in a worker, written while built.
+    await store.importPendingBackup(await w.__tallora.backup!.begin(w.__doc, () => undefined));
     const end = await w.__afterFrame();
     stop();
     const tasks = w.__long.filter(([s]) => s >= from).map(([s, d]): [number, number] => [s - from, d]);
@@ -270,17 +277,23 @@ async function restoreOnly(): Promise<void> {
     await waitFor(BASE, 30_000);
     const runs: Restore[] = [];
     for (let r = 0; r < RUNS; r++) {
-      const context = await phoneContext(browser);
-      await context.addInitScript({ content: PROBES });
+      const dir = RESTORE_DISK ? mkdtempSync(join(tmpdir(), 'tallora-bench-')) : null;
+      const context = dir === null ? await phoneContext(browser) : await persistent(dir);
+      if (dir === null) await context.addInitScript({ content: PROBES });
       const page = await throttledPage(context);
       await page.goto(BASE);
       await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
+      if (RESTORE_TAB !== undefined) {
+        await page.getByTestId(`nav_item_${RESTORE_TAB}`).tap();
+        await page.waitForTimeout(1000);
+      }
       const one = await seed(page, 5000);
       runs.push(one);
       console.log(`run ${r + 1}: shown ${fmt(one.shown)}, resolved ${fmt(one.ms)}, longest task ${fmt(one.longest)}`);
       console.log(`  tasks over 50 ms: ${one.tasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
       if (one.marks.length > 0) console.log(`  marks: ${one.marks.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}`);
       await context.close();
+      if (dir !== null) rmSync(dir, { recursive: true, force: true });
     }
     const spread = (k: 'ms' | 'shown' | 'longest') => `${fmt(median(runs.map((one) => one[k])))} (${runs.map((one) => fmt(one[k])).join(', ')})`;
     console.log(

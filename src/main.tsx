@@ -115,6 +115,7 @@ async function main(): Promise<void> {
   const backup = {
     check: async (text: string) => (await reader()).check(text),
     read: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).read(text, onProgress),
+    begin: async (text: string, onProgress: (p: { done: number; total: number }) => void) => (await reader()).begin(text, onProgress),
   };
   // End-to-end builds (mode "e2e") give the tests a handle on the store; other builds leave its code
   // out. Not waited for: the start runs as in production (the tests poll for the handle).

@@ -7,6 +7,7 @@ import type { TestUi } from './test-handle-ui';
 /** The restore dialog's reader for a large document (read in a worker, built in slices). */
 export interface TestBackupReader {
   read(text: string, onProgress: (p: { done: number; total: number }) => void): Promise<core.BackupParsePreview>;
+  begin(text: string, onProgress: (p: { done: number; total: number }) => void): Promise<core.PendingBackup>;
 }
 
 export function testHandle(store: AppStore, backup: TestBackupReader) {

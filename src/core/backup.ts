@@ -12,5 +12,7 @@ export {
   NO_RECORDS,
   readBackupSettings,
   type BackupSettings,
+  type PendingBackup,
+  type EncodedLists,
   TEXT_LIMITS,
 } from './store/backup';

@@ -119,7 +119,7 @@ export { widgetSource } from './store/effects';
 export type { AppState, RatesState, Settings, SessionState } from './store/state';
 export type { PaymentCorrection } from './store/record-operations';
 // Types only: the values come from './backup', so the backup module stays out of the first load.
-export type { BackupParsePreview, BackupFormatError, BackupSettings } from './store/backup';
+export type { BackupParsePreview, PendingBackup, BackupFormatError, BackupSettings } from './store/backup';
 export { readPreferences, preferenceEntries, defaultPreferences, type StoredPreferences } from './store/preferences';
 export * as Spending from './store/spending';
 export { MEAN_MONTH_DAYS, type DueByDay, type CategoryAmount, type RankedSubscription, type CurrencyCount } from './store/spending';

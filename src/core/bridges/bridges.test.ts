@@ -106,6 +106,20 @@ describe('reminder list', () => {
     expect(buildReminderItems(subs, localDateTime(2025, 3, 5, 12))).toEqual(items.slice(0, 1));
   });
 
+  it('plans thousands of plans in slices, one hand-over at a time in the order asked', async () => {
+    const { host } = await createTestCore({ now: localDateTime(2025, 3, 5, 12) });
+    const service = new NotificationService(new MethodChannel('com.tallora.tallora/notifications', host));
+    const plans = Array.from({ length: 3000 }, (_, i) => sub(`p${i}`, { nextBillingDate: localDateTime(2025, 3, 10 + (i % 15), 15) }));
+    // A new order makes the ledger look at every plan; one of them changed too.
+    const moved = [...plans.slice(1), plans[0]!].map((s, i) => (i === 5 ? s.copyWith({ amount: 1 }) : s));
+    // Asked at once: the change is worked out against the whole list handed over before it.
+    await Promise.all([service.rescheduleAll(plans), service.updateReminders(moved)]);
+    expect(host.calls.map((c) => c.method)).toEqual(['rescheduleAll', 'updateReminders']);
+    const change = host.calls[1]!.args as { put: { title: string; body: string }[]; cancel: number[] };
+    expect(change.cancel).toEqual([]);
+    expect(change.put.map((r) => [r.title, r.body])).toEqual([['续费提醒 · p6', '明天即将扣费 · $1.00']]);
+  });
+
   it('swallows a failing host and answers false', async () => {
     const { host } = await createTestCore();
     const channel = new MethodChannel('com.tallora.tallora/notifications', host);

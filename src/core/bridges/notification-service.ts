@@ -106,7 +106,8 @@ function planReminders(s: Subscription, now: Date, language: AppLanguage | undef
   const at = now.getTime();
   const items = subscriptionDrafts(s).filter((d) => d.triggerAtMillis > at);
   // The trial's end, worded in the user's language (so not kept with the record's drafts).
-  const trial = trialEndReminder(s, now, reminderAmount(s), language);
+  // (The amount's text is worked out only for a trial: thousands of plans replan after a restore.)
+  const trial = s.isTrial ? trialEndReminder(s, now, reminderAmount(s), language) : null;
   if (trial !== null) items.push({ key: `t|${s.id}`, ...trial });
   return items;
 }
@@ -180,20 +181,20 @@ export class ReminderLedger {
   private nextId = FIRST_REMINDER_ID;
 
   /** The whole list, ids consecutive from 1000 in store order; what follows is reckoned from it. */
-  whole(subscriptions: readonly Subscription[], now: Date, wallets?: WalletReminderSource): ReminderItem[] {
+  async whole(subscriptions: readonly Subscription[], now: Date, wallets?: WalletReminderSource): Promise<ReminderItem[]> {
     this.ids.clear();
     this.held.clear();
     this.keysOf.clear();
     this.records.clear();
     this.nextId = FIRST_REMINDER_ID;
     this.language = wallets?.language;
-    this.change(subscriptions, now, wallets, true);
+    await this.change(subscriptions, now, wallets, true);
     this.ready = true;
     return [...this.held.values()];
   }
 
   /** What the host must change; null when only the whole list will do (none handed yet, a new language). */
-  update(subscriptions: readonly Subscription[], now: Date, wallets?: WalletReminderSource): ReminderUpdate | null {
+  async update(subscriptions: readonly Subscription[], now: Date, wallets?: WalletReminderSource): Promise<ReminderUpdate | null> {
     if (!this.ready || wallets?.language !== this.language) return null;
     return this.change(subscriptions, now, wallets, false);
   }
@@ -208,7 +209,7 @@ export class ReminderLedger {
     this.ready = false;
   }
 
-  private change(subscriptions: readonly Subscription[], now: Date, wallets: WalletReminderSource | undefined, all: boolean): ReminderUpdate {
+  private async change(subscriptions: readonly Subscription[], now: Date, wallets: WalletReminderSource | undefined, all: boolean): Promise<ReminderUpdate> {
     const update: ReminderUpdate = { put: [], cancel: [] };
     const last = this.list;
     this.list = subscriptions;
@@ -222,7 +223,14 @@ export class ReminderLedger {
       }
     } else {
       const seen = new Set<string>();
-      for (const s of subscriptions) {
+      // Every plan is looked at (a restore, a new order): thousands are planned a slice at a time.
+      let slice = performance.now();
+      for (let i = 0; i < subscriptions.length; i++) {
+        if ((i & 63) === 63 && performance.now() - slice > SLICE_MS) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          slice = performance.now();
+        }
+        const s = subscriptions[i]!;
         seen.add(s.id);
         if (!all && this.records.get(s.id) === s) continue;
         this.records.set(s.id, s);
@@ -271,6 +279,14 @@ export class NotificationService {
   private static _instance: NotificationService | null = null;
   private initialised = false;
   private readonly ledger = new ReminderLedger();
+  // The ledger is planned in slices: one hand-over at a time, in the order asked.
+  private turn: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(task, task);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
 
   constructor(private readonly channel = new MethodChannel(NOTIFICATIONS_CHANNEL)) {}
 
@@ -287,11 +303,15 @@ export class NotificationService {
     this.initialised = true;
   }
 
-  async rescheduleAll(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
+  rescheduleAll(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
+    return this.inTurn(() => this.handWhole(subscriptions, wallets));
+  }
+
+  private async handWhole(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
     try {
       await this.init();
       await draftInSlices(subscriptions);
-      const items = this.ledger.whole(subscriptions, clockNow(), wallets);
+      const items = await this.ledger.whole(subscriptions, clockNow(), wallets);
       await this.channel.invokeMethod('rescheduleAll', { items: items.map((i) => ({ ...i })) });
     } catch {
       // Without a host there are simply no reminders; the next change hands over the whole list.
@@ -304,10 +324,14 @@ export class NotificationService {
    * kept per plan, offset and kind. The whole list goes instead before any has been handed over, after
    * a new language, when the change is as large as the list, or when the host cannot take a change.
    */
-  async updateReminders(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
+  updateReminders(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
+    return this.inTurn(() => this.handUpdate(subscriptions, wallets));
+  }
+
+  private async handUpdate(subscriptions: readonly Subscription[], wallets?: WalletReminderSource): Promise<void> {
     await draftInSlices(subscriptions);
-    const update = this.ledger.update(subscriptions, clockNow(), wallets);
-    if (update === null) return this.rescheduleAll(subscriptions, wallets);
+    const update = await this.ledger.update(subscriptions, clockNow(), wallets);
+    if (update === null) return this.handWhole(subscriptions, wallets);
     const size = update.put.length + update.cancel.length;
     if (size === 0) return;
     try {
@@ -316,7 +340,7 @@ export class NotificationService {
       if (size >= held.length) await this.channel.invokeMethod('rescheduleAll', { items: held.map((i) => ({ ...i })) });
       else await this.channel.invokeMethod('updateReminders', { put: update.put.map((i) => ({ ...i })), cancel: update.cancel });
     } catch {
-      await this.rescheduleAll(subscriptions, wallets);
+      await this.handWhole(subscriptions, wallets);
     }
   }
 

@@ -148,6 +148,31 @@ describe('DatabaseHelper', () => {
     expect(read.wallets.map((w) => w.id)).toEqual(['w3', 'w1', 'w2']);
   });
 
+  it.each([
+    ['built', (records: Subscription[]) => records],
+    ['failed to build', () => Promise.reject(new Error('no records'))],
+    ['built short', (records: Subscription[]) => records.slice(1)],
+  ])('writes a whole replacement before its records are %s, answering the lists the tables read', async (_label, built) => {
+    const { sql, db } = await open();
+    await db.upsertSubscription(sub('gone'));
+    const subscriptions = [sub('b', { sortOrder: 2 }), sub('a', { sortOrder: 1, notes: '备注' }), sub('c', { sortOrder: 2 })];
+    let written!: () => void;
+    const writing = new Promise<void>((resolve) => (written = resolve));
+    const batch = sql.batch.bind(sql);
+    sql.batch = (statements) => (written(), batch(statements));
+    // The records come only once the write has been sent.
+    const records = writing.then(() => built(subscriptions));
+    const applied = await db.apply({
+      replaceAll: true,
+      subscriptions: { later: { count: 3, records }, encoded: JSON.stringify(subscriptions.map((s) => s.toMap())) },
+      payments: { later: { count: 0, records: Promise.resolve([]) } },
+    });
+    const read = await db.readAll();
+    expect(read.subscriptions.map((s) => s.id)).toEqual(['a', 'b', 'c']);
+    expect(applied.subscriptions).toEqual({ kind: 'all', list: read.subscriptions });
+    expect(applied.payments).toEqual({ kind: 'all', list: [] });
+  });
+
   it('rolls a failing replacement back whole and passes the failure on', async () => {
     const { sql, db } = await open();
     await db.replaceAll([], [sub('keep')], [new PrepaidWallet({ id: 'w0', name: 'W0' })]);

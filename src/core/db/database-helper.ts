@@ -17,6 +17,11 @@ export interface TableChange<T> {
   readonly upsert?: readonly T[];
   /** The upserted rows' map forms as one JSON array in the same order, when the caller has it already. */
   readonly encoded?: string;
+  /**
+   * In a whole replacement, instead of `upsert` and with `encoded`: how many records the map forms
+   * hold, and the records once they are built. The write starts before they are.
+   */
+  readonly later?: { readonly count: number; readonly records: Promise<readonly T[]> };
   readonly remove?: readonly string[];
 }
 
@@ -83,13 +88,20 @@ function upsertStatement(table: Table, row: Record<string, unknown>): SqlStateme
  * hands each row over in binary form, so reading its fields does not parse its text once per column
  * (two to four times faster than `json_extract` on 50,000 rows).
  */
-async function upsertManyStatement(table: Table, records: readonly { toMap(): Record<string, unknown> }[], encoded?: string): Promise<SqlStatement> {
-  const keys = Object.keys(records[0]!.toMap());
+function upsertManyStatement(table: Table, encoded: string): SqlStatement {
+  const keys = COLUMNS[table]();
   return {
     sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) SELECT ${keys.map((k) => `value ->> '$.${k}'`).join(', ')} FROM jsonb_each(?) ORDER BY key`,
-    params: [encoded ?? (await encode(records))],
+    params: [encoded],
   };
 }
+
+/** Each table's columns: the keys of its records' map form, which every record has. */
+const COLUMNS: Record<Table, () => string[]> = {
+  subscriptions: () => Object.keys(Subscription.fromMap({}).toMap()),
+  payment_records: () => Object.keys(PaymentRecord.fromMap({}).toMap()),
+  wallets: () => Object.keys(PrepaidWallet.fromMap({}).toMap()),
+};
 
 /** The map forms as one JSON array, a slice at a time: 50,000 records would otherwise hold the page's thread. */
 async function encode(records: readonly { toMap(): Record<string, unknown> }[]): Promise<string> {
@@ -342,8 +354,12 @@ export class DatabaseHelper {
       const remove = t?.remove ?? [];
       if (remove.length > 0) statements.push({ sql: `DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(remove)] });
       const upsert: readonly { toMap(): Record<string, unknown> }[] = t?.upsert ?? [];
-      if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!.toMap()));
-      else if (upsert.length > 1) statements.push(await upsertManyStatement(table, upsert, t?.encoded));
+      if (t?.later !== undefined) {
+        if (change.replaceAll !== true || (t.later.count > 0 && t.encoded === undefined))
+          throw new Error('records still being built are written only whole, from their map forms');
+        if (t.later.count > 0) statements.push(upsertManyStatement(table, t.encoded!));
+      } else if (upsert.length === 1) statements.push(upsertStatement(table, upsert[0]!.toMap()));
+      else if (upsert.length > 1) statements.push(upsertManyStatement(table, t?.encoded ?? (await encode(upsert))));
     }
     for (const [key, value] of Object.entries(change.preferences ?? {})) {
       statements.push(
@@ -369,9 +385,19 @@ export class DatabaseHelper {
       ids: readonly string[],
       fromMap: (row: Record<string, SqlValue>) => T,
       had: readonly string[],
-      written: readonly T[] = [],
+      t: TableChange<T> | undefined,
+      reread: () => Promise<T[]>,
     ): Promise<TableResult<T>> => {
-      if (change.replaceAll === true) return { kind: 'all', list: await inListOrder(results[next++] ?? [], written) };
+      if (change.replaceAll === true) {
+        const rows = results[next++] ?? [];
+        if (t?.later === undefined) return { kind: 'all', list: await inListOrder(rows, t?.upsert ?? []) };
+        // Written already: records that could not be built (or do not match) are read back instead.
+        try {
+          return { kind: 'all', list: await inListOrder(rows, await t.later.records) };
+        } catch {
+          return { kind: 'all', list: await reread() };
+        }
+      }
       if (ids.length === 0) return { kind: 'rows', ids, rows: [], existed: [] };
       const found = new Map((results[next++] ?? []).map((r) => [String(r['id']), r]));
       const rows: T[] = [];
@@ -382,9 +408,27 @@ export class DatabaseHelper {
       return { kind: 'rows', ids, rows, existed: had };
     };
     // In table order: each takes the next of the results.
-    const subscriptions = await result(touched[0]!.ids, (r) => Subscription.fromMap(r), existed[0]!, change.subscriptions?.upsert);
-    const payments = await result(touched[1]!.ids, (r) => PaymentRecord.fromMap(r), existed[1]!, change.payments?.upsert);
-    const wallets = await result(touched[2]!.ids, (r) => PrepaidWallet.fromMap(r), existed[2]!, change.wallets?.upsert);
+    const subscriptions = await result(
+      touched[0]!.ids,
+      (r) => Subscription.fromMap(r),
+      existed[0]!,
+      change.subscriptions,
+      () => this.getSubscriptions(),
+    );
+    const payments = await result(
+      touched[1]!.ids,
+      (r) => PaymentRecord.fromMap(r),
+      existed[1]!,
+      change.payments,
+      () => this.getPaymentRecords(),
+    );
+    const wallets = await result(
+      touched[2]!.ids,
+      (r) => PrepaidWallet.fromMap(r),
+      existed[2]!,
+      change.wallets,
+      () => this.getWallets(),
+    );
     // Thousands of records are then drawn: in a task of their own, not the one that took the answer in.
     if (change.replaceAll === true && results.some((rows) => rows.length > ROWS_PER_SLICE)) await nextSlice();
     return { subscriptions, payments, wallets };

@@ -16,7 +16,7 @@ import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
-import type { BackupParsePreview } from './backup';
+import type { BackupParsePreview, PendingBackup } from './backup';
 import { changeRecord, listsAfter, rowById, type ChangeRecord, type Lists } from './changes';
 import { StoreEffects, type Reminders, type WidgetSync } from './effects';
 import { callAll, ObservableValue, type Listener } from './observable';
@@ -763,18 +763,53 @@ export class AppStore {
 
   /** The import of a document already read (off the main thread, for a large one). */
   async importBackupPreview(preview: BackupParsePreview): Promise<number> {
+    return this.serial(() => this.importNow(preview.settings, previewTables(preview)));
+  }
+
+  /**
+   * The import of a document whose records are still being built: the write starts from its map
+   * forms at once and takes the records when it is done, so that building them overlaps the
+   * database's work. Sync sees an operation's records before its write, so with sync (or a list
+   * without its map forms) the records are waited for first.
+   */
+  async importPendingBackup(pending: PendingBackup): Promise<number> {
     return this.serial(async () => {
-      const current = storedOf(this._state);
-      const next = { ...current, ...restoredSettings(preview.settings, current.exchangeRates) };
-      const records: ChangeSet = {
-        replaceAll: true,
-        subscriptions: { upsert: preview.subscriptions, encoded: preview.encoded.subscriptions },
-        payments: { upsert: preview.payments, encoded: preview.encoded.payments },
-        wallets: { upsert: preview.wallets, encoded: preview.encoded.wallets },
+      const { counts, encoded } = pending;
+      const mapped = LISTS.every((list) => counts[list] === 0 || encoded[list] !== undefined);
+      if (this.commitHook !== null || !mapped) {
+        const preview = await pending.preview;
+        return this.importNow(preview.settings, previewTables(preview));
+      }
+      // (A write that fails first never takes them: their failure is then nobody's to report.)
+      const take = <T>(pick: (p: BackupParsePreview) => T) => {
+        const records = pending.preview.then(pick);
+        records.catch(() => undefined);
+        return records;
       };
-      await this.commit(records, next);
-      this.afterDataReplaced();
-      return this.subscriptions.length;
+      return this.importNow(pending.settings, {
+        subscriptions: { later: { count: counts.subscriptions, records: take((p) => p.subscriptions) }, encoded: encoded.subscriptions },
+        payments: { later: { count: counts.payments, records: take((p) => p.payments) }, encoded: encoded.payments },
+        wallets: { later: { count: counts.wallets, records: take((p) => p.wallets) }, encoded: encoded.wallets },
+      });
     });
   }
+
+  private async importNow(settings: BackupParsePreview['settings'], tables: Pick<ChangeSet, 'subscriptions' | 'payments' | 'wallets'>): Promise<number> {
+    const current = storedOf(this._state);
+    const next = { ...current, ...restoredSettings(settings, current.exchangeRates) };
+    await this.commit({ replaceAll: true, ...tables }, next);
+    this.afterDataReplaced();
+    return this.subscriptions.length;
+  }
+}
+
+const LISTS = ['subscriptions', 'payments', 'wallets'] as const;
+
+function previewTables(preview: BackupParsePreview): Pick<ChangeSet, 'subscriptions' | 'payments' | 'wallets'> {
+  const { encoded } = preview;
+  return {
+    subscriptions: { upsert: preview.subscriptions, encoded: encoded.subscriptions },
+    payments: { upsert: preview.payments, encoded: encoded.payments },
+    wallets: { upsert: preview.wallets, encoded: encoded.wallets },
+  };
 }

@@ -21,6 +21,7 @@ import {
 } from '../index';
 import { PriceWatchPresets } from '../price';
 import { StaleRecordError, StoreInputError } from './store-errors';
+import { parseBackupJson, type PendingBackup } from './backup';
 import { selectRecordedSpendForMonth } from '../index';
 
 afterEach(() => setClock(null));
@@ -74,6 +75,18 @@ function failAt(core: TestCore, at: number): void {
 
 const backup = JSON.stringify({ settings: { primaryCurrency: 'USD' }, subscriptions: [sub('z').toMap()], payments: [], wallets: [] });
 
+/** The backup as the restore dialog hands it over: written from its map forms while its records are still built. */
+function pendingBackup(): PendingBackup {
+  const preview = parseBackupJson(backup);
+  const { subscriptions, payments, wallets } = preview;
+  return {
+    counts: { subscriptions: subscriptions.length, payments: payments.length, wallets: wallets.length },
+    settings: preview.settings,
+    encoded: { subscriptions: JSON.stringify(subscriptions.map((r) => r.toMap())) },
+    preview: new Promise((resolve) => setTimeout(() => resolve(preview), 5)),
+  };
+}
+
 type Op = (s: AppStore) => Promise<unknown>;
 
 /** Each operation, after what it needs was set up (the set-up's own writes are not under test). */
@@ -83,6 +96,7 @@ const operations: [string, (s: AppStore) => Promise<Op>][] = [
   ['deleteWallet with its subscriptions', async () => (s) => s.deleteWallet('w')],
   ['topUpWallet', async () => (s) => s.topUpWallet('w', 25)],
   ['importBackupJson', async () => (s) => s.importBackupJson(backup)],
+  ['importPendingBackup', async () => (s) => s.importPendingBackup(pendingBackup())],
   ['clearAllData', async () => (s) => s.clearAllData()],
   ['resetWithSampleData', async () => (s) => s.resetWithSampleData()],
   [

@@ -26,6 +26,18 @@ export class BackupFormatError extends Error {
 
 export type EncodedLists = { readonly subscriptions?: string; readonly payments?: string; readonly wallets?: string };
 
+/**
+ * A document read for a restore whose records are still being built: its counts, settings and map
+ * forms (`encoded`, for each list that has records) are whole already, so the write need not wait.
+ */
+export interface PendingBackup {
+  readonly counts: { readonly subscriptions: number; readonly payments: number; readonly wallets: number };
+  readonly settings: Readonly<Record<string, unknown>> | null;
+  readonly encoded: EncodedLists;
+  /** The whole preview, once every record is built. */
+  readonly preview: Promise<BackupParsePreview>;
+}
+
 export class BackupParsePreview {
   constructor(
     readonly subscriptions: readonly Subscription[],

@@ -14,6 +14,9 @@ import { listChanges } from './figure-index';
 /** Plans above which a large change plans its reminders after the frame that shows it. */
 const LARGE_LIST = 500;
 
+/** A task of its own for what follows: the reminders' hand-over ends in a task that also draws. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Resolves after the next frame where the host draws frames, else after a task. A hidden page draws
  * none: then it resolves after a short wait instead, never holding the reminders until it is shown.
@@ -108,9 +111,12 @@ export class StoreEffects {
     const widgetSlices = [subscriptions, rates.exchangeRates, preferences.primaryCurrency, preferences.isPrivacyMode, preferences.appLanguage];
     if (!sameSlices(this.widgetSlices, widgetSlices)) {
       this.widgetSlices = widgetSlices;
-      // After the reminders of the same change, as the operations always did; never waited for.
-      const source = widgetSource(state);
-      void this.pending.then(() => this.widgets.syncFromStore(source)).catch(() => undefined);
+      // After the reminders of the same change, as the operations always did; never waited for. Its
+      // figures are worked out then, from this state, not in the task that draws it.
+      void this.pending
+        .then(() => (subscriptions.length > LARGE_LIST ? nextTask() : undefined))
+        .then(() => this.widgets.syncFromStore(widgetSource(state)))
+        .catch(() => undefined);
     }
   }
 

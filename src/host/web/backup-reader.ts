@@ -1,7 +1,7 @@
 // The page's side of the backup worker. Records come back as maps, chunk by chunk, and are built
 // again here in short slices, so that the page keeps drawing frames through a large restore.
 import { PaymentRecord, PrepaidWallet, Subscription } from '../../core';
-import { BackupParsePreview } from '../../core/backup';
+import { BackupParsePreview, type PendingBackup, type EncodedLists } from '../../core/backup';
 import { TEXT_PER_PART, type BackupAnswer, type BackupAsk, type BackupCounts, type BackupLists, type BackupTextPart } from './backup-protocol';
 
 export type { BackupCounts } from './backup-protocol';
@@ -87,7 +87,15 @@ export class BackupReader {
   }
 
   /** The whole preview of `text`, read in the worker and built here in slices. */
-  read(text: string, onProgress: (p: BackupReadProgress) => void = () => undefined): Promise<BackupParsePreview> {
+  async read(text: string, onProgress: (p: BackupReadProgress) => void = () => undefined): Promise<BackupParsePreview> {
+    return (await this.begin(text, onProgress)).preview;
+  }
+
+  /**
+   * Reads `text` in the worker. Answers once every list's map forms are here, with its records
+   * still being built in slices (`preview`): a restore can write meanwhile.
+   */
+  begin(text: string, onProgress: (p: BackupReadProgress) => void = () => undefined): Promise<PendingBackup> {
     return new Promise((resolve, reject) => {
       const chunks: { list: BackupLists; text: string }[] = [];
       void this.ask('read', text, (a, stop) => {
@@ -97,17 +105,38 @@ export class BackupReader {
           reject(failure(a));
         } else if (a.kind === 'read') {
           stop();
-          build(chunks, a.counts, a.settings, onProgress).then(resolve, reject);
+          const { counts, settings } = a;
+          encodedOf(chunks).then((encoded) => {
+            const preview = build(chunks, counts, settings, encoded, onProgress);
+            // Whoever takes the reading takes the preview's failure too.
+            preview.catch(() => undefined);
+            resolve({ counts, settings, encoded, preview });
+          }, reject);
         }
       });
     });
   }
 }
 
+/** Each list's map forms as one JSON array, joined from the worker's chunks: a task per list, as each copies megabytes. */
+async function encodedOf(chunks: readonly { list: BackupLists; text: string }[]): Promise<EncodedLists> {
+  const joined = async (list: BackupLists) => {
+    const parts = chunks.filter((c) => c.list === list && c.text !== '[]').map((c) => c.text.slice(1, -1));
+    if (parts.length === 0) return undefined;
+    await nextTask();
+    return `[${parts.join(',')}]`;
+  };
+  const encoded = { subscriptions: await joined('subscriptions'), payments: await joined('payments'), wallets: await joined('wallets') };
+  // What follows (the first records, the write's first parts) in a task of its own too.
+  await nextTask();
+  return encoded;
+}
+
 async function build(
   chunks: readonly { list: BackupLists; text: string }[],
   counts: BackupCounts,
   settings: Record<string, unknown> | null,
+  encoded: EncodedLists,
   onProgress: (p: BackupReadProgress) => void,
 ): Promise<BackupParsePreview> {
   const total = counts.subscriptions + counts.payments + counts.wallets;
@@ -115,10 +144,8 @@ async function build(
   let done = 0;
   let sliceStart = performance.now();
   onProgress({ done, total });
-  const encoded: Record<BackupLists, string[]> = { subscriptions: [], payments: [], wallets: [] };
   for (const { list, text } of chunks) {
     const rows = JSON.parse(text) as Record<string, unknown>[];
-    if (rows.length > 0) encoded[list].push(text.slice(1, -1));
     for (const row of rows) {
       if (list === 'subscriptions') out.subscriptions.push(Subscription.fromMap(row));
       else if (list === 'payments') out.payments.push(PaymentRecord.fromMap(row));
@@ -132,15 +159,5 @@ async function build(
     }
   }
   onProgress({ done, total });
-  // Joining the payments' text copies megabytes: a task of its own, after the last slice.
-  const joined = async (parts: string[]) => {
-    if (parts.length === 0) return undefined;
-    await nextTask();
-    return `[${parts.join(',')}]`;
-  };
-  return new BackupParsePreview(out.subscriptions, out.payments, out.wallets, settings, counts.clipped, [], {
-    subscriptions: await joined(encoded.subscriptions),
-    payments: await joined(encoded.payments),
-    wallets: await joined(encoded.wallets),
-  });
+  return new BackupParsePreview(out.subscriptions, out.payments, out.wallets, settings, counts.clipped, [], encoded);
 }

@@ -4,6 +4,7 @@
 // never deletes) a pool that another tab holds; it waits and can ask the holder to hand over.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { batchSync, querySync, runSync } from '../sqlite/engine';
+import type { SqlRow } from '../../core/ports';
 import { DATABASE_FILE } from '../../core/db/database-helper';
 import {
   DB_LOCK,
@@ -93,6 +94,12 @@ const isBusy = (err: unknown) => err instanceof DOMException && err.name === 'No
 const JOURNAL_MODE = 'PERSIST';
 const JOURNAL_LIMIT = 4096;
 
+/** Text parameters longer than this (characters) make a batch a large write. */
+const LARGE_TEXT = 1 << 20;
+/** Page cache of a large write and of every other request, in KiB (negative: SQLite's unit). */
+const LARGE_CACHE_KIB = -65536;
+const DEFAULT_CACHE_KIB = -2000;
+
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
 
 async function installPool(): Promise<SAHPoolUtil> {
@@ -136,6 +143,8 @@ async function openDatabase(): Promise<void> {
       conn.exec('PRAGMA locking_mode = EXCLUSIVE');
       conn.exec(`PRAGMA journal_mode = ${JOURNAL_MODE}`);
       conn.exec(`PRAGMA journal_size_limit = ${JOURNAL_LIMIT}`);
+      // Sorts and temporary indexes never become files of the pool.
+      conn.exec('PRAGMA temp_store = MEMORY');
     } catch (err) {
       conn.close();
       throw err;
@@ -176,7 +185,17 @@ function handle(req: DbRequest): void {
     } else if (req.kind === 'query') {
       post({ id: req.id, ok: true, rows: querySync(conn, req.sql, req.params) });
     } else {
-      const results = batchSync(conn, req.statements);
+      // A large write (a restore) keeps its pages and sorts in memory: with the default 2 MB cache it
+      // spills pages to the file and sorts to temporary files mid-transaction. Put back after it, so
+      // the memory is given back.
+      const large = req.statements.some((st) => (st.params ?? []).some((v) => typeof v === 'string' && v.length > LARGE_TEXT));
+      if (large) conn.exec(`PRAGMA cache_size = ${LARGE_CACHE_KIB}`);
+      let results: SqlRow[][];
+      try {
+        results = batchSync(conn, req.statements);
+      } finally {
+        if (large) conn.exec(`PRAGMA cache_size = ${DEFAULT_CACHE_KIB}`);
+      }
       // A large answer goes in parts, so that taking it apart on the page never holds a frame up.
       for (let r = 0; r < results.length; r++) {
         const rows = results[r]!;

@@ -119,6 +119,9 @@ interface MirrorRow {
 // its reminders: the next list digests only its new reminders and writes only what differs, unless
 // someone else wrote in between.
 let lastMirror: { rows: readonly MirrorRow[]; stamp: string } | null = null;
+
+/** Milliseconds of work between two yields while a long list is mirrored. */
+const SLICE_MS = 8;
 let digests = new Map<string, string>();
 
 const sameRow = (a: MirrorRow, b: MirrorRow) =>
@@ -139,8 +142,19 @@ export async function mirrorReminders(
   // A reminder digested before takes no promise of its own: a change of one plan digests one.
   const rows: MirrorRow[] = [];
   const digesting: Promise<void>[] = [];
-  items.forEach((i, k) => {
+  // Thousands of new reminders (after a restore) are digested a slice at a time, the first not in
+  // the task that handed the list over (which also draws what the schedule's write changed).
+  if (items.length > 64) await new Promise((resolve) => setTimeout(resolve, 0));
+  let slice = performance.now();
+  for (let k = 0; k < items.length; k++) {
+    if ((k & 63) === 63 && performance.now() - slice > SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      slice = performance.now();
+    }
+    const i = items[k]!;
     const text = `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`;
+    // Found here, in the slices, not as the digests come back (thousands of them in one task).
+    const subscriptionId = subscriptionOf(i.title) ?? null;
     const place = (id: string) => {
       next.set(text, id);
       rows[k] = {
@@ -148,14 +162,14 @@ export async function mirrorReminders(
         title: i.title,
         body: i.body,
         at: i.triggerAtMillis,
-        subscriptionId: subscriptionOf(i.title) ?? null,
+        subscriptionId,
         key: `${i.id}@${i.triggerAtMillis}`,
       };
     };
     const id = known.get(text);
     if (id !== undefined) place(id);
     else digesting.push(opaqueId(i, s).then(place));
-  });
+  }
   await Promise.all(digesting);
   digests = next;
   const last = lastMirror;

@@ -1,7 +1,7 @@
 // What the device lets the app do that the core cannot see: whether the browser keeps the app's
 // storage, and whether reminders may show as notifications. The composition root supplies them.
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { BackupParsePreview } from '../../core';
+import type { BackupParsePreview, PendingBackup } from '../../core';
 
 export type PersistenceState = 'unknown' | 'granted' | 'refused' | 'unsupported';
 
@@ -50,6 +50,8 @@ export interface BackupReading {
   check(text: string): Promise<BackupCounts>;
   /** The whole document read, with progress as its records are built (done of total). */
   read(text: string, onProgress: (p: { readonly done: number; readonly total: number }) => void): Promise<BackupParsePreview>;
+  /** As `read`, answered once a restore can start writing, with the records still being built. */
+  begin(text: string, onProgress: (p: { readonly done: number; readonly total: number }) => void): Promise<PendingBackup>;
 }
 
 const never = () => () => undefined;

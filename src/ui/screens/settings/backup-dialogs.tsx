@@ -158,9 +158,18 @@ function RestoreDialog({ shown, close }: { shown: Shown; close: () => void }) {
     try {
       let count: number;
       if (reading !== undefined && trimmed.length > LARGE_RESTORE_TEXT / 5) {
-        const preview = await reading.read(trimmed, (p) => setProgress({ phase: 'reading', ...p }));
-        setProgress({ phase: 'writing' });
-        count = await store.importBackupPreview(preview);
+        // The write starts while the records are still being built; once they are, it is all that is left.
+        const pending = await reading.begin(trimmed, (p) => setProgress((now) => (now?.phase === 'writing' ? now : { phase: 'reading', ...p })));
+        let written = false;
+        void pending.preview.then(
+          () => written || setProgress({ phase: 'writing' }),
+          () => undefined,
+        );
+        try {
+          count = await store.importPendingBackup(pending);
+        } finally {
+          written = true;
+        }
       } else {
         const preview = parsedOf(trimmed);
         count = await (preview === null ? store.importBackupJson(trimmed) : store.importBackupPreview(preview));
