@@ -6,6 +6,7 @@ import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import { SHARED_TABLES } from '../core/l10n/app-l10n';
 import * as DisplayLabels from '../core/l10n/display-labels';
+import * as ValueNames from '../core/l10n/value-names';
 
 const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
 const HAN = /\p{Script=Han}/u;
@@ -69,6 +70,7 @@ describe('text tables', () => {
     const out: string[] = [];
     faults('shared', SHARED_TABLES, out);
     faults('display', DisplayLabels, out);
+    faults('names', ValueNames, out);
     for (const [path, mod] of Object.entries(textModules)) faults(path, mod, out);
     expect(Object.keys(textModules).length).toBeGreaterThan(8);
     expect(out).toEqual([]);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { labels } from '../labels';
 import {
   AppL10n,
   AppLanguage,
@@ -137,14 +136,14 @@ describe('shared labels', () => {
   });
 
   it('names currencies, regions and languages', () => {
-    expect(all((l) => labels(l).currencyName('JPY'))).toEqual(['日元', '日圓', 'Japanese Yen', '日元']);
-    expect(all((l) => labels(l).currencyName('MYR'))).toEqual(['马来西亚林吉特', '馬來西亞令吉', 'Malaysian Ringgit', '马来西亚林吉特']);
-    expect(labels(en).currencyName('XYZ')).toBe('XYZ');
-    expect(all((l) => labels(l).regionName('美国 (年付折算)'))).toEqual(['美国 (年付折算)', '美國 (年付折算)', 'US (Annual/mo)', '美国 (年付折算)']);
-    expect(all((l) => labels(l).regionName('尼日利亚'))).toEqual(['尼日利亚', '奈及利亞', 'Nigeria', '尼日利亚']);
-    expect(labels(en).regionName('火星')).toBe('火星');
-    expect(all((l) => labels(l).languageName(AppLanguage.zhHant))).toEqual(['繁體中文', '繁體中文', '繁體中文', '繁體中文']);
-    expect(all((l) => labels(l).languageName(AppLanguage.system))).toEqual(['跟随系统', '跟隨系統', 'Follow System', '跟随系统']);
-    expect(labels(zhHans).languageName(AppLanguage.en)).toBe('English');
+    expect(all((l) => l.currencyName('JPY'))).toEqual(['日元', '日圓', 'Japanese Yen', '日元']);
+    expect(all((l) => l.currencyName('MYR'))).toEqual(['马来西亚林吉特', '馬來西亞令吉', 'Malaysian Ringgit', '马来西亚林吉特']);
+    expect(en.currencyName('XYZ')).toBe('XYZ');
+    expect(all((l) => l.regionName('美国 (年付折算)'))).toEqual(['美国 (年付折算)', '美國 (年付折算)', 'US (Annual/mo)', '美国 (年付折算)']);
+    expect(all((l) => l.regionName('尼日利亚'))).toEqual(['尼日利亚', '奈及利亞', 'Nigeria', '尼日利亚']);
+    expect(en.regionName('火星')).toBe('火星');
+    expect(all((l) => l.languageName(AppLanguage.zhHant))).toEqual(['繁體中文', '繁體中文', '繁體中文', '繁體中文']);
+    expect(all((l) => l.languageName(AppLanguage.system))).toEqual(['跟随系统', '跟隨系統', 'Follow System', '跟随系统']);
+    expect(zhHans.languageName(AppLanguage.en)).toBe('English');
   });
 });

@@ -5,6 +5,7 @@ import { isSameDay } from '../models/dates';
 import type { Subscription } from '../models/subscription';
 import { clockNow } from '../clock';
 import { languageForLocale, type LocaleInput } from './locale';
+import { CURRENCY_LABELS, REGION_LABELS } from './value-names';
 
 /** One text in the three languages: Simplified, Traditional, English. */
 export type Texts = readonly [zhHans: string, zhHant: string, en: string];
@@ -194,6 +195,27 @@ export class AppL10n {
 
   formatYearTitle(year: number): string {
     return this.isEnglish ? String(year) : `${year}年`;
+  }
+
+  currencyName(code: string): string {
+    return this.fromTable(CURRENCY_LABELS, code);
+  }
+
+  regionName(key: string): string {
+    return this.fromTable(REGION_LABELS, key);
+  }
+
+  languageName(language: AppLanguage): string {
+    switch (language.name) {
+      case 'zhHans':
+        return '简体中文';
+      case 'zhHant':
+        return '繁體中文';
+      case 'en':
+        return 'English';
+      case 'system':
+        return this.tr('跟随系统', '跟隨系統', 'Follow System');
+    }
   }
 
   /** A text from a table, or the key itself when the table does not list it. */

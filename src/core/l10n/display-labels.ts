@@ -4,6 +4,7 @@
 // values read them (never the first tab's cards), so they load with those screens.
 import type { AppLanguage, PaymentType } from '../models/enums';
 import type { AppL10n, Table, Texts } from './app-l10n';
+import { REGION_LABELS } from './value-names';
 
 export const PAYMENT_TYPE_LABELS: Table = {
   initial: ['首笔付款', '首筆付款', 'First Payment'],
@@ -122,74 +123,6 @@ export const CATALOGUE_LABELS: Table = {
   当前官网月费参考: ['当前官网月费参考', '當前官網月費參考', 'Current monthly price reference'],
 };
 
-export const CURRENCY_LABELS: Table = {
-  CNY: ['人民币', '人民幣', 'Chinese Yuan'],
-  USD: ['美元', '美元', 'US Dollar'],
-  HKD: ['港币', '港幣', 'Hong Kong Dollar'],
-  JPY: ['日元', '日圓', 'Japanese Yen'],
-  EUR: ['欧元', '歐元', 'Euro'],
-  GBP: ['英镑', '英鎊', 'British Pound'],
-  TWD: ['新台币', '新台幣', 'New Taiwan Dollar'],
-  KRW: ['韩元', '韓元', 'South Korean Won'],
-  SGD: ['新加坡元', '新加坡元', 'Singapore Dollar'],
-  CAD: ['加元', '加幣', 'Canadian Dollar'],
-  AUD: ['澳元', '澳幣', 'Australian Dollar'],
-  TRY: ['土耳其里拉', '土耳其里拉', 'Turkish Lira'],
-  NGN: ['尼日利亚奈拉', '奈及利亞奈拉', 'Nigerian Naira'],
-  INR: ['印度卢比', '印度盧比', 'Indian Rupee'],
-  ARS: ['阿根廷比索', '阿根廷披索', 'Argentine Peso'],
-  UAH: ['乌克兰格里夫纳', '烏克蘭格里夫納', 'Ukrainian Hryvnia'],
-  BRL: ['巴西雷亚尔', '巴西雷亞爾', 'Brazilian Real'],
-  PKR: ['巴基斯坦卢比', '巴基斯坦盧比', 'Pakistani Rupee'],
-  PHP: ['菲律宾比索', '菲律賓披索', 'Philippine Peso'],
-  EGP: ['埃及镑', '埃及鎊', 'Egyptian Pound'],
-  IDR: ['印尼盾', '印尼盾', 'Indonesian Rupiah'],
-  MYR: ['马来西亚林吉特', '馬來西亞令吉', 'Malaysian Ringgit'],
-  THB: ['泰铢', '泰銖', 'Thai Baht'],
-  VND: ['越南盾', '越南盾', 'Vietnamese Dong'],
-  ZAR: ['南非兰特', '南非蘭特', 'South African Rand'],
-  COP: ['哥伦比亚比索', '哥倫比亞披索', 'Colombian Peso'],
-};
-
-export const REGION_LABELS: Table = {
-  中国大陆: ['中国大陆', '中國大陸', 'China Mainland'],
-  中国大陆大促: ['中国大陆大促', '中國大陸大促', 'China Promo'],
-  香港: ['香港', '香港', 'Hong Kong'],
-  美国: ['美国', '美國', 'United States'],
-  日本: ['日本', '日本', 'Japan'],
-  台湾: ['台湾', '台灣', 'Taiwan'],
-  新加坡: ['新加坡', '新加坡', 'Singapore'],
-  欧洲区: ['欧洲区', '歐洲區', 'Europe'],
-  土耳其: ['土耳其', '土耳其', 'Turkey'],
-  尼日利亚: ['尼日利亚', '奈及利亞', 'Nigeria'],
-  印度: ['印度', '印度', 'India'],
-  巴西: ['巴西', '巴西', 'Brazil'],
-  乌克兰: ['乌克兰', '烏克蘭', 'Ukraine'],
-  巴基斯坦: ['巴基斯坦', '巴基斯坦', 'Pakistan'],
-  阿根廷: ['阿根廷', '阿根廷', 'Argentina'],
-  菲律宾: ['菲律宾', '菲律賓', 'Philippines'],
-  埃及: ['埃及', '埃及', 'Egypt'],
-  印尼: ['印尼', '印尼', 'Indonesia'],
-  马来西亚: ['马来西亚', '馬來西亞', 'Malaysia'],
-  泰国: ['泰国', '泰國', 'Thailand'],
-  越南: ['越南', '越南', 'Vietnam'],
-  南非: ['南非', '南非', 'South Africa'],
-  哥伦比亚: ['哥伦比亚', '哥倫比亞', 'Colombia'],
-  '官网网页版 (Standard)': ['官网网页版 (Standard)', '官網網頁版 (Standard)', 'Web (Standard)'],
-  '官网网页版 (Plus)': ['官网网页版 (Plus)', '官網網頁版 (Plus)', 'Web (Plus)'],
-  '美国 (月付)': ['美国 (月付)', '美國 (月付)', 'US (Monthly)'],
-  '美国 (年付折算)': ['美国 (年付折算)', '美國 (年付折算)', 'US (Annual/mo)'],
-  'Max 月付 (官网)': ['Max 月付 (官网)', 'Max 月付 (官網)', 'Max (Official Web)'],
-  'Sync 年付折算': ['Sync 年付折算', 'Sync 年付折算', 'Sync (Annual/mo)'],
-  'Sync 按月付费': ['Sync 按月付费', 'Sync 按月付費', 'Sync (Monthly)'],
-  'Plus (官网网页版)': ['Plus (官网网页版)', 'Plus (官網網頁版)', 'Plus (Official Web)'],
-  'Pro (官网网页版)': ['Pro (官网网页版)', 'Pro (官網網頁版)', 'Pro (Official Web)'],
-  'Premium (官网网页版)': ['Premium (官网网页版)', 'Premium (官網網頁版)', 'Premium (Official Web)'],
-  'Super (官网网页版)': ['Super (官网网页版)', 'Super (官網網頁版)', 'Super (Official Web)'],
-  'App Store 内购': ['App Store 内购', 'App Store 內購', 'App Store IAP'],
-  官方原价: ['官方原价', '官方原價', 'Official List'],
-};
-
 export function lookupLabel(table: Table, key: string): Texts | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
@@ -217,8 +150,8 @@ export function labels(l10n: AppL10n): Labels {
     return t === undefined ? stored : l10n.texts(t);
   };
   return {
-    currencyName: (code) => l10n.fromTable(CURRENCY_LABELS, code),
-    regionName: (key) => l10n.fromTable(REGION_LABELS, key),
+    currencyName: (code) => l10n.currencyName(code),
+    regionName: (key) => l10n.regionName(key),
     catalogueText: (key) => l10n.fromTable(lookupLabel(REGION_LABELS, key) !== undefined ? REGION_LABELS : CATALOGUE_LABELS, key),
     paymentType: (type) => l10n.fromTable(PAYMENT_TYPE_LABELS, type.name),
     paymentMethod: (value) => l10n.fromTable(PAYMENT_METHOD_LABELS, value),
@@ -231,17 +164,6 @@ export function labels(l10n: AppL10n): Labels {
         return `${l10n.fromTable(RATES_SOURCE_LABELS, stored.slice(0, cut))}${stored.slice(cut)}`;
       return l10n.fromTable(RATES_SOURCE_LABELS, stored);
     },
-    languageName: (language) => {
-      switch (language.name) {
-        case 'zhHans':
-          return '简体中文';
-        case 'zhHant':
-          return '繁體中文';
-        case 'en':
-          return 'English';
-        case 'system':
-          return l10n.tr('跟随系统', '跟隨系統', 'Follow System');
-      }
-    },
+    languageName: (language) => l10n.languageName(language),
   };
 }
