@@ -8,7 +8,7 @@
 //   end of the frame that shows their result, at 100, 1,000 and 5,000 plans with ten payments each.
 // - The restore of 5,000 plans and 50,000 payments, and the spiral's frames (from bench/spiral).
 // Medians of BENCH_RUNS (5) interleaved runs; ratios within one run.
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -268,6 +268,26 @@ async function spiral(): Promise<{ spiral: [number, number]; deck: [number, numb
   return { spiral: [Number(s[1]), Number(s[2])], deck: [Number(d[1]), Number(d[2])] };
 }
 
+/** One restore of 5,000 plans in a fresh page, in a profile on disk or in memory, from tab `tab` or the first. */
+async function restoreOnce(browser: Browser, disk: boolean, tab: string | undefined): Promise<Restore> {
+  const dir = disk ? mkdtempSync(join(tmpdir(), 'tallora-bench-')) : null;
+  const context = dir === null ? await phoneContext(browser) : await persistent(dir);
+  try {
+    if (dir === null) await context.addInitScript({ content: PROBES });
+    const page = await throttledPage(context);
+    await page.goto(BASE);
+    await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
+    if (tab !== undefined) {
+      await page.getByTestId(`nav_item_${tab}`).tap();
+      await page.waitForTimeout(1000);
+    }
+    return await seed(page, 5000);
+  } finally {
+    await context.close();
+    if (dir !== null) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** The restore row alone: one fresh page a run, with the long tasks and marks of each. */
 async function restoreOnly(): Promise<void> {
   await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench-startup']);
@@ -277,23 +297,11 @@ async function restoreOnly(): Promise<void> {
     await waitFor(BASE, 30_000);
     const runs: Restore[] = [];
     for (let r = 0; r < RUNS; r++) {
-      const dir = RESTORE_DISK ? mkdtempSync(join(tmpdir(), 'tallora-bench-')) : null;
-      const context = dir === null ? await phoneContext(browser) : await persistent(dir);
-      if (dir === null) await context.addInitScript({ content: PROBES });
-      const page = await throttledPage(context);
-      await page.goto(BASE);
-      await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
-      if (RESTORE_TAB !== undefined) {
-        await page.getByTestId(`nav_item_${RESTORE_TAB}`).tap();
-        await page.waitForTimeout(1000);
-      }
-      const one = await seed(page, 5000);
+      const one = await restoreOnce(browser, RESTORE_DISK, RESTORE_TAB);
       runs.push(one);
       console.log(`run ${r + 1}: shown ${fmt(one.shown)}, resolved ${fmt(one.ms)}, longest task ${fmt(one.longest)}`);
       console.log(`  tasks over 50 ms: ${one.tasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
       if (one.marks.length > 0) console.log(`  marks: ${one.marks.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}`);
-      await context.close();
-      if (dir !== null) rmSync(dir, { recursive: true, force: true });
     }
     const spread = (k: 'ms' | 'shown' | 'longest') => `${fmt(median(runs.map((one) => one[k])))} (${runs.map((one) => fmt(one[k])).join(', ')})`;
     console.log(
@@ -426,7 +434,12 @@ async function main(): Promise<void> {
     for (const p of pages.values()) await interactions(p, 0); // warm-up
     const figures = new Map<number, Interactions[]>(SIZES.map((n) => [n, []]));
     for (let r = 1; r <= RUNS; r++) for (const n of SIZES) figures.get(n)!.push(await interactions(pages.get(n)!, r));
+    for (const p of pages.values()) await p.context().close();
+    // The restore as a user makes it: from the settings tab, where its dialog is, in a profile on disk.
+    const restores: Restore[] = [];
+    for (let r = 0; r < 3; r++) restores.push(await restoreOnce(browser, true, '4'));
     await browser.close();
+    const restoreM = (k: 'shown' | 'longest') => median(restores.map((one) => one[k]));
     const m = (n: number, k: keyof Interactions) => median(figures.get(n)!.map((f) => f[k]));
 
     const frames = await spiral();
@@ -460,10 +473,10 @@ async function main(): Promise<void> {
       met: stats <= 500,
     });
     rows.push({
-      figure: 'restore 5,000 plans + 50k payments → frame (one run)',
-      now: `${fmt(restore.shown)} (reminders handed over: ${fmt(restore.ms)}), longest task ${fmt(restore.longest)}`,
+      figure: 'restore 5,000 plans + 50k payments → frame, from the settings tab on disk (median of 3)',
+      now: `${fmt(restoreM('shown'))}, longest task ${fmt(restoreM('longest'))} (runs ${restores.map((one) => `${fmt(one.shown)}/${fmt(one.longest)}`).join(', ')}); from the first tab in memory: ${fmt(restore.shown)}, longest ${fmt(restore.longest)}`,
       goal: '≤ 3 s, no task over 100 ms',
-      met: restore.shown <= 3000 && restore.longest <= 100,
+      met: restoreM('shown') <= 3000 && restoreM('longest') <= 100,
     });
     rows.push(
       frames === null
