@@ -117,6 +117,14 @@ describe('figure indexes', () => {
     }
     expect(selectExpectedSpendForMonth(state, 2024, 13)).toBe(byMonth[0]);
     expect([selectPaidInYearFor(state, 'a', 2025), selectPaidInYearFor(state, 'zz', 2025)]).toEqual([71, 0]);
+    // A payment of plan a: a's total moves, b's is not summed again, and another currency sums afresh.
+    expect(selectPaidInYearFor(state, 'b', 2025)).toBe(5);
+    const paid = new PaymentRecord({ id: 'p5', subscriptionId: 'a', amount: 3, currency: 'CNY', paidAt: localDateTime(2025, 6, 1) });
+    const after: FigureState = { ...state, payments: spliceRows(payments, [paid.id], [paid], ORDER.payments) };
+    const summed = selectPaidInYearFor.recomputations();
+    expect([selectPaidInYearFor(after, 'a', 2025), selectPaidInYearFor(after, 'b', 2025)]).toEqual([74, 5]);
+    expect(selectPaidInYearFor.recomputations() - summed).toBe(1);
+    expect(selectPaidInYearFor({ ...after, primaryCurrency: 'USD' }, 'b', 2025)).toBe(5 / 7);
   });
 });
 

@@ -216,7 +216,8 @@ export function groupedIndex<R, K, V, C extends readonly unknown[]>(keyOf: (r: R
 /** What each plan paid in each year, in one currency: subscription id → year → total. */
 export type PaidByYear = ReadonlyMap<string, ReadonlyMap<number, number>>;
 
-function paidPerYear(records: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
+/** One plan's payments totalled per year, in list order. */
+export function paidPerYear(records: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
   const years = new Map<number, number>();
   for (const p of records) {
     const y = p.paidAt.getFullYear();

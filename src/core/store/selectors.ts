@@ -151,11 +151,24 @@ const NO_PAYMENTS: readonly PaymentRecord[] = Object.freeze([]);
 const paymentsFor = (state: FigureState, subscriptionId: string): readonly PaymentRecord[] => selectPaymentsIndex(state).get(subscriptionId) ?? NO_PAYMENTS;
 export const selectPaymentsFor = Object.assign(paymentsFor, { recomputations: () => selectPaymentsIndex.recomputations() });
 
-/** What each plan paid per year: one walk of the payments per change, then a lookup per plan. */
-export const selectPaidByYear = createSelector([payments, currency, rates], index.paidByYearIndex());
+// What a plan paid per year, from its own payments (the group the per-plan index keeps while they do
+// not change): reading a few plans' figures walks their payments, not every payment.
+let paidOfGroup: { currency: string; rates: RatesLike; totals: WeakMap<readonly PaymentRecord[], ReadonlyMap<number, number>> } | null = null;
+let paidSummaries = 0;
 
-const paidInYearFor = (state: FigureState, subscriptionId: string, year: number): number => selectPaidByYear(state).get(subscriptionId)?.get(year) ?? 0;
-export const selectPaidInYearFor = Object.assign(paidInYearFor, { recomputations: () => selectPaidByYear.recomputations() });
+const paidInYearFor = (state: FigureState, subscriptionId: string, year: number): number => {
+  const group = selectPaymentsFor(state, subscriptionId);
+  if (group.length === 0) return 0;
+  const { primaryCurrency: c, exchangeRates: r } = state;
+  if (paidOfGroup === null || paidOfGroup.currency !== c || paidOfGroup.rates !== r) paidOfGroup = { currency: c, rates: r, totals: new WeakMap() };
+  let totals = paidOfGroup.totals.get(group);
+  if (totals === undefined) {
+    paidOfGroup.totals.set(group, (totals = index.paidPerYear(group, c, r)));
+    paidSummaries++;
+  }
+  return totals.get(year) ?? 0;
+};
+export const selectPaidInYearFor = Object.assign(paidInYearFor, { recomputations: () => paidSummaries });
 
 export const selectCategoryMonthlyTotals = createSelector([active, currency, rates], (a, c, r): readonly spending.CategoryAmount[] =>
   Object.freeze(spending.categoryMonthlyTotals(a, c, r)),

@@ -47,6 +47,8 @@ function ShellNavBar({ tabs, index, onSelect }: { tabs: readonly TabEntry[]; ind
       currentIndex={index}
       l10n={l10n}
       hidden={immersive && index === 0}
+      // A tab's code not here yet starts loading while the finger is down, not after the tap.
+      onPressStart={(i) => void tabs[i]?.load?.().catch(() => undefined)}
       onTap={(i) => {
         if (i !== 0 && store.isImmersiveScrolling) store.setImmersiveScrolling(false);
         onSelect(i);
