@@ -1,8 +1,9 @@
-// The table's first switch to the calendar alone: a fresh start of the page, a wait (BENCH_WAIT ms,
-// 1,000 as the table waits), then a tap on the calendar's tab, to the end of the frame that shows the
-// month; at 1,000 and 5,000 plans with ten payments each, page CPU slowed 4×, medians of BENCH_RUNS.
-// BENCH_PROFILE=1 also traces one switch at each size and prints the main thread's tasks from the
-// touch to that frame and where their time went (use an unminified build for names:
+// The table's first switches alone: a fresh start of the page, a wait (BENCH_WAIT ms, 1,000 as the
+// table waits), a tap on the calendar's tab to the end of the frame that shows the month, then (as
+// the table) the next month and the statistics' first switch; at 1,000 and 5,000 plans with ten
+// payments each, page CPU slowed 4×, medians of BENCH_RUNS. BENCH_PROFILE=1 also traces one calendar
+// switch at each size and prints the main thread's tasks from the touch to that frame and where
+// their time went (use an unminified build for names:
 // `npx vite build --mode e2e --minify false --outDir <dir>`, then `BENCH_DIST=<dir> BENCH_REUSE=1`).
 import type { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -31,22 +32,49 @@ async function seed(page: Page, n: number): Promise<void> {
   }, doc);
 }
 
-/** As the table: reload, wait for the home, `WAIT` ms, tap the calendar, to the frame with the month. */
-async function firstSwitch(page: Page): Promise<number> {
+/** Taps `target`; the time from the touch to the end of the frame after `selector` shows (with other text than `other`). */
+async function tapToFrame(page: Page, target: string, selector: string, other?: string | null): Promise<number> {
+  await page.getByTestId(target).tap();
+  return page.evaluate(
+    async ({ sel, unlike }) => {
+      const w = window as unknown as W;
+      const ready = () => {
+        const el = document.querySelector(sel);
+        return el !== null && (unlike === undefined || el.textContent !== unlike);
+      };
+      while (!ready()) await new Promise((r) => requestAnimationFrame(r));
+      const end = await w.__afterFrame();
+      performance.mark('switch-end');
+      return end - w.__touchAt;
+    },
+    { sel: selector, unlike: other },
+  );
+}
+
+interface Switches {
+  calendar: number;
+  nextMonth: number;
+  stats: number;
+}
+
+/** As the table: reload, the home, `WAIT` ms, the calendar's first switch, its next month, the statistics' first switch. */
+async function firstSwitch(page: Page): Promise<Switches> {
   await page.reload();
   await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
   await page.evaluate(() => (window as unknown as W).__afterFrame());
   await page.waitForTimeout(WAIT);
   await page.evaluate(() => performance.mark('switch-before'));
-  await page.getByTestId('nav_item_2').tap();
-  return page.evaluate(async () => {
-    const w = window as unknown as W;
-    while (document.querySelector('[data-testid="month_grid"]') === null) await new Promise((r) => requestAnimationFrame(r));
-    const end = await w.__afterFrame();
-    performance.mark('switch-end');
-    return end - w.__touchAt;
-  });
+  const calendar = await tapToFrame(page, 'nav_item_2', '[data-testid="month_grid"]');
+  if (PROFILING) return { calendar, nextMonth: NaN, stats: NaN };
+  await page.waitForTimeout(300);
+  const title = await page.evaluate(() => document.querySelector('[data-testid="calendar_title"]')?.textContent ?? null);
+  const nextMonth = await tapToFrame(page, 'calendar_next', '[data-testid="calendar_title"]', title);
+  await page.waitForTimeout(300);
+  const stats = await tapToFrame(page, 'nav_item_3', '[data-testid="forecast_card"]');
+  return { calendar, nextMonth, stats };
 }
+
+let PROFILING = false;
 
 interface TraceEvent {
   name: string;
@@ -89,7 +117,9 @@ async function profiled(cdp: CDPSession, page: Page, size: number): Promise<stri
     transferMode: 'ReturnAsStream',
   });
   await cdp.send('Profiler.start');
-  const ms = await firstSwitch(page);
+  PROFILING = true;
+  const ms = (await firstSwitch(page)).calendar;
+  PROFILING = false;
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
   };
@@ -194,20 +224,21 @@ async function main(): Promise<void> {
       pages.set(n, { page, cdp });
     }
     for (const { page } of pages.values()) await firstSwitch(page); // warm-up
-    const figures = new Map<number, number[]>(SIZES.map((n) => [n, []]));
+    const figures = new Map<number, Switches[]>(SIZES.map((n) => [n, []]));
     for (let r = 0; r < RUNS; r++) for (const n of SIZES) figures.get(n)!.push(await firstSwitch(pages.get(n)!.page));
-    const m = (n: number) => median(figures.get(n)!);
-    console.log(`first switch to the calendar, ${WAIT} ms after the home, page CPU ${RATE}×, medians of ${RUNS}:`);
-    for (const n of SIZES)
-      console.log(
-        `  ${String(n).padStart(5)}: ${m(n).toFixed(0)} ms (${figures
-          .get(n)!
-          .map((v) => v.toFixed(0))
-          .join(' ')})`,
-      );
-    if (SIZES.length >= 2) {
-      const [a, b] = [SIZES[SIZES.length - 2]!, SIZES[SIZES.length - 1]!];
-      console.log(`  ${b} vs ${a}: ${(m(b) / m(a)).toFixed(2)}×`);
+    console.log(`first switches, ${WAIT} ms after the home, page CPU ${RATE}×, medians of ${RUNS}:`);
+    for (const k of ['calendar', 'nextMonth', 'stats'] as const) {
+      const m = (n: number) => median(figures.get(n)!.map((f) => f[k]));
+      const runs = SIZES.map(
+        (n) =>
+          `${n}: ${figures
+            .get(n)!
+            .map((f) => f[k].toFixed(0))
+            .join(' ')}`,
+      ).join('; ');
+      const [a, b] = [SIZES[SIZES.length - 2], SIZES[SIZES.length - 1]!];
+      const ratio = a === undefined ? '' : `; ${b} vs ${a} ${(m(b) / m(a)).toFixed(2)}×`;
+      console.log(`  ${k.padEnd(9)} ${SIZES.map((n) => `${m(n).toFixed(0)} ms`).join(' / ')}${ratio}  (${runs})`);
     }
     if (PROFILE)
       for (const n of SIZES) {

@@ -158,6 +158,8 @@ export {
   selectDuplicateCategoryGroups,
   selectDueByDay,
   selectExpectedSpendForMonth,
+  selectExpectedSpendByMonth,
+  countExpectedSpendAhead,
   selectRecordedSpendForMonth,
   selectRecordedSpendForYear,
   selectPaymentsFor,

@@ -13,7 +13,7 @@ import {
   recordedByMonth,
   recordedByMonthIndex,
 } from './figure-index';
-import { selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
+import { countExpectedSpendAhead, selectExpectedSpendByMonth, selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
 import { ORDER, spliceRows } from './changes';
 import { dueByDayIndex, dueByDayInMonth } from './spending';
 
@@ -116,6 +116,12 @@ describe('figure indexes', () => {
       expect([byMonth[m - 1], selectExpectedSpendForMonth(state, 2025, m)]).toEqual([slow, slow]);
     }
     expect(selectExpectedSpendForMonth(state, 2024, 13)).toBe(byMonth[0]);
+    // Counted ahead in slices, or read for the whole year first: the same figures.
+    const fresh = subs.map((s) => s.copyWith({}));
+    const later: FigureState = { ...state, subscriptions: fresh };
+    for (let from = 0; from < fresh.length; from += 2) countExpectedSpendAhead(later, 2025, from, from + 2);
+    expect(selectExpectedSpendByMonth(later, 2025)).toEqual(byMonth);
+    for (let m = 1; m <= 12; m++) expect(selectExpectedSpendForMonth(later, 2025, m)).toBe(byMonth[m - 1]);
     expect([selectPaidInYearFor(state, 'a', 2025), selectPaidInYearFor(state, 'zz', 2025)]).toEqual([71, 0]);
     // A payment of plan a: a's total moves, b's is not summed again, and another currency sums afresh.
     expect(selectPaidInYearFor(state, 'b', 2025)).toBe(5);

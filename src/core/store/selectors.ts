@@ -33,6 +33,8 @@ export interface Selector<S, R> {
 
 export interface KeyedSelector<S, P extends readonly (string | number)[], R> {
   (state: S, ...params: P): R;
+  /** The remembered result for these inputs and parameters, if any (nothing is computed). */
+  peek(state: S, ...params: P): R | undefined;
   recomputations(): number;
 }
 
@@ -91,7 +93,11 @@ export function createKeyedSelector<T extends Inputs, P extends readonly (string
     count++;
     return result;
   };
-  return Object.assign(select, { recomputations: () => count });
+  const peek = (state: S, ...params: P): R | undefined => {
+    const values = inputs.map((f) => (f as (s: S) => unknown)(state));
+    return sameInputs(last, values) ? cache.get(params.join('\u0000')) : undefined;
+  };
+  return Object.assign(select, { peek, recomputations: () => count });
 }
 
 const subscriptions = (s: FigureState) => s.subscriptions;
@@ -123,11 +129,31 @@ export const selectExpectedSpendByMonth = createKeyedSelector([active, currency,
   index.expectedSpendByMonth(a, year, c, r),
 );
 
+/** One month's figure alone, from the due days a month grid reads: no pass over the whole year. */
+const selectSpendInMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number, month: number) =>
+  spending.expectedSpendInMonthOf(a, year, month, c, r),
+);
+
+/**
+ * Counts ahead the year's month figures of the active plans from `from` up to `to` (not included),
+ * so that reading the year later only adds them up; answers how many active plans there are.
+ */
+export function countExpectedSpendAhead(state: FigureState, year: number, from: number, to: number): number {
+  const a = selectActiveSubscriptions(state);
+  index.countMonthsAhead(a, year, state.primaryCurrency, state.exchangeRates, from, to);
+  return a.length;
+}
+
+// The year's kept figures when they are there, else the month alone (the same number either way).
+// Twelve months of one year read `selectExpectedSpendByMonth`.
 const expectedForMonth = (state: FigureState, year: number, month: number): number => {
   const m = index.normalMonth(year, month);
-  return selectExpectedSpendByMonth(state, m.year)[m.month - 1]!;
+  const months = selectExpectedSpendByMonth.peek(state, m.year);
+  return months !== undefined ? months[m.month - 1]! : selectSpendInMonth(state, m.year, m.month);
 };
-export const selectExpectedSpendForMonth = Object.assign(expectedForMonth, { recomputations: () => selectExpectedSpendByMonth.recomputations() });
+export const selectExpectedSpendForMonth = Object.assign(expectedForMonth, {
+  recomputations: () => selectExpectedSpendByMonth.recomputations() + selectSpendInMonth.recomputations(),
+});
 
 const selectRecordedByMonth = createSelector([payments, currency, rates], index.recordedByMonthIndex());
 

@@ -21,7 +21,9 @@ import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from
 import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
 import styles from './calendar.module.css';
 import {
+  countExpectedSpendAhead,
   selectDueByDay,
+  selectExpectedSpendByMonth,
   selectExpectedSpendForMonth,
   selectNextUpcomingSubscription,
   selectPaidThisYearFor,
@@ -237,7 +239,10 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   const l10n = useL10n();
   const today = useToday();
   const tiles = useStore(
-    (s) => Array.from({ length: 12 }, (_, i) => ({ spend: selectExpectedSpendForMonth(s, year, i + 1), count: billingCount(selectDueByDay(s, year, i + 1)) })),
+    (s) => {
+      const spend = selectExpectedSpendByMonth(s, year);
+      return Array.from({ length: 12 }, (_, i) => ({ spend: spend[i]!, count: billingCount(selectDueByDay(s, year, i + 1)) }));
+    },
     (a, b) => a.every((t, i) => t.spend === b[i]!.spend && t.count === b[i]!.count),
   );
   const { currency, masked } = useStore((s) => ({ currency: s.primaryCurrency, masked: s.isPrivacyMode }), shallow);
@@ -261,6 +266,48 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   );
 }
 
+const idle = (f: (deadline?: IdleDeadline) => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(f, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(f, 50);
+  return () => clearTimeout(id);
+};
+
+/** Plans counted between two looks at the idle time left. */
+const AHEAD_STEP = 200;
+
+/**
+ * While the tab is shown, the year figures of the focused year and the next (the year view's, the
+ * forecast's) are counted in idle moments, a slice at a time: the month shows without them, and
+ * reading them later only adds up what was counted.
+ */
+function useYearsCountedAhead(year: number): void {
+  const store = useAppStore();
+  const onScreen = useOnScreen();
+  useEffect(() => {
+    if (!onScreen) return;
+    const years = [year, year + 1];
+    let k = 0;
+    let from = 0;
+    let cancel = idle(function slice(deadline) {
+      const until = performance.now() + 8;
+      while (k < years.length) {
+        const count = countExpectedSpendAhead(store, years[k]!, from, from + AHEAD_STEP);
+        from += AHEAD_STEP;
+        if (from >= count) {
+          k++;
+          from = 0;
+        }
+        if ((deadline?.timeRemaining() ?? until - performance.now()) <= 1) break;
+      }
+      if (k < years.length) cancel = idle(slice);
+    });
+    return () => cancel();
+  }, [store, year, onScreen]);
+}
+
 // A day's blocks are drawn a few screens at a time: a busy day can list thousands of plans.
 const DAY_BLOCK_PAGE = 12;
 
@@ -280,6 +327,7 @@ export function CalendarScreen() {
     return { due: selectSubscriptionsDueOnDate(s, selected), count: billingCount(byDay), spend: s.fmt(selectExpectedSpendForMonth(s, year, month)) };
   }, shallow);
   const blocks = useRevealed(due.length, DAY_BLOCK_PAGE, selected.getTime());
+  useYearsCountedAhead(year);
   const shift = (months: number) => {
     const next = shiftMonth(focused, months);
     setFocused(next);
