@@ -32,22 +32,49 @@ async function seed(page: Page, n: number): Promise<void> {
   }, doc);
 }
 
-/** Taps `target`; the time from the touch to the end of the frame after `selector` shows (with other text than `other`). */
+/**
+ * Taps `target`; the time from the touch to the end of the frame that first shows `selector` (with
+ * other text than `other`), seen by an observer set before the tap. BENCH_MEASURE=poll looks only
+ * once the tap has returned, as the table did: to the end of a frame after that.
+ */
 async function tapToFrame(page: Page, target: string, selector: string, other?: string | null): Promise<number> {
+  const poll = process.env.BENCH_MEASURE === 'poll';
+  if (!poll)
+    await page.evaluate(
+      ({ sel, unlike }) => {
+        const w = window as unknown as W & { __shown?: Promise<number> };
+        const ready = () => {
+          const el = document.querySelector(sel);
+          return el !== null && (unlike === undefined || el.textContent !== unlike);
+        };
+        w.__shown = new Promise((resolve) => {
+          const seen = new MutationObserver(() => {
+            if (!ready()) return;
+            seen.disconnect();
+            void w.__afterFrame().then(resolve);
+          });
+          seen.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+        });
+      },
+      { sel: selector, unlike: other },
+    );
   await page.getByTestId(target).tap();
   return page.evaluate(
-    async ({ sel, unlike }) => {
-      const w = window as unknown as W;
-      const ready = () => {
-        const el = document.querySelector(sel);
-        return el !== null && (unlike === undefined || el.textContent !== unlike);
-      };
-      while (!ready()) await new Promise((r) => requestAnimationFrame(r));
-      const end = await w.__afterFrame();
+    async ({ sel, unlike, polled }) => {
+      const w = window as unknown as W & { __shown?: Promise<number> };
+      let end: number;
+      if (polled) {
+        const ready = () => {
+          const el = document.querySelector(sel);
+          return el !== null && (unlike === undefined || el.textContent !== unlike);
+        };
+        while (!ready()) await new Promise((r) => requestAnimationFrame(r));
+        end = await w.__afterFrame();
+      } else end = await w.__shown!;
       performance.mark('switch-end');
       return end - w.__touchAt;
     },
-    { sel: selector, unlike: other },
+    { sel: selector, unlike: other, polled: poll },
   );
 }
 

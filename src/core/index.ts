@@ -160,6 +160,7 @@ export {
   selectExpectedSpendForMonth,
   selectExpectedSpendByMonth,
   countExpectedSpendAhead,
+  indexPaymentsAhead,
   selectRecordedSpendForMonth,
   selectRecordedSpendForYear,
   selectPaymentsFor,

@@ -143,6 +143,25 @@ describe('indexes kept from change to change', () => {
       currency: n % 3 ? 'CNY' : 'USD',
       paidAt: localDateTime(2024 + (n % 3), 1 + (n % 12), 1 + (n % 27)),
     });
+  it.each([
+    ['all of it ahead', 50, 'same'],
+    ['part of it ahead', 20, 'same'],
+    ['another list ahead', 50, 'other'],
+  ] as const)('group each plan’s payments the same with %s of the first read', (_name, aheadCount, read) => {
+    const list = Array.from({ length: 50 }, (_, n) => record(n));
+    const byPlan = paymentsBySubscriptionIndex();
+    let left = true;
+    for (let done = 0; done < aheadCount && left; done += 7) left = byPlan.ahead(list, Math.min(7, aheadCount - done));
+    expect(left).toBe(aheadCount < list.length);
+    const target = read === 'same' ? list : [...list.slice(1), record(77)];
+    const got = byPlan(target);
+    expect([...got].map(([id, g]) => [id, g.map((p) => p.id), Object.isFrozen(g)])).toEqual(
+      [...paymentsBySubscription(target)].map(([id, g]) => [id, g.map((p) => p.id), true]),
+    );
+    // Once read, later lists follow the index change by change.
+    expect(byPlan.ahead(target, 7)).toBe(false);
+  });
+
   // A list edited as the store edits it: records inserted, removed or replaced by a new object.
   const edit = fc.oneof(
     fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), n: fc.nat({ max: 10_000 }) }),

@@ -328,10 +328,29 @@ export function regroup<T>(group: readonly T[], removed: ReadonlySet<T>, added: 
  */
 export function paymentsBySubscriptionIndex() {
   let last: { list: readonly PaymentRecord[]; out: ReadonlyMap<string, readonly PaymentRecord[]> } | null = null;
-  return (list: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> => {
+  // The first grouping, begun ahead of the first read (in idle moments): the groups so far and how
+  // far into the list they reach. The read that needs it groups the rest.
+  let early: { list: readonly PaymentRecord[]; groups: Map<string, PaymentRecord[]>; at: number } | null = null;
+  const groupUpTo = (upTo: number) => {
+    const { list, groups } = early!;
+    for (let i = early!.at; i < upTo; i++) {
+      const p = list[i]!;
+      const g = groups.get(p.subscriptionId);
+      if (g) g.push(p);
+      else groups.set(p.subscriptionId, [p]);
+    }
+    early!.at = upTo;
+  };
+  const read = (list: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> => {
+    if (last !== null && last.list === list) return last.out;
     const change = last === null ? null : listChanges(last.list, list);
     if (last === null || change === null) {
-      last = { list, out: paymentsBySubscription(list) };
+      if (early !== null && early.list === list) {
+        groupUpTo(list.length);
+        for (const g of early.groups.values()) Object.freeze(g);
+        last = { list, out: early.groups };
+      } else last = { list, out: paymentsBySubscription(list) };
+      early = null;
       return last.out;
     }
     const touched = new Map<string, { removed: Set<PaymentRecord>; added: PaymentRecord[] }>();
@@ -360,6 +379,17 @@ export function paymentsBySubscriptionIndex() {
     last = { list, out };
     return out;
   };
+  /**
+   * Groups up to `count` more records of `list` before its first read; answers whether any are left
+   * (none once an index was read: later lists follow it change by change).
+   */
+  const ahead = (list: readonly PaymentRecord[], count: number): boolean => {
+    if (last !== null) return false;
+    if (early === null || early.list !== list) early = { list, groups: new Map(), at: 0 };
+    groupUpTo(Math.min(list.length, early.at + count));
+    return early.at < list.length;
+  };
+  return Object.assign(read, { ahead });
 }
 
 /** Recorded spend by calendar month: key year·12 + month index. */

@@ -171,7 +171,16 @@ const recordedForYear = (state: FigureState, year: number): number => {
 };
 export const selectRecordedSpendForYear = Object.assign(recordedForYear, { recomputations: () => selectRecordedByMonth.recomputations() });
 
-const selectPaymentsIndex = createSelector([payments], index.paymentsBySubscriptionIndex());
+const paymentsByPlan = index.paymentsBySubscriptionIndex();
+const selectPaymentsIndex = createSelector([payments], paymentsByPlan);
+
+/**
+ * Groups up to `count` more payments into the per-plan index before its first read (a start of
+ * 50,000 payments can do it in idle moments); answers whether any are left.
+ */
+export function indexPaymentsAhead(state: FigureState, count: number): boolean {
+  return paymentsByPlan.ahead(state.payments, count);
+}
 const NO_PAYMENTS: readonly PaymentRecord[] = Object.freeze([]);
 
 const paymentsFor = (state: FigureState, subscriptionId: string): readonly PaymentRecord[] => selectPaymentsIndex(state).get(subscriptionId) ?? NO_PAYMENTS;

@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { clockNow, CurrencyService, dateOnly, isBillPaid, localDateTime, type Subscription } from '../../../core';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openRoute } from '../../foundation/routes';
+import { inIdleSlices } from '../../foundation/idle-slices';
 import { shallow, useAppStore, useOnScreen, useStore } from '../../foundation/store';
 import { BillAction } from '../../components/bill/BillAction';
 import { RevealSentinel, useRevealed } from '../../components/list/reveal';
@@ -266,15 +267,6 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   );
 }
 
-const idle = (f: (deadline?: IdleDeadline) => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(f, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(f, 50);
-  return () => clearTimeout(id);
-};
-
 /** Plans counted between two looks at the idle time left. */
 const AHEAD_STEP = 200;
 
@@ -291,20 +283,15 @@ function useYearsCountedAhead(year: number): void {
     const years = [year, year + 1];
     let k = 0;
     let from = 0;
-    let cancel = idle(function slice(deadline) {
-      const until = performance.now() + 8;
-      while (k < years.length) {
-        const count = countExpectedSpendAhead(store, years[k]!, from, from + AHEAD_STEP);
-        from += AHEAD_STEP;
-        if (from >= count) {
-          k++;
-          from = 0;
-        }
-        if ((deadline?.timeRemaining() ?? until - performance.now()) <= 1) break;
+    return inIdleSlices(() => {
+      const count = countExpectedSpendAhead(store, years[k]!, from, from + AHEAD_STEP);
+      from += AHEAD_STEP;
+      if (from >= count) {
+        k++;
+        from = 0;
       }
-      if (k < years.length) cancel = idle(slice);
+      return k < years.length;
     });
-    return () => cancel();
   }, [store, year, onScreen]);
 }
 
