@@ -201,3 +201,20 @@ test('a layer closed from below leaves the back stack in step', async ({ page })
   await expect(page.getByTestId('sheet_body')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['talloraLayer'] ?? null)).toBeNull();
 });
+
+test('a tab whose code cannot be loaded offers a reload, and the other tabs still open', async ({ page }) => {
+  // Both the idle load and the visit's own load fail.
+  await page.route('**/assets/CalendarScreen-*.js', (route) => route.abort());
+  await page.goto('/');
+  await page.getByTestId('nav_item_2').tap();
+  const failed = page.getByTestId('tab_2').getByRole('alert');
+  await expect(failed).toContainText('无法打开此页面，可能已有新版本');
+  await page.getByTestId('nav_item_3').tap();
+  await expect(page.getByTestId('forecast_card')).toBeVisible();
+  await page.unroute('**/assets/CalendarScreen-*.js');
+  await page.getByTestId('nav_item_2').tap();
+  await failed.getByRole('button', { name: '重新加载' }).tap();
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  await page.getByTestId('nav_item_2').tap();
+  await expect(page.getByTestId('month_grid')).toBeVisible();
+});

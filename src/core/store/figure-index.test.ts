@@ -13,7 +13,7 @@ import {
   recordedByMonth,
   recordedByMonthIndex,
 } from './figure-index';
-import { selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
+import { countExpectedSpendAhead, selectExpectedSpendByMonth, selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
 import { ORDER, spliceRows } from './changes';
 import { dueByDayIndex, dueByDayInMonth } from './spending';
 
@@ -116,7 +116,21 @@ describe('figure indexes', () => {
       expect([byMonth[m - 1], selectExpectedSpendForMonth(state, 2025, m)]).toEqual([slow, slow]);
     }
     expect(selectExpectedSpendForMonth(state, 2024, 13)).toBe(byMonth[0]);
+    // Counted ahead in slices, or read for the whole year first: the same figures.
+    const fresh = subs.map((s) => s.copyWith({}));
+    const later: FigureState = { ...state, subscriptions: fresh };
+    for (let from = 0; from < fresh.length; from += 2) countExpectedSpendAhead(later, 2025, from, from + 2);
+    expect(selectExpectedSpendByMonth(later, 2025)).toEqual(byMonth);
+    for (let m = 1; m <= 12; m++) expect(selectExpectedSpendForMonth(later, 2025, m)).toBe(byMonth[m - 1]);
     expect([selectPaidInYearFor(state, 'a', 2025), selectPaidInYearFor(state, 'zz', 2025)]).toEqual([71, 0]);
+    // A payment of plan a: a's total moves, b's is not summed again, and another currency sums afresh.
+    expect(selectPaidInYearFor(state, 'b', 2025)).toBe(5);
+    const paid = new PaymentRecord({ id: 'p5', subscriptionId: 'a', amount: 3, currency: 'CNY', paidAt: localDateTime(2025, 6, 1) });
+    const after: FigureState = { ...state, payments: spliceRows(payments, [paid.id], [paid], ORDER.payments) };
+    const summed = selectPaidInYearFor.recomputations();
+    expect([selectPaidInYearFor(after, 'a', 2025), selectPaidInYearFor(after, 'b', 2025)]).toEqual([74, 5]);
+    expect(selectPaidInYearFor.recomputations() - summed).toBe(1);
+    expect(selectPaidInYearFor({ ...after, primaryCurrency: 'USD' }, 'b', 2025)).toBe(5 / 7);
   });
 });
 
@@ -129,6 +143,25 @@ describe('indexes kept from change to change', () => {
       currency: n % 3 ? 'CNY' : 'USD',
       paidAt: localDateTime(2024 + (n % 3), 1 + (n % 12), 1 + (n % 27)),
     });
+  it.each([
+    ['all of it ahead', 50, 'same'],
+    ['part of it ahead', 20, 'same'],
+    ['another list ahead', 50, 'other'],
+  ] as const)('group each plan’s payments the same with %s of the first read', (_name, aheadCount, read) => {
+    const list = Array.from({ length: 50 }, (_, n) => record(n));
+    const byPlan = paymentsBySubscriptionIndex();
+    let left = true;
+    for (let done = 0; done < aheadCount && left; done += 7) left = byPlan.ahead(list, Math.min(7, aheadCount - done));
+    expect(left).toBe(aheadCount < list.length);
+    const target = read === 'same' ? list : [...list.slice(1), record(77)];
+    const got = byPlan(target);
+    expect([...got].map(([id, g]) => [id, g.map((p) => p.id), Object.isFrozen(g)])).toEqual(
+      [...paymentsBySubscription(target)].map(([id, g]) => [id, g.map((p) => p.id), true]),
+    );
+    // Once read, later lists follow the index change by change.
+    expect(byPlan.ahead(target, 7)).toBe(false);
+  });
+
   // A list edited as the store edits it: records inserted, removed or replaced by a new object.
   const edit = fc.oneof(
     fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), n: fc.nat({ max: 10_000 }) }),

@@ -7,14 +7,23 @@ import { billingDayOf, dayStep, monthStep } from '../models/billing-schedule';
 import type { Subscription } from '../models/subscription';
 import { ORDER, splicedFrom } from './changes';
 
-const MS_PER_DAY = 86_400_000;
 // The schedule looks this many cycles either side of a month-based plan's next date; the counts keep
 // to the same bound, so both agree everywhere.
 const WALK_LIMIT = 240;
 
-/** Days since 1970-01-01 of a local calendar date: whole numbers, whatever the zone's offsets. */
+/**
+ * Days since 1970-01-01 of a calendar date (the month index and day may run over, as `Date.UTC`
+ * takes them): counted, not made into a date, since the figures ask it thousands of times a pass.
+ */
 function dayNumber(year: number, monthIndex: number, day: number): number {
-  return Math.round(Date.UTC(year, monthIndex, day) / MS_PER_DAY);
+  const carry = Math.floor(monthIndex / 12);
+  const m = monthIndex - carry * 12;
+  // Years from March, so that a leap day is the last day of its year.
+  const y = year + carry - (m < 2 ? 1 : 0);
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m < 2 ? m + 10 : m - 2) + 2) / 5) + day - 1;
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
 }
 
 function dayOf(date: Date): number {
@@ -28,8 +37,12 @@ export function normalMonth(year: number, month: number): { year: number; month:
   return { year: y, month: total - y * 12 + 1 };
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The last day of a month (1–12) of the proleptic Gregorian calendar. */
 function lastDay(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month !== 2) return MONTH_DAYS[month - 1]!;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /**
@@ -78,11 +91,12 @@ export function billingCountsInYear(s: Subscription, year: number, into: number[
   const months = monthStep(s.billingCycle);
   if (months !== null) {
     const base = (year - anchor.getFullYear()) * 12 - anchor.getMonth();
+    let kept: number | null = null;
     // The first month of the year whose distance from the anchor is a whole number of cycles.
     for (let m = ((-base % months) + months) % months; m < 12; m += months) {
       const diff = base + m;
       if (Math.abs(diff / months) > WALK_LIMIT) continue;
-      const day = diff === 0 ? anchor.getDate() : Math.min(billingDayOf(s), lastDay(year, m + 1));
+      const day = diff === 0 ? anchor.getDate() : Math.min((kept ??= billingDayOf(s)), lastDay(year, m + 1));
       if (dayNumber(year, m, day) >= start) into[m]! += 1;
     }
     return into;
@@ -114,11 +128,17 @@ function monthsOf(s: Subscription, year: number, currency: string, rates: RatesL
   return out;
 }
 
-/** The expected spend of each month of a year over the active plans, in one pass per plan. */
-export function expectedSpendByMonth(active: readonly Subscription[], year: number, currency: string, rates: RatesLike): readonly number[] {
+/** The kept per-plan month figures of a year, for one currency and rate table. */
+function keptMonths(year: number, currency: string, rates: RatesLike): WeakMap<Subscription, readonly number[] | null> {
   if (planMonths === null || planMonths.currency !== currency || planMonths.rates !== rates) planMonths = { currency, rates, years: new Map() };
   let perPlan = planMonths.years.get(year);
   if (perPlan === undefined) planMonths.years.set(year, (perPlan = new WeakMap()));
+  return perPlan;
+}
+
+/** The expected spend of each month of a year over the active plans, in one pass per plan. */
+export function expectedSpendByMonth(active: readonly Subscription[], year: number, currency: string, rates: RatesLike): readonly number[] {
+  const perPlan = keptMonths(year, currency, rates);
   const totals = Array.from({ length: 12 }, () => 0);
   const counts = Array.from({ length: 12 }, () => 0);
   for (const s of active) {
@@ -128,6 +148,40 @@ export function expectedSpendByMonth(active: readonly Subscription[], year: numb
     for (let m = 0; m < 12; m++) if (months[m] !== 0) totals[m]! += months[m]!;
   }
   return Object.freeze(totals);
+}
+
+/**
+ * Counts ahead the month figures of the plans `active[from]` up to `active[to]` (not included), so
+ * that a later `expectedSpendByMonth` of the year only adds them up: a pass over thousands of plans
+ * can be spread over idle moments.
+ */
+export function countMonthsAhead(active: readonly Subscription[], year: number, currency: string, rates: RatesLike, from: number, to: number): void {
+  const perPlan = keptMonths(year, currency, rates);
+  const counts = Array.from({ length: 12 }, () => 0);
+  for (let i = from; i < Math.min(to, active.length); i++) {
+    const s = active[i]!;
+    if (!perPlan.has(s)) perPlan.set(s, monthsOf(s, year, currency, rates, counts));
+  }
+}
+
+/**
+ * One month's expected spend from each plan's billing days in it (`daysOf`): the same number as that
+ * month's entry of `expectedSpendByMonth`, the same terms added in the same order.
+ */
+export function expectedSpendInMonth(
+  active: readonly Subscription[],
+  currency: string,
+  rates: RatesLike,
+  daysOf: (s: Subscription) => readonly number[],
+): number {
+  let total = 0;
+  for (const s of active) {
+    const n = daysOf(s).length;
+    if (n === 0) continue;
+    const v = CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * n;
+    if (v !== 0) total += v;
+  }
+  return total;
 }
 
 /**
@@ -216,7 +270,8 @@ export function groupedIndex<R, K, V, C extends readonly unknown[]>(keyOf: (r: R
 /** What each plan paid in each year, in one currency: subscription id → year → total. */
 export type PaidByYear = ReadonlyMap<string, ReadonlyMap<number, number>>;
 
-function paidPerYear(records: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
+/** One plan's payments totalled per year, in list order. */
+export function paidPerYear(records: readonly PaymentRecord[], currency: string, rates: RatesLike): ReadonlyMap<number, number> {
   const years = new Map<number, number>();
   for (const p of records) {
     const y = p.paidAt.getFullYear();
@@ -273,10 +328,29 @@ export function regroup<T>(group: readonly T[], removed: ReadonlySet<T>, added: 
  */
 export function paymentsBySubscriptionIndex() {
   let last: { list: readonly PaymentRecord[]; out: ReadonlyMap<string, readonly PaymentRecord[]> } | null = null;
-  return (list: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> => {
+  // The first grouping, begun ahead of the first read (in idle moments): the groups so far and how
+  // far into the list they reach. The read that needs it groups the rest.
+  let early: { list: readonly PaymentRecord[]; groups: Map<string, PaymentRecord[]>; at: number } | null = null;
+  const groupUpTo = (upTo: number) => {
+    const { list, groups } = early!;
+    for (let i = early!.at; i < upTo; i++) {
+      const p = list[i]!;
+      const g = groups.get(p.subscriptionId);
+      if (g) g.push(p);
+      else groups.set(p.subscriptionId, [p]);
+    }
+    early!.at = upTo;
+  };
+  const read = (list: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> => {
+    if (last !== null && last.list === list) return last.out;
     const change = last === null ? null : listChanges(last.list, list);
     if (last === null || change === null) {
-      last = { list, out: paymentsBySubscription(list) };
+      if (early !== null && early.list === list) {
+        groupUpTo(list.length);
+        for (const g of early.groups.values()) Object.freeze(g);
+        last = { list, out: early.groups };
+      } else last = { list, out: paymentsBySubscription(list) };
+      early = null;
       return last.out;
     }
     const touched = new Map<string, { removed: Set<PaymentRecord>; added: PaymentRecord[] }>();
@@ -305,6 +379,17 @@ export function paymentsBySubscriptionIndex() {
     last = { list, out };
     return out;
   };
+  /**
+   * Groups up to `count` more records of `list` before its first read; answers whether any are left
+   * (none once an index was read: later lists follow it change by change).
+   */
+  const ahead = (list: readonly PaymentRecord[], count: number): boolean => {
+    if (last !== null) return false;
+    if (early === null || early.list !== list) early = { list, groups: new Map(), at: 0 };
+    groupUpTo(Math.min(list.length, early.at + count));
+    return early.at < list.length;
+  };
+  return Object.assign(read, { ahead });
 }
 
 /** Recorded spend by calendar month: key year·12 + month index. */

@@ -33,6 +33,8 @@ export interface Selector<S, R> {
 
 export interface KeyedSelector<S, P extends readonly (string | number)[], R> {
   (state: S, ...params: P): R;
+  /** The remembered result for these inputs and parameters, if any (nothing is computed). */
+  peek(state: S, ...params: P): R | undefined;
   recomputations(): number;
 }
 
@@ -91,7 +93,11 @@ export function createKeyedSelector<T extends Inputs, P extends readonly (string
     count++;
     return result;
   };
-  return Object.assign(select, { recomputations: () => count });
+  const peek = (state: S, ...params: P): R | undefined => {
+    const values = inputs.map((f) => (f as (s: S) => unknown)(state));
+    return sameInputs(last, values) ? cache.get(params.join('\u0000')) : undefined;
+  };
+  return Object.assign(select, { peek, recomputations: () => count });
 }
 
 const subscriptions = (s: FigureState) => s.subscriptions;
@@ -123,11 +129,31 @@ export const selectExpectedSpendByMonth = createKeyedSelector([active, currency,
   index.expectedSpendByMonth(a, year, c, r),
 );
 
+/** One month's figure alone, from the due days a month grid reads: no pass over the whole year. */
+const selectSpendInMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number, month: number) =>
+  spending.expectedSpendInMonthOf(a, year, month, c, r),
+);
+
+/**
+ * Counts ahead the year's month figures of the active plans from `from` up to `to` (not included),
+ * so that reading the year later only adds them up; answers how many active plans there are.
+ */
+export function countExpectedSpendAhead(state: FigureState, year: number, from: number, to: number): number {
+  const a = selectActiveSubscriptions(state);
+  index.countMonthsAhead(a, year, state.primaryCurrency, state.exchangeRates, from, to);
+  return a.length;
+}
+
+// The year's kept figures when they are there, else the month alone (the same number either way).
+// Twelve months of one year read `selectExpectedSpendByMonth`.
 const expectedForMonth = (state: FigureState, year: number, month: number): number => {
   const m = index.normalMonth(year, month);
-  return selectExpectedSpendByMonth(state, m.year)[m.month - 1]!;
+  const months = selectExpectedSpendByMonth.peek(state, m.year);
+  return months !== undefined ? months[m.month - 1]! : selectSpendInMonth(state, m.year, m.month);
 };
-export const selectExpectedSpendForMonth = Object.assign(expectedForMonth, { recomputations: () => selectExpectedSpendByMonth.recomputations() });
+export const selectExpectedSpendForMonth = Object.assign(expectedForMonth, {
+  recomputations: () => selectExpectedSpendByMonth.recomputations() + selectSpendInMonth.recomputations(),
+});
 
 const selectRecordedByMonth = createSelector([payments, currency, rates], index.recordedByMonthIndex());
 
@@ -145,17 +171,39 @@ const recordedForYear = (state: FigureState, year: number): number => {
 };
 export const selectRecordedSpendForYear = Object.assign(recordedForYear, { recomputations: () => selectRecordedByMonth.recomputations() });
 
-const selectPaymentsIndex = createSelector([payments], index.paymentsBySubscriptionIndex());
+const paymentsByPlan = index.paymentsBySubscriptionIndex();
+const selectPaymentsIndex = createSelector([payments], paymentsByPlan);
+
+/**
+ * Groups up to `count` more payments into the per-plan index before its first read (a start of
+ * 50,000 payments can do it in idle moments); answers whether any are left.
+ */
+export function indexPaymentsAhead(state: FigureState, count: number): boolean {
+  return paymentsByPlan.ahead(state.payments, count);
+}
 const NO_PAYMENTS: readonly PaymentRecord[] = Object.freeze([]);
 
 const paymentsFor = (state: FigureState, subscriptionId: string): readonly PaymentRecord[] => selectPaymentsIndex(state).get(subscriptionId) ?? NO_PAYMENTS;
 export const selectPaymentsFor = Object.assign(paymentsFor, { recomputations: () => selectPaymentsIndex.recomputations() });
 
-/** What each plan paid per year: one walk of the payments per change, then a lookup per plan. */
-export const selectPaidByYear = createSelector([payments, currency, rates], index.paidByYearIndex());
+// What a plan paid per year, from its own payments (the group the per-plan index keeps while they do
+// not change): reading a few plans' figures walks their payments, not every payment.
+let paidOfGroup: { currency: string; rates: RatesLike; totals: WeakMap<readonly PaymentRecord[], ReadonlyMap<number, number>> } | null = null;
+let paidSummaries = 0;
 
-const paidInYearFor = (state: FigureState, subscriptionId: string, year: number): number => selectPaidByYear(state).get(subscriptionId)?.get(year) ?? 0;
-export const selectPaidInYearFor = Object.assign(paidInYearFor, { recomputations: () => selectPaidByYear.recomputations() });
+const paidInYearFor = (state: FigureState, subscriptionId: string, year: number): number => {
+  const group = selectPaymentsFor(state, subscriptionId);
+  if (group.length === 0) return 0;
+  const { primaryCurrency: c, exchangeRates: r } = state;
+  if (paidOfGroup === null || paidOfGroup.currency !== c || paidOfGroup.rates !== r) paidOfGroup = { currency: c, rates: r, totals: new WeakMap() };
+  let totals = paidOfGroup.totals.get(group);
+  if (totals === undefined) {
+    paidOfGroup.totals.set(group, (totals = index.paidPerYear(group, c, r)));
+    paidSummaries++;
+  }
+  return totals.get(year) ?? 0;
+};
+export const selectPaidInYearFor = Object.assign(paidInYearFor, { recomputations: () => paidSummaries });
 
 export const selectCategoryMonthlyTotals = createSelector([active, currency, rates], (a, c, r): readonly spending.CategoryAmount[] =>
   Object.freeze(spending.categoryMonthlyTotals(a, c, r)),

@@ -5,7 +5,7 @@ import type { PaymentRecord } from '../models/payment-record';
 import type { Subscription } from '../models/subscription';
 import { MEAN_MONTH_DAYS } from '../models/subscription-figures';
 import { ORDER } from './changes';
-import { billingDaysInMonth, listChanges, regroup } from './figure-index';
+import { billingDaysInMonth, expectedSpendInMonth, listChanges, regroup } from './figure-index';
 
 export { MEAN_MONTH_DAYS };
 
@@ -145,6 +145,11 @@ function dueByDayAfter(byDay: DueByDay, before: readonly Subscription[], active:
 
 export function dueOn(byDay: DueByDay, day: number): readonly Subscription[] {
   return byDay.get(day) ?? EMPTY;
+}
+
+/** One month's expected spend from the billing days kept per plan (those the month grid reads). */
+export function expectedSpendInMonthOf(active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike): number {
+  return expectedSpendInMonth(active, currency, rates, (s) => billingDaysOf(s, year, month));
 }
 
 export function expectedSpendForMonth(active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike): number {

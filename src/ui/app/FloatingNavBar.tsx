@@ -24,12 +24,15 @@ export function FloatingNavBar({
   onTap,
   l10n,
   hidden,
+  onPressStart,
 }: {
   items: readonly FloatingNavItem[];
   currentIndex: number;
   onTap: (index: number) => void;
   l10n: AppL10n;
   hidden: boolean;
+  /** A finger or pointer went down on a tab (its tap may follow). */
+  onPressStart?: (index: number) => void;
 }) {
   return (
     // Hidden and shown by CSS transitions, which the compositor runs without the main thread.
@@ -39,6 +42,12 @@ export function FloatingNavBar({
         <div
           className={styles.slots}
           role="tablist"
+          onPointerDownCapture={(e) => {
+            if (onPressStart === undefined || !(e.target instanceof Element)) return;
+            const tab = e.target.closest('[role="tab"]');
+            const i = tab === null ? -1 : [...e.currentTarget.querySelectorAll('[role="tab"]')].indexOf(tab);
+            if (i >= 0) onPressStart(i);
+          }}
           onKeyDown={(e) => {
             // Arrow keys move between tabs, as in any tab list; Home and End go to the ends.
             const step = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: 1, ArrowUp: -1 }[e.key];

@@ -6,9 +6,14 @@ import { C } from '../components/texts';
 import { useLayers } from '../foundation/navigation';
 import { ShownContext, useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
 import { coverFirstPaint, uncoverFirstPaint, useDrawnAfterFirstFrame } from '../foundation/first-paint';
+import { inIdleSlices } from '../foundation/idle-slices';
+import { indexPaymentsAhead } from '../../core';
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
 import styles from './shell.module.css';
+
+/** Payments grouped between two looks at the idle time left. */
+const PAYMENTS_PER_SLICE = 2000;
 
 /** A tab whose code could not be loaded (a new version replaced it) offers a reload, not a blank page. */
 class TabBoundary extends Component<{ children: ReactNode; failed: ReactNode }, { failed: boolean }> {
@@ -50,6 +55,8 @@ function ShellNavBar({ tabs, index, onSelect }: { tabs: readonly TabEntry[]; ind
       currentIndex={index}
       l10n={l10n}
       hidden={immersive && index === 0}
+      // A tab's code not here yet starts loading while the finger is down, not after the tap.
+      onPressStart={(i) => void tabs[i]?.load?.().catch(() => undefined)}
       onTap={(i) => {
         if (i !== 0 && store.isImmersiveScrolling) store.setImmersiveScrolling(false);
         onSelect(i);
@@ -83,6 +90,13 @@ export function HomeShell({ tabs, onDrawn }: { tabs: readonly TabEntry[]; onDraw
       onDrawn?.();
     });
   }, [ready, onDrawn]);
+  // Each plan's payments (what the overview, the calendar and a detail screen read) are grouped in
+  // idle moments after the first draw: the first of those screens does not group 50,000 payments.
+  const store = useAppStore();
+  useEffect(() => {
+    if (!ready) return;
+    return inIdleSlices(() => indexPaymentsAhead(store, PAYMENTS_PER_SLICE));
+  }, [ready, store]);
   const [index, setIndex] = useState(0);
   // Over the picture of the last start the home shows at once: a fade from blank would flash.
   const [enter] = useState(() => {

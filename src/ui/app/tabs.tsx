@@ -1,7 +1,6 @@
 // The five tabs in order: their bar items and their screens.
-import type { ComponentType } from 'react';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { UiIcons } from '../components/icons/ui-icons';
-import { lazy } from 'react';
 import { SubscriptionsScreen } from '../screens/subscriptions/SubscriptionsScreen';
 import type { FloatingNavItem } from './FloatingNavBar';
 
@@ -9,6 +8,8 @@ export interface TabEntry {
   readonly id: string;
   readonly item: FloatingNavItem;
   readonly Screen: ComponentType;
+  /** Starts loading the tab's code (for a tab whose code is not in the first load). */
+  readonly load?: () => Promise<unknown>;
 }
 
 const item = (labelHans: string, labelHant: string, labelEn: string, icon: string, activeIcon: string): FloatingNavItem => ({
@@ -19,22 +20,49 @@ const item = (labelHans: string, labelHant: string, labelEn: string, icon: strin
   activeIcon,
 });
 
-const overview = item('概览', '總覽', 'Overview', UiIcons.documentTextOutline, UiIcons.documentText);
-const calendar = item('日历', '日曆', 'Calendar', UiIcons.calendarOutline, UiIcons.calendarNumber);
-const stats = item('统计', '統計', 'Stats', UiIcons.barChart, UiIcons.barChart);
-const settings = item('设置', '設定', 'Settings', UiIcons.options, UiIcons.options);
+const overviewItem = item('概览', '總覽', 'Overview', UiIcons.documentTextOutline, UiIcons.documentText);
+const calendarItem = item('日历', '日曆', 'Calendar', UiIcons.calendarOutline, UiIcons.calendarNumber);
+const statsItem = item('统计', '統計', 'Stats', UiIcons.barChart, UiIcons.barChart);
+const settingsItem = item('设置', '設定', 'Settings', UiIcons.options, UiIcons.options);
 
-// Tabs other than the first load with their first visit, or once the app is idle.
-const loadOverview = () => import('../screens/overview/OverviewScreen').then((m) => ({ default: m.OverviewScreen }));
+/**
+ * A tab whose code loads with its first visit, or before it once the app is idle. Once the code is
+ * here the screen is drawn in the render that shows the tab: a lazy component would suspend once
+ * more and draw in a later render sliced between whatever else the page is doing.
+ */
+function loadedLater(load: () => Promise<ComponentType>): { Screen: ComponentType; load: () => Promise<unknown> } {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const start = (): Promise<ComponentType> =>
+    (pending ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        // A later visit tries again (the idle load may fail where the visit's own load would not).
+        pending = null;
+        throw e;
+      },
+    ));
+  function Screen() {
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [, arrived] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (loaded === null) start().then(arrived, (error: unknown) => setFailure({ error }));
+    }, []);
+    // The tab's boundary offers a reload.
+    if (failure !== null) throw failure.error;
+    const Loaded = loaded;
+    return Loaded === null ? null : <Loaded />;
+  }
+  return { Screen, load: start };
+}
 
-const loadCalendar = () => import('../screens/calendar/CalendarScreen').then((m) => ({ default: m.CalendarScreen }));
+const overview = loadedLater(() => import('../screens/overview/OverviewScreen').then((m) => m.OverviewScreen));
+const calendar = loadedLater(() => import('../screens/calendar/CalendarScreen').then((m) => m.CalendarScreen));
+const stats = loadedLater(() => import('../screens/stats/StatsScreen').then((m) => m.StatsScreen));
+const settings = loadedLater(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
-const loadStats = () => import('../screens/stats/StatsScreen').then((m) => ({ default: m.StatsScreen }));
-
-const loadSettings = () => import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }));
-
-/** The other tabs' code, each a load of its own. */
-export const TAB_LOADERS: readonly (() => Promise<unknown>)[] = [loadOverview, loadCalendar, loadStats, loadSettings];
+/** The other tabs' code, each a load of its own (one load at most each, however often called). */
+export const TAB_LOADERS: readonly (() => Promise<unknown>)[] = [overview.load, calendar.load, stats.load, settings.load];
 
 export function preloadTabs(): void {
   for (const load of TAB_LOADERS) void load().catch(() => undefined);
@@ -42,8 +70,8 @@ export function preloadTabs(): void {
 
 export const TABS: readonly TabEntry[] = [
   { id: 'wallet', item: item('卡包', '卡包', 'Wallet', UiIcons.cardOutline, UiIcons.card), Screen: SubscriptionsScreen },
-  { id: 'overview', item: overview, Screen: lazy(loadOverview) },
-  { id: 'calendar', item: calendar, Screen: lazy(loadCalendar) },
-  { id: 'stats', item: stats, Screen: lazy(loadStats) },
-  { id: 'settings', item: settings, Screen: lazy(loadSettings) },
+  { id: 'overview', item: overviewItem, Screen: overview.Screen, load: overview.load },
+  { id: 'calendar', item: calendarItem, Screen: calendar.Screen, load: calendar.load },
+  { id: 'stats', item: statsItem, Screen: stats.Screen, load: stats.load },
+  { id: 'settings', item: settingsItem, Screen: settings.Screen, load: settings.load },
 ];

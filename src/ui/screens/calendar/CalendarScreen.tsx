@@ -3,6 +3,7 @@ import { clockNow, CurrencyService, dateOnly, localDateTime, type Subscription }
 import { isBillPaid } from '../../../core/paid-bills';
 import { useIsDark, useL10n } from '../../foundation/contexts';
 import { openRoute } from '../../foundation/routes';
+import { inIdleSlices } from '../../foundation/idle-slices';
 import { shallow, useAppStore, useOnScreen, useStore } from '../../foundation/store';
 import { BillAction } from '../../components/bill/BillAction';
 import { RevealSentinel, useRevealed } from '../../components/list/reveal';
@@ -22,7 +23,9 @@ import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from
 import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
 import styles from './calendar.module.css';
 import {
+  countExpectedSpendAhead,
   selectDueByDay,
+  selectExpectedSpendByMonth,
   selectExpectedSpendForMonth,
   selectNextUpcomingSubscription,
   selectPaidThisYearFor,
@@ -238,7 +241,10 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   const l10n = useL10n();
   const today = useToday();
   const tiles = useStore(
-    (s) => Array.from({ length: 12 }, (_, i) => ({ spend: selectExpectedSpendForMonth(s, year, i + 1), count: billingCount(selectDueByDay(s, year, i + 1)) })),
+    (s) => {
+      const spend = selectExpectedSpendByMonth(s, year);
+      return Array.from({ length: 12 }, (_, i) => ({ spend: spend[i]!, count: billingCount(selectDueByDay(s, year, i + 1)) }));
+    },
     (a, b) => a.every((t, i) => t.spend === b[i]!.spend && t.count === b[i]!.count),
   );
   const { currency, masked } = useStore((s) => ({ currency: s.primaryCurrency, masked: s.isPrivacyMode }), shallow);
@@ -262,6 +268,34 @@ function YearGrid({ year, onOpen }: { year: number; onOpen: (month: number) => v
   );
 }
 
+/** Plans counted between two looks at the idle time left. */
+const AHEAD_STEP = 200;
+
+/**
+ * While the tab is shown, the year figures of the focused year and the next (the year view's, the
+ * forecast's) are counted in idle moments, a slice at a time: the month shows without them, and
+ * reading them later only adds up what was counted.
+ */
+function useYearsCountedAhead(year: number): void {
+  const store = useAppStore();
+  const onScreen = useOnScreen();
+  useEffect(() => {
+    if (!onScreen) return;
+    const years = [year, year + 1];
+    let k = 0;
+    let from = 0;
+    return inIdleSlices(() => {
+      const count = countExpectedSpendAhead(store, years[k]!, from, from + AHEAD_STEP);
+      from += AHEAD_STEP;
+      if (from >= count) {
+        k++;
+        from = 0;
+      }
+      return k < years.length;
+    });
+  }, [store, year, onScreen]);
+}
+
 // A day's blocks are drawn a few screens at a time: a busy day can list thousands of plans.
 const DAY_BLOCK_PAGE = 12;
 
@@ -281,6 +315,7 @@ export function CalendarScreen() {
     return { due: selectSubscriptionsDueOnDate(s, selected), count: billingCount(byDay), spend: s.fmt(selectExpectedSpendForMonth(s, year, month)) };
   }, shallow);
   const blocks = useRevealed(due.length, DAY_BLOCK_PAGE, selected.getTime());
+  useYearsCountedAhead(year);
   const shift = (months: number) => {
     const next = shiftMonth(focused, months);
     setFocused(next);

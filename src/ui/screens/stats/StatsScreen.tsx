@@ -18,7 +18,7 @@ import {
   selectActiveSubscriptions,
   selectCategoryMonthlyTotals,
   selectCurrencyCounts,
-  selectExpectedSpendForMonth,
+  selectExpectedSpendByMonth,
   selectLifetimeSpendTotal,
   selectMonthlyAmortizedTotal,
   selectMonthlyRanking,
@@ -84,7 +84,8 @@ const ForecastCard = memo(function ForecastCard() {
   const l10n = useL10n();
   const fmt = useMoney();
   const months = forecastMonths(clockNow());
-  const amounts = useStore((s) => months.map((m) => selectExpectedSpendForMonth(s, m.year, m.month)), sameNumbers);
+  // Twelve months read their years' figures (one pass per year), not a pass per month.
+  const amounts = useStore((s) => months.map((m) => selectExpectedSpendByMonth(s, m.year)[m.month - 1]!), sameNumbers);
   const data = months.map((m, i) => ({
     value: amounts[i] ?? 0,
     label: l10n.texts(monthLabel(m.month)),

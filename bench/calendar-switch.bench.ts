@@ -1,0 +1,284 @@
+// The table's first switches alone: a fresh start of the page, a wait (BENCH_WAIT ms, 1,000 as the
+// table waits), a tap on the calendar's tab to the end of the frame that shows the month, then (as
+// the table) the next month and the statistics' first switch; at 1,000 and 5,000 plans with ten
+// payments each, page CPU slowed 4×, medians of BENCH_RUNS. BENCH_PROFILE=1 also traces one calendar
+// switch at each size and prints the main thread's tasks from the touch to that frame and where
+// their time went (use an unminified build for names:
+// `npx vite build --mode e2e --minify false --outDir <dir>`, then `BENCH_DIST=<dir> BENCH_REUSE=1`).
+import type { CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { launch, median, phoneContext, serveBench } from './harness';
+import type { Handle } from '../e2e/support';
+import { seedDocument } from './seed-document';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RATE = Number(process.env.BENCH_RATE ?? 4);
+const WAIT = Number(process.env.BENCH_WAIT ?? 1000);
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const SIZES = (process.env.BENCH_SIZES ?? '1000,5000').split(',').map(Number);
+
+type W = Window & { __tallora: Handle; __touchAt: number; __afterFrame: () => Promise<number> };
+
+const PROBES = `(() => {
+  window.__afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0); }));
+  addEventListener('touchstart', (e) => { window.__touchAt = e.timeStamp; performance.mark('switch-touch'); }, { capture: true });
+})();`;
+
+async function seed(page: Page, n: number): Promise<void> {
+  const doc = await page.evaluate(seedDocument, n);
+  await page.evaluate(async (text) => {
+    const w = window as unknown as W;
+    await w.__tallora.store.importBackupPreview(await w.__tallora.backup!.read(text, () => undefined));
+  }, doc);
+}
+
+/**
+ * Taps `target`; the time from the touch to the end of the frame that first shows `selector` (with
+ * other text than `other`), seen by an observer set before the tap. BENCH_MEASURE=poll looks only
+ * once the tap has returned, as the table did: to the end of a frame after that.
+ */
+async function tapToFrame(page: Page, target: string, selector: string, other?: string | null): Promise<number> {
+  const poll = process.env.BENCH_MEASURE === 'poll';
+  if (!poll)
+    await page.evaluate(
+      ({ sel, unlike }) => {
+        const w = window as unknown as W & { __shown?: Promise<number> };
+        const ready = () => {
+          const el = document.querySelector(sel);
+          return el !== null && (unlike === undefined || el.textContent !== unlike);
+        };
+        w.__shown = new Promise((resolve) => {
+          const seen = new MutationObserver(() => {
+            if (!ready()) return;
+            seen.disconnect();
+            void w.__afterFrame().then(resolve);
+          });
+          seen.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+        });
+      },
+      { sel: selector, unlike: other },
+    );
+  await page.getByTestId(target).tap();
+  return page.evaluate(
+    async ({ sel, unlike, polled }) => {
+      const w = window as unknown as W & { __shown?: Promise<number> };
+      let end: number;
+      if (polled) {
+        const ready = () => {
+          const el = document.querySelector(sel);
+          return el !== null && (unlike === undefined || el.textContent !== unlike);
+        };
+        while (!ready()) await new Promise((r) => requestAnimationFrame(r));
+        end = await w.__afterFrame();
+      } else end = await w.__shown!;
+      performance.mark('switch-end');
+      return end - w.__touchAt;
+    },
+    { sel: selector, unlike: other, polled: poll },
+  );
+}
+
+interface Switches {
+  calendar: number;
+  nextMonth: number;
+  stats: number;
+}
+
+/** As the table: reload, the home, `WAIT` ms, the calendar's first switch, its next month, the statistics' first switch. */
+async function firstSwitch(page: Page): Promise<Switches> {
+  await page.reload();
+  await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
+  await page.evaluate(() => (window as unknown as W).__afterFrame());
+  await page.waitForTimeout(WAIT);
+  await page.evaluate(() => performance.mark('switch-before'));
+  const calendar = await tapToFrame(page, 'nav_item_2', '[data-testid="month_grid"]');
+  if (PROFILING) return { calendar, nextMonth: NaN, stats: NaN };
+  await page.waitForTimeout(300);
+  const title = await page.evaluate(() => document.querySelector('[data-testid="calendar_title"]')?.textContent ?? null);
+  const nextMonth = await tapToFrame(page, 'calendar_next', '[data-testid="calendar_title"]', title);
+  await page.waitForTimeout(300);
+  const stats = await tapToFrame(page, 'nav_item_3', '[data-testid="forecast_card"]');
+  return { calendar, nextMonth, stats };
+}
+
+let PROFILING = false;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', async (e: { stream?: string }) => {
+      let text = '';
+      for (;;) {
+        const r = (await cdp.send('IO.read', { handle: e.stream! })) as { data: string; eof: boolean; base64Encoded?: boolean };
+        text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
+        if (r.eof) break;
+      }
+      resolve(text);
+    }),
+  );
+  await cdp.send('Tracing.end');
+  return (JSON.parse(await done) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** One switch, traced and sampled: the main thread's tasks from the touch to the frame, and their functions. */
+async function profiled(cdp: CDPSession, page: Page, size: number): Promise<string> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata',
+    transferMode: 'ReturnAsStream',
+  });
+  await cdp.send('Profiler.start');
+  PROFILING = true;
+  const ms = (await firstSwitch(page)).calendar;
+  PROFILING = false;
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
+  };
+  const events = await readTrace(cdp);
+  // BENCH_TRACE_DIR keeps the trace for a closer look.
+  if (process.env.BENCH_TRACE_DIR) writeFileSync(`${process.env.BENCH_TRACE_DIR}/calendar-switch-${size}.json`, JSON.stringify({ traceEvents: events }));
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const mark = (n: string) => events.find((e) => e.name === n && e.ph !== 'M')?.ts ?? NaN;
+  const before = mark('switch-before');
+  const from = mark('switch-touch');
+  const to = mark('switch-end');
+  const onMain = events.filter((e) => e.ph === 'X' && e.dur !== undefined && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain');
+  const at = (ts: number) => ((ts - from) / 1000).toFixed(0);
+  // Tasks from the mark before the tap to the end, with what each ran (its largest pieces).
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ts + e.dur! >= before && e.ts <= to && e.dur! > 2000);
+  const inner = (t: TraceEvent) =>
+    onMain
+      .filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e !== t && e.dur! > 500)
+      .filter((e) =>
+        [
+          'FunctionCall',
+          'TimerFire',
+          'EventDispatch',
+          'UpdateLayoutTree',
+          'Layout',
+          'Paint',
+          'PrePaint',
+          'Layerize',
+          'MajorGC',
+          'MinorGC',
+          'FireAnimationFrame',
+          'RunMicrotasks',
+          'v8.callFunction',
+          'ParseHTML',
+          'EvaluateScript',
+          'v8.compile',
+          'HitTest',
+        ].includes(e.name),
+      )
+      .map((e) => {
+        const d = e.args?.data;
+        const what = d?.type ?? (d?.functionName ? `${d.functionName} ${d.url?.split('/').pop() ?? ''}` : '');
+        return `${e.name}${what ? `(${what})` : ''} ${(e.dur! / 1000).toFixed(0)}`;
+      })
+      .slice(0, 8)
+      .join(', ');
+  const taskLines = tasks.map((t) => `    +${at(t.ts)} ${(t.dur! / 1000).toFixed(0)} ms: ${inner(t)}`);
+  // Self time by function between the touch and the end (samples placed by their time).
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const incl = new Map<string, number>();
+  let t = profile.startTime;
+  profile.samples.forEach((id, k) => {
+    const d = profile.timeDeltas[k] ?? 0;
+    t += d;
+    if (t < from || t > to) return;
+    const key = (f: ProfileNode['callFrame']) => `${f.functionName || '(anon)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
+    const f = nodes.get(id)!.callFrame;
+    self.set(key(f), (self.get(key(f)) ?? 0) + d / 1000);
+    const seen = new Set<string>();
+    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+      const k2 = key(nodes.get(cur)!.callFrame);
+      if (seen.has(k2)) continue;
+      seen.add(k2);
+      incl.set(k2, (incl.get(k2) ?? 0) + d / 1000);
+    }
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`);
+  return [
+    `  one switch: ${ms.toFixed(0)} ms; tap ${((from - before) / 1000).toFixed(0)} ms after the mark before it`,
+    '  main-thread tasks over 2 ms (from the touch):',
+    ...taskLines,
+    '  self (touch → frame):',
+    ...top(self, 20),
+    '  inclusive:',
+    ...top(incl, 40),
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const served = await serveBench(6520);
+  const browser = await launch();
+  try {
+    const pages = new Map<number, { page: Page; cdp: CDPSession }>();
+    for (const n of SIZES) {
+      const context = await phoneContext(browser);
+      await context.addInitScript({ content: PROBES });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.goto(served.base);
+      await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
+      await seed(page, n);
+      pages.set(n, { page, cdp });
+    }
+    for (const { page } of pages.values()) await firstSwitch(page); // warm-up
+    const figures = new Map<number, Switches[]>(SIZES.map((n) => [n, []]));
+    for (let r = 0; r < RUNS; r++) for (const n of SIZES) figures.get(n)!.push(await firstSwitch(pages.get(n)!.page));
+    console.log(`first switches, ${WAIT} ms after the home, page CPU ${RATE}×, medians of ${RUNS}:`);
+    for (const k of ['calendar', 'nextMonth', 'stats'] as const) {
+      const m = (n: number) => median(figures.get(n)!.map((f) => f[k]));
+      const runs = SIZES.map(
+        (n) =>
+          `${n}: ${figures
+            .get(n)!
+            .map((f) => f[k].toFixed(0))
+            .join(' ')}`,
+      ).join('; ');
+      const [a, b] = [SIZES[SIZES.length - 2], SIZES[SIZES.length - 1]!];
+      const ratio = a === undefined ? '' : `; ${b} vs ${a} ${(m(b) / m(a)).toFixed(2)}×`;
+      console.log(`  ${k.padEnd(9)} ${SIZES.map((n) => `${m(n).toFixed(0)} ms`).join(' / ')}${ratio}  (${runs})`);
+    }
+    if (PROFILE)
+      for (const n of SIZES) {
+        const { page, cdp } = pages.get(n)!;
+        console.log(`\n${n} plans:\n${await profiled(cdp, page, n)}`);
+      }
+  } finally {
+    await browser.close();
+    served.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

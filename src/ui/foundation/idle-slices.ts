@@ -1,0 +1,28 @@
+// Work that can wait, done in the page's idle moments a slice at a time, never in one long task.
+
+/** Runs `step` in idle moments, as often as each moment has time for, until it answers false; answers a cancel. */
+export function inIdleSlices(step: () => boolean): () => void {
+  let cancel = () => {};
+  const slice = (deadline?: IdleDeadline) => {
+    // Without a deadline (a timer in place of idle callbacks, or an idle callback that timed out): one
+    // short slice.
+    const until = performance.now() + 8;
+    for (;;) {
+      if (!step()) return;
+      const left = deadline !== undefined && !deadline.didTimeout ? deadline.timeRemaining() : until - performance.now();
+      if (left <= 1) break;
+    }
+    cancel = idle(slice);
+  };
+  cancel = idle(slice);
+  return () => cancel();
+}
+
+function idle(f: (deadline?: IdleDeadline) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(f, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(f, 50);
+  return () => clearTimeout(id);
+}
