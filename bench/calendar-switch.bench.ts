@@ -7,7 +7,7 @@
 // `npx vite build --mode e2e --minify false --outDir <dir>`, then `BENCH_DIST=<dir> BENCH_REUSE=1`).
 import type { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { launch, median, phoneContext, serveBench } from './harness';
+import { launch, median, serveBench, throttledPhonePage, type TraceEvent as Traced } from './harness';
 import type { Handle } from '../e2e/support';
 import { seedDocument } from './seed-document';
 
@@ -103,15 +103,7 @@ async function firstSwitch(page: Page): Promise<Switches> {
 
 let PROFILING = false;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } };
-}
+type TraceEvent = Traced<{ name?: string; data?: { type?: string; functionName?: string; url?: string } }>;
 
 interface ProfileNode {
   id: number;
@@ -240,13 +232,7 @@ async function main(): Promise<void> {
   try {
     const pages = new Map<number, { page: Page; cdp: CDPSession }>();
     for (const n of SIZES) {
-      const context = await phoneContext(browser);
-      await context.addInitScript({ content: PROBES });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      await page.goto(served.base);
-      await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
+      const { page, cdp } = await throttledPhonePage(browser, served.base, PROBES, RATE);
       await seed(page, n);
       pages.set(n, { page, cdp });
     }

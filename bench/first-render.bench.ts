@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Handle } from '../e2e/support';
-import { median, persistentPhoneContext, run } from './harness';
+import { median, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
 import { seedDocument } from './seed-document';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
@@ -27,15 +27,7 @@ const PROBE = `(() => {
   obs.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown> };
-}
+type TraceEvent = Traced<{ data?: Record<string, unknown>; beginData?: Record<string, unknown> }>;
 
 interface ProfileNode {
   id: number;

@@ -3,22 +3,15 @@
 // metric (one ScrollJankV4 per scroll frame), and how long the display compositor took to draw
 // each frame (headless Chromium here draws in software, where 3D-transformed layers cost most).
 import type { CDPSession } from '@playwright/test';
+import type { TraceEvent as Traced } from './harness';
 
 export const FRAME_CATEGORIES = 'toplevel,cc,benchmark,input,input.scrolling,disabled-by-default-devtools.timeline.frame,devtools.timeline,viz';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: {
-    name?: string;
-    frame_reporter?: { state: string; frame_sequence: number; layer_tree_host_id: number };
-    scroll_jank_v4?: { is_janky?: boolean; missed_vsyncs_per_jank_reason?: { jank_reason: string; missed_vsyncs: number }[] };
-  };
-}
+type TraceEvent = Traced<{
+  name?: string;
+  frame_reporter?: { state: string; frame_sequence: number; layer_tree_host_id: number };
+  scroll_jank_v4?: { is_janky?: boolean; missed_vsyncs_per_jank_reason?: { jank_reason: string; missed_vsyncs: number }[] };
+}>;
 
 export interface FrameFigures {
   /** Vsyncs in which the page's compositor had something to show. */

@@ -1,6 +1,6 @@
 // What the browser benchmarks share: the e2e build served by `vite preview` on a port of their own
 // (BENCH_PORT moves it, so that working copies can measure side by side), and a phone-sized page.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -81,4 +81,30 @@ export async function persistentPhoneContext(dir: string): Promise<BrowserContex
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => localStorage.setItem('tallora_rates_updated_at', JSON.stringify('2099-01-01T00:00:00.000')));
   return context;
+}
+
+/** One event of a Chromium trace; `A` is the shape of the arguments a bench reads. */
+export interface TraceEvent<A extends object = { name?: string }> {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: A;
+}
+
+/**
+ * A phone page of its own context at `base`, its CPU slowed `rate` times, once the app is ready:
+ * `init` runs before the app's scripts.
+ */
+export async function throttledPhonePage(browser: Browser, base: string, init: string, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript({ content: init });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(base);
+  await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
+  return { page, cdp };
 }

@@ -4,7 +4,7 @@
 // main thread's time went during one payment at each size (self time by function, and the
 // browser's own work: style, layout, paint, garbage collection).
 import type { CDPSession, Page } from '@playwright/test';
-import { launch, median, phoneContext, serveBench } from './harness';
+import { launch, median, serveBench, throttledPhonePage, type TraceEvent } from './harness';
 import type { Handle } from '../e2e/support';
 import { seedDocument } from './seed-document';
 
@@ -41,16 +41,6 @@ async function record(page: Page, i: number): Promise<{ record: number; shown: n
     stop();
     return { record: end - from, shown: ((await shown) ?? end) - from };
   }, i);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
 }
 
 interface ProfileNode {
@@ -174,13 +164,7 @@ async function main(): Promise<void> {
   try {
     const pages = new Map<number, { page: Page; cdp: CDPSession }>();
     for (const n of SIZES) {
-      const context = await phoneContext(browser);
-      await context.addInitScript({ content: AFTER_FRAME });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      await page.goto(served.base);
-      await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
+      const { page, cdp } = await throttledPhonePage(browser, served.base, AFTER_FRAME, RATE);
       await seed(page, n);
       // Every tab visited, the calendar shown.
       for (const tab of [1, 2, 3, 0, 2]) {

@@ -1,6 +1,7 @@
 // The checks a record must pass before it is saved, with their messages: the editors and the store's
 // writes run them, so they load with those and not with the first tab.
 import { isAmountKept, isCycleKept, isDateKept, isIdKept, isRateKept, LIMITS, ValueRefused, type LimitText } from './limits';
+import type { PrepaidWalletFields } from './prepaid-wallet';
 
 export const LIMIT_TEXTS = {
   amount: ['请输入有效金额', '請輸入有效金額', 'Enter a valid amount'],
@@ -59,14 +60,7 @@ export function subscriptionProblem(s: SubscriptionLimited): LimitText | null {
   );
 }
 
-export interface WalletLimited {
-  readonly id: string;
-  readonly name: string;
-  readonly balance: number;
-  readonly currency: string;
-  readonly coverId: string;
-  readonly updatedAt: Date;
-}
+export type WalletLimited = Readonly<PrepaidWalletFields>;
 
 export function walletProblem(w: WalletLimited): LimitText | null {
   if (!isIdKept(w.id)) return LIMIT_TEXTS.id;
