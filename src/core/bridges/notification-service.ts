@@ -9,6 +9,7 @@ import type { Subscription } from '../models/subscription';
 import { walletRunways, type WalletRunway } from '../models/wallet-runway';
 import { MethodChannel, NOTIFICATIONS_CHANNEL } from './channel';
 import { trialEndReminder } from './trial-reminder';
+import { timeSlices } from '../slices';
 
 export interface ReminderItem {
   readonly id: number;
@@ -91,13 +92,10 @@ const SLICE_MS = 8;
  * after a restore of thousands of plans holds no frame up; records seen before cost a lookup.
  */
 async function draftInSlices(subscriptions: readonly Subscription[]): Promise<void> {
-  let slice = performance.now();
+  const due = timeSlices(SLICE_MS);
   for (let i = 0; i < subscriptions.length; i++) {
     subscriptionDrafts(subscriptions[i]!);
-    if ((i & 63) === 63 && performance.now() - slice > SLICE_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      slice = performance.now();
-    }
+    if ((i & 63) === 63) await due();
   }
 }
 
@@ -224,12 +222,9 @@ export class ReminderLedger {
     } else {
       const seen = new Set<string>();
       // Every plan is looked at (a restore, a new order): thousands are planned a slice at a time.
-      let slice = performance.now();
+      const due = timeSlices(SLICE_MS);
       for (let i = 0; i < subscriptions.length; i++) {
-        if ((i & 63) === 63 && performance.now() - slice > SLICE_MS) {
-          await new Promise((resolve) => setTimeout(resolve, 0));
-          slice = performance.now();
-        }
+        if ((i & 63) === 63) await due();
         const s = subscriptions[i]!;
         seen.add(s.id);
         if (!all && this.records.get(s.id) === s) continue;

@@ -4,6 +4,7 @@ import { PaymentRecord } from '../models/payment-record';
 import { PrepaidWallet } from '../models/prepaid-wallet';
 import { Subscription } from '../models/subscription';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../ports';
+import { nextTimerTask as nextSlice, timeSlices } from '../slices';
 
 export const DATABASE_FILE = 'tallora.db';
 export const SCHEMA_VERSION = 4;
@@ -119,9 +120,6 @@ const ROWS_PER_SLICE = 2000;
 /** Milliseconds of work between two yields of a loop that is cheap per row. */
 const SLICE_MS = 8;
 
-/** Lets the thread draw a frame between two slices of a large change. */
-const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Rows of a read from which its records are built in slices; fewer are built at once. */
 const SLICED_READ_ROWS = 256;
 
@@ -129,17 +127,11 @@ const SLICED_READ_ROWS = 256;
 const READ_SLICE_MS = 20;
 
 /** For a read of `rows` rows, what yields once a slice's time is spent; null when it is built at once. */
-function readSlices(rows: number): (() => Promise<void>) | null {
-  if (rows < SLICED_READ_ROWS) return null;
-  let slice = performance.now();
-  return async () => {
-    if (performance.now() - slice < READ_SLICE_MS) return;
-    await nextSlice();
-    slice = performance.now();
-  };
+function readSlices(rows: number): (() => Promise<void> | undefined) | null {
+  return rows < SLICED_READ_ROWS ? null : timeSlices(READ_SLICE_MS);
 }
 
-async function builtInSlices<T>(rows: readonly SqlRow[], make: (row: SqlRow) => T, pause: (() => Promise<void>) | null): Promise<T[]> {
+async function builtInSlices<T>(rows: readonly SqlRow[], make: (row: SqlRow) => T, pause: (() => Promise<void> | undefined) | null): Promise<T[]> {
   if (pause === null) return rows.map(make);
   const out: T[] = [];
   for (let i = 0; i < rows.length; i++) {
@@ -165,12 +157,8 @@ async function inListOrder<T extends { readonly id: string }>(rows: readonly Rec
   }
   if (direct.length === rows.length) return direct;
   const byId = new Map<string, T>();
-  let slice = performance.now();
-  const due = async (i: number) => {
-    if ((i & 1023) !== 0 || performance.now() - slice < SLICE_MS) return;
-    await nextSlice();
-    slice = performance.now();
-  };
+  const slices = timeSlices(SLICE_MS);
+  const due = (i: number) => ((i & 1023) !== 0 ? undefined : slices());
   for (let i = 0; i < written.length; i++) {
     await due(i);
     byId.set(written[i]!.id, written[i]!);

@@ -3,6 +3,7 @@
 import { PaymentRecord, PrepaidWallet, Subscription } from '../../core';
 import { BackupParsePreview, type PendingBackup, type EncodedLists } from '../../core/backup';
 import { TEXT_PER_PART, type BackupAnswer, type BackupAsk, type BackupCounts, type BackupLists, type BackupTextPart } from './backup-protocol';
+import { timeSlices } from '../../core/slices';
 
 export type { BackupCounts } from './backup-protocol';
 
@@ -62,12 +63,9 @@ export class BackupReader {
     const worker = this.start();
     if (text.length <= TEXT_PER_PART) return worker.postMessage({ id, kind, text } satisfies BackupAsk);
     let parts = 0;
-    let sliceStart = performance.now();
+    const due = timeSlices(SLICE_MS, nextTask);
     for (let from = 0; from < text.length; from += TEXT_PER_PART, parts++) {
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await nextTask();
-        sliceStart = performance.now();
-      }
+      await due();
       // A worker that died meanwhile has answered this ask already.
       if (!this.listeners.has(id)) return;
       worker.postMessage({ id, kind: 'textPart', text: text.slice(from, from + TEXT_PER_PART) } satisfies BackupTextPart);
@@ -142,7 +140,7 @@ async function build(
   const total = counts.subscriptions + counts.payments + counts.wallets;
   const out = { subscriptions: [] as Subscription[], payments: [] as PaymentRecord[], wallets: [] as PrepaidWallet[] };
   let done = 0;
-  let sliceStart = performance.now();
+  const due = timeSlices(SLICE_MS, nextTask);
   onProgress({ done, total });
   for (const { list, text } of chunks) {
     const rows = JSON.parse(text) as Record<string, unknown>[];
@@ -151,10 +149,10 @@ async function build(
       else if (list === 'payments') out.payments.push(PaymentRecord.fromMap(row));
       else out.wallets.push(PrepaidWallet.fromMap(row));
       done++;
-      if ((done & 63) === 0 && performance.now() - sliceStart > SLICE_MS) {
+      const pause = (done & 63) === 0 ? due() : undefined;
+      if (pause !== undefined) {
         onProgress({ done, total });
-        await nextTask();
-        sliceStart = performance.now();
+        await pause;
       }
     }
   }

@@ -3,6 +3,7 @@
 // page and the service worker record each reminder they show under its id in one store, so
 // whichever comes first shows it and the other does not.
 import { listDiff, putInParts } from './reminder-schedule';
+import { timeSlices } from '../../core/slices';
 
 export interface MirroredItem {
   readonly id: number;
@@ -145,12 +146,9 @@ export async function mirrorReminders(
   // Thousands of new reminders (after a restore) are digested a slice at a time, the first not in
   // the task that handed the list over (which also draws what the schedule's write changed).
   if (items.length > 64) await new Promise((resolve) => setTimeout(resolve, 0));
-  let slice = performance.now();
+  const due = timeSlices(SLICE_MS);
   for (let k = 0; k < items.length; k++) {
-    if ((k & 63) === 63 && performance.now() - slice > SLICE_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      slice = performance.now();
-    }
+    if ((k & 63) === 63) await due();
     const i = items[k]!;
     const text = `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`;
     // Found here, in the slices, not as the digests come back (thousands of them in one task).

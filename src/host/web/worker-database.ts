@@ -1,6 +1,7 @@
 // The page's side of the database worker: the SQL port as request/reply messages.
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../core/ports';
 import { RELOADED_WORKER_NAME, TEXT_PER_PART, type DbReply, type DbRequest, type DbStatus, type DbTextPart, type WorkerMessage } from './db-protocol';
+import { timeSlices } from '../../core/slices';
 
 // Kept for the tab's life (a reload included), gone with the tab: a hint, never data.
 const HELD_KEY = 'tallora_db_held';
@@ -157,13 +158,10 @@ export class WorkerDatabase implements SqlDatabase {
         if (typeof value !== 'string' || value.length <= TEXT_PER_PART) continue;
         if (this.lastStatus.state === 'failed') break;
         let count = 0;
-        let sliceStart = performance.now();
+        // As many parts a task as fit in a few milliseconds: a yield after each costs more than the part.
+        const due = timeSlices(PARTS_MS);
         for (let from = 0; from < value.length; from += TEXT_PER_PART, count++) {
-          // As many parts a task as fit in a few milliseconds: a yield after each costs more than the part.
-          if (performance.now() - sliceStart > PARTS_MS) {
-            await new Promise((resolve) => setTimeout(resolve, 0));
-            sliceStart = performance.now();
-          }
+          await due();
           this.worker.postMessage({ id, kind: 'textPart', text: value.slice(from, from + TEXT_PER_PART) } satisfies DbTextPart);
         }
         if (sent === statements) sent = statements.map((x) => ({ ...x, params: [...(x.params ?? [])] }));
