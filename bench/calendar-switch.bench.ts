@@ -9,6 +9,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { launch, median, serveBench, throttledPhonePage, type TraceEvent as Traced } from './harness';
 import type { Handle } from '../e2e/support';
+import { startProfile, stopProfile, threadNames, timeByFunction, topLines } from './profile';
 import { seedDocument } from './seed-document';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -105,48 +106,16 @@ let PROFILING = false;
 
 type TraceEvent = Traced<{ name?: string; data?: { type?: string; functionName?: string; url?: string } }>;
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', async (e: { stream?: string }) => {
-      let text = '';
-      for (;;) {
-        const r = (await cdp.send('IO.read', { handle: e.stream! })) as { data: string; eof: boolean; base64Encoded?: boolean };
-        text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
-        if (r.eof) break;
-      }
-      resolve(text);
-    }),
-  );
-  await cdp.send('Tracing.end');
-  return (JSON.parse(await done) as { traceEvents: TraceEvent[] }).traceEvents;
-}
-
 /** One switch, traced and sampled: the main thread's tasks from the touch to the frame, and their functions. */
 async function profiled(cdp: CDPSession, page: Page, size: number): Promise<string> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata',
-    transferMode: 'ReturnAsStream',
-  });
-  await cdp.send('Profiler.start');
+  await startProfile(cdp);
   PROFILING = true;
   const ms = (await firstSwitch(page)).calendar;
   PROFILING = false;
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
-  };
-  const events = await readTrace(cdp);
+  const { profile, events } = await stopProfile<TraceEvent>(cdp);
   // BENCH_TRACE_DIR keeps the trace for a closer look.
   if (process.env.BENCH_TRACE_DIR) writeFileSync(`${process.env.BENCH_TRACE_DIR}/calendar-switch-${size}.json`, JSON.stringify({ traceEvents: events }));
-  const threads = new Map<string, string>();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const threads = threadNames(events);
   const mark = (n: string) => events.find((e) => e.name === n && e.ph !== 'M')?.ts ?? NaN;
   const before = mark('switch-before');
   const from = mark('switch-touch');
@@ -187,42 +156,16 @@ async function profiled(cdp: CDPSession, page: Page, size: number): Promise<stri
       .slice(0, 8)
       .join(', ');
   const taskLines = tasks.map((t) => `    +${at(t.ts)} ${(t.dur! / 1000).toFixed(0)} ms: ${inner(t)}`);
-  // Self time by function between the touch and the end (samples placed by their time).
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const self = new Map<string, number>();
-  const incl = new Map<string, number>();
-  let t = profile.startTime;
-  profile.samples.forEach((id, k) => {
-    const d = profile.timeDeltas[k] ?? 0;
-    t += d;
-    if (t < from || t > to) return;
-    const key = (f: ProfileNode['callFrame']) => `${f.functionName || '(anon)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
-    const f = nodes.get(id)!.callFrame;
-    self.set(key(f), (self.get(key(f)) ?? 0) + d / 1000);
-    const seen = new Set<string>();
-    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
-      const k2 = key(nodes.get(cur)!.callFrame);
-      if (seen.has(k2)) continue;
-      seen.add(k2);
-      incl.set(k2, (incl.get(k2) ?? 0) + d / 1000);
-    }
-  });
-  const top = (m: Map<string, number>, n: number) =>
-    [...m]
-      .filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program)') && !k.startsWith('(idle)'))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n)
-      .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`);
+  // Time by function between the touch and the end (samples placed by their time).
+  const { self, inclusive } = timeByFunction(profile, [from, to]);
   return [
     `  one switch: ${ms.toFixed(0)} ms; tap ${((from - before) / 1000).toFixed(0)} ms after the mark before it`,
     '  main-thread tasks over 2 ms (from the touch):',
     ...taskLines,
     '  self (touch → frame):',
-    ...top(self, 20),
+    ...topLines(self, 20),
     '  inclusive:',
-    ...top(incl, 40),
+    ...topLines(inclusive, 40),
   ].join('\n');
 }
 

@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { launch, median, serveBench, throttledPhonePage, type TraceEvent } from './harness';
 import type { Handle } from '../e2e/support';
+import { startProfile, stopProfile, threadNames, timeByFunction, topLines } from './profile';
 import { seedDocument } from './seed-document';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -43,70 +44,12 @@ async function record(page: Page, i: number): Promise<{ record: number; shown: n
   }, i);
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-
 async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata',
-    transferMode: 'ReturnAsStream',
-  });
-  await cdp.send('Profiler.start');
+  await startProfile(cdp);
   const t = await record(page, i);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', async (e: { stream?: string }) => {
-      let text = '';
-      for (;;) {
-        const r = (await cdp.send('IO.read', { handle: e.stream! })) as { data: string; eof: boolean; base64Encoded?: boolean };
-        text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
-        if (r.eof) break;
-      }
-      resolve(text);
-    }),
-  );
-  await cdp.send('Tracing.end');
-  const trace = JSON.parse(await done) as { traceEvents: TraceEvent[] };
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, k) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000));
-  const byName = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const ms = self.get(node.id) ?? 0;
-    if (ms === 0) continue;
-    const file = node.callFrame.url.split('/').pop() ?? '';
-    const key = `${node.callFrame.functionName || '(anon)'} ${file}:${node.callFrame.lineNumber}`;
-    byName.set(key, (byName.get(key) ?? 0) + ms);
-  }
-  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
-  // Inclusive time by function (each name counted once per stack).
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const incl = new Map<string, number>();
-  for (const [id, ms] of self) {
-    const seen = new Set<string>();
-    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
-      const f = nodes.get(cur)!.callFrame;
-      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      incl.set(key, (incl.get(key) ?? 0) + ms);
-    }
-  }
-  const topIncl = [...incl]
-    .filter(([k]) => !k.startsWith('(root)'))
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 45);
-  const events = trace.traceEvents as TraceEvent[];
-  const threads = new Map<string, string>();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const { profile, events } = await stopProfile<TraceEvent>(cdp);
+  const { self, inclusive } = timeByFunction(profile);
+  const threads = threadNames(events);
   const mark = (n: string) => events.find((e) => e.name === n && e.ph !== 'M')?.ts ?? NaN;
   const from = mark('pay-start');
   const to = mark('pay-end');
@@ -152,9 +95,9 @@ async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string>
     `  main thread: ${[...phases].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`,
     `  main-thread tasks over 0.3 ms (start:ms): ${tasks}`,
     '  self:',
-    ...top.map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`),
+    ...topLines(self, 25),
     '  inclusive:',
-    ...topIncl.map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`),
+    ...topLines(inclusive, 45),
   ].join('\n');
 }
 
