@@ -18,12 +18,13 @@ import { TAB_LOADERS, TABS } from './tabs';
 import './app.css';
 import { useStartSnapshot } from './use-start-snapshot';
 import { takeStartTokens } from './start-snapshot';
+import { whenIdle } from '../foundation/idle-slices';
 
 // Work that the first paint does not need waits until the first tab has been painted and the
 // page is idle: the message host, the later chunks.
 let markPainted: () => void = () => undefined;
 const painted = new Promise<void>((resolve) => (markPainted = resolve));
-const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
+const idle = (f: () => void) => void whenIdle(() => f(), { timeout: 2000, fallback: 200 });
 export const afterFirstPaint = (): Promise<void> => painted.then(() => new Promise<void>((resolve) => idle(resolve)));
 
 // Shown only when the data cannot be opened here: their code loads then. Should it not load (the

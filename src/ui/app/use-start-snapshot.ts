@@ -1,12 +1,12 @@
 // When the picture of the first tab is taken (see start-snapshot.ts) and when it goes.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLayers } from '../foundation/navigation';
+import { whenIdle } from '../foundation/idle-slices';
 import { useAppStore } from '../foundation/store';
 import { themeStyleSheet } from '../theme/app-theme';
 import { dropStartSnapshot, forgetStartSnapshot, keepStartSnapshot } from './start-snapshot';
 import shell from './shell.module.css';
 
-const idle = (f: () => void) => (window.requestIdleCallback ?? ((g: () => void) => setTimeout(g, 200)))(f);
 /** A change is pictured once the screen has settled after it. */
 const SETTLE_MS = 1200;
 /** The start's own picture waits until the start-up work (later chunks, reminders) is done. */
@@ -40,7 +40,7 @@ export function useStartSnapshot(shown: boolean, holdsData: boolean): void {
     const quietUntil = performance.now() + FIRST_MS;
     const later = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => idle(keep), Math.max(SETTLE_MS, quietUntil - performance.now()));
+      timer = setTimeout(() => whenIdle(() => keep(), { fallback: 200 }), Math.max(SETTLE_MS, quietUntil - performance.now()));
     };
     later();
     let privacy = store.isPrivacyMode;

@@ -12,17 +12,24 @@ export function inIdleSlices(step: () => boolean): () => void {
       const left = deadline !== undefined && !deadline.didTimeout ? deadline.timeRemaining() : until - performance.now();
       if (left <= 1) break;
     }
-    cancel = idle(slice);
+    cancel = whenIdle(slice);
   };
-  cancel = idle(slice);
+  cancel = whenIdle(slice);
   return () => cancel();
 }
 
-function idle(f: (deadline?: IdleDeadline) => void): () => void {
+/**
+ * Runs `f` in the page's next idle moment, or after `timeout` ms at the latest (if given); where the
+ * browser has no idle callbacks, after `fallback` ms. Answers a cancel.
+ */
+export function whenIdle(
+  f: (deadline?: IdleDeadline) => void,
+  { timeout, fallback = 50 }: { timeout?: number; fallback?: number } = { timeout: 1000 },
+): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(f, { timeout: 1000 });
+    const id = requestIdleCallback(f, timeout === undefined ? {} : { timeout });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(f, 50);
+  const id = setTimeout(f, fallback);
   return () => clearTimeout(id);
 }
