@@ -3,6 +3,7 @@ import * as Switch from '@radix-ui/react-switch';
 import { useId, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Icon } from '../icons/Icon';
 import { TactilePress } from '../press/TactilePress';
+import { selectOnFocus } from './amount';
 import styles from './form.module.css';
 
 /** A titled card of rows; `indent` is where the hairlines between rows start (past a leading icon). */
@@ -81,6 +82,53 @@ export function IosInputRow({
           aria-describedby={errorText ? errorId : undefined}
         />
         {suffixText && <span className={styles.suffix}>{suffixText}</span>}
+      </label>
+      <FieldError id={errorId} text={errorText} />
+    </div>
+  );
+}
+
+/** An amount in big figures; focusing it selects what it holds, and `trailing` follows it (a currency). */
+export function IosAmountRow({
+  label,
+  value,
+  onChange,
+  errorText,
+  inputRef,
+  trailing,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  errorText?: string | null;
+  inputRef?: Ref<HTMLInputElement>;
+  trailing?: ReactNode;
+  testId?: string;
+}) {
+  const errorId = useId();
+  return (
+    <div className={styles.rowWrap}>
+      <label className={styles.row} data-amount="">
+        <span className={styles.label}>
+          {label}
+          <span className={styles.required}>*</span>
+        </span>
+        <input
+          ref={inputRef}
+          className={styles.input}
+          data-amount=""
+          value={value}
+          placeholder="0.00"
+          inputMode="decimal"
+          onFocus={selectOnFocus}
+          onChange={(e) => onChange(e.target.value)}
+          aria-label={label}
+          aria-invalid={errorText ? true : undefined}
+          aria-describedby={errorText ? errorId : undefined}
+          data-testid={testId}
+        />
+        {trailing}
       </label>
       <FieldError id={errorId} text={errorText} />
     </div>

@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { BillingCycle, clockNow, CurrencyService, LIMITS, SubscriptionStatus } from '../../../core';
 import { useL10n } from '../../foundation/contexts';
@@ -7,8 +7,7 @@ import { openSheet, useBackGuard } from '../../foundation/navigation';
 import { confirm } from '../../components/dialog/Dialogs';
 import type { RouteProps } from '../../foundation/routes';
 import { useAppStore, useStore } from '../../foundation/store';
-import { Caption, FieldError, IosGroup, IosInputRow, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
-import { selectOnFocus } from '../../components/form/amount';
+import { Caption, IosAmountRow, IosGroup, IosInputRow, IosSwitchRow, IosTapRow, PillBadge, PillRow, SelectablePill } from '../../components/form/FormRows';
 import { DateRow, TimeRow } from '../../components/form/PickerRows';
 import { PushedScreen } from '../../components/screen/PushedScreen';
 import { Icon } from '../../components/icons/Icon';
@@ -56,7 +55,6 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
   const update = (changes: Partial<EditorState>) => setState((s) => ({ ...s, ...changes }));
   const plan = (changes: Parameters<typeof changePlan>[1]) => setState((s) => changePlan(s, changes));
 
-  const amountErrorId = useId();
   const nameRef = useRef<HTMLInputElement>(null);
   const amountRef = useRef<HTMLInputElement>(null);
 
@@ -180,31 +178,19 @@ function AddEditSubscriptionScreen({ params: inputs, close }: RouteProps<'editor
             pill={<PillBadge text={l10n.category(state.category)} icon={UiIcons.swapVertical} />}
             testId="editor_category"
           />
-          <div>
-            <label className={styles.amountRow}>
-              <span className={styles.amountLabel}>
-                {l10n.texts(E.amount)}
-                <span className={styles.required}>*</span>
-              </span>
-              <input
-                ref={amountRef}
-                className={styles.amountInput}
-                value={state.amount}
-                placeholder="0.00"
-                inputMode="decimal"
-                onFocus={selectOnFocus}
-                onChange={(e) => update({ amount: e.target.value, amountError: null })}
-                aria-label={l10n.texts(E.amount)}
-                aria-invalid={state.amountError ? true : undefined}
-                aria-describedby={state.amountError ? amountErrorId : undefined}
-                data-testid="editor_amount"
-              />
+          <IosAmountRow
+            label={l10n.texts(E.amount)}
+            value={state.amount}
+            onChange={(v) => update({ amount: v, amountError: null })}
+            errorText={state.amountError && l10n.texts(state.amountError)}
+            inputRef={amountRef}
+            testId="editor_amount"
+            trailing={
               <TactilePress onTap={() => void pickCurrency()} pressedScale={0.95} label={`${info.code} ${info.symbol}`} testId="editor_currency">
                 <PillBadge text={`${info.code} ${info.symbol}`} highlighted icon={UiIcons.chevronDown} />
               </TactilePress>
-            </label>
-            <FieldError id={amountErrorId} text={state.amountError && l10n.texts(state.amountError)} className={styles.error} />
-          </div>
+            }
+          />
         </IosGroup>
 
         <IosGroup title={l10n.texts(E.billing)}>
