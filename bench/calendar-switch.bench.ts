@@ -10,7 +10,7 @@ import { writeFileSync } from 'node:fs';
 import { launch, median, serveBench, throttledPhonePage, type TraceEvent as Traced } from './harness';
 import type { Handle } from '../e2e/support';
 import { startProfile, stopProfile, threadNames, timeByFunction, topLines } from './profile';
-import { seedDocument } from './seed-document';
+import { restoreSeed } from './seed-document';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
@@ -24,14 +24,6 @@ const PROBES = `(() => {
   window.__afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0); }));
   addEventListener('touchstart', (e) => { window.__touchAt = e.timeStamp; performance.mark('switch-touch'); }, { capture: true });
 })();`;
-
-async function seed(page: Page, n: number): Promise<void> {
-  const doc = await page.evaluate(seedDocument, n);
-  await page.evaluate(async (text) => {
-    const w = window as unknown as W;
-    await w.__tallora.store.importBackupPreview(await w.__tallora.backup!.read(text, () => undefined));
-  }, doc);
-}
 
 /**
  * Taps `target`; the time from the touch to the end of the frame that first shows `selector` (with
@@ -176,7 +168,7 @@ async function main(): Promise<void> {
     const pages = new Map<number, { page: Page; cdp: CDPSession }>();
     for (const n of SIZES) {
       const { page, cdp } = await throttledPhonePage(browser, served.base, PROBES, RATE);
-      await seed(page, n);
+      await restoreSeed(page, n);
       pages.set(n, { page, cdp });
     }
     for (const { page } of pages.values()) await firstSwitch(page); // warm-up

@@ -6,9 +6,8 @@ import type { BrowserContext, CDPSession } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Handle } from '../e2e/support';
 import { median, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
-import { seedDocument } from './seed-document';
+import { restoreSeed } from './seed-document';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
 
@@ -39,11 +38,7 @@ async function seed(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await page.goto(BASE);
   await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
-  const doc = await page.evaluate(seedDocument, 100);
-  await page.evaluate(async (text) => {
-    const { store, backup } = (window as unknown as { __tallora: Handle }).__tallora;
-    await store.importBackupPreview(await backup!.read(text, () => undefined));
-  }, doc);
+  await restoreSeed(page, 100);
   // The picture of the start is taken a few seconds after it.
   await page.waitForTimeout(4500);
   await page.close();

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { launch, median, serveBench, throttledPhonePage, type TraceEvent } from './harness';
 import type { Handle } from '../e2e/support';
 import { startProfile, stopProfile, threadNames, timeByFunction, topLines } from './profile';
-import { seedDocument } from './seed-document';
+import { restoreSeed } from './seed-document';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
@@ -17,14 +17,6 @@ const SIZES = [100, 1000, 5000] as const;
 type W = Window & { __tallora: Handle; __doc: string; __afterFrame: () => Promise<number> };
 
 const AFTER_FRAME = `window.__afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0); }));`;
-
-async function seed(page: Page, n: number): Promise<void> {
-  const doc = await page.evaluate(seedDocument, n);
-  await page.evaluate(async (text) => {
-    const w = window as unknown as W;
-    await w.__tallora.store.importBackupPreview(await w.__tallora.backup!.read(text, () => undefined));
-  }, doc);
-}
 
 async function record(page: Page, i: number): Promise<{ record: number; shown: number }> {
   return page.evaluate(async (k) => {
@@ -108,7 +100,7 @@ async function main(): Promise<void> {
     const pages = new Map<number, { page: Page; cdp: CDPSession }>();
     for (const n of SIZES) {
       const { page, cdp } = await throttledPhonePage(browser, served.base, AFTER_FRAME, RATE);
-      await seed(page, n);
+      await restoreSeed(page, n);
       // Every tab visited, the calendar shown.
       for (const tab of [1, 2, 3, 0, 2]) {
         await page.getByTestId(`nav_item_${tab}`).tap();

@@ -1,4 +1,14 @@
+import type { Page } from '@playwright/test';
 import type { Handle } from '../e2e/support';
+
+/** Restores `n` plans of the seed document into the page's app through the restore dialog's reader. */
+export async function restoreSeed(page: Page, n: number): Promise<void> {
+  const doc = await page.evaluate(seedDocument, n);
+  await page.evaluate(async (text) => {
+    const { store, backup } = (window as unknown as { __tallora: Handle }).__tallora;
+    await store.importBackupPreview(await backup!.read(text, () => undefined));
+  }, doc);
+}
 
 /**
  * Runs in the page (pass it to `page.evaluate`): a backup document of `n` plans with ten payments each,
