@@ -466,7 +466,7 @@ export class AppStore {
 
   /** Loads the code of the data operations ahead of the first one (the start calls it once idle). */
   async prepareWrites(): Promise<void> {
-    await writes();
+    await Promise.all([writes(), this.db.prepareWrites()]);
   }
 
   /**
