@@ -22,19 +22,21 @@ import {
   selectActiveSubscriptions,
   selectDailyAmortizedTotal,
   selectDuplicateCategoryGroups,
-  selectExpectedSpendForMonth,
-  selectExpectedSpendForYear,
   selectLifetimeSpendTotal,
   selectMonthlyAmortizedTotal,
   selectNextUpcomingSubscription,
+  selectSortedSubscriptions,
+  selectYearlyAmortizedTotal,
+} from '../src/core';
+import {
+  selectExpectedSpendForMonth,
+  selectExpectedSpendForYear,
   selectPaidThisYearFor,
   selectPaymentsFor,
   selectRecordedSpendForMonth,
   selectRecordedSpendForYear,
-  selectSortedSubscriptions,
   selectSubscriptionsDueOnDate,
-  selectYearlyAmortizedTotal,
-} from '../src/core';
+} from '../src/core/figures';
 
 const SUBSCRIPTIONS = 1_000;
 const PAYMENTS = 10_000;

@@ -2,6 +2,7 @@
 // once, pieces of the interface once `loadUi()` has answered (the tests' `withStore` waits for it).
 import type { AppStore } from './core';
 import * as core from './core';
+import * as figures from './core/figures';
 import type { TestUi } from './test-handle-ui';
 
 /** The restore dialog's reader for a large document (read in a worker, built in slices). */
@@ -14,7 +15,8 @@ export function testHandle(store: AppStore, backup: TestBackupReader) {
   let loading: Promise<TestUi> | undefined;
   const handle = {
     store,
-    core,
+    // The core's entry and its figures' entry, as the tests read both.
+    core: { ...core, ...figures },
     backup,
     ui: undefined as TestUi | undefined,
     loadUi: (): Promise<TestUi> =>

@@ -8,6 +8,7 @@ const ENTRIES = {
   samples: () => import('./samples'),
   'brand-presets': () => import('./brand-presets'),
   csv: () => import('./csv'),
+  figures: () => import('./figures'),
 };
 
 describe("the core's entry modules", () => {

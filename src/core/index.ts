@@ -121,6 +121,7 @@ export type { PaymentCorrection } from './store/record-operations';
 // Types only: the values come from './backup', so the backup module stays out of the first load.
 export type { BackupParsePreview, PendingBackup, BackupFormatError, BackupSettings } from './store/backup';
 export { readPreferences, preferenceEntries, defaultPreferences, type StoredPreferences } from './store/preferences';
+// The figures over dates and payments come from './figures', so they stay out of the first load.
 export * as Spending from './store/spending';
 export { MEAN_MONTH_DAYS, type DueByDay, type CategoryAmount, type RankedSubscription, type CurrencyCount } from './store/spending';
 export {
@@ -131,21 +132,9 @@ export {
   selectLifetimeSpendTotal,
   selectNextUpcomingSubscription,
   selectDuplicateCategoryGroups,
-  selectDueByDay,
-  selectExpectedSpendForMonth,
-  selectExpectedSpendByMonth,
-  countExpectedSpendAhead,
-  indexPaymentsAhead,
-  selectRecordedSpendForMonth,
-  selectRecordedSpendForYear,
-  selectPaymentsFor,
-  selectPaidInYearFor,
   selectWalletRunways,
   selectDailyAmortizedTotal,
   selectYearlyAmortizedTotal,
-  selectExpectedSpendForYear,
-  selectSubscriptionsDueOnDate,
-  selectPaidThisYearFor,
   selectWalletRunwaysToday,
   selectWalletRunway,
   selectSortedSubscriptions,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pinClock } from '../../test/clock';
 import { addMonthsClamped, BillingCycle, CurrencyService, localDateTime, Subscription, SubscriptionStatus, type SubscriptionInit } from '../index';
-import { dueByDayInMonth, expectedSpendForMonth } from '../store/spending';
+import { dueByDayInMonth, expectedSpendForMonth } from '../figures';
 
 const d = localDateTime;
 const ymd = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()}`;

@@ -22,7 +22,7 @@ import {
 import { PriceWatchPresets } from '../price';
 import { StaleRecordError, StoreInputError } from './store-errors';
 import { parseBackupJson, type PendingBackup } from './backup';
-import { selectRecordedSpendForMonth } from '../index';
+import { selectRecordedSpendForMonth } from '../figures';
 
 afterEach(() => setClock(null));
 

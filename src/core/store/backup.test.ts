@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../host/memory';
 import { BackupFormatError, BackupParsePreview, BROKEN_ID, NO_RECORDS, parseBackupJson } from './backup';
 import { AppLanguage, localDateTime, PaymentRecord, PaymentType, PrefKeys, PrepaidWallet, setClock, Subscription } from '../index';
-import { selectExpectedSpendForYear, selectMonthlyAmortizedTotal, selectYearlyAmortizedTotal } from '../index';
+import { selectMonthlyAmortizedTotal, selectYearlyAmortizedTotal } from '../index';
+import { selectExpectedSpendForYear } from '../figures';
 
 afterEach(() => setClock(null));
 

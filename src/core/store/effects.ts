@@ -9,7 +9,7 @@ import { dateOnly } from '../models/dates';
 import { selectActiveSubscriptions, selectDailyAmortizedTotal, selectMonthlyAmortizedTotal, selectWalletRunways } from './selectors';
 import type { AppState } from './state';
 import type { Subscription } from '../models/subscription';
-import { listChanges } from './figure-index';
+import { listChanges } from './list-changes';
 
 /** Plans above which a large change plans its reminders after the frame that shows it. */
 const LARGE_LIST = 500;

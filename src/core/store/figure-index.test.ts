@@ -13,9 +13,16 @@ import {
   recordedByMonth,
   recordedByMonthIndex,
 } from './figure-index';
-import { countExpectedSpendAhead, selectExpectedSpendByMonth, selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
+import { type FigureState } from './selectors';
 import { ORDER, spliceRows } from './changes';
-import { dueByDayIndex, dueByDayInMonth } from './spending';
+import {
+  countExpectedSpendAhead,
+  selectExpectedSpendByMonth,
+  selectExpectedSpendForMonth,
+  selectPaidInYearFor,
+  dueByDayIndex,
+  dueByDayInMonth,
+} from '../figures';
 
 const CYCLES = [
   BillingCycle.weekly,

@@ -19,19 +19,21 @@ import {
   selectActiveSubscriptions,
   selectDailyAmortizedTotal,
   selectDuplicateCategoryGroups,
-  selectExpectedSpendForMonth,
-  selectExpectedSpendForYear,
   selectLifetimeSpendTotal,
   selectMonthlyAmortizedTotal,
   selectNextUpcomingSubscription,
+  selectSortedSubscriptions,
+  selectYearlyAmortizedTotal,
+} from '../index';
+import {
+  selectExpectedSpendForMonth,
+  selectExpectedSpendForYear,
   selectPaidThisYearFor,
   selectPaymentsFor,
   selectRecordedSpendForMonth,
   selectRecordedSpendForYear,
-  selectSortedSubscriptions,
   selectSubscriptionsDueOnDate,
-  selectYearlyAmortizedTotal,
-} from '../index';
+} from '../figures';
 
 afterEach(() => setClock(null));
 

@@ -20,9 +20,10 @@ import {
   Subscription,
   upcomingBillingDates,
 } from '../index';
-import { dueByDayInMonth, expectedSpendForMonth } from './spending';
+
 import { walletRunway } from '../models/wallet-runway';
 import { widgetSource } from './effects';
+import { dueByDayInMonth, expectedSpendForMonth } from '../figures';
 
 afterEach(() => setClock(null));
 

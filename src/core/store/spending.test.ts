@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BillingCycle, localDateTime, PaymentRecord, Subscription, SubscriptionSortMode, SubscriptionStatus } from '../index';
-import { createKeyedSelector, createSelector, selectDueByDay, selectDuplicateCategoryGroups, selectMonthlyAmortizedTotal, type FigureState } from './selectors';
-import * as spending from './spending';
+import { createKeyedSelector, createSelector, selectDuplicateCategoryGroups, selectMonthlyAmortizedTotal, type FigureState } from './selectors';
+import * as firstTab from './spending';
+import * as dated from './dated-spending';
+
+const spending = { ...firstTab, ...dated };
+import { selectDueByDay } from '../figures';
 
 const RATES = { CNY: 1, USD: 7 };
 const sub = (id: string, extra: Partial<ConstructorParameters<typeof Subscription>[0]> = {}) =>

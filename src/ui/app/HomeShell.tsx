@@ -6,8 +6,8 @@ import { C } from '../components/texts';
 import { useLayers } from '../foundation/navigation';
 import { ShownContext, useAppStore, useImmersiveFlag, useStore } from '../foundation/store';
 import { coverFirstPaint, uncoverFirstPaint, useDrawnAfterFirstFrame } from '../foundation/first-paint';
-import { inIdleSlices } from '../foundation/idle-slices';
-import { indexPaymentsAhead } from '../../core';
+import { inIdleSlices, whenIdle } from '../foundation/idle-slices';
+
 import { FloatingNavBar, navLabel } from './FloatingNavBar';
 import type { TabEntry } from './tabs';
 import styles from './shell.module.css';
@@ -95,7 +95,20 @@ export function HomeShell({ tabs, onDrawn }: { tabs: readonly TabEntry[]; onDraw
   const store = useAppStore();
   useEffect(() => {
     if (!ready) return;
-    return inIdleSlices(() => indexPaymentsAhead(store, PAYMENTS_PER_SLICE));
+    // The figures' code is not the first tab's: it is fetched in the first idle moment too.
+    let cancel = whenIdle(() => {
+      import('../../core/figures').then(
+        ({ indexPaymentsAhead }) => {
+          if (cancel !== stopped) cancel = inIdleSlices(() => indexPaymentsAhead(store, PAYMENTS_PER_SLICE));
+        },
+        () => undefined,
+      );
+    });
+    const stopped = () => {};
+    return () => {
+      cancel();
+      cancel = stopped;
+    };
   }, [ready, store]);
   const [index, setIndex] = useState(0);
   // Over the picture of the last start the home shows at once: a fade from blank would flash.

@@ -22,16 +22,16 @@ import { cssColor, Palette } from '../../theme/app-theme';
 import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from './calendar-logic';
 import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
 import styles from './calendar.module.css';
+import { selectNextUpcomingSubscription } from '../../../core';
 import {
   countExpectedSpendAhead,
   selectDueByDay,
   selectExpectedSpendByMonth,
   selectExpectedSpendForMonth,
-  selectNextUpcomingSubscription,
   selectPaidThisYearFor,
   selectPaymentsFor,
   selectSubscriptionsDueOnDate,
-} from '../../../core';
+} from '../../../core/figures';
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BillingCycle, localDateTime, Spending, Subscription } from '../../../core';
+import { BillingCycle, localDateTime, Subscription } from '../../../core';
+import { dueByDayInMonth } from '../../../core/figures';
 import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from './calendar-logic';
 
 describe('month grid', () => {
@@ -23,7 +24,7 @@ describe('month grid', () => {
       nextBillingDate: localDateTime(2026, 3, 3),
     });
     const monthly = new Subscription({ id: 'm', name: 'm', startDate: localDateTime(2026, 1, 1), nextBillingDate: localDateTime(2026, 3, 3) });
-    const byDay = Spending.dueByDayInMonth([weekly, monthly], 2026, 3);
+    const byDay = dueByDayInMonth([weekly, monthly], 2026, 3);
     expect(billingCount(byDay)).toBe(6);
     expect(byDay.get(3)!.map((s) => s.id)).toEqual(['w', 'm']);
     expect(shiftMonth(localDateTime(2026, 12, 1), 1)).toEqual(localDateTime(2027, 1, 1));

@@ -26,8 +26,9 @@ import { AppTheme, cssColor, Palette } from '../../theme/app-theme';
 import { D, deleteQuestion, reminderText } from './detail-texts';
 import { PriceRadarCard } from './PriceRadarCard';
 import styles from './detail.module.css';
-import { selectPaidThisYearFor, selectPaymentsFor } from '../../../core';
+
 import { labels } from '../../../core/labels';
+import { selectPaidThisYearFor, selectPaymentsFor } from '../../../core/figures';
 
 const REST = { x: 0.04, y: -0.05 };
 const TILT_PER_PX = 0.004;

@@ -25,9 +25,10 @@ import { periodFigures, scheduleDays, summary } from './overview-logic';
 import { budgetHint, O, priceRoseLine } from './overview-texts';
 import { AllPaymentsSheet } from './PaymentsSheet';
 import styles from './overview.module.css';
-import { selectActiveSubscriptions, selectLifetimeSpendTotal, selectPaymentsFor, selectSubscriptionsDueOnDate, selectWalletRunwaysToday } from '../../../core';
+import { selectActiveSubscriptions, selectLifetimeSpendTotal, selectWalletRunwaysToday } from '../../../core';
 import { RevealSentinel, useRevealed } from '../../components/list/reveal';
 import { labels } from '../../../core/labels';
+import { selectPaymentsFor, selectSubscriptionsDueOnDate } from '../../../core/figures';
 
 function PaymentRow({ p, masked }: { p: PaymentRecord; masked: boolean }) {
   const l10n = useL10n();

@@ -1,6 +1,6 @@
 // The overview's figures for a month or a year, and its seven-day schedule.
 import { addDays, dateOnly, daysInMonth, type AppStore, type FigureState } from '../../../core';
-import { selectExpectedSpendForMonth, selectExpectedSpendForYear, selectRecordedSpendForMonth, selectRecordedSpendForYear } from '../../../core';
+import { selectExpectedSpendForMonth, selectExpectedSpendForYear, selectRecordedSpendForMonth, selectRecordedSpendForYear } from '../../../core/figures';
 
 export type BudgetLevel = 'ok' | 'near' | 'over';
 

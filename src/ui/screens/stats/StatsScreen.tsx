@@ -18,12 +18,12 @@ import {
   selectActiveSubscriptions,
   selectCategoryMonthlyTotals,
   selectCurrencyCounts,
-  selectExpectedSpendByMonth,
   selectLifetimeSpendTotal,
   selectMonthlyAmortizedTotal,
   selectMonthlyRanking,
 } from '../../../core';
 import { labels } from '../../../core/labels';
+import { selectExpectedSpendByMonth } from '../../../core/figures';
 
 /**
  * The categories' colours, in the order of the sorted categories, repeating after eight. The first,
