@@ -17,7 +17,7 @@ import type { Subscription } from '../models/subscription';
 import type { PreferenceStore } from '../ports';
 import { PriceWatchCache } from '../price/price-watch-cache';
 import type { BackupParsePreview, PendingBackup } from './backup';
-import { changeRecord, listsAfter, rowById, type ChangeRecord, type Lists } from './changes';
+import type { ChangeRecord, Lists } from './changes';
 import { StoreEffects, type Reminders, type WidgetSync } from './effects';
 import { callAll, ObservableValue, type Listener } from './observable';
 import {
@@ -235,6 +235,8 @@ export class AppStore {
    * a failure leaves both as they were. Then the effects of the change are waited for.
    */
   private async commit(change: ChangeSet, settings?: StoredPreferences, announce = true, remote = false): Promise<ChangeRecord> {
+    // Every commit runs in its operation's turn of the queue, so loading this first keeps the order.
+    const w = await writes();
     const before = this.lists();
     let written = settings === undefined ? change : { ...change, preferences: { ...change.preferences, ...preferenceEntries(settings) } };
     // Sync sees every local operation's writes first; what it keeps of them joins the transaction.
@@ -250,8 +252,8 @@ export class AppStore {
       if (value === null) this.stored.delete(key);
       else this.stored.set(key, value);
     }
-    const record = changeRecord(before, applied);
-    this.setState({ ...listsAfter(before, applied), ...(settings === undefined ? {} : settingsSlices(this._state, settings)) }, announce);
+    const record = w.changeRecord(before, applied);
+    this.setState({ ...w.listsAfter(before, applied), ...(settings === undefined ? {} : settingsSlices(this._state, settings)) }, announce);
     if (settings !== undefined) await this.keepFirstPaintCopy();
     if (!remote) for (const c of this.captures) c.push(record);
     await this.effects.settled();
@@ -520,7 +522,7 @@ export class AppStore {
   recordPayment(subscription: Subscription): Promise<PaymentRecord | null> {
     return this.serial(async () => {
       const w = await writes();
-      const current = rowById(this.subscriptions, subscription.id);
+      const current = w.rowById(this.subscriptions, subscription.id);
       if (current === undefined) return null;
       // One bill, one id on every device: the same bill recorded on two of them is one payment.
       const id = current.billingCycle === BillingCycle.lifetime ? this.uuid() : billPaymentId(current.id, toIsoString(current.nextBillingDate));

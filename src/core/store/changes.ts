@@ -5,6 +5,9 @@ import { toIsoString } from '../models/dates';
 import type { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
+import { keepSplice } from './list-changes';
+
+export { splicedFrom } from './list-changes';
 
 export interface Lists {
   readonly subscriptions: readonly Subscription[];
@@ -103,21 +106,13 @@ export function spliceRows<T extends { readonly id: string }>(
     next.splice(lo, 0, row);
   }
   Object.freeze(next);
-  if (rows.length + found.length <= SPLICES_KEPT) spliced.set(next, { from: list, added: rows, removed: found.map((f) => f.row) });
+  keepSplice(
+    next,
+    list,
+    rows,
+    found.map((f) => f.row),
+  );
   return next;
-}
-
-/** Splices of at most this many records are kept for `splicedFrom`. */
-const SPLICES_KEPT = 32;
-const spliced = new WeakMap<readonly unknown[], { from: readonly unknown[]; added: readonly unknown[]; removed: readonly unknown[] }>();
-
-/**
- * What `spliceRows` took out of `prev` and put in to make `next`, when it made `next` from `prev`
- * (null otherwise): figures kept from change to change read it instead of comparing 50,000 payments.
- */
-export function splicedFrom<T>(prev: readonly T[], next: readonly T[]): { readonly added: readonly T[]; readonly removed: readonly T[] } | null {
-  const s = spliced.get(next);
-  return s !== undefined && s.from === prev ? (s as { added: readonly T[]; removed: readonly T[] }) : null;
 }
 
 function nextList<T extends { readonly id: string }>(list: readonly T[], result: TableResult<T>, order: (a: T, b: T) => number): readonly T[] {

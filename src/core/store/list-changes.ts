@@ -1,6 +1,23 @@
-// What changed between two versions of a list whose records are replaced, never changed in place.
+// What changed between two versions of a list whose records are replaced, never changed in place:
+// the store's effects read it at once, the figures later.
 
-import { splicedFrom } from './changes';
+/** Splices of at most this many records are kept for `splicedFrom`. */
+const SPLICES_KEPT = 32;
+const spliced = new WeakMap<readonly unknown[], { from: readonly unknown[]; added: readonly unknown[]; removed: readonly unknown[] }>();
+
+/** Keeps what a splice of a few records took out of `from` and put in to make `next`. */
+export function keepSplice<T>(next: readonly T[], from: readonly T[], added: readonly T[], removed: readonly T[]): void {
+  if (added.length + removed.length <= SPLICES_KEPT) spliced.set(next, { from, added, removed });
+}
+
+/**
+ * What `spliceRows` took out of `prev` and put in to make `next`, when it made `next` from `prev`
+ * (null otherwise): figures kept from change to change read it instead of comparing 50,000 payments.
+ */
+export function splicedFrom<T>(prev: readonly T[], next: readonly T[]): { readonly added: readonly T[]; readonly removed: readonly T[] } | null {
+  const s = spliced.get(next);
+  return s !== undefined && s.from === prev ? (s as { added: readonly T[]; removed: readonly T[] }) : null;
+}
 
 /**
  * The records in which two lists of mostly the same records differ, found by walking both once and

@@ -1,5 +1,6 @@
 // What the store's data operations need only when they run: the plans of each change, the checks a
-// record must pass and the undo of a change. Loaded at the first write (or at idle after the start).
+// record must pass, the undo of a change and how a written change makes the next lists. Loaded at
+// the first write (or at idle after the start).
 export {
   isEmptyChange,
   planCorrectPayment,
@@ -12,3 +13,4 @@ export {
 } from './record-operations';
 export { rateProblem, refuse, subscriptionProblem, topUpProblem, walletProblem } from '../models/limit-checks';
 export { mergeChanges, undoChangeSet, untouchedSince } from './undo';
+export { changeRecord, listsAfter, rowById } from './changes';
