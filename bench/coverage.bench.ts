@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Handle } from '../e2e/support';
 import { persistentPhoneContext, run } from './harness';
 import { restoreSeed } from './seed-document';
+import { segments, type Segment } from './source-map';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
 
@@ -47,48 +48,6 @@ interface FunctionCoverage {
 interface ScriptCoverage {
   url: string;
   functions: FunctionCoverage[];
-}
-
-/** Per source-map segment of a chunk: where it starts in the chunk and which source line it maps to. */
-interface Segment {
-  at: number;
-  source: number;
-  line: number;
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function segments(code: string, mappings: string): Segment[] {
-  const out: Segment[] = [];
-  const lineStarts = [0];
-  for (let i = 0; i < code.length; i++) if (code[i] === '\n') lineStarts.push(i + 1);
-  let source = 0;
-  let line = 0;
-  mappings.split(';').forEach((text, li) => {
-    let col = 0;
-    for (const seg of text ? text.split(',') : []) {
-      const v: number[] = [];
-      let shift = 0;
-      let acc = 0;
-      for (const ch of seg) {
-        const d = B64.indexOf(ch);
-        acc += (d & 31) << shift;
-        if (d & 32) shift += 5;
-        else {
-          v.push(acc & 1 ? -(acc >>> 1) : acc >>> 1);
-          acc = 0;
-          shift = 0;
-        }
-      }
-      col += v[0]!;
-      if (v.length > 1) {
-        source += v[1]!;
-        line += v[2]!;
-      }
-      out.push({ at: lineStarts[li]! + col, source: v.length > 1 ? source : -1, line });
-    }
-  });
-  return out;
 }
 
 /** Whether each character of a script ran in any of the coverages (innermost range decides). */

@@ -18,6 +18,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
 import { median, persistentPhoneContext, phoneContext } from './harness';
 import { seedDocument } from './seed-document';
+import { gzipBySourceGroup } from './source-map';
 import { waitFor } from './wait-for';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -117,6 +118,8 @@ interface Start {
   blocking: number;
   /** Scripts fetched before the card was painted. */
   scripts: string[];
+  /** Scripts fetched before the picture of the last start was painted (none without one). */
+  pictureScripts: string[];
 }
 
 /** Polled from the driver: the shipped policy forbids compiling a predicate in the page. */
@@ -139,12 +142,13 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
     const painted = w.__painted!;
     const pictured = w.__pictured ?? NaN;
     const blocking = w.__long.filter(([s]) => s < painted + 1500).reduce((t, [, d]) => t + Math.max(0, d - 50), 0);
-    const scripts = performance
-      .getEntriesByType('resource')
-      // The database worker's script is the floors' too.
-      .filter((e) => e.name.endsWith('.js') && !e.name.includes('worker') && e.startTime < painted)
-      .map((e) => new URL(e.name).pathname);
-    return { painted, pictured, blocking, scripts };
+    const before = (t: number) =>
+      performance
+        .getEntriesByType('resource')
+        // The database worker's script is the floors' too.
+        .filter((e) => e.name.endsWith('.js') && !e.name.includes('worker') && e.startTime < t)
+        .map((e) => new URL(e.name).pathname);
+    return { painted, pictured, blocking, scripts: before(painted), pictureScripts: Number.isNaN(pictured) ? [] : before(pictured) };
   });
   await page.close();
   return result;
@@ -313,6 +317,20 @@ async function restoreOnly(): Promise<void> {
   }
 }
 
+/**
+ * The first load's gzipped code split into React (react, react-dom, scheduler) and the app's own,
+ * by the source maps; each part is gzipped alone, so the two add up to a little more than the whole.
+ */
+function reactSplit(dist: string): { react: number; app: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const out = { react: 0, app: 0 };
+  for (const f of files)
+    for (const [g, n] of gzipBySourceGroup(join(dist, f), (src) => (/node_modules\/(react|react-dom|scheduler)\//.test(src) ? 'react' : 'app'), 'app'))
+      out[g as 'react' | 'app'] += n / 1024;
+  return out;
+}
+
 async function main(): Promise<void> {
   if (RESTORE_ONLY) return restoreOnly();
   const prodOut = await run('npx', ['vite', 'build', '--outDir', 'dist-bench-prod']);
@@ -361,6 +379,7 @@ async function main(): Promise<void> {
     const pictures: number[] = [];
     const blocking: number[] = [];
     let scripts: string[] = [];
+    let pictureScripts: string[] = [];
     for (let r = 0; r < RUNS; r++) {
       b.push((await warmStart(floors, `${BASE}/baseline/`)).painted);
       c.push((await warmStart(floors, `${BASE}/baseline/react.html`)).painted);
@@ -368,6 +387,7 @@ async function main(): Promise<void> {
       appSamples.push(s.painted);
       pictures.push(s.pictured);
       scripts = s.scripts;
+      if (s.pictureScripts.length > 0) pictureScripts = s.pictureScripts;
       blocking.push((await warmStart(hundred, BASE)).blocking);
     }
     const gz = (path: string) => {
@@ -378,6 +398,8 @@ async function main(): Promise<void> {
       }
     };
     const beforePaintKiB = scripts.reduce((t, s) => t + gz(s), 0);
+    const beforePictureKiB = pictureScripts.reduce((t, s) => t + gz(s), 0);
+    const split = reactSplit('dist-bench-prod');
 
     const rows: Row[] = [];
     const bM = median(b);
@@ -404,7 +426,10 @@ async function main(): Promise<void> {
     rows.push({ figure: 'main-thread blocking time at start (100 plans)', now: fmt(tbt), goal: '≤ 150 ms', met: tbt <= 150 });
     rows.push({
       figure: 'first-load JavaScript, gzip',
-      now: `${firstLoadKiB.toFixed(1)} KiB; scripts fetched before the first card: ${beforePaintKiB.toFixed(1)} KiB in ${scripts.length}`,
+      now:
+        `${firstLoadKiB.toFixed(1)} KiB (React ${split.react.toFixed(1)} + the app's own ${split.app.toFixed(1)}, each gzipped alone); ` +
+        `scripts fetched before the first card: ${beforePaintKiB.toFixed(1)} KiB in ${scripts.length}; ` +
+        `before the start picture's first card: ${beforePictureKiB.toFixed(1)} KiB in ${pictureScripts.length} (${pictureScripts.map((f) => f.replace(/^.*\//, '')).join(', ')})`,
       goal: '≤ 110 KiB, nothing else before first paint',
       met: firstLoadKiB <= 110 && beforePaintKiB <= firstLoadKiB + 0.5,
     });
