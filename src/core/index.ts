@@ -120,7 +120,7 @@ export type { AppState, RatesState, Settings, SessionState } from './store/state
 export type { PaymentCorrection } from './store/record-operations';
 // Types only: the values come from './backup', so the backup module stays out of the first load.
 export type { BackupParsePreview, PendingBackup, BackupFormatError, BackupSettings } from './store/backup';
-export { readPreferences, preferenceEntries, defaultPreferences, type StoredPreferences } from './store/preferences';
+export { readPreferences, defaultPreferences, type StoredPreferences } from './store/preferences';
 // The figures over dates and payments come from './figures', so they stay out of the first load.
 export * as Spending from './store/spending';
 export { MEAN_MONTH_DAYS, type DueByDay, type CategoryAmount, type RankedSubscription, type CurrencyCount } from './store/spending';

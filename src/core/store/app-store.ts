@@ -23,13 +23,9 @@ import { callAll, ObservableValue, type Listener } from './observable';
 import {
   BUILT_IN_RATES_SOURCE,
   FIRST_PAINT_KEYS,
-  legacyPreferences,
-  MOVED_KEYS,
-  preferenceEntries,
   PrefKeys,
   PREFS_MOVED_KEY,
   readPreferences,
-  restoredSettings,
   type PreferenceMap,
   type PreferenceValue,
   type StoredPreferences,
@@ -238,7 +234,7 @@ export class AppStore {
     // Every commit runs in its operation's turn of the queue, so loading this first keeps the order.
     const w = await writes();
     const before = this.lists();
-    let written = settings === undefined ? change : { ...change, preferences: { ...change.preferences, ...preferenceEntries(settings) } };
+    let written = settings === undefined ? change : { ...change, preferences: { ...change.preferences, ...w.preferenceEntries(settings) } };
     // Sync sees every local operation's writes first; what it keeps of them joins the transaction.
     const hook = remote ? null : this.commitHook;
     if (hook !== null) {
@@ -367,6 +363,8 @@ export class AppStore {
     const stored = await this.db.readAll();
     let prefs: PreferenceMap = stored.preferences;
     if (!prefs.has(PREFS_MOVED_KEY)) {
+      // Only a first start (or the first after settings moved into the database) comes here.
+      const { legacyPreferences, MOVED_KEYS } = await writes();
       const legacy = await legacyPreferences(this.prefs);
       const moved: Record<string, PreferenceValue> = { [PREFS_MOVED_KEY]: true };
       for (const [k, v] of legacy) if (!prefs.has(k)) moved[k] = v;
@@ -797,6 +795,7 @@ export class AppStore {
   }
 
   private async importNow(settings: BackupParsePreview['settings'], tables: Pick<ChangeSet, 'subscriptions' | 'payments' | 'wallets'>): Promise<number> {
+    const { restoredSettings } = await writes();
     const current = storedOf(this._state);
     const next = { ...current, ...restoredSettings(settings, current.exchangeRates) };
     await this.commit({ replaceAll: true, ...tables }, next);

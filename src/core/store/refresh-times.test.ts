@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../host/memory';
 import { PriceWatchCache, PriceWatchCacheKeys } from '../price/price-watch-cache';
 import { PriceWatchPresets } from '../price/price-watch-presets';
-import { defaultPreferences, preferenceEntries, PrefKeys, readPreferences, type PreferenceValue } from './preferences';
+import { defaultPreferences, PrefKeys, readPreferences, type PreferenceValue } from './preferences';
+import { preferenceEntries } from './preference-writes';
 
 // New York's and Santiago's repeated autumn hours (the tests run in those zones too).
 const INSTANTS = ['2026-11-01T06:30:00.000Z', '2026-11-01T05:30:00.000Z', '2026-04-05T03:30:00.000Z', '2026-04-05T02:30:00.000Z'];

@@ -14,3 +14,4 @@ export {
 export { rateProblem, refuse, subscriptionProblem, topUpProblem, walletProblem } from '../models/limit-checks';
 export { mergeChanges, undoChangeSet, untouchedSince } from './undo';
 export { changeRecord, listsAfter, rowById } from './changes';
+export { legacyPreferences, MOVED_KEYS, preferenceEntries, restoredSettings } from './preference-writes';
