@@ -1,69 +1,20 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
-import { useFocusHandOver } from './focus-hand-over';
-import { playIn, playOut } from '../foundation/motion';
-import { layers, useLayers, type Layer } from '../foundation/navigation';
-import { cssCurve, EASE_SLIDE } from '../theme/easing';
-import styles from './layers.module.css';
-
-// iOS-like page slide, run by the Web Animations API on the compositor.
-const PAGE_SLIDE = { duration: 350, easing: cssCurve(EASE_SLIDE) };
-
-// The top bar's first control (the back button) takes the focus of a pushed screen.
-const SCREEN_FIRST = 'header [tabindex="0"], header button';
-
-function ScreenLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
-  const ref = useRef<HTMLElement>(null);
-  useFocusHandOver(layer, ref, SCREEN_FIRST);
-  useLayoutEffect(() => {
-    if (ref.current) playIn(ref.current, { transform: 'translateX(100%)' }, PAGE_SLIDE);
-  }, []);
-  const { closing, id } = layer;
-  useEffect(() => {
-    if (!closing || !ref.current) return;
-    const remove = () => layers.remove(id);
-    void playOut(ref.current, { transform: 'translateX(100%)' }, PAGE_SLIDE).then(remove);
-    // A page in the background runs no animation frames: the screen leaves all the same.
-    const t = setTimeout(remove, PAGE_SLIDE.duration + 300);
-    return () => clearTimeout(t);
-  }, [closing, id]);
-  return (
-    <section
-      ref={ref}
-      className={styles.screen}
-      data-layer="screen"
-      tabIndex={-1}
-      // A screen under another is out of reach of the keyboard and of screen readers.
-      inert={covered || layer.closing}
-    >
-      {layer.render((result) => layers.close(layer.id, result), layer.closing)}
-    </section>
-  );
-}
+import { lazy, Suspense, useEffect } from 'react';
+import { layers, useLayers } from '../foundation/navigation';
 
 // Sheets and dialogs come with their libraries in a chunk of their own, fetched when the app is idle
 // or when the first of them opens.
 const loadViews = () => import('./layer-views');
 const SheetLayer = lazy(() => loadViews().then((views) => ({ default: views.SheetLayer })));
 const DialogLayer = lazy(() => loadViews().then((views) => ({ default: views.DialogLayer })));
+// Pushed screens and menus: none is open at the start, so their frames are fetched with the rest.
+const loadFrames = () => import('./layer-frames');
+const ScreenLayer = lazy(() => loadFrames().then((frames) => ({ default: frames.ScreenLayer })));
+const MenuLayer = lazy(() => loadFrames().then((frames) => ({ default: frames.MenuLayer })));
 
-export const loadLayerViews = (): Promise<unknown> => loadViews();
+export const loadLayerViews = (): Promise<unknown> => Promise.all([loadFrames(), loadViews()]);
 
 export function preloadLayerViews(): void {
-  void loadViews().catch(() => undefined);
-}
-
-// Long enough for a menu's closing transition.
-const MENU_EXIT_MS = 220;
-
-function MenuLayer({ layer }: { layer: Layer }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useFocusHandOver(layer, ref, '[role="menuitem"]');
-  useEffect(() => {
-    if (!layer.closing) return;
-    const t = setTimeout(() => layers.remove(layer.id), MENU_EXIT_MS);
-    return () => clearTimeout(t);
-  }, [layer.closing, layer.id]);
-  return <div ref={ref}>{layer.render((result) => layers.close(layer.id, result), layer.closing)}</div>;
+  void loadLayerViews().catch(() => undefined);
 }
 
 /** Draws every open layer above the home shell, bottom to top. */
@@ -88,7 +39,11 @@ export function LayerHost() {
         switch (layer.kind) {
           case 'screen':
             // A screen under another layer (a screen, a sheet, a dialog) is out of the keyboard's reach.
-            return <ScreenLayer key={layer.id} layer={layer} covered={stack.slice(i + 1).some((l) => l.kind !== 'menu' && !l.closing)} />;
+            return (
+              <Suspense key={layer.id} fallback={null}>
+                <ScreenLayer layer={layer} covered={stack.slice(i + 1).some((l) => l.kind !== 'menu' && !l.closing)} />
+              </Suspense>
+            );
           case 'sheet':
             return (
               <Suspense key={layer.id} fallback={null}>
@@ -102,7 +57,11 @@ export function LayerHost() {
               </Suspense>
             );
           case 'menu':
-            return <MenuLayer key={layer.id} layer={layer} />;
+            return (
+              <Suspense key={layer.id} fallback={null}>
+                <MenuLayer layer={layer} />
+              </Suspense>
+            );
         }
       })}
     </>
