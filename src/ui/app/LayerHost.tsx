@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { layers, useLayers } from '../foundation/navigation';
 
 // Sheets and dialogs come with their libraries in a chunk of their own, fetched when the app is idle
@@ -7,9 +7,13 @@ const loadViews = () => import('./layer-views');
 const SheetLayer = lazy(() => loadViews().then((views) => ({ default: views.SheetLayer })));
 const DialogLayer = lazy(() => loadViews().then((views) => ({ default: views.DialogLayer })));
 // Pushed screens and menus: none is open at the start, so their frames are fetched with the rest.
-const loadFrames = () => import('./layer-frames');
-const ScreenLayer = lazy(() => loadFrames().then((frames) => ({ default: frames.ScreenLayer })));
-const MenuLayer = lazy(() => loadFrames().then((frames) => ({ default: frames.MenuLayer })));
+// Once here they are drawn in the render that opens them (a lazy component would suspend once).
+let frames: typeof import('./layer-frames') | null = null;
+const loadFrames = () =>
+  import('./layer-frames').then((m) => {
+    frames = m;
+    return m;
+  });
 
 export const loadLayerViews = (): Promise<unknown> => Promise.all([loadFrames(), loadViews()]);
 
@@ -20,6 +24,11 @@ export function preloadLayerViews(): void {
 /** Draws every open layer above the home shell, bottom to top. */
 export function LayerHost() {
   const stack = useLayers();
+  const [, framesArrived] = useState(frames);
+  const needsFrames = frames === null && stack.some((l) => l.kind === 'screen' || l.kind === 'menu');
+  useEffect(() => {
+    if (needsFrames) void loadFrames().then(framesArrived, () => undefined);
+  }, [needsFrames]);
   useEffect(() => {
     // Escape closes the top pushed screen; sheets, dialogs and menus close themselves on it.
     const onKey = (e: KeyboardEvent) => {
@@ -39,11 +48,7 @@ export function LayerHost() {
         switch (layer.kind) {
           case 'screen':
             // A screen under another layer (a screen, a sheet, a dialog) is out of the keyboard's reach.
-            return (
-              <Suspense key={layer.id} fallback={null}>
-                <ScreenLayer layer={layer} covered={stack.slice(i + 1).some((l) => l.kind !== 'menu' && !l.closing)} />
-              </Suspense>
-            );
+            return frames && <frames.ScreenLayer key={layer.id} layer={layer} covered={stack.slice(i + 1).some((l) => l.kind !== 'menu' && !l.closing)} />;
           case 'sheet':
             return (
               <Suspense key={layer.id} fallback={null}>
@@ -57,11 +62,7 @@ export function LayerHost() {
               </Suspense>
             );
           case 'menu':
-            return (
-              <Suspense key={layer.id} fallback={null}>
-                <MenuLayer layer={layer} />
-              </Suspense>
-            );
+            return frames && <frames.MenuLayer key={layer.id} layer={layer} />;
         }
       })}
     </>
