@@ -400,6 +400,8 @@ async function main(): Promise<void> {
     const beforePaintKiB = scripts.reduce((t, s) => t + gz(s), 0);
     const beforePictureKiB = pictureScripts.reduce((t, s) => t + gz(s), 0);
     const split = reactSplit('dist-bench-prod');
+    const entry = /<script type="module"[^>]* src="\/(assets\/[^"]+\.js)"/.exec(readFileSync(join('dist-bench-prod', 'index.html'), 'utf8'))?.[1];
+    const firstScriptKiB = entry === undefined ? NaN : gz(entry);
 
     const rows: Row[] = [];
     const bM = median(b);
@@ -429,7 +431,8 @@ async function main(): Promise<void> {
       now:
         `${firstLoadKiB.toFixed(1)} KiB (React ${split.react.toFixed(1)} + the app's own ${split.app.toFixed(1)}, each gzipped alone); ` +
         `scripts fetched before the first card: ${beforePaintKiB.toFixed(1)} KiB in ${scripts.length}; ` +
-        `before the start picture's first card: ${beforePictureKiB.toFixed(1)} KiB in ${pictureScripts.length} (${pictureScripts.map((f) => f.replace(/^.*\//, '')).join(', ')})`,
+        `the start picture's first card runs the first script alone, ${firstScriptKiB.toFixed(1)} KiB ` +
+        `(scripts whose fetch started before it: ${beforePictureKiB.toFixed(1)} KiB in ${pictureScripts.length}, as the page's preload list asks for them at once)`,
       goal: '≤ 110 KiB, nothing else before first paint',
       met: firstLoadKiB <= 110 && beforePaintKiB <= firstLoadKiB + 0.5,
     });
