@@ -103,8 +103,22 @@ export function spliceRows<T extends { readonly id: string }>(
     next.splice(lo, 0, row);
   }
   Object.freeze(next);
-  if (rows.length + found.length <= SPLICES_KEPT) spliced.set(next, { from: list, added: rows, removed: found.map((f) => f.row) });
+  if (rows.length + found.length <= SPLICES_KEPT)
+    noteSplice(
+      list,
+      next,
+      rows,
+      found.map((f) => f.row),
+    );
   return next;
+}
+
+/**
+ * Records that `next` is `from` without `removed` and with `added`, for `splicedFrom`: lists derived
+ * change by change (the active plans) say so too, and the figures kept over them read it.
+ */
+export function noteSplice<T>(from: readonly T[], next: readonly T[], added: readonly T[], removed: readonly T[]): void {
+  if (added.length + removed.length <= SPLICES_KEPT) spliced.set(next, { from, added, removed });
 }
 
 /** Splices of at most this many records are kept for `splicedFrom`. */

@@ -15,7 +15,16 @@ import {
 } from './figure-index';
 import { countExpectedSpendAhead, selectExpectedSpendByMonth, selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
 import { ORDER, spliceRows } from './changes';
-import { dueByDayIndex, dueByDayInMonth } from './spending';
+import {
+  activeIndex,
+  activeOf,
+  dueByDayIndex,
+  dueByDayInMonth,
+  expectedSpendInMonthOf,
+  monthlyAmortizedTotal,
+  monthlyTotalIndex,
+  spendInMonthIndex,
+} from './spending';
 
 const CYCLES = [
   BillingCycle.weekly,
@@ -260,6 +269,46 @@ describe('indexes kept from change to change', () => {
         for (const edits of planSteps) {
           plans = applyEdits(plans, edits, planOf, ORDER.subscriptions);
           for (const month of [2, 3, 4]) expect(ids(due(plans, 2025, month))).toEqual(ids(dueByDayInMonth(plans, 2025, month)));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keep the active plans, the monthly total and a month’s spend equal to a fresh pass, to the last digit', () => {
+    const STATUSES = [SubscriptionStatus.active, SubscriptionStatus.active, SubscriptionStatus.paused, SubscriptionStatus.archived];
+    const planOf = (id: number, key: number) =>
+      new Subscription({
+        id: `s${id}`,
+        name: `s${id}`,
+        // Few sort orders, so that ties the order cannot place come up.
+        sortOrder: (key * 7 + id) % 6,
+        status: STATUSES[key % 4]!,
+        amount: 1.1 + ((id * 3 + key) % 7) * 0.7,
+        currency: key % 3 ? 'CNY' : 'USD',
+        billingCycle: key % 2 ? BillingCycle.weekly : BillingCycle.monthly,
+        nextBillingDate: localDateTime(2025, 3, 1 + key * 3),
+        startDate: localDateTime(2024, 1, 1),
+      });
+    const planStep = fc.array(fc.record({ id: fc.nat({ max: 30 }), key: fc.nat({ max: 11 }), remove: fc.boolean() }), { minLength: 1, maxLength: 3 });
+    fc.assert(
+      fc.property(fc.array(planStep, { maxLength: 14 }), fc.constantFrom('CNY', 'USD'), (steps, currency) => {
+        const activeOfList = activeIndex();
+        const monthly = monthlyTotalIndex();
+        const spend = spendInMonthIndex();
+        let plans: readonly Subscription[] = [];
+        for (const edits of steps) {
+          const before = activeOfList(plans);
+          plans = applyEdits(plans, edits, planOf, ORDER.subscriptions);
+          const active = activeOfList(plans);
+          const fresh = activeOf(plans);
+          expect(active).toEqual(fresh);
+          expect(Object.isFrozen(active)).toBe(true);
+          // What the kept list says it changed is what changed.
+          const change = listChanges(before, active) ?? { removed: before, added: active };
+          expect(new Set([...before.filter((s) => !change.removed.includes(s)), ...change.added])).toEqual(new Set(fresh));
+          expect(monthly(active, currency, RATES)).toBe(monthlyAmortizedTotal(fresh, currency, RATES));
+          for (const month of [2, 3, 4]) expect(spend(active, 2025, month, currency, RATES)).toBe(expectedSpendInMonthOf(fresh, 2025, month, currency, RATES));
         }
       }),
       { numRuns: 300 },

@@ -185,6 +185,37 @@ export function expectedSpendInMonth(
 }
 
 /**
+ * A sum of one term per record, added in list order, kept from list to list: a list that differs
+ * from the last in a few records works out only their terms and adds the kept ones again (the same
+ * terms in the same order, so the same number as a fresh pass). `termOf` must depend on the record
+ * alone.
+ */
+export function keptSum<T>(termOf: (r: T) => number): (list: readonly T[]) => number {
+  let last: { list: readonly T[]; terms: Float64Array; total: number } | null = null;
+  return (list) => {
+    if (last !== null && last.list === list) return last.total;
+    const terms = new Float64Array(list.length);
+    const change = last === null ? null : listChanges(last.list, list);
+    if (last !== null && change !== null) {
+      const { list: prev, terms: kept } = last;
+      const removed = new Set(change.removed);
+      let j = 0;
+      for (let i = 0; i < list.length; i++) {
+        const r = list[i]!;
+        while (j < prev.length && prev[j] !== r && removed.has(prev[j]!)) j++;
+        // A term is reused only for the very record it was worked out for.
+        if (j < prev.length && prev[j] === r) terms[i] = kept[j++]!;
+        else terms[i] = termOf(r);
+      }
+    } else for (let i = 0; i < list.length; i++) terms[i] = termOf(list[i]!);
+    let total = 0;
+    for (let i = 0; i < terms.length; i++) total += terms[i]!;
+    last = { list, terms, total };
+    return total;
+  };
+}
+
+/**
  * The records in which two lists of mostly the same records differ, found by walking both once and
  * comparing identities (the store replaces a changed record, never mutates it); null when they
  * differ in more than `limit` places. Whatever the walk decides, next = prev − removed + added.
@@ -288,7 +319,7 @@ export function paidByYear(payments: readonly PaymentRecord[], currency: string,
 export const paidByYearIndex = () => groupedIndex((p: PaymentRecord) => p.subscriptionId, paidPerYear);
 
 /** Each plan's payments in list order. */
-export function paymentsBySubscription(payments: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> {
+export function paymentsBySubscription(payments: readonly PaymentRecord[]): Map<string, readonly PaymentRecord[]> {
   const index = new Map<string, PaymentRecord[]>();
   for (const p of payments) {
     const list = index.get(p.subscriptionId);
@@ -327,7 +358,7 @@ export function regroup<T>(group: readonly T[], removed: ReadonlySet<T>, added: 
  * records rebuilds only the groups of the plans those belong to (a payment touches one plan).
  */
 export function paymentsBySubscriptionIndex() {
-  let last: { list: readonly PaymentRecord[]; out: ReadonlyMap<string, readonly PaymentRecord[]> } | null = null;
+  let last: { list: readonly PaymentRecord[]; out: Map<string, readonly PaymentRecord[]> } | null = null;
   // The first grouping, begun ahead of the first read (in idle moments): the groups so far and how
   // far into the list they reach. The read that needs it groups the rest.
   let early: { list: readonly PaymentRecord[]; groups: Map<string, PaymentRecord[]>; at: number } | null = null;
@@ -357,10 +388,12 @@ export function paymentsBySubscriptionIndex() {
     const of = (id: string) => touched.get(id) ?? touched.set(id, { removed: new Set(), added: [] }).get(id)!;
     for (const r of change.removed) of(r.subscriptionId).removed.add(r);
     for (const r of change.added) of(r.subscriptionId).added.push(r);
-    const out = new Map(last.out);
+    // The map is changed in place (a copy of 5,000 plans' entries per change was most of its cost):
+    // it answers for the last list read, and only this index hands it out.
+    const out = last.out;
     const lost: string[] = [];
     for (const [id, { removed, added }] of touched) {
-      const group = regroup(last.out.get(id) ?? [], removed, added, ORDER.payments);
+      const group = regroup(out.get(id) ?? [], removed, added, ORDER.payments);
       if (group === null) lost.push(id);
       else if (group.length === 0) out.delete(id);
       else out.set(id, Object.freeze(group));
@@ -376,7 +409,7 @@ export function paymentsBySubscriptionIndex() {
         else out.set(id, Object.freeze(g));
       }
     }
-    last = { list, out };
+    last.list = list;
     return out;
   };
   /**

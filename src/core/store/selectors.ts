@@ -105,11 +105,12 @@ const payments = (s: FigureState) => s.payments;
 const currency = (s: FigureState) => s.primaryCurrency;
 const rates = (s: FigureState) => s.exchangeRates;
 
-export const selectActiveSubscriptions = createSelector([subscriptions], spending.activeOf);
+// Kept from change to change: a payment replaces one plan in the last list instead of filtering 5,000.
+export const selectActiveSubscriptions = createSelector([subscriptions], spending.activeIndex());
 
 const active = (s: FigureState) => selectActiveSubscriptions(s);
 
-export const selectMonthlyAmortizedTotal = createSelector([active, currency, rates], spending.monthlyAmortizedTotal);
+export const selectMonthlyAmortizedTotal = createSelector([active, currency, rates], spending.monthlyTotalIndex());
 
 export const selectLifetimeSpendTotal = createSelector([subscriptions, currency, rates], spending.lifetimeSpendTotal);
 
@@ -130,9 +131,8 @@ export const selectExpectedSpendByMonth = createKeyedSelector([active, currency,
 );
 
 /** One month's figure alone, from the due days a month grid reads: no pass over the whole year. */
-const selectSpendInMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number, month: number) =>
-  spending.expectedSpendInMonthOf(a, year, month, c, r),
-);
+const spendInMonth = spending.spendInMonthIndex();
+const selectSpendInMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number, month: number) => spendInMonth(a, year, month, c, r));
 
 /**
  * Counts ahead the year's month figures of the active plans from `from` up to `to` (not included),

@@ -4,8 +4,8 @@ import { BillingCycle, SubscriptionSortMode, SubscriptionStatus } from '../model
 import type { PaymentRecord } from '../models/payment-record';
 import type { Subscription } from '../models/subscription';
 import { MEAN_MONTH_DAYS } from '../models/subscription-figures';
-import { ORDER } from './changes';
-import { billingDaysInMonth, expectedSpendInMonth, listChanges, regroup } from './figure-index';
+import { noteSplice, ORDER } from './changes';
+import { billingDaysInMonth, expectedSpendInMonth, keptSum, listChanges, regroup } from './figure-index';
 
 export { MEAN_MONTH_DAYS };
 
@@ -31,9 +31,51 @@ export function activeOf(subscriptions: readonly Subscription[]): readonly Subsc
   return Object.freeze(out);
 }
 
+const isActive = (s: Subscription) => s.status === SubscriptionStatus.active;
+
+/**
+ * `activeOf` kept from change to change: a change of a few plans takes them out of the last active
+ * list and puts the active ones back in by the list's order (a change of none of the active plans
+ * keeps the very list, so what reads it stays as it was); a tie it cannot place is a fresh pass.
+ */
+export function activeIndex(): (subscriptions: readonly Subscription[]) => readonly Subscription[] {
+  let last: { all: readonly Subscription[]; active: readonly Subscription[] } | null = null;
+  return (all) => {
+    if (last !== null && last.all === all) return last.active;
+    const change = last === null ? null : listChanges(last.all, all);
+    const active = (last !== null && change !== null && activeAfter(last.active, change)) || activeOf(all);
+    last = { all, active };
+    return active;
+  };
+}
+
+function activeAfter(before: readonly Subscription[], change: { added: Subscription[]; removed: Subscription[] }): readonly Subscription[] | null {
+  const removed = change.removed.filter(isActive);
+  const added = change.added.filter(isActive);
+  if (removed.length === 0 && added.length === 0) return before;
+  const next = regroup(before, new Set(removed), added, ORDER.subscriptions);
+  if (next === null || next.length !== before.length - removed.length + added.length) return null;
+  Object.freeze(next);
+  noteSplice(before, next, added, removed);
+  return next;
+}
+
 // Each record's monthly share in the last currency and rates asked for: records are immutable, so a
 // change converts only the plans it replaced, and the sum (in the same order) is the same number.
 const monthlyShare = new WeakMap<Subscription, { currency: string; rates: RatesLike; value: number }>();
+
+/**
+ * `monthlyAmortizedTotal` kept from change to change for one currency and rate table: a change adds
+ * the kept shares again and converts only the plans it replaced.
+ */
+export function monthlyTotalIndex(): (active: readonly Subscription[], currency: string, rates: RatesLike) => number {
+  let kept: { currency: string; rates: RatesLike; sum: (list: readonly Subscription[]) => number } | null = null;
+  return (active, currency, rates) => {
+    if (kept === null || kept.currency !== currency || kept.rates !== rates)
+      kept = { currency, rates, sum: keptSum((s: Subscription) => s.monthlyEquivalentIn(currency, rates)) };
+    return kept.sum(active);
+  };
+}
 
 export function monthlyAmortizedTotal(active: readonly Subscription[], currency: string, rates: RatesLike): number {
   let total = 0;
@@ -150,6 +192,38 @@ export function dueOn(byDay: DueByDay, day: number): readonly Subscription[] {
 /** One month's expected spend from the billing days kept per plan (those the month grid reads). */
 export function expectedSpendInMonthOf(active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike): number {
   return expectedSpendInMonth(active, currency, rates, (s) => billingDaysOf(s, year, month));
+}
+
+/** A plan's term of `expectedSpendInMonth`: its bills in the month at its converted price. */
+function monthTerm(s: Subscription, year: number, month: number, currency: string, rates: RatesLike): number {
+  const n = billingDaysOf(s, year, month).length;
+  return n === 0 ? 0 : CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * n;
+}
+
+/** Months whose spend is kept term by term. */
+const KEPT_SPEND_MONTHS = 6;
+
+/**
+ * `expectedSpendInMonthOf` kept per month from change to change: a payment works out the term of
+ * the plan it moved, and the month's figure adds the kept terms again (the same number).
+ */
+export function spendInMonthIndex(): (active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike) => number {
+  let context: { currency: string; rates: RatesLike } | null = null;
+  const months = new Map<number, (list: readonly Subscription[]) => number>();
+  return (active, year, month, currency, rates) => {
+    if (context === null || context.currency !== currency || context.rates !== rates) {
+      context = { currency, rates };
+      months.clear();
+    }
+    const key = year * 12 + month;
+    let sum = months.get(key);
+    if (sum === undefined) {
+      sum = keptSum((s: Subscription) => monthTerm(s, year, month, currency, rates));
+      if (months.size >= KEPT_SPEND_MONTHS) months.delete(months.keys().next().value!);
+    } else months.delete(key);
+    months.set(key, sum);
+    return sum(active);
+  };
 }
 
 export function expectedSpendForMonth(active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike): number {
