@@ -21,6 +21,8 @@ import {
   dueByDayIndex,
   dueByDayInMonth,
   expectedSpendInMonthOf,
+  firstIdByName,
+  firstIdByNameIndex,
   monthlyAmortizedTotal,
   monthlyTotalIndex,
   spendInMonthIndex,
@@ -275,12 +277,13 @@ describe('indexes kept from change to change', () => {
     );
   });
 
-  it('keep the active plans, the monthly total and a month’s spend equal to a fresh pass, to the last digit', () => {
+  it('keep the active plans, the monthly total, a month’s spend and the plans by name equal to a fresh pass, to the last digit', () => {
     const STATUSES = [SubscriptionStatus.active, SubscriptionStatus.active, SubscriptionStatus.paused, SubscriptionStatus.archived];
     const planOf = (id: number, key: number) =>
       new Subscription({
         id: `s${id}`,
-        name: `s${id}`,
+        // Shared names: the first of a name in list order is the one a reminder opens.
+        name: `n${(id + key) % 5}`,
         // Few sort orders, so that ties the order cannot place come up.
         sortOrder: (key * 7 + id) % 6,
         status: STATUSES[key % 4]!,
@@ -296,6 +299,7 @@ describe('indexes kept from change to change', () => {
         const activeOfList = activeIndex();
         const monthly = monthlyTotalIndex();
         const spend = spendInMonthIndex();
+        const names = firstIdByNameIndex();
         let plans: readonly Subscription[] = [];
         for (const edits of steps) {
           const before = activeOfList(plans);
@@ -309,6 +313,7 @@ describe('indexes kept from change to change', () => {
           expect(new Set([...before.filter((s) => !change.removed.includes(s)), ...change.added])).toEqual(new Set(fresh));
           expect(monthly(active, currency, RATES)).toBe(monthlyAmortizedTotal(fresh, currency, RATES));
           for (const month of [2, 3, 4]) expect(spend(active, 2025, month, currency, RATES)).toBe(expectedSpendInMonthOf(fresh, 2025, month, currency, RATES));
+          expect([...names(plans)].sort()).toEqual([...firstIdByName(plans)].sort());
         }
       }),
       { numRuns: 300 },

@@ -60,6 +60,37 @@ function activeAfter(before: readonly Subscription[], change: { added: Subscript
   return next;
 }
 
+/** The id of the first plan of each name, in list order. */
+export function firstIdByName(subscriptions: readonly Subscription[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const s of subscriptions) if (!names.has(s.name)) names.set(s.name, s.id);
+  return names;
+}
+
+/**
+ * `firstIdByName` of the last list asked about, kept from change to change: a change looks again
+ * only at the names of the plans it touched, in one walk, instead of building a map of every plan.
+ */
+export function firstIdByNameIndex(): (subscriptions: readonly Subscription[]) => ReadonlyMap<string, string> {
+  let last: { list: readonly Subscription[]; names: Map<string, string> } | null = null;
+  return (list) => {
+    if (last !== null && last.list === list) return last.names;
+    const change = last === null ? null : listChanges(last.list, list);
+    if (last === null || change === null) {
+      last = { list, names: firstIdByName(list) };
+      return last.names;
+    }
+    const { names } = last;
+    const touched = new Set<string>();
+    for (const s of change.removed) touched.add(s.name);
+    for (const s of change.added) touched.add(s.name);
+    for (const name of touched) names.delete(name);
+    for (const s of list) if (touched.has(s.name) && !names.has(s.name)) names.set(s.name, s.id);
+    last.list = list;
+    return names;
+  };
+}
+
 // Each record's monthly share in the last currency and rates asked for: records are immutable, so a
 // change converts only the plans it replaced, and the sum (in the same order) is the same number.
 const monthlyShare = new WeakMap<Subscription, { currency: string; rates: RatesLike; value: number }>();
