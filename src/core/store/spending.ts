@@ -53,8 +53,26 @@ function activeAfter(before: readonly Subscription[], change: { added: Subscript
   const removed = change.removed.filter(isActive);
   const added = change.added.filter(isActive);
   if (removed.length === 0 && added.length === 0) return before;
-  const next = regroup(before, new Set(removed), added, ORDER.subscriptions);
-  if (next === null || next.length !== before.length - removed.length + added.length) return null;
+  // The list is in the store's order already (it is the store's list filtered), so each record is
+  // found by identity and placed by a binary search: no pass with the order over all of it.
+  const next = ([] as Subscription[]).concat(before);
+  for (const s of removed) {
+    const at = next.indexOf(s);
+    if (at < 0) return null;
+    next.splice(at, 1);
+  }
+  for (const s of added) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (ORDER.subscriptions(next[mid]!, s) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    // A tie with a neighbour: only the full list knows which comes first.
+    if ((lo < next.length && ORDER.subscriptions(next[lo]!, s) === 0) || (lo > 0 && ORDER.subscriptions(next[lo - 1]!, s) === 0)) return null;
+    next.splice(lo, 0, s);
+  }
   Object.freeze(next);
   noteSplice(before, next, added, removed);
   return next;
