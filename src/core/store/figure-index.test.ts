@@ -25,6 +25,8 @@ import {
   firstIdByNameIndex,
   monthlyAmortizedTotal,
   monthlyTotalIndex,
+  nextUpcoming,
+  nextUpcomingIndex,
   spendInMonthIndex,
 } from './spending';
 
@@ -277,7 +279,7 @@ describe('indexes kept from change to change', () => {
     );
   });
 
-  it('keep the active plans, the monthly total, a month’s spend and the plans by name equal to a fresh pass, to the last digit', () => {
+  it('keep the active plans, the monthly total, a month’s spend, the next bill and the plans by name equal to a fresh pass, to the last digit', () => {
     const STATUSES = [SubscriptionStatus.active, SubscriptionStatus.active, SubscriptionStatus.paused, SubscriptionStatus.archived];
     const planOf = (id: number, key: number) =>
       new Subscription({
@@ -300,6 +302,7 @@ describe('indexes kept from change to change', () => {
         const monthly = monthlyTotalIndex();
         const spend = spendInMonthIndex();
         const names = firstIdByNameIndex();
+        const next = nextUpcomingIndex();
         let plans: readonly Subscription[] = [];
         for (const edits of steps) {
           const before = activeOfList(plans);
@@ -314,6 +317,7 @@ describe('indexes kept from change to change', () => {
           expect(monthly(active, currency, RATES)).toBe(monthlyAmortizedTotal(fresh, currency, RATES));
           for (const month of [2, 3, 4]) expect(spend(active, 2025, month, currency, RATES)).toBe(expectedSpendInMonthOf(fresh, 2025, month, currency, RATES));
           expect([...names(plans)].sort()).toEqual([...firstIdByName(plans)].sort());
+          expect(next(active)).toBe(nextUpcoming(fresh));
         }
       }),
       { numRuns: 300 },

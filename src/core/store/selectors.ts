@@ -114,7 +114,7 @@ export const selectMonthlyAmortizedTotal = createSelector([active, currency, rat
 
 export const selectLifetimeSpendTotal = createSelector([subscriptions, currency, rates], spending.lifetimeSpendTotal);
 
-export const selectNextUpcomingSubscription = createSelector([active], spending.nextUpcoming);
+export const selectNextUpcomingSubscription = createSelector([active], spending.nextUpcomingIndex());
 
 export const selectDuplicateCategoryGroups = createSelector([active, currency, rates], (a, c, r): readonly spending.DuplicateGroup[] =>
   Object.freeze(spending.duplicateCategoryGroups(a, c, r)),

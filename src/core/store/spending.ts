@@ -164,6 +164,40 @@ export function nextUpcoming(active: readonly Subscription[]): Subscription | nu
   return best;
 }
 
+/**
+ * `nextUpcoming` kept from change to change: a change that keeps the earliest plan compares only the
+ * plans it put in; one that replaces it (paying the next bill does), or a tie, is a fresh pass.
+ */
+export function nextUpcomingIndex(): (active: readonly Subscription[]) => Subscription | null {
+  let last: { active: readonly Subscription[]; best: Subscription | null } | null = null;
+  return (active) => {
+    if (last !== null && last.active === active) return last.best;
+    const change = last === null ? null : listChanges(last.active, active);
+    const kept = last !== null && change !== null ? nextAfter(last.best, change) : undefined;
+    const best = kept === undefined ? nextUpcoming(active) : kept;
+    last = { active, best };
+    return best;
+  };
+}
+
+/** The earliest plan after a change, or undefined when only the list's order can tell. */
+function nextAfter(best: Subscription | null, change: { added: Subscription[]; removed: Subscription[] }): Subscription | null | undefined {
+  if (best !== null && change.removed.includes(best)) return undefined;
+  let pick = best;
+  let at = best === null ? Infinity : best.nextBillingDate.getTime();
+  if (Number.isNaN(at)) return undefined;
+  for (const s of change.added) {
+    if (s.billingCycle === BillingCycle.lifetime) continue;
+    const t = s.nextBillingDate.getTime();
+    if (Number.isNaN(t) || t === at) return undefined;
+    if (t < at) {
+      pick = s;
+      at = t;
+    }
+  }
+  return pick;
+}
+
 /** Who is billed on which day of a month, from each plan's days in that month counted arithmetically. */
 // Each plan record's billing days per month (records are replaced, never changed): a change to one
 // plan works out that plan's days again, not every plan's.
