@@ -15,6 +15,7 @@ import {
 } from './figure-index';
 import { countExpectedSpendAhead, selectExpectedSpendByMonth, selectExpectedSpendForMonth, selectPaidInYearFor, type FigureState } from './selectors';
 import { ORDER, spliceRows } from './changes';
+import { soonest, soonestIndex } from '../bridges/home-widget-service';
 import {
   activeIndex,
   activeOf,
@@ -279,7 +280,7 @@ describe('indexes kept from change to change', () => {
     );
   });
 
-  it('keep the active plans, the monthly total, a month’s spend, the next bill and the plans by name equal to a fresh pass, to the last digit', () => {
+  it('keep the active plans, the monthly total, a month’s spend, the next bills and the plans by name equal to a fresh pass, to the last digit', () => {
     const STATUSES = [SubscriptionStatus.active, SubscriptionStatus.active, SubscriptionStatus.paused, SubscriptionStatus.archived];
     const planOf = (id: number, key: number) =>
       new Subscription({
@@ -303,6 +304,7 @@ describe('indexes kept from change to change', () => {
         const spend = spendInMonthIndex();
         const names = firstIdByNameIndex();
         const next = nextUpcomingIndex();
+        const three = soonestIndex(3);
         let plans: readonly Subscription[] = [];
         for (const edits of steps) {
           const before = activeOfList(plans);
@@ -318,6 +320,7 @@ describe('indexes kept from change to change', () => {
           for (const month of [2, 3, 4]) expect(spend(active, 2025, month, currency, RATES)).toBe(expectedSpendInMonthOf(fresh, 2025, month, currency, RATES));
           expect([...names(plans)].sort()).toEqual([...firstIdByName(plans)].sort());
           expect(next(active)).toBe(nextUpcoming(fresh));
+          expect(three(active).map((s) => s.id)).toEqual(soonest(fresh, 3).map((s) => s.id));
         }
       }),
       { numRuns: 300 },
