@@ -5,6 +5,7 @@ import {
   billingCountsInYear,
   billingDaysInMonth,
   expectedSpendByMonth,
+  groupedListIndex,
   listChanges,
   paidByYear,
   paidByYearIndex,
@@ -280,13 +281,14 @@ describe('indexes kept from change to change', () => {
     );
   });
 
-  it('keep the active plans, the monthly total, a month’s spend, the next bills and the plans by name equal to a fresh pass, to the last digit', () => {
+  it('keep the active plans, the monthly total, a month’s spend, the next bills and the plans by name or wallet equal to a fresh pass, to the last digit', () => {
     const STATUSES = [SubscriptionStatus.active, SubscriptionStatus.active, SubscriptionStatus.paused, SubscriptionStatus.archived];
     const planOf = (id: number, key: number) =>
       new Subscription({
         id: `s${id}`,
         // Shared names: the first of a name in list order is the one a reminder opens.
         name: `n${(id + key) % 5}`,
+        walletId: key % 3 === 0 ? null : `w${(id + key) % 3}`,
         // Few sort orders, so that ties the order cannot place come up.
         sortOrder: (key * 7 + id) % 6,
         status: STATUSES[key % 4]!,
@@ -305,6 +307,7 @@ describe('indexes kept from change to change', () => {
         const names = firstIdByNameIndex();
         const next = nextUpcomingIndex();
         const three = soonestIndex(3);
+        const linked = groupedListIndex((s: Subscription) => s.walletId, ORDER.subscriptions);
         let plans: readonly Subscription[] = [];
         for (const edits of steps) {
           const before = activeOfList(plans);
@@ -321,6 +324,9 @@ describe('indexes kept from change to change', () => {
           expect([...names(plans)].sort()).toEqual([...firstIdByName(plans)].sort());
           expect(next(active)).toBe(nextUpcoming(fresh));
           expect(three(active).map((s) => s.id)).toEqual(soonest(fresh, 3).map((s) => s.id));
+          const byWallet = new Map<string, string[]>();
+          for (const s of plans) if (s.walletId !== null) byWallet.set(s.walletId, [...(byWallet.get(s.walletId) ?? []), s.id]);
+          expect(new Map([...linked(plans)].map(([w, g]) => [w, g.map((s) => s.id)]))).toEqual(byWallet);
         }
       }),
       { numRuns: 300 },

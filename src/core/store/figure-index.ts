@@ -354,6 +354,50 @@ export function regroup<T>(group: readonly T[], removed: ReadonlySet<T>, added: 
 }
 
 /**
+ * A list's records grouped by a key (records whose key is null in no group), each group in list
+ * order, kept from list to list: a change regroups only the groups of the records it touched, and
+ * the others keep their very arrays. A record the order cannot place (a tie) regroups in one pass.
+ */
+export function groupedListIndex<T, K>(keyOf: (r: T) => K | null, order: (a: T, b: T) => number): (list: readonly T[]) => ReadonlyMap<K, readonly T[]> {
+  let last: { list: readonly T[]; groups: ReadonlyMap<K, readonly T[]> } | null = null;
+  const fresh = (list: readonly T[]) => {
+    const groups = new Map<K, T[]>();
+    for (const r of list) {
+      const key = keyOf(r);
+      if (key === null) continue;
+      const g = groups.get(key);
+      if (g === undefined) groups.set(key, [r]);
+      else g.push(r);
+    }
+    for (const g of groups.values()) Object.freeze(g);
+    return groups;
+  };
+  return (list) => {
+    if (last !== null && last.list === list) return last.groups;
+    const change = last === null ? null : listChanges(last.list, list);
+    let groups: ReadonlyMap<K, readonly T[]> | null = null;
+    if (last !== null && change !== null) {
+      const touched = new Map<K, { removed: Set<T>; added: T[] }>();
+      const of = (key: K) => touched.get(key) ?? touched.set(key, { removed: new Set(), added: [] }).get(key)!;
+      for (const r of change.removed) if (keyOf(r) !== null) of(keyOf(r)!).removed.add(r);
+      for (const r of change.added) if (keyOf(r) !== null) of(keyOf(r)!).added.push(r);
+      // Few groups (wallets): the map of them is copied, not changed, so an old answer stays whole.
+      const next = touched.size === 0 ? last.groups : new Map(last.groups);
+      let placed = true;
+      for (const [key, { removed, added }] of touched) {
+        const g = regroup(next.get(key) ?? [], removed, added, order);
+        if (g === null) placed = false;
+        else if (g.length === 0) (next as Map<K, readonly T[]>).delete(key);
+        else (next as Map<K, readonly T[]>).set(key, Object.freeze(g));
+      }
+      if (placed) groups = next;
+    }
+    last = { list, groups: groups ?? fresh(list) };
+    return last.groups;
+  };
+}
+
+/**
  * `paymentsBySubscription` kept from change to change: a list that differs from the last in a few
  * records rebuilds only the groups of the plans those belong to (a payment touches one plan).
  */
