@@ -89,6 +89,8 @@ export interface TraceEvent<A extends object = { name?: string }> {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time of a complete event, µs. */
+  tdur?: number;
   tid: number;
   pid: number;
   args?: A;

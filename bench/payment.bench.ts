@@ -2,7 +2,9 @@
 // the end of the frame after it resolves, at 100, 1,000 and 5,000 plans with ten payments each, as the
 // table's interaction row measures it; page CPU slowed 4×. BENCH_PROFILE=1 also prints where the
 // main thread's time went during one payment at each size (self time by function, and the
-// browser's own work: style, layout, paint, garbage collection).
+// browser's own work: style, layout, paint, garbage collection). BENCH_CPU=1 also traces each measured
+// payment and prints the main thread's own CPU time from the call to that frame, which a machine
+// busy with other work inflates far less than the time on the clock.
 import type { CDPSession, Page } from '@playwright/test';
 import { launch, median, serveBench, throttledPhonePage, type TraceEvent } from './harness';
 import type { Handle } from '../e2e/support';
@@ -12,6 +14,7 @@ import { restoreSeed } from './seed-document';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const PROFILE = process.env.BENCH_PROFILE === '1';
+const CPU = process.env.BENCH_CPU === '1';
 const SIZES = [100, 1000, 5000] as const;
 
 type W = Window & { __tallora: Handle; __doc: string; __afterFrame: () => Promise<number> };
@@ -34,6 +37,40 @@ async function record(page: Page, i: number): Promise<{ record: number; shown: n
     stop();
     return { record: end - from, shown: ((await shown) ?? end) - from };
   }, i);
+}
+
+/** One payment with the main thread's CPU time (ms) from the call to the frame after it resolves. */
+async function recordWithCpu(cdp: CDPSession, page: Page, i: number): Promise<{ record: number; shown: number; cpu: number }> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', async (e: { stream?: string }) => {
+      let text = '';
+      for (;;) {
+        const r = (await cdp.send('IO.read', { handle: e.stream! })) as { data: string; eof: boolean; base64Encoded?: boolean };
+        text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
+        if (r.eof) break;
+      }
+      resolve(text);
+    }),
+  );
+  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing,__metadata', transferMode: 'ReturnAsStream' });
+  const t = await record(page, i);
+  await cdp.send('Tracing.end');
+  const events = (JSON.parse(await done) as { traceEvents: TraceEvent[] }).traceEvents;
+  const threads = threadNames(events);
+  const mark = (n: string) => events.find((e) => e.name === n && e.ph !== 'M')?.ts ?? NaN;
+  const from = mark('pay-start');
+  const to = mark('pay-end');
+  let cpu = 0;
+  for (const e of events)
+    if (
+      e.ph === 'X' &&
+      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+      threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain' &&
+      e.ts + (e.dur ?? 0) >= from &&
+      e.ts <= to
+    )
+      cpu += (e.tdur ?? 0) / 1000;
+  return { ...t, cpu };
 }
 
 async function profiled(cdp: CDPSession, page: Page, i: number): Promise<string> {
@@ -109,22 +146,22 @@ async function main(): Promise<void> {
       pages.set(n, { page, cdp });
     }
     for (const { page } of pages.values()) await record(page, 0); // warm-up
-    const figures = new Map<number, { record: number; shown: number }[]>(SIZES.map((n) => [n, []]));
+    const figures = new Map<number, { record: number; shown: number; cpu?: number }[]>(SIZES.map((n) => [n, []]));
     for (let r = 1; r <= RUNS; r++)
       for (const n of SIZES) {
-        const { page } = pages.get(n)!;
+        const { page, cdp } = pages.get(n)!;
         await page.waitForTimeout(400);
-        figures.get(n)!.push(await record(page, r));
+        figures.get(n)!.push(await (CPU ? recordWithCpu(cdp, page, r) : record(page, r)));
       }
-    const m = (n: number, k: 'record' | 'shown') => median(figures.get(n)!.map((f) => f[k]));
+    const m = (n: number, k: 'record' | 'shown' | 'cpu') => median(figures.get(n)!.map((f) => f[k] ?? NaN));
     console.log(`recordPayment, calendar shown, every tab mounted, page CPU ${RATE}×, medians of ${RUNS}:`);
-    for (const k of ['record', 'shown'] as const) {
+    for (const k of CPU ? (['record', 'shown', 'cpu'] as const) : (['record', 'shown'] as const)) {
       const [a, b, c] = SIZES.map((n) => m(n, k)) as [number, number, number];
       const runs = SIZES.map(
         (n) =>
           `${n}: ${figures
             .get(n)!
-            .map((f) => f[k].toFixed(0))
+            .map((f) => (f[k] ?? NaN).toFixed(0))
             .join(' ')}`,
       ).join('; ');
       console.log(

@@ -2,7 +2,7 @@
 // browser's channel host with its timers, the service worker's mirror, reminders while closed and
 // the private calendar link. Nothing before the first paint needs them; what the store asked of them
 // meanwhile is handed over in order once they are here.
-import { setChannelHost, type AppStore, type Subscription } from './core';
+import { setChannelHost, Spending, type AppStore, type Subscription } from './core';
 import { HomeWidgetService } from './core/widgets';
 import { NotificationService } from './core/reminders';
 import { createWebChannelHost } from './host/web/channels';
@@ -10,20 +10,14 @@ import { createCalendarLink } from './host/web/calendar-link';
 import { createClosedReminders } from './host/web/push-reminders';
 import { mirrorReminders } from './host/web/reminder-mirror';
 
-// Each list's plans by name (the first of a name), made once per list: a list of reminders asks once per
-// reminder, and a scan per reminder made that quadratic.
-const byName = new WeakMap<readonly Subscription[], Map<string, string>>();
+// The plans by name (the first of a name), kept from list to list: a list of reminders asks once per
+// reminder, and a scan per reminder made that quadratic; a map of every plan per change was linear.
+const byName = Spending.firstIdByNameIndex();
 
 /** The subscription a reminder is about, by the name after its title's " · " (wallet reminders name none). */
 function reminderSubscription(subscriptions: readonly Subscription[], title: string): string | undefined {
   if (!title.includes(' · ')) return undefined;
-  let names = byName.get(subscriptions);
-  if (names === undefined) {
-    names = new Map();
-    for (const s of subscriptions) if (!names.has(s.name)) names.set(s.name, s.id);
-    byName.set(subscriptions, names);
-  }
-  return names.get(title.slice(title.indexOf(' · ') + 3));
+  return byName(subscriptions).get(title.slice(title.indexOf(' · ') + 3));
 }
 
 export function startReminders(store: AppStore, renderCalendar: () => Promise<string>) {

@@ -53,7 +53,7 @@ function aaLabel(s: Subscription): string {
  * The first `count` non-lifetime plans by next bill, earlier ones first on a tie (what a stable sort
  * would give), in one pass: the widget shows three, whatever the number of plans.
  */
-function soonest(subscriptions: readonly Subscription[], count: number): Subscription[] {
+export function soonest(subscriptions: readonly Subscription[], count: number): Subscription[] {
   const out: Subscription[] = [];
   for (const s of subscriptions) {
     if (s.billingCycle === BillingCycle.lifetime) continue;
@@ -67,6 +67,60 @@ function soonest(subscriptions: readonly Subscription[], count: number): Subscri
   return out;
 }
 
+/**
+ * `soonest` kept from list to list: a change that replaces a few plans in place and none of the plans
+ * shown compares only the plans it put in with them; one that replaces a shown plan (paying the next bill does), or a tie that only
+ * the list's order can settle, is one pass again.
+ */
+export function soonestIndex(count: number): (subscriptions: readonly Subscription[]) => readonly Subscription[] {
+  let last: { list: readonly Subscription[]; top: readonly Subscription[] } | null = null;
+  return (list) => {
+    if (last !== null && last.list === list) return last.top;
+    const change = last === null ? null : replacedInPlace(last.list, list);
+    const top = (last !== null && change !== null && soonestAfter(last.top, change, count)) || soonest(list, count);
+    last = { list, top };
+    return top;
+  };
+}
+
+/** The records replaced in place when `next` holds `prev`'s places but for a few (a payment); else null. */
+function replacedInPlace<T>(prev: readonly T[], next: readonly T[], limit = 32): { added: T[]; removed: T[] } | null {
+  if (prev.length !== next.length) return null;
+  const added: T[] = [];
+  const removed: T[] = [];
+  for (let i = 0; i < next.length; i++) {
+    if (next[i] === prev[i]) continue;
+    if (added.length === limit) return null;
+    added.push(next[i]!);
+    removed.push(prev[i]!);
+  }
+  return { added, removed };
+}
+
+function soonestAfter(top: readonly Subscription[], change: { added: Subscription[]; removed: Subscription[] }, count: number): Subscription[] | null {
+  if (change.removed.some((s) => top.includes(s))) return null;
+  const next = [...top];
+  for (const s of change.added) {
+    if (s.billingCycle === BillingCycle.lifetime) continue;
+    const at = s.nextBillingDate.getTime();
+    if (Number.isNaN(at)) return null;
+    const full = next.length === count;
+    if (full && at > next[count - 1]!.nextBillingDate.getTime()) continue;
+    // A tie with a plan shown: which comes first is the list's order.
+    if (next.some((x) => x.nextBillingDate.getTime() === at)) return null;
+    // A plan not shown may tie with the last one shown, and is earlier than it by the list's order.
+    if (full && next.length > 0 && at === next[count - 1]!.nextBillingDate.getTime()) return null;
+    let i = next.length;
+    while (i > 0 && next[i - 1]!.nextBillingDate.getTime() > at) i--;
+    next.splice(i, 0, s);
+    if (next.length > count) next.pop();
+  }
+  return next;
+}
+
+// The widget's three, kept from change to change.
+const upcoming = soonestIndex(3);
+
 export class HomeWidgetService {
   private static _instance: HomeWidgetService | null = null;
 
@@ -78,7 +132,7 @@ export class HomeWidgetService {
   }
 
   static buildPayload(store: WidgetSource, l10n: AppL10n, now?: Date): WidgetPayload {
-    const items = soonest(store.activeSubscriptions, 3).map<UpcomingWidgetItem>((s) => ({
+    const items = upcoming(store.activeSubscriptions).map<UpcomingWidgetItem>((s) => ({
       name: store.isPrivacyMode ? '••••' : s.name,
       price: CurrencyService.format(store.primaryCurrency, s.amountIn(store.primaryCurrency, store.exchangeRates), { masked: store.isPrivacyMode }),
       due: l10n.countdownBadge(s, now),

@@ -87,16 +87,27 @@ function subscriptionDrafts(s: Subscription): readonly KeyedDraft[] {
 /** Work between two yields of the thread while many plans' reminders are worked out. */
 const SLICE_MS = 8;
 
+// The last list worked through: a list that holds the same plans in the same places (a payment
+// replaces one record) works out only the records it replaced; the others were worked out then.
+let drafted: readonly Subscription[] | null = null;
+
 /**
  * Works out the reminders of the records not yet seen a few milliseconds at a time, so that planning
  * after a restore of thousands of plans holds no frame up; records seen before cost a lookup.
  */
 async function draftInSlices(subscriptions: readonly Subscription[]): Promise<void> {
+  const last = drafted;
+  if (last !== null && samePlaces(last, subscriptions)) {
+    for (let i = 0; i < subscriptions.length; i++) if (subscriptions[i] !== last[i]) subscriptionDrafts(subscriptions[i]!);
+    drafted = subscriptions;
+    return;
+  }
   const due = timeSlices(SLICE_MS);
   for (let i = 0; i < subscriptions.length; i++) {
     subscriptionDrafts(subscriptions[i]!);
     if ((i & 63) === 63) await due();
   }
+  drafted = subscriptions;
 }
 
 /** One plan's reminders still to come: its renewals, then its trial's end. */
@@ -200,6 +211,11 @@ export class ReminderLedger {
   /** Everything the host holds after the last change. */
   get items(): ReminderItem[] {
     return [...this.held.values()];
+  }
+
+  /** How many reminders the host holds after the last change. */
+  get size(): number {
+    return this.held.size;
   }
 
   /** Forgets what the host holds: the next change hands over the whole list. */
@@ -331,8 +347,7 @@ export class NotificationService {
     if (size === 0) return;
     try {
       await this.init();
-      const held = this.ledger.items;
-      if (size >= held.length) await this.channel.invokeMethod('rescheduleAll', { items: held.map((i) => ({ ...i })) });
+      if (size >= this.ledger.size) await this.channel.invokeMethod('rescheduleAll', { items: this.ledger.items.map((i) => ({ ...i })) });
       else await this.channel.invokeMethod('updateReminders', { put: update.put.map((i) => ({ ...i })), cancel: update.cancel });
     } catch {
       await this.handWhole(subscriptions, wallets);

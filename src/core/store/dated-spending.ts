@@ -6,7 +6,7 @@ import type { PaymentRecord } from '../models/payment-record';
 import type { Subscription } from '../models/subscription';
 import { ORDER } from './changes';
 import { billingDaysInMonth, expectedSpendInMonth, regroup } from './figure-index';
-import { listChanges } from './list-changes';
+import { keptSum, listChanges } from './list-changes';
 import type { DueByDay } from './spending';
 
 const EMPTY: readonly Subscription[] = Object.freeze([]);
@@ -88,6 +88,38 @@ export function dueOn(byDay: DueByDay, day: number): readonly Subscription[] {
 /** One month's expected spend from the billing days kept per plan (those the month grid reads). */
 export function expectedSpendInMonthOf(active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike): number {
   return expectedSpendInMonth(active, currency, rates, (s) => billingDaysOf(s, year, month));
+}
+
+/** A plan's term of `expectedSpendInMonth`: its bills in the month at its converted price. */
+function monthTerm(s: Subscription, year: number, month: number, currency: string, rates: RatesLike): number {
+  const n = billingDaysOf(s, year, month).length;
+  return n === 0 ? 0 : CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * n;
+}
+
+/** Months whose spend is kept term by term. */
+const KEPT_SPEND_MONTHS = 6;
+
+/**
+ * `expectedSpendInMonthOf` kept per month from change to change: a payment works out the term of
+ * the plan it moved, and the month's figure adds the kept terms again (the same number).
+ */
+export function spendInMonthIndex(): (active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike) => number {
+  let context: { currency: string; rates: RatesLike } | null = null;
+  const months = new Map<number, (list: readonly Subscription[]) => number>();
+  return (active, year, month, currency, rates) => {
+    if (context === null || context.currency !== currency || context.rates !== rates) {
+      context = { currency, rates };
+      months.clear();
+    }
+    const key = year * 12 + month;
+    let sum = months.get(key);
+    if (sum === undefined) {
+      sum = keptSum((s: Subscription) => monthTerm(s, year, month, currency, rates));
+      if (months.size >= KEPT_SPEND_MONTHS) months.delete(months.keys().next().value!);
+    } else months.delete(key);
+    months.set(key, sum);
+    return sum(active);
+  };
 }
 
 export function expectedSpendForMonth(active: readonly Subscription[], year: number, month: number, currency: string, rates: RatesLike): number {

@@ -5,6 +5,7 @@ import {
   billingCountsInYear,
   billingDaysInMonth,
   expectedSpendByMonth,
+  groupedListIndex,
   listChanges,
   paidByYear,
   paidByYearIndex,
@@ -15,14 +16,19 @@ import {
 } from './figure-index';
 import { type FigureState } from './selectors';
 import { ORDER, spliceRows } from './changes';
+import { countExpectedSpendAhead, selectExpectedSpendByMonth, selectExpectedSpendForMonth, selectPaidInYearFor } from '../figures';
+import { soonest, soonestIndex } from '../bridges/home-widget-service';
+import { dueByDayIndex, dueByDayInMonth, expectedSpendInMonthOf, spendInMonthIndex } from './dated-spending';
 import {
-  countExpectedSpendAhead,
-  selectExpectedSpendByMonth,
-  selectExpectedSpendForMonth,
-  selectPaidInYearFor,
-  dueByDayIndex,
-  dueByDayInMonth,
-} from '../figures';
+  activeIndex,
+  activeOf,
+  firstIdByName,
+  firstIdByNameIndex,
+  monthlyAmortizedTotal,
+  monthlyTotalIndex,
+  nextUpcoming,
+  nextUpcomingIndex,
+} from './spending';
 
 const CYCLES = [
   BillingCycle.weekly,
@@ -272,4 +278,65 @@ describe('indexes kept from change to change', () => {
       { numRuns: 300 },
     );
   });
+
+  // With few sort orders, ties the order cannot place come up; with one per plan, a payment replaces its plan in place.
+  it.each([
+    ['ties in the order', (id: number, key: number) => (key * 7 + id) % 6],
+    ['one place per plan', (id: number) => id],
+  ])(
+    'keep the active plans, the monthly total, a month’s spend, the next bills and the plans by name or wallet equal to a fresh pass, to the last digit, with %s',
+    (_name, sortOrderOf) => {
+      const STATUSES = [SubscriptionStatus.active, SubscriptionStatus.active, SubscriptionStatus.paused, SubscriptionStatus.archived];
+      const planOf = (id: number, key: number) =>
+        new Subscription({
+          id: `s${id}`,
+          // Shared names: the first of a name in list order is the one a reminder opens.
+          name: `n${(id + key) % 5}`,
+          walletId: key % 3 === 0 ? null : `w${(id + key) % 3}`,
+          sortOrder: sortOrderOf(id, key),
+          status: STATUSES[key % 4]!,
+          amount: 1.1 + ((id * 3 + key) % 7) * 0.7,
+          currency: key % 3 ? 'CNY' : 'USD',
+          billingCycle: key % 2 ? BillingCycle.weekly : BillingCycle.monthly,
+          nextBillingDate: localDateTime(2025, 3, 1 + key * 3),
+          startDate: localDateTime(2024, 1, 1),
+        });
+      const planStep = fc.array(fc.record({ id: fc.nat({ max: 30 }), key: fc.nat({ max: 11 }), remove: fc.boolean() }), { minLength: 1, maxLength: 3 });
+      fc.assert(
+        fc.property(fc.array(planStep, { maxLength: 14 }), fc.constantFrom('CNY', 'USD'), (steps, currency) => {
+          const activeOfList = activeIndex();
+          const monthly = monthlyTotalIndex();
+          const spend = spendInMonthIndex();
+          const names = firstIdByNameIndex();
+          const next = nextUpcomingIndex();
+          const three = soonestIndex(3);
+          const linked = groupedListIndex((s: Subscription) => s.walletId, ORDER.subscriptions);
+          let plans: readonly Subscription[] = [];
+          for (const edits of steps) {
+            const before = activeOfList(plans);
+            plans = applyEdits(plans, edits, planOf, ORDER.subscriptions);
+            const active = activeOfList(plans);
+            const fresh = activeOf(plans);
+            expect(active).toEqual(fresh);
+            expect(Object.isFrozen(active)).toBe(true);
+            // What the kept list says it changed is what changed.
+            const change = listChanges(before, active) ?? { removed: before, added: active };
+            expect(new Set([...before.filter((s) => !change.removed.includes(s)), ...change.added])).toEqual(new Set(fresh));
+            expect(monthly(active, currency, RATES)).toBe(monthlyAmortizedTotal(fresh, currency, RATES));
+            for (const month of [2, 3, 4])
+              expect(spend(active, 2025, month, currency, RATES)).toBe(expectedSpendInMonthOf(fresh, 2025, month, currency, RATES));
+            expect([...names(plans)].sort()).toEqual([...firstIdByName(plans)].sort());
+            expect(next(active)).toBe(nextUpcoming(fresh));
+            const shown = three(active);
+            const soonestThree = soonest(fresh, 3);
+            expect(shown.length === soonestThree.length && shown.every((s, i) => s === soonestThree[i])).toBe(true);
+            const byWallet = new Map<string, string[]>();
+            for (const s of plans) if (s.walletId !== null) byWallet.set(s.walletId, [...(byWallet.get(s.walletId) ?? []), s.id]);
+            expect(new Map([...linked(plans)].map(([w, g]) => [w, g.map((s) => s.id)]))).toEqual(byWallet);
+          }
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
 });

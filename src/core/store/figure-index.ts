@@ -6,9 +6,9 @@ import type { PaymentRecord } from '../models/payment-record';
 import { billingDayOf, dayStep, monthStep } from '../models/billing-schedule';
 import type { Subscription } from '../models/subscription';
 import { ORDER } from './changes';
-import { listChanges } from './list-changes';
+import { groupedListIndex, keptSum, listChanges, regroup } from './list-changes';
 
-export { listChanges };
+export { groupedListIndex, keptSum, listChanges, regroup };
 
 // The schedule looks this many cycles either side of a month-based plan's next date; the counts keep
 // to the same bound, so both agree everywhere.
@@ -262,7 +262,7 @@ export function paidByYear(payments: readonly PaymentRecord[], currency: string,
 export const paidByYearIndex = () => groupedIndex((p: PaymentRecord) => p.subscriptionId, paidPerYear);
 
 /** Each plan's payments in list order. */
-export function paymentsBySubscription(payments: readonly PaymentRecord[]): ReadonlyMap<string, readonly PaymentRecord[]> {
+export function paymentsBySubscription(payments: readonly PaymentRecord[]): Map<string, readonly PaymentRecord[]> {
   const index = new Map<string, PaymentRecord[]>();
   for (const p of payments) {
     const list = index.get(p.subscriptionId);
@@ -274,34 +274,11 @@ export function paymentsBySubscription(payments: readonly PaymentRecord[]): Read
 }
 
 /**
- * A group of a list's records (kept in list order) after a change: without `removed`, with `added`
- * placed by the list's own `order`. Null when the order cannot place them for certain: the group
- * is not in that order, or an added record ties with a neighbour (then the caller regroups).
- */
-export function regroup<T>(group: readonly T[], removed: ReadonlySet<T>, added: readonly T[], order: (a: T, b: T) => number): T[] | null {
-  const next = removed.size === 0 ? [...group] : group.filter((r) => !removed.has(r));
-  for (let i = 1; i < next.length; i++) if (order(next[i - 1]!, next[i]!) > 0) return null;
-  for (const r of added) {
-    let lo = 0;
-    let hi = next.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (order(next[mid]!, r) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo < next.length && order(next[lo]!, r) === 0) return null;
-    if (lo > 0 && order(next[lo - 1]!, r) === 0) return null;
-    next.splice(lo, 0, r);
-  }
-  return next;
-}
-
-/**
  * `paymentsBySubscription` kept from change to change: a list that differs from the last in a few
  * records rebuilds only the groups of the plans those belong to (a payment touches one plan).
  */
 export function paymentsBySubscriptionIndex() {
-  let last: { list: readonly PaymentRecord[]; out: ReadonlyMap<string, readonly PaymentRecord[]> } | null = null;
+  let last: { list: readonly PaymentRecord[]; out: Map<string, readonly PaymentRecord[]> } | null = null;
   // The first grouping, begun ahead of the first read (in idle moments): the groups so far and how
   // far into the list they reach. The read that needs it groups the rest.
   let early: { list: readonly PaymentRecord[]; groups: Map<string, PaymentRecord[]>; at: number } | null = null;
@@ -331,10 +308,12 @@ export function paymentsBySubscriptionIndex() {
     const of = (id: string) => touched.get(id) ?? touched.set(id, { removed: new Set(), added: [] }).get(id)!;
     for (const r of change.removed) of(r.subscriptionId).removed.add(r);
     for (const r of change.added) of(r.subscriptionId).added.push(r);
-    const out = new Map(last.out);
+    // The map is changed in place (a copy of 5,000 plans' entries per change was most of its cost):
+    // it answers for the last list read, and only this index hands it out.
+    const out = last.out;
     const lost: string[] = [];
     for (const [id, { removed, added }] of touched) {
-      const group = regroup(last.out.get(id) ?? [], removed, added, ORDER.payments);
+      const group = regroup(out.get(id) ?? [], removed, added, ORDER.payments);
       if (group === null) lost.push(id);
       else if (group.length === 0) out.delete(id);
       else out.set(id, Object.freeze(group));
@@ -350,7 +329,7 @@ export function paymentsBySubscriptionIndex() {
         else out.set(id, Object.freeze(g));
       }
     }
-    last = { list, out };
+    last.list = list;
     return out;
   };
   /**

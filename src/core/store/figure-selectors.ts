@@ -24,9 +24,8 @@ export const selectExpectedSpendByMonth = createKeyedSelector([active, currency,
 );
 
 /** One month's figure alone, from the due days a month grid reads: no pass over the whole year. */
-const selectSpendInMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number, month: number) =>
-  dated.expectedSpendInMonthOf(a, year, month, c, r),
-);
+const spendInMonth = dated.spendInMonthIndex();
+const selectSpendInMonth = createKeyedSelector([active, currency, rates], ([a, c, r], year: number, month: number) => spendInMonth(a, year, month, c, r));
 
 /**
  * Counts ahead the year's month figures of the active plans from `from` up to `to` (not included),

@@ -8,6 +8,8 @@ import type { Subscription } from '../models/subscription';
 import { clockNow } from '../clock';
 import { dateOnly } from '../models/dates';
 import type { SubscriptionSortMode } from '../models/enums';
+import { ORDER } from './changes';
+import { groupedListIndex } from './list-changes';
 import * as spending from './spending';
 import { UNLINKED_RUNWAY, walletRunways, type WalletRunway } from '../models/wallet-runway';
 
@@ -103,15 +105,16 @@ const subscriptions = (s: FigureState) => s.subscriptions;
 const currency = (s: FigureState) => s.primaryCurrency;
 const rates = (s: FigureState) => s.exchangeRates;
 
-export const selectActiveSubscriptions = createSelector([subscriptions], spending.activeOf);
+// Kept from change to change: a payment replaces one plan in the last list instead of filtering 5,000.
+export const selectActiveSubscriptions = createSelector([subscriptions], spending.activeIndex());
 
 const active = (s: FigureState) => selectActiveSubscriptions(s);
 
-export const selectMonthlyAmortizedTotal = createSelector([active, currency, rates], spending.monthlyAmortizedTotal);
+export const selectMonthlyAmortizedTotal = createSelector([active, currency, rates], spending.monthlyTotalIndex());
 
 export const selectLifetimeSpendTotal = createSelector([subscriptions, currency, rates], spending.lifetimeSpendTotal);
 
-export const selectNextUpcomingSubscription = createSelector([active], spending.nextUpcoming);
+export const selectNextUpcomingSubscription = createSelector([active], spending.nextUpcomingIndex());
 
 export const selectDuplicateCategoryGroups = createSelector([active, currency, rates], (a, c, r): readonly spending.DuplicateGroup[] =>
   Object.freeze(spending.duplicateCategoryGroups(a, c, r)),
@@ -133,25 +136,23 @@ const wallets = (s: WalletFigureState) => s.wallets;
 // own record, linked plans, rates or day changed (recording one payment touches one wallet).
 const lastRunways = new Map<string, { wallet: PrepaidWallet; linked: readonly Subscription[]; rates: RatesLike; day: number; runway: WalletRunway }>();
 
+// The plans linked to each wallet, in list order, kept from change to change: a payment regroups the
+// wallet of the plan it moved, not all 5,000 plans.
+const byWallet = groupedListIndex((x: Subscription) => x.walletId, ORDER.subscriptions);
+const NO_LINKED: readonly Subscription[] = Object.freeze([]);
+
 function runwaysReusing(ws: readonly PrepaidWallet[], subs: readonly Subscription[], r: RatesLike, day: number): ReadonlyMap<string, WalletRunway> {
-  const byWallet = new Map<string, Subscription[]>();
-  for (const x of subs) {
-    if (x.walletId === null) continue;
-    const list = byWallet.get(x.walletId);
-    if (list === undefined) byWallet.set(x.walletId, [x]);
-    else list.push(x);
-  }
+  const groups = byWallet(subs);
   const out = new Map<string, WalletRunway>();
   for (const w of ws) {
-    const linked = byWallet.get(w.id) ?? [];
+    const linked = groups.get(w.id) ?? NO_LINKED;
     const last = lastRunways.get(w.id);
     const same =
       last !== undefined &&
       last.wallet === w &&
       last.rates === r &&
       last.day === day &&
-      last.linked.length === linked.length &&
-      last.linked.every((x, i) => x === linked[i]);
+      (last.linked === linked || (last.linked.length === linked.length && last.linked.every((x, i) => x === linked[i])));
     const runway = same ? last.runway : walletRunways([w], linked, r, new Date(day)).get(w.id)!;
     if (!same) lastRunways.set(w.id, { wallet: w, linked, rates: r, day, runway });
     out.set(w.id, runway);

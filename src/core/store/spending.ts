@@ -3,6 +3,8 @@ import { CurrencyService, type RatesLike } from '../currency/currency-service';
 import { BillingCycle, SubscriptionSortMode, SubscriptionStatus } from '../models/enums';
 import type { Subscription } from '../models/subscription';
 import { MEAN_MONTH_DAYS } from '../models/subscription-figures';
+import { ORDER } from './changes';
+import { keepSplice, keptSum, listChanges } from './list-changes';
 
 export { MEAN_MONTH_DAYS };
 
@@ -26,9 +28,100 @@ export function activeOf(subscriptions: readonly Subscription[]): readonly Subsc
   return Object.freeze(out);
 }
 
+const isActive = (s: Subscription) => s.status === SubscriptionStatus.active;
+
+/**
+ * `activeOf` kept from change to change: a change of a few plans takes them out of the last active
+ * list and puts the active ones back in by the list's order (a change of none of the active plans
+ * keeps the very list, so what reads it stays as it was); a tie it cannot place is a fresh pass.
+ */
+export function activeIndex(): (subscriptions: readonly Subscription[]) => readonly Subscription[] {
+  let last: { all: readonly Subscription[]; active: readonly Subscription[] } | null = null;
+  return (all) => {
+    if (last !== null && last.all === all) return last.active;
+    const change = last === null ? null : listChanges(last.all, all);
+    const active = (last !== null && change !== null && activeAfter(last.active, change)) || activeOf(all);
+    last = { all, active };
+    return active;
+  };
+}
+
+function activeAfter(before: readonly Subscription[], change: { added: Subscription[]; removed: Subscription[] }): readonly Subscription[] | null {
+  const removed = change.removed.filter(isActive);
+  const added = change.added.filter(isActive);
+  if (removed.length === 0 && added.length === 0) return before;
+  // The list is in the store's order already (it is the store's list filtered), so each record is
+  // found by identity and placed by a binary search: no pass with the order over all of it.
+  const next = ([] as Subscription[]).concat(before);
+  for (const s of removed) {
+    const at = next.indexOf(s);
+    if (at < 0) return null;
+    next.splice(at, 1);
+  }
+  for (const s of added) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (ORDER.subscriptions(next[mid]!, s) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    // A tie with a neighbour: only the full list knows which comes first.
+    if ((lo < next.length && ORDER.subscriptions(next[lo]!, s) === 0) || (lo > 0 && ORDER.subscriptions(next[lo - 1]!, s) === 0)) return null;
+    next.splice(lo, 0, s);
+  }
+  Object.freeze(next);
+  keepSplice(next, before, added, removed);
+  return next;
+}
+
+/** The id of the first plan of each name, in list order. */
+export function firstIdByName(subscriptions: readonly Subscription[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const s of subscriptions) if (!names.has(s.name)) names.set(s.name, s.id);
+  return names;
+}
+
+/**
+ * `firstIdByName` of the last list asked about, kept from change to change: a change looks again
+ * only at the names of the plans it touched, in one walk, instead of building a map of every plan.
+ */
+export function firstIdByNameIndex(): (subscriptions: readonly Subscription[]) => ReadonlyMap<string, string> {
+  let last: { list: readonly Subscription[]; names: Map<string, string> } | null = null;
+  return (list) => {
+    if (last !== null && last.list === list) return last.names;
+    const change = last === null ? null : listChanges(last.list, list);
+    if (last === null || change === null) {
+      last = { list, names: firstIdByName(list) };
+      return last.names;
+    }
+    const { names } = last;
+    const touched = new Set<string>();
+    for (const s of change.removed) touched.add(s.name);
+    for (const s of change.added) touched.add(s.name);
+    for (const name of touched) names.delete(name);
+    for (const s of list) if (touched.has(s.name) && !names.has(s.name)) names.set(s.name, s.id);
+    last.list = list;
+    return names;
+  };
+}
+
 // Each record's monthly share in the last currency and rates asked for: records are immutable, so a
 // change converts only the plans it replaced, and the sum (in the same order) is the same number.
 const monthlyShare = new WeakMap<Subscription, { currency: string; rates: RatesLike; value: number }>();
+
+/**
+ * `monthlyAmortizedTotal` kept from change to change for one currency and rate table: a change adds
+ * the kept shares again and converts only the plans it replaced.
+ */
+export function monthlyTotalIndex(): (active: readonly Subscription[], currency: string, rates: RatesLike) => number {
+  let kept: { currency: string; rates: RatesLike; sum: (list: readonly Subscription[]) => number } | null = null;
+  return (active, currency, rates) => {
+    if (kept === null || kept.currency !== currency || kept.rates !== rates)
+      kept = { currency, rates, sum: keptSum((s: Subscription) => s.monthlyEquivalentIn(currency, rates)) };
+    return kept.sum(active);
+  };
+}
 
 export function monthlyAmortizedTotal(active: readonly Subscription[], currency: string, rates: RatesLike): number {
   let total = 0;
@@ -66,6 +159,40 @@ export function nextUpcoming(active: readonly Subscription[]): Subscription | nu
     }
   }
   return best;
+}
+
+/**
+ * `nextUpcoming` kept from change to change: a change that keeps the earliest plan compares only the
+ * plans it put in; one that replaces it (paying the next bill does), or a tie, is a fresh pass.
+ */
+export function nextUpcomingIndex(): (active: readonly Subscription[]) => Subscription | null {
+  let last: { active: readonly Subscription[]; best: Subscription | null } | null = null;
+  return (active) => {
+    if (last !== null && last.active === active) return last.best;
+    const change = last === null ? null : listChanges(last.active, active);
+    const kept = last !== null && change !== null ? nextAfter(last.best, change) : undefined;
+    const best = kept === undefined ? nextUpcoming(active) : kept;
+    last = { active, best };
+    return best;
+  };
+}
+
+/** The earliest plan after a change, or undefined when only the list's order can tell. */
+function nextAfter(best: Subscription | null, change: { added: Subscription[]; removed: Subscription[] }): Subscription | null | undefined {
+  if (best !== null && change.removed.includes(best)) return undefined;
+  let pick = best;
+  let at = best === null ? Infinity : best.nextBillingDate.getTime();
+  if (Number.isNaN(at)) return undefined;
+  for (const s of change.added) {
+    if (s.billingCycle === BillingCycle.lifetime) continue;
+    const t = s.nextBillingDate.getTime();
+    if (Number.isNaN(t) || t === at) return undefined;
+    if (t < at) {
+      pick = s;
+      at = t;
+    }
+  }
+  return pick;
 }
 
 /** Categories with two or more active plans, the largest monthly total first. */

@@ -7,6 +7,7 @@ import {
   markShown,
   openReminderDb,
   readSchedule,
+  ReminderOrder,
   type WrittenSchedule,
   soonest,
   writeSchedule,
@@ -64,9 +65,9 @@ async function showNotification(id: number, title: string, body: string): Promis
 class BrowserReminders {
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
   private list: StoredReminder[] = [];
-  // The whole list last handed over in this session (the kept list is only its soonest part), so a
-  // change applies to all of it and the count stays "kept of total"; null until one has come.
-  private all: Reminder[] | null = null;
+  // The whole list last handed over in this session, soonest first (the kept list is only its soonest
+  // part), so a change applies to all of it and the count stays "kept of total"; null until one has come.
+  private all: ReminderOrder | null = null;
   // What this page wrote last: the next list is written as a difference from it while no one else wrote.
   private written: WrittenSchedule | undefined = undefined;
   private shown = new Set<string>();
@@ -132,16 +133,21 @@ class BrowserReminders {
 
   /** Keeps the soonest of `items`; resolves false (and keeps no list at all) when they could not be stored. */
   replace(items: readonly Reminder[]): Promise<boolean> {
-    this.all = [...items];
-    const kept = soonest(items);
+    return this.keep(ReminderOrder.of(items));
+  }
+
+  private keep(all: ReminderOrder): Promise<boolean> {
+    this.all = all;
+    const kept = all.kept();
+    const total = all.size;
     const write = this.writes.then(async () => {
       await this.start();
       const keep = new Set(kept.map((r) => r.key));
       try {
-        this.written = await writeSchedule(await this.open(), kept, items.length, Date.now(), this.written);
+        this.written = await writeSchedule(await this.open(), kept, total, Date.now(), this.written);
         this.list = kept;
         this.shown = new Set([...this.shown].filter((k) => keep.has(k)));
-        this.state = { kind: 'kept', kept: kept.length, total: items.length };
+        this.state = { kind: 'kept', kept: kept.length, total };
         this.onReplace?.(kept);
         return true;
       } catch {
@@ -169,7 +175,7 @@ class BrowserReminders {
   updateReminders(put: Reminder[], cancel: number[]): Promise<boolean> {
     if (this.all === null) return Promise.reject(new Error('no whole reminder list yet'));
     const gone = new Set([...cancel, ...put.map((r) => r.id)]);
-    return this.replace([...this.all.filter((r) => !gone.has(r.id)), ...put]);
+    return this.keep(this.all.after(gone, put));
   }
 
   /**

@@ -124,9 +124,12 @@ let lastMirror: { rows: readonly MirrorRow[]; stamp: string } | null = null;
 /** Milliseconds of work between two yields while a long list is mirrored. */
 const SLICE_MS = 8;
 let digests = new Map<string, string>();
+// Each reminder record's text and last row: the host keeps the record of a reminder that stays, so
+// a list of a thousand after a payment builds and looks up the text of the few new ones only.
+const seen = new WeakMap<MirroredItem, { text: string; row: MirrorRow | null }>();
 
 const sameRow = (a: MirrorRow, b: MirrorRow) =>
-  a.title === b.title && a.body === b.body && a.at === b.at && a.subscriptionId === b.subscriptionId && a.key === b.key;
+  a === b || (a.title === b.title && a.body === b.body && a.at === b.at && a.subscriptionId === b.subscriptionId && a.key === b.key);
 
 /**
  * Replaces the mirrored list (with the subscription each reminder is about, so a tap opens it);
@@ -150,13 +153,22 @@ export async function mirrorReminders(
   for (let k = 0; k < items.length; k++) {
     if ((k & 63) === 63) await due();
     const i = items[k]!;
-    const text = `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`;
+    let mine = seen.get(i);
+    if (mine === undefined) seen.set(i, (mine = { text: `${i.id}|${i.triggerAtMillis}|${i.title}|${i.body}`, row: null }));
+    const { text } = mine;
     // Found here, in the slices, not as the digests come back (thousands of them in one task).
     const subscriptionId = subscriptionOf(i.title) ?? null;
-    const place = (id: string) => {
+    const id = known.get(text);
+    const last = mine.row;
+    if (id !== undefined && last !== null && last.id === id && last.subscriptionId === subscriptionId) {
       next.set(text, id);
-      rows[k] = {
-        id,
+      rows[k] = last;
+      continue;
+    }
+    const place = (digest: string) => {
+      next.set(text, digest);
+      rows[k] = mine.row = {
+        id: digest,
         title: i.title,
         body: i.body,
         at: i.triggerAtMillis,
@@ -164,7 +176,6 @@ export async function mirrorReminders(
         key: `${i.id}@${i.triggerAtMillis}`,
       };
     };
-    const id = known.get(text);
     if (id !== undefined) place(id);
     else digesting.push(opaqueId(i, s).then(place));
   }

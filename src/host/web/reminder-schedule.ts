@@ -42,13 +42,60 @@ export function isReminder(v: unknown): v is Reminder {
   );
 }
 
+// Each reminder's stored form, made once: a reminder that stays from list to list keeps the very
+// record, so what follows the kept list (the mirror) knows it without reading its text again.
+const storedOf = new WeakMap<Reminder, StoredReminder>();
+
+function stored(r: Reminder): StoredReminder {
+  let s = storedOf.get(r);
+  if (s === undefined || s.id !== r.id || s.title !== r.title || s.body !== r.body || s.triggerAtMillis !== r.triggerAtMillis)
+    storedOf.set(r, (s = { key: reminderKey(r), id: r.id, title: r.title, body: r.body, triggerAtMillis: r.triggerAtMillis }));
+  return s;
+}
+
 /** The soonest `max` of `items` (ties in list order), as they will be stored. */
 export function soonest(items: readonly Reminder[], max = MAX_KEPT_REMINDERS): StoredReminder[] {
-  return items
-    .map((r, i) => ({ r, i }))
-    .sort((a, b) => a.r.triggerAtMillis - b.r.triggerAtMillis || a.i - b.i)
-    .slice(0, max)
-    .map(({ r }) => ({ key: reminderKey(r), id: r.id, title: r.title, body: r.body, triggerAtMillis: r.triggerAtMillis }));
+  return ReminderOrder.of(items).kept(max);
+}
+
+/**
+ * A whole reminder list soonest first, ties in list order. A change (reminders gone by id, new ones
+ * appended to the list) takes them out and puts the new ones in by a binary search, instead of
+ * sorting thousands of reminders again: the same order as sorting the changed list.
+ */
+export class ReminderOrder {
+  private constructor(private readonly ordered: readonly Reminder[]) {}
+
+  static of(items: readonly Reminder[]): ReminderOrder {
+    // The sort is stable: ties keep their list order.
+    return new ReminderOrder([...items].sort((a, b) => a.triggerAtMillis - b.triggerAtMillis));
+  }
+
+  get size(): number {
+    return this.ordered.length;
+  }
+
+  /** The list without the reminders of the ids `gone`, with `put` appended to it. */
+  after(gone: ReadonlySet<number>, put: readonly Reminder[]): ReminderOrder {
+    const next = gone.size === 0 ? [...this.ordered] : this.ordered.filter((r) => !gone.has(r.id));
+    for (const r of put) {
+      // After every reminder of the same time: an appended one is last in list order.
+      let lo = 0;
+      let hi = next.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (next[mid]!.triggerAtMillis <= r.triggerAtMillis) lo = mid + 1;
+        else hi = mid;
+      }
+      next.splice(lo, 0, r);
+    }
+    return new ReminderOrder(next);
+  }
+
+  /** The soonest `max`, as they will be stored. */
+  kept(max = MAX_KEPT_REMINDERS): StoredReminder[] {
+    return this.ordered.slice(0, max).map(stored);
+  }
 }
 
 const done = (tx: IDBTransaction) =>
