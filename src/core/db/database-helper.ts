@@ -135,7 +135,9 @@ async function builtInSlices<T>(rows: readonly SqlRow[], make: (row: SqlRow) => 
   if (pause === null) return rows.map(make);
   const out: T[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if ((i & 31) === 0) await pause();
+    // A record can take a millisecond at a phone's speed: the clock is asked every few, so a slice
+    // ends near its budget instead of up to 32 records past it.
+    if ((i & 7) === 0) await pause();
     out.push(make(rows[i]!));
   }
   return out;

@@ -6,8 +6,19 @@ import { timeSlices } from '../../core/slices';
 // Kept for the tab's life (a reload included), gone with the tab: a hint, never data.
 const HELD_KEY = 'tallora_db_held';
 
+/**
+ * Whether an earlier page of this tab may have held the data. The first page of a tab, reached by an
+ * ordinary navigation, had none before it (a new tab's session storage is empty): it skips the read,
+ * whose first access in a page is a synchronous call to the browser in the first script's task.
+ */
+export function mayHaveHeldBefore(historyLength: number, navigationType: string | undefined): boolean {
+  return historyLength > 1 || navigationType !== 'navigate';
+}
+
 function heldBeforeReload(): boolean {
   try {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (!mayHaveHeldBefore(history.length, entry?.type)) return false;
     return sessionStorage.getItem(HELD_KEY) === '1';
   } catch {
     return false;
