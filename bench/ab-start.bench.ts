@@ -47,7 +47,7 @@ interface Start {
 
 const TRACE = process.env.AB_TRACE === '1';
 
-type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
 
 async function traced(cdp: CDPSession): Promise<Ev[]> {
   const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream!)));
@@ -74,6 +74,20 @@ function layoutSummary(events: Ev[], painted: number): string {
   const ms = (name: string) => before.filter((e) => e.name === name).map((e) => (e.dur ?? 0) / 1000);
   const layouts = ms('Layout');
   const styles = ms('UpdateLayoutTree');
+  // The start's tasks of 8 ms or more up to the card, each named by its first script or event.
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.dur! >= 8000 && e.ts < origin + painted * 1000);
+  const named = tasks.map((t) => {
+    const inner = main.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur! && e !== t);
+    const script = inner.find((e) =>
+      ['EvaluateScript', 'v8.evaluateModule', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'].includes(e.name),
+    );
+    const url = String(script?.args?.data?.['url'] ?? script?.args?.data?.['functionName'] ?? '')
+      .replace(/^.*\//, '')
+      .replace(/-[\w-]{8}\.js$/, '');
+    const kind = inner.some((e) => e.name === 'Layout') ? 'layout' : inner.some((e) => e.name === 'ParseHTML') ? 'parse' : (script?.name ?? '');
+    return `${((t.ts - origin) / 1000).toFixed(0)}+${(t.dur! / 1000).toFixed(0)} ${kind}${url ? `:${url}` : ''}`;
+  });
+  if (process.env.AB_PHASES === '1') console.log(`    tasks to the card at ${painted.toFixed(0)}: ${named.join(', ')}`);
   return `first layout ${(layouts[0] ?? 0).toFixed(0)}, longest ${Math.max(0, ...layouts).toFixed(0)}, layout ${layouts.reduce((a, b) => a + b, 0).toFixed(0)}, style ${styles.reduce((a, b) => a + b, 0).toFixed(0)}`;
 }
 
@@ -91,7 +105,11 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-  if (TRACE) await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: ['devtools.timeline'] } });
+  if (TRACE)
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'] },
+    });
   await page.goto(url);
   const until = Date.now() + 60_000;
   while ((await page.evaluate(() => (window as unknown as { __painted?: number }).__painted)) === undefined) {
