@@ -68,16 +68,16 @@ function layoutSummary(events: Ev[], painted: number): string {
   const count = new Map<string, number>();
   for (const e of events) if (e.name === 'Layout') count.set(`${e.pid}:${e.tid}`, (count.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
   const thread = [...count.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const main = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X');
-  const origin = main.reduce((m, e) => Math.min(m, e.ts), Infinity);
-  const before = main.filter((e) => e.ts < origin + painted * 1000);
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X');
+  const origin = onMain.reduce((m, e) => Math.min(m, e.ts), Infinity);
+  const before = onMain.filter((e) => e.ts < origin + painted * 1000);
   const ms = (name: string) => before.filter((e) => e.name === name).map((e) => (e.dur ?? 0) / 1000);
   const layouts = ms('Layout');
   const styles = ms('UpdateLayoutTree');
   // The start's tasks of 8 ms or more up to the card, each named by its first script or event.
-  const tasks = main.filter((e) => e.name === 'RunTask' && e.dur! >= 8000 && e.ts < origin + painted * 1000);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! >= 8000 && e.ts < origin + painted * 1000);
   const named = tasks.map((t) => {
-    const inner = main.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur! && e !== t);
+    const inner = onMain.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur! && e !== t);
     const script = inner.find((e) =>
       ['EvaluateScript', 'v8.evaluateModule', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'].includes(e.name),
     );
