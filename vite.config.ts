@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brandIconsPlugin } from './scripts/brand-icons.ts';
 import { materialRolesPlugin } from './scripts/material-roles-plugin.ts';
 import { chunkReportPlugin } from './scripts/chunk-report-plugin.ts';
+import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { iconSpritePlugin } from './scripts/icon-sprite-plugin.ts';
 import { preloadAppPlugin } from './scripts/preload-app-plugin.ts';
@@ -12,7 +13,8 @@ import { preloadAppPlugin } from './scripts/preload-app-plugin.ts';
 // A moved fixture server (BACKEND_PORT) moves every online source of the end-to-end build with it;
 // values already in the environment win over the .env files.
 if (process.env.BACKEND_PORT) {
-  for (const key of ['VITE_PRICE_BACKEND', 'VITE_MAIN_BACKEND', 'VITE_FRANKFURTER', 'VITE_OPEN_ER_API']) process.env[key] ??= `http://127.0.0.1:${process.env.BACKEND_PORT}`;
+  for (const key of ['VITE_PRICE_BACKEND', 'VITE_MAIN_BACKEND', 'VITE_FRANKFURTER', 'VITE_OPEN_ER_API'])
+    process.env[key] ??= `http://127.0.0.1:${process.env.BACKEND_PORT}`;
 }
 
 export default defineConfig({
@@ -22,6 +24,7 @@ export default defineConfig({
     materialRolesPlugin(),
     chunkReportPlugin(),
     iconSpritePlugin(),
+    earlyWorkerPlugin(),
     cspPlugin(),
     preloadAppPlugin(),
     VitePWA({
@@ -72,5 +75,8 @@ export default defineConfig({
   build: {
     // Interface icons stay files (precached for offline use) instead of text inside the first script.
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
-    target: 'es2022', cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'], sourcemap: 'hidden' },
+    target: 'es2022',
+    cssTarget: ['chrome115', 'safari16.4', 'firefox121', 'edge115'],
+    sourcemap: 'hidden',
+  },
 });

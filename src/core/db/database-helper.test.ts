@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqlDatabase } from '../../host/memory/sqlite';
 import { DatabaseHelper, localDateTime, PaymentRecord, PrepaidWallet, Subscription } from '../index';
+import type { SqlDatabase } from '../ports';
 
 async function open() {
   const sql = await MemorySqlDatabase.open();
@@ -49,6 +50,43 @@ describe('DatabaseHelper', () => {
     const row = (await sql.query('SELECT is_family_share, family_total_seats, family_my_seats, family_members_json FROM subscriptions'))[0];
     expect(row).toEqual({ is_family_share: 0, family_total_seats: 1, family_my_seats: 1, family_members_json: null });
     expect([old!.id, old!.amount, old!.isFamilyShare, old!.familyTotalSeats, old!.familyMembers]).toEqual(['old', 9.5, false, 1, []]);
+  });
+
+  it.each([
+    // A current file (every start but the first after an upgrade): the schema's checks and the read are one request.
+    ['a current file', true, async () => undefined, true],
+    ['a new file', false, async () => undefined, false],
+    [
+      'a file without the billing day',
+      true,
+      async (sql: MemorySqlDatabase) => void (await sql.run('ALTER TABLE subscriptions DROP COLUMN billing_day')),
+      false,
+    ],
+    ['a file of an older version', true, async (sql: MemorySqlDatabase) => void (await sql.run('PRAGMA user_version = 3')), false],
+  ])('opens %s with the first read and reads what it holds', async (_label, seeded, age, oneRequest) => {
+    const sql = await MemorySqlDatabase.open();
+    if (seeded) {
+      const seed = new DatabaseHelper(async () => sql);
+      await seed.upsertSubscription(sub('a', { amount: 4 }));
+      await seed.insertPaymentRecord(new PaymentRecord({ id: 'p', subscriptionId: 'a', amount: 4 }));
+    }
+    await age(sql);
+    let requests = 0;
+    const counted: SqlDatabase = {
+      run: (q, p) => (requests++, sql.run(q, p)),
+      query: (q, p) => (requests++, sql.query(q, p)),
+      batch: (st) => (requests++, sql.batch(st)),
+    };
+    const db = new DatabaseHelper(async () => counted);
+    const read = await db.readAll();
+    expect([read.subscriptions.map((s) => [s.id, s.amount]), read.payments.map((p) => p.id)]).toEqual(seeded ? [[['a', 4]], ['p']] : [[], []]);
+    expect(requests === 1).toBe(oneRequest);
+    // The file is current after it, and the next operation goes straight to it.
+    expect((await sql.query('PRAGMA user_version'))[0]).toEqual({ user_version: 4 });
+    expect((await sql.query('PRAGMA table_info(subscriptions)')).some((c) => c['name'] === 'billing_day')).toBe(true);
+    const before = requests;
+    await db.getWallets();
+    expect(requests - before).toBe(1);
   });
 
   it('replaces a whole row on upsert and deletes by a bound id', async () => {

@@ -82,7 +82,9 @@ async function builtInSlices<T>(rows: readonly SqlRow[], make: (row: SqlRow) => 
   if (pause === null) return rows.map(make);
   const out: T[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if ((i & 31) === 0) await pause();
+    // A record can take a millisecond at a phone's speed: the clock is asked every few, so a slice
+    // ends near its budget instead of up to 32 records past it.
+    if ((i & 7) === 0) await pause();
     out.push(make(rows[i]!));
   }
   return out;
@@ -111,6 +113,16 @@ function decodePreference(text: SqlValue): PreferenceValue | undefined {
   }
 }
 
+/** What says whether a file needs its tables created or upgraded: its version, and a column added later. */
+const SCHEMA_CHECKS = [
+  { sql: 'PRAGMA user_version', returnsRows: true },
+  { sql: 'PRAGMA table_info(subscriptions)', returnsRows: true },
+] as const satisfies readonly SqlStatement[];
+
+const fileVersion = (rows: readonly SqlRow[]): number => Number(rows[0]?.['user_version'] ?? 0);
+const hasBillingDay = (columns: readonly SqlRow[]): boolean => columns.some((c) => c['name'] === 'billing_day');
+const schemaCurrent = (version: readonly SqlRow[], columns: readonly SqlRow[]): boolean => fileVersion(version) >= SCHEMA_VERSION && hasBillingDay(columns);
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private static _opener: (() => Promise<SqlDatabase>) | null = null;
@@ -137,23 +149,38 @@ export class DatabaseHelper {
 
   /** The open connection; opened and brought to the current schema on first use. */
   _getDb(): Promise<SqlDatabase> {
-    if (this._db === null) {
-      const opening = this.open().then(async (db) => {
-        await DatabaseHelper.migrate(db);
-        return db;
-      });
-      // A failed open is retried by the next operation instead of failing forever.
-      opening.catch(() => {
-        if (this._db === opening) this._db = null;
-      });
-      this._db = opening;
-    }
-    return this._db;
+    if (this._db === null) void this.openWith([]);
+    return this._db!;
+  }
+
+  /**
+   * Opens the connection (the caller checked none is open or opening). `first`, the caller's own
+   * statements, go in one request with the schema's checks: on a file that is current (every start
+   * but the first after an upgrade) their rows are the answer, and the start's first read is one
+   * round trip to the worker instead of three, each waiting for the page's busy thread. Otherwise
+   * (a new file, an older one, a failure) the file is brought up to date and the answer is null.
+   */
+  private openWith(first: readonly SqlStatement[]): Promise<SqlRow[][] | null> {
+    const opened = this.open().then(async (db) => {
+      if (first.length > 0) {
+        const rows = await db.batch([...SCHEMA_CHECKS, ...first]).catch(() => null);
+        if (rows !== null && schemaCurrent(rows[0] ?? [], rows[1] ?? [])) return { db, rows: rows.slice(SCHEMA_CHECKS.length) };
+      }
+      await DatabaseHelper.migrate(db);
+      return { db, rows: null };
+    });
+    const opening = opened.then((o) => o.db);
+    // A failed open is retried by the next operation instead of failing forever.
+    opening.catch(() => {
+      if (this._db === opening) this._db = null;
+    });
+    this._db = opening;
+    return opened.then((o) => o.rows);
   }
 
   static async migrate(db: SqlDatabase): Promise<void> {
     // Creating or upgrading the tables is rare: its statements load only when the file needs them.
-    const version = Number((await db.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
+    const version = fileVersion(await db.query(SCHEMA_CHECKS[0].sql));
     if (version < SCHEMA_VERSION) await (await import('./database-schema')).migrateFrom(db, version);
     await DatabaseHelper.addBillingDay(db);
   }
@@ -164,8 +191,7 @@ export class DatabaseHelper {
    * before read 0, which the record works out from its dates.
    */
   private static async addBillingDay(db: SqlDatabase): Promise<void> {
-    const columns = await db.query('PRAGMA table_info(subscriptions)');
-    if (columns.some((c) => c['name'] === 'billing_day')) return;
+    if (hasBillingDay(await db.query(SCHEMA_CHECKS[1].sql))) return;
     await db.run('ALTER TABLE subscriptions ADD COLUMN billing_day INTEGER DEFAULT 0');
   }
 
@@ -192,12 +218,13 @@ export class DatabaseHelper {
   /** The three lists in one request, read in one transaction so they agree with each other. */
   /** The settings and the three lists in one request, read in one transaction so they agree. */
   async readAll(): Promise<{ preferences: Map<string, PreferenceValue>; subscriptions: Subscription[]; payments: PaymentRecord[]; wallets: PrepaidWallet[] }> {
-    const [prefs = [], subs = [], payments = [], wallets = []] = await (
-      await this._getDb()
-    ).batch([
+    const statements: SqlStatement[] = [
       { sql: 'SELECT key, value FROM preferences', returnsRows: true },
       ...(['subscriptions', 'payment_records', 'wallets'] as const).map((t) => ({ sql: `SELECT * FROM ${t} ORDER BY ${LIST_ORDER[t]}`, returnsRows: true })),
-    ]);
+    ];
+    // The start's read opens the file: it goes with the schema's checks.
+    const withOpen = this._db === null ? await this.openWith(statements) : null;
+    const [prefs = [], subs = [], payments = [], wallets = []] = withOpen ?? (await (await this._getDb()).batch(statements));
     // Built in slices of a task each (the first after the task that took the answer apart): the
     // start's first read then never holds the page's thread for long.
     const pause = readSlices(subs.length + payments.length + wallets.length);

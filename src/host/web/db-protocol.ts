@@ -43,6 +43,11 @@ export const DB_LOCK = 'tallora-db';
 export const HANDOVER_CHANNEL = 'tallora-db-handover';
 /** The worker's name when its tab held the data before a reload. */
 export const RELOADED_WORKER_NAME = 'tallora-db-reloaded';
+export const WORKER_NAME = 'tallora-db';
+/** Session storage: whether this tab held the data (a hint kept across a reload, never data). */
+export const HELD_KEY = 'tallora_db_held';
+/** Where the page's inline script leaves the worker it started, for the app to take over. */
+export const EARLY_WORKER = '__talloraDb';
 export const POOL_NAME = 'tallora-pool';
 
 /** The lock each database worker holds while it lives, so others can tell when its tab is gone. */

@@ -1,13 +1,32 @@
 // The page's side of the database worker: the SQL port as request/reply messages.
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../core/ports';
-import { RELOADED_WORKER_NAME, TEXT_PER_PART, type DbReply, type DbRequest, type DbStatus, type DbTextPart, type WorkerMessage } from './db-protocol';
+import {
+  EARLY_WORKER,
+  HELD_KEY,
+  RELOADED_WORKER_NAME,
+  TEXT_PER_PART,
+  WORKER_NAME,
+  type DbReply,
+  type DbRequest,
+  type DbStatus,
+  type DbTextPart,
+  type WorkerMessage,
+} from './db-protocol';
 import { timeSlices } from '../../core/slices';
 
-// Kept for the tab's life (a reload included), gone with the tab: a hint, never data.
-const HELD_KEY = 'tallora_db_held';
+/**
+ * Whether an earlier page of this tab may have held the data. The first page of a tab, reached by an
+ * ordinary navigation, had none before it (a new tab's session storage is empty): it skips the read,
+ * whose first access in a page is a synchronous call to the browser in the first script's task.
+ */
+export function mayHaveHeldBefore(historyLength: number, navigationType: string | undefined): boolean {
+  return historyLength > 1 || navigationType !== 'navigate';
+}
 
 function heldBeforeReload(): boolean {
   try {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (!mayHaveHeldBefore(history.length, entry?.type)) return false;
     return sessionStorage.getItem(HELD_KEY) === '1';
   } catch {
     return false;
@@ -30,6 +49,15 @@ type Unsent<T> = T extends { id: number } ? Omit<T, 'id'> : never;
 /** Milliseconds of posting parts of a long text between two yields of the page's thread. */
 const PARTS_MS = 8;
 
+/** What the page's inline script leaves (scripts/early-worker-plugin.ts). */
+export interface EarlyWorker {
+  readonly worker: Worker;
+  /** The worker's messages and errors before the app took it over. */
+  readonly said: readonly Event[];
+  /** Stops keeping them. */
+  stop(): void;
+}
+
 type Pending = { resolve: (reply: DbReply & { ok: true }) => void; reject: (err: Error) => void };
 
 export class WorkerDatabase implements SqlDatabase {
@@ -44,10 +72,24 @@ export class WorkerDatabase implements SqlDatabase {
   }
 
   static start(): WorkerDatabase {
+    const early = (globalThis as { [EARLY_WORKER]?: EarlyWorker })[EARLY_WORKER];
+    if (early !== undefined) return WorkerDatabase.adopt(early);
     // A reload of the tab that held the data tells its worker so: the page being replaced may still
     // hold the data for a moment, and the reload waits for it instead of saying another tab has it.
-    const name = heldBeforeReload() ? RELOADED_WORKER_NAME : 'tallora-db';
+    const name = heldBeforeReload() ? RELOADED_WORKER_NAME : WORKER_NAME;
     return new WorkerDatabase(new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name }));
+  }
+
+  /** Takes over the worker the page's inline script started, with what it said meanwhile, in order. */
+  private static adopt(early: EarlyWorker): WorkerDatabase {
+    delete (globalThis as { [EARLY_WORKER]?: EarlyWorker })[EARLY_WORKER];
+    const db = new WorkerDatabase(early.worker);
+    early.stop();
+    for (const e of early.said) {
+      if (e instanceof MessageEvent) db.receive(e.data as WorkerMessage);
+      else db.fail((e as ErrorEvent).message || 'database worker failed');
+    }
+    return db;
   }
 
   get status(): DbStatus {
