@@ -115,7 +115,10 @@ test('the rate sheet edits, refuses, resets, and shows a refresh under way where
   // Every live source down, and the first answer held back: the refresh from elsewhere shows as busy.
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
-  await page.route('http://127.0.0.1:*/**', async (route) => {
+  // Only the rate sources: the app's own scripts still load (the handle's part the next line needs).
+  const app = new URL(page.url()).origin;
+  const sources = (url: URL) => url.hostname === '127.0.0.1' && url.origin !== app;
+  await page.route(sources, async (route) => {
     await held;
     await route.abort();
   });
@@ -129,7 +132,7 @@ test('the rate sheet edits, refuses, resets, and shows a refresh under way where
   await expect(page.getByText('网络同步失败，请稍后重试')).toBeVisible();
   await expect(page.getByTestId('rate_value_USD')).toHaveText('≈ ¥7.1200');
 
-  await page.unroute('http://127.0.0.1:*/**');
+  await page.unroute(sources);
   await page.getByTestId('rates_sync').tap();
   await expect(page.getByText('26 国官方汇率已同步')).toBeVisible();
   await expect(page.getByTestId('rates_source')).toHaveText('测试汇率源');
