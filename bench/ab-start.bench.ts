@@ -3,12 +3,11 @@
 // main thread's blocking time up to 1.5 s after the card (4× page CPU), with floor (c) beside them.
 // AB_A and AB_B are e2e builds (`npx vite build --mode e2e --outDir …`); the floor is served from
 // AB_A's /baseline/ when the baseline build is there.
-import type { BrowserContext, CDPSession } from '@playwright/test';
-import { spawn } from 'node:child_process';
+import type { BrowserContext } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, persistentPhoneContext } from './harness';
+import { endTrace, median, persistentPhoneContext, servePreview } from './harness';
 import { restoreSeed } from './seed-document';
 import { waitFor } from './wait-for';
 
@@ -49,21 +48,6 @@ const TRACE = process.env.AB_TRACE === '1';
 
 type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
 
-async function traced(cdp: CDPSession): Promise<Ev[]> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream!)));
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const part = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
-    text += part.base64Encoded ? Buffer.from(part.data, 'base64').toString() : part.data;
-    if (part.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: Ev[] } | Ev[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-}
-
 function layoutSummary(events: Ev[], painted: number): string {
   const count = new Map<string, number>();
   for (const e of events) if (e.name === 'Layout') count.set(`${e.pid}:${e.tid}`, (count.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
@@ -89,16 +73,6 @@ function layoutSummary(events: Ev[], painted: number): string {
   });
   if (process.env.AB_PHASES === '1') console.log(`    tasks to the card at ${painted.toFixed(0)}: ${named.join(', ')}`);
   return `first layout ${(layouts[0] ?? 0).toFixed(0)}, longest ${Math.max(0, ...layouts).toFixed(0)}, layout ${layouts.reduce((a, b) => a + b, 0).toFixed(0)}, style ${styles.reduce((a, b) => a + b, 0).toFixed(0)}`;
-}
-
-function serve(dir: string, port: number): () => void {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  return () => {
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-  };
 }
 
 async function warmStart(context: BrowserContext, url: string): Promise<Start> {
@@ -127,7 +101,7 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
       tasks: long.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' '),
     };
   });
-  const layout = TRACE ? layoutSummary(await traced(cdp), result.painted) : undefined;
+  const layout = TRACE ? layoutSummary(await endTrace<Ev>(cdp), result.painted) : undefined;
   await page.close();
   return { ...result, layout };
 }
@@ -136,7 +110,7 @@ const f = (v: number) => (Number.isNaN(v) ? '–' : v.toFixed(0));
 
 async function main(): Promise<void> {
   if (!builds[0] || !builds[1]) throw new Error('set AB_A and AB_B to two e2e builds');
-  const stops = builds.map((dir, i) => serve(dir!, PORT + 1 + i));
+  const stops = builds.map((dir, i) => servePreview(dir!, PORT + 1 + i));
   const dirs: string[] = [];
   const contexts: BrowserContext[] = [];
   try {

@@ -10,11 +10,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Handle } from '../e2e/support';
-import { persistentPhoneContext, run } from './harness';
+import { persistentPhoneContext, run, servePreview } from './harness';
 import { restoreSeed } from './seed-document';
 import { segments, type Segment } from './source-map';
 import { waitFor } from './wait-for';
-import { spawn } from 'node:child_process';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5195);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -25,16 +24,6 @@ const PROD = 'dist-bench-cov';
 const LAYOUTS = ['spiral3d', 'flatDeck', 'compactList'] as const;
 const LANGUAGES = ['zhHans', 'en'] as const;
 const FIRST_CARD = '[data-testid="wallet_screen"] [data-list-index]';
-
-function serve(dir: string): () => void {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  return () => {
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-  };
-}
 
 interface Range {
   startOffset: number;
@@ -107,12 +96,12 @@ async function main(): Promise<void> {
   const firstLoad = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
   const cases = LAYOUTS.flatMap((l) => LANGUAGES.map((lang) => ({ l, lang, dir: mkdtempSync(join(tmpdir(), 'tallora-cov-')) })));
   const byFile = new Map<string, ScriptCoverage[]>();
-  let stop = serve(E2E);
+  let stop = servePreview(E2E, PORT);
   try {
     await waitFor(BASE, 30_000);
     for (const c of cases) await seedProfile(c.dir, c.l, c.lang);
     stop();
-    stop = serve(PROD);
+    stop = servePreview(PROD, PORT);
     await waitFor(BASE, 30_000);
     for (const c of cases) {
       const context = await persistentPhoneContext(c.dir);

@@ -2,11 +2,11 @@
 // 1.5 s after the first card, each split into script, style, layout and paint from a trace, and the
 // script's time by function from a CPU profile of the same start (an unminified build, so that the
 // components keep their names). BENCH_DIST serves another build; BENCH_RUNS starts (3).
-import type { BrowserContext, CDPSession } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
+import { endTrace, median, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
 import { restoreSeed } from './seed-document';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
@@ -42,21 +42,6 @@ async function seed(context: BrowserContext): Promise<void> {
   // The picture of the start is taken a few seconds after it.
   await page.waitForTimeout(4500);
   await page.close();
-}
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream!)));
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const part = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
-    text += part.base64Encoded ? Buffer.from(part.data, 'base64').toString() : part.data;
-    if (part.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 const KINDS: Record<string, string> = {
@@ -111,7 +96,7 @@ async function oneStart(context: BrowserContext): Promise<{ blocking: number; li
   await page.waitForTimeout(1500);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } };
   if (process.env.BENCH_DUMP) (await import('node:fs')).writeFileSync(`${process.env.BENCH_DUMP}-${Date.now()}.json`, JSON.stringify(profile));
-  const events = await readTrace(cdp);
+  const events = await endTrace<TraceEvent>(cdp);
   const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
   const census = await page.evaluate(() => {
     const n = (sel: string) => [...document.querySelectorAll(sel)].reduce((t, el) => t + el.querySelectorAll('*').length + 1, 0);

@@ -110,3 +110,30 @@ export async function throttledPhonePage(browser: Browser, base: string, init: s
   await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
   return { page, cdp };
 }
+
+/** Ends a trace started with `transferMode: 'ReturnAsStream'` and reads its events. */
+export async function endTrace<E extends TraceEvent<object> = TraceEvent>(cdp: CDPSession): Promise<E[]> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream!)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const part = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
+    text += part.base64Encoded ? Buffer.from(part.data, 'base64').toString() : part.data;
+    if (part.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents?: E[] } | E[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/** A built folder served by `vite preview` on `port`; answers how to stop it. */
+export function servePreview(dir: string, port: number): () => void {
+  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  return () => {
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  };
+}

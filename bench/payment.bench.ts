@@ -6,7 +6,7 @@
 // payment and prints the main thread's own CPU time from the call to that frame, which a machine
 // busy with other work inflates far less than the time on the clock.
 import type { CDPSession, Page } from '@playwright/test';
-import { launch, median, serveBench, throttledPhonePage, type TraceEvent } from './harness';
+import { endTrace, launch, median, serveBench, throttledPhonePage, type TraceEvent } from './harness';
 import type { Handle } from '../e2e/support';
 import { startProfile, stopProfile, threadNames, timeByFunction, topLines } from './profile';
 import { restoreSeed } from './seed-document';
@@ -41,21 +41,9 @@ async function record(page: Page, i: number): Promise<{ record: number; shown: n
 
 /** One payment with the main thread's CPU time (ms) from the call to the frame after it resolves. */
 async function recordWithCpu(cdp: CDPSession, page: Page, i: number): Promise<{ record: number; shown: number; cpu: number }> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', async (e: { stream?: string }) => {
-      let text = '';
-      for (;;) {
-        const r = (await cdp.send('IO.read', { handle: e.stream! })) as { data: string; eof: boolean; base64Encoded?: boolean };
-        text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
-        if (r.eof) break;
-      }
-      resolve(text);
-    }),
-  );
   await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing,__metadata', transferMode: 'ReturnAsStream' });
   const t = await record(page, i);
-  await cdp.send('Tracing.end');
-  const events = (JSON.parse(await done) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = await endTrace(cdp);
   const threads = threadNames(events);
   const mark = (n: string) => events.find((e) => e.name === n && e.ph !== 'M')?.ts ?? NaN;
   const from = mark('pay-start');

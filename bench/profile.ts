@@ -1,6 +1,6 @@
 // A sampled CPU profile and a timeline trace of one interaction, for the benches that explain a figure.
 import type { CDPSession } from '@playwright/test';
-import type { TraceEvent } from './harness';
+import { endTrace, type TraceEvent } from './harness';
 
 export interface ProfileNode {
   id: number;
@@ -29,19 +29,7 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
 /** Stops both: the samples and the trace's events. */
 export async function stopProfile<E extends TraceEvent<object>>(cdp: CDPSession): Promise<{ profile: CpuProfile; events: E[] }> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', async (e: { stream?: string }) => {
-      let text = '';
-      for (;;) {
-        const r = (await cdp.send('IO.read', { handle: e.stream! })) as { data: string; eof: boolean; base64Encoded?: boolean };
-        text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
-        if (r.eof) break;
-      }
-      resolve(text);
-    }),
-  );
-  await cdp.send('Tracing.end');
-  return { profile, events: (JSON.parse(await done) as { traceEvents: E[] }).traceEvents };
+  return { profile, events: await endTrace<E>(cdp) };
 }
 
 /** The names of the trace's threads, by "pid:tid". */

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
-import { median, persistentPhoneContext, phoneContext } from './harness';
+import { median, persistentPhoneContext, phoneContext, servePreview } from './harness';
 import { seedDocument } from './seed-document';
 import { gzipBySourceGroup } from './source-map';
 import { waitFor } from './wait-for';
@@ -47,16 +47,6 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): Pro
     p.stdout.on('data', (d: Buffer) => (out += d.toString()));
     p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} ${args.join(' ')} failed`))));
   });
-}
-
-function serve(dir: string, port: number): () => void {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  return () => {
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-  };
 }
 
 // In every page: when the first card (or a floor's line) is in the document, the end of the frame
@@ -295,7 +285,7 @@ async function restoreOnce(browser: Browser, disk: boolean, tab: string | undefi
 /** The restore row alone: one fresh page a run, with the long tasks and marks of each. */
 async function restoreOnly(): Promise<void> {
   await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench-startup']);
-  const stop = serve('dist-bench-startup', PORT);
+  const stop = servePreview('dist-bench-startup', PORT);
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   try {
     await waitFor(BASE, 30_000);
@@ -340,7 +330,7 @@ async function main(): Promise<void> {
   await run('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts']);
   // The spiral benchmark serves the same e2e build.
   if (!STARTUP_ONLY) await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-bench']);
-  const stops = [serve('dist-bench-startup', PORT), serve('dist-bench-prod', PROD_PORT)];
+  const stops = [servePreview('dist-bench-startup', PORT), servePreview('dist-bench-prod', PROD_PORT)];
   const dirs: string[] = [];
   const contexts: BrowserContext[] = [];
   const profile = async () => {
