@@ -261,6 +261,18 @@ async function saveBackupFile(filename: string, content: string, mimeType: strin
   }
 }
 
+/**
+ * A file's text, decoded part by part as it streams in: `Blob.text()` decodes a large backup in one
+ * long task of the page's thread (over 100 ms for 14 MB on a busy phone).
+ */
+async function fileText(file: Blob): Promise<string> {
+  if (typeof TextDecoderStream !== 'function') return file.text();
+  const parts: string[] = [];
+  const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+  for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value);
+  return parts.join('');
+}
+
 function pickBackupFile(): Promise<string | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -274,7 +286,7 @@ function pickBackupFile(): Promise<string | null> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return done(null);
-      file.text().then(done, () => done(null));
+      fileText(file).then(done, () => done(null));
     });
     input.addEventListener('cancel', () => done(null));
     document.body.append(input);
