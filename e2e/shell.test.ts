@@ -218,3 +218,23 @@ test('a tab whose code cannot be loaded offers a reload, and the other tabs stil
   await page.getByTestId('nav_item_2').tap();
   await expect(page.getByTestId('month_grid')).toBeVisible();
 });
+
+test('a sheet whose code cannot be loaded leaves nothing unseen open, and the next one opens once it can', async ({ page }) => {
+  await page.route('**/assets/layer-views-*.js', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('home_ready')).toBeVisible();
+  const open = () =>
+    withStore(page, ({ ui }) => {
+      void ui.openSheet((close) =>
+        ui.h(ui.SheetFrame, { title: 'S', onClose: () => close(), closeLabel: 'x', children: ui.h('p', { 'data-testid': 'sheet_body' }, 'b') }),
+      );
+    });
+  await open();
+  // The layer that could not be drawn is gone, with its history entry.
+  await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['talloraLayer'] ?? null)).toBeNull();
+  await page.getByTestId('nav_item_3').tap();
+  await expect(page.getByTestId('forecast_card')).toBeVisible();
+  await page.unroute('**/assets/layer-views-*.js');
+  await open();
+  await expect(page.getByTestId('sheet_body')).toBeVisible();
+});

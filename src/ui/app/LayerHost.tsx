@@ -1,21 +1,46 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { layers, useLayers } from '../foundation/navigation';
+import { useEffect, useState } from 'react';
+import { layers, useLayers, type Layer } from '../foundation/navigation';
 
-// Sheets and dialogs come with their libraries in a chunk of their own, fetched when the app is idle
-// or when the first of them opens.
-const loadViews = () => import('./layer-views');
-const SheetLayer = lazy(() => loadViews().then((views) => ({ default: views.SheetLayer })));
-const DialogLayer = lazy(() => loadViews().then((views) => ({ default: views.DialogLayer })));
-// Pushed screens and menus: none is open at the start, so their frames are fetched with the rest.
-// Once here they are drawn in the render that opens them (a lazy component would suspend once).
-let frames: typeof import('./layer-frames') | null = null;
-const loadFrames = () =>
-  import('./layer-frames').then((m) => {
-    frames = m;
-    return m;
+/**
+ * A layer frame's module, fetched apart from the first script (no layer is open at the start) when the
+ * app is idle or when the first layer of its kinds opens. Once here it is drawn in the render that
+ * opens a layer: a lazy component would suspend once more, a render late.
+ */
+function laterModule<M>(load: () => Promise<M>) {
+  const late = {
+    module: null as M | null,
+    load: () =>
+      load().then((m) => {
+        late.module = m;
+        return m;
+      }),
+  };
+  return late;
+}
+
+// Pushed screens and menus.
+const frames = laterModule(() => import('./layer-frames'));
+// Sheets and dialogs, with their libraries.
+const views = laterModule(() => import('./layer-views'));
+
+type LaterModule<M> = ReturnType<typeof laterModule<M>>;
+
+const lateFor = (kind: Layer['kind']): LaterModule<unknown> => (kind === 'screen' || kind === 'menu' ? frames : views);
+
+/**
+ * Fetches a module open layers wait for. When it cannot come (offline before it was ever cached), the
+ * layers waiting for it close, so that nothing unseen holds the screen; the next one asks again.
+ */
+function fetchFor(late: LaterModule<unknown>, arrived: (m: unknown) => void): void {
+  late.load().then(arrived, () => {
+    const undrawn = () => layers.snapshot().filter((l) => lateFor(l.kind) === late && late.module === null);
+    for (const l of undrawn()) layers.close(l.id);
+    // No frame runs their exit: they leave once the history has stepped back past them.
+    setTimeout(() => undrawn().forEach((l) => l.closing && layers.remove(l.id)), 500);
   });
+}
 
-export const loadLayerViews = (): Promise<unknown> => Promise.all([loadFrames(), loadViews()]);
+export const loadLayerViews = (): Promise<unknown> => Promise.all([frames.load(), views.load()]);
 
 export function preloadLayerViews(): void {
   void loadLayerViews().catch(() => undefined);
@@ -24,11 +49,16 @@ export function preloadLayerViews(): void {
 /** Draws every open layer above the home shell, bottom to top. */
 export function LayerHost() {
   const stack = useLayers();
-  const [, framesArrived] = useState(frames);
-  const needsFrames = frames === null && stack.some((l) => l.kind === 'screen' || l.kind === 'menu');
+  const [, arrived] = useState<unknown>(null);
+  const waiting = (late: LaterModule<unknown>) => late.module === null && stack.some((l) => lateFor(l.kind) === late);
+  const framesWait = waiting(frames);
+  const viewsWait = waiting(views);
   useEffect(() => {
-    if (needsFrames) void loadFrames().then(framesArrived, () => undefined);
-  }, [needsFrames]);
+    if (framesWait) fetchFor(frames, arrived);
+  }, [framesWait]);
+  useEffect(() => {
+    if (viewsWait) fetchFor(views, arrived);
+  }, [viewsWait]);
   useEffect(() => {
     // Escape closes the top pushed screen; sheets, dialogs and menus close themselves on it.
     const onKey = (e: KeyboardEvent) => {
@@ -45,24 +75,18 @@ export function LayerHost() {
   return (
     <>
       {stack.map((layer, i) => {
+        const f = frames.module;
+        const v = views.module;
         switch (layer.kind) {
           case 'screen':
             // A screen under another layer (a screen, a sheet, a dialog) is out of the keyboard's reach.
-            return frames && <frames.ScreenLayer key={layer.id} layer={layer} covered={stack.slice(i + 1).some((l) => l.kind !== 'menu' && !l.closing)} />;
+            return f && <f.ScreenLayer key={layer.id} layer={layer} covered={stack.slice(i + 1).some((l) => l.kind !== 'menu' && !l.closing)} />;
           case 'sheet':
-            return (
-              <Suspense key={layer.id} fallback={null}>
-                <SheetLayer layer={layer} />
-              </Suspense>
-            );
+            return v && <v.SheetLayer key={layer.id} layer={layer} />;
           case 'dialog':
-            return (
-              <Suspense key={layer.id} fallback={null}>
-                <DialogLayer layer={layer} />
-              </Suspense>
-            );
+            return v && <v.DialogLayer key={layer.id} layer={layer} />;
           case 'menu':
-            return frames && <frames.MenuLayer key={layer.id} layer={layer} />;
+            return f && <f.MenuLayer key={layer.id} layer={layer} />;
         }
       })}
     </>
