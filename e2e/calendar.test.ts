@@ -21,6 +21,7 @@ const DOC = {
     sub('a', '2026-08-20T00:00:00.000'),
     sub('b', '2026-08-20T00:00:00.000'),
     sub('c', '2026-08-20T00:00:00.000'),
+    sub('d', '2026-08-20T00:00:00.000'),
     sub('eom', '2026-08-31T00:00:00.000'),
   ],
 };
@@ -47,12 +48,14 @@ test('the month grid, its badges and counts, and the day blocks', async ({ page 
   // The weekly plan bills every Tuesday: 4, 11, 18, 25.
   for (const day of [4, 11, 18, 25]) expect(await badges(page, day)).toBeGreaterThanOrEqual(1);
   expect(await badges(page, 5)).toBe(0);
-  // next 1 + weekly 4 + a, b, c + eom 1.
-  await expect(page.getByTestId('calendar_heading')).toHaveText('8月 9 笔 · ¥90.00');
-  // Three due on the 20th: two badges, three blocks.
+  // next 1 + weekly 4 + a, b, c, d + eom 1.
+  await expect(page.getByTestId('calendar_heading')).toHaveText('8月 10 笔 · ¥100.00');
+  // Four due on the 20th: two badges, four blocks; the cell's name gives three and the count.
   expect(await badges(page, 20)).toBe(2);
+  await expect(page.getByTestId('cell_20')).toHaveAccessibleName(/ · a、b、c 等 4 笔$/);
+  await expect(page.getByTestId('cell_11')).toHaveAccessibleName(/ · next、weekly$/);
   await page.getByTestId('cell_20').tap();
-  await expect(page.getByTestId('day_block')).toHaveCount(3);
+  await expect(page.getByTestId('day_block')).toHaveCount(4);
   await page.getByTestId('cell_21').tap();
   await expect(page.getByTestId('calendar_empty_day')).toBeVisible();
 });
@@ -79,12 +82,14 @@ test('the year view opens a month with its first day chosen; a bill on the 31st 
   expect([await eom(30), await eom(28)]).toEqual([1, 0]);
 });
 
-test('privacy mode masks the names and amounts of the countdown and the day blocks', async ({ page }) => {
+test('privacy mode masks the names and amounts of the countdown, the day cells and the day blocks', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('tallora_privacy_mode', JSON.stringify(true)));
   await openCalendar(page);
   await expect(page.getByTestId('countdown_card')).toContainText('•••• 订阅');
   await expect(page.getByTestId('countdown_card')).toContainText('¥••••');
   await page.getByTestId('cell_20').tap();
   await expect(page.getByTestId('day_block').first()).toContainText('•••• 订阅');
-  await expect(page.getByTestId('calendar_heading')).toHaveText('8月 9 笔 · ¥••••');
+  await expect(page.getByTestId('calendar_heading')).toHaveText('8月 10 笔 · ¥••••');
+  // A day cell names no plan either, only how many are due.
+  await expect(page.getByTestId('cell_20')).toHaveAccessibleName(/ · 4 笔$/);
 });

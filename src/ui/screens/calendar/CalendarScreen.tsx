@@ -20,7 +20,7 @@ import { C } from '../../components/texts';
 import { runUndoable } from '../../components/undo';
 import { cssColor, Palette } from '../../theme/app-theme';
 import { billingCount, countdown, countdownTarget, monthCells, shiftMonth } from './calendar-logic';
-import { autoRecordLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
+import { autoRecordLine, dueOnDayLine, elapsedLine, headingLine, K, tileCount, tileLabel } from './calendar-texts';
 import styles from './calendar.module.css';
 import { selectNextUpcomingSubscription } from '../../../core';
 import {
@@ -107,6 +107,9 @@ function CountdownCard() {
 const NO_PLANS: readonly Subscription[] = Object.freeze([]);
 
 // One day of the grid: a change to one plan draws again only the days that plan is billed on.
+// A day cell's label names its first few bills (in the list's order) and counts the rest.
+const NAMED_PER_DAY = 3;
+
 const DayCell = memo(function DayCell({
   year,
   month,
@@ -114,6 +117,7 @@ const DayCell = memo(function DayCell({
   due,
   chosen,
   today,
+  masked,
   onSelect,
 }: {
   year: number;
@@ -122,6 +126,7 @@ const DayCell = memo(function DayCell({
   due: readonly Subscription[];
   chosen: boolean;
   today: boolean;
+  masked: boolean;
   onSelect: (d: Date) => void;
 }) {
   const l10n = useL10n();
@@ -131,7 +136,11 @@ const DayCell = memo(function DayCell({
     <TactilePress
       onTap={() => onSelect(date)}
       pressedScale={0.92}
-      label={`${l10n.formatFullDate(date)}${due.length > 0 ? ` · ${due.map((s) => s.name).join(', ')}` : ''}`}
+      label={
+        due.length > 0
+          ? `${l10n.formatFullDate(date)} · ${l10n.texts(dueOnDayLine(masked ? [] : due.slice(0, NAMED_PER_DAY).map((s) => s.name), due.length))}`
+          : l10n.formatFullDate(date)
+      }
       className={styles.cell}
       selected={chosen}
       testId={`cell_${day}`}
@@ -152,6 +161,7 @@ const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: {
   const l10n = useL10n();
   const today = useToday();
   const byDay = useStore((s) => selectDueByDay(s, year, month));
+  const masked = useStore((s) => s.isPrivacyMode);
   return (
     <Card className={styles.grid} testId="month_grid">
       <div className={styles.weekdays}>
@@ -173,6 +183,7 @@ const MonthGrid = memo(function MonthGrid({ year, month, selected, onSelect }: {
               due={byDay.get(day) ?? NO_PLANS}
               chosen={chosen}
               today={!chosen && sameDay(date, today)}
+              masked={masked}
               onSelect={onSelect}
             />
           );

@@ -32,6 +32,17 @@ export function headingLine(month: number, title: string, count: number, spend: 
   return [`${month}月 ${count} 笔 · ${spend}`, `${month}月 ${count} 筆 · ${spend}`, `${title} · ${count} due · ${spend}`];
 }
 
+/**
+ * What a day cell says of its bills after the date: a few names and how many more, or only how many
+ * where names are hidden (a busy day can hold hundreds).
+ */
+export function dueOnDayLine(names: readonly string[], count: number): Texts {
+  if (names.length === 0) return [`${count} 笔`, `${count} 筆`, `${count} due`];
+  const more = count - names.length;
+  if (more <= 0) return [names.join('、'), names.join('、'), names.join(', ')];
+  return [`${names.join('、')} 等 ${count} 笔`, `${names.join('、')} 等 ${count} 筆`, `${names.join(', ')} and ${more} more`];
+}
+
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export function tileLabel(month: number): Texts {
