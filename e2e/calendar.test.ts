@@ -89,6 +89,7 @@ test('privacy mode masks the names and amounts of the countdown, the day cells a
   await expect(page.getByTestId('countdown_card')).toContainText('¥••••');
   await page.getByTestId('cell_20').tap();
   await expect(page.getByTestId('day_block').first()).toContainText('•••• 订阅');
+  await expect(page.getByTestId('day_block').first().getByRole('button', { name: '•••• 订阅', exact: true })).toBeVisible();
   await expect(page.getByTestId('calendar_heading')).toHaveText('8月 10 笔 · ¥••••');
   // A day cell names no plan either, only how many are due.
   await expect(page.getByTestId('cell_20')).toHaveAccessibleName(/ · 4 笔$/);

@@ -160,6 +160,8 @@ test('privacy mode masks the amounts and payment names, but not the record messa
   await expect(page.getByTestId('price_teaser')).not.toContainText('¥158.00');
   await expect(page.getByTestId('overview_payment').first()).toContainText('•••• 账单');
   await expect(page.getByTestId('due_row')).toContainText('•••• 订阅');
+  // Its control is named by what it shows, not by the hidden name.
+  await expect(page.getByTestId('due_row').getByRole('button', { name: '•••• 订阅', exact: true })).toBeVisible();
   await page.getByTestId('record_music').tap();
   await expect(page.getByText('已记账: music')).toBeVisible();
   await page.getByTestId('payments_all').tap();

@@ -217,7 +217,7 @@ function DayBlock({ s, date }: { s: Subscription; date: Date }) {
     );
   return (
     <Card className={styles.block} testId="day_block">
-      <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name}>
+      <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={masked ? `•••• ${l10n.texts(K.sub)}` : s.name}>
         <div className={styles.blockHead}>
           <BrandBadge brandKey={s.brandKey} name={s.name} size={36} isDark={isDark} />
           <span className={styles.blockText}>

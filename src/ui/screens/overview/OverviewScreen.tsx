@@ -322,7 +322,12 @@ export function OverviewScreen() {
           due.slice(0, dueRows.count).map((s, i) => (
             <div key={s.id} className={styles.due} data-testid="due_row">
               <BrandBadge brandKey={s.brandKey} name={s.name} size={32} isDark={isDark} />
-              <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={s.name} className={styles.dueText}>
+              <TactilePress
+                onTap={() => void openRoute('detail', { subscriptionId: s.id })}
+                pressedScale={0.98}
+                label={masked ? `•••• ${l10n.texts(O.sub)}` : s.name}
+                className={styles.dueText}
+              >
                 <span className={styles.dueName}>{masked ? `•••• ${l10n.texts(O.sub)}` : clipText(s.name, 80)}</span>
                 <span className={styles.dueAmount}>{fmt(s.amountIn(view.currency, view.rates))}</span>
               </TactilePress>

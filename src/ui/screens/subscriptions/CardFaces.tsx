@@ -45,6 +45,11 @@ function shownName(s: Subscription, masked: boolean, l10n: AppL10n): string {
   return masked ? `•••• ${l10n.texts(T.sub)}` : clipText(s.name, FACE_CHARS);
 }
 
+/** A card's name for assistive technology: the whole name, or what the card shows when names are hidden. */
+export function cardLabel(s: Subscription, masked: boolean, l10n: AppL10n): string {
+  return masked ? shownName(s, masked, l10n) : s.name;
+}
+
 /** The family badge text, when the plan is shared between more than one seat. */
 function familyText(s: Subscription, l10n: AppL10n): string | null {
   if (!s.isFamilyShare || s.familyTotalSeats <= 1) return null;

@@ -2,7 +2,7 @@ import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo
 import { createPortal } from 'react-dom';
 import type { AppL10n, RatesLike, Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
-import { CardFace } from './CardFaces';
+import { cardLabel, CardFace } from './CardFaces';
 import { drawnRange, focusOffset, keyframeTs, poolSize, poseAt, poseTransform, slotT, SLOT_EXTENT, tapAction } from './spiral-math';
 import { easeOutCubic } from '../../theme/easing';
 import { whileIdle } from './windowing';
@@ -104,7 +104,7 @@ const SpiralFace = memo(function SpiralFace({ subscription, primaryCurrency, rat
       strongHaptic
       surface
       className={styles.press}
-      label={subscription.name}
+      label={cardLabel(subscription, masked, l10n)}
     >
       <CardFace
         subscription={subscription}

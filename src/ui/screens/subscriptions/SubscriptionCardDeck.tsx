@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Subscription } from '../../../core';
 import { TactilePress } from '../../components/press/TactilePress';
-import { CardFace, StripFace } from './CardFaces';
+import { cardLabel, CardFace, StripFace } from './CardFaces';
 import type { CardViewProps } from './SpiralCardView';
 import { DECK, deckGeometry, deckHeight } from './spiral-math';
 import { indicesMeeting, useFocusedKey, useRenderedRange, useScrollView } from './windowing';
@@ -121,7 +121,7 @@ export function SubscriptionCardDeck({ subscriptions, primaryCurrency, rates, ma
               pressedOpacity={0.86}
               surface
               className={styles.press}
-              label={s.name}
+              label={cardLabel(s, masked, l10n)}
             >
               {isFocused ? <CardFace subscription={s} {...face} variant="deck" onDetails={() => onOpen(s)} /> : <StripFace subscription={s} {...face} />}
             </TactilePress>
