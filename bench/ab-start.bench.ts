@@ -9,7 +9,7 @@ import type { BrowserContext } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endTrace, median, persistentPhoneContext, servePreview } from './harness';
+import { endTrace, median, pageValue, persistentPhoneContext, servePreview } from './harness';
 import { seedWarmStart } from './seed-document';
 import { waitFor } from './wait-for';
 
@@ -91,7 +91,7 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
     });
   await page.goto(url);
   const until = Date.now() + 60_000;
-  while ((await page.evaluate(() => (window as unknown as { __painted?: number }).__painted)) === undefined) {
+  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
     if (Date.now() > until) throw new Error(`${url}: nothing painted`);
     await new Promise((r) => setTimeout(r, 50));
   }

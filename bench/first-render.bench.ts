@@ -6,7 +6,7 @@ import type { BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endTrace, median, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
+import { endTrace, median, pageValue, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
 import { seedWarmStart } from './seed-document';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
@@ -79,7 +79,7 @@ async function oneStart(context: BrowserContext): Promise<{ blocking: number; li
   await cdp.send('Profiler.start');
   await page.goto(BASE);
   const until = Date.now() + 60_000;
-  while ((await page.evaluate(() => (window as unknown as { __painted?: number }).__painted)) === undefined) {
+  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
     if (Date.now() > until) throw new Error('nothing painted');
     await new Promise((r) => setTimeout(r, 50));
   }
