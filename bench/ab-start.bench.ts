@@ -1,14 +1,16 @@
 // Two builds' warm starts interleaved in the same minutes (A B B A, AB_PAIRS pairs), each in an
 // on-disk profile holding 100 plans: the first card painted, the start picture painted and the
 // main thread's blocking time up to 1.5 s after the card (4× page CPU), with floor (c) beside them.
+// AB_AFTER=ms also counts the blocking time up to that long after the card ("to +ms"), so that work
+// moved past the 1.5 s is seen.
 // AB_A and AB_B are e2e builds (`npx vite build --mode e2e --outDir …`); the floor is served from
 // AB_A's /baseline/ when the baseline build is there.
 import type { BrowserContext } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endTrace, median, persistentPhoneContext, servePreview } from './harness';
-import { restoreSeed } from './seed-document';
+import { endTrace, median, pageValue, persistentPhoneContext, servePreview } from './harness';
+import { seedWarmStart } from './seed-document';
 import { waitFor } from './wait-for';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5190);
@@ -39,12 +41,15 @@ interface Start {
   painted: number;
   pictured: number;
   blocking: number;
+  /** Up to AB_AFTER ms after the card. */
+  later: number;
   tasks: string;
   /** With AB_TRACE=1: the longest layout before the card, and all layout and style time before it. */
   layout?: string;
 }
 
 const TRACE = process.env.AB_TRACE === '1';
+const AFTER = Math.max(1500, Number(process.env.AB_AFTER ?? 1500));
 
 type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
 
@@ -86,21 +91,25 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
     });
   await page.goto(url);
   const until = Date.now() + 60_000;
-  while ((await page.evaluate(() => (window as unknown as { __painted?: number }).__painted)) === undefined) {
+  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
     if (Date.now() > until) throw new Error(`${url}: nothing painted`);
     await new Promise((r) => setTimeout(r, 50));
   }
-  await page.waitForTimeout(1500);
-  const result = await page.evaluate(() => {
+  await page.waitForTimeout(AFTER);
+  const result = await page.evaluate((after) => {
     const w = window as unknown as { __painted: number; __pictured?: number; __long: [number, number][] };
-    const long = w.__long.filter(([s]) => s < w.__painted + 1500);
+    const within = (ms: number) => w.__long.filter(([s]) => s < w.__painted + ms);
+    const blocking = (ms: number) => within(ms).reduce((t, [, d]) => t + Math.max(0, d - 50), 0);
     return {
       painted: w.__painted,
       pictured: w.__pictured ?? NaN,
-      blocking: long.reduce((t, [, d]) => t + Math.max(0, d - 50), 0),
-      tasks: long.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' '),
+      blocking: blocking(1500),
+      later: blocking(after),
+      tasks: within(after)
+        .map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`)
+        .join(' '),
     };
-  });
+  }, AFTER);
   const layout = TRACE ? layoutSummary(await endTrace<Ev>(cdp), result.painted) : undefined;
   await page.close();
   return { ...result, layout };
@@ -122,13 +131,7 @@ async function main(): Promise<void> {
       const context = await persistentPhoneContext(dir);
       await context.addInitScript({ content: PROBES });
       contexts.push(context);
-      const page = await context.newPage();
-      await page.goto(base);
-      await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
-      await restoreSeed(page, 100);
-      // The start picture is taken a few seconds after a start.
-      await page.waitForTimeout(4500);
-      await page.close();
+      await seedWarmStart(context, base, 100);
       await warmStart(context, base);
     }
     const floor = existsSync(join(builds[0]!, 'baseline', 'react.html')) ? `${bases[0]}/baseline/react.html` : null;
@@ -141,18 +144,23 @@ async function main(): Promise<void> {
         const s = await warmStart(contexts[i]!, bases[i]!);
         runs[i]!.push(s);
         console.log(
-          `pair ${p + 1} ${'AB'[i]}: painted ${f(s.painted)}, picture ${f(s.pictured)}, blocking ${f(s.blocking)}${s.layout ? `, ${s.layout}` : ''} | ${s.tasks}`,
+          `pair ${p + 1} ${'AB'[i]}: painted ${f(s.painted)}, picture ${f(s.pictured)}, blocking ${f(s.blocking)}${AFTER > 1500 ? ` (to +${AFTER} ${f(s.later)})` : ''}${s.layout ? `, ${s.layout}` : ''} | ${s.tasks}`,
         );
       }
       if (floor) floors.push((await warmStart(contexts[0]!, floor)).painted);
     }
-    const sum = (k: 'painted' | 'pictured' | 'blocking', i: number) => {
+    const sum = (k: 'painted' | 'pictured' | 'blocking' | 'later', i: number) => {
       const v = runs[i]!.map((s) => s[k]).filter((x) => !Number.isNaN(x));
       return `${f(median(v))} (${f(Math.min(...v))}–${f(Math.max(...v))})`;
     };
-    const paired = (k: 'painted' | 'blocking') => median(runs[1]!.map((s, j) => s[k] - runs[0]![j]![k]));
-    for (const i of [0, 1]) console.log(`${'AB'[i]} ${builds[i]}: painted ${sum('painted', i)}, picture ${sum('pictured', i)}, blocking ${sum('blocking', i)}`);
-    console.log(`paired B−A: painted ${f(paired('painted'))} ms, blocking ${f(paired('blocking'))} ms`);
+    const paired = (k: 'painted' | 'blocking' | 'later') => median(runs[1]!.map((s, j) => s[k] - runs[0]![j]![k]));
+    for (const i of [0, 1])
+      console.log(
+        `${'AB'[i]} ${builds[i]}: painted ${sum('painted', i)}, picture ${sum('pictured', i)}, blocking ${sum('blocking', i)}${AFTER > 1500 ? `, to +${AFTER} ${sum('later', i)}` : ''}`,
+      );
+    console.log(
+      `paired B−A: painted ${f(paired('painted'))} ms, blocking ${f(paired('blocking'))} ms${AFTER > 1500 ? `, to +${AFTER} ${f(paired('later'))} ms` : ''}`,
+    );
     if (floor) {
       const c = median(floors);
       console.log(

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Handle } from '../e2e/support';
 import { persistentPhoneContext, run, servePreview } from './harness';
-import { restoreSeed } from './seed-document';
+import { seedWarmStart } from './seed-document';
 import { segments, type Segment } from './source-map';
 import { waitFor } from './wait-for';
 
@@ -54,20 +54,16 @@ function ranMask(length: number, coverages: ScriptCoverage[]): Uint8Array {
 
 async function seedProfile(dir: string, layout: string, language: string): Promise<void> {
   const context = await persistentPhoneContext(dir);
-  const page = await context.newPage();
-  await page.goto(BASE);
-  await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
-  await restoreSeed(page, 100);
-  await page.evaluate(
-    async ([l, lang]) => {
-      const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
-      await store.setWalletViewMode(core.WalletViewMode.fromName(l));
-      await store.setAppLanguage(core.AppLanguage.fromName(lang));
-    },
-    [layout, language],
+  await seedWarmStart(context, BASE, 100, (page) =>
+    page.evaluate(
+      async ([l, lang]) => {
+        const { store, core } = (window as unknown as { __tallora: Handle }).__tallora;
+        await store.setWalletViewMode(core.WalletViewMode.fromName(l));
+        await store.setAppLanguage(core.AppLanguage.fromName(lang));
+      },
+      [layout, language],
+    ),
   );
-  // The picture of the start is taken a few seconds after it.
-  await page.waitForTimeout(4500);
   await context.close();
 }
 

@@ -6,8 +6,8 @@ import type { BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endTrace, median, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
-import { restoreSeed } from './seed-document';
+import { endTrace, median, pageValue, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
+import { seedWarmStart } from './seed-document';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
 
@@ -32,16 +32,6 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   children?: number[];
-}
-
-async function seed(context: BrowserContext): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(BASE);
-  await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
-  await restoreSeed(page, 100);
-  // The picture of the start is taken a few seconds after it.
-  await page.waitForTimeout(4500);
-  await page.close();
 }
 
 const KINDS: Record<string, string> = {
@@ -89,7 +79,7 @@ async function oneStart(context: BrowserContext): Promise<{ blocking: number; li
   await cdp.send('Profiler.start');
   await page.goto(BASE);
   const until = Date.now() + 60_000;
-  while ((await page.evaluate(() => (window as unknown as { __painted?: number }).__painted)) === undefined) {
+  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
     if (Date.now() > until) throw new Error('nothing painted');
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -249,7 +239,7 @@ async function main(): Promise<void> {
     await waitFor(BASE, 30_000);
     const context = await persistentPhoneContext(dir);
     await context.addInitScript({ content: PROBE });
-    await seed(context);
+    await seedWarmStart(context, BASE, 100);
     await oneStart(context);
     const blocking: number[] = [];
     const fns = new Map<string, number[]>();

@@ -83,6 +83,16 @@ export async function persistentPhoneContext(dir: string): Promise<BrowserContex
   return context;
 }
 
+/**
+ * A value of the page read through the DevTools protocol. Playwright's own `page.evaluate` first
+ * compiles its ~330 KB helper script in the page: a 55–65 ms task at 4× CPU that a measured start
+ * would count as its own.
+ */
+export async function pageValue<T>(cdp: CDPSession, expression: string): Promise<T | undefined> {
+  const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: T } };
+  return result.value;
+}
+
 /** One event of a Chromium trace; `A` is the shape of the arguments a bench reads. */
 export interface TraceEvent<A extends object = { name?: string }> {
   name: string;

@@ -1,5 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { Handle } from '../e2e/support';
+
+/**
+ * Seeds a profile for warm starts of the app at `base`: `n` plans restored, then `settle` (settings of
+ * the case, if any), and the start picture, which the app takes a few seconds after a start.
+ */
+export async function seedWarmStart(context: BrowserContext, base: string, n: number, settle?: (page: Page) => Promise<void>): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.getByTestId('home_ready').waitFor({ timeout: 60_000 });
+  await restoreSeed(page, n);
+  await settle?.(page);
+  await page.waitForTimeout(4500);
+  await page.close();
+}
 
 /** Restores `n` plans of the seed document into the page's app through the restore dialog's reader. */
 export async function restoreSeed(page: Page, n: number): Promise<void> {

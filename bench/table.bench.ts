@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
-import { median, persistentPhoneContext, phoneContext, servePreview } from './harness';
+import { median, pageValue, persistentPhoneContext, phoneContext, servePreview } from './harness';
 import { seedDocument } from './seed-document';
 import { gzipBySourceGroup } from './source-map';
 import { waitFor } from './wait-for';
@@ -112,10 +112,15 @@ interface Start {
   pictureScripts: string[];
 }
 
-/** Polled from the driver: the shipped policy forbids compiling a predicate in the page. */
+/**
+ * Polled from the driver (the shipped policy forbids compiling a predicate in the page), through the
+ * DevTools protocol: Playwright's first `page.evaluate` compiles its helper script in the page, a long
+ * task inside the window the blocking time counts.
+ */
 async function untilPainted(page: Page, ms: number): Promise<void> {
   const until = Date.now() + ms;
-  while ((await page.evaluate(() => (window as unknown as ProbeWindow).__painted)) === undefined) {
+  const cdp = await page.context().newCDPSession(page);
+  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
     if (Date.now() > until) throw new Error(`${page.url()}: nothing painted`);
     await new Promise((r) => setTimeout(r, 50));
   }

@@ -13,6 +13,7 @@ export interface ChunkInfo {
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
   readonly facadeModuleId?: string | null;
+  readonly moduleIds?: readonly string[];
   readonly code: string;
   readonly viteMetadata?: { importedCss: Set<string> };
 }
@@ -32,4 +33,42 @@ export function firstLoad(bundle: Record<string, { type: string }>): { entry: Ch
   };
   visit(entry.fileName);
   return { entry, files, chunks };
+}
+
+/**
+ * The modules whose dynamic imports the interface loads ahead of their first use once the page is
+ * idle, in the order it loads them: the tabs, the layers' frames and views, the pushed screens.
+ */
+export const AHEAD_IMPORTERS = ['/src/ui/app/tabs.tsx', '/src/ui/app/LayerHost.tsx', '/src/ui/app/routes.ts'];
+
+/**
+ * The script files of what the modules in `importers` import dynamically, each target before its
+ * own static imports, without the first load's files and each once: what the page fetches ahead of
+ * the loads, a file at a time, so that no load asks for many files in one task.
+ */
+export function aheadLoad(
+  chunks: ReadonlyMap<string, ChunkInfo>,
+  first: ReadonlySet<string>,
+  dynamicImportsOf: (moduleId: string) => readonly string[],
+  importers: readonly string[] = AHEAD_IMPORTERS,
+): string[] {
+  const chunkOf = new Map<string, string>();
+  for (const c of chunks.values()) for (const id of c.moduleIds ?? []) chunkOf.set(id, c.fileName);
+  const files: string[] = [];
+  const seen = new Set<string>(first);
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    files.push(file);
+    for (const dep of chunks.get(file)?.imports ?? []) visit(dep);
+  };
+  for (const importer of importers) {
+    const id = [...chunkOf.keys()].find((m) => m.endsWith(importer));
+    if (id === undefined) continue;
+    for (const target of dynamicImportsOf(id)) {
+      const file = chunkOf.get(target);
+      if (file !== undefined) visit(file);
+    }
+  }
+  return files;
 }

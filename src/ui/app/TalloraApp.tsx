@@ -19,6 +19,7 @@ import './app.css';
 import { useStartSnapshot } from './use-start-snapshot';
 import { takeStartTokens } from './start-snapshot';
 import { whenIdle } from '../foundation/idle-slices';
+import { aheadFiles, preloadAhead } from './ahead-load';
 
 // Work that the first paint does not need waits until the first tab has been painted and the
 // page is idle: the message host, the later chunks.
@@ -167,11 +168,14 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
     useCallback((onChange: () => void) => db.onStatus(onChange), [db]),
     () => db.status,
   );
-  // Once the first tab is painted (the frame after the one that drew it), the later work may start;
-  // pushed screens' and other tabs' code then loads one chunk at a time while the page is idle.
+  // Once the first tab is painted (the frame after the one that drew it), the later work may start:
+  // pushed screens' and other tabs' files are asked for a few at a time while the page is idle, and
+  // then their code runs one chunk at a time.
   useEffect(() => {
     if (!ready) return;
-    void afterFirstPaint().then(() => trickle([...TAB_LOADERS, loadLayerViews, ...routeLoaders()]));
+    void afterFirstPaint()
+      .then(() => preloadAhead(aheadFiles(document)))
+      .then(() => trickle([...TAB_LOADERS, loadLayerViews, ...routeLoaders()]));
   }, [ready]);
   const onDrawn = useCallback(() => requestAnimationFrame(() => setTimeout(markPainted, 0)), []);
 
