@@ -19,7 +19,6 @@ import './app.css';
 import { useStartSnapshot } from './use-start-snapshot';
 import { takeStartTokens } from './start-snapshot';
 import { whenIdle } from '../foundation/idle-slices';
-import { aheadFiles, preloadAhead } from './ahead-load';
 
 // Work that the first paint does not need waits until the first tab has been painted and the
 // page is idle: the message host, the later chunks.
@@ -174,7 +173,12 @@ function Root({ db, loadError }: { db: DatabaseStatusSource; loadError: string |
   useEffect(() => {
     if (!ready) return;
     void afterFirstPaint()
-      .then(() => preloadAhead(aheadFiles(document)))
+      // The loading ahead is not the first load's code either.
+      .then(() => import('./ahead-load'))
+      .then(
+        ({ aheadFiles, preloadAhead }) => preloadAhead(aheadFiles(document)),
+        () => undefined,
+      )
       .then(() => trickle([...TAB_LOADERS, loadLayerViews, ...routeLoaders()]));
   }, [ready]);
   const onDrawn = useCallback(() => requestAnimationFrame(() => setTimeout(markPainted, 0)), []);
