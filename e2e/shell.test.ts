@@ -219,22 +219,33 @@ test('a tab whose code cannot be loaded offers a reload, and the other tabs stil
   await expect(page.getByTestId('month_grid')).toBeVisible();
 });
 
-test('a sheet whose code cannot be loaded leaves nothing unseen open, and the next one opens once it can', async ({ page }) => {
-  await page.route('**/assets/layer-views-*.js', (route) => route.abort());
-  await page.goto('/');
-  await expect(page.getByTestId('home_ready')).toBeVisible();
-  const open = () =>
-    withStore(page, ({ ui }) => {
-      void ui.openSheet((close) =>
-        ui.h(ui.SheetFrame, { title: 'S', onClose: () => close(), closeLabel: 'x', children: ui.h('p', { 'data-testid': 'sheet_body' }, 'b') }),
-      );
-    });
-  await open();
-  // The layer that could not be drawn is gone, with its history entry.
-  await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['talloraLayer'] ?? null)).toBeNull();
-  await page.getByTestId('nav_item_3').tap();
-  await expect(page.getByTestId('forecast_card')).toBeVisible();
-  await page.unroute('**/assets/layer-views-*.js');
-  await open();
-  await expect(page.getByTestId('sheet_body')).toBeVisible();
-});
+for (const at of ['at once', 'after a tab change'] as const)
+  test(`a sheet whose code cannot be loaded leaves nothing unseen open, and the next one opens once it can (${at})`, async ({ page }) => {
+    await page.route('**/assets/layer-views-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByTestId('home_ready')).toBeVisible();
+    // (The functions run in the page: each names its sheet's body itself.)
+    const first = () =>
+      withStore(page, ({ ui }) => {
+        void ui.openSheet((close) =>
+          ui.h(ui.SheetFrame, { title: 'S', onClose: () => close(), closeLabel: 'x', children: ui.h('p', { 'data-testid': 'sheet_1' }, 'b') }),
+        );
+      });
+    const second = () =>
+      withStore(page, ({ ui }) => {
+        void ui.openSheet((close) =>
+          ui.h(ui.SheetFrame, { title: 'S', onClose: () => close(), closeLabel: 'x', children: ui.h('p', { 'data-testid': 'sheet_2' }, 'b') }),
+        );
+      });
+    await first();
+    // The layer that could not be drawn is gone, with its history entry.
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['talloraLayer'] ?? null)).toBeNull();
+    if (at === 'after a tab change') {
+      await page.getByTestId('nav_item_3').tap();
+      await expect(page.getByTestId('forecast_card')).toBeVisible();
+    }
+    // (At once, the first one is still on its way out of the stack.)
+    await page.unroute('**/assets/layer-views-*.js');
+    await second();
+    await expect(page.getByTestId('sheet_2')).toBeVisible();
+  });

@@ -50,14 +50,22 @@ export function preloadLayerViews(): void {
 export function LayerHost() {
   const stack = useLayers();
   const [, arrived] = useState<unknown>(null);
-  const waiting = (late: LaterModule<unknown>) => late.module === null && stack.some((l) => lateFor(l.kind) === late);
+  // The open layers still without their module, by id: each one that opens asks for it (again, after
+  // a failure), and its arrival draws them, whoever fetched it.
+  const waiting = (late: LaterModule<unknown>) =>
+    late.module === null
+      ? stack
+          .filter((l) => !l.closing && lateFor(l.kind) === late)
+          .map((l) => l.id)
+          .join(' ')
+      : '';
   const framesWait = waiting(frames);
   const viewsWait = waiting(views);
   useEffect(() => {
-    if (framesWait) fetchFor(frames, arrived);
+    if (framesWait !== '') fetchFor(frames, arrived);
   }, [framesWait]);
   useEffect(() => {
-    if (viewsWait) fetchFor(views, arrived);
+    if (viewsWait !== '') fetchFor(views, arrived);
   }, [viewsWait]);
   useEffect(() => {
     // Escape closes the top pushed screen; sheets, dialogs and menus close themselves on it.
