@@ -5,7 +5,7 @@ import { toIsoString } from '../models/dates';
 import type { PaymentRecord } from '../models/payment-record';
 import type { PrepaidWallet } from '../models/prepaid-wallet';
 import type { Subscription } from '../models/subscription';
-import { keepSplice } from './list-changes';
+import { keepSplice, placeOf } from './list-changes';
 
 export { splicedFrom } from './list-changes';
 
@@ -95,16 +95,7 @@ export function spliceRows<T extends { readonly id: string }>(
   const next = ([] as T[]).concat(list);
   const found = [...find(list, ids).values()].sort((a, b) => b.at - a.at);
   for (const f of found) next.splice(f.at, 1);
-  for (const row of rows) {
-    let lo = 0;
-    let hi = next.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (order(next[mid]!, row) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
-    next.splice(lo, 0, row);
-  }
+  for (const row of rows) next.splice(placeOf(next, row, order), 0, row);
   Object.freeze(next);
   keepSplice(
     next,

@@ -81,6 +81,34 @@ export function keptSum<T>(termOf: (r: T) => number): (list: readonly T[]) => nu
 }
 
 /**
+ * Where `r` goes in `sorted` (ascending by `order`): after every record it ties with, where a stable
+ * sort of the list with `r` appended would put it.
+ */
+export function placeOf<T>(sorted: readonly T[], r: T, order: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (order(sorted[mid]!, r) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Puts each of `added` into `sorted` by `order`. False (with `sorted` partly changed) when one ties
+ * with a record there: only the whole list knows which of the two comes first.
+ */
+export function placeAll<T>(sorted: T[], added: readonly T[], order: (a: T, b: T) => number): boolean {
+  for (const r of added) {
+    const at = placeOf(sorted, r, order);
+    if (at > 0 && order(sorted[at - 1]!, r) === 0) return false;
+    sorted.splice(at, 0, r);
+  }
+  return true;
+}
+
+/**
  * A group of a list's records (kept in list order) after a change: without `removed`, with `added`
  * placed by the list's own `order`. Null when the order cannot place them for certain: the group
  * is not in that order, or an added record ties with a neighbour (then the caller regroups).
@@ -88,19 +116,7 @@ export function keptSum<T>(termOf: (r: T) => number): (list: readonly T[]) => nu
 export function regroup<T>(group: readonly T[], removed: ReadonlySet<T>, added: readonly T[], order: (a: T, b: T) => number): T[] | null {
   const next = removed.size === 0 ? [...group] : group.filter((r) => !removed.has(r));
   for (let i = 1; i < next.length; i++) if (order(next[i - 1]!, next[i]!) > 0) return null;
-  for (const r of added) {
-    let lo = 0;
-    let hi = next.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (order(next[mid]!, r) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo < next.length && order(next[lo]!, r) === 0) return null;
-    if (lo > 0 && order(next[lo - 1]!, r) === 0) return null;
-    next.splice(lo, 0, r);
-  }
-  return next;
+  return placeAll(next, added, order) ? next : null;
 }
 
 /**

@@ -4,7 +4,7 @@ import { BillingCycle, SubscriptionSortMode, SubscriptionStatus } from '../model
 import type { Subscription } from '../models/subscription';
 import { MEAN_MONTH_DAYS } from '../models/subscription-figures';
 import { ORDER } from './changes';
-import { keepSplice, keptSum, listChanges } from './list-changes';
+import { keepSplice, keptSum, listChanges, placeAll } from './list-changes';
 
 export { MEAN_MONTH_DAYS };
 
@@ -58,18 +58,8 @@ function activeAfter(before: readonly Subscription[], change: { added: Subscript
     if (at < 0) return null;
     next.splice(at, 1);
   }
-  for (const s of added) {
-    let lo = 0;
-    let hi = next.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (ORDER.subscriptions(next[mid]!, s) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    // A tie with a neighbour: only the full list knows which comes first.
-    if ((lo < next.length && ORDER.subscriptions(next[lo]!, s) === 0) || (lo > 0 && ORDER.subscriptions(next[lo - 1]!, s) === 0)) return null;
-    next.splice(lo, 0, s);
-  }
+  // A tie with a neighbour: only the full list knows which comes first.
+  if (!placeAll(next, added, ORDER.subscriptions)) return null;
   Object.freeze(next);
   keepSplice(next, before, added, removed);
   return next;

@@ -1,6 +1,7 @@
 // The reminder list the browser host keeps, in IndexedDB: the host's timers and the service worker
 // (which shows reminders that arrive by Web Push while no tab is open) read it from there. Only
 // the soonest reminders are kept, so a very large schedule neither fails to fit nor slows a write.
+import { placeOf } from '../../core/store/list-changes';
 
 export interface Reminder {
   readonly id: number;
@@ -58,6 +59,8 @@ export function soonest(items: readonly Reminder[], max = MAX_KEPT_REMINDERS): S
   return ReminderOrder.of(items).kept(max);
 }
 
+const byTime = (a: Reminder, b: Reminder) => a.triggerAtMillis - b.triggerAtMillis;
+
 /**
  * A whole reminder list soonest first, ties in list order. A change (reminders gone by id, new ones
  * appended to the list) takes them out and puts the new ones in by a binary search, instead of
@@ -68,7 +71,7 @@ export class ReminderOrder {
 
   static of(items: readonly Reminder[]): ReminderOrder {
     // The sort is stable: ties keep their list order.
-    return new ReminderOrder([...items].sort((a, b) => a.triggerAtMillis - b.triggerAtMillis));
+    return new ReminderOrder([...items].sort(byTime));
   }
 
   get size(): number {
@@ -78,17 +81,8 @@ export class ReminderOrder {
   /** The list without the reminders of the ids `gone`, with `put` appended to it. */
   after(gone: ReadonlySet<number>, put: readonly Reminder[]): ReminderOrder {
     const next = gone.size === 0 ? [...this.ordered] : this.ordered.filter((r) => !gone.has(r.id));
-    for (const r of put) {
-      // After every reminder of the same time: an appended one is last in list order.
-      let lo = 0;
-      let hi = next.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (next[mid]!.triggerAtMillis <= r.triggerAtMillis) lo = mid + 1;
-        else hi = mid;
-      }
-      next.splice(lo, 0, r);
-    }
+    // After every reminder of the same time: an appended one is last in list order.
+    for (const r of put) next.splice(placeOf(next, r, byTime), 0, r);
     return new ReminderOrder(next);
   }
 
