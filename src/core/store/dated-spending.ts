@@ -5,7 +5,7 @@ import { CurrencyService, type RatesLike } from '../currency/currency-service';
 import type { PaymentRecord } from '../models/payment-record';
 import type { Subscription } from '../models/subscription';
 import { ORDER } from './changes';
-import { billingDaysInMonth, expectedSpendInMonth, regroup } from './figure-index';
+import { billingDaysInMonth, expectedSpendInMonth, regroup, spendTerm } from './figure-index';
 import { keptSum, listChanges } from './list-changes';
 import type { DueByDay } from './spending';
 
@@ -90,12 +90,6 @@ export function expectedSpendInMonthOf(active: readonly Subscription[], year: nu
   return expectedSpendInMonth(active, currency, rates, (s) => billingDaysOf(s, year, month));
 }
 
-/** A plan's term of `expectedSpendInMonth`: its bills in the month at its converted price. */
-function monthTerm(s: Subscription, year: number, month: number, currency: string, rates: RatesLike): number {
-  const n = billingDaysOf(s, year, month).length;
-  return n === 0 ? 0 : CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * n;
-}
-
 /** Months whose spend is kept term by term. */
 const KEPT_SPEND_MONTHS = 6;
 
@@ -114,7 +108,7 @@ export function spendInMonthIndex(): (active: readonly Subscription[], year: num
     const key = year * 12 + month;
     let sum = months.get(key);
     if (sum === undefined) {
-      sum = keptSum((s: Subscription) => monthTerm(s, year, month, currency, rates));
+      sum = keptSum((s: Subscription) => spendTerm(s, billingDaysOf(s, year, month).length, currency, rates));
       if (months.size >= KEPT_SPEND_MONTHS) months.delete(months.keys().next().value!);
     } else months.delete(key);
     months.set(key, sum);
@@ -126,7 +120,7 @@ export function expectedSpendForMonth(active: readonly Subscription[], year: num
   let total = 0;
   for (const s of active) {
     const n = billingDaysInMonth(s, year, month).length;
-    if (n > 0) total += CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * n;
+    if (n > 0) total += spendTerm(s, n, currency, rates);
   }
   return total;
 }

@@ -167,6 +167,11 @@ export function countMonthsAhead(active: readonly Subscription[], year: number, 
   }
 }
 
+/** A plan's term of a month's expected spend: its `bills` in the month at its converted price. */
+export function spendTerm(s: Subscription, bills: number, currency: string, rates: RatesLike): number {
+  return bills === 0 ? 0 : CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * bills;
+}
+
 /**
  * One month's expected spend from each plan's billing days in it (`daysOf`): the same number as that
  * month's entry of `expectedSpendByMonth`, the same terms added in the same order.
@@ -179,9 +184,7 @@ export function expectedSpendInMonth(
 ): number {
   let total = 0;
   for (const s of active) {
-    const n = daysOf(s).length;
-    if (n === 0) continue;
-    const v = CurrencyService.convert(s.currency, currency, rates, s.effectiveAmount) * n;
+    const v = spendTerm(s, daysOf(s).length, currency, rates);
     if (v !== 0) total += v;
   }
   return total;
