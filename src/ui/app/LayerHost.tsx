@@ -33,10 +33,7 @@ const lateFor = (kind: Layer['kind']): LaterModule<unknown> => (kind === 'screen
  */
 function fetchFor(late: LaterModule<unknown>, arrived: (m: unknown) => void): void {
   late.load().then(arrived, () => {
-    const undrawn = () => layers.snapshot().filter((l) => lateFor(l.kind) === late && late.module === null);
-    for (const l of undrawn()) layers.close(l.id);
-    // No frame runs their exit: they leave once the history has stepped back past them.
-    setTimeout(() => undrawn().forEach((l) => l.closing && layers.remove(l.id)), 500);
+    if (late.module === null) for (const l of layers.snapshot()) if (lateFor(l.kind) === late) layers.close(l.id);
   });
 }
 
@@ -67,6 +64,11 @@ export function LayerHost() {
   useEffect(() => {
     if (viewsWait !== '') fetchFor(views, arrived);
   }, [viewsWait]);
+  useEffect(() => {
+    // A layer closed before its code came has no frame to play its exit and then take it away: it
+    // goes at once (its opener has its answer already).
+    for (const l of stack) if (l.closing && lateFor(l.kind).module === null) layers.remove(l.id);
+  }, [stack]);
   useEffect(() => {
     // Escape closes the top pushed screen; sheets, dialogs and menus close themselves on it.
     const onKey = (e: KeyboardEvent) => {
