@@ -106,10 +106,10 @@ function CountdownCard() {
 
 const NO_PLANS: readonly Subscription[] = Object.freeze([]);
 
-// One day of the grid: a change to one plan draws again only the days that plan is billed on.
 // A day cell's label names its first few bills (in the list's order) and counts the rest.
 const NAMED_PER_DAY = 3;
 
+// One day of the grid: a change to one plan draws again only the days that plan is billed on.
 const DayCell = memo(function DayCell({
   year,
   month,
@@ -208,6 +208,7 @@ function DayBlock({ s, date }: { s: Subscription; date: Date }) {
     shallow,
   );
   const fmt = (v: number) => CurrencyService.format(currency, v, { masked });
+  const hidden = masked ? `•••• ${l10n.texts(K.sub)}` : null;
   const record = () =>
     runUndoable(
       store,
@@ -217,11 +218,11 @@ function DayBlock({ s, date }: { s: Subscription; date: Date }) {
     );
   return (
     <Card className={styles.block} testId="day_block">
-      <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={masked ? `•••• ${l10n.texts(K.sub)}` : s.name}>
+      <TactilePress onTap={() => void openRoute('detail', { subscriptionId: s.id })} pressedScale={0.98} label={hidden ?? s.name}>
         <div className={styles.blockHead}>
           <BrandBadge brandKey={s.brandKey} name={s.name} size={36} isDark={isDark} />
           <span className={styles.blockText}>
-            <span className={styles.blockName}>{masked ? `•••• ${l10n.texts(K.sub)}` : clipText(s.name, 80)}</span>
+            <span className={styles.blockName}>{hidden ?? clipText(s.name, 80)}</span>
             <span className={styles.blockSub}>{clipText(l10n.cycleSummary(s), 80)}</span>
           </span>
           <Icon src={UiIcons.chevronForward} size={16} className={styles.grey} />

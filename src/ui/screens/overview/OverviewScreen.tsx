@@ -112,6 +112,8 @@ export function OverviewScreen() {
   );
   const { figures: f, masked } = view;
   const fmt = (v: number) => CurrencyService.format(view.currency, v, { masked });
+  // A plan's name where names are hidden: what its row shows and what it is called.
+  const hiddenName = masked ? `•••• ${l10n.texts(O.sub)}` : null;
   const due = view.due[dayIndex] ?? [];
   const paidFlags = view.paid.split('|')[dayIndex] ?? '';
   const dueRows = useRevealed(due.length, DUE_PAGE, dayIndex);
@@ -325,10 +327,10 @@ export function OverviewScreen() {
               <TactilePress
                 onTap={() => void openRoute('detail', { subscriptionId: s.id })}
                 pressedScale={0.98}
-                label={masked ? `•••• ${l10n.texts(O.sub)}` : s.name}
+                label={hiddenName ?? s.name}
                 className={styles.dueText}
               >
-                <span className={styles.dueName}>{masked ? `•••• ${l10n.texts(O.sub)}` : clipText(s.name, 80)}</span>
+                <span className={styles.dueName}>{hiddenName ?? clipText(s.name, 80)}</span>
                 <span className={styles.dueAmount}>{fmt(s.amountIn(view.currency, view.rates))}</span>
               </TactilePress>
               <BillAction
