@@ -9,7 +9,7 @@ import type { BrowserContext } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endTrace, median, pageValue, persistentPhoneContext, servePreview } from './harness';
+import { endTrace, median, persistentPhoneContext, servePreview, START_PROBES, untilPainted } from './harness';
 import { seedWarmStart } from './seed-document';
 import { waitFor } from './wait-for';
 
@@ -17,25 +17,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 5190);
 const PAIRS = Number(process.env.AB_PAIRS ?? 10);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const builds = [process.env.AB_A, process.env.AB_B];
-
-const PROBES = `(() => {
-  const w = window;
-  w.__long = [];
-  try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  const afterFrame = (f) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => f(performance.now()); c.port2.postMessage(0); });
-  const watch = (sel, key) => {
-    const obs = new MutationObserver(() => {
-      if (!document.querySelector(sel)) return;
-      obs.disconnect();
-      afterFrame((t) => (w[key] = t));
-    });
-    obs.observe(document, { subtree: true, childList: true, attributes: true });
-  };
-  watch('[data-testid="wallet_screen"] [data-list-index] [role="button"], body[data-ready]', '__painted');
-  watch('#start-snapshot [data-list-index] [role="button"]', '__pictured');
-})();`;
 
 interface Start {
   painted: number;
@@ -90,11 +71,7 @@ async function warmStart(context: BrowserContext, url: string): Promise<Start> {
       traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'] },
     });
   await page.goto(url);
-  const until = Date.now() + 60_000;
-  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
-    if (Date.now() > until) throw new Error(`${url}: nothing painted`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await untilPainted(cdp, url);
   await page.waitForTimeout(AFTER);
   const result = await page.evaluate((after) => {
     const w = window as unknown as { __painted: number; __pictured?: number; __long: [number, number][] };
@@ -129,7 +106,7 @@ async function main(): Promise<void> {
       const dir = mkdtempSync(join(tmpdir(), 'tallora-ab-'));
       dirs.push(dir);
       const context = await persistentPhoneContext(dir);
-      await context.addInitScript({ content: PROBES });
+      await context.addInitScript({ content: START_PROBES });
       contexts.push(context);
       await seedWarmStart(context, base, 100);
       await warmStart(context, base);

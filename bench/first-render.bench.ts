@@ -6,7 +6,7 @@ import type { BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endTrace, median, pageValue, persistentPhoneContext, run, type TraceEvent as Traced } from './harness';
+import { endTrace, median, persistentPhoneContext, run, START_PROBES, untilPainted, type TraceEvent as Traced } from './harness';
 import { seedWarmStart } from './seed-document';
 import { waitFor } from './wait-for';
 import { spawn } from 'node:child_process';
@@ -15,16 +15,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 5190);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-render';
-
-const PROBE = `(() => {
-  const w = window;
-  const obs = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="wallet_screen"] [data-list-index] [role="button"]')) return;
-    obs.disconnect();
-    requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => (w.__painted = performance.now()); c.port2.postMessage(0); });
-  });
-  obs.observe(document, { subtree: true, childList: true, attributes: true });
-})();`;
 
 type TraceEvent = Traced<{ data?: Record<string, unknown>; beginData?: Record<string, unknown> }>;
 
@@ -78,11 +68,7 @@ async function oneStart(context: BrowserContext): Promise<{ blocking: number; li
   });
   await cdp.send('Profiler.start');
   await page.goto(BASE);
-  const until = Date.now() + 60_000;
-  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
-    if (Date.now() > until) throw new Error('nothing painted');
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await untilPainted(cdp, BASE);
   await page.waitForTimeout(1500);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } };
   if (process.env.BENCH_DUMP) (await import('node:fs')).writeFileSync(`${process.env.BENCH_DUMP}-${Date.now()}.json`, JSON.stringify(profile));
@@ -238,7 +224,7 @@ async function main(): Promise<void> {
   try {
     await waitFor(BASE, 30_000);
     const context = await persistentPhoneContext(dir);
-    await context.addInitScript({ content: PROBE });
+    await context.addInitScript({ content: START_PROBES });
     await seedWarmStart(context, BASE, 100);
     await oneStart(context);
     const blocking: number[] = [];

@@ -93,6 +93,47 @@ export async function pageValue<T>(cdp: CDPSession, expression: string): Promise
   return result.value;
 }
 
+// In every page of a start (an init script): when the first card (or a floor's line) is in the document, the end of the frame
+// that draws it; the main thread's long tasks; and the touch that starts an interaction.
+export const START_PROBES = `(() => {
+  const w = window;
+  w.__painted = undefined;
+  w.__long = [];
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const afterFrame = (f) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => f(performance.now()); c.port2.postMessage(0); });
+  const shown = () => document.querySelector('[data-testid="wallet_screen"] [data-list-index] [role="button"]') || document.body?.dataset.ready;
+  const obs = new MutationObserver(() => {
+    if (!shown()) return;
+    obs.disconnect();
+    afterFrame((t) => (w.__painted = t));
+  });
+  obs.observe(document, { subtree: true, childList: true, attributes: true });
+  // The picture of the last start, painted before the app has read the database.
+  w.__pictured = undefined;
+  const pic = new MutationObserver(() => {
+    if (!document.querySelector('#start-snapshot [data-list-index] [role="button"]')) return;
+    pic.disconnect();
+    afterFrame((t) => (w.__pictured = t));
+  });
+  pic.observe(document, { subtree: true, childList: true });
+  w.__afterFrame = () => new Promise((r) => afterFrame(r));
+  addEventListener('touchstart', (e) => (w.__touchAt = e.timeStamp), { capture: true });
+})();`;
+
+/**
+ * Waits for the start's first card (the probes' `__painted`), polled from the driver (the shipped
+ * policy forbids compiling a predicate in the page) through `pageValue`.
+ */
+export async function untilPainted(cdp: CDPSession, what: string, ms = 60_000): Promise<void> {
+  const until = Date.now() + ms;
+  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
+    if (Date.now() > until) throw new Error(`${what}: nothing painted`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** One event of a Chromium trace; `A` is the shape of the arguments a bench reads. */
 export interface TraceEvent<A extends object = { name?: string }> {
   name: string;

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { Handle } from '../e2e/support';
-import { median, pageValue, persistentPhoneContext, phoneContext, servePreview } from './harness';
+import { median, persistentPhoneContext, phoneContext, servePreview, START_PROBES as PROBES, untilPainted } from './harness';
 import { seedDocument } from './seed-document';
 import { gzipBySourceGroup } from './source-map';
 import { waitFor } from './wait-for';
@@ -48,35 +48,6 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): Pro
     p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} ${args.join(' ')} failed`))));
   });
 }
-
-// In every page: when the first card (or a floor's line) is in the document, the end of the frame
-// that draws it; the main thread's long tasks; and the touch that starts an interaction.
-const PROBES = `(() => {
-  const w = window;
-  w.__painted = undefined;
-  w.__long = [];
-  try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  const afterFrame = (f) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => f(performance.now()); c.port2.postMessage(0); });
-  const shown = () => document.querySelector('[data-testid="wallet_screen"] [data-list-index] [role="button"]') || document.body?.dataset.ready;
-  const obs = new MutationObserver(() => {
-    if (!shown()) return;
-    obs.disconnect();
-    afterFrame((t) => (w.__painted = t));
-  });
-  obs.observe(document, { subtree: true, childList: true, attributes: true });
-  // The picture of the last start, painted before the app has read the database.
-  w.__pictured = undefined;
-  const pic = new MutationObserver(() => {
-    if (!document.querySelector('#start-snapshot [data-list-index] [role="button"]')) return;
-    pic.disconnect();
-    afterFrame((t) => (w.__pictured = t));
-  });
-  pic.observe(document, { subtree: true, childList: true });
-  w.__afterFrame = () => new Promise((r) => afterFrame(r));
-  addEventListener('touchstart', (e) => (w.__touchAt = e.timeStamp), { capture: true });
-})();`;
 
 type ProbeWindow = {
   __painted?: number;
@@ -112,25 +83,11 @@ interface Start {
   pictureScripts: string[];
 }
 
-/**
- * Polled from the driver (the shipped policy forbids compiling a predicate in the page), through the
- * DevTools protocol: Playwright's first `page.evaluate` compiles its helper script in the page, a long
- * task inside the window the blocking time counts.
- */
-async function untilPainted(page: Page, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  const cdp = await page.context().newCDPSession(page);
-  while ((await pageValue<number>(cdp, 'window.__painted')) === undefined) {
-    if (Date.now() > until) throw new Error(`${page.url()}: nothing painted`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** One warm start: a new page of a browser that has loaded the address before. */
 async function warmStart(context: BrowserContext, url: string): Promise<Start> {
   const page = await throttledPage(context);
   await page.goto(url);
-  await untilPainted(page, 60_000);
+  await untilPainted(await page.context().newCDPSession(page), page.url());
   await page.waitForTimeout(1500);
   const result = await page.evaluate(() => {
     const w = window as unknown as ProbeWindow;
@@ -218,7 +175,7 @@ interface Interactions {
 async function interactions(page: Page, i: number): Promise<Interactions> {
   await page.reload();
   await page.getByTestId('home_ready').waitFor({ timeout: 120_000 });
-  await untilPainted(page, 120_000);
+  await untilPainted(await page.context().newCDPSession(page), page.url(), 120_000);
   await page.waitForTimeout(1000);
   const calendarSwitch = await tapToFrame(page, 'nav_item_2', { selector: '[data-testid="month_grid"]' });
   await page.waitForTimeout(300);
